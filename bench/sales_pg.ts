@@ -14,10 +14,11 @@
 // each case after the first sold once untimed before it is measured, so that the CPU figures are a server's at its
 // steady pace; what the one-till process's warm-up cost, its first sales' CPU among it, is a row of its own.
 //
-// Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
-// one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
-// those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
-// against the shape's (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
+// Printed beside their goals: the one-till rate against the engine's one-call rate (in rounds, each against the
+// engine's run just before it, the median round counting: the machine's pace swings within a minute), the processes'
+// rates against one process's (its one till sold just before each case), the commits run again on a conflict (the
+// engine's commit attempts, counted by its hook, beyond those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
+// against the shape's in the same rounds (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
 // spends hearing another store's sale (the processes of the other stores while the one till sells), and what the
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
@@ -143,6 +144,15 @@ interface Case {
   threads: Record<string, number> | null;
 }
 
+/** The CPU of the threads of several runs added up by thread name, or null where one of them was not told. */
+function threadsOf(runs: { threads: Record<string, number> | null }[]): Record<string, number> | null {
+  return runs.reduce<Record<string, number> | null>((all, s) => {
+    if (!all || !s.threads) return null;
+    for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
+    return all;
+  }, {});
+}
+
 /** Each process's tills sell `n` each, all at once: each its own product, or all `product`. */
 async function sellOn(children: Child[], tills: number, n: number, product?: string): Promise<Case> {
   const t0 = performance.now();
@@ -156,11 +166,7 @@ async function sellOn(children: Child[], tills: number, n: number, product?: str
     attempts: sold.reduce((a, s) => a + s.attempts, 0),
     sales,
     cpuMicros: sold.reduce((a, s) => a + s.cpuMicros, 0),
-    threads: sold.reduce<Record<string, number> | null>((all, s) => {
-      if (!all || !s.threads) return null;
-      for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
-      return all;
-    }, {}),
+    threads: threadsOf(sold),
   };
 }
 
@@ -168,7 +174,11 @@ async function sellOn(children: Child[], tills: number, n: number, product?: str
  * A case sold once untimed, then again measured: each case's own paths (two tills waiting on each other's sections,
  * a process hearing another's commits in its store) have their code made by then, as the one-till process's warm-up
  * has its own (measured: the first run of two tills took 1.4 ms of CPU a sale, the second 1.0; of two processes in
- * one store 3.1, then 2.2).
+ * one store 3.1, then 2.2). Before them the first process's one till sells alone, untimed, then measured (`one`, its
+ * sales a second): the case's rate is set against one process's of the same minute, as the machine's pace swings
+ * from one minute to the next; untimed first, as the case before had that till hear another process's commits in
+ * its store and so its code made again (measured just after such a case, one till sold some 600 a second, against
+ * some 800 before it).
  */
 async function warmedCase(
   children: Child[],
@@ -176,10 +186,12 @@ async function warmedCase(
   n: number,
   untimed?: Waits,
   product?: string,
-): Promise<Case> {
+): Promise<Case & { one: number }> {
+  await sellOn(children.slice(0, 1), 1, SALES);
+  const one = await sellOn(children.slice(0, 1), 1, SALES);
   if (untimed) await untimed.during(() => sellOn(children, tills, n, product));
   else await sellOn(children, tills, n, product);
-  return sellOn(children, tills, n, product);
+  return { ...(await sellOn(children, tills, n, product)), one: one.perSecond };
 }
 
 /**
@@ -304,6 +316,39 @@ function cpuOfSale(k: Case): string {
 const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
+/** The middle value (of an even count, the mean of the two middle ones). */
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+}
+
+/** The rounds of the one-till case, each after a run of the engine's shape by one client. */
+const ONE_TILL_ROUNDS = 3;
+
+interface OneTill {
+  /** The shape's run just before: its sales a second and its mean time inside PostgreSQL (ms). */
+  engine: { perSecond: number; ms: number };
+  sold: Case;
+  /** The mean time of `store_commit` inside PostgreSQL over the round (ms), and its calls. */
+  commit: { ms: number; calls: number };
+  /** The CPU of the processes of the other stores before and after the round. */
+  hearBefore: Spent[];
+  hearAfter: Spent[];
+}
+
+/** The cases' sales as one (their samples, attempts and CPU added up), at the rate given. */
+function allOf(cases: Case[], perSecond: number): Case {
+  return {
+    perSecond: Math.round(perSecond),
+    samples: cases.flatMap((k) => k.samples),
+    attempts: cases.reduce((n, k) => n + k.attempts, 0),
+    sales: cases.reduce((n, k) => n + k.sales, 0),
+    cpuMicros: cases.reduce((n, k) => n + k.cpuMicros, 0),
+    threads: threadsOf(cases),
+  };
+}
+
 async function onPostgres(): Promise<BenchRow[]> {
   if (pgUnavailable) return [{ name: 'postgres', runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
   // The server's processes and the engine's shape each on a database of their own in one cluster: the shape's
@@ -336,41 +381,60 @@ async function onPostgres(): Promise<BenchRow[]> {
     // `a2`'s) made its sale's code again at its next sales, 1.4 ms of CPU a sale instead of 0.7. Untimed.
     const warmUps = (await Promise.all([b, c, d, a2].map((x) => x.ask({ settle: true })))) as WarmUp[];
     const warmUp = (await a.ask({ settle: true })) as WarmUp;
+    // The warm-ups made some 100 000 documents and changed the hot ones some 200 000 times within a minute or two,
+    // so the database's own vacuum would still be going over them, a table at a time, in the rounds after (the
+    // commit function took some 1.6–2.0 times the shape's time there, the sooner the slower; some 1.35–1.65 times
+    // once vacuumed): vacuumed here once, as a server's tables are between the runs its vacuum makes of them.
+    for (const pool of [admin, shapeAdmin]) await pool.query('VACUUM (ANALYZE)');
 
     // The shape warmed as the processes are, its time counted over its one-client runs alone.
     await shape(shapeUrl, 1, 1, 200);
-    const engine1: number[] = [];
-    const shapeTimes: { ms: number; calls: number }[] = [];
     const shapeOne = async () => {
       const t0 = await functionTime(shapeUrl, 'sale_shape');
-      engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+      const { perSecond } = await shape(shapeUrl, 1, 1, SALES);
       // Its connection hands its figures in as it ends, a moment after it closed.
       let t1 = await functionTime(shapeUrl, 'sale_shape');
       for (let i = 0; i < 40 && t1.calls - t0.calls < SALES; i++) {
         await new Promise((r) => setTimeout(r, 50));
         t1 = await functionTime(shapeUrl, 'sale_shape');
       }
-      shapeTimes.push({ ms: t1.ms - t0.ms, calls: t1.calls - t0.calls });
+      return { perSecond, ms: (t1.ms - t0.ms) / Math.max(1, t1.calls - t0.calls) };
     };
-    await shapeOne();
-    // The warm-up's last function calls handed in before the count starts: a connection hands them in at the end of
-    // a transaction a second or more after it last did, and the shape's runs gave that second.
-    await a.ask({ warm: 1 });
-    const commitBefore = await functionTime(url, 'store_commit');
     // The processes of the other stores hear every sale of the one till, and take in each commit of the store.
     const hearers = [b, c, d];
-    const hearBefore = await spentOf(hearers);
-    const one = await sellOn([a], 1, SALES);
-    const hearAfter = await spentOf(hearers);
-    // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
-    await new Promise((r) => setTimeout(r, 1_200));
-    await a.ask({ warm: 1 });
-    const commitAfter = await functionTime(url, 'store_commit');
+    // The one till and the engine's one call in turns, round after round: the machine's pace swings by a third
+    // within a minute, so each round's rate is set against the engine's of that round, and the median round counts.
+    const rounds: OneTill[] = [];
+    for (let r = 0; r < ONE_TILL_ROUNDS; r++) {
+      const engine = await shapeOne();
+      // The warm-up's last function calls handed in before the count starts: a connection hands them in at the end
+      // of a transaction a second or more after it last did, and the shape's run gave that second.
+      await a.ask({ warm: 1 });
+      const commitBefore = await functionTime(url, 'store_commit');
+      const hearBefore = await spentOf(hearers);
+      const sold = await sellOn([a], 1, SALES);
+      const hearAfter = await spentOf(hearers);
+      // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
+      await new Promise((r) => setTimeout(r, 1_200));
+      await a.ask({ warm: 1 });
+      const commitAfter = await functionTime(url, 'store_commit');
+      const calls = commitAfter.calls - commitBefore.calls;
+      rounds.push({
+        engine,
+        sold,
+        commit: { ms: (commitAfter.ms - commitBefore.ms) / Math.max(1, calls), calls },
+        hearBefore,
+        hearAfter,
+      });
+    }
+    const one = allOf(
+      rounds.map((x) => x.sold),
+      median(rounds.map((x) => x.sold.perSecond)),
+    );
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
     const twoTills = await warmedCase([a], 2, SALES / 2);
     const sameStore = await warmedCase([a, a2], 1, SALES / 2);
     const sameProduct = await warmedCase([a, a2], 1, SALES / 2, undefined, 'oil');
-    await shapeOne();
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
     const twoWaits = new Waits(url);
     const twoStores = await warmedCase([a, b], 1, SALES / 2, twoWaits);
@@ -378,21 +442,19 @@ async function onPostgres(): Promise<BenchRow[]> {
     const fourWaits = new Waits(url);
     const fourStores = await warmedCase([a, b, c, d], 1, SALES / 4, fourWaits);
 
-    const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
-    const commitMs = (commitAfter.ms - commitBefore.ms) / Math.max(1, commitAfter.calls - commitBefore.calls);
-    const shapeMs =
-      shapeTimes.reduce((a, t) => a + t.ms, 0) /
-      Math.max(
-        1,
-        shapeTimes.reduce((a, t) => a + t.calls, 0),
-      );
+    const engineRates = rounds.map((x) => x.engine.perSecond);
+    // Each round's one till against the engine in its turn, and its store_commit against the shape's.
+    const shares = rounds.map((x) => x.sold.perSecond / x.engine.perSecond);
+    const commitRatios = rounds.map((x) => x.commit.ms / x.engine.ms);
     const heard = (f: (s: Spent) => number | null) => {
-      const ms = hearAfter.map((x, i) => {
-        const after = f(x);
-        const before = f(hearBefore[i] as Spent);
-        return after === null || before === null ? null : after - before;
-      });
-      return ms.includes(null) ? null : (ms as number[]).reduce((x, y) => x + y, 0) / ms.length / one.sales;
+      const ms = rounds.flatMap((round) =>
+        round.hearAfter.map((x, i) => {
+          const after = f(x);
+          const before = f(round.hearBefore[i] as Spent);
+          return after === null || before === null ? null : after - before;
+        }),
+      );
+      return ms.includes(null) ? null : (ms as number[]).reduce((x, y) => x + y, 0) / hearers.length / one.sales;
     };
     const heardAll = heard((x) => x.ms);
     const heardMain = heard((x) => x.main);
@@ -403,10 +465,10 @@ async function onPostgres(): Promise<BenchRow[]> {
     return [
       {
         name: 'engine: one call a sale, 1 client',
-        runs: SALES * engine1.length,
+        runs: SALES * rounds.length,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${e1} sales/s (${engine1.join(', ')})`,
+        note: `${Math.round(median(engineRates))} sales/s, the median of its ${rounds.length} rounds (${engineRates.join(', ')})`,
       },
       {
         name: 'engine: 2 clients, one store / two stores / 4 clients, four',
@@ -418,7 +480,7 @@ async function onPostgres(): Promise<BenchRow[]> {
       rowOf(
         'postgres: 1 process × 1 till',
         one.samples,
-        `${one.perSecond} sales/s = ${pct(one.perSecond, e1)} of the engine (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
+        `${one.perSecond} sales/s; ${pct(median(shares), 1)} of the engine, the median of ${rounds.length} rounds each against the engine's run just before it (${shares.map((x) => pct(x, 1)).join(', ')}) (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
       ),
       rowOf('postgres: Node CPU a sale, 1 process × 1 till', one.samples, `${cpuOfSale(one)} (goal ≤ 0.6 ms)`),
       {
@@ -444,36 +506,36 @@ async function onPostgres(): Promise<BenchRow[]> {
       },
       {
         name: 'postgres: store_commit inside PostgreSQL',
-        runs: commitAfter.calls - commitBefore.calls,
-        median: commitMs,
+        runs: rounds.reduce((n, x) => n + x.commit.calls, 0),
+        median: median(rounds.map((x) => x.commit.ms)),
         p95: Number.NaN,
-        floor: shapeMs,
-        note: `${times(commitMs, shapeMs)} the engine's shape (${shapeMs.toFixed(2)} ms, floor) (goal ≤ 1.5×)`,
+        floor: median(rounds.map((x) => x.engine.ms)),
+        note: `${median(commitRatios).toFixed(2)}× the engine's shape (floor: its mean time), the median of the rounds, each against the shape's run just before it (${commitRatios.map((x) => `${x.toFixed(2)}×`).join(', ')}) (goal ≤ 1.5×)`,
       },
       rowOf(
         'postgres: 1 process × 2 tills',
         twoTills.samples,
-        `${twoTills.perSecond} sales/s = ${times(twoTills.perSecond, one.perSecond)} one till; ${reruns(twoTills)}`,
+        `${twoTills.perSecond} sales/s = ${times(twoTills.perSecond, twoTills.one)} one till (${twoTills.one} a second just before); ${reruns(twoTills)}`,
       ),
       rowOf(
         'postgres: 2 processes × 1 till, one store',
         sameStore.samples,
-        `${sameStore.perSecond} sales/s = ${times(sameStore.perSecond, one.perSecond)} one process (goal ≥ 1.0×); ${reruns(sameStore)} (goal ≤ 5 %)`,
+        `${sameStore.perSecond} sales/s = ${times(sameStore.perSecond, sameStore.one)} one process (${sameStore.one} a second just before; goal ≥ 1.0×); ${reruns(sameStore)} (goal ≤ 5 %)`,
       ),
       rowOf(
         'postgres: 2 processes × 1 till, one store, one product',
         sameProduct.samples,
-        `${sameProduct.perSecond} sales/s = ${times(sameProduct.perSecond, one.perSecond)} one process (the product's row taken in turns); ${reruns(sameProduct)}`,
+        `${sameProduct.perSecond} sales/s = ${times(sameProduct.perSecond, sameProduct.one)} one process (${sameProduct.one} a second just before; the product's row taken in turns); ${reruns(sameProduct)}`,
       ),
       rowOf(
         'postgres: 2 processes, two stores',
         twoStores.samples,
-        `${twoStores.perSecond} sales/s = ${times(twoStores.perSecond, one.perSecond)} one process (goal ≥ 1.8×); ${reruns(twoStores)}`,
+        `${twoStores.perSecond} sales/s = ${times(twoStores.perSecond, twoStores.one)} one process (${twoStores.one} a second just before; goal ≥ 1.8×); ${reruns(twoStores)}`,
       ),
       rowOf(
         'postgres: 4 processes, four stores',
         fourStores.samples,
-        `${fourStores.perSecond} sales/s = ${times(fourStores.perSecond, one.perSecond)} one process (goal ≥ 3×); ${reruns(fourStores)}`,
+        `${fourStores.perSecond} sales/s = ${times(fourStores.perSecond, fourStores.one)} one process (${fourStores.one} a second just before; goal ≥ 3×); ${reruns(fourStores)}`,
       ),
     ];
   } finally {
