@@ -144,13 +144,18 @@ interface Case {
   threads: Record<string, number> | null;
 }
 
-/** The CPU of the threads of several runs added up by thread name, or null where one of them was not told. */
-function threadsOf(runs: { threads: Record<string, number> | null }[]): Record<string, number> | null {
-  return runs.reduce<Record<string, number> | null>((all, s) => {
-    if (!all || !s.threads) return null;
-    for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
-    return all;
-  }, {});
+/** What several runs spent, added up: their samples, commit attempts and CPU (by thread: null where one was not told). */
+function summed(runs: Pick<Case, 'samples' | 'attempts' | 'cpuMicros' | 'threads'>[]) {
+  return {
+    samples: runs.flatMap((s) => s.samples),
+    attempts: runs.reduce((a, s) => a + s.attempts, 0),
+    cpuMicros: runs.reduce((a, s) => a + s.cpuMicros, 0),
+    threads: runs.reduce<Record<string, number> | null>((all, s) => {
+      if (!all || !s.threads) return null;
+      for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
+      return all;
+    }, {}),
+  };
 }
 
 /** Each process's tills sell `n` each, all at once: each its own product, or all `product`. */
@@ -160,14 +165,7 @@ async function sellOn(children: Child[], tills: number, n: number, product?: str
   const sold = (await Promise.all(children.map((c) => c.ask(ask)))) as Sold[];
   const seconds = (performance.now() - t0) / 1000;
   const sales = children.length * tills * n;
-  return {
-    perSecond: Math.round(sales / seconds),
-    samples: sold.flatMap((s) => s.samples),
-    attempts: sold.reduce((a, s) => a + s.attempts, 0),
-    sales,
-    cpuMicros: sold.reduce((a, s) => a + s.cpuMicros, 0),
-    threads: threadsOf(sold),
-  };
+  return { ...summed(sold), perSecond: Math.round(sales / seconds), sales };
 }
 
 /**
@@ -337,16 +335,9 @@ interface OneTill {
   hearAfter: Spent[];
 }
 
-/** The cases' sales as one (their samples, attempts and CPU added up), at the rate given. */
+/** The cases' sales as one (what they spent added up), at the rate given. */
 function allOf(cases: Case[], perSecond: number): Case {
-  return {
-    perSecond: Math.round(perSecond),
-    samples: cases.flatMap((k) => k.samples),
-    attempts: cases.reduce((n, k) => n + k.attempts, 0),
-    sales: cases.reduce((n, k) => n + k.sales, 0),
-    cpuMicros: cases.reduce((n, k) => n + k.cpuMicros, 0),
-    threads: threadsOf(cases),
-  };
+  return { ...summed(cases), perSecond: Math.round(perSecond), sales: cases.reduce((n, k) => n + k.sales, 0) };
 }
 
 async function onPostgres(): Promise<BenchRow[]> {
