@@ -228,23 +228,31 @@ interface Budget {
   max: number;
 }
 
-/** An entry of a CacheMap, in its list of use. */
+/** An entry of a CacheMap, in its list of use while live. */
 interface CacheEntry<V> {
   key: string;
-  v: V;
+  /** Undefined once dropped (the entry is then dead, out of the list). */
+  v: V | undefined;
   w: number;
   /** Toward the least recently used. */
   older: CacheEntry<V> | null;
   newer: CacheEntry<V> | null;
 }
 
+/** The dead entries a CacheMap keeps before it takes them out: this many, or as many as its live ones if more. */
+const DEAD_KEPT = 1_024;
+
 /**
  * A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. The order is a
  * list of its own, so that a use moves an entry without changing the map (taking an entry out of a large map and
- * putting it back at each use cost more than the rest of a read).
+ * putting it back at each use cost more than the rest of a read). An entry dropped stays in the map, dead, until
+ * set again or until the dead are many: a JavaScript Map keeps the slots of the keys deleted from it in its chains
+ * until it is rebuilt, which a large one seldom is, so a key deleted and set again at every commit heard (a
+ * document another process keeps changing) made each look-up in its chain walk thousands of them.
  */
 export class CacheMap<V> {
   private readonly m = new Map<string, CacheEntry<V>>();
+  private dead = 0;
   private oldest: CacheEntry<V> | null = null;
   private newest: CacheEntry<V> | null = null;
   /** Called after an entry was added. */
@@ -257,13 +265,13 @@ export class CacheMap<V> {
   ) {}
 
   has(k: string): boolean {
-    return this.m.has(k);
+    return this.m.get(k)?.v !== undefined;
   }
 
   /** The entry, now the most recently used. */
   get(k: string): V | undefined {
     const e = this.m.get(k);
-    if (!e) return undefined;
+    if (e?.v === undefined) return undefined;
     if (e !== this.newest) {
       this.unlink(e);
       this.append(e);
@@ -274,7 +282,7 @@ export class CacheMap<V> {
   set(k: string, v: V): void {
     const w = this.weight(v);
     const e = this.m.get(k);
-    if (e) {
+    if (e?.v !== undefined) {
       // Replaced in place: the map itself is not changed.
       this.budget.used += w - e.w;
       e.v = v;
@@ -284,8 +292,16 @@ export class CacheMap<V> {
         this.append(e);
       }
     } else {
-      const made: CacheEntry<V> = { key: k, v, w, older: null, newer: null };
-      this.m.set(k, made);
+      let made = e;
+      if (made) {
+        // A dead entry set again: the map itself is not changed.
+        this.dead--;
+        made.v = v;
+        made.w = w;
+      } else {
+        made = { key: k, v, w, older: null, newer: null };
+        this.m.set(k, made);
+      }
       this.scopes?.add(scopeOf(k));
       this.append(made);
       this.budget.used += w;
@@ -295,16 +311,20 @@ export class CacheMap<V> {
 
   delete(k: string): boolean {
     const e = this.m.get(k);
-    if (!e) return false;
-    this.m.delete(k);
+    if (e?.v === undefined) return false;
     this.unlink(e);
     this.budget.used -= e.w;
+    e.v = undefined;
+    e.w = 0;
+    this.dead++;
+    if (this.dead > DEAD_KEPT && this.dead * 2 > this.m.size) this.purge();
     return true;
   }
 
   clear(): void {
     for (const e of this.m.values()) this.budget.used -= e.w;
     this.m.clear();
+    this.dead = 0;
     this.oldest = null;
     this.newest = null;
   }
@@ -314,6 +334,12 @@ export class CacheMap<V> {
     if (!this.oldest) return false;
     this.delete(this.oldest.key);
     return true;
+  }
+
+  /** The dead entries taken out of the map, each once. */
+  private purge(): void {
+    for (const [k, e] of this.m) if (e.v === undefined) this.m.delete(k);
+    this.dead = 0;
   }
 
   private unlink(e: CacheEntry<V>): void {
