@@ -9,9 +9,10 @@ import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
+import { BinaryLists, OID } from './engine_commit_call.ts';
 import type { EngineContext } from './engine_context.ts';
 import { type CachedColl, type Locked, sliceOf, type Versioned } from './engine_memory.ts';
-import { answerId, type DocRow, micros, rowToDoc, splitPath, sql } from './engine_rows.ts';
+import { answerId, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
 import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
 import { pgKeyColumn } from './schema.ts';
 
@@ -54,6 +55,21 @@ interface LoadRow {
   request_id: string;
   uid: string;
 }
+
+/** A load's row as its columns come, in the order the statement selects them. */
+const loadRowOf = (l: unknown[]): LoadRow => ({
+  kind: l[0] as LoadRow['kind'],
+  parent: l[1] as string,
+  id: l[2] as string,
+  data: l[3] as string,
+  create_s: l[4] as string,
+  create_n: l[5] as number,
+  update_s: l[6] as string,
+  update_n: l[7] as number,
+  version: l[8] as string,
+  request_id: l[9] as string,
+  uid: l[10] as string,
+});
 
 /** Answers to load with documents, and where to put what was found (null: none kept). */
 export interface AnswerLoad {
@@ -102,7 +118,33 @@ async function loadRows(
   const none = paths.length + parents.length + keys.length + matching.length + slices.length === 0;
   if (none) return out;
   const ps = paths.map(splitPath);
-  const { rows } = await sql<LoadRow>(
+  // The lists go in the binary form of arrays, the rows come back as lists of their columns (lists_call.ts):
+  // a load runs at every commit of another process a live list watches, so its call is kept cheap.
+  const params = new BinaryLists(1024);
+  const lists: readonly (readonly (string | null)[])[] = [
+    ps.map((p) => p.parent),
+    ps.map((p) => p.id),
+    parents,
+    keys.map((k) => k.scope),
+    keys.map((k) => k.name),
+    keys.map((k) => k.requestId),
+    keys.map((k) => k.uid),
+    matching.map((m) => m.parent),
+    matching.map((m) => m.idPrefix ?? null),
+    matching.map((m) => m.dataHas ?? null),
+    slices.map((x) => x.parent),
+    slices.map((x) => x.field),
+    slices.map((x) => `[${x.values.join(',')}]`),
+  ];
+  for (const list of lists) {
+    params.list(OID.text);
+    for (const v of list)
+      if (v === null) params.null();
+      else params.text(v);
+    params.close();
+  }
+  params.param(String(heardFrom));
+  const { rows: answered } = await sqlLists(
     q,
     `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
          NULL::text AS request_id, NULL::text AS uid
@@ -133,23 +175,9 @@ async function loadRows(
        FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
      UNION ALL
      SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`,
-    [
-      ps.map((p) => p.parent),
-      ps.map((p) => p.id),
-      parents,
-      keys.map((k) => k.scope),
-      keys.map((k) => k.name),
-      keys.map((k) => k.requestId),
-      keys.map((k) => k.uid),
-      matching.map((m) => m.parent),
-      matching.map((m) => m.idPrefix ?? null),
-      matching.map((m) => m.dataHas ?? null),
-      slices.map((x) => x.parent),
-      slices.map((x) => x.field),
-      slices.map((x) => `[${x.values.join(',')}]`),
-      heardFrom,
-    ],
+    params.packed(),
   );
+  const rows = answered.map(loadRowOf);
   if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
   const found = new Map<string, DocRow>();
   const cs = new Map<string, CachedColl>(
