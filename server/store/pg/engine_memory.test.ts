@@ -4,6 +4,7 @@
 // process keeps changing are) and with many keys dropped at once (the dead entries then taken out of the map).
 
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../common/seeded_random.ts';
 import { CacheMap } from './engine_memory.ts';
 
 /** The same behaviour, plainly: a Map's own order is the order of use, the least recently used first. */
@@ -40,18 +41,6 @@ class Model {
   }
 }
 
-/** A small seeded generator, so that a failing road can be walked again. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function cacheOf(max: number) {
   const budget = { used: 0, max };
   const map = new CacheMap<{ v: number; w: number }>(budget, (x) => x.w);
@@ -68,7 +57,7 @@ describe('the memory map', () => {
     { name: 'many keys dropped by hand, the dead taken out', keys: 4_000, max: 100_000, steps: 40_000 },
   ])('holds what a plain list holds: $name', ({ keys, max, steps }) => {
     for (const seed of [1, 2, 3]) {
-      const next = random(seed * 7919 + keys);
+      const next = seededRandom(seed * 7919 + keys);
       const { map, budget } = cacheOf(max);
       const model = new Model(max);
       const key = () => `user/S${Math.floor(next() * 3)}/c/${Math.floor(next() * keys)}`;
