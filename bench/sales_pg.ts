@@ -39,7 +39,7 @@ import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
-import { type Benchmark, type BenchRow, rowOf, type WarmUp, warmUpNote } from './lib.ts';
+import { type Benchmark, type BenchRow, median, rowOf, type WarmUp, warmUpNote } from './lib.ts';
 import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
@@ -313,13 +313,6 @@ function cpuOfSale(k: Case): string {
 
 const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-
-/** The middle value (of an even count, the mean of the two middle ones). */
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-}
 
 /** The rounds of the one-till case, each after a run of the engine's shape by one client. */
 const ONE_TILL_ROUNDS = 3;
