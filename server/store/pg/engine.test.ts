@@ -311,11 +311,14 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           await Promise.all(es.map((x) => x.heard(result.seq)));
         }
       };
-      /** A sale: the shift read steady, a number drawn, the shift's figures bumped, the receipt written blind. */
+      /**
+       * A sale: the shift read steady, a number drawn, the shift's figures bumped (the sale's number put in a field
+       * of its own), the receipt written blind.
+       */
       const sell = (who: string, i: number) => (tx: SectionTx) => {
         if (tx.getSteady('tills/shift')?.data.status !== 'Open') return null;
         const no = tx.drawNumber('counters/pos', 'pos', 'S-', 4);
-        tx.bump('tills/shift', { cash: add(0.1), count: add(1), last: `${who}${i}` });
+        tx.bump('tills/shift', { cash: add(0.1), count: add(1), last: `${who}${i}`, [`no_${who}${i}`]: no });
         tx.write({ op: 'set', path: `sales/${who}${i}`, data: { no, title: `Sale ${no}`, lines: [{ no }] } });
         return no;
       };
@@ -359,18 +362,23 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const stored = async (path: string) =>
           JSON.parse((await admin.query('SELECT data FROM documents WHERE path = $1', [path])).rows[0].data);
         expect(await stored('counters/pos')).toEqual({ pos: 400 });
-        const shift = await stored('tills/shift');
-        expect({ ...shift, last: typeof shift.last }).toEqual({
+        const { status, cash, count, note, last, ...numbered } = await stored('tills/shift');
+        expect({ status, cash, count, note, last: typeof last }).toEqual({
           status: 'Open',
           cash: 40,
           count: 400,
           note: 'x',
           last: 'string',
         });
+        // Each sale's number in its field, as answered: drawn in the commit also where the shift had moved on.
+        expect(numbered).toEqual(
+          Object.fromEntries([...answered].map(([path, no]) => [path.replace('sales/', 'no_'), no])),
+        );
         // Run again on a conflict: hardly ever (a commit that lost to a number drawn at once is one).
         expect(attempts - 400).toBeLessThanOrEqual(20);
         // Each process's memory holds what was committed, as the other one committed it too.
         await Promise.all([a.heard(await a.lastSeq()), b.heard(await a.lastSeq())]);
+        const shift = await stored('tills/shift');
         for (const e of [a, b]) expect((await e.get('tills/shift'))?.data).toEqual(shift);
       }, 60_000);
 
