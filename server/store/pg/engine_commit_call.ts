@@ -147,6 +147,16 @@ export class BinaryLists {
     this.nulls++;
   }
 
+  /** A whole list of texts, a null where an item is null, as one parameter. */
+  texts(items: Iterable<string | null>): void {
+    this.list(OID.text);
+    for (const v of items) {
+      if (v === null) this.null();
+      else this.text(v);
+    }
+    this.close();
+  }
+
   /** A text with its length before it, as an item of a list and a parameter both go. */
   private put(v: string): void {
     this.room(4 + 3 * v.length);
@@ -271,15 +281,9 @@ export function commitValues(
   }
   const out = new BinaryLists(room);
   for (const v of head) out.param(v == null ? null : String(v));
-  out.list(OID.text);
-  for (const p of fresh) out.text(p);
-  out.close();
-  out.list(OID.text);
-  for (const p of parents) out.text(p);
-  out.close();
-  out.list(OID.text);
-  for (const c of run.collReads.keys()) out.text(c);
-  out.close();
+  out.texts(fresh);
+  out.texts(parents);
+  out.texts(run.collReads.keys());
   out.list(OID.int8);
   for (const v of run.collReads.values()) out.int(v);
   out.close();

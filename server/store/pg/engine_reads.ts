@@ -9,7 +9,7 @@ import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
-import { BinaryLists, OID } from './engine_commit_call.ts';
+import { BinaryLists } from './engine_commit_call.ts';
 import type { EngineContext } from './engine_context.ts';
 import { type CachedColl, type Locked, sliceOf, type Versioned } from './engine_memory.ts';
 import { answerId, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
@@ -136,13 +136,7 @@ async function loadRows(
     slices.map((x) => x.field),
     slices.map((x) => `[${x.values.join(',')}]`),
   ];
-  for (const list of lists) {
-    params.list(OID.text);
-    for (const v of list)
-      if (v === null) params.null();
-      else params.text(v);
-    params.close();
-  }
+  for (const list of lists) params.texts(list);
   params.param(String(heardFrom));
   const { rows: answered } = await sqlLists(
     q,
