@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildExportWorkbook } from '../../../kit/prod_export.ts';
+import { MONEY_FORMAT } from '../../../kit/sheet_cells.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { Timestamp } from '../../../platform/index.ts';
 import { typeAsOffice } from '../../testing/office_typing.ts';
@@ -256,6 +257,34 @@ describe('the files written', () => {
     expect(ws.getRow(2).getCell(1).formula).toBeUndefined();
     expect(ws.getRow(2).getCell(3).value).toBe('Нет цены');
     expect(ws.getRow(3).values).toEqual([undefined, 'Лампа', '10', 'Занято']);
+  });
+
+  it('writes back as numbers the numbers of the file, amounts with two decimals, codes as texts', async () => {
+    const file = {
+      name: 'a.xlsx',
+      sheet: 'Товары',
+      headers: ['Товар', 'Цена', 'Кол-во', 'Штрихкод', 'Артикул', 'Опт'],
+      rows: [['Лампа', '175.1', '3', '123456789012', '42', '99,5']],
+      rowNumbers: [2],
+      numbers: new Set(['0:1', '0:2', '0:3', '0:4']),
+    };
+    const colMap = new Map([
+      [0, 'name'],
+      [1, 'price'],
+      [2, 'qty'],
+      [3, 'ean'],
+      [4, 'sku'],
+      [5, 'wholesale_price'],
+    ]);
+    const bad = badRows({ rows: [{ row: 2, status: 'error', errors: ['Занято'] }] }, []);
+    const wb = await read(await errorReportBytes(excel, file, bad, colMap));
+    const ws = wb.worksheets[0] as ExcelJS.Worksheet;
+    const cell = (c: number) => ws.getRow(2).getCell(c);
+    expect([cell(2).value, cell(2).numFmt]).toEqual([175.1, MONEY_FORMAT]);
+    expect(cell(3).value).toBe(3);
+    // Codes stay texts, and what is typed into their columns later too; a text of the user's stays his text.
+    expect([cell(4).value, cell(5).value, cell(6).value]).toEqual(['123456789012', '42', '99,5']);
+    expect([ws.getColumn(4).numFmt, ws.getColumn(5).numFmt, ws.getColumn(2).numFmt]).toEqual(['@', '@', undefined]);
   });
 
   it('reads the product export back with its stock as the stock now and a barcode typed into it whole', async () => {
