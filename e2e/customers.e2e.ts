@@ -182,5 +182,11 @@ describe('customers: the page, the card actions, the quick add at the till and t
     expect(ws.getRow(2).getCell(1).value).toBe('Павел Рус');
     expect(ws.getRow(2).getCell(11).value).toBe(120);
     expect(ws.getRow(5).getCell(1).value).toBe('Итого: 3');
+    // Every customer has his ID, the customers added through the form too.
+    expect([2, 3, 4].map((r) => ws.getRow(r).getCell(25).value)).toEqual([
+      expect.stringMatching(/\S/),
+      expect.stringMatching(/\S/),
+      expect.stringMatching(/\S/),
+    ]);
   });
 });

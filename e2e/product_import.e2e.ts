@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { typeAsOffice } from '../app/custom_code/testing/office_typing.ts';
 import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
@@ -53,6 +54,30 @@ async function pick(name: string, buffer: Buffer) {
 }
 
 const kpi = (key: string) => page.locator(`[data-kpi="${key}"]`).innerText();
+
+/** The products page's export with its default columns, read back. */
+async function exportProducts(): Promise<ExcelJS.Worksheet> {
+  await page.goto(`${baseUrl}/products`);
+  await page.getByRole('button', { name: `Лампа ${STAMP} 49`, exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Выгрузить в Excel' }).click();
+  await page.getByText('Выгрузка в Excel').waitFor();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Скачать Excel' }).click();
+  const bytes = readFileSync(await (await downloading).path());
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  return wb.worksheets[0] as ExcelJS.Worksheet;
+}
+
+/** The rows of an exported sheet by product name: its barcode, price and stock cells. */
+function exportedRows(ws: ExcelJS.Worksheet): Map<string, [unknown, unknown, unknown]> {
+  const out = new Map<string, [unknown, unknown, unknown]>();
+  ws.eachRow((row, r) => {
+    if (r > 1)
+      out.set(String(row.getCell(1).value), [row.getCell(3).value, row.getCell(5).value, row.getCell(6).value]);
+  });
+  return out;
+}
 
 describe('importing products from a spreadsheet', () => {
   it('signs up and opens the import page', async () => {
@@ -132,5 +157,47 @@ describe('importing products from a spreadsheet', () => {
         })
         .toEqual([1, ['1 товар']]);
     }
+  });
+
+  it('loads the products export back with a price changed: the stock stays, no receipt, a typed barcode whole', async () => {
+    const ws = await exportProducts();
+    expect((ws.getRow(1).values as unknown[]).slice(1)).toEqual([
+      'Название',
+      'Артикул',
+      'Штрихкод',
+      'Категория',
+      'Цена',
+      'Остаток',
+    ]);
+    const before = exportedRows(ws);
+    expect(before.size).toBe(50);
+    expect([...before.values()].every(([, , stock]) => stock === 3)).toBe(true);
+    // Edited as in an office suite: a price, and a barcode with a leading zero typed into an empty cell.
+    ws.eachRow((row) => {
+      const name = String(row.getCell(1).value);
+      if (name === `Лампа ${STAMP} 00`) typeAsOffice(row.getCell(5), '99,90');
+      if (name === `Лампа ${STAMP} 01`) typeAsOffice(row.getCell(3), '0123456789012');
+    });
+    const edited = Buffer.from((await ws.workbook.xlsx.writeBuffer()) as ArrayBuffer);
+
+    await page.goto(`${baseUrl}/productUpload`);
+    await page.getByText('Выберите файл с товарами').waitFor();
+    await pick('Товары.xlsx', edited);
+    await page.getByText('Товары.xlsx').waitFor();
+    await expect.poll(() => kpi('update')).toContain('2');
+    expect(await kpi('same')).toContain('48');
+    expect(await kpi('error')).toContain('0');
+    // The stock column is the stock now: not loaded unless mapped.
+    await page.getByText('«Остаток» — не загружаем ▾').waitFor();
+    await page.getByRole('button', { name: 'Загрузить 2 товара' }).click();
+    await page.getByText('Готово: загружено 2 товара').waitFor({ timeout: 60_000 });
+    expect(await page.getByRole('button', { name: /^Приход / }).count()).toBe(0);
+
+    const after = exportedRows(await exportProducts());
+    expect(after.size).toBe(50);
+    expect([...after.values()].filter(([, , stock]) => stock !== 3)).toEqual([]);
+    expect(after.get(`Лампа ${STAMP} 00`)?.[1]).toBe(99.9);
+    expect(after.get(`Лампа ${STAMP} 01`)?.[0]).toBe('0123456789012');
+    expect(after.get(`Лампа ${STAMP} 02`)?.[1]).toBe(12);
   });
 });

@@ -63,7 +63,9 @@ describe('a car service: its type, a master, a service and a carrier', () => {
     await form.getByPlaceholder('Например: Замена масла ДВС').waitFor();
     await form.getByText('Заполните: название, цену').waitFor();
     await form.getByPlaceholder('Например: Замена масла ДВС').fill(SERVICE);
-    await form.getByPlaceholder('0,00').fill('450');
+    // The price takes bani, as its note says.
+    await form.getByText(/^Можно с копейками \(129,90\)\./).waitFor();
+    await form.getByPlaceholder('0,00').fill('450,50');
     await form.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await form.waitFor({ state: 'detached' });
     await page.getByText(`Услуга «${SERVICE}» сохранена`).waitFor();

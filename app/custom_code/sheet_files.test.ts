@@ -306,9 +306,11 @@ describe('every spreadsheet the app writes', () => {
     for (const text of Object.values(file.texts)) expect(cells.map((c) => c.text)).toContain(text);
   });
 
-  it('the template and the catalog take codes typed into them later as texts', async () => {
+  it('the template, the catalog and the product export take codes typed into them later as texts', async () => {
     for (const [bytes, columns] of [
       [await templateBytes(excel, [], []), ['B', 'C']],
+      [await buildExportWorkbook(excel, products, EXPORT_KEYS), ['B', 'C']],
+      [await buildExportWorkbook(excel, products, ['name', 'ean', 'price']), ['B']],
       [
         await catalogBytes(
           excel,

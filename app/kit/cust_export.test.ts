@@ -54,6 +54,14 @@ describe('the customer export', () => {
       'VIP',
     ]);
     expect([rb?.[11], rb?.[15]]).toEqual([null, null]);
+    // The customer's ID: the one stored with him, else his document's id.
+    const own = customer({ name: 'В', customer_id: ' K-17 ' });
+    expect(custExportRows([b, own], [], D, 'ru').map((r) => r[24])).toEqual([
+      'ID клиента',
+      b.reference.id,
+      'K-17',
+      null,
+    ]);
     expect([totals?.[0], totals?.[10], totals?.[15]]).toEqual(['Итого: 2', { dec: 100.01 }, { dec: 450 }]);
     expect(custExportFileName()).toBe('Клиенты_05.03.2026');
   });

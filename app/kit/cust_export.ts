@@ -112,7 +112,8 @@ export function custExportCells(
     known(c.clientOrigin),
     day(c.birdthday),
     day(c.createdAt),
-    c.customerId,
+    // No form asks for an ID of the customer's own, so the customer's document id stands where none is stored.
+    c.customerId.trim() !== '' ? c.customerId.trim() : c.reference.id,
     isArchived(c) ? Tr.s('да') : '',
     c.notes,
     (tagsOf(c) ?? []).map(known).join(', '),

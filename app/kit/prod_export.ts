@@ -1,14 +1,15 @@
 // The product export spreadsheet without its dialog: the columns and their order, headers and widths, the cell
 // of one product and one column, the order of the rows, the file's name, the remembered choice of columns, and
 // the workbook itself (exceljs, handed in by the caller, which loads it only when exporting). The cells are
-// written by the shared cell rules of sheet_cells.ts: amounts with two decimals, texts that stay texts.
+// written by the shared cell rules of sheet_cells.ts: amounts with two decimals, texts that stay texts, and the
+// columns of codes take what is typed into them as texts.
 
 import type { Workbook } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import type { Preferences } from '../platform/index.ts';
 import { pvStr } from './prod_card.ts';
-import { putMoney, putText, putWhole, sheetBytes } from './sheet_cells.ts';
+import { putMoney, putText, putWhole, sheetBytes, textColumn } from './sheet_cells.ts';
 import { Tr } from './tr.ts';
 
 /** The columns in their fixed order, each the product field of the same name. */
@@ -178,6 +179,10 @@ export async function buildExportWorkbook(
       else putMoney(target, cell.dec);
     });
   }
+  // What is typed into the columns of codes later stays a text: a barcode keeps its leading zeros.
+  keys.forEach((key, i) => {
+    if (key === 'sku' || key === 'ean') textColumn(ws.getColumn(i + 1));
+  });
   wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
   return sheetBytes(wb);
 }

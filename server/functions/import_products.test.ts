@@ -119,7 +119,7 @@ describe('the dry run: each row as the check reports it', () => {
       { status: 'error', errors: ['Штрихкод «12345»: нужно 6–14 цифр'] },
     ],
     [
-      'a barcode the file held as a number, shorter than any standard one',
+      'a barcode the file held as a number, of 10 digits',
       {},
       { name: 'Лампа', price: '1', ean: '4600000999', ean_cell: 'number' },
       {
@@ -131,10 +131,17 @@ describe('the dry run: each row as the check reports it', () => {
       },
     ],
     [
-      'a barcode the file held as a number, of 13 digits',
+      // 0123456789012 typed into a general cell: a valid length, a different barcode.
+      'a barcode the file held as a number, of 12 digits',
       {},
-      { name: 'Лампа', price: '1', ean: '4840000000028', ean_cell: 'number' },
-      { status: 'new', warnings: [] },
+      { name: 'Лампа', price: '1', ean: '123456789012', ean_cell: 'number' },
+      {
+        status: 'new',
+        ean: '123456789012',
+        warnings: [
+          'Штрихкод «123456789012» записан в файле числом — ведущие нули, если были, потерялись. Задайте колонке формат «Текст» и введите штрихкод заново',
+        ],
+      },
     ],
     [
       'a barcode the file held as text, of 10 digits',

@@ -149,8 +149,6 @@ const PRICE_KEYS = ['price', 'entry_price', 'wholesale_price', 'min_price', 'old
 type PriceKey = (typeof PRICE_KEYS)[number];
 const DEFAULT_UNIT = 'шт';
 const EAN = /^\d{6,14}$/;
-/** The lengths of the standard barcodes (EAN-8, UPC-A, EAN-13, ITF-14). */
-const BARCODE_LENGTHS: ReadonlySet<number> = new Set([8, 12, 13, 14]);
 
 // ---------- one row as read ----------
 
@@ -205,9 +203,9 @@ export function readRow(raw: Value, index: number, costs: boolean): ReadRow {
   if (ean !== '') {
     if (EAN.test(ean)) r.ean = ean;
     else r.errors.push({ key: 'badEan', params: { value: ean } });
-    // A barcode the file held as a number has lost its leading zeros when it had any: said where its length is
-    // none of a standard barcode's.
-    if (text(m.ean_cell) === 'number' && /^\d+$/.test(ean) && !BARCODE_LENGTHS.has(ean.length))
+    // A barcode the file held as a number has lost its leading zeros when it had any, whatever its length now
+    // (0123456789012 comes as a barcode of 12 digits): always said.
+    if (text(m.ean_cell) === 'number' && /^\d+$/.test(ean))
       r.warnings.push({ key: 'eanAsNumber', params: { value: ean } });
   }
   for (const k of PRICE_KEYS) {

@@ -102,9 +102,9 @@ const texts: TextsPart = {
     // the service form
     'Например: Замена масла ДВС': ['De exemplu: Schimbul uleiului de motor', 'For example: Engine oil change'],
     'Цена, MDL': ['Preț, MDL', 'Price, MDL'],
-    'Целое число. В чеке кассы цену можно изменить, если это разрешено в «Настройках».': [
-      'Număr întreg. În bonul casei prețul poate fi schimbat, dacă acest lucru e permis în «Setări».',
-      'A whole number. The price can be changed on the till receipt if the “Settings” allow it.',
+    'Можно с копейками (129,90). В чеке кассы цену можно изменить, если это разрешено в «Настройках».': [
+      'Se poate cu bani (129,90). În bonul casei prețul poate fi schimbat, dacă acest lucru e permis în «Setări».',
+      'Decimals allowed (129.90). The price can be changed on the till receipt if the “Settings” allow it.',
     ],
     'Пусто — создастся автоматически': ['Gol — se va crea automat', 'Empty — made automatically'],
     'Что входит в услугу (необязательно)': ['Ce include serviciul (opțional)', 'What the service includes (optional)'],

@@ -8,7 +8,7 @@ import { roundHalfAwayFromZero } from '../../../../common/money.ts';
 import type { ExcelModule } from '../../../kit/prod_export.ts';
 import { putMoney, putText, putWhole, sheetBytes, textColumn } from '../../../kit/sheet_cells.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { type DataMap, PI_COLS, PI_MAX_ROWS, type PiFile, piLabel, piParse, piStr } from './pi_model.ts';
+import { type ColMap, type DataMap, PI_COLS, PI_MAX_ROWS, type PiFile, piLabel, piParse, piStr } from './pi_model.ts';
 
 /** Reads the bytes of an .xlsx file into a file of texts; throws when it is no readable workbook. */
 export async function readImportFile(excel: ExcelModule, name: string, bytes: Uint8Array): Promise<PiFile> {
@@ -17,10 +17,10 @@ export async function readImportFile(excel: ExcelModule, name: string, bytes: Ui
   return piParse(name, wb);
 }
 
-/** A cell: a text, a price (two decimals), a whole number, or nothing. */
-type Cell = string | { readonly money: number } | number | null;
+/** A cell: a text, a price (two decimals), a whole number, a number as the file held it, or nothing. */
+type Cell = string | { readonly money: number } | { readonly num: number } | number | null;
 
-/** One row of cells: texts as text cells, prices and whole numbers as numbers, null and "" as empty. */
+/** One row of cells: texts as text cells, prices and numbers as numbers, null and "" as empty. */
 function addCells(ws: Worksheet, cells: readonly Cell[]): void {
   const row = ws.addRow([]);
   cells.forEach((c, i) => {
@@ -28,6 +28,7 @@ function addCells(ws: Worksheet, cells: readonly Cell[]): void {
     const target = row.getCell(i + 1);
     if (typeof c === 'string') putText(target, c);
     else if (typeof c === 'number') putWhole(target, c);
+    else if ('num' in c) target.value = c.num;
     else putMoney(target, c.money);
   });
 }
@@ -142,18 +143,35 @@ export async function catalogBytes(excel: ExcelModule, products: readonly DataMa
   return sheetBytes(wb);
 }
 
+const PRICE_KEYS: ReadonlySet<string> = new Set(['price', 'entry_price', 'wholesale_price', 'min_price', 'old_price']);
+
+/**
+ * The cell of the error report for one cell of the file: a number of the file stays a number (an amount of a price
+ * column with two decimals), a code (article, barcode) and any text stay the text as read.
+ */
+function reportCell(file: PiFile, colMap: ColMap, row: number, col: number, text: string): Cell {
+  if (file.numbers?.has(`${row}:${col}`) !== true) return text;
+  const key = colMap.get(col);
+  if (key === 'sku' || key === 'ean') return text;
+  const n = Number(text);
+  if (text === '' || !Number.isFinite(n)) return text;
+  return key !== undefined && PRICE_KEYS.has(key) ? { money: n } : { num: n };
+}
+
 /** The rows of the file that could not be imported, in the user's own columns, with what to fix. */
 export async function errorReportBytes(
   excel: ExcelModule,
   file: PiFile,
   bad: ReadonlyMap<number, string>,
+  colMap: ColMap = new Map(),
 ): Promise<Uint8Array> {
   const wb = new excel.Workbook();
   const ws = wb.addWorksheet(Tr.s('Товары'));
   addCells(ws, [...file.headers, Tr.s('Что исправить')]);
   file.rows.forEach((texts, i) => {
     const text = bad.get(file.rowNumbers[i] as number);
-    if (text !== undefined) addCells(ws, [...texts, text]);
+    if (text !== undefined) addCells(ws, [...texts.map((t, k) => reportCell(file, colMap, i, k, t)), text]);
   });
+  for (const [col, key] of colMap) if (key === 'sku' || key === 'ean') textColumn(ws.getColumn(col + 1));
   return sheetBytes(wb);
 }

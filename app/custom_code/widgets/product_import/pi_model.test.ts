@@ -1,7 +1,10 @@
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildExportWorkbook } from '../../../kit/prod_export.ts';
+import { MONEY_FORMAT } from '../../../kit/sheet_cells.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { Timestamp } from '../../../platform/index.ts';
+import { typeAsOffice } from '../../testing/office_typing.ts';
 import { catalogCells, catalogRows, errorReportBytes, readImportFile, templateBytes } from './pi_files.ts';
 import {
   badRows,
@@ -54,7 +57,11 @@ describe('matching headers to columns', () => {
     [['Штрих-код', 'EAN-13'], { 0: 'ean' }],
     [['Цена, лей'], {}],
     [['Цена', 'Price'], { 0: 'price' }],
-    [['', 'Denumire', 'Pret', 'Stoc', 'Categorie'], { 1: 'name', 2: 'price', 3: 'qty', 4: 'category' }],
+    [['', 'Denumire', 'Pret', 'Cantitate', 'Categorie'], { 1: 'name', 2: 'price', 3: 'qty', 4: 'category' }],
+    // The stock now, as the product export and the catalog write it, is no quantity received.
+    [['Название', 'Цена', 'Остаток', 'Остаток сейчас'], { 0: 'name', 1: 'price' }],
+    [['Denumire', 'Pret', 'Stoc', 'Stocul acum'], { 0: 'name', 1: 'price' }],
+    [['Name', 'Price', 'Stock', 'Stock now'], { 0: 'name', 1: 'price' }],
     [['Product name', 'Barcode', 'Unit', 'Photos'], { 0: 'name', 1: 'ean', 2: 'measurement', 3: 'images' }],
   ])('%j maps to %j', (headers, expected) => {
     expect(Object.fromEntries(piAutoMap(headers))).toEqual(expected);
@@ -250,6 +257,61 @@ describe('the files written', () => {
     expect(ws.getRow(2).getCell(1).formula).toBeUndefined();
     expect(ws.getRow(2).getCell(3).value).toBe('Нет цены');
     expect(ws.getRow(3).values).toEqual([undefined, 'Лампа', '10', 'Занято']);
+  });
+
+  it('writes back as numbers the numbers of the file, amounts with two decimals, codes as texts', async () => {
+    const file = {
+      name: 'a.xlsx',
+      sheet: 'Товары',
+      headers: ['Товар', 'Цена', 'Кол-во', 'Штрихкод', 'Артикул', 'Опт'],
+      rows: [['Лампа', '175.1', '3', '123456789012', '42', '99,5']],
+      rowNumbers: [2],
+      numbers: new Set(['0:1', '0:2', '0:3', '0:4']),
+    };
+    const colMap = new Map([
+      [0, 'name'],
+      [1, 'price'],
+      [2, 'qty'],
+      [3, 'ean'],
+      [4, 'sku'],
+      [5, 'wholesale_price'],
+    ]);
+    const bad = badRows({ rows: [{ row: 2, status: 'error', errors: ['Занято'] }] }, []);
+    const wb = await read(await errorReportBytes(excel, file, bad, colMap));
+    const ws = wb.worksheets[0] as ExcelJS.Worksheet;
+    const cell = (c: number) => ws.getRow(2).getCell(c);
+    expect([cell(2).value, cell(2).numFmt]).toEqual([175.1, MONEY_FORMAT]);
+    expect(cell(3).value).toBe(3);
+    // Codes stay texts, and what is typed into their columns later too; a text of the user's stays his text.
+    expect([cell(4).value, cell(5).value, cell(6).value]).toEqual(['123456789012', '42', '99,5']);
+    expect([ws.getColumn(4).numFmt, ws.getColumn(5).numFmt, ws.getColumn(2).numFmt]).toEqual(['@', '@', undefined]);
+  });
+
+  it('reads the product export back with its stock as the stock now and a barcode typed into it whole', async () => {
+    const products = [
+      { data: { name: 'Лампа', sku: 'L-1', price: 10, quantity: 2 } },
+      { data: { name: 'Кабель', sku: 'C-1', ean: '4840000000011', price: 20.5, quantity: 16 } },
+    ];
+    const keys = ['name', 'sku', 'ean', 'category', 'price', 'quantity'];
+    const exported = await read(await buildExportWorkbook(excel, products, keys));
+    const ws = exported.worksheets[0] as ExcelJS.Worksheet;
+    // The user changes a price and types a barcode with a leading zero, as in an office suite.
+    typeAsOffice(ws.getCell('E2'), '25,5');
+    typeAsOffice(ws.getCell('C3'), '0123456789012');
+    // The same typing into a column that is not of the text format makes a number.
+    typeAsOffice(ws.getCell('H3'), '0123456789012');
+    expect(ws.getCell('H3').value).toBe(123456789012);
+    const f = await readImportFile(
+      excel,
+      'Товары.xlsx',
+      new Uint8Array((await exported.xlsx.writeBuffer()) as ArrayBuffer),
+    );
+    const map = piAutoMap(f.headers);
+    expect([...map.values()]).toEqual(['name', 'sku', 'ean', 'category', 'price']);
+    expect(rowsForServer(f, map)).toEqual([
+      { row: 2, name: 'Кабель', sku: 'C-1', ean: '4840000000011', price: '25.5' },
+      { row: 3, name: 'Лампа', sku: 'L-1', ean: '0123456789012', price: '10' },
+    ]);
   });
 
   it('writes a template the reader maps back to every column', async () => {

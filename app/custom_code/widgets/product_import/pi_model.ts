@@ -68,7 +68,9 @@ export const PI_COLS: readonly PiCol[] = [
     'минцена минимальнаяцена minprice pretminim pretmin minimumprice',
   ),
   col('old_price', 'Старая цена', 'Можно с копейками (129,90)', 'стараяцена oldprice pretvechi'),
-  col('qty', 'Количество', 'Сколько штук пришло', 'количество колво остаток quantity qty кол cantitate cant stoc'),
+  // "Остаток" ("Stoc", "Stock") is the stock now, as the product export writes it, not a quantity received: such a
+  // column is loaded only when the user maps it.
+  col('qty', 'Количество', 'Сколько штук пришло', 'количество колво quantity qty кол cantitate cant'),
   col(
     'min_quantity',
     'Мин. остаток',

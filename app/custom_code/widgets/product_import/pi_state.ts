@@ -701,6 +701,6 @@ export class PiState extends Observable {
     const file = this.file;
     const bad = badRows(this.check, this.failedRows);
     if (!file || bad.size === 0) return;
-    await this.save((x) => errorReportBytes(x, file, bad), Tr.s('Строки_с_ошибками'));
+    await this.save((x) => errorReportBytes(x, file, bad, this.colMap), Tr.s('Строки_с_ошибками'));
   }
 }

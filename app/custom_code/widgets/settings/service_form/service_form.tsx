@@ -87,7 +87,7 @@ export function ServiceForm({ productPath, onClose }: ServiceFormProps) {
               onEnter={save}
             />
             <div style={{ fontSize: 12, color: TONE.grey, marginTop: 4 }}>
-              {t('Целое число. В чеке кассы цену можно изменить, если это разрешено в «Настройках».')}
+              {t('Можно с копейками (129,90). В чеке кассы цену можно изменить, если это разрешено в «Настройках».')}
             </div>
           </div>
           <div style={{ flex: 1 }}>
