@@ -331,7 +331,7 @@ describe('the fan-out of a commit', () => {
     store.commit(writes);
     expect([...seen.keys()].sort()).toEqual(looked);
     expect([...seen.values()].every((n) => n === 1)).toBe(true);
-    for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name] as QuerySpec);
+    for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name]);
   });
 
   it('works out a query once for all its listeners, and each hears it', () => {
@@ -482,6 +482,36 @@ describe('a large result after its last listener has gone', () => {
     const c = follow(q());
     expect(c.last()).not.toBe(a.last());
     expectInStep(c, q());
+  });
+
+  it('is kept only while all kept results hold no more than their cap, those kept longest dropped first', () => {
+    const runs = fill(LINGER_FROM);
+    const own = createRealtime(store, { lingerMaxDocs: 2 * LINGER_FROM + 1 });
+    const [a, b, c] = [0, 1, 2].map((k) => q({ where: [{ field: 'n', op: '>=', value: -k }] }));
+    const listenAndLeave = (spec: QuerySpec) =>
+      own.listenQuery(
+        spec,
+        () => {},
+        () => {},
+      )();
+    try {
+      for (const spec of [a, b, c]) listenAndLeave(spec);
+      const before = runs();
+      // Room for two: the first made way for the last.
+      listenAndLeave(c);
+      listenAndLeave(b);
+      expect(runs()).toBe(before);
+      listenAndLeave(a);
+      expect(runs()).toBe(before + 1);
+      // Kept now: b and a; c was kept longest.
+      listenAndLeave(b);
+      listenAndLeave(a);
+      expect(runs()).toBe(before + 1);
+      listenAndLeave(c);
+      expect(runs()).toBe(before + 2);
+    } finally {
+      own.close();
+    }
   });
 
   it('is dropped at once when small', () => {

@@ -492,10 +492,14 @@ class CollectionWatch {
 /** A query result of this many documents or more is kept this long after its last listener has gone. */
 export const LINGER_FROM = 1_000;
 export const LINGER_MS = 60_000;
+/** The documents all kept results may hold in all: past it, the results kept longest are dropped first. */
+export const LINGER_MAX_DOCS = 250_000;
 
 export interface RealtimeOptions {
   /** Called each time a query's result is looked at for a commit's changes (tests count them). */
   onEvaluate?: (spec: QuerySpec) => void;
+  /** The documents kept results may hold in all (`LINGER_MAX_DOCS`). */
+  lingerMaxDocs?: number;
 }
 
 export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Realtime {
@@ -506,6 +510,10 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
 
   /** The results kept without a listener, by collection (see `release`). */
   const lingering = new Map<string, Set<QueryListener>>();
+  /** The same results, the one kept longest first, and the documents they hold in all. */
+  const lingerOrder = new Set<QueryListener>();
+  let lingerDocs = 0;
+  const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
 
   function watch(l: QueryListener) {
     if (l.watched) return;
@@ -533,6 +541,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     clearTimeout(l.lingering);
     l.lingering = null;
     removeFrom(lingering, l.cq.collection, l);
+    if (lingerOrder.delete(l)) lingerDocs -= l.entries.length;
   }
 
   function dropQuery(l: QueryListener) {
@@ -555,12 +564,17 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     }
     unwatch(l);
     l.lingering = setTimeout(() => {
-      l.lingering = null;
-      removeFrom(lingering, l.cq.collection, l);
+      stopLingering(l);
       if (l.subs.size === 0) dropQuery(l);
     }, LINGER_MS);
     l.lingering.unref?.();
     addTo(lingering, l.cq.collection, l);
+    lingerOrder.add(l);
+    lingerDocs += l.entries.length;
+    for (const old of lingerOrder) {
+      if (lingerDocs <= lingerMax) break;
+      dropQuery(old);
+    }
   }
 
   function onCommit(r: CommitResult) {
