@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderDueBani, orderFeeOwedBani, orderOwedBani, orderPaidBani } from './order_paid.ts';
+import { orderDueBani, orderFeeOwedBani, orderOwedBani, orderPaidBani, refundPartsBani } from './order_paid.ts';
 
 type Data = Record<string, unknown>;
 const get = (d: Data) => (k: string) => d[k];
@@ -33,5 +33,25 @@ describe('the delivery fee the customer pays', () => {
   ])('a paid courier order without a carrier gives back what it took: %s', (_l, over, paid) => {
     const d = { ...UNPAID, delivery_typ: 'Курьер', status_pay: 'Оплачен', ...over };
     expect(orderPaidBani(get(d))).toBe(paid);
+  });
+});
+
+describe('a whole return’s refund, parted between the goods and the delivery fee', () => {
+  // Goods 2 525,35 and a fee of 50,50, paid in full.
+  const PAID: Data = { ...UNPAID, delivery_v: 2, delivery_typ: 'Нова Пошта', status_pay: 'Оплачен' };
+  it.each<[string, Data, number, number, { goodsC: number; feeC: number }]>([
+    ['all of it back', PAID, 0, 1e9, { goodsC: 252_535, feeC: 5050 }],
+    ['part of the fee kept', PAID, 3000, 1e9, { goodsC: 252_535, feeC: 2050 }],
+    ['the fee kept whole', PAID, 5050, 1e9, { goodsC: 252_535, feeC: 0 }],
+    // What is kept beyond the fee comes off the goods.
+    ['more than the fee kept', PAID, 8050, 1e9, { goodsC: 249_535, feeC: 0 }],
+    ['a free delivery', { ...PAID, delivery_free: true }, 0, 1e9, { goodsC: 252_535, feeC: 0 }],
+    ['a pickup', { ...PAID, delivery_v: 0, delivery_typ: 'Самовывоз · позже' }, 0, 1e9, { goodsC: 252_535, feeC: 0 }],
+    // The books hold less than the refund: the goods first.
+    ['the books short of the fee', PAID, 0, 255_000, { goodsC: 252_535, feeC: 2465 }],
+    ['the books short of the goods', PAID, 0, 100_000, { goodsC: 100_000, feeC: 0 }],
+    ['nothing paid', { ...PAID, status_pay: 'Не оплачен' }, 0, 1e9, { goodsC: 0, feeC: 0 }],
+  ])('%s', (_l, d, keepC, bookC, parts) => {
+    expect(refundPartsBani(get(d), keepC, bookC)).toEqual(parts);
   });
 });

@@ -114,6 +114,21 @@ export function orderPaidBani(get: OrderField): number {
   return 0;
 }
 
+/**
+ * How the refund of an order taken back whole divides between its goods and its delivery fee, in bani: the fee it
+ * took in (`feePaidBani`) less what the store keeps of the refund goes back as the fee, the rest as the goods. The
+ * books write the two apart, the goods under "Возвраты" (the returns every page counts) and the fee as its own
+ * figure; of a refund the books cannot pay in full (`bookC`, money that never came into them) the goods come first.
+ */
+export function refundPartsBani(get: OrderField, keepC: number, bookC: number): { goodsC: number; feeC: number } {
+  const paidC = Math.max(0, orderPaidBani(get));
+  const refundC = Math.max(0, paidC - Math.max(0, keepC));
+  const feeBackC = Math.min(refundC, Math.max(0, feePaidBani(get) - Math.max(0, keepC)));
+  const bookedC = Math.max(0, Math.min(bookC, refundC));
+  const goodsC = Math.min(bookedC, refundC - feeBackC);
+  return { goodsC, feeC: bookedC - goodsC };
+}
+
 /** What the customer owes when the order is marked paid, in bani: the total less returns, with the delivery fee. */
 export function orderDueBani(get: OrderField): number {
   const goods = Math.max(0, bani(get, 'total_to_pay') - Math.max(bani(get, 'returned_sum'), 0));

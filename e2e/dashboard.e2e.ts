@@ -195,4 +195,48 @@ describe('the home page and the statistics', () => {
     await details.getByRole('button', { name: 'Закрыть' }).click();
     await details.waitFor({ state: 'hidden' });
   });
+
+  it('shows at 1024 × 768 what the net profit is made of, its terms adding up to it', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    try {
+      await page.goto(`${baseUrl}/statistics`);
+      await page.locator('[data-tile-value="revenue"]').getByText('850,00 MDL').waitFor();
+      const line = page.locator('[data-net-terms]');
+      await line.locator('[data-net-term="otherIncome"]').waitFor();
+      const bani = (text: string) => {
+        const m = /^(−?)([\d\s\u00A0\u202F]+),(\d\d)/.exec(text.trim());
+        if (!m) throw new Error(`no amount: ${text}`);
+        return (m[1] ? -1 : 1) * (Number((m[2] as string).replace(/\D/g, '')) * 100 + Number(m[3]));
+      };
+      const terms = await line
+        .locator('[data-net-term]')
+        .evaluateAll((els) => els.map((e) => [e.getAttribute('data-op') ?? '', e.getAttribute('data-value') ?? '']));
+      const sum = terms.reduce((acc, [op, value]) => acc + (op === '\u2212' ? -1 : 1) * bani(value as string), 0);
+      expect(sum).toBe(bani(await page.locator('[data-tile-value="netProfit"]').innerText()));
+      // The delivery the customers paid is the delivery block's own figure.
+      const paid = await page.locator('[data-block="delivery"] [data-delivery-value="Оплатили клиенты"]').innerText();
+      expect(bani(await line.locator('[data-net-term="deliveryFees"]').getAttribute('data-value').then(String))).toBe(
+        bani(paid),
+      );
+      // Each term stands whole inside the window and inside the line: the line wraps, nothing is cut.
+      const cut = await line.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-net-term]')]
+          .filter((t) => {
+            const r = t.getBoundingClientRect();
+            return (
+              r.left < box.left - 1 ||
+              r.right > box.right + 1 ||
+              r.right > window.innerWidth ||
+              t.scrollWidth > t.clientWidth + 1
+            );
+          })
+          .map((t) => t.textContent);
+      });
+      expect(cut).toEqual([]);
+      expect(await line.innerText()).toContain('Чистая прибыль =');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 });
+    }
+  });
 });

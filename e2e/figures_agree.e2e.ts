@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PICKUP_NOW, pickupOrder } from './order_args.ts';
+import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { inHarness, suitePage } from './suite_page.ts';
 
 // An order paid in cash when it is entered: the money overview, the home page and the statistics show the same
 // 300 lei, and so do its customer's card, his row and the customers list's footer; its return takes it back out of
-// all of them.
+// all of them. An order sent by a carrier, paid with its delivery fee and returned, counts its goods under "Возвраты"
+// on the three pages alike, and the fee refunded with it stands apart in the money overview.
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'figures-owner@example.com';
@@ -53,6 +55,52 @@ function returnOrder(p: Page, orderId: string) {
     p,
     (id) => window.callFunction('setOrderStatus', { orderId: id, to: 'Возврат', note: 'не подошёл' }),
     orderId,
+  );
+}
+
+/** An order of a 200 lei product sent by Nova Express with a delivery fee of 50, paid in cash at entry, returned. */
+function returnCarrierOrder(p: Page) {
+  return inHarness(
+    p,
+    async (carrierData) => {
+      const call = async (name: string, data: Record<string, unknown>) => {
+        const res = await window.callFunction(name, data);
+        if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
+        return res;
+      };
+      const product = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name: 'Аккумулятор', sku: 'F-2', price: '200', entry_price: '120', initial_qty: '5', images: [] },
+      });
+      const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
+      const order = await call('createOrder', {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Наличными',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Nova Express',
+        deliveryKind: 'carrier',
+        carrierId: carrier.id,
+        deliveryCost: '50',
+        deliveryFree: false,
+        phone: '069000333',
+        recipient: 'Олег',
+        region: '',
+        city: 'Кишинёв',
+        street: 'ул. Примерная, 12',
+        number: '',
+        notice: '',
+        lines: [{ productId: product.id, qty: 1, discount: 0, price: 200, auto: false }],
+        lang: 'ru',
+      });
+      await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-7' });
+      await call('setOrderStatus', { orderId: order.orderId, to: 'Возврат', note: 'не забрал' });
+      return String(order.checkNumber);
+    },
+    NOVA_EXPRESS,
   );
 }
 
@@ -112,5 +160,18 @@ describe('an order paid at entry in every figure', () => {
     await tile('returns').getByText('300,00 MDL').waitFor();
     // He bought nothing in the end: on his row, in the footer and on his card, on average too.
     await expectCustomer('0,00');
+  });
+
+  it('counts a returned delivery\'s goods under "Возвраты" everywhere, and its refunded fee apart', async () => {
+    expect(await returnCarrierOrder(page)).toMatch(/^ORD-/);
+    // 300 and 200 of goods came back; the 50 of delivery went back to the customer too, as a figure of its own.
+    await expectEverywhere('0,00', '0,00');
+    await tile('returns').getByText('500,00 MDL').waitFor();
+    await page.goto(`${baseUrl}/dashboard`);
+    await kpi('returns').getByText('500,00 MDL').waitFor();
+    await page.goto(`${baseUrl}/finance`);
+    const line = (name: string) => page.locator(`[data-line="${name}"]`);
+    await expect.poll(() => line('Возвраты').innerText()).toContain('500,00');
+    await expect.poll(() => line('Возврат оплаты доставки').innerText()).toContain('50,00');
   });
 });

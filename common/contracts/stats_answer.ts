@@ -55,6 +55,12 @@ export type StatsDelivery =
       carriers: StatsCarrier[];
     };
 
+/**
+ * One term of the net profit as the page shows it: its name, how it enters ("" for the first when it is not below 0,
+ * "+" or "−") and its amount without a sign. The terms add up to `netProfit`.
+ */
+export type StatsNetTerm = { key: string; label: string; op: '' | '+' | '−'; value: string };
+
 /** The tiles' figures; those past `newCustomers` are in the full answer only. */
 export type StatsView = {
   revenue: StatsFigure;
@@ -65,6 +71,8 @@ export type StatsView = {
   returns: StatsFigure;
   newCustomers: { value: string; change: string; sign: number };
   netProfit?: StatsFigure;
+  /** What the net profit is made of, in its order: gross profit, delivery fees, losses, expenses, other income. */
+  netTerms?: StatsNetTerm[];
   losses?: StatsFigure;
   stockValue?: { value: string };
   lowStock?: { value: string };

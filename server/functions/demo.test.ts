@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseSignedBani } from '../../common/money.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { createAuthService, type LocalAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
@@ -378,6 +379,55 @@ describe('the demo store at work', () => {
     const net = ((stats.view as ValueMap).netProfit as ValueMap).value as string;
     expect(net.startsWith('−'), net).toBe(false);
     expect(((stats.view as ValueMap).returns as ValueMap).value).toBe('0,00');
+  });
+
+  it('shows figures that add up: each period’s net profit is the sum of its terms, each the figure shown for it', async () => {
+    expect((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).ok).toBe(true);
+    const now = Date.now();
+    const offset = 120;
+    const today = Math.floor((now + offset * 60_000) / 86_400_000) * 86_400_000 - offset * 60_000;
+    const shown = (text: unknown) => parseSignedBani(String(text)) as number;
+    for (const [from, to] of [
+      [today, today + 86_400_000],
+      [today - 6 * 86_400_000, today + 86_400_000],
+    ] as const) {
+      const stats = await host.call(
+        'getStats',
+        {
+          period: 'range',
+          channel: '',
+          from,
+          to,
+          previousFrom: from - (to - from),
+          previousTo: from,
+          buckets: [from, to],
+          bucketUnit: 'day',
+          tzOffsetMinutes: offset,
+          lite: false,
+        },
+        { uid: 'demo-ru', email: null, claims: {} },
+      );
+      const view = stats.view as Record<string, ValueMap>;
+      const terms = view.netTerms as unknown as { key: string; op: string; value: string }[];
+      const term = new Map(terms.map((x) => [x.key, (x.op === '\u2212' ? -1 : 1) * shown(x.value)]));
+      const net = shown(view.netProfit?.value);
+      const gross = shown(view.grossProfit?.value);
+      const label = `${new Date(from).toISOString()} – ${new Date(to).toISOString()}`;
+      expect(
+        [...term.values()].reduce((a, b) => a + b, 0),
+        label,
+      ).toBe(net);
+      expect(term.get('grossProfit'), label).toBe(gross);
+      expect(term.get('losses'), label).toBe(-shown(view.losses?.value));
+      const delivery = view.delivery as ValueMap;
+      expect(term.get('deliveryFees'), label).toBe(delivery.any === 1 ? shown(delivery.clientPaid) : 0);
+      // A net profit above the gross one is what the fees and the other income shown beside it bring.
+      if (net > gross) {
+        expect((term.get('deliveryFees') ?? 0) + (term.get('otherIncome') ?? 0), label).toBeGreaterThanOrEqual(
+          net - gross,
+        );
+      }
+    }
   });
 
   it('stays read-only for the visitor: functions and database writes are refused', async () => {

@@ -420,6 +420,9 @@ export async function fillDemoActivity(
   await call('setOrderStatus', { orderId: delivered, to: 'Отправлен', tracking: 'MD104198', shipCost: 40 });
   await story(2, 11);
   await call('setOrderStatus', { orderId: delivered, to: 'Продано', tracking: '' });
+  // An income besides sales, on a day of its own, so that a day's net profit reads as a shop's.
+  await story(2, 12);
+  await money('income', 'Банковский счёт', 'Прочие приходы', '300', '');
   // The company's order on credit, in packing.
   await story(2, 13);
   const credit = await order({
@@ -507,7 +510,6 @@ export async function fillDemoActivity(
   // Money of the day besides sales, and a damaged unit written off.
   await story(0, 6);
   await money('expense', 'Наличные', 'Транспорт', '150', '');
-  await money('income', 'Банковский счёт', 'Прочие приходы', '300', '');
   await call('postStockDoc', {
     op: 'post',
     type: 'out',

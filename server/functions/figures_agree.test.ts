@@ -9,8 +9,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { customerNetBani } from '../../common/customer_purchases.ts';
-import { leiToBani } from '../../common/money.ts';
-import { orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
+import { leiToBani, parseSignedBani } from '../../common/money.ts';
+import { orderFeeOwedBani, orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import { countDiffValueBani, stockValueBani, writeOffValueBani } from '../../common/stock_value.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -233,6 +233,10 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
           to: 'Возврат',
           note: 'не подошло',
           ...(o.carrier_id !== undefined ? { backCost: String(r.int(50)) } : {}),
+          // Some of a paid delivery's refund kept: less than its fee, or more.
+          ...(o.carrier_id !== undefined && o.status_pay === 'Оплачен' && r.int(2) === 0
+            ? { refundKeep: String(r.int(90)) }
+            : {}),
         }),
       );
     } else if (k === 11) {
@@ -356,8 +360,8 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
   return done;
 }
 
-/** The statistics of the whole run, as the statistics page asks for them. */
-function statsOfRun(): Promise<ValueMap> {
+/** The statistics of the whole run, as the statistics page asks for them (the home page's light answer with `lite`). */
+function statsOfRun(lite = false): Promise<ValueMap> {
   const from = START - 86_400_000;
   const to = Date.now() + 86_400_000;
   return call('getStats', {
@@ -370,9 +374,12 @@ function statsOfRun(): Promise<ValueMap> {
     buckets: [from, to],
     bucketUnit: 'day',
     tzOffsetMinutes: 0,
-    lite: false,
+    lite,
   });
 }
+
+/** A figure's text ("1 234,50", "−5,00") back in bani. */
+const shownBani = (text: unknown) => parseSignedBani(String(text)) as number;
 
 async function expectFiguresAgree(): Promise<void> {
   // The books: every balance, month and month category against the operations.
@@ -390,7 +397,13 @@ async function expectFiguresAgree(): Promise<void> {
       if (!(op.order_ref instanceof Ref) || op.order_ref.path !== path || op.category_name === 'Доставка') continue;
       booked += op.type === 'income' ? bani(op.amount) : -bani(op.amount);
     }
-    const paid = o.origin === 'Касса' ? bani(o.total_to_pay) - bani(o.returned_sum) : orderPaidBani((k) => o[k]);
+    // Of an order taken back whole the books keep what the store kept of its refund.
+    const paid =
+      o.origin === 'Касса'
+        ? bani(o.total_to_pay) - bani(o.returned_sum)
+        : o.stats === 'Возврат'
+          ? bani(o.refund_kept_sum)
+          : orderPaidBani((k) => o[k]);
     expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
   }
 
@@ -476,6 +489,76 @@ async function expectFiguresAgree(): Promise<void> {
   expect(view.revenue?.value).toBe(moneyText(revenue));
   expect(view.grossProfit?.value).toBe(moneyText(profit));
   expect(view.returns?.value).toBe(moneyText(returns));
+  // The home page's figures are the statistics' own.
+  const home = (await statsOfRun(true)).view as Record<string, ValueMap>;
+  for (const key of ['revenue', 'grossProfit', 'returns', 'ordersCount'])
+    expect(home[key]?.value, `home ${key}`).toBe(view[key]?.value);
+
+  // "Возвраты" means the goods given back on every page. The books' "Возвраты" of an order are never more than the
+  // goods the statistics count as returned of it, and the delivery fee refunded with an order is a figure of its
+  // own, never more than the fee it took in less what the store kept; an order paid and returned whole gets back
+  // both, the goods under "Возвраты" and the fee apart.
+  const refunded = (o: ValueMap, category: string) =>
+    ops
+      .filter(
+        (op) =>
+          op.order_ref instanceof Ref &&
+          op.order_ref.path === `${S}/orders/${o.id}` &&
+          op.type === 'expense' &&
+          op.category_ref instanceof Ref &&
+          op.category_ref.path.endsWith(`/finance_categories/${category}`),
+      )
+      .reduce((sum, op) => sum + bani(op.amount), 0);
+  let booksReturns = 0;
+  let booksFees = 0;
+  for (const o of all) {
+    const goodsC = refunded(o, 'returns');
+    const feeC = refunded(o, 'fee_refunds');
+    const label = `${o.check_number} ${o.stats} ${o.status_pay}`;
+    const totalC = bani(o.total_to_pay);
+    const returnedC = o.stats === 'Отменено' ? 0 : o.stats === 'Возврат' ? totalC : bani(o.returned_sum);
+    const feePaidC = orderFeeOwedBani((k) => o[k]);
+    const keptC = bani(o.refund_kept_sum);
+    expect(goodsC, `${label} returns`).toBeLessThanOrEqual(returnedC);
+    expect(feeC, `${label} fee refunded`).toBeLessThanOrEqual(Math.max(0, feePaidC - keptC));
+    if (o.stats === 'Возврат' && o.origin === 'Заказы' && o.cod !== true && o.status_pay === 'Оплачен') {
+      expect({ goodsC, feeC }, label).toEqual({
+        goodsC: totalC - Math.max(0, keptC - feePaidC),
+        feeC: Math.max(0, feePaidC - keptC),
+      });
+    }
+    booksReturns += goodsC;
+    booksFees += feeC;
+  }
+  // The finance page's figures: each category's sum over the months of the run.
+  const monthly = (category: string) =>
+    docs('finance_month_categories')
+      .filter((c) => c.kind === 'expense' && c.category_name === category)
+      .reduce((sum, c) => sum + bani(c.amount), 0);
+  expect(monthly('Возвраты'), "the finance page's returns").toBe(booksReturns);
+  expect(monthly('Возврат оплаты доставки'), "the finance page's refunded fees").toBe(booksFees);
+  expect(booksReturns).toBeLessThanOrEqual(returns);
+
+  // The net profit is the sum of the terms the page shows, and each term is the figure shown for it elsewhere on
+  // the page or what the books hold of it.
+  const terms = view.netTerms as unknown as { key: string; op: string; value: string; label: string }[];
+  expect(terms.map((x) => x.key)).toEqual(['grossProfit', 'deliveryFees', 'losses', 'expenses', 'otherIncome']);
+  const termC = new Map(terms.map((x) => [x.key, (x.op === '\u2212' ? -1 : 1) * shownBani(x.value)]));
+  expect(moneyText([...termC.values()].reduce((a, b) => a + b, 0)), 'net profit').toBe(view.netProfit?.value);
+  expect(termC.get('grossProfit')).toBe(shownBani(view.grossProfit?.value));
+  expect(termC.get('losses')).toBe(-shownBani(view.losses?.value));
+  const delivery = view.delivery as ValueMap;
+  expect(termC.get('deliveryFees')).toBe(delivery.any === 1 ? shownBani(delivery.clientPaid) : 0);
+  const live = ops.filter((op) => op.status !== 'reversed' && op.source !== 'reversal');
+  const category = (op: ValueMap) => (op.category_ref instanceof Ref ? op.category_ref.path.split('/').pop() : '');
+  const sumOf = (pred: (op: ValueMap) => boolean) => live.filter(pred).reduce((sum, op) => sum + bani(op.amount), 0);
+  expect(termC.get('expenses'), 'expenses').toBe(
+    -sumOf((op) => op.type === 'expense' && !['purchases', 'returns', 'fee_refunds'].includes(category(op) ?? '')),
+  );
+  expect(termC.get('otherIncome'), 'other income').toBe(
+    sumOf((op) => op.type === 'income' && category(op) !== 'sales'),
+  );
+
   const sold = new Map((stats.products as ValueMap[]).map((p) => [p.name as string, p.qty as number]));
   expect(sold).toEqual(qty);
   // The products' profits add up to the gross profit.

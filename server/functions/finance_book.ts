@@ -35,6 +35,9 @@ interface CategorySeed {
   system: boolean;
 }
 
+/** The category of the delivery fees refunded with orders taken back: no return of goods, so apart from "Возвраты". */
+export const FEE_REFUNDS = 'fee_refunds';
+
 /**
  * The categories a store starts with. The system ones are those the server books itself (never offered in the
  * form, never changed by the user); the others are ordinary ones the user may rename or remove.
@@ -52,6 +55,7 @@ export const FIXED_CATEGORIES: CategorySeed[] = [
   { id: 'other_income', name: 'Прочие приходы', kind: 'income', system: false },
   { id: 'sales', name: 'Продажи', kind: 'income', system: true },
   { id: 'returns', name: 'Возвраты', kind: 'expense', system: true },
+  { id: FEE_REFUNDS, name: 'Возврат оплаты доставки', kind: 'expense', system: true },
   { id: 'cash_surplus', name: 'Излишек кассы', kind: 'income', system: true },
   { id: 'cash_shortage', name: 'Недостача кассы', kind: 'expense', system: true },
 ];

@@ -224,6 +224,42 @@ describe('setOrderStatus: return', () => {
     expect(history('o1')).toHaveLength(2);
   });
 
+  it.each<[string, number, [string, number][]]>([
+    [
+      'nothing kept',
+      0,
+      [
+        ['Возвраты', 250],
+        ['Возврат оплаты доставки', 40],
+      ],
+    ],
+    [
+      'part of the fee kept',
+      15,
+      [
+        ['Возвраты', 250],
+        ['Возврат оплаты доставки', 25],
+      ],
+    ],
+    ['more than the fee kept', 60, [['Возвраты', 230]]],
+  ])('refunds the goods under "Возвраты" and the delivery fee apart: %s', (_l, refundKeep, want) => {
+    put(`${O}/o1`, order({ stats: 'Отправлен', payment: 'Картой', ship_cost_at: created }));
+    expect(pay('o1').ok).toBe(true);
+    expect(status({ orderId: 'o1', to: 'Возврат', note: '', refundKeep }).ok).toBe(true);
+    // The operations by their titles (their ids are random).
+    const out = ops()
+      .filter((op) => op.type === 'expense')
+      .sort((a, b) => String(b.title).localeCompare(String(a.title)));
+    expect(out.map((op) => [op.category_name, op.amount])).toEqual(want);
+    expect(out.map((op) => op.title)).toEqual(
+      ['Возврат (ORD-00007): Заказ', 'Возврат (ORD-00007): Доставка'].slice(0, want.length),
+    );
+    // The finance page's categories of the month, one figure each.
+    const month = list('user/A/finance_month_categories').filter((c) => c.kind === 'expense');
+    expect(month.map((c) => [c.category_name, c.amount]).sort()).toEqual([...want].sort());
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(refundKeep);
+  });
+
   it('an unpaid order comes back without money; a sold one by the customer likewise', () => {
     put(`${O}/cod`, order({ stats: 'Отправлен', payment: 'При получении', cod: true }));
     put(`${O}/sold`, order({ stats: 'Продано', delivery_typ: '', delivery_v: 0 }));

@@ -22,6 +22,7 @@ import {
   orderPayAccount,
   PAID,
   RETURNED,
+  refundPartsBani,
   SENT,
   SOLD,
 } from '../../common/order_paid.ts';
@@ -30,7 +31,7 @@ import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
-import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
+import { BANK, bookMoney, bookOrderIncome, CASH, FEE_REFUNDS } from './finance_book.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, ORDER_SHIP_TEXTS, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
@@ -218,7 +219,9 @@ function bookedBani(tx: Transaction, storePath: string, orderPath: string): numb
     const op = decodeMap(d.data);
     if (op.status !== 'posted') continue;
     if (op.type === 'income' && category(op) === 'sales') sum += baniOf(op.amount);
-    else if (op.type === 'expense' && category(op) === 'returns') sum -= baniOf(op.amount);
+    else if (op.type === 'expense' && (category(op) === 'returns' || category(op) === FEE_REFUNDS)) {
+      sum -= baniOf(op.amount);
+    }
   }
   return Math.max(0, sum);
 }
@@ -310,18 +313,25 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
       extra: { order_ref: new Ref(orderPath) },
     });
   } else if (bookC > 0) {
-    bookMoney(tx, m.storePath, {
-      type: 'expense',
-      source: 'order',
-      account: refundAccountOf(order),
-      bani: bookC,
-      categoryId: 'returns',
-      title: `Возврат (${checkNumber}): Заказ`,
-      comment: c.note,
-      at,
-      by: { path: m.userPath, name: m.displayName },
-      extra: { order_ref: new Ref(orderPath) },
-    });
+    // The goods go back under "Возвраты", as every page counts them; the delivery fee the customer paid apart.
+    const parts = refundPartsBani(fieldsOf(order), keepC, bookC);
+    const refund = (bani: number, categoryId: string, what: string) => {
+      if (bani <= 0) return;
+      bookMoney(tx, m.storePath, {
+        type: 'expense',
+        source: 'order',
+        account: refundAccountOf(order),
+        bani,
+        categoryId,
+        title: `Возврат (${checkNumber}): ${what}`,
+        comment: c.note,
+        at,
+        by: { path: m.userPath, name: m.displayName },
+        extra: { order_ref: new Ref(orderPath) },
+      });
+    };
+    refund(parts.goodsC, 'returns', 'Заказ');
+    refund(parts.feeC, FEE_REFUNDS, 'Доставка');
   }
   // The customer's figures as the stats recount makes them: a cancelled order is no purchase, and a returned one
   // counts its goods in the returns.

@@ -265,6 +265,8 @@ describe('getStats', () => {
       ['o9', 'expense', 'rent', 999, D0 - 3 * H, 'posted', 'manual'],
       ['o10', 'transfer', '', 300, D0 + 9 * H, 'posted', 'manual'],
       ['o11', 'expense', 'cash_shortage', 4.5, D0 + 21 * H, 'posted', 'shift'],
+      // A delivery fee refunded with an order taken back: no expense of the period, as its goods' refund.
+      ['o12', 'expense', 'fee_refunds', 40, D0 + 15 * H, 'posted', 'order'],
     ];
     for (const [id, type, category, amount, date, status, source] of ops) {
       const op: ValueMap = { type, amount, date: at(date), status, source };
@@ -283,7 +285,7 @@ describe('getStats', () => {
       ops
         .filter(([, , , , date, status, source]) => inDay(date, from) && status === 'posted' && source !== 'reversal')
         .reduce((a, [, type, category, amount]) => {
-          if (type === 'expense' && category !== 'purchases' && category !== 'returns') return a - amount;
+          if (type === 'expense' && !['purchases', 'returns', 'fee_refunds'].includes(category)) return a - amount;
           if (type === 'income' && category !== 'sales') return a + amount;
           return a;
         }, 0);
@@ -303,11 +305,30 @@ describe('getStats', () => {
         .toFixed(2)
         .replace('.', ',')}`,
     );
+    // The terms the page shows, in their order, add up to it; one that takes away keeps its minus at 0.
+    const terms = (r.view as { netTerms: { key: string; label: string; op: string; value: string }[] }).netTerms;
+    const lei = (v: number) => Math.abs(v).toFixed(2).replace('.', ',');
+    expect(terms).toEqual([
+      { key: 'grossProfit', label: 'Gross profit', op: '', value: lei(grossNow) },
+      { key: 'deliveryFees', label: 'Delivery paid by customers', op: '+', value: '0,00' },
+      { key: 'losses', label: 'Stock losses', op: '\u2212', value: '19,75' },
+      { key: 'expenses', label: 'Expenses', op: '\u2212', value: lei(booked(D0) - 30) },
+      { key: 'otherIncome', label: 'Other income', op: '+', value: '30,00' },
+    ]);
+    const ru = call('O', today({ lang: 'ru' })).view as { netTerms: { label: string }[] };
+    expect(ru.netTerms.map((x) => x.label)).toEqual([
+      'Валовая прибыль',
+      'Доставка, оплаченная клиентами',
+      'Потери товара',
+      'Расходы',
+      'Прочие приходы',
+    ]);
     // Losses and money belong to no channel; a lite answer has neither figure.
     expect(view(call('O', today({ channel: 'b2b' })), 'losses').value).toBe('19,75');
     const lite = call('O', today({ lite: true }));
     expect(view(lite, 'losses')).toBeUndefined();
     expect(view(lite, 'netProfit')).toBeUndefined();
+    expect(view(lite, 'netTerms')).toBeUndefined();
   });
 
   it('names overdue customer payments and the bills due to those who may see them', () => {

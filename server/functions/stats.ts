@@ -9,20 +9,28 @@
 // Revenue is what the orders of the window took for goods (delivery not included), less what went back;
 // cancelled orders count for nothing. The alerts name the products out of stock and below their minimum, the
 // customers' overdue payments (to the owner and to holders of "orders" or "finance"), the store's bills overdue or
-// due within three days (to the owner and holders of "finance") and the orders without movement. The stock losses are the write-offs posted in the window, at cost (goods
-// given back to a supplier are no loss); the net profit is the gross profit less those losses and the period's
-// expenses, plus its income other than sales (both from the money book). Write-offs and money belong to no sales
-// channel, so they count whatever the channel. A lite request (the home page's) leaves out the categories, the
-// alerts, the delivery figures, the net profit and the losses.
+// due within three days (to the owner and holders of "finance") and the orders without movement. The stock losses
+// are the write-offs posted in the window, at cost (goods given back to a supplier are no loss); the net profit is
+// the gross profit and the delivery fees the customers paid, less those losses and the period's expenses, plus its
+// income other than sales (both from the money book); the answer names each of these terms (`netTerms`), so that
+// the page shows what the net profit is made of. Write-offs and money belong to no sales channel, so they count
+// whatever the channel. A lite request (the home page's) leaves out the categories, the alerts, the delivery
+// figures, the net profit and the losses.
 //
 // The parts: stats_order_fig.ts (one order's figures, kept beside it), stats_records.ts (what is read of the store),
 // stats_alerts.ts, stats_delivery.ts, stats_view.ts (texts and figures as shown) and stats_ahead.ts (the records
 // made ahead on the function pool).
 
 import { checkArgs } from '../../common/contracts/contract.ts';
-import type { StatsAlert, StatsAnswer, StatsSeries, StatsView } from '../../common/contracts/stats_answer.ts';
+import type {
+  StatsAlert,
+  StatsAnswer,
+  StatsNetTerm,
+  StatsSeries,
+  StatsView,
+} from '../../common/contracts/stats_answer.ts';
 import { STORE, type StatsArgs } from '../../common/contracts/store.ts';
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
 import type { ValueMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
@@ -136,7 +144,7 @@ function statsRequestOf(data: StatsArgs): StatsRequest {
   };
 }
 
-interface Totals {
+export interface Totals {
   revenueC: number;
   profitC: number;
   orders: number;
@@ -155,6 +163,42 @@ function totalsOf(orders: readonly OrderFig[]): Totals {
     if (!o.cancelled) t.orders += 1;
   }
   return t;
+}
+
+/**
+ * A term of the net profit: what it is, what it adds (below 0 for what it takes away), in bani, and whether it is
+ * one that takes away (shown after a minus also when it is 0).
+ */
+export interface NetTerm {
+  key: 'grossProfit' | 'deliveryFees' | 'losses' | 'expenses' | 'otherIncome';
+  addC: number;
+  less: boolean;
+}
+
+/**
+ * What the net profit of a window is made of: the goods' gross profit, the delivery fees the customers paid (the
+ * carriers' costs go out among the expenses, so the net profit and the delivery block's "our expense" tell the same
+ * story), less the stock losses and the period's expenses, plus its income other than sales. The one rule of the
+ * net profit: it is the sum of these terms, and the page shows each of them.
+ */
+export function netTerms(x: Totals, lossC: number, b: { expenseC: number; incomeC: number }): NetTerm[] {
+  return [
+    { key: 'grossProfit', addC: x.profitC, less: false },
+    { key: 'deliveryFees', addC: x.feesC, less: false },
+    { key: 'losses', addC: -lossC, less: true },
+    { key: 'expenses', addC: -b.expenseC, less: true },
+    { key: 'otherIncome', addC: b.incomeC, less: false },
+  ];
+}
+
+export function netOf(terms: readonly NetTerm[]): number {
+  return terms.reduce((sum, x) => sum + x.addC, 0);
+}
+
+function netTermShown(x: NetTerm, index: number, lang: Lang): StatsNetTerm {
+  const down = x.addC < 0 || (x.addC === 0 && x.less);
+  const op = down ? MINUS_SIGN : index === 0 ? '' : '+';
+  return { key: x.key, label: say(lang, x.key), op, value: moneyText(Math.abs(x.addC)) };
 }
 
 function marginOf(t: Totals): number {
@@ -281,11 +325,9 @@ export function computeStats(
     [req.from, req.to],
     [req.previousFrom, req.previousTo],
   ]) as [{ expenseC: number; incomeC: number }, { expenseC: number; incomeC: number }];
-  // The delivery fees the customers paid come in beside the goods' profit, as the carriers' costs go out among
-  // the expenses: the net profit and the delivery block's "our expense" then tell the same story.
-  const net = (x: Totals, lossC: number, b: { expenseC: number; incomeC: number }) =>
-    x.profitC + x.feesC - lossC - b.expenseC + b.incomeC;
-  view.netProfit = moneyFigure(net(t, lossNow, bookNow), net(tp, lossBefore, bookBefore));
+  const terms = netTerms(t, lossNow, bookNow);
+  view.netProfit = moneyFigure(netOf(terms), netOf(netTerms(tp, lossBefore, bookBefore)));
+  view.netTerms = terms.map((x, i) => netTermShown(x, i, lang));
   view.losses = moneyFigure(lossNow, lossBefore);
 
   // Categories by revenue, with the comparison period's revenue.

@@ -10,6 +10,7 @@ import { encodeValue, Timestamp, type WireMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { sharedText } from '../store/shared_texts.ts';
 import type { StoredDoc } from '../store/types.ts';
+import { FEE_REFUNDS } from './finance_book.ts';
 import {
   bani,
   ORDER_FIGS,
@@ -27,9 +28,10 @@ import type { FunctionContext } from './types.ts';
 
 /**
  * Expense categories that are no expense of the period: stock bought (its cost enters the gross profit when the
- * goods sell) and refunds to customers (already off the revenue).
+ * goods sell), refunds of goods to customers (already off the revenue) and of their delivery fees (already off the
+ * fees the net profit takes in).
  */
-const NOT_OPERATING = new Set(['purchases', 'returns']);
+const NOT_OPERATING = new Set(['purchases', 'returns', FEE_REFUNDS]);
 /** Income categories that are the sales themselves (already the revenue). */
 const SALES_INCOME = new Set(['sales']);
 /** Write-off reasons that lose nothing. */

@@ -36,6 +36,15 @@ const VIEW_TEXTS = {
   noCarrier: { ru: 'Без перевозчика', ro: 'Fără transportator', en: 'No carrier' },
   noCategory: { ru: 'Без категории', ro: 'Fără categorie', en: 'No category' },
   points: { ru: '{p} п.п.', ro: '{p} p.p.', en: '{p} pp' },
+  grossProfit: { ru: 'Валовая прибыль', ro: 'Profit brut', en: 'Gross profit' },
+  deliveryFees: {
+    ru: 'Доставка, оплаченная клиентами',
+    ro: 'Livrare plătită de clienți',
+    en: 'Delivery paid by customers',
+  },
+  losses: { ru: 'Потери товара', ro: 'Pierderi de marfă', en: 'Stock losses' },
+  expenses: { ru: 'Расходы', ro: 'Cheltuieli', en: 'Expenses' },
+  otherIncome: { ru: 'Прочие приходы', ro: 'Alte încasări', en: 'Other income' },
 };
 export type ViewKey = keyof typeof VIEW_TEXTS;
 

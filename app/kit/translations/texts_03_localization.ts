@@ -22,6 +22,7 @@ const texts: TextsPart = {
     'Банковский счёт': ['Cont bancar', 'Bank account'],
     Продажи: ['Vânzări', 'Sales'],
     Возвраты: ['Returnări', 'Returns'],
+    'Возврат оплаты доставки': ['Rambursarea taxei de livrare', 'Delivery fee refunds'],
     'Прочие приходы': ['Alte încasări', 'Other income'],
     Закупки: ['Achiziții', 'Purchases'],
     Зарплата: ['Salarii', 'Salaries'],

@@ -42,7 +42,7 @@ import {
   StatsTopCategories,
   StatsTopProducts,
 } from './stats_views.tsx';
-import { mapOf, statsStatusText, str } from './stats_vm.ts';
+import { mapOf, statsNetTerms, statsStatusText, str } from './stats_vm.ts';
 
 const CHANNELS: [string, string][] = [
   ['Все каналы', 'evjma08k'],
@@ -150,6 +150,46 @@ function Tile({ stats, def }: { stats: StatsAnswer | null; def: TileDef }) {
           {wholeNumbers(change)}
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * What the net profit is made of, under the tiles: "Чистая прибыль =" and each term with its sign and amount, so
+ * that the figures on the page add up. The line wraps between terms (and inside a long one) in a narrow window.
+ */
+export function NetTerms({ stats }: { stats: StatsAnswer | null }) {
+  const t = useFFLocalizations();
+  const terms = statsNetTerms(stats);
+  // Before an answer (or without one) the space the line takes below the tiles stays as it was.
+  if (terms.length === 0) return <div style={{ height: 8 }} />;
+  const unit = t.getText('biv64pjx');
+  return (
+    <div
+      data-net-terms
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'baseline',
+        columnGap: 10,
+        rowGap: 4,
+        marginBottom: 20,
+        fontSize: 13,
+        color: MUTED,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <span style={{ color: '#fff', fontWeight: 600 }}>{`${t.getText('drdr2yvc')} =`}</span>
+      {terms.map((x) => (
+        <span key={x.key} data-net-term={x.key} data-op={x.op} data-value={x.value} style={{ minWidth: 0 }}>
+          {x.op === '' ? null : <span style={{ color: '#fff', marginRight: 6 }}>{x.op}</span>}
+          {x.label}{' '}
+          <span style={{ color: '#fff', whiteSpace: 'nowrap' }}>
+            {wholeNumbers(x.value)}
+            {unit}
+          </span>
+        </span>
+      ))}
     </div>
   );
 }
@@ -432,11 +472,12 @@ export function StatisticsWidget() {
             <Tile key={d.key} stats={stats} def={d} />
           ))}
         </div>
-        <div style={{ display: 'flex', gap: 12, marginBottom: 20 }}>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
           {tiles2.map((d) => (
             <Tile key={d.key} stats={stats} def={d} />
           ))}
         </div>
+        <NetTerms stats={stats} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '80%', marginBottom: 8 }}>
           <div style={{ fontWeight: 600, flex: 1 }}>{t.getText('0c7exyzv')}</div>
           <span data-alerts-count style={{ color: MUTED, fontSize: 12 }}>

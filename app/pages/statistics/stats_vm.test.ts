@@ -24,6 +24,7 @@ import {
   sscMoney,
   sscSeries,
   sscTicks,
+  statsNetTerms,
   statsStatusText,
   stcChange,
   stcDec1,
@@ -313,5 +314,28 @@ describe('sdEmptyText', () => {
     [{}, 'За период доставок с перевозчиком нет.\nСамовывоз сюда не входит.'],
   ])('names the cut-off day only for a period with orders that old: %j', (v, text) => {
     expect(sdEmptyText(v)).toBe(text);
+  });
+});
+
+describe('what the net profit is made of', () => {
+  const gross = { key: 'grossProfit', label: 'Валовая прибыль', op: '', value: '610,00' };
+  const losses = { key: 'losses', label: 'Потери товара', op: '\u2212', value: '45,00' };
+  it.each<[string, unknown, unknown[]]>([
+    ['no answer yet', null, []],
+    ['a failure', { error: 'нет связи' }, []],
+    ['a light answer', { view: { revenue: {} } }, []],
+    ['terms not a list', { view: { netTerms: 'x' } }, []],
+    [
+      'the terms in their order, what is no map left out',
+      { view: { netTerms: [gross, 7, null, losses] } },
+      [gross, losses],
+    ],
+    [
+      'a term with missing parts',
+      { view: { netTerms: [{ key: 'expenses' }] } },
+      [{ key: 'expenses', label: '', op: '', value: '' }],
+    ],
+  ])('%s', (_l, stats, want) => {
+    expect(statsNetTerms(stats)).toEqual(want);
   });
 });

@@ -56,6 +56,26 @@ export function statsStatusText(loading: boolean, stats: unknown, lang: string):
   return statusText('Все важные метрики и аналитика — быстро и понятно', lang);
 }
 
+// ---------- what the net profit is made of ----------
+
+/** A term of the net profit as the server sent it: its name, how it enters ("", "+" or "−") and its amount. */
+export interface NetTermRow {
+  key: string;
+  label: string;
+  op: string;
+  value: string;
+}
+
+/** The terms of the net profit in the answer (`view.netTerms`), those that are no map left out; none before one. */
+export function statsNetTerms(stats: unknown): NetTermRow[] {
+  const list = mapOf(mapOf(stats)?.view)?.netTerms;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((t) => {
+    const m = mapOf(t);
+    return m ? [{ key: str(m.key), label: str(m.label), op: str(m.op), value: str(m.value) }] : [];
+  });
+}
+
 // ---------- the sales chart ----------
 
 export interface SalesSeries {
