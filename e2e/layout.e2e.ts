@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { auditLayout, type LayoutFault } from './layout_audit.ts';
-import { signUpOwner } from './store_link.ts';
-import { inHarness, seedProduct, suitePage } from './suite_page.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
+import { confirmationLink, inHarness, seedProduct, suitePage } from './suite_page.ts';
 
 // The main pages of a store in use (the sample shop) at the two desktop sizes a shop's screen has: no text of a
 // row, tile or button is cut by its box and no element covers another's text. Each page's screenshot is kept
@@ -371,6 +371,18 @@ function linesInView(p: Page): Promise<number> {
   );
 }
 
+/** Whether the receipt's line `index` is on the screen whole, as `linesInView` counts it. */
+function lineShows(p: Page, index: number): Promise<boolean> {
+  return p.locator(`[data-cart-line="${index}"]`).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    return [r.top + 2, r.top + r.height / 2, r.bottom - 2].every((y) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    });
+  });
+}
+
 /** The values of the master, car and customer boxes that do not show whole (cut on either side or clamped). */
 function autoValuesCut(p: Page): Promise<string[]> {
   return p
@@ -396,16 +408,16 @@ async function wholeInView(target: Locator): Promise<boolean> {
 }
 
 /** The parts of the car-service pay block but its button, for a receipt of one service and `goods` goods. */
-function payParts(goods: number): Locator[] {
+function payParts(goods: number, p: Page = page): Locator[] {
   return [
-    page.getByText(/^Услуги · 1/),
-    page.getByText(new RegExp(`^Товары · ${goods}`)),
-    page.locator('[data-pos-total]'),
-    page.getByRole('button', { name: 'Наличные' }),
-    page.getByRole('button', { name: 'Карта' }),
-    page.getByLabel('Получено от клиента'),
-    page.locator('[data-pos-change]'),
-    page.getByRole('status').filter({ hasText: 'Введите, сколько дал клиент' }),
+    p.getByText(/^Услуги · 1/),
+    p.getByText(new RegExp(`^Товары · ${goods}`)),
+    p.locator('[data-pos-total]'),
+    p.getByRole('button', { name: 'Наличные' }),
+    p.getByRole('button', { name: 'Карта' }),
+    p.getByLabel('Получено от клиента'),
+    p.locator('[data-pos-change]'),
+    p.getByRole('status').filter({ hasText: 'Введите, сколько дал клиент' }),
   ];
 }
 
@@ -532,7 +544,7 @@ describe('the car-service till', () => {
     );
   });
 
-  it('shows a fresh receipt of a service and three goods whole at 1024', async () => {
+  it('shows a fresh receipt of a service and three goods with its whole pay block at 1024', async () => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/pos`);
     await settle(page, 'Беспроводная зарядка');
@@ -548,14 +560,10 @@ describe('the car-service till', () => {
     // No master or car chosen yet: their boxes say so whole; the customer is the header's.
     expect.soft(await autoValuesCut(page)).toEqual([]);
     expect.soft(await page.locator('[data-auto-boxes] button').count()).toBe(2);
-    expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
-    const pay = page.getByRole('button', { name: /^Оплатить/ });
-    for (const part of payParts(3)) {
-      await part.scrollIntoViewIfNeeded();
+    // The page does not scroll: the whole pay block is in view as it opens, the lines scrolling above it.
+    expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(2);
+    for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(3)])
       expect.soft(await wholeInView(part), String(part)).toBe(true);
-      expect.soft(await wholeInView(pay)).toBe(true);
-    }
-    await page.screenshot({ path: join(SHOTS, '1024', 'till-car-service-fresh-paying.png') });
     for (const i of [3, 2, 1, 0]) {
       await page.locator(`[data-cart-line="${i}"]`).getByRole('button', { name: '×' }).click();
       await page.locator(`[data-cart-line="${i}"]`).waitFor({ state: 'detached' });
@@ -563,7 +571,7 @@ describe('the car-service till', () => {
   });
 
   for (const width of [1366, 1024]) {
-    it(`shows four lines of a six-line receipt with its master, car and customer, and the whole pay block, at ${width}`, async () => {
+    it(`shows a six-line receipt with its master, car and customer, and the whole pay block, at ${width}`, async () => {
       await page.setViewportSize({ width, height: 768 });
       // The cart lives in the running app: the receipt is made once, at 1366, and the window then narrowed.
       if (width === 1366) {
@@ -579,29 +587,24 @@ describe('the car-service till', () => {
       const faults = await page.evaluate(auditLayout, undefined);
       writeFileSync(join(SHOTS, String(width), 'till-car-service.txt'), report(faults));
       expect.soft(report(faults)).toBe('');
-      // Beside six lines the names keep to one row, so that four lines and the whole pay block stay in view.
+      // Beside six lines the names keep to one row, so that more lines stay in view beside the pay block.
       expect.soft(await page.locator('[data-auto-boxes]').getAttribute('data-auto-boxes')).toBe('row');
-      // As it opens, with its car-service rows at the top, the receipt shows four of its lines at once.
-      expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
-      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile;
-      // at 1366 they are all in view as it opens.
-      const pay = page.getByRole('button', { name: /^Оплатить/ });
-      const parts = payParts(5);
-      expect.soft(await wholeInView(pay)).toBe(true);
-      if (width === 1366)
-        for (const part of parts) expect.soft(await wholeInView(part), `${String(part)} as it opens`).toBe(true);
-      for (const part of parts) {
-        await part.scrollIntoViewIfNeeded();
-        expect.soft(await wholeInView(part), String(part)).toBe(true);
-        expect.soft(await wholeInView(pay)).toBe(true);
-      }
-      await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service-paying.png') });
+      // As it opens, with its car-service rows at the top, the receipt shows four of its lines at once at 1366, two
+      // in the narrow column at 1024; the others scroll into view in the lines' box.
+      expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(width === 1366 ? 4 : 2);
+      // The whole pay block is in view as it opens, and stays so while the lines scroll to the last one.
+      const parts = [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(5)];
+      for (const part of parts) expect.soft(await wholeInView(part), `${String(part)} as it opens`).toBe(true);
+      await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => lineShows(page, 5)).toBe(true);
+      for (const part of parts) expect.soft(await wholeInView(part), String(part)).toBe(true);
+      await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service-last.png') });
       expect.soft(report(await page.evaluate(auditLayout, undefined))).toBe('');
     });
   }
 
   it('keeps the whole pay block in view beside a short receipt at 1024', async () => {
-    // The column scrolls as a whole only while its lines need it: with two lines left, nothing of it moves.
+    // With two lines left both show whole above the pay block.
     for (const i of [5, 4, 3, 2]) {
       await page.locator(`[data-cart-line="${i}"]`).getByRole('button', { name: '×' }).click();
       await page.locator(`[data-cart-line="${i}"]`).waitFor({ state: 'detached' });
@@ -621,6 +624,207 @@ describe('the car-service till', () => {
   });
 });
 
+/** A car-service store of its own, where a cashier (a "Продавец" given "Касса") sells at the till. */
+const CASH_OWNER = {
+  name: 'Игорь Сервисный',
+  store: 'Автосервис Кассовый',
+  email: 'layout-car-owner@example.com',
+  password: 'layout-car-pass-123',
+};
+const CASHIER = { name: 'Марина Кассирова', email: 'layout-cashier@example.com', password: 'layout-cashier-123' };
+const OIL_CHANGE = 'Замена масла ДВС';
+const CAR_GOODS = [
+  ['Масло моторное 5W-30 4 л', '450'],
+  ['Фильтр масляный', '120,50'],
+  ['Прокладка сливной пробки', '95'],
+  ['Фильтр воздушный', '210'],
+  ['Очиститель карбюратора', '85'],
+] as const;
+
+/** A tap at the middle of the element where it stands on the screen. */
+async function tapAtCentre(p: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${String(target)} is not on the page`);
+  await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the car-service till of a cashier in a 768 high window', () => {
+  let cashier: Page;
+
+  /** The till as the cashier opens it from his menu: the master, the car found by its owner's phone, the lines. */
+  async function buildReceipt(goods: number): Promise<void> {
+    const p = cashier;
+    await p.getByRole('button', { name: 'Касса', exact: true }).click();
+    await p.waitForURL(/\/pos/);
+    await p
+      .getByRole('button', { name: new RegExp(OIL_CHANGE) })
+      .first()
+      .waitFor();
+    await p.getByRole('button', { name: /^МАСТЕР/ }).click();
+    await p
+      .getByRole('dialog', { name: 'Кто выполнил работу' })
+      .getByRole('button', { name: /Виктор Мастеров/ })
+      .click();
+    await p.getByRole('button', { name: /^МАСТЕР Виктор Мастеров/ }).waitFor();
+    await p.getByRole('button', { name: /^АВТО/ }).click();
+    const car = p.getByRole('dialog', { name: 'Автомобиль' });
+    await car.getByLabel('Телефон').fill('069 444 321');
+    await car.getByText(/^Клиент найден: Николай Водителев/).waitFor();
+    await car.getByRole('button', { name: /Skoda Octavia/ }).click();
+    await expect.poll(() => car.getByLabel('Гос. номер').inputValue()).toBe('CAR 777');
+    await car.getByRole('button', { name: 'Выбрать в чек' }).click();
+    await p.getByRole('button', { name: /^АВТО · CAR 777 Skoda Octavia/ }).waitFor();
+    await p.getByText('Николай Водителев').first().waitFor();
+    for (const [i, name] of [OIL_CHANGE, ...CAR_GOODS.slice(0, goods).map(([n]) => n)].entries()) {
+      await p
+        .getByRole('button', { name: new RegExp(name) })
+        .first()
+        .click();
+      await p.locator(`[data-cart-line="${i}"]`).waitFor();
+    }
+  }
+
+  /**
+   * As the page stands (nothing scrolled by the test): the cash and card toggle, the amount field and the pay button
+   * inside the window and on top at their centres, the rest of the pay block whole, `lines` lines whole above it and
+   * nothing cut or covered; then the lines scrolled to the last one, the pay block not moving.
+   */
+  async function payable(width: number, goods: number, lines: number): Promise<void> {
+    const p = cashier;
+    const name = `till-cashier-car-${goods + 1}`;
+    await p.waitForLoadState('networkidle');
+    await p.evaluate(() => document.fonts.ready.then(() => undefined));
+    mkdirSync(join(SHOTS, String(width)), { recursive: true });
+    await p.screenshot({ path: join(SHOTS, String(width), `${name}.png`) });
+    const controls = [
+      p.getByRole('button', { name: 'Наличные' }),
+      p.getByRole('button', { name: 'Карта' }),
+      p.getByLabel('Получено от клиента'),
+      p.getByRole('button', { name: /^Оплатить/ }),
+    ];
+    for (const control of controls) expect.soft(await inView(control), `${name}: ${String(control)}`).toBe(true);
+    for (const part of payParts(goods, p)) expect.soft(await wholeInView(part), `${name}: ${String(part)}`).toBe(true);
+    expect.soft(await linesInView(p), name).toBeGreaterThanOrEqual(lines);
+    const faults = report(await p.evaluate(auditLayout, undefined));
+    writeFileSync(join(SHOTS, String(width), `${name}.txt`), faults);
+    expect.soft(faults, name).toBe('');
+    const boxes = () => Promise.all(controls.map((c) => c.boundingBox()));
+    const before = await boxes();
+    await p.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => lineShows(p, goods)).toBe(true);
+    await p.screenshot({ path: join(SHOTS, String(width), `${name}-last.png`) });
+    expect.soft(await boxes(), `${name}: the pay block as the lines scroll`).toEqual(before);
+    await p.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
+  }
+
+  it('sets up the store and its cashier through the staff page', async () => {
+    const browser = page.context().browser();
+    if (browser === null) throw new Error('no browser');
+    const owner = await (
+      await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'ru-RU' })
+    ).newPage();
+    await owner.goto(`${baseUrl}/`);
+    await signUpOwner(owner, baseUrl, CASH_OWNER);
+    await inHarness(
+      owner,
+      async ({ service, goods }) => {
+        const call = window.callFunction;
+        const answers = [
+          await call('saveStoreSettings', { section: 'service', data: { biz_type: 'auto' } }),
+          await call('saveMaster', { op: 'create', data: { name: 'Виктор Мастеров', phone: '', percent: '50' } }),
+          await call('saveProduct', {
+            op: 'create',
+            productId: '',
+            data: { kind: 'service', name: service, price: '150,50', images: [] },
+          }),
+          ...(await Promise.all(
+            goods.map(([name, price]) =>
+              call('saveProduct', {
+                op: 'create',
+                productId: '',
+                data: { name, price, entry_price: '50', initial_qty: '20', images: [] },
+              }),
+            ),
+          )),
+          await call('saveVehicle', {
+            data: {
+              make: 'Skoda',
+              model: 'Octavia',
+              year: '2017',
+              plate: 'CAR 777',
+              vin: '',
+              ownerName: 'Николай Водителев',
+              ownerPhone: '069444321',
+            },
+          }),
+        ];
+        for (const r of answers) if (!r.ok) throw new Error(String(r.error));
+      },
+      { service: OIL_CHANGE, goods: CAR_GOODS },
+    );
+    await owner.goto(`${baseUrl}/staff`);
+    await owner.getByRole('button', { name: 'Пригласить сотрудника' }).click();
+    await owner.getByLabel('Email сотрудника').fill(CASHIER.email);
+    await owner.getByLabel('Имя сотрудника').fill(CASHIER.name);
+    await owner.getByRole('button', { name: 'Продавец', exact: true }).click();
+    await owner.getByRole('button', { name: 'Продавец', exact: true, pressed: true }).waitFor();
+    await owner.getByRole('button', { name: 'Касса', exact: true }).last().click();
+    await owner.getByRole('button', { name: 'Касса', exact: true, pressed: true }).waitFor();
+    await owner.getByRole('button', { name: 'Сохранить' }).click();
+    await owner.getByText(`Приглашение для ${CASHIER.email} создано`).waitFor();
+    await owner.context().close();
+
+    const ctx = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'ru-RU' });
+    cashier = await ctx.newPage();
+    await cashier.goto(`${baseUrl}/dashboard`);
+    await cashier.waitForURL(/\/authen/);
+    const notice = await signUpInvited(cashier, CASHIER);
+    await expect.poll(() => confirmationLink(CASHIER.email)).not.toBeNull();
+    const letter = await ctx.newPage();
+    await letter.goto(confirmationLink(CASHIER.email) as string);
+    await letter.getByText('Email подтверждён').waitFor();
+    await letter.close();
+    await notice.getByRole('button', { name: 'Повторить' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await cashier.getByRole('button', { name: 'Касса', exact: true }).click();
+    await cashier.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
+    await cashier.locator('input[placeholder="0"]').first().fill('0');
+    await cashier.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
+    await cashier.waitForURL(/\/pos/);
+    await cashier.getByRole('button', { name: 'В работу' }).waitFor();
+  });
+
+  it('takes the cash of a service and three goods at 1024', async () => {
+    await cashier.goto(`${baseUrl}/dashboard`);
+    await buildReceipt(3);
+    await cashier.getByText('816,00').first().waitFor();
+    await payable(1024, 3, 2);
+    // The cashier taps where the field and the button are: nothing scrolls them into view first.
+    await tapAtCentre(cashier, cashier.getByLabel('Получено от клиента'));
+    await cashier.keyboard.type('1000');
+    await cashier.locator('[data-pos-change]').getByText('184,00').waitFor();
+    await tapAtCentre(cashier, cashier.getByRole('button', { name: /^Оплатить/ }));
+    await cashier.getByText(/^Чек POS-00001 оплачен/).waitFor();
+    await cashier.getByRole('button', { name: 'Новая продажа' }).click();
+    await cashier.getByText('Новый чек').waitFor();
+  });
+
+  for (const [width, goods] of [
+    [1366, 5],
+    [1024, 5],
+  ] as const)
+    it(`keeps the pay block of a service and ${goods} goods in view at ${width}`, async () => {
+      await cashier.setViewportSize({ width, height: 768 });
+      await cashier.goto(`${baseUrl}/dashboard`);
+      await buildReceipt(goods);
+      await payable(width, goods, width === 1366 ? 4 : 2);
+      await cashier.locator('[data-cart-line="0"]').waitFor();
+      await cashier.getByRole('button', { name: 'Очистить' }).click();
+      await cashier.getByRole('dialog').getByRole('button', { name: 'Очистить' }).click();
+      await cashier.locator('[data-cart-line]').first().waitFor({ state: 'detached' });
+    });
+});
+
 describe('the till in Romanian and English', () => {
   for (const lang of ['ro', 'en'] as const) {
     it(`shows the car-service receipt with its master, car and customer at 1366 and 1024 in ${lang}`, async () => {
@@ -633,7 +837,7 @@ describe('the till in Romanian and English', () => {
         await page.setViewportSize({ width, height: 768 });
         await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
         expect.soft(await shootAndAudit(width, `till-car-service-${lang}`), `${lang} at ${width}`).toBe('');
-        expect.soft(await linesInView(page), `${lang} at ${width}`).toBeGreaterThanOrEqual(4);
+        expect.soft(await linesInView(page), `${lang} at ${width}`).toBeGreaterThanOrEqual(width === 1366 ? 4 : 2);
       }
     });
   }
@@ -666,6 +870,14 @@ describe('the till in Romanian and English', () => {
       for (const width of [1366, 1024]) {
         await page.setViewportSize({ width, height: 768 });
         expect.soft(await shootAndAudit(width, `till-${lang}`), `${lang} at ${width}`).toBe('');
+        // The cash and card toggle, the amount field and the pay button as the page opens, in any language.
+        for (const control of [
+          page.locator('[data-pay-upper] button[aria-pressed]').first(),
+          page.locator('[data-pay-upper] button[aria-pressed]').last(),
+          page.locator('[data-pay-upper] input'),
+          page.locator('[data-pay-foot] button').first(),
+        ])
+          expect.soft(await inView(control), `${lang} at ${width}: ${String(control)}`).toBe(true);
       }
       await page.getByRole('button', { name: lang === 'ro' ? /^Istoric/ : /^History/ }).click();
       await page.getByRole('button', { name: /POS-00001/ }).waitFor();

@@ -210,51 +210,6 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
 }
 
 /**
- * Whether a car-service receipt's column scrolls as a whole: when, with its header, its master, car and customer
- * rows, its totals and its pay button standing, it leaves less room than its first four lines take. The heights are read from the column as laid out;
- * none of them depends on which way it is shown, so the answer does not flip back and forth.
- */
-function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, lines: number): boolean {
-  const [whole, setWhole] = useState(false);
-  useLayoutEffect(() => {
-    const root = panel.current;
-    if (!auto || root === null || lines === 0) {
-      setWhole(false);
-      return;
-    }
-    const height = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().height ?? 0;
-    const measure = () => {
-      const first = [...root.querySelectorAll('[data-cart-line]')].slice(0, 4);
-      const need = first.reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
-      const room =
-        root.clientHeight -
-        height('[data-cart-head]') -
-        height('[data-auto-rows]') -
-        height('[data-pay-upper]') -
-        height('[data-pay-foot]') -
-        1;
-      setWhole(need > room + 0.5);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
-    for (const selector of [
-      '[data-cart-head]',
-      '[data-auto-rows]',
-      '[data-pay-upper]',
-      '[data-pay-foot]',
-      '[data-cart-lines]',
-    ]) {
-      const el = root.querySelector(selector);
-      if (el !== null) watch.observe(el);
-    }
-    watch.observe(root);
-    return () => watch.disconnect();
-  }, [panel, auto, lines]);
-  return whole;
-}
-
-/**
  * Whether the car-service boxes show their values whole, wrapping in their row: where the column, with them so,
  * still shows its first four lines (or all of fewer) and its whole pay block. Their height so is read while they are shown
  * so, once for each width of the column; the choice then rests on that height, so it does not flip back and forth.
@@ -310,7 +265,6 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
   const [emptyTitle, emptyHint] = texts.getText('4trzz3wk').split('\n');
   const panel = useRef<HTMLDivElement>(null);
   const wholeBoxes = useWholeBoxes(panel, auto, cart.length);
-  const wholeScroll = useWholeScroll(panel, auto, cart.length);
 
   return (
     <div
@@ -463,23 +417,12 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
                     ))}
                   </ul>
                 )}
-                {auto ? (
-                  // The totals and the payment choice stand at the foot of the column over the lines, unless the
-                  // window is too short to show four lines that way: then they follow the lines and the column
-                  // scrolls as a whole, the pay button staying in view below it.
-                  <div
-                    data-pay-upper=""
-                    style={
-                      wholeScroll
-                        ? { flexShrink: 0 }
-                        : { flexShrink: 0, position: 'sticky', bottom: 0, background: theme.secondaryBackground }
-                    }
-                  >
-                    {debtAndUpper}
-                  </div>
-                ) : null}
               </div>
-              {auto ? null : debtAndUpper}
+              {/* The totals, the payment choice and the amount received stand below the lines whatever their
+                  number, the pay button under them: in a short window the lines scroll, not the pay block. */}
+              <div data-pay-upper="" style={{ flexShrink: 0 }}>
+                {debtAndUpper}
+              </div>
               <div data-pay-foot="">{foot}</div>
             </>
           );
