@@ -251,6 +251,9 @@ suite('the function pool on PostgreSQL', () => {
     expect(third[0]).toContain('"revenue":[1111.25]');
   });
 
+  /** A call as the dashboard sends it: without a language. */
+  const noLang = ({ lang: _, ...rest }: ValueMap): ValueMap => rest;
+
   it('refuses on a thread as the request thread does: 200 with the refusal, in the language asked or the profile’s', async () => {
     // The dashboard sends no language: the refusal is in the caller's profile's (read on the thread).
     const refusals: [string, string, ValueMap][] = [
@@ -259,17 +262,16 @@ suite('the function pool on PostgreSQL', () => {
       ['owner', 'getStats', stats({ from: now, to: from, lang: 'en' })],
       ['clerk', 'getStats', stats({ channel: 'телепорт' })],
       ['cashier', 'getStats', stats()],
-      ['owner', 'importProducts', check({ rows: [], lang: undefined })],
-      ['clerk', 'importProducts', check({ rows: [], lang: undefined })],
+      ['owner', 'importProducts', noLang(check({ rows: [] }))],
+      ['clerk', 'importProducts', noLang(check({ rows: [] }))],
       ['owner', 'importProducts', check({ rows: [], lang: 'en' })],
       // A call with a requestId is handed over whole, and its refusal answered on the request thread.
-      ['clerk', 'importProducts', check({ rows: [], lang: undefined, requestId: 'check-none' })],
+      ['clerk', 'importProducts', noLang(check({ rows: [], requestId: 'check-none' }))],
       ['clerk', 'tillFirstScreen', {}],
       ['nobody', 'tillFirstScreen', {}],
       ['nobody', 'getStats', stats()],
     ];
-    for (const [who, name, data] of refusals) {
-      const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as ValueMap;
+    for (const [who, name, sent] of refusals) {
       const r = await fetch(`${server.url}/api/functions/${name}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${users[who]?.token}` },
