@@ -23,6 +23,7 @@ export default defineConfig({
           'server/storage/storage.test.ts',
           'server/storage/s3.test.ts',
           'server/support/support_link.test.ts',
+          'server/support/support_link_cli.test.ts',
           'server/db_routes.test.ts',
           'server/read_only_sessions.test.ts',
           'server/reads_by_right.test.ts',

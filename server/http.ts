@@ -23,7 +23,7 @@ import { RequestLog, withClientAddress } from './http_log.ts';
 import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
-import { createLogger, type Logger, lineLogOf, requestIdMaker, setProcessLog } from './log.ts';
+import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, setProcessLog } from './log.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
@@ -198,6 +198,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  // The request's work runs in its scope, so that a failure nobody waited for is logged with its id.
+  app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
   // Each answer names its request, which the page shows beside a failure; each line names the client's address.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);

@@ -4,6 +4,7 @@
 // code, message and stack only (never its other fields, where a driver keeps the connection's user, host and
 // database), with the addresses and the credentials of URLs blotted out of its texts.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { type DestinationStream, type Logger, pino } from 'pino';
 
@@ -97,6 +98,20 @@ export function requestIdMaker(): () => string {
   const prefix = randomBytes(6).toString('base64url');
   let n = 0;
   return () => `${prefix}-${(++n).toString(36)}`;
+}
+
+/** The request whose work is under way (set for each request by the server), for the lines written out of its sight. */
+export const requestScope = new AsyncLocalStorage<{ reqId: string }>();
+
+/**
+ * Writes each promise that failed with nobody waiting for it as one error line, with the id of the request whose
+ * work made it, and keeps the process serving: one stray failure never ends the calls of every other store.
+ */
+export function logUnhandledRejections(logger: () => Logger): void {
+  process.on('unhandledRejection', (reason) => {
+    const reqId = requestScope.getStore()?.reqId;
+    logger().error({ err: reason, ...(reqId === undefined ? {} : { reqId }) }, 'A failure nobody waited for');
+  });
 }
 
 // ---------- outages of a service the server depends on ----------

@@ -1,6 +1,6 @@
 import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
-import { createLogger } from './log.ts';
+import { createLogger, logUnhandledRejections } from './log.ts';
 import { startupLineOf } from './startup.ts';
 import { type S3Settings, s3PlaceOf, s3SettingsOf } from './storage/s3.ts';
 
@@ -25,6 +25,8 @@ try {
   logger = createLogger({ level: 'info' });
   refuse(`LOG must be off or a level (fatal, error, warn, info, debug, trace), not "${process.env.LOG}"`);
 }
+
+logUnhandledRejections(() => logger);
 
 /** A start refused: one line, through the log even when LOG is off, and the exit code 1. */
 function refuse(line: string): never {

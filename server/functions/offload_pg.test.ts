@@ -174,7 +174,7 @@ suite('the function pool on PostgreSQL', () => {
     other = await openPgDriver(url, { poolSize: 2, log: () => {} });
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    for (const who of ['owner', 'cashier']) {
+    for (const who of ['owner', 'cashier', 'clerk', 'nobody']) {
       const up = await server.auth.signUp(`${who}@mail.md`, 'secret-1');
       users[who] = { uid: up.user.uid, token: up.idToken };
     }
@@ -185,6 +185,11 @@ suite('the function pool on PostgreSQL', () => {
         op: 'set',
         path: `user/${users.cashier?.uid}`,
         data: encodeMap({ business_ref: new Ref(store), role: 'Продавец', permissions: ['pos'] }),
+      },
+      {
+        op: 'set',
+        path: `user/${users.clerk?.uid}`,
+        data: encodeMap({ business_ref: new Ref(store), role: 'r', permissions: ['statistics', 'import'], lang: 'ro' }),
       },
       product('oil', { name: 'Масло 5W30', sku: 'OIL-1', price: 100, cost: 60, quantity: 7, category: 'Масла' }),
       product('flt', { name: 'Фильтр', sku: 'FLT-9', ean: '4840000000017', price: 50, quantity: 0 }),
@@ -244,6 +249,45 @@ suite('the function pool on PostgreSQL', () => {
     expect(third).not.toEqual(second);
     // 100 + 12.25 of this process, 999 of the other.
     expect(third[0]).toContain('"revenue":[1111.25]');
+  });
+
+  /** A call as the dashboard sends it: without a language. */
+  const noLang = ({ lang: _, ...rest }: ValueMap): ValueMap => rest;
+
+  it('refuses on a thread as the request thread does: 200 with the refusal, in the language asked or the profile’s', async () => {
+    // The dashboard sends no language: the refusal is in the caller's profile's (read on the thread).
+    const refusals: [string, string, ValueMap][] = [
+      ['owner', 'getStats', stats({ channel: 'телепорт' })],
+      ['owner', 'getStats', stats({ from: now, to: from })],
+      ['owner', 'getStats', stats({ from: now, to: from, lang: 'en' })],
+      ['clerk', 'getStats', stats({ channel: 'телепорт' })],
+      ['cashier', 'getStats', stats()],
+      ['owner', 'importProducts', noLang(check({ rows: [] }))],
+      ['clerk', 'importProducts', noLang(check({ rows: [] }))],
+      ['owner', 'importProducts', check({ rows: [], lang: 'en' })],
+      // A call with a requestId is handed over whole, and its refusal answered on the request thread.
+      ['clerk', 'importProducts', noLang(check({ rows: [], requestId: 'check-none' }))],
+      ['clerk', 'tillFirstScreen', {}],
+      ['nobody', 'tillFirstScreen', {}],
+      ['nobody', 'getStats', stats()],
+    ];
+    for (const [who, name, sent] of refusals) {
+      const r = await fetch(`${server.url}/api/functions/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${users[who]?.token}` },
+        body: JSON.stringify({ data: encodeMap(sent) }),
+      });
+      const label = `${name} of ${who} ${JSON.stringify(sent).slice(0, 80)}`;
+      expect(r.status, label).toBe(200);
+      const onPool = JSON.stringify(((await r.json()) as { result: unknown }).result);
+      expect(JSON.parse(onPool), label).toMatchObject({ ok: false });
+      const { requestId: _, ...withoutId } = sent;
+      expect(onPool, label).toBe(await local(who, name, withoutId));
+    }
+    // The clerk's profile is in Romanian.
+    expect(await pooled('clerk', 'getStats', stats({ channel: 'телепорт' }))).not.toBe(
+      await pooled('owner', 'getStats', stats({ channel: 'телепорт' })),
+    );
   });
 
   it('answers a query of export size from a thread, with what was committed just before', async () => {

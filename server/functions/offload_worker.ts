@@ -219,7 +219,8 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): 
           answer = await readOf(store, m.storePath, () => fn(data, ctx));
         } catch (e) {
           if (!(e instanceof Refusal)) throw e;
-          answer = e.answer(langOfCall(data, ctx));
+          // The caller's profile, when the call names no language, is read in a reading of its own.
+          answer = e.answer(await readOf(store, m.storePath, () => langOfCall(data, ctx)));
         }
         if (!isPlainMap(answer)) {
           processLog().error(`A pooled function ${m.name} answered something that is not a map`);

@@ -117,30 +117,67 @@ export const STORE_CLIENT_WRITES: readonly string[] = Object.freeze([
 
 const STORE_WRITE_PATTERNS = STORE_CLIENT_WRITES.map((p) => p.split('/'));
 
+/** A collection every member of the store reads, whatever his rights. */
+export const ANY_MEMBER = 'any member';
+
+/** The rights of every page that works with goods, customers and orders: all but the staff's and support's. */
+const TRADE_RIGHTS: readonly string[] = PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support');
+
 /**
- * Collections of a store that belong to one area: besides the owner (and a support view, which sees what he
- * sees), only members holding one of the rights read them. The dashboard shows the open bills.
+ * Who reads each collection of a store: besides the owner (and a support view, which sees what he sees), a member
+ * reads a collection named here, with one of its rights (or whatever his rights, ANY_MEMBER), and no other. A
+ * collection the server starts writing must be named here, or no member reads it.
  */
-const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
+export const STORE_READ_RIGHTS: ReadonlyMap<string, readonly string[] | typeof ANY_MEMBER> = new Map<
+  string,
+  readonly string[] | typeof ANY_MEMBER
+>([
+  // The store's settings are loaded for everyone who signs in; team tasks are moved along by any member; the
+  // catalog's tree holds names alone.
+  ['settings', ANY_MEMBER],
+  ['tasks', ANY_MEMBER],
+  ['category', ANY_MEMBER],
+  ['subcategory', ANY_MEMBER],
+  ['brands', ANY_MEMBER],
   // The shifts and their cash: the till and the shifts' journal.
   ['cash_sessions', ['pos', 'sessions']],
   // Products (with their costs) and customers (with their balances) are read by nearly every page, but by none
   // that a member who holds no right, or only the staff's or support's, may open.
-  ['products', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
-  ['customers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['products', TRADE_RIGHTS],
+  ['customers', TRADE_RIGHTS],
   // Orders tell what customers owe, the stock documents and moves what goods cost, the suppliers what the store
-  // owes: the same rights as the products and customers.
-  ['orders', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
-  ['stock_docs', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
-  ['stock_moves', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
-  ['suppliers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  // owes: the same rights as the products and customers. A car's owner is a customer, a work order an order.
+  ['orders', TRADE_RIGHTS],
+  ['vehicles', TRADE_RIGHTS],
+  ['work_orders', TRADE_RIGHTS],
+  ['stock_docs', TRADE_RIGHTS],
+  ['stock_moves', TRADE_RIGHTS],
+  ['suppliers', TRADE_RIGHTS],
+  // The next receipt's and order's number, shown by the till and the order entry.
+  ['counters', ['pos', 'orders_create']],
+  // The phone scanner's links, used by those who may scan.
+  ['scan_links', SCANNER_RIGHTS],
   ['finance_accounts', ['finance']],
   ['finance_operations', ['finance']],
   ['finance_categories', ['finance']],
   ['finance_months', ['finance']],
   ['finance_month_categories', ['finance']],
+  // The dashboard shows the open bills.
   ['finance_bills', ['finance', 'dashboard']],
+  // Every order's revenue and profit.
+  ['order_figs', ['finance']],
+  // The masters with their percentages: the till picks them, the service settings keep them, the finance page
+  // pays them. Their accruals: the till's and the shifts' report of masters, and their pay.
+  ['masters', ['pos', 'settings', 'finance']],
+  ['master_accruals', ['pos', 'sessions', 'finance']],
+  ['master_days', ['finance']],
+  ['master_payouts', ['finance']],
+  // A carrier's settlements: the finance page, and the carrier's card the supplier directory opens.
+  ['carrier_ledger', ['finance', 'products']],
+  ['carrier_payouts', ['finance', 'products']],
   ['product_imports', ['import']],
+  // What the sample data made: its owner's alone.
+  ['demo_data', []],
 ]);
 /** The largest document the client may write itself, in bytes of its stored JSON (the server's may be larger). */
 export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
@@ -377,11 +414,16 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return Array.isArray(perms) && rights.some((r) => perms.includes(r));
   }
 
-  /** A path beneath the caller's store that he may read: in a collection of one area only with its right. */
+  /**
+   * A path beneath the caller's store that he may read: all of it for its owner and a support view; for a member,
+   * a collection the rights map names, with its right.
+   */
   function readableInStore(who: Who, segs: string[], supportView: boolean): boolean {
     if (!underStore(who, segs)) return false;
+    if (who.store === who.ownPath || supportView) return true;
     const rights = STORE_READ_RIGHTS.get(segs[2] as string);
-    return rights === undefined || holdsRight(who, rights, supportView);
+    if (rights === undefined) return false;
+    return rights === ANY_MEMBER || holdsRight(who, rights, supportView);
   }
 
   /** Readable whether or not the document exists: its place alone makes it the caller's. */

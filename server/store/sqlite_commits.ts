@@ -272,7 +272,11 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
     outer = true;
     const heard = events.queued();
     try {
-      fn();
+      // The first run is thrown away: an asynchronous body's failure in it must not end the process.
+      const first: unknown = fn();
+      if (first !== null && typeof first === 'object' && typeof (first as { then?: unknown }).then === 'function') {
+        (first as PromiseLike<unknown>).then(undefined, () => {});
+      }
     } finally {
       outer = false;
       db.exec('ROLLBACK');

@@ -26,12 +26,21 @@ function read(store: DocStore, path: string): ValueMap | null {
   return d ? decodeMap(d.data) : null;
 }
 
-/** The link for the ticket `ticketId`; throws SupportLinkError when the store has not granted access or it ended. */
-export async function mintSupportLink(deps: SupportLinkDeps, ticketId: string): Promise<string> {
-  const now = (deps.now ?? Date.now)();
+/** What opening a ticket's store to the support view made: its account and the store. */
+interface OpenedView {
+  uid: string;
+  storePath: string;
+}
+
+/**
+ * Opens the store of the ticket `ticketId` to its support view (the `sv-` account, the ticket's message): reads and
+ * writes only, synchronous, so that it runs as one section's body (run again on PostgreSQL). Throws
+ * SupportLinkError when the store has not granted access or it ended.
+ */
+export function openSupportView(store: DocStore, ticketId: string, now: number): OpenedView {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(ticketId)) throw new SupportLinkError('A ticket id is letters and digits');
   const ticketPath = `support_tickets/${ticketId}`;
-  const ticket = read(deps.store, ticketPath);
+  const ticket = read(store, ticketPath);
   if (!ticket) throw new SupportLinkError(`There is no ticket ${ticketId}`);
   const storePath = ticket.store_ref instanceof Ref ? ticket.store_ref.path : '';
   if (!/^user\/[A-Za-z0-9_-]+$/.test(storePath)) throw new SupportLinkError('The ticket names no store');
@@ -41,14 +50,14 @@ export async function mintSupportLink(deps: SupportLinkDeps, ticketId: string): 
   if (grant.answer !== 'yes' || !(until instanceof Timestamp) || until.toMillis() <= now) {
     throw new SupportLinkError('The store has not granted support access, or the access has ended');
   }
-  const settings = read(deps.store, `${storePath}/settings/store`);
-  const owner = read(deps.store, storePath);
+  const settings = read(store, `${storePath}/settings/store`);
+  const owner = read(store, storePath);
   const storeName =
     [settings?.store_name, owner?.display_name, owner?.email].find((v) => typeof v === 'string' && v.trim() !== '') ??
     storePath.slice('user/'.length);
   const uid = supportUid(storePath);
   const at = Timestamp.fromMillis(now);
-  deps.store.runTransaction((tx) => {
+  store.runTransaction((tx) => {
     tx.write({
       op: 'set',
       path: `user/${uid}`,
@@ -69,6 +78,16 @@ export async function mintSupportLink(deps: SupportLinkDeps, ticketId: string): 
       data: encodeMap({ from: 'system', text: OPENED_TEXT, at, by_name: 'Поддержка Torvanex', files: [] }),
     });
   });
+  return { uid, storePath };
+}
+
+/**
+ * The link for the ticket `ticketId`: the store opened to its support view in a section of its own, then the
+ * sign-in token made. Throws SupportLinkError when the store has not granted access or it ended.
+ */
+export async function mintSupportLink(deps: SupportLinkDeps, ticketId: string): Promise<string> {
+  const now = (deps.now ?? Date.now)();
+  const { uid, storePath } = await deps.store.section(() => openSupportView(deps.store, ticketId, now));
   const token = await deps.auth.createCustomToken(
     uid,
     { supview: storePath.slice('user/'.length) },

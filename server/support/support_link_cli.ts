@@ -28,7 +28,7 @@ const auth = createAuthService({
   log: () => {},
 });
 try {
-  console.log(await store.section(() => mintSupportLink({ store, auth, publicUrl }, ticketId)));
+  console.log(await mintSupportLink({ store, auth, publicUrl }, ticketId));
 } catch (e) {
   console.error(e instanceof SupportLinkError ? e.message : 'The link could not be made');
   process.exitCode = 1;

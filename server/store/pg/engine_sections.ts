@@ -94,6 +94,8 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
         try {
           value = fn(run);
           if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+            // Refused, and its promise never heard of again: its failure must not end the process.
+            (value as unknown as PromiseLike<unknown>).then(undefined, () => {});
             throw new ServiceError('internal', 'A section must not be asynchronous');
           }
         } catch (e) {

@@ -158,6 +158,22 @@ suite('two processes over one PostgreSQL database', () => {
     expect(notes.map((n) => n.data)).toEqual([encodeMap({ n: 1 })]);
   });
 
+  it('refuses an asynchronous section body, and no run of it (the one given up for a miss neither) fails unheard', async () => {
+    await shop(5);
+    const d = drivers[1] as PgDriver;
+    let runs = 0;
+    // Its first run misses the ticket (not in memory) and is given up; each run's promise fails.
+    const body = async () => {
+      runs++;
+      if (!d.docs.get('support_tickets/none')) throw new Error('There is no ticket none');
+      return 'minted';
+    };
+    await expect(d.docs.section(body as unknown as () => string)).rejects.toThrow('A section must not be asynchronous');
+    expect(runs).toBe(2);
+    // Nothing failed unheard meanwhile (the test run would report it), and the store serves on.
+    expect(await d.docs.section(() => d.docs.get('user/A/products/oil')?.data.quantity)).toBe(5);
+  });
+
   it("a process's first read under a store loads the store's small documents with it", async () => {
     await shop(10);
     const [a] = hosts() as [FunctionHost];

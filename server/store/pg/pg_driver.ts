@@ -556,6 +556,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
           },
           () => fn(run),
         );
+        if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+          // Refused, and its promise never heard of again (a run given up is made anew): its failure must not end
+          // the process.
+          (value as unknown as PromiseLike<unknown>).then(undefined, () => {});
+          throw new ServiceError('internal', 'A section must not be asynchronous');
+        }
         return { ok: true as const, value };
       } catch (e) {
         // What the run committed before it threw is committed; the error goes on after.
