@@ -3,7 +3,7 @@
 // language, and gives one text, number or flag; none keeps state. Money is worked in whole bani, halves away from
 // zero; the texts end in the fixed "MDL" where they carry a currency.
 
-import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniEdit, formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { dictRow, ORDER_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import type { OrderCartStruct } from '../backend/schema/structs/order_cart_struct.ts';
 import { type LocalDict, zT } from './tr.ts';
@@ -53,9 +53,7 @@ export function oaDigits(text: string | null | undefined): number {
 }
 
 function moneyDigits(bani: number): string {
-  const m = Math.abs(Math.trunc(bani));
-  const cents = m % 100;
-  return `${groupThousands(Math.floor(m / 100))},${cents < 10 ? '0' : ''}${cents}`;
+  return formatBaniGrouped(Math.abs(Math.trunc(bani)));
 }
 
 /** Signed money form: "-" before a negative amount, grouped lei, a comma, two decimals. */
@@ -240,10 +238,7 @@ const LINE_DICT: LocalDict = {
 
 /** The base price in bani as an edit text: whole lei without grouping, else lei, a comma and two digits. */
 function baseText(bani: number): string {
-  const m = Math.abs(bani);
-  const lei = Math.floor(m / 100);
-  const cents = m % 100;
-  return `${bani < 0 ? '-' : ''}${lei}${cents === 0 ? '' : `,${pad2(cents)}`}`;
+  return formatBaniEdit(bani);
 }
 
 /** One text of a cart line by key ("sku", "ean", "base", "disc", "sum", "old", "stockWarn", "minWarn", "key"). */

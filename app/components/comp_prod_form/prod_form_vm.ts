@@ -2,7 +2,7 @@
 // what blocks saving, the price checks and figures, the photo-strip texts and operations, and the option lists of
 // its choosers. Pure functions of their arguments; the Russian texts pass through each function's own table.
 
-import { parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
+import { formatBaniEdit, leiToBani, parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
 import { PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { moneyC, pText } from '../../kit/prod_list.ts';
@@ -88,11 +88,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
  */
 export function amountText(v: unknown, positiveOnly: boolean): string {
   if (!isNum(v) || (positiveOnly && v <= 0)) return '';
-  const bani = roundHalfAwayFromZero(v * 100);
-  if (bani % 100 === 0) return String(bani / 100);
-  const sign = bani < 0 ? '-' : '';
-  const abs = Math.abs(bani);
-  return `${sign}${Math.trunc(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
+  return formatBaniEdit(leiToBani(v));
 }
 
 /** The starting text of one field of the form, or a flag, by key; a new item for a missing product. */
