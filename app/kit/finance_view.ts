@@ -1,16 +1,14 @@
 // The view-model functions of the finance page: money and month texts of the cards, the texts of a log line and
 // the cutting of the log.
 
-import { groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, leiToBani, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
 import { fpCollects, fpOrderOf } from './payables_view.ts';
 
 /** The sum of lei values, each rounded to bani first: "−1 100,25" (no currency, no "+"). */
 export function financeMoneyText(values: readonly number[]): string {
   let s = 0;
   for (const v of values) s += roundHalfAwayFromZero(v * 100);
-  const m = Math.abs(s);
-  const text = `${groupThousands(Math.trunc(m / 100))},${String(m % 100).padStart(2, '0')}`;
-  return s < 0 ? `${MINUS_SIGN}${text}` : text;
+  return formatBaniGrouped(s);
 }
 
 /** "2025-03": the month of a moment in local time. */
@@ -22,15 +20,8 @@ export function financeMonthKey(d: Date): string {
 export function financeAmountText(type: string | null | undefined, amount: number | null | undefined): string {
   const a = amount ?? 0;
   const basis = type === 'income' || type === 'adjustment' ? a : type === 'expense' ? -a : 0;
-  const abs = Math.abs(a);
-  let lei = Math.trunc(abs);
-  let bani = roundHalfAwayFromZero((abs - lei) * 100);
-  if (bani === 100) {
-    lei += 1;
-    bani = 0;
-  }
   const sign = basis > 0 ? '+' : basis < 0 ? MINUS_SIGN : '';
-  return `${sign}${groupThousands(lei)},${String(bani).padStart(2, '0')} MDL`;
+  return `${sign}${formatBaniGrouped(Math.abs(leiToBani(a)))} MDL`;
 }
 
 /** Whether the amount shows as money in. */

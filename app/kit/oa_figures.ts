@@ -3,7 +3,8 @@
 // language, and gives one text, number or flag; none keeps state. Money is worked in whole bani, halves away from
 // zero; the texts end in the fixed "MDL" where they carry a currency.
 
-import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniEdit, formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
+import { dictRow, ORDER_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import type { OrderCartStruct } from '../backend/schema/structs/order_cart_struct.ts';
 import { type LocalDict, zT } from './tr.ts';
 
@@ -52,9 +53,7 @@ export function oaDigits(text: string | null | undefined): number {
 }
 
 function moneyDigits(bani: number): string {
-  const m = Math.abs(Math.trunc(bani));
-  const cents = m % 100;
-  return `${groupThousands(Math.floor(m / 100))},${cents < 10 ? '0' : ''}${cents}`;
+  return formatBaniGrouped(Math.abs(Math.trunc(bani)));
 }
 
 /** Signed money form: "-" before a negative amount, grouped lei, a comma, two decimals. */
@@ -85,24 +84,12 @@ export function oaLineFigures(line: OrderCartStruct): { base: number; disc: numb
 // ---------------------------------------------------------------------------------------------------------------
 // oaCheck
 
-const CHECK_DICT: LocalDict = {
-  'Добавьте товар': ['Adăugați un produs', 'Add a product'],
-  'Выберите клиента': ['Alegeți clientul', 'Choose a customer'],
-  'Выберите способ оплаты': ['Alegeți metoda de plată', 'Choose a payment method'],
-  'Укажите срок отсрочки в днях (от 1 до 365)': [
-    'Indicați termenul de amânare în zile (de la 1 la 365)',
-    'Enter the deferral term in days (1 to 365)',
-  ],
-  '«При получении» — только с доставкой или если клиент заберёт позже': [
-    '«La primire» — doar cu livrare sau dacă clientul ridică mai târziu',
-    '“On delivery” — only with delivery or if the customer picks up later',
-  ],
-  'Укажите стоимость доставки или отметьте «Бесплатная доставка»': [
-    'Indicați costul livrării sau bifați «Livrare gratuită»',
-    'Enter the delivery cost or tick “Free delivery”',
-  ],
-  'Укажите город и адрес доставки': ['Indicați orașul și adresa de livrare', 'Enter the delivery city and address'],
-};
+// The checks the server makes again come from the shared table; choosing a customer is the page's own.
+const CHECK_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
+  ...Object.values(ORDER_CHECK_TEXTS).map(dictRow),
+  ['Выберите клиента', ['Alegeți clientul', 'Choose a customer']],
+]);
+const C = ORDER_CHECK_TEXTS;
 
 /** The values the order check reads. */
 export interface OaCheckInput {
@@ -121,23 +108,23 @@ export interface OaCheckInput {
 /** The first reason the order cannot be sent, in the language; the empty text when it may be sent. */
 export function oaCheck(v: OaCheckInput, lang: string | null | undefined): string {
   const t = (ru: string) => zT(CHECK_DICT, ru, lang);
-  if (v.lines.length === 0) return t('Добавьте товар');
+  if (v.lines.length === 0) return t(C.emptyCart.ru);
   if (v.customer === null || v.customer === undefined) return t('Выберите клиента');
   const payment = (v.payment ?? '').trim();
-  if (payment === '') return t('Выберите способ оплаты');
+  if (payment === '') return t(C.noPayment.ru);
   if ((v.defer ?? '').trim() === 'Свой срок') {
     const days = Math.max(0, oaDigits(v.deferDays));
-    if (days < 1 || days > 365) return t('Укажите срок отсрочки в днях (от 1 до 365)');
+    if (days < 1 || days > 365) return t(C.deferDays.ru);
   }
   const kind = oaDeliveryClass(v.delivery);
   if (payment === 'При получении' && kind === 'none') {
-    return t('«При получении» — только с доставкой или если клиент заберёт позже');
+    return t(C.codPickupNow.ru);
   }
   if (kind !== 'carrier') return '';
   if (v.free !== true && oaTypedBani(v.cost) < 1) {
-    return t('Укажите стоимость доставки или отметьте «Бесплатная доставка»');
+    return t(C.needCost.ru);
   }
-  if ((v.city ?? '').trim() === '' || (v.street ?? '').trim() === '') return t('Укажите город и адрес доставки');
+  if ((v.city ?? '').trim() === '' || (v.street ?? '').trim() === '') return t(C.needAddress.ru);
   return '';
 }
 
@@ -251,10 +238,7 @@ const LINE_DICT: LocalDict = {
 
 /** The base price in bani as an edit text: whole lei without grouping, else lei, a comma and two digits. */
 function baseText(bani: number): string {
-  const m = Math.abs(bani);
-  const lei = Math.floor(m / 100);
-  const cents = m % 100;
-  return `${bani < 0 ? '-' : ''}${lei}${cents === 0 ? '' : `,${pad2(cents)}`}`;
+  return formatBaniEdit(bani);
 }
 
 /** One text of a cart line by key ("sku", "ean", "base", "disc", "sum", "old", "stockWarn", "minWarn", "key"). */

@@ -2,7 +2,7 @@
 // memoised in the catalog list's memo for its version), the cart line at the bottom, and the texts of one row.
 // Services are never offered. None of these functions keeps state beyond the memo and the products' search texts.
 
-import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { stockIsLow } from '../../common/stock_level.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
@@ -161,9 +161,7 @@ const CART_DICT: LocalDict = {
 
 /** The money form of the picker: grouped whole lei, a comma and two digits of bani, without a sign. */
 export function oaPickMoney(bani: number): string {
-  const m = Math.abs(Math.trunc(bani));
-  const cents = m % 100;
-  return `${groupThousands(Math.floor(m / 100))},${cents < 10 ? '0' : ''}${cents}`;
+  return formatBaniGrouped(Math.abs(Math.trunc(bani)));
 }
 
 /** "В корзине: 2 позиции · 112,50 MDL", or "Корзина пуста". */

@@ -2,7 +2,7 @@
 // search), the start of the chosen period, the status colours and the active statuses. Pure functions of their
 // arguments and the clock (local time).
 
-import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, formatBaniWire, roundHalfAwayFromZero } from '../../common/money.ts';
 import {
   CANCELLED,
   IN_WORK,
@@ -52,10 +52,6 @@ function absBani(lei: number): number {
   return Math.abs(roundHalfAwayFromZero(lei * 100));
 }
 
-function moneyOf(bani: number): { whole: number; cents: string } {
-  return { whole: Math.trunc(bani / 100), cents: String(bani % 100).padStart(2, '0') };
-}
-
 /** A tile text of the listed orders by key; empty for an unknown key. */
 export function ordersListText(
   orders: readonly OrdersRecord[],
@@ -83,8 +79,7 @@ export function ordersListText(
       // The listed (unpaid) orders at what is still asked of the customer, by the rule of their debts: returns
       // off, the delivery fee he pays in.
       const sum = orders.filter(isOpen).reduce((s, o) => s + orderDueBani((k) => o.data[k]), 0);
-      const { whole, cents } = moneyOf(Math.abs(sum));
-      return `${groupThousands(whole)},${cents} MDL`;
+      return `${formatBaniGrouped(Math.abs(sum))} MDL`;
     }
     case 'unpaidSub': {
       const open = orders.filter(isOpen);
@@ -99,8 +94,8 @@ export function ordersListText(
 
 /** "1234,50 1234.50 1 234,50": the amount as typed with a comma, with a point and grouped. */
 function sums(lei: number): string {
-  const { whole, cents } = moneyOf(absBani(lei));
-  return `${whole},${cents} ${whole}.${cents} ${groupThousands(whole)},${cents}`;
+  const point = formatBaniWire(absBani(lei));
+  return `${point.replace('.', ',')} ${point} ${formatBaniGrouped(absBani(lei))}`;
 }
 
 /** Whether the order's row is shown for the search words and the "only mine" box. */

@@ -4,6 +4,7 @@
 // Pure functions of their arguments, the current user record and the clock; none writes anything.
 
 import { formatBaniWire, leiToBani, MAX_BANI, MINUS_SIGN } from '../../common/money.ts';
+import { dictRow, SHIFT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { CashSessionsRecord } from '../backend/schema/cash_sessions_record.ts';
 import type { DocumentReference } from '../platform/index.ts';
@@ -98,17 +99,16 @@ export function sessCloseId(sessionRef: DocumentReference | null | undefined): s
 }
 
 const CLOSE_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
+  dictRow(SHIFT_CHECK_TEXTS.alreadyClosed),
+  dictRow(SHIFT_CHECK_TEXTS.noCounted),
+  dictRow(SHIFT_CHECK_TEXTS.closeNoteRequired),
+  dictRow(SHIFT_CHECK_TEXTS.leaveOverCash),
   ['Введите пересчитанную сумму', ['Introduceți suma numărată', 'Enter the counted amount']],
   ['Введите размен', ['Introduceți restul lăsat', 'Enter the float']],
-  ['Введите, сколько наличных в кассе', ['Introduceți cât numerar este în casă', 'Enter how much cash is in the till']],
   ['Возвраты · {retCnt}', ['Returnări · {retCnt}', 'Returns · {retCnt}']],
   ['Закрыть смену', ['Închideți tura', 'Close shift']],
   ['Закрыть смену № {no}', ['Închideți tura nr. {no}', 'Close shift No. {no}']],
   ['Излишек', ['Surplus', 'Surplus']],
-  [
-    'Напишите комментарий — есть разница',
-    ['Scrieți un comentariu — există o diferență', "Write a comment — there's a difference"],
-  ],
   ['Недостача', ['Lipsă', 'Shortage']],
   [
     'Пересчитано {p1} MDL, должно быть {p2} MDL. Разница: {p3}. Оставить {p4} MDL, сдать {p5} MDL. Открыть эту смену снова будет нельзя.',
@@ -118,12 +118,7 @@ const CLOSE_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: strin
     ],
   ],
   ['Продажи · {cnt} {p1}', ['Vânzări · {cnt} {p1}', 'Sales · {cnt} {p1}']],
-  [
-    'Размен больше, чем наличных в кассе',
-    ['Restul lăsat este mai mare decât numerarul din casă', 'The float is more than the cash in the till'],
-  ],
   ['Смена закрыта', ['Tura este închisă', 'Shift closed']],
-  ['Смена уже закрыта', ['Tura este deja închisă', 'The shift is already closed']],
   ['Смена № {no} закрыта', ['Tura nr. {no} este închisă', 'Shift No. {no} closed']],
   ['Совпадает', ['Coincide', 'Matches']],
   ['с {p1} · {p2} ч {p3} мин', ['de la {p1} · {p2} h {p3} min', 'since {p1} · {p2} h {p3} min']],
@@ -239,11 +234,11 @@ export function posCloseText(
         ? `${shiftAmountC(countedBani - leaveBani)} MDL`
         : '—';
     case 'why':
-      if (!open) return zT('Смена уже закрыта');
-      if (countedBani === null) return zT('Введите, сколько наличных в кассе');
+      if (!open) return zT(SHIFT_CHECK_TEXTS.alreadyClosed.ru);
+      if (countedBani === null) return zT(SHIFT_CHECK_TEXTS.noCounted.ru);
       if (leaveText !== '' && leaveParsed === null) return zT('Введите размен');
-      if (diff !== null && diff !== 0 && (note ?? '').trim() === '') return zT('Напишите комментарий — есть разница');
-      if (countedBani < leaveBani) return zT('Размен больше, чем наличных в кассе');
+      if (diff !== null && diff !== 0 && (note ?? '').trim() === '') return zT(SHIFT_CHECK_TEXTS.closeNoteRequired.ru);
+      if (countedBani < leaveBani) return zT(SHIFT_CHECK_TEXTS.leaveOverCash.ru);
       return '';
     case 'confirm':
       return zT(

@@ -3,6 +3,7 @@
 // dialog widths. All are pure functions of their arguments, the current user record and the clock.
 
 import { formatBaniEdit, formatBaniGrouped, leiToBani, MINUS_SIGN, parseBani } from '../../common/money.ts';
+import { dictRow, SHIFT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { currentUserRecord, currentUserUid } from '../auth/current_user.ts';
 import type { CashSessionsRecord } from '../backend/schema/cash_sessions_record.ts';
 import { type LocalDict, zT } from './tr.ts';
@@ -114,20 +115,14 @@ export function localText(
 }
 
 const OPEN_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
+  dictRow(SHIFT_CHECK_TEXTS.noCounted),
+  dictRow(SHIFT_CHECK_TEXTS.openNoteRequired),
   ['Больше, чем оставили', ['Mai mult decât s-a lăsat', 'More than was left']],
   ['Введите сумму', ['Introduceți suma', 'Enter the amount']],
-  ['Введите, сколько наличных в кассе', ['Introduceți cât numerar este în casă', 'Enter how much cash is in the till']],
   ['К', ['C', 'C']],
   ['Кассир', ['Casier', 'Cashier']],
   ['Меньше, чем оставили', ['Mai puțin decât s-a lăsat', 'Less than was left']],
   ['На начало смены', ['La începutul turei', 'At shift start']],
-  [
-    'Напишите комментарий — сумма не совпадает с разменом',
-    [
-      'Scrieți un comentariu — suma nu coincide cu restul lăsat',
-      "Write a comment — the amount doesn't match the float",
-    ],
-  ],
   [
     'Пересчитайте наличные и введите сумму. Если не совпадает с разменом — напишите, почему.',
     [
@@ -273,9 +268,9 @@ export function posOpenText(
     case 'cmtReq':
       return diff !== null && diff !== 0 ? '1' : '';
     case 'why':
-      if (countedBani === null) return zT('Введите, сколько наличных в кассе');
+      if (countedBani === null) return zT(SHIFT_CHECK_TEXTS.noCounted.ru);
       if (diff !== null && diff !== 0 && (note ?? '').trim() === '') {
-        return zT('Напишите комментарий — сумма не совпадает с разменом');
+        return zT(SHIFT_CHECK_TEXTS.openNoteRequired.ru);
       }
       return '';
     default:

@@ -11,7 +11,8 @@ import {
   sessCashiers,
   sessFilter,
   sessKpiW,
-  sessPeriod,
+  sessPeriodEnd,
+  sessPeriodStart,
   sessRangeLabel,
   sessRow,
   sessSum,
@@ -70,14 +71,23 @@ describe('period bounds', () => {
     ['range:2025-3-x:2025-03-06', local(2025, 2, 25), local(2025, 3, 4)],
     ['range:2025-03-10:2025-03-01', local(2025, 2, 25), local(2025, 3, 4)],
   ])('%s', (code, start, end) => {
-    expect(sessPeriod(code, now)).toEqual({ start, end });
+    expect([sessPeriodStart(code, now), sessPeriodEnd(code, now)]).toEqual([start, end]);
   });
 
   it('rolls over into the year before on 1 January', () => {
     const jan1 = local(2025, 1, 1, 9);
-    expect(sessPeriod('yesterday', jan1)).toEqual({ start: local(2024, 12, 31), end: local(2025, 1, 1) });
-    expect(sessPeriod('prevMonth', jan1)).toEqual({ start: local(2024, 12, 1), end: local(2025, 1, 1) });
-    expect(sessPeriod('month', jan1)).toEqual({ start: jan1 && local(2025, 1, 1), end: local(2025, 1, 2) });
+    expect([sessPeriodStart('yesterday', jan1), sessPeriodEnd('yesterday', jan1)]).toEqual([
+      local(2024, 12, 31),
+      local(2025, 1, 1),
+    ]);
+    expect([sessPeriodStart('prevMonth', jan1), sessPeriodEnd('prevMonth', jan1)]).toEqual([
+      local(2024, 12, 1),
+      local(2025, 1, 1),
+    ]);
+    expect([sessPeriodStart('month', jan1), sessPeriodEnd('month', jan1)]).toEqual([
+      jan1 && local(2025, 1, 1),
+      local(2025, 1, 2),
+    ]);
   });
 
   it.each([

@@ -197,7 +197,7 @@ function readDay(text: string): [number, number, number] | null {
 }
 
 /** The bounds of a period code: start included, end excluded, both local midnights. */
-export function sessPeriod(code: string | null | undefined, now: Date = new Date()): { start: Date; end: Date } {
+function periodBounds(code: string | null | undefined, now: Date): { start: Date; end: Date } {
   const c = (code ?? '').trim();
   const Y = now.getFullYear();
   const M = now.getMonth() + 1;
@@ -226,6 +226,16 @@ export function sessPeriod(code: string | null | undefined, now: Date = new Date
     default:
       return { start: midnight(Y, M, D - 6), end: midnight(Y, M, D + 1) };
   }
+}
+
+/** The first instant of a period code's period: the journal keeps shifts opened at or after it. */
+export function sessPeriodStart(code: string | null | undefined, now: Date = new Date()): Date {
+  return periodBounds(code, now).start;
+}
+
+/** The first instant after a period code's period: the journal keeps shifts opened before it. */
+export function sessPeriodEnd(code: string | null | undefined, now: Date = new Date()): Date {
+  return periodBounds(code, now).end;
 }
 
 /** Whether the code is a custom range (the range chip is selected). */

@@ -6,6 +6,10 @@
 // "{name}" is filled. They are plain functions and never fail.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { SETTINGS_CHECK_TEXTS } from '../../common/shared_texts.ts';
+
+/** The checks the server makes again, in the words both sides say. */
+const CHECKS = SETTINGS_CHECK_TEXTS;
 
 /** Romanian and English of a Russian text. */
 export type StgTable = Readonly<Record<string, readonly [ro: string, en: string]>>;
@@ -228,7 +232,7 @@ const STORE_TEXTS: StgTable = {
     'Telefonul magazinului — 8 sau 9 cifre (fără +373).',
     'Store phone — 8 or 9 digits (without +373).',
   ],
-  'Проверьте email магазина.': ['Verificați emailul magazinului.', 'Check the store email.'],
+  [CHECKS.storeEmail.ru]: [CHECKS.storeEmail.ro, CHECKS.storeEmail.en],
 };
 
 const STORE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -258,7 +262,7 @@ export function stgStore(
   else if (id !== '' && !/^[0-9]{13}$/.test(id)) error = 'IDNO — ровно 13 цифр.';
   else if (digits.length !== 0 && digits.length !== 8 && digits.length !== 9) {
     error = 'Телефон магазина — 8 или 9 цифр (без +373).';
-  } else if (mail !== '' && !STORE_EMAIL.test(mail)) error = 'Проверьте email магазина.';
+  } else if (mail !== '' && !STORE_EMAIL.test(mail)) error = CHECKS.storeEmail.ru;
   const tz = (tzValue ?? '').trim();
   const dirty =
     name.trim() !== saved('store_name') ||
@@ -335,14 +339,8 @@ const CLIENTS_TEXTS: StgTable = {
   'от {vy} {p1}': ['de la {vy} {p1}', 'from {vy} {p1}'],
   покупки: ['cumpărături', 'purchases'],
   покупок: ['cumpărături', 'purchases'],
-  '«Новый» должен быть короче, чем срок «Под угрозой».': [
-    '«Nou» trebuie să fie mai scurt decât termenul «În risc».',
-    '“New” must be shorter than the “At risk” period.',
-  ],
-  '«Под угрозой» должно начинаться раньше, чем «Потерянный».': [
-    '«În risc» trebuie să înceapă mai devreme decât «Pierdut».',
-    '“At risk” must start earlier than “Lost”.',
-  ],
+  [CHECKS.newBeforeRisk.ru]: [CHECKS.newBeforeRisk.ro, CHECKS.newBeforeRisk.en],
+  [CHECKS.riskBeforeLost.ru]: [CHECKS.riskBeforeLost.ro, CHECKS.riskBeforeLost.en],
 };
 
 /** The customer-statuses card: descriptions of the limits, "code" and the status line. */
@@ -367,12 +365,7 @@ export function stgClients(
       return z('от {vy} {p1}', { vy: y, p1: stgPlural(y, lang, [z('покупки'), z('покупок'), z('покупок')]) });
     case 'code':
     case 'text': {
-      const error =
-        r >= l
-          ? '«Под угрозой» должно начинаться раньше, чем «Потерянный».'
-          : n < r
-            ? ''
-            : '«Новый» должен быть короче, чем срок «Под угрозой».';
+      const error = r >= l ? CHECKS.riskBeforeLost.ru : n < r ? '' : CHECKS.newBeforeRisk.ru;
       const form = [n, r, l, y];
       const dirty = STATUS_LIMITS.some((t, i) => form[i] !== stgNum(json, t.key, t.fallback));
       return answer(CLIENTS_TEXTS, error !== '' ? 'err' : dirty ? 'dirty' : 'clean', error, key, lang);

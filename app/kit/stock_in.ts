@@ -2,7 +2,7 @@
 // arithmetic in bani, the search over the catalog, the reasons that block posting, the payload sent to the server
 // and a draft read back. The stock write-off and stocktake editors share the date and number helpers.
 
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniWire, roundHalfAwayFromZero } from '../../common/money.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { Money } from './money.ts';
 import { Tr } from './tr.ts';
@@ -237,7 +237,7 @@ export function siWhy(lines: readonly SiLine[], payMode: PayMode, supplierId: st
 
 /** Bani as lei with two decimals and a point: "1234.50". */
 export function leiText(bani: number): string {
-  return (bani / 100).toFixed(2);
+  return formatBaniWire(bani);
 }
 
 /** An amount field as lei text for the server, "" when it does not parse. */

@@ -531,12 +531,12 @@ const BAD_ARGS: [name: string, data: ValueMap, error: string][] = [
   [
     'createOrder',
     { lines: [{ productId: 'p1', qty: 1 }], payment: 'Наличными', deferChoice: 'Свой срок', deferDays: '400' },
-    'Enter the deferral in days (from 1 to 365)',
+    'Enter the deferral term in days (1 to 365)',
   ],
   [
     'createOrder',
     { lines: [{ productId: 'p1', qty: 1 }], payment: 'Наличными', deferChoice: 'Свой срок', deferDays: 12 },
-    'Enter the deferral in days (from 1 to 365)',
+    'Enter the deferral term in days (1 to 365)',
   ],
   [
     'createOrder',

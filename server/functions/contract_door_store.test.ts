@@ -321,7 +321,7 @@ describe('saveProduct', () => {
     [
       'a min. price above the price and a bad stock minimum',
       create({ price: '10', min_price: '20', min_quantity: 'x' }),
-      'The min. price is above the selling price',
+      'Min. price is above the selling price',
     ],
     ['a min. price of no price', create({ min_price: '20' }), made],
     [
@@ -376,7 +376,7 @@ describe('saveProduct', () => {
     [
       'a change of a min. price above the stored price',
       update({ min_price: '30' }),
-      'The min. price is above the selling price',
+      'Min. price is above the selling price',
     ],
     [
       'a change of a min. price above the price and a bad stock minimum',

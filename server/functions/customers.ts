@@ -27,7 +27,7 @@ import {
   dayOfText,
   SAMPLE_EMAIL,
 } from '../../common/customer_checks.ts';
-import { MINUS_SIGN } from '../../common/money.ts';
+import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
@@ -282,11 +282,7 @@ function logEntry(text: string, m: Member, at: Timestamp): ValueMap {
 }
 
 function limitText(lei: number): string {
-  const bani = Math.round(lei * 100);
-  const sign = bani < 0 ? MINUS_SIGN : '';
-  const a = Math.abs(bani);
-  const whole = String(Math.trunc(a / 100)).replace(/\B(?=(\d{3})+(?!\d))/gu, ' ');
-  return `${sign}${whole},${String(a % 100).padStart(2, '0')} MDL`;
+  return `${formatBaniGrouped(leiToBani(lei))} MDL`;
 }
 
 /** "Условия — скидка: 5%, тип цены: Оптовая, …" for the terms that change, or null when none does. */

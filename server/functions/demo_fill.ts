@@ -10,6 +10,7 @@
 // cancelled, a company's order on credit), money operations, a write-off and tasks. The activity runs once: a
 // store that already holds orders keeps what it has.
 
+import { formatBaniWire, leiToBani } from '../../common/money.ts';
 import type { WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
@@ -537,7 +538,7 @@ function drawerLei(shift: ValueMap): string {
     typeof shift.cash_in_drawer === 'number'
       ? shift.cash_in_drawer
       : num(shift.opening_cash) + num(shift.cash_sales) - num(shift.cash_returns);
-  return lei.toFixed(2);
+  return formatBaniWire(leiToBani(lei));
 }
 
 /** "yyyy-MM-dd" of a moment, in UTC. */

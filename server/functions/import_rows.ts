@@ -4,6 +4,7 @@
 // moment, so that a product created or changed meanwhile is seen.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { decodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { StoredDoc } from '../store/types.ts';
 import type { TextTable } from './texts.ts';
@@ -72,11 +73,7 @@ export const IMPORT_ROW_TEXTS = {
     ro: '{field}: cel mult {max} caractere',
     en: '{field}: at most {max} characters',
   },
-  minAbovePrice: {
-    ru: 'Мин. цена больше цены продажи',
-    ro: 'Prețul min. este mai mare decât prețul de vânzare',
-    en: 'The min. price is above the selling price',
-  },
+  minAbovePrice: PRODUCT_CHECK_TEXTS.minAbovePrice,
   subWithoutCat: {
     ru: 'Подкатегория без категории — не загрузим её',
     ro: 'Subcategorie fără categorie — nu o încărcăm',

@@ -18,6 +18,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { NO_DEFER, ORDERS, OWN_TERM } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
+import { ORDER_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -48,7 +49,7 @@ export const ORDER_CREATE_TEXTS = {
     ro: 'Drepturi insuficiente: este necesar dreptul «Comenzi: creare».',
     en: 'Not enough rights: the “Orders: create” right is needed.',
   },
-  emptyCart: { ru: 'Добавьте товар', ro: 'Adăugați un produs', en: 'Add a product' },
+  emptyCart: ORDER_CHECK_TEXTS.emptyCart,
   tooManyLines: {
     ru: 'Слишком много строк в заказе (не больше {max})',
     ro: 'Prea multe rânduri în comandă (cel mult {max})',
@@ -95,21 +96,13 @@ export const ORDER_CREATE_TEXTS = {
     ro: 'Tip de vânzare greșit',
     en: 'Wrong sale type',
   },
-  noPayment: {
-    ru: 'Выберите способ оплаты',
-    ro: 'Alegeți metoda de plată',
-    en: 'Choose a payment method',
-  },
+  noPayment: ORDER_CHECK_TEXTS.noPayment,
   badDefer: {
     ru: 'Неверная отсрочка оплаты',
     ro: 'Amânare de plată greșită',
     en: 'Wrong payment deferral',
   },
-  badDeferDays: {
-    ru: 'Укажите срок отсрочки в днях (от 1 до 365)',
-    ro: 'Indicați termenul amânării în zile (de la 1 la 365)',
-    en: 'Enter the deferral in days (from 1 to 365)',
-  },
+  badDeferDays: ORDER_CHECK_TEXTS.deferDays,
   badPriceType: {
     ru: 'Неверный тип цены',
     ro: 'Tip de preț greșit',
@@ -125,26 +118,14 @@ export const ORDER_CREATE_TEXTS = {
     ro: 'Transportatorul «{p1}» nu a fost găsit în «Setări → Livrare». Alegeți din nou tipul de livrare.',
     en: 'Carrier “{p1}” was not found in “Settings → Delivery”. Choose the delivery type again.',
   },
-  codPickupNow: {
-    ru: '«При получении» — только с доставкой или если клиент заберёт позже',
-    ro: '«La primire» — doar cu livrare sau dacă clientul ridică mai târziu',
-    en: '“On delivery” — only with delivery or if the customer picks up later',
-  },
+  codPickupNow: ORDER_CHECK_TEXTS.codPickupNow,
   badCost: {
     ru: 'Стоимость доставки не читается',
     ro: 'Costul livrării nu poate fi citit',
     en: "The delivery cost can't be read",
   },
-  needCost: {
-    ru: 'Укажите стоимость доставки или отметьте «Бесплатная доставка»',
-    ro: 'Indicați costul livrării sau bifați «Livrare gratuită»',
-    en: 'Enter the delivery cost or tick “Free delivery”',
-  },
-  needAddress: {
-    ru: 'Укажите город и адрес доставки',
-    ro: 'Indicați orașul și adresa de livrare',
-    en: 'Enter the delivery city and address',
-  },
+  needCost: ORDER_CHECK_TEXTS.needCost,
+  needAddress: ORDER_CHECK_TEXTS.needAddress,
   creditLimit: {
     ru: 'Заказ не оформлен: превышен кредитный лимит клиента. Долг {p1} MDL + заказ {p2} MDL, лимит {p3} MDL.',
     ro: 'Comanda nu a fost plasată: limita de credit a clientului este depășită. Datorie {p1} MDL + comandă {p2} MDL, limită {p3} MDL.',

@@ -17,6 +17,7 @@
 
 import { CATALOG } from '../../common/contracts/catalog.ts';
 import { mediaTypeOf } from '../../common/media_types.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import type { FileStorage } from '../storage/storage.ts';
 import { parseUploadPath } from '../storage/storage.ts';
@@ -37,11 +38,7 @@ export const PHOTO_TEXTS = {
     ro: 'Fotografia nu a putut fi citită. Încercați alta.',
     en: 'Couldn’t read the photo. Try another one.',
   },
-  tooBig: {
-    ru: 'Фото больше 10 МБ — выберите поменьше.',
-    ro: 'Fotografia depășește 10 MB — alegeți una mai mică.',
-    en: 'The photo is over 10 MB — choose a smaller one.',
-  },
+  tooBig: PRODUCT_CHECK_TEXTS.photoTooBig,
   noRemover: {
     ru: 'Белый фон ещё не включён на сервере.',
     ro: 'Fundalul alb nu este încă activat pe server.',

@@ -23,6 +23,7 @@
 import { CATALOG, PRODUCT_TEXT_FIELDS, type SaveProductArgs } from '../../common/contracts/catalog.ts';
 import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { leiToBani } from '../../common/money.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -85,11 +86,7 @@ export const PRODUCT_TEXTS = {
     ro: 'Lista fotografiilor a fost transmisă greșit.',
     en: 'The list of photos was sent wrongly.',
   },
-  minAbovePrice: {
-    ru: 'Мин. цена больше цены продажи',
-    ro: 'Prețul min. este mai mare decât prețul de vânzare',
-    en: 'The min. price is above the selling price',
-  },
+  minAbovePrice: PRODUCT_CHECK_TEXTS.minAbovePrice,
   skuTaken: {
     ru: 'Артикул «{sku}» уже есть у товара «{name}».',
     ro: 'Codul articolului «{sku}» îl are deja produsul «{name}».',

@@ -9,6 +9,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { collapsed } from '../../common/contracts/fields.ts';
 import { type SettingsSection, STORE } from '../../common/contracts/store.ts';
 import { hiddenSectionsOf } from '../../common/menu_sections.ts';
+import { CUSTOMER_STATUS_TEXTS, SETTINGS_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
 import { readDoc } from '../store/doc_data.ts';
@@ -59,23 +60,15 @@ export const SETTINGS_TEXTS = {
     ro: 'Telefonul magazinului — 8 sau 9 cifre (fără +373).',
     en: 'Store phone — 8 or 9 digits (without +373).',
   },
-  email: { ru: 'Проверьте email магазина.', ro: 'Verificați emailul magazinului.', en: "Check the store's email." },
+  email: SETTINGS_CHECK_TEXTS.storeEmail,
   timeZone: { ru: 'Неизвестный часовой пояс.', ro: 'Fus orar necunoscut.', en: 'Unknown time zone.' },
   threshold: {
     ru: '«{name}» — целое число от {min} до {max}.',
     ro: '«{name}» — număr întreg de la {min} la {max}.',
     en: '“{name}” — a whole number from {min} to {max}.',
   },
-  newBeforeRisk: {
-    ru: '«Новый» должен быть короче, чем срок «Под угрозой».',
-    ro: '«Nou» trebuie să fie mai scurt decât termenul «În pericol».',
-    en: '“New” must be shorter than the “At risk” period.',
-  },
-  riskBeforeLost: {
-    ru: '«Под угрозой» должно начинаться раньше, чем «Потерянный».',
-    ro: '«În pericol» trebuie să înceapă mai devreme decât «Pierdut».',
-    en: '“At risk” must begin earlier than “Lost”.',
-  },
+  newBeforeRisk: SETTINGS_CHECK_TEXTS.newBeforeRisk,
+  riskBeforeLost: SETTINGS_CHECK_TEXTS.riskBeforeLost,
   bdayDays: {
     ru: 'За сколько дней напоминать — целое число от 1 до 30.',
     ro: 'Cu câte zile înainte se amintește — număr întreg de la 1 la 30.',
@@ -126,17 +119,9 @@ export const SETTINGS_TEXTS = {
     ro: 'Contul {n}: denumirea băncii — cel mult 60 de caractere',
     en: 'Account {n}: the bank name — at most 60 characters',
   },
-  accIban: { ru: 'Счёт {n}: укажите IBAN', ro: 'Contul {n}: indicați IBAN-ul', en: 'Account {n}: enter the IBAN' },
-  accIbanBad: {
-    ru: 'Счёт {n}: проверьте IBAN — в номере ошибка',
-    ro: 'Contul {n}: verificați IBAN-ul — numărul conține o greșeală',
-    en: 'Account {n}: check the IBAN — the number has a mistake',
-  },
-  accIbanTwice: {
-    ru: 'Счёт {n}: такой IBAN уже добавлен',
-    ro: 'Contul {n}: acest IBAN a fost deja adăugat',
-    en: 'Account {n}: this IBAN has already been added',
-  },
+  accIban: SETTINGS_CHECK_TEXTS.ibanMissing,
+  accIbanBad: SETTINGS_CHECK_TEXTS.ibanBad,
+  accIbanTwice: SETTINGS_CHECK_TEXTS.ibanTwice,
   accBic: {
     ru: 'Счёт {n}: код банка (BIC / SWIFT) — 8 или 11 букв и цифр',
     ro: 'Contul {n}: codul băncii (BIC / SWIFT) — 8 sau 11 litere și cifre',
@@ -168,10 +153,10 @@ export const SETTINGS_TEXTS = {
   fEmail: { ru: 'Email магазина', ro: 'Emailul magazinului', en: 'Store email' },
   fCity: { ru: 'Город', ro: 'Orașul', en: 'City' },
   fAddress: { ru: 'Адрес', ro: 'Adresa', en: 'Address' },
-  statusNew: { ru: 'Новый', ro: 'Nou', en: 'New' },
-  statusRisk: { ru: 'Под угрозой', ro: 'În pericol', en: 'At risk' },
-  statusLost: { ru: 'Потерянный', ro: 'Pierdut', en: 'Lost' },
-  statusLoyal: { ru: 'Постоянный', ro: 'Fidel', en: 'Loyal' },
+  statusNew: CUSTOMER_STATUS_TEXTS.new,
+  statusRisk: CUSTOMER_STATUS_TEXTS.risk,
+  statusLost: CUSTOMER_STATUS_TEXTS.lost,
+  statusLoyal: CUSTOMER_STATUS_TEXTS.loyal,
 } satisfies TextTable;
 
 const T = SETTINGS_TEXTS;

@@ -5,6 +5,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
+import { SHIFT_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { type Add, add, bumpDoc, readDoc, readSteady, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -52,34 +53,18 @@ export const SHIFT_TEXTS = {
     ro: 'Tura este deja deschisă: {name}',
     en: 'A shift is already open: {name}',
   },
-  openNoteRequired: {
-    ru: 'Напишите комментарий — сумма не совпадает с разменом',
-    ro: 'Scrieți un comentariu — suma nu coincide cu restul lăsat',
-    en: "Write a comment — the amount doesn't match the float",
-  },
+  openNoteRequired: SHIFT_CHECK_TEXTS.openNoteRequired,
   notFound: { ru: 'Смена не найдена', ro: 'Tura nu a fost găsită', en: 'Shift not found' },
-  alreadyClosed: { ru: 'Смена уже закрыта', ro: 'Tura este deja închisă', en: 'The shift is already closed' },
+  alreadyClosed: SHIFT_CHECK_TEXTS.alreadyClosed,
   cannotClose: {
     ru: 'Закрыть смену может кассир этой смены, владелец или сотрудник с правом «Смены».',
     ro: 'Tura o poate închide casierul acestei ture, proprietarul sau un angajat cu dreptul «Ture».',
     en: 'The shift can be closed by its cashier, the owner or an employee with the “Shifts” right.',
   },
-  countedMissing: {
-    ru: 'Введите, сколько наличных в кассе',
-    ro: 'Introduceți câți bani numerar sunt în casă',
-    en: 'Enter how much cash is in the till',
-  },
+  countedMissing: SHIFT_CHECK_TEXTS.noCounted,
   badLeave: { ru: 'Введите размен', ro: 'Introduceți restul lăsat', en: 'Enter the float' },
-  leaveTooBig: {
-    ru: 'Размен больше, чем наличных в кассе',
-    ro: 'Restul lăsat este mai mare decât numerarul din casă',
-    en: 'The float is more than the cash in the till',
-  },
-  closeNoteRequired: {
-    ru: 'Напишите комментарий — есть разница',
-    ro: 'Scrieți un comentariu — există o diferență',
-    en: 'Write a comment — there is a difference',
-  },
+  leaveTooBig: SHIFT_CHECK_TEXTS.leaveOverCash,
+  closeNoteRequired: SHIFT_CHECK_TEXTS.closeNoteRequired,
   badNotes: {
     ru: 'Пересчёт по купюрам не читается. Пересчитайте ещё раз.',
     ro: 'Numărarea pe bancnote nu poate fi citită. Numărați din nou.',

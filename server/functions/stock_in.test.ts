@@ -133,8 +133,13 @@ describe('posting a receipt', () => {
     const now = receipt({ pay: { mode: 'now', account: 'cash', dueDate: '' } });
     const r = await call({ op: 'post', ...now, force: false });
     expect(r).toMatchObject({ ok: false, code: 'insufficient' });
-    expect(String(r.error)).toContain('50.00');
+    expect(r.error).toBe('На счёте «Наличные» 50,00 MDL, а приход на 100,00 MDL.');
     expect(doc(P1).quantity).toBe(2);
+    // The amounts in the money form, in every language, thousands grouped.
+    const big = { ...now, lines: [{ productId: 'p1', qty: 1, cost: '4616,80' }] };
+    expect((await call({ op: 'post', ...big, lang: 'en' })).error).toBe(
+      'The account “Наличные” holds 50,00 MDL and the receipt is 4 616,80 MDL.',
+    );
     expect(await call({ op: 'post', ...now, force: true })).toMatchObject({ ok: true });
   });
 

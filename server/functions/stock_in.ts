@@ -9,7 +9,7 @@
 // second post answers the first one's figures.
 
 import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -377,8 +377,8 @@ function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDo
           'insufficient',
           {
             account: textOf(acc?.name) || (pay.account === 'bank' ? 'Банковский счёт' : 'Наличные'),
-            balance: leiOf(beforeC).toFixed(2),
-            total: leiOf(totalC).toFixed(2),
+            balance: formatBaniGrouped(beforeC),
+            total: formatBaniGrouped(totalC),
           },
           { code: 'insufficient' },
         );

@@ -14,7 +14,7 @@
 // Sent again after a lost answer it finds the mode recorded and books nothing twice.
 
 import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -180,8 +180,8 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Stock
             'insufficient',
             {
               account: textOf(acc?.name) || ACCOUNT_NAMES[account],
-              balance: leiOf(beforeC).toFixed(2),
-              total: leiOf(totalC).toFixed(2),
+              balance: formatBaniGrouped(beforeC),
+              total: formatBaniGrouped(totalC),
             },
             { code: 'insufficient' },
           );

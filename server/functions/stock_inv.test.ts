@@ -229,6 +229,19 @@ describe('refusals', () => {
     expect(get(`${S}/stock_docs/in1`)).toEqual({ type: 'in', status: 'draft' });
   });
 
+  it("answers in the caller's profile language, and in the one an older client still sends", async () => {
+    put('user/CASHIER', { business_ref: new Ref(S), permissions: ['pos'], lang: 'ro' });
+    const ctx = t.ctxOf('CASHIER', { storePath: S });
+    const asked: [ValueMap, string][] = [
+      [{}, 'este necesar dreptul «Produse»'],
+      [{ lang: 'en' }, 'the “Products” right is needed'],
+    ];
+    for (const [lang, text] of asked) {
+      const r = await fns.call('postStockDoc', { op: 'post', ...stocktake(), ...lang }, ctx);
+      expect(r).toMatchObject({ ok: false, error: expect.stringContaining(text) });
+    }
+  });
+
   it("works only in the caller's own store", async () => {
     put('user/OTHER', { business_ref: new Ref('user/OTHER'), display_name: 'Другой' });
     put('user/OTHER/stock_docs/st1', { type: 'inv', status: 'draft' });

@@ -1,6 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Ref, type ValueMap } from '../../common/values.ts';
+import {
+  ORDER_CHECK_TEXTS,
+  PRODUCT_CHECK_TEXTS,
+  SETTINGS_CHECK_TEXTS,
+  SHARED_TEXT_TABLES,
+  SHIFT_CHECK_TEXTS,
+  type SharedText,
+} from '../../common/shared_texts.ts';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
@@ -127,5 +135,129 @@ describe('refusals through the function host', () => {
       ok: false,
       error: 'Tura este deja deschisă: alt angajat. Așteptați închiderea turei.',
     });
+  });
+});
+
+describe('the texts the screens say too', () => {
+  const LANGS = ['ru', 'ro', 'en'] as const;
+  const shared = Object.entries(SHARED_TEXT_TABLES).flatMap(([table, entries]) =>
+    Object.entries(entries).map(([key, text]): [string, SharedText] => [`${table}.${key}`, text]),
+  );
+
+  it('are the shared table’s words in every server table that holds them', async () => {
+    const byRussian = new Map(shared.map(([, text]) => [text.ru, text]));
+    const faults: string[] = [];
+    let found = 0;
+    for (const [name, table] of await textTables()) {
+      for (const [key, e] of Object.entries(table)) {
+        const text = byRussian.get(e.ru as string);
+        if (text === undefined) continue;
+        found++;
+        for (const lang of LANGS)
+          if (e[lang] !== text[lang]) faults.push(`${name}.${key}: ${lang} «${String(e[lang])}»`);
+      }
+    }
+    expect(faults).toEqual([]);
+    // Each shared text is said by some server table.
+    expect(found).toBeGreaterThanOrEqual(shared.length);
+  });
+
+  const t = testStoreEach((t) => {
+    t.put('user/A', { business_ref: new Ref('user/A'), role: 'owner', display_name: 'Анна' });
+    t.put('user/A/products/p1', { name: 'Масло', price: 10, quantity: 5 });
+    t.put('user/A/customers/c1', { name: 'Иван', customer_type: 'Retail' });
+  });
+  const owner: Caller = { uid: 'A', email: null, claims: {} };
+  const order = {
+    customerId: 'c1',
+    saleType: 'Retail',
+    payment: 'Наличными',
+    priceType: 'Розничная',
+    deliveryType: 'Самовывоз',
+    deliveryKind: 'pickup',
+    lines: [{ productId: 'p1', qty: 1, discount: 0, price: 10, auto: false }],
+  };
+  const account = (iban: string) => ({ bank: 'MAIB', iban, bic: '', currency: 'MDL' });
+  const GOOD_IBAN = 'MD24AG000225100013104168';
+  const S = SETTINGS_CHECK_TEXTS;
+
+  it.each<[string, string, ValueMap, SharedText, Record<string, number>?]>([
+    [
+      'createOrder',
+      'a deferral out of range',
+      { ...order, deferChoice: 'Свой срок', deferDays: '0' },
+      ORDER_CHECK_TEXTS.deferDays,
+    ],
+    ['openPosSession', 'nothing counted', { counted: '', note: '' }, SHIFT_CHECK_TEXTS.noCounted],
+    ['openPosSession', 'a difference without a note', { counted: '100', note: '' }, SHIFT_CHECK_TEXTS.openNoteRequired],
+    [
+      'closePosSession',
+      'a difference without a note',
+      { counted: '90', leave: '', note: '', mode: 'sum', notes: '', sessionId: 's1' },
+      SHIFT_CHECK_TEXTS.closeNoteRequired,
+    ],
+    [
+      'closePosSession',
+      'a float above the count',
+      { counted: '100', leave: '150', note: '', mode: 'sum', notes: '', sessionId: 's1' },
+      SHIFT_CHECK_TEXTS.leaveOverCash,
+    ],
+    [
+      'saveStoreSettings',
+      'a bad e-mail',
+      { section: 'store', data: { store_name: 'Магазин', email: 'a@b' } },
+      S.storeEmail,
+    ],
+    [
+      'saveStoreSettings',
+      'at risk after lost',
+      { section: 'clients', data: { status_new: 7, status_risk: 90, status_lost: 90, status_loyal: 5 } },
+      S.riskBeforeLost,
+    ],
+    [
+      'saveStoreSettings',
+      'new as long as at risk',
+      { section: 'clients', data: { status_new: 45, status_risk: 45, status_lost: 90, status_loyal: 5 } },
+      S.newBeforeRisk,
+    ],
+    [
+      'saveStoreSettings',
+      'no IBAN',
+      { section: 'invoice', data: { bank_accounts: [account('')] } },
+      S.ibanMissing,
+      { n: 1 },
+    ],
+    [
+      'saveStoreSettings',
+      'a wrong IBAN',
+      { section: 'invoice', data: { bank_accounts: [account(GOOD_IBAN), account('MD24AG000225100013104169')] } },
+      S.ibanBad,
+      { n: 2 },
+    ],
+    [
+      'saveStoreSettings',
+      'an IBAN twice',
+      { section: 'invoice', data: { bank_accounts: [account(GOOD_IBAN), account(GOOD_IBAN.toLowerCase())] } },
+      S.ibanTwice,
+      { n: 2 },
+    ],
+    [
+      'saveProduct',
+      'a minimum above the price',
+      { op: 'create', data: { name: 'Товар', price: '100', min_price: '100,01' } },
+      PRODUCT_CHECK_TEXTS.minAbovePrice,
+    ],
+  ])('%s, %s', async (name, _case, data, text, values = {}) => {
+    const host = t.host(registerAllFunctions);
+    // The till as each case finds it: the last shift left a float of 50, or is still open with 100 in it.
+    const shift: ValueMap =
+      name === 'openPosSession'
+        ? { status: 'Closed', closed_at: Timestamp.fromMillis(Date.UTC(2026, 0, 5)), cash_left: 50 }
+        : { status: 'Open', opened_by: new Ref('user/A'), opening_cash: 100 };
+    t.put('user/A/cash_sessions/s1', shift);
+    for (const lang of LANGS) {
+      const want = text[lang].replace(/\{(\w+)\}/g, (all, k: string) => String(values[k] ?? all));
+      expect(await host.call(name, { ...data, lang }, owner)).toMatchObject({ ok: false, error: want });
+    }
   });
 });

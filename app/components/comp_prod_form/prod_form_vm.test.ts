@@ -119,6 +119,8 @@ describe('what blocks saving and the minimum price', () => {
     ['Шина', 'Шины', '', '', 'en', 'Fill in: selling price'],
     ['Шина', 'Шины', '130', '129,90', 'ru', ''],
     ['Шина', 'Шины', '129,90', '130', 'ru', 'Мин. цена больше цены продажи'],
+    ['Шина', 'Шины', '129,90', '130', 'ro', 'Prețul min. este mai mare decât prețul de vânzare'],
+    ['Шина', 'Шины', '129,90', '130', 'en', 'Min. price is above the selling price'],
     ['Шина', 'Шины', '100', '100', 'ru', ''],
     ['Шина', 'Шины', '1.2.3', '5', 'ru', ''],
   ])('%#: name %s, category %s, price %s, min %s', (name, cat, price, min, lang, text) => {

@@ -2,7 +2,8 @@
 // what blocks saving, the price checks and figures, the photo-strip texts and operations, and the option lists of
 // its choosers. Pure functions of their arguments; the Russian texts pass through each function's own table.
 
-import { parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
+import { formatBaniEdit, leiToBani, parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { moneyC, pText } from '../../kit/prod_list.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
@@ -45,12 +46,12 @@ const HEAD_DICT: LocalDict = {
   ],
 };
 
+/** The check the server makes again, in the words both sides say. */
+const MIN_ABOVE = PRODUCT_CHECK_TEXTS.minAbovePrice;
+
 const WHY_DICT: LocalDict = {
   'Заполните: {p1}': ['Completați: {p1}', 'Fill in: {p1}'],
-  'Мин. цена больше цены продажи': [
-    'Prețul min. este mai mare decât prețul de vânzare',
-    'Min. price is above the selling price',
-  ],
+  [MIN_ABOVE.ru]: [MIN_ABOVE.ro, MIN_ABOVE.en],
   категорию: ['categoria', 'category'],
   название: ['denumirea', 'name'],
   'цену продажи': ['prețul de vânzare', 'selling price'],
@@ -87,11 +88,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
  */
 export function amountText(v: unknown, positiveOnly: boolean): string {
   if (!isNum(v) || (positiveOnly && v <= 0)) return '';
-  const bani = roundHalfAwayFromZero(v * 100);
-  if (bani % 100 === 0) return String(bani / 100);
-  const sign = bani < 0 ? '-' : '';
-  const abs = Math.abs(bani);
-  return `${sign}${Math.trunc(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
+  return formatBaniEdit(leiToBani(v));
 }
 
 /** The starting text of one field of the form, or a flag, by key; a new item for a missing product. */
@@ -214,7 +211,7 @@ export function prodFormWhy(
   if (missing.length > 0) {
     return zT(WHY_DICT, 'Заполните: {p1}', lang, { p1: missing.map((w) => zT(WHY_DICT, w, lang)).join(', ') });
   }
-  if (minAbove(price ?? '', min ?? '')) return zT(WHY_DICT, 'Мин. цена больше цены продажи', lang);
+  if (minAbove(price ?? '', min ?? '')) return zT(WHY_DICT, MIN_ABOVE.ru, lang);
   return '';
 }
 

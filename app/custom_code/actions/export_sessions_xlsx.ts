@@ -6,7 +6,7 @@ import { queryCashSessionsRecordOnce } from '../../backend/backend.ts';
 import { currentViewer } from '../../components/comp_session_report/comp_session_report_widget.tsx';
 import { loadExcel } from '../../kit/prod_export.ts';
 import { buildSessionsWorkbook } from '../../kit/sess_export.ts';
-import { periodLabel, sessCan, sessFilter, sessPeriod } from '../../kit/sess_fn.ts';
+import { periodLabel, sessCan, sessFilter, sessPeriodEnd, sessPeriodStart } from '../../kit/sess_fn.ts';
 import { Tr } from '../../kit/tr.ts';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
 import { txSaveFile } from '../save_file.ts';
@@ -31,7 +31,9 @@ export async function exportSessionsXlsx(
   const store = currentUserRecord?.businessRef;
   if (!currentUserRecord || store === undefined) return Tr.s('Нет доступа к магазину.');
   const profit = sessCan('profit', currentViewer());
-  const { start, end } = sessPeriod(period);
+  const now = new Date();
+  const start = sessPeriodStart(period, now);
+  const end = sessPeriodEnd(period, now);
   try {
     const list = await queryCashSessionsRecordOnce({
       parent: store,

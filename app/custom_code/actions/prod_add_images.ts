@@ -3,6 +3,7 @@
 // never more than 10 photos. Messages go to snackbars; the given list itself is never changed.
 
 import { mediaTypeOf } from '../../../common/media_types.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -23,7 +24,7 @@ const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'im
 
 export const TEXT_FULL = 'Уже 10 фото — сначала уберите лишние.';
 export const TEXT_BAD_TYPE = 'Можно добавить фото JPG, PNG, WEBP или GIF.';
-export const TEXT_TOO_BIG = 'Фото больше 10 МБ — выберите поменьше.';
+export const TEXT_TOO_BIG = PRODUCT_CHECK_TEXTS.photoTooBig.ru;
 export const TEXT_UPLOADING = 'Загружаем фото…';
 export const TEXT_ROOM = 'Добавлено {room} фото — больше 10 нельзя.';
 export const TEXT_UPLOAD_FAILED = 'Не удалось загрузить фото. Попробуйте ещё раз.';

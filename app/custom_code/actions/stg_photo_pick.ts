@@ -2,6 +2,7 @@
 // Answers its download address, or an empty text when nothing was uploaded (its own message shown, if any).
 
 import { mediaTypeOf } from '../../../common/media_types.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -25,7 +26,7 @@ function say(text: string): void {
 export function stgPhotoProblem(path: string, size: number): string {
   const type = mediaTypeOf(path)?.contentType ?? '';
   if (!PHOTO_TYPES.has(type)) return 'Можно загрузить фото JPG, PNG, WEBP или GIF.';
-  if (size > PHOTO_MAX_BYTES) return 'Фото больше 10 МБ — выберите поменьше.';
+  if (size > PHOTO_MAX_BYTES) return PRODUCT_CHECK_TEXTS.photoTooBig.ru;
   return '';
 }
 

@@ -10,7 +10,8 @@
 //   that passes that argument on to `Tr` (`ask('Выдать заказ?', …)`, also through a second such function);
 //   texts the code computes are not seen;
 // - a view-model function's own dictionary (`zT`, `localText`, or a local `t = (ru) => zT(DICT, ru, …)`) holds
-//   each text looked up in it as written, with its Romanian and English.
+//   each text looked up in it as written, with its Romanian and English; the rows it takes from a table of
+//   common/shared_texts.ts are whole by their type, and the lookups of those texts name the table's entry.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -109,6 +110,9 @@ function dictKeys(init: ts.Expression, constants: ReadonlyMap<string, ts.Express
   ) {
     const keys = new Set<string>();
     for (const pair of init.arguments[0].elements) {
+      // A row of a table shared with the server (`dictRow(TABLE.key)`) is whole by its own type.
+      if (ts.isCallExpression(pair) && pair.expression.getText() === 'dictRow') continue;
+      if (ts.isSpreadElement(pair) && /\.map\(dictRow\)$/.test(pair.expression.getText())) continue;
       if (!ts.isArrayLiteralExpression(pair)) return null;
       const [k, v] = pair.elements;
       if (k !== undefined && ts.isStringLiteral(k) && full(v)) keys.add(k.text);

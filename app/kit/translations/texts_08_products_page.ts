@@ -1,6 +1,7 @@
 // Texts of the products page, its catalog tab, the product row and its menu, the product save and photo
 // actions, and the product import page's frame.
 
+import { dictRow, PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
@@ -40,10 +41,7 @@ const texts: TextsPart = {
       'Puteți adăuga fotografii JPG, PNG, WEBP sau GIF.',
       'You can add JPG, PNG, WEBP or GIF photos.',
     ],
-    'Фото больше 10 МБ — выберите поменьше.': [
-      'Fotografia depășește 10 MB — alegeți una mai mică.',
-      'The photo is over 10 MB — pick a smaller one.',
-    ],
+    ...Object.fromEntries([dictRow(PRODUCT_CHECK_TEXTS.photoTooBig)]),
     'Добавлено {room} фото — больше 10 нельзя.': [
       'S-au adăugat {room} fotografii — mai mult de 10 nu se poate.',
       '{room} photos added — no more than 10 are allowed.',

@@ -1,5 +1,6 @@
 // Texts of the store settings.
 
+import { dictRow, SETTINGS_CHECK_TEXTS } from '../../../common/shared_texts.ts';
 import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
@@ -107,15 +108,9 @@ const texts: TextsPart = {
     ],
     'Все изменения сохранены': ['Toate modificările sunt salvate', 'All changes saved'],
     'Счёт {n}: укажите название банка': ['Contul {n}: indicați denumirea băncii', 'Account {n}: enter the bank name'],
-    'Счёт {n}: укажите IBAN': ['Contul {n}: indicați IBAN-ul', 'Account {n}: enter the IBAN'],
-    'Счёт {n}: проверьте IBAN — в номере ошибка': [
-      'Contul {n}: verificați IBAN-ul — numărul conține o eroare',
-      'Account {n}: check the IBAN — the number has an error',
-    ],
-    'Счёт {n}: такой IBAN уже добавлен': [
-      'Contul {n}: acest IBAN este deja adăugat',
-      'Account {n}: this IBAN has already been added',
-    ],
+    ...Object.fromEntries(
+      [SETTINGS_CHECK_TEXTS.ibanMissing, SETTINGS_CHECK_TEXTS.ibanBad, SETTINGS_CHECK_TEXTS.ibanTwice].map(dictRow),
+    ),
     'Счёт {n}: код банка (BIC / SWIFT) — 8 или 11 букв и цифр': [
       'Contul {n}: codul băncii (BIC / SWIFT) — 8 sau 11 litere și cifre',
       'Account {n}: bank code (BIC / SWIFT) — 8 or 11 letters and digits',

@@ -35,7 +35,8 @@ import {
   sessCashiers,
   sessFilter,
   sessKpiW,
-  sessPeriod,
+  sessPeriodEnd,
+  sessPeriodStart,
   sessRangeLabel,
   sessSum,
 } from '../../kit/sess_fn.ts';
@@ -215,7 +216,9 @@ export function SessionWidget() {
   );
 
   const storePath = currentUserRecord?.businessRef?.path ?? '';
-  const { start, end } = sessPeriod(model.period);
+  const now = new Date();
+  const start = sessPeriodStart(model.period, now);
+  const end = sessPeriodEnd(model.period, now);
   const openList = useShifts(`open|${storePath}`, (q) => query(q, where('status', '==', 'Open')), 1);
   const journal = useShifts(
     `j|${storePath}|${start.getTime()}|${end.getTime()}`,

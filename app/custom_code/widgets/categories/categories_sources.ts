@@ -1,6 +1,7 @@
 // Where the catalog structure editor reads from on the platform: the user, the store's categories, subcategories,
 // brands and products, live, the store's pictures picked and uploaded, and its notices.
 
+import { PRODUCT_CHECK_TEXTS } from '../../../../common/shared_texts.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -66,7 +67,7 @@ export async function uploadPicture(): Promise<string | null> {
     showSnackbar(
       Tr.s(
         e instanceof ImagePickError && e.code === 'too-large'
-          ? 'Фото больше 10 МБ — выберите поменьше.'
+          ? PRODUCT_CHECK_TEXTS.photoTooBig.ru
           : 'Не удалось загрузить фото. Попробуйте ещё раз.',
       ),
     );

@@ -3,6 +3,7 @@
 // server calls, which never throw.
 
 import { mediaTypeOf } from '../../../../common/media_types.ts';
+import { PRODUCT_CHECK_TEXTS } from '../../../../common/shared_texts.ts';
 import {
   type ArgsFor,
   type CloudReply,
@@ -56,7 +57,7 @@ export function subNames(cats: readonly CatLike[], subs: readonly SubLike[], cat
 /** The refusal of a picked photo by its storage path's type and its size; empty when it may be uploaded. */
 export function photoCheck(path: string, size: number): string {
   if (!PHOTO_TYPES.has(mediaTypeOf(path)?.contentType ?? '')) return Tr.s('Можно добавить фото JPG, PNG или WEBP.');
-  if (size > MAX_PHOTO_BYTES) return Tr.s('Фото больше 10 МБ — выберите поменьше.');
+  if (size > MAX_PHOTO_BYTES) return Tr.s(PRODUCT_CHECK_TEXTS.photoTooBig.ru);
   return '';
 }
 

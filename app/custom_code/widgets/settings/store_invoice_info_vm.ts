@@ -1,6 +1,8 @@
 // The invoice requisites card's rules: the IBAN's normal and pretty forms and its check, reading the stored
 // requisites, what the form sends, the checks of each bank account, the main mark and the status line.
 
+import { SETTINGS_CHECK_TEXTS } from '../../../../common/shared_texts.ts';
+
 /** The most bank accounts a store keeps. */
 export const SII_MAX = 5;
 export const SII_CURRENCIES: readonly string[] = ['MDL', 'EUR', 'USD', 'RON'];
@@ -109,9 +111,9 @@ export function siiAccError(rows: readonly SiiRow[], i: number): { text: string;
   const n = i + 1;
   const iban = siiIban(r.iban);
   if (r.bank.trim() === '') return { text: 'Счёт {n}: укажите название банка', n };
-  if (iban === '') return { text: 'Счёт {n}: укажите IBAN', n };
-  if (!siiIbanOk(iban)) return { text: 'Счёт {n}: проверьте IBAN — в номере ошибка', n };
-  if (rows.slice(0, i).some((o) => siiIban(o.iban) === iban)) return { text: 'Счёт {n}: такой IBAN уже добавлен', n };
+  if (iban === '') return { text: SETTINGS_CHECK_TEXTS.ibanMissing.ru, n };
+  if (!siiIbanOk(iban)) return { text: SETTINGS_CHECK_TEXTS.ibanBad.ru, n };
+  if (rows.slice(0, i).some((o) => siiIban(o.iban) === iban)) return { text: SETTINGS_CHECK_TEXTS.ibanTwice.ru, n };
   const bic = r.bic.replace(/\s/g, '');
   if (bic !== '' && !/^[A-Za-z0-9]{8}$|^[A-Za-z0-9]{11}$/.test(bic)) {
     return { text: 'Счёт {n}: код банка (BIC / SWIFT) — 8 или 11 букв и цифр', n };

@@ -182,7 +182,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
     if (busy || lines.length === 0) return;
     setBusy(true);
     setMessage(null);
-    const r = await callServer('postStockDoc', { op: 'save', ...ivPayload(docId, scope, note, lines) }, { lang: true });
+    const r = await callServer('postStockDoc', { op: 'save', ...ivPayload(docId, scope, note, lines) });
     if (!alive.current) return;
     setBusy(false);
     if (r.ok) {
@@ -204,11 +204,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   async function post() {
     setBusy(true);
     setMessage(null);
-    const r = await callServer(
-      'postStockDoc',
-      { op: 'post', ...ivPayload(docId, scope, note, lines, zero) },
-      { lang: true },
-    );
+    const r = await callServer('postStockDoc', { op: 'post', ...ivPayload(docId, scope, note, lines, zero) });
     if (!alive.current) return;
     setBusy(false);
     if (r.ok) {
@@ -218,7 +214,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   }
 
   async function remove() {
-    const r = await callServer('postStockDoc', { op: 'delete', docId }, { lang: true });
+    const r = await callServer('postStockDoc', { op: 'delete', docId });
     if (!alive.current) return;
     if (r.ok) onClose();
     else setMessage(r.error);

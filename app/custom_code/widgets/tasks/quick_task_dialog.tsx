@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../../auth/current_user.ts';
+import { Money } from '../../../kit/money.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -231,7 +232,7 @@ export function QtDialog(p: QtDialogProps) {
         const cust = o.customer_id as DocumentReference | undefined;
         const custId = cust && typeof cust.id === 'string' && cust.id !== 'retail' ? cust.id : '';
         const created = o.created_At instanceof Timestamp ? o.created_At.toDate() : null;
-        const total = typeof o.total_to_pay === 'number' ? `${o.total_to_pay.toFixed(2)} MDL` : '';
+        const total = typeof o.total_to_pay === 'number' ? Money.fmt(o.total_to_pay, { cur: true }) : '';
         const day = created === null ? '' : `${created.getDate()} ${Tr.month(created.getMonth() + 1)}`;
         return {
           id: d.id,

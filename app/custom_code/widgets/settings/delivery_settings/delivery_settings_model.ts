@@ -105,9 +105,7 @@ export function dsAmount(text: string, max: number): number | null {
 /** A stored number as the field shows it: "70", "70,50"; empty when it is no number. */
 export function dsNumText(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
-  const bani = Math.round(v * 100);
-  if (bani % 100 !== 0) return (bani / 100).toFixed(2).replace('.', ',');
-  return String(Math.round(v));
+  return Money.edit(v);
 }
 
 export interface DsForm {
