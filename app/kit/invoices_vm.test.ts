@@ -77,7 +77,7 @@ describe('the payment status', () => {
       { pay_mode: 'debt', pay_due_key: '2025-06-05' },
       { status: 'open', amount: 1200.4 },
       'debt',
-      'Долг до 05.06 · осталось 1 200,40',
+      'Долг до 05.06 · осталось 1 200',
     ],
     ['a bill holding the whole total', { pay_mode: 'debt' }, { status: 'open', amount: 1500 }, 'debt', 'Долг'],
     ['no mode', { pay_mode: '' }, undefined, 'none', 'Без оплаты'],

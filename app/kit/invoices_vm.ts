@@ -133,7 +133,7 @@ export function ivlPay(d: IvlDoc, bill: IvlDoc | undefined, today: Date = new Da
     label += Tr.s(' до {p1}.{p2}', { p1: two(due.getDate()), p2: two(due.getMonth() + 1) });
   }
   if (bill && ivlNum(bill.amount) !== ivlNum(d.total_sum)) {
-    label += Tr.s(' · осталось {p1}', { p1: Money.fmt(ivlNum(bill.amount)) });
+    label += Tr.s(' · осталось {p1}', { p1: pvGrp(ivlNum(bill.amount)) });
   }
   return late
     ? { kind: 'late', label, background: `${PALETTE.error}29`, foreground: SHADES.errorSoft }
