@@ -676,3 +676,46 @@ describe('the till in Romanian and English', () => {
     });
   }
 });
+
+describe('toasts while a dialog is open', () => {
+  for (const width of [1366, 1024]) {
+    it(`leave the product form's buttons free after "Сохранить и добавить ещё" at ${width}`, async () => {
+      await page.setViewportSize({ width, height: 768 });
+      await page.goto(`${baseUrl}/products`);
+      await settle(page, 'Чехол силиконовый');
+      await page.getByRole('button', { name: 'Товар или услуги' }).click();
+      const form = page.getByRole('dialog', { name: 'Новый товар' });
+      await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(`Кабель USB-C ${width}`);
+      const category = form.locator('input[aria-label="Категория"]');
+      await category.click();
+      await page.getByRole('option', { name: 'Аксессуары', exact: true }).click();
+      await expect.poll(() => category.inputValue()).toBe('Аксессуары');
+      await form.getByLabel('Цена продажи').fill('120');
+      await form.getByLabel('Закупочная').fill('60');
+      await form.getByLabel('Начальный остаток').fill('5');
+      const next = form.getByRole('button', { name: 'Сохранить и добавить ещё' });
+      const pressedAt = await next.boundingBox();
+      await next.click();
+      const toast = page.locator('.mantine-Notification-root', { hasText: 'Товар добавлен — можно вводить следующий' });
+      const anyway = page.getByRole('button', { name: 'Сохранить всё равно' });
+      await Promise.race([toast.waitFor(), anyway.waitFor()]);
+      if (await anyway.isVisible()) {
+        await anyway.click();
+        await toast.waitFor();
+        // The pointer back where the user pressed: a toast under it stays.
+        if (pressedAt) await page.mouse.move(pressedAt.x + pressedAt.width / 2, pressedAt.y + pressedAt.height / 2);
+      }
+      // The next product typed in (the pointer still resting where it pressed) brings the button back.
+      await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(`Кабель USB-C ${width} плоский`);
+      await form.getByLabel('Цена продажи').fill('130');
+      await next.waitFor();
+      await expect
+        .poll(async () => report((await page.evaluate(auditLayout, undefined)).filter((f) => f.kind === 'toast')))
+        .toBe('');
+      mkdirSync(join(SHOTS, String(width)), { recursive: true });
+      await page.screenshot({ path: join(SHOTS, String(width), 'product-form-toast.png') });
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+    });
+  }
+});
