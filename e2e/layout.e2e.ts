@@ -719,3 +719,64 @@ describe('toasts while a dialog is open', () => {
     });
   }
 });
+
+describe('buttons, cards and links whole at 1024', () => {
+  it('keeps "+ Добавить клиента" on one line', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/customer`);
+    await settle(page, 'Ирина');
+    const lines = await page.getByRole('button', { name: 'Добавить клиента' }).evaluate((b) => {
+      const walk = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+      let n = 0;
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        n += [...range.getClientRects()].filter((r) => r.width > 0).length;
+      }
+      return n;
+    });
+    expect(lines).toBe(1);
+  });
+
+  it("keeps the packing cards' pills inside their cards", async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/package`);
+    await settle(page, 'Ирина Морару');
+    const out = await page.locator('[data-card]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll('*')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.right > box.right + 0.5 || r.left < box.left - 0.5);
+          })
+          .map((el) => `${card.getAttribute('aria-label')}: "${el.textContent}"`);
+      }),
+    );
+    expect(out).toEqual([]);
+  });
+
+  it("shows a linked order's number whole in the task window", async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/package`);
+    await settle(page, 'Ирина Морару');
+    await page.locator('[data-column="new"] [data-card]').first().click();
+    await page.waitForURL(/\/packageNew\?order=/);
+    await page.getByRole('button', { name: 'Задача', exact: true }).click();
+    const quick = page.getByRole('dialog', { name: 'Быстрая задача' });
+    const title = quick.getByPlaceholder('Что нужно сделать?');
+    await expect.poll(() => title.inputValue()).toMatch(/^По заказу ORD-\d+: /);
+    const text = `${await title.inputValue()}уточнить адрес`;
+    await title.fill(text);
+    await quick.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await quick.waitFor({ state: 'detached' });
+    const no = /ORD-\d+/.exec(text)?.[0] ?? '';
+
+    await page.goto(`${baseUrl}/tasks`);
+    await page.getByText(text).first().click();
+    const card = page.getByRole('dialog').getByText(`Заказ ${no}`, { exact: true });
+    await card.waitFor();
+    expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    expect(await shootAndAudit(1024, 'task-window-order', '[role="dialog"]')).toBe('');
+  });
+});
