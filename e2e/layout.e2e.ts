@@ -680,6 +680,8 @@ describe('the till in Romanian and English', () => {
 describe('toasts while a dialog is open', () => {
   for (const width of [1366, 1024]) {
     it(`leave the product form's buttons free after "Сохранить и добавить ещё" at ${width}`, async () => {
+      // In Russian, whichever language the suite's tests before left.
+      await chooseLanguage('ru');
       await page.setViewportSize({ width, height: 768 });
       await page.goto(`${baseUrl}/products`);
       await settle(page, 'Чехол силиконовый');
@@ -722,6 +724,7 @@ describe('toasts while a dialog is open', () => {
 
 describe('buttons, cards and links whole at 1024', () => {
   it('keeps "+ Добавить клиента" on one line', async () => {
+    await chooseLanguage('ru');
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/customer`);
     await settle(page, 'Ирина');
@@ -739,6 +742,7 @@ describe('buttons, cards and links whole at 1024', () => {
   });
 
   it("keeps the packing cards' pills inside their cards", async () => {
+    await chooseLanguage('ru');
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/package`);
     await settle(page, 'Ирина Морару');
@@ -757,6 +761,7 @@ describe('buttons, cards and links whole at 1024', () => {
   });
 
   it("shows a linked order's number whole in the task window", async () => {
+    await chooseLanguage('ru');
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/package`);
     await settle(page, 'Ирина Морару');
