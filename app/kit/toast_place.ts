@@ -13,8 +13,9 @@ export interface Box {
   readonly bottom: number;
 }
 
-/** The toasts' margin from the window's edge, and their gap to what they move off. */
+/** The toasts' margin from the window's bottom edge (the toolkit's own). */
 export const TOAST_MARGIN = 16;
+/** The room the toasts leave to what they move off. */
 const GAP = 8;
 
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
