@@ -18,6 +18,7 @@ import { AppStateNotifier } from './kit/nav/app_state_notifier.ts';
 import { type AppRouter, createRouter } from './kit/nav/nav.tsx';
 import { appNavigatorKey } from './kit/nav/nav_core.ts';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from './kit/theme.ts';
+import { followToastPlace } from './kit/toast_place.ts';
 import type { TrShell } from './kit/tr_env.ts';
 import { getAuth } from './platform/index.ts';
 import { FF_ROUTES, pageFrame, preloadPage } from './routes.tsx';
@@ -90,6 +91,8 @@ export function MyApp() {
   // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
   // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
   useEffect(() => startCatalog(window.location.pathname, SPLASH_MS), []);
+  // The toasts keep off an open dialog's buttons.
+  useEffect(followToastPlace, []);
 
   // The orders page's first lists are asked for while the splash shows, when the app starts there (their code loads
   // then, and only then: the pages before a sign-in never need it).

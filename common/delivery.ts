@@ -26,3 +26,12 @@ export const OWN_COURIER = 'Своя доставка';
 export function isOwnCourier(id: string, data: { readonly is_own?: unknown }): boolean {
   return id === 'own' || data.is_own === true;
 }
+
+/**
+ * Whether a document of the store's suppliers stands in the lists of suppliers (the goods receipt's choice, the
+ * invoices page's directory and its counts): every one but the own courier, which delivers orders and supplies
+ * no goods. Other carriers stay: they are paid and settled there.
+ */
+export function isListedSupplier(id: string, data: { readonly is_own?: unknown }): boolean {
+  return !isOwnCourier(id, data);
+}

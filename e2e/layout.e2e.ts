@@ -888,3 +888,112 @@ describe('the till in Romanian and English', () => {
     });
   }
 });
+
+describe('toasts while a dialog is open', () => {
+  for (const width of [1366, 1024]) {
+    it(`leave the product form's buttons free after "Сохранить и добавить ещё" at ${width}`, async () => {
+      // In Russian, whichever language the suite's tests before left.
+      await chooseLanguage('ru');
+      await page.setViewportSize({ width, height: 768 });
+      await page.goto(`${baseUrl}/products`);
+      await settle(page, 'Чехол силиконовый');
+      await page.getByRole('button', { name: 'Товар или услуги' }).click();
+      const form = page.getByRole('dialog', { name: 'Новый товар' });
+      await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(`Кабель USB-C ${width}`);
+      const category = form.locator('input[aria-label="Категория"]');
+      await category.click();
+      await page.getByRole('option', { name: 'Аксессуары', exact: true }).click();
+      await expect.poll(() => category.inputValue()).toBe('Аксессуары');
+      await form.getByLabel('Цена продажи').fill('120');
+      await form.getByLabel('Закупочная').fill('60');
+      await form.getByLabel('Начальный остаток').fill('5');
+      const next = form.getByRole('button', { name: 'Сохранить и добавить ещё' });
+      const pressedAt = await next.boundingBox();
+      await next.click();
+      const toast = page.locator('.mantine-Notification-root', { hasText: 'Товар добавлен — можно вводить следующий' });
+      const anyway = page.getByRole('button', { name: 'Сохранить всё равно' });
+      await Promise.race([toast.waitFor(), anyway.waitFor()]);
+      if (await anyway.isVisible()) {
+        await anyway.click();
+        await toast.waitFor();
+        // The pointer back where the user pressed: a toast under it stays.
+        if (pressedAt) await page.mouse.move(pressedAt.x + pressedAt.width / 2, pressedAt.y + pressedAt.height / 2);
+      }
+      // The next product typed in (the pointer still resting where it pressed) brings the button back.
+      await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(`Кабель USB-C ${width} плоский`);
+      await form.getByLabel('Цена продажи').fill('130');
+      await next.waitFor();
+      await expect
+        .poll(async () => report((await page.evaluate(auditLayout, undefined)).filter((f) => f.kind === 'toast')))
+        .toBe('');
+      mkdirSync(join(SHOTS, String(width)), { recursive: true });
+      await page.screenshot({ path: join(SHOTS, String(width), 'product-form-toast.png') });
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+    });
+  }
+});
+
+describe('buttons, cards and links whole at 1024', () => {
+  it('keeps "+ Добавить клиента" on one line', async () => {
+    await chooseLanguage('ru');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/customer`);
+    await settle(page, 'Ирина');
+    const lines = await page.getByRole('button', { name: 'Добавить клиента' }).evaluate((b) => {
+      const walk = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+      let n = 0;
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        n += [...range.getClientRects()].filter((r) => r.width > 0).length;
+      }
+      return n;
+    });
+    expect(lines).toBe(1);
+  });
+
+  it("keeps the packing cards' pills inside their cards", async () => {
+    await chooseLanguage('ru');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/package`);
+    await settle(page, 'Ирина Морару');
+    const out = await page.locator('[data-card]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll('*')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.right > box.right + 0.5 || r.left < box.left - 0.5);
+          })
+          .map((el) => `${card.getAttribute('aria-label')}: "${el.textContent}"`);
+      }),
+    );
+    expect(out).toEqual([]);
+  });
+
+  it("shows a linked order's number whole in the task window", async () => {
+    await chooseLanguage('ru');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/package`);
+    await settle(page, 'Ирина Морару');
+    await page.locator('[data-column="new"] [data-card]').first().click();
+    await page.waitForURL(/\/packageNew\?order=/);
+    await page.getByRole('button', { name: 'Задача', exact: true }).click();
+    const quick = page.getByRole('dialog', { name: 'Быстрая задача' });
+    const title = quick.getByPlaceholder('Что нужно сделать?');
+    await expect.poll(() => title.inputValue()).toMatch(/^По заказу ORD-\d+: /);
+    const text = `${await title.inputValue()}уточнить адрес`;
+    await title.fill(text);
+    await quick.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await quick.waitFor({ state: 'detached' });
+    const no = /ORD-\d+/.exec(text)?.[0] ?? '';
+
+    await page.goto(`${baseUrl}/tasks`);
+    await page.getByText(text).first().click();
+    const card = page.getByRole('dialog').getByText(`Заказ ${no}`, { exact: true });
+    await card.waitFor();
+    expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    expect(await shootAndAudit(1024, 'task-window-order', '[role="dialog"]')).toBe('');
+  });
+});

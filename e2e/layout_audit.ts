@@ -3,7 +3,7 @@
 
 /** One fault: its kind, the text it concerns (cut short for the message) and where on the page. */
 export interface LayoutFault {
-  readonly kind: 'cut' | 'covered' | 'field';
+  readonly kind: 'cut' | 'covered' | 'field' | 'toast';
   readonly text: string;
   readonly where: string;
   readonly by?: string;
@@ -18,6 +18,7 @@ export interface LayoutFault {
  * - "field": a text field whose placeholder is wider than the field, or that another element covers;
  * - for a drop-down (a native select) its shown text is the chosen option's: "cut" when the select would have to be
  *   wider to show it whole (measured on a copy of it that takes its own width), "field" when another element covers it.
+ * - "toast": a toast shown over a button of an open dialog (whatever `within` says: the toasts are outside it).
  * Texts scrolled out of their scrolling box, or under a part of it that stays put, are left alone: they are not on
  * the screen. Given `within`, a selector, only the elements inside the first element it finds are looked at.
  */
@@ -207,6 +208,30 @@ export function auditLayout(within?: string): LayoutFault[] {
             break;
           }
         }
+      }
+    }
+  }
+
+  // Toasts over an open dialog's buttons: a button's box on the screen (cut by what clips it) meets a toast's box.
+  const toasts = [...document.querySelectorAll('.mantine-Notifications-root .mantine-Notification-root')].filter(
+    (t) => shown(t) && t.getBoundingClientRect().height >= 1,
+  );
+  const buttons = 'button, [role="button"], a[href], input[type="button"], input[type="submit"]';
+  for (const dialog of toasts.length === 0 ? [] : document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+    if (!shown(dialog)) continue;
+    for (const b of dialog.querySelectorAll(buttons)) {
+      if (!shown(b)) continue;
+      const r = b.getBoundingClientRect();
+      const vis = visibleBox(b);
+      const l = Math.max(r.left, vis.l);
+      const t = Math.max(r.top, vis.t);
+      const rr = Math.min(r.right, vis.r);
+      const bb = Math.min(r.bottom, vis.b);
+      if (rr - l < 1 || bb - t < 1) continue;
+      for (const toast of toasts) {
+        const o = toast.getBoundingClientRect();
+        if (o.left < rr && l < o.right && o.top < bb && t < o.bottom)
+          faults.push({ kind: 'toast', text: short(toast.textContent ?? ''), where: describe(b), by: describe(toast) });
       }
     }
   }

@@ -394,7 +394,7 @@ export function InvoicesView() {
       >
         {rows.length === 0 ? (
           <div style={{ padding: 24, textAlign: 'center', color: GREY }}>
-            {supMap.size === 0
+            {sk.active + sk.archived === 0
               ? Tr.s('Поставщиков ещё нет — добавьте первого кнопкой «+ Поставщик».')
               : showArchived
                 ? Tr.s('В архиве никого нет.')

@@ -4,6 +4,7 @@ import { Timestamp } from '../platform/index.ts';
 import {
   type IvlDoc,
   ivlAccess,
+  ivlActiveCount,
   ivlDuePick,
   ivlDueRange,
   ivlFiltered,
@@ -245,6 +246,9 @@ describe('the supplier directory', () => {
     ['x', { name: 'Старый', archived: true, debt: 40, purchased_total: 10 }],
     ['n', { name: 'Минус', debt: -5 }],
     ['c', { name: 'Курьер', kind: 'carrier', carrier_owe: 0.004, carrier_due: 12.6 }],
+    // The own courier, by its id and by its mark: no supplier, in no row and no figure.
+    ['own', { name: 'Своя доставка', kind: 'carrier', carrier_due: 30 }],
+    ['o2', { name: 'Курьер Иван', kind: 'carrier', is_own: true, debt: 7, purchased_total: 9 }],
   ]);
   const ids = (archived: boolean, q: string) => supRows(sups, archived, q).map((s) => s.id);
 
@@ -260,6 +264,8 @@ describe('the supplier directory', () => {
 
   it('counts every entry, archived ones in the debt, negative debts left out', () => {
     expect(supKpis(sups)).toEqual({ active: 5, archived: 1, debtSum: 240, debtors: 3, purchased: 510 });
+    expect(ivlActiveCount(sups)).toBe(5);
+    expect(ids(false, 'курьер')).toEqual(['c']);
   });
 
   it.each([

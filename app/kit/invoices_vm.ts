@@ -2,7 +2,7 @@
 // payment status, the filters and key figures of the invoice list, the supplier directory's rows and figures, the
 // supplier card's lists, and the pay-debt and payment-mode dialogs' amounts and texts.
 
-import { isOwnCourier } from '../../common/delivery.ts';
+import { isListedSupplier } from '../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { DocumentReference, Timestamp } from '../platform/index.ts';
 import { Money } from './money.ts';
@@ -261,10 +261,10 @@ export function ivlSupChips(docs: readonly IvlDoc[], supMap: ReadonlyMap<string,
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** Active entries of the directory (carriers included), for the tab's count. */
+/** Active entries of the directory (carriers included, the own courier not), for the tab's count. */
 export function ivlActiveCount(supMap: ReadonlyMap<string, IvlDoc>): number {
   let n = 0;
-  for (const s of supMap.values()) if (s.archived !== true) n += 1;
+  for (const [id, s] of supMap) if (s.archived !== true && isListedSupplier(id, s)) n += 1;
   return n;
 }
 
@@ -324,7 +324,7 @@ export function ivlDuePick(text: string, now: Date = new Date()): Date | null {
 /** The suppliers a receipt may get: not archived, or the chosen one; by lower-case name. */
 export function ivlSupOptions(sups: ReadonlyMap<string, IvlDoc>, chosen: string): { id: string; label: string }[] {
   return [...sups.entries()]
-    .filter(([id, s]) => (s.archived !== true && !isOwnCourier(id, s)) || id === chosen)
+    .filter(([id, s]) => (s.archived !== true && isListedSupplier(id, s)) || id === chosen)
     .sort(([, a], [, b]) => {
       const x = ivlStr(a.name).toLowerCase();
       const y = ivlStr(b.name).toLowerCase();
@@ -355,10 +355,14 @@ export function ivlAccountLabel(name: string, balance: number | undefined): stri
 
 // ---------- the supplier directory ----------
 
-/** The rows of the directory: active or archived, matching the search, by debt then by lower-case name. */
+/**
+ * The rows of the directory: active or archived, matching the search, by debt then by lower-case name; never the
+ * own courier.
+ */
 export function supRows(supMap: ReadonlyMap<string, IvlDoc>, showArchived: boolean, query: string): IvlDoc[] {
   const q = query.trim().toLowerCase();
   return [...supMap.entries()]
+    .filter(([id, s]) => isListedSupplier(id, s))
     .map(([id, s]) => withId(id, s))
     .filter((s) => (showArchived ? s.archived === true : s.archived !== true))
     .filter((s) => {
@@ -383,14 +387,15 @@ export interface SupKpis {
   readonly purchased: number;
 }
 
-/** The directory's figures over every entry, whatever the filter. */
+/** The directory's figures over every entry it lists, whatever the filter. */
 export function supKpis(supMap: ReadonlyMap<string, IvlDoc>): SupKpis {
   let active = 0;
   let archived = 0;
   let debtSum = 0;
   let debtors = 0;
   let purchased = 0;
-  for (const s of supMap.values()) {
+  for (const [id, s] of supMap) {
+    if (!isListedSupplier(id, s)) continue;
     if (s.archived === true) archived += 1;
     else active += 1;
     const debt = ivlNum(s.debt);

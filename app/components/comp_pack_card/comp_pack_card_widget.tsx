@@ -76,12 +76,14 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
         outline: 'none',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+      {/* The packer goes under the number and its age where the card is too narrow for the three. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <span style={{ color: WHITE, fontWeight: 700, whiteSpace: 'nowrap' }}>{card.no}</span>
         {TONES[card.ageTone] ? <Badge text={card.age} tone={card.ageTone} /> : null}
-        <span style={{ flex: 1 }} />
         {card.whoTone === 'me' || card.whoTone === 'other' ? (
-          <>
+          <span
+            style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}
+          >
             <span
               title={card.whoName}
               style={{ color: GREY, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -105,7 +107,7 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
             >
               {card.whoIni}
             </span>
-          </>
+          </span>
         ) : null}
       </div>
       <div style={{ minWidth: 0 }}>

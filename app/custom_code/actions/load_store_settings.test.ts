@@ -14,6 +14,8 @@ import {
 
 interface World {
   uid: string;
+  /** A language picked while nobody was signed in waits for the profile. */
+  chosen: boolean;
   user: DataMap;
   settings: DataMap;
   reads: string[];
@@ -31,6 +33,7 @@ async function world(partial: Partial<Pick<World, 'uid' | 'user' | 'settings'>> 
   await state.initializePersistedState(new SecureStorage(createMemoryStorage()));
   const w: World = {
     uid: 'U1',
+    chosen: false,
     user: { business_ref: ref('user/U1'), lang: 'ro' },
     settings: {},
     reads: [],
@@ -53,6 +56,7 @@ async function world(partial: Partial<Pick<World, 'uid' | 'user' | 'settings'>> 
       return w.settings;
     },
     afterSignIn: (lang) => w.langs.push(lang),
+    languageChosen: () => w.chosen,
     moneyInit: async (code) => {
       w.money.push(code);
       return code;
@@ -180,6 +184,17 @@ describe('loadStoreSettings', () => {
     expect(await loadStoreSettings()).toBe('ok');
     expect(w.reads).toHaveLength(2);
     expect(await loadStoreSettings(true)).toBe('ok');
+    expect(w.reads).toHaveLength(4);
+  });
+
+  it('reads the profile again for the same user when a language was picked before he signed in again', async () => {
+    const w = await world();
+    await loadStoreSettings();
+    // Signed out, a language picked on the sign-in page, the same user signed in again in the same run.
+    w.chosen = true;
+    w.user = { ...w.user, lang: 'ru' };
+    expect(await loadStoreSettings()).toBe('ok');
+    expect(w.langs).toEqual(['ro', 'ru']);
     expect(w.reads).toHaveLength(4);
   });
 

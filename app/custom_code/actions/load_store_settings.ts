@@ -51,6 +51,8 @@ export interface LoadStoreSettingsDeps {
   /** The map of the store's settings document; an absent document gives an empty map. */
   readSettings(store: DocumentReference): Promise<DataMap>;
   afterSignIn(lang: string | null): void;
+  /** Whether a language was picked while nobody was signed in, and waits to be given to the profile. */
+  languageChosen(): boolean;
   moneyInit(code: string): Promise<string>;
   startUpdateCheck(): void;
   /** Listens to the number of open work orders of the store (at most 200). */
@@ -70,6 +72,7 @@ const platformDeps: LoadStoreSettingsDeps = {
   afterSignIn: (lang) => {
     void Tr.afterSignIn(lang);
   },
+  languageChosen: () => Tr._chosenBeforeSignIn,
   moneyInit,
   startUpdateCheck: () => AppUpdate.start(),
   watchOpenWorkOrders: (store, onCount, onError) =>
@@ -162,7 +165,8 @@ export function applyStoreSettings(state: StoreSettingsAppState, settings: DataM
 
 /**
  * Loads the store settings of the signed-in user: "none" when nobody is signed in or the user has no store;
- * "ok" when loaded (at once when already loaded for this user, unless forced); "error" when a step failed (the
+ * "ok" when loaded (at once when already loaded for this user, unless forced or a language picked before signing
+ * in waits for his profile); "error" when a step failed (the
  * next call reads again). A load that finishes after another user has signed in applies nothing.
  */
 export async function loadStoreSettings(force = false): Promise<LoadStoreSettingsAnswer> {
@@ -170,7 +174,9 @@ export async function loadStoreSettings(force = false): Promise<LoadStoreSetting
   const uid = d.uid();
   if (uid === '') return 'none';
   d.startUpdateCheck();
-  if (loadedUid === uid && !force) return 'ok';
+  // The same user signing in again in this run, after a language was picked on the sign-in pages, has his profile
+  // read again: the pick wins and is written to it.
+  if (loadedUid === uid && !force && !d.languageChosen()) return 'ok';
   try {
     const user = await d.readUser(uid);
     d.afterSignIn(typeof user.lang === 'string' ? user.lang : null);

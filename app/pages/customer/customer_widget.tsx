@@ -227,6 +227,8 @@ export function CustomerWidget() {
         type="button"
         onClick={() => void onExport()}
         style={{
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
           height: 40,
           padding: '0 14px',
           borderRadius: 8,
@@ -243,8 +245,12 @@ export function CustomerWidget() {
       <button
         type="button"
         onClick={() => setAdding(true)}
+        // One line at any width: the title beside it gives way first.
         style={{
-          width: 170,
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          minWidth: 170,
+          padding: '0 14px',
           height: 40,
           borderRadius: 8,
           border: 'none',

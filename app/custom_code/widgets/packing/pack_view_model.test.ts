@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FFAppState } from '../../../app_state.ts';
+import { bindTr } from '../../../kit/tr_env.ts';
+import { createMemoryStorage, SecureStorage } from '../../../platform/index.ts';
 import {
   addressOf,
   clientOf,
@@ -141,6 +144,30 @@ describe('payment chip and history', () => {
     [{ from: 'Новый', to: 'Новый' }, '', 'blue'],
   ])('history line of %j', (e, text, dot) => {
     expect(historyOf({ status_history: [e] }, NOW)[0]).toMatchObject({ text, dot });
+  });
+
+  describe("a pickup's history by its own states", () => {
+    afterEach(() => {
+      bindTr({ appState: null });
+    });
+    const pickup = (to: string, from: string) => ({
+      delivery_typ: 'Самовывоз',
+      status_history: [{ from, to, by_name: 'Ана' }],
+    });
+    it.each([
+      ['ru', 'В обработке', 'Отправлен', 'В обработке → Готов к выдаче · Ана', 'orange'],
+      ['ro', 'В обработке', 'Отправлен', 'În lucru → Gata de predare · Ана', 'orange'],
+      ['en', 'В обработке', 'Отправлен', 'In progress → Ready for pickup · Ана', 'orange'],
+      ['ru', 'Отправлен', 'Продано', 'Готов к выдаче → Выдан · Ана', 'green'],
+      ['ro', 'Отправлен', 'Продано', 'Gata de predare → Predată · Ана', 'green'],
+      ['en', 'Отправлен', 'Продано', 'Ready for pickup → Handed over · Ана', 'green'],
+    ])('in %s: %s → %s', async (lang, from, to, text, dot) => {
+      FFAppState.resetInstance();
+      await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
+      bindTr({ appState: FFAppState.instance() });
+      FFAppState.instance().lang = lang;
+      expect(historyOf(pickup(to, from), NOW)[0]).toMatchObject({ text, dot });
+    });
   });
 });
 

@@ -161,8 +161,21 @@ export interface HistLine {
   dot: 'red' | 'orange' | 'green' | 'blue';
 }
 
-/** The history entries, newest first, at most 30; an entry without a moment sorts last. */
+/** A pickup's own names of the statuses it shares with a delivery: it is ready in the shop, then handed over. */
+const PICKUP_STATUS: Readonly<Record<string, string>> = { Отправлен: 'Готов к выдаче', Продано: 'Выдан' };
+
+/** A status as the pack screen names it (untranslated): a pickup's by its own name, any other as stored. */
+export function packStatusName(status: string, pickup: boolean): string {
+  return (pickup ? PICKUP_STATUS[status] : undefined) ?? status;
+}
+
+/**
+ * The history entries, newest first, at most 30; an entry without a moment sorts last. A pickup's statuses read by
+ * its own names.
+ */
 export function historyOf(o: Data, now = new Date()): HistLine[] {
+  const pickup = pickupOf(o);
+  const name = (status: string) => Tr.s(packStatusName(status, pickup));
   const list = Array.isArray(o.status_history) ? o.status_history : [];
   const entries = list.filter((e): e is Data => e !== null && typeof e === 'object' && !Array.isArray(e));
   const ms = (e: Data) => momentOf(e.at)?.getTime() ?? 0;
@@ -175,8 +188,8 @@ export function historyOf(o: Data, now = new Date()): HistLine[] {
       const note = pkStr(e.note);
       const by = pkStr(e.by_name);
       const parts: string[] = [];
-      if (from === '' && to !== '') parts.push(Tr.s(to));
-      else if (from !== to && to !== '') parts.push(`${Tr.s(from)} → ${Tr.s(to)}`);
+      if (from === '' && to !== '') parts.push(name(to));
+      else if (from !== to && to !== '') parts.push(`${name(from)} → ${name(to)}`);
       if (note !== '') {
         // The server's own wordings first (one translator for them on every page), then the app's.
         const server = hNote(note, Tr.lang);

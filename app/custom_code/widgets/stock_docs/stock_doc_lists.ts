@@ -2,7 +2,7 @@
 // left out), its suppliers not archived, by name, and the editor's own drafts. Each call starts one listener and
 // answers the function that stops it.
 
-import { isOwnCourier } from '../../../../common/delivery.ts';
+import { isListedSupplier } from '../../../../common/delivery.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { siStr } from '../../../kit/stock_in.ts';
 import { collection, getFirestore, limit, onSnapshot, query, where } from '../../../platform/index.ts';
@@ -35,7 +35,7 @@ export function listenStockSuppliers(storePath: string, onSuppliers: (suppliers:
     (snap) => {
       const suppliers = snap.docs
         .map((d) => withId(d.id, d.data()))
-        .filter((s) => s.archived !== true && !isOwnCourier(siStr(s.id), s))
+        .filter((s) => s.archived !== true && isListedSupplier(siStr(s.id), s))
         .sort((a, b) => {
           const x = siStr(a.name).toLowerCase();
           const y = siStr(b.name).toLowerCase();

@@ -128,23 +128,12 @@ export function LinkCard({
         {icon}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-          <span
-            style={{
-              fontSize: 14,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {title}
-          </span>
+        {/* The title and the line under it wrap to show a document's number and figures whole. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+          <span style={{ fontSize: 14, fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</span>
           {badge ? <Pill text={badge} fg="#7DD3FC" bg="#290EA5E9" /> : null}
         </div>
-        {sub !== '' ? (
-          <div style={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', overflow: 'hidden' }}>{sub}</div>
-        ) : null}
+        {sub !== '' ? <div style={{ fontSize: 12, color: GREY, overflowWrap: 'anywhere' }}>{sub}</div> : null}
       </div>
     </>
   );
