@@ -16,11 +16,11 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
-import { OFFLOADED, RawCall } from './functions/raw_call.ts';
+import { OFFLOADED } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog, withClientAddress } from './http_log.ts';
-import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
+import { jsonBodyParser, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { createLogger, type Logger, lineLogOf, requestIdMaker, setProcessLog } from './log.ts';
@@ -198,6 +198,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  // A JSON body's shape is checked on its bytes before it is parsed (body_shape.ts); the routes walk it only once
+  // they know the caller. A body refused before its route (not JSON, too large, too deep) gets the usual error body.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
+  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   // Each answer names its request, which the page shows beside a failure; each line names the client's address.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
@@ -310,18 +314,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const realtime = createRealtime(store);
 
-  // Bodies nested deeper than any value may be are refused before any route walks them.
-  app.addHook('preHandler', async (req, reply) => {
-    // A call kept as its bytes for the function pool is checked and cleaned where it is parsed (raw_call.ts).
-    if (req.body instanceof RawCall) return;
-    try {
-      checkBodyDepth(req.body);
-    } catch (e) {
-      return sendError(reply, e);
-    }
-    // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
-    if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
-  });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },
   });
