@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_BODY_LIMIT } from './auth/routes.ts';
 import { MAX_MAP_KEYS } from './body_shape.ts';
+import { ServiceError } from './errors.ts';
 import { CALL_BODY_LIMITS } from './functions/routes.ts';
 import { type RunningServer, startServer } from './http.ts';
+import { toErrorBody } from './http_util.ts';
 import { MAX_VALUE_DEPTH } from './store/wire.ts';
 
 let server: RunningServer;
@@ -141,5 +143,19 @@ describe('texts at the door', () => {
     });
     const id = ((await r.json()) as { result: { id: string } }).result.id;
     expect(server.store.get(`user/${uid}/customers/${id}`)?.data.name).toBe(clean);
+  });
+});
+
+describe('a 503', () => {
+  it.each([
+    [
+      'of the database away',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      { away: 'database' },
+    ],
+    ['of a restart', new ServiceError('unavailable', 'The server is restarting; try again'), undefined],
+  ])('%s tells the client which it is by its details', (_label, e, details) => {
+    const { status, body } = toErrorBody(e);
+    expect([status, body.error.code, body.error.details]).toEqual([503, 'unavailable', details]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type * as v from 'valibot';
 import { checkRequest } from '../common/contracts/http.ts';
-import { type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
+import { DATABASE_AWAY_DETAILS, type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
 import { ValueError } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import { checkBodyShape, MAX_BODY_DEPTH } from './body_shape.ts';
@@ -74,7 +74,12 @@ export function toErrorBody(e: unknown, req?: FastifyRequest): { status: number;
   }
   // The database away: the request's own line says 503, and the outage is told once by the store (log.ts).
   if (isConnectionError(e)) {
-    return { status: 503, body: { error: { code: 'unavailable', message: 'The store cannot be reached for now' } } };
+    return {
+      status: 503,
+      body: {
+        error: { code: 'unavailable', message: 'The store cannot be reached for now', details: DATABASE_AWAY_DETAILS },
+      },
+    };
   }
   req?.log.error({ err: e }, 'unexpected failure');
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
