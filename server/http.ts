@@ -29,7 +29,7 @@ import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
-import { StartupError } from './startup.ts';
+import { checkPortFree, StartupError } from './startup.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
@@ -145,6 +145,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   // The lines of the modules that have no server at hand (the store's threads, a default) go here too.
   setProcessLog(logger);
+  // A port in use is told before the data folder is made or its file upgraded.
+  await checkPortFree(opts.port, opts.host);
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     accessSync(dataDir, constants.W_OK);
