@@ -220,7 +220,7 @@ const bench: Benchmark = {
             resolve();
           };
         });
-      const debounce = liveCache.NOTIFY_DEBOUNCE_MS;
+      const debounce = liveCache.NOTIFY_PERIOD_MS;
 
       let seeded = 0;
       for (const n of SIZES) {

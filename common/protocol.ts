@@ -58,6 +58,17 @@ export interface ErrorBody {
   error: { code: ErrorCode | AuthErrorCode; message: string; details?: WireValue };
 }
 
+/**
+ * The details of an "unavailable" (503) answered because the process cannot reach its database for now: the
+ * server answered, so the client tells it apart from a lost connection (and from a restart's 503, which has none).
+ */
+export const DATABASE_AWAY_DETAILS = { away: 'database' } as const;
+
+/** Whether an error's details are those of `DATABASE_AWAY_DETAILS`. */
+export function isDatabaseAway(details: unknown): boolean {
+  return (details as { away?: unknown } | null | undefined)?.away === DATABASE_AWAY_DETAILS.away;
+}
+
 export const HTTP_STATUS: Record<ErrorCode, number> = {
   cancelled: 499,
   unknown: 500,

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DB_ROUTES, querySpec } from '../common/contracts/http.ts';
 import type { CommitResponse, CountResponse, QueryResponse, QuerySpec } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { type FairTurns, shareKeyOf } from './fair_share.ts';
 import { noteStore, storePathIn } from './http_log.ts';
-import { callerOf, requestOf, sendError } from './http_util.ts';
+import { callerOf, cleanTexts, requestOf, sendError } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import type { Rules } from './rules/types.ts';
@@ -49,9 +49,19 @@ export function registerDbRoutes(
     }
   };
 
+  /**
+   * The request's caller; once one is known, what it writes or asks is cleaned of lone surrogates and control
+   * characters (the rules refuse a request without one, whose body is never walked).
+   */
+  const callerWithBody = async (req: FastifyRequest): Promise<Caller | null> => {
+    const caller = await callerOf(req, auth);
+    if (caller) cleanTexts(req.body);
+    return caller;
+  };
+
   app.post('/api/db/get', async (req, reply) => {
     try {
-      const caller = await callerOf(req, auth);
+      const caller = await callerWithBody(req);
       const { path } = requestOf(DB_ROUTES.get, req.body);
       noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
@@ -70,7 +80,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/query', async (req, reply) => {
     try {
-      const caller = await callerOf(req, auth);
+      const caller = await callerWithBody(req);
       const { query: q } = requestOf(DB_ROUTES.query, req.body);
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
@@ -106,7 +116,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/count', async (req, reply) => {
     try {
-      const caller = await callerOf(req, auth);
+      const caller = await callerWithBody(req);
       const { query: q } = requestOf(DB_ROUTES.count, req.body);
       noteStore(req, storePathIn(q.collection));
       const count = await inTurn(caller, q.collection, () =>
@@ -124,7 +134,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/commit', async (req, reply) => {
     try {
-      const caller = await callerOf(req, auth);
+      const caller = await callerWithBody(req);
       const { writes } = requestOf(DB_ROUTES.commit, req.body);
       noteStore(req, storePathIn(writes[0]?.path));
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a

@@ -16,11 +16,11 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
-import { OFFLOADED, RawCall } from './functions/raw_call.ts';
+import { OFFLOADED } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog, withClientAddress } from './http_log.ts';
-import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
+import { jsonBodyParser, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, setProcessLog } from './log.ts';
@@ -29,7 +29,7 @@ import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
-import { StartupError } from './startup.ts';
+import { checkPortFree, StartupError } from './startup.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
@@ -145,6 +145,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   // The lines of the modules that have no server at hand (the store's threads, a default) go here too.
   setProcessLog(logger);
+  // A port in use is told before the data folder is made or its file upgraded.
+  await checkPortFree(opts.port, opts.host);
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     accessSync(dataDir, constants.W_OK);
@@ -200,6 +202,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   // The request's work runs in its scope, so that a failure nobody waited for is logged with its id.
   app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
+  // A JSON body's shape is checked on its bytes before it is parsed (body_shape.ts); the routes walk it only once
+  // they know the caller. A body refused before its route (not JSON, too large, too deep) gets the usual error body.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
+  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   // Each answer names its request, which the page shows beside a failure; each line names the client's address.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
@@ -312,18 +318,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const realtime = createRealtime(store);
 
-  // Bodies nested deeper than any value may be are refused before any route walks them.
-  app.addHook('preHandler', async (req, reply) => {
-    // A call kept as its bytes for the function pool is checked and cleaned where it is parsed (raw_call.ts).
-    if (req.body instanceof RawCall) return;
-    try {
-      checkBodyDepth(req.body);
-    } catch (e) {
-      return sendError(reply, e);
-    }
-    // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
-    if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
-  });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },
   });

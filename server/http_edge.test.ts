@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_BODY_LIMIT } from './auth/routes.ts';
+import { MAX_MAP_KEYS } from './body_shape.ts';
+import { ServiceError } from './errors.ts';
+import { CALL_BODY_LIMITS } from './functions/routes.ts';
 import { type RunningServer, startServer } from './http.ts';
+import { toErrorBody } from './http_util.ts';
 import { MAX_VALUE_DEPTH } from './store/wire.ts';
 
 let server: RunningServer;
@@ -33,10 +38,10 @@ const deepMap = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
 const deepList = (n: number) => `${'['.repeat(n)}1${']'.repeat(n)}`;
 const deepTagged = (n: number) => `${'{"$t":"map","v":{"a":'.repeat(n)}1${'}}'.repeat(n)}`;
 
-async function post(url: string, body: string): Promise<[number, string]> {
+async function post(url: string, body: string, signedIn = true): Promise<[number, string]> {
   const r = await fetch(`${server.url}${url}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: `Bearer ${token}` } : {}) },
     body,
   });
   const answer = (await r.json()) as { error?: { code: string } };
@@ -61,7 +66,7 @@ describe('values nested thousands deep', () => {
       ? '/api/db/commit'
       : body().startsWith('{"query"')
         ? '/api/db/query'
-        : '/api/functions/ping';
+        : '/api/functions/saveCustomer';
     expect(await post(url, body())).toEqual([400, 'invalid-argument']);
   });
 
@@ -75,6 +80,40 @@ describe('values nested thousands deep', () => {
     expect(() => server.store.commit([{ op: 'update', path: `${tasks()}/t2`, data: { [path]: 1 } }])).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+  });
+});
+
+describe('bodies refused before they are parsed', () => {
+  const wideMap = (n: number) => `{${Array.from({ length: n }, (_, i) => `"k${i}":1`).join(',')}}`;
+  const pad = (n: number) => JSON.stringify({ email: 'owner@mail.md', password: 'secret-1', pad: 'x'.repeat(n) });
+
+  it.each([
+    ['a list a million deep to a commit', '/api/db/commit', deepList(1_000_000)],
+    ['a list a million deep to a function', '/api/functions/saveCustomer', `{"data":${deepList(1_000_000)}}`],
+    ['a map of too many keys to a commit', '/api/db/commit', `{"writes":[],"x":${wideMap(MAX_MAP_KEYS + 1)}}`],
+    ['a map of too many keys to a pooled function', '/api/functions/getStats', `{"data":${wideMap(MAX_MAP_KEYS + 1)}}`],
+  ])('%s, without a token, answer invalid-argument', async (_label, url, body) => {
+    expect(await post(url, body, false)).toEqual([400, 'invalid-argument']);
+  });
+
+  it.each([
+    ['sign-in, a map of 200 000 keys', '/api/auth/signIn', wideMap(200_000)],
+    ['sign-in, just past its limit', '/api/auth/signIn', pad(AUTH_BODY_LIMIT)],
+    ['sign-up, just past its limit', '/api/auth/signUp', pad(AUTH_BODY_LIMIT)],
+    ['a refresh, just past its limit', '/api/auth/refresh', pad(AUTH_BODY_LIMIT)],
+    ['a ping, past its limit', '/api/functions/ping', `{"data":{"pad":"${'x'.repeat(CALL_BODY_LIMITS.ping ?? 0)}"}}`],
+  ])('%s answers as any body over the size limit', async (_label, url, body) => {
+    expect(await post(url, body, false)).toEqual([413, 'resource-exhausted']);
+  });
+
+  it('leaves the longest honest bodies of the accounts and a ping to their routes', async () => {
+    // Each text at its cap, in letters of three bytes.
+    const longest = JSON.stringify({ code: '€'.repeat(8192), newPassword: '€'.repeat(4096) });
+    expect(Buffer.byteLength(longest)).toBeLessThan(AUTH_BODY_LIMIT);
+    const [status, code] = await post('/api/auth/confirmPasswordReset', longest, false);
+    expect([status, code]).not.toEqual([413, 'resource-exhausted']);
+    expect(code).not.toBe('ok');
+    expect(await post('/api/functions/ping', '{"data":{}}')).toEqual([200, 'ok']);
   });
 });
 
@@ -104,5 +143,19 @@ describe('texts at the door', () => {
     });
     const id = ((await r.json()) as { result: { id: string } }).result.id;
     expect(server.store.get(`user/${uid}/customers/${id}`)?.data.name).toBe(clean);
+  });
+});
+
+describe('a 503', () => {
+  it.each([
+    [
+      'of the database away',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      { away: 'database' },
+    ],
+    ['of a restart', new ServiceError('unavailable', 'The server is restarting; try again'), undefined],
+  ])('%s tells the client which it is by its details', (_label, e, details) => {
+    const { status, body } = toErrorBody(e);
+    expect([status, body.error.code, body.error.details]).toEqual([503, 'unavailable', details]);
   });
 });

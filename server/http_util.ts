@@ -1,16 +1,36 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type * as v from 'valibot';
 import { checkRequest } from '../common/contracts/http.ts';
-import { type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
+import { DATABASE_AWAY_DETAILS, type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
 import { ValueError } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
+import { checkBodyShape, MAX_BODY_DEPTH } from './body_shape.ts';
 import type { Caller } from './caller.ts';
 import { ServiceError } from './errors.ts';
 import { isConnectionError } from './log.ts';
-import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
+import { nestsDeeperThan } from './store/wire.ts';
 
-/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
-export const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
+/**
+ * The JSON body parser of a scope: the body's shape is checked on its bytes first (body_shape.ts), then it is
+ * parsed as Fastify's own parser does (prototype keys refused).
+ */
+export function jsonBodyParser(
+  scope: FastifyInstance,
+): (req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => void {
+  const json = scope.getDefaultJsonParser(
+    scope.initialConfig.onProtoPoisoning ?? 'error',
+    scope.initialConfig.onConstructorPoisoning ?? 'error',
+  );
+  return (req, body, done) => {
+    try {
+      checkBodyShape(body);
+    } catch (e) {
+      done(e as Error);
+      return;
+    }
+    json(req, body.toString('utf8'), done);
+  };
+}
 
 /** Refuses a parsed body nested deeper than any value may be, before anything walks it. */
 export function checkBodyDepth(body: unknown): void {
@@ -54,7 +74,12 @@ export function toErrorBody(e: unknown, req?: FastifyRequest): { status: number;
   }
   // The database away: the request's own line says 503, and the outage is told once by the store (log.ts).
   if (isConnectionError(e)) {
-    return { status: 503, body: { error: { code: 'unavailable', message: 'The store cannot be reached for now' } } };
+    return {
+      status: 503,
+      body: {
+        error: { code: 'unavailable', message: 'The store cannot be reached for now', details: DATABASE_AWAY_DETAILS },
+      },
+    };
   }
   req?.log.error({ err: e }, 'unexpected failure');
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };

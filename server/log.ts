@@ -90,14 +90,27 @@ export function lineLogOf(logger: () => Logger): (line: string) => void {
 
 // ---------- request ids ----------
 
+/** The random bytes of one request id: 96 bits, so that ids stay unique over every process and restart. */
+const REQUEST_ID_BYTES = 12;
+/** Ids drawn from the system's random source at a time. */
+const REQUEST_IDS_AHEAD = 256;
+
 /**
- * Request ids unique across the processes and their restarts: a random prefix drawn at each start and a count,
- * both short enough to read out to support ("k3Xb9QzA-1f").
+ * Request ids that tell nothing of the traffic: each one random (16 characters of base64url, short enough to read
+ * out to support), so unique across the processes and their restarts without a count anyone could follow.
  */
 export function requestIdMaker(): () => string {
-  const prefix = randomBytes(6).toString('base64url');
-  let n = 0;
-  return () => `${prefix}-${(++n).toString(36)}`;
+  let pool = Buffer.alloc(0);
+  let at = 0;
+  return () => {
+    if (at >= pool.length) {
+      pool = randomBytes(REQUEST_ID_BYTES * REQUEST_IDS_AHEAD);
+      at = 0;
+    }
+    const id = pool.toString('base64url', at, at + REQUEST_ID_BYTES);
+    at += REQUEST_ID_BYTES;
+    return id;
+  };
 }
 
 /** The request whose work is under way (set for each request by the server), for the lines written out of its sight. */

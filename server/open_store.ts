@@ -42,6 +42,8 @@ export async function openStoreDriver(settings: StoreSettings): Promise<OpenedDr
     }
     return openPgDriver(url, { logger });
   }
+  // A file of a newer server is refused before the folder's lock is taken: the folder is left as it was.
+  refuseNewerFile(join(settings.dataDir, 'store.sqlite'));
   const lock = settings.lock === false ? null : await lockDataFolder(settings.dataDir);
   try {
     return openSqliteStore(settings.dataDir, logger, () => lock?.release());
@@ -65,10 +67,17 @@ export function fileVersionOf(file: string): number | null {
   }
 }
 
-function openSqliteStore(dataDir: string, logger: Logger, release: () => void): SqliteDriver {
-  const file = join(dataDir, 'store.sqlite');
+/** Throws SchemaTooNewError for a data file a newer server wrote; answers the file's version (null: none yet). */
+function refuseNewerFile(file: string): number | null {
   const at = fileVersionOf(file);
   if (at !== null && at > SCHEMA_VERSION) throw new SchemaTooNewError(at, SCHEMA_VERSION);
+  return at;
+}
+
+function openSqliteStore(dataDir: string, logger: Logger, release: () => void): SqliteDriver {
+  const file = join(dataDir, 'store.sqlite');
+  // Again under the lock: another server may have upgraded the file meanwhile.
+  const at = refuseNewerFile(file);
   const db = openDatabase(file);
   try {
     const ran = migrateSchema(db, undefined, (step) =>

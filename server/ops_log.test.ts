@@ -200,7 +200,7 @@ describe('request ids', () => {
           body: JSON.stringify({ data: null }),
         });
         const id = r.headers.get('x-request-id');
-        expect(id).toMatch(/^[A-Za-z0-9_-]{8}-[0-9a-z]+$/);
+        expect(id).toMatch(/^[A-Za-z0-9_-]{16}$/);
         ids.push(id as string);
       }
       p.child.kill('SIGTERM');
@@ -215,6 +215,8 @@ describe('request ids', () => {
     // Started again on its folder: its count starts over, its ids do not.
     await askAll('one');
     expect(new Set(ids).size).toBe(15);
+    // Nothing of one id tells another: no two share a beginning, as ids of one start and a count would.
+    expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(15);
     for (const id of ids) expect(logged.get(id)).toMatchObject({ ip: '127.0.0.1', path: '/api/functions/ping' });
   }, 60_000);
 

@@ -3,7 +3,7 @@
 // it was, byte for byte. And a start that goes writes a line per step of the data file's upgrade.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -168,7 +168,34 @@ describe('a start refused', () => {
       new RegExp(`^The data file is of version ${SCHEMA_VERSION + 1}, written by a newer server`),
     );
     expect(readFileSync(file).equals(before)).toBe(true);
-    expect(existsSync(`${file}-wal`)).toBe(false);
+    // Nothing beside it either: no journal, no lock file.
+    expect(readdirSync(dataDir)).toEqual(['store.sqlite']);
+  });
+
+  it('the port in use, with a new DATA_DIR: one line, exit 1, and no folder made', async () => {
+    const dataDir = join(dir, 'port-new', 'data');
+    const { code, out } = await runMain({ PORT: String(await listening(() => {})), DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    const lines = out.trim().split('\n');
+    expect(lines, out).toHaveLength(1);
+    expect(JSON.parse(lines[0] as string).msg).toMatch(
+      /^Port \d+ on 127\.0\.0\.1 is already in use by another process/,
+    );
+    expect(existsSync(join(dir, 'port-new'))).toBe(false);
+  });
+
+  it('the port in use, with a data file of an older server: the file is not upgraded', async () => {
+    const dataDir = join(dir, 'port-older');
+    mkdirSync(dataDir);
+    const file = join(dataDir, 'store.sqlite');
+    const db = new Database(file);
+    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    db.close();
+    const before = readFileSync(file);
+    const { code } = await runMain({ PORT: String(await listening(() => {})), DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(readdirSync(dataDir)).toEqual(['store.sqlite']);
   });
 });
 

@@ -1,6 +1,7 @@
 // What a failed start tells the operator: one line that says what is wrong and what to change, never a stack
 // trace, and never the password or the whole address of a setting.
 
+import { createServer } from 'node:net';
 import { isConnectionError, scrub } from './log.ts';
 import { FolderInUseError } from './store/folder_lock.ts';
 import { PgSchemaTooNewError } from './store/pg/schema.ts';
@@ -12,6 +13,19 @@ export class StartupError extends Error {
     super(message);
     this.name = 'StartupError';
   }
+}
+
+/**
+ * Throws the error a listen on the port would meet (EADDRINUSE, EACCES, EADDRNOTAVAIL), so that a start that cannot
+ * listen says so before it makes or upgrades anything; port 0 (any free port) always goes.
+ */
+export async function checkPortFree(port: number, host: string): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((done, fail) => {
+    probe.once('error', fail);
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done()));
+  });
 }
 
 export interface StartupPlace {

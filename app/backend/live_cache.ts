@@ -26,6 +26,7 @@ import {
   mapFromFirestoreOf,
 } from './schema/util/firestore_util.ts';
 import { Broadcast, type Unlisten } from './stream.ts';
+import { Throttle } from './throttle.ts';
 
 /**
  * A first list of this many documents or more has its records made a slice at a time, the page answering between
@@ -43,8 +44,8 @@ export const SLICE_MS = 20;
 
 /** Cache-only data is published after this long without a server answer. */
 export const CACHE_ONLY_PUBLISH_MS = 4000;
-/** The app state is written this long after the last change of a burst. */
-export const NOTIFY_DEBOUNCE_MS = 250;
+/** The app state is written at most once per this long, and at least once per this long while changes come. */
+export const NOTIFY_PERIOD_MS = 250;
 /** The longest wait of `ready` for the first publish. */
 export const READY_LIMIT_MS = 60_000;
 
@@ -245,7 +246,9 @@ export abstract class LiveDocsCache<
   private _waiting: CacheQuerySnapshot[] | null = null;
   private _cacheTimer: Timer | null = null;
   private _ready: Completer<boolean> | null = null;
-  private _notifyTimer: Timer | null = null;
+  private readonly _notify = new Throttle(NOTIFY_PERIOD_MS, () => {
+    if (this._snap !== null) this.announce(this._version);
+  });
   private _version = 0;
   /** Raised by every stop, so that callbacks of earlier listeners change nothing. */
   private _generation = 0;
@@ -516,11 +519,7 @@ export abstract class LiveDocsCache<
   }
 
   private _notifyPages(): void {
-    if (this._notifyTimer !== null) clearTimeout(this._notifyTimer);
-    this._notifyTimer = setTimeout(() => {
-      this._notifyTimer = null;
-      if (this._snap !== null) this.announce(this._version);
-    }, NOTIFY_DEBOUNCE_MS);
+    this._notify.poke();
   }
 
   private _tryBuild(doc: D): R | null {
@@ -600,8 +599,7 @@ export abstract class LiveDocsCache<
     this._sub = null;
     this.stopExtra();
     this._storePath = '';
-    if (this._notifyTimer !== null) clearTimeout(this._notifyTimer);
-    this._notifyTimer = null;
+    this._notify.cancel();
     this._clearCacheTimer();
     this._gotServer = false;
     this._publishedOnce = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isDatabaseAway } from '../../common/protocol.ts';
 import { Timestamp } from '../../common/values.ts';
 import { createMemoryStorage, type PlatformConfig } from './config.ts';
 import { DEFAULT_CALL_TIMEOUT_MS, Functions, FunctionsError, httpsCallable } from './functions.ts';
@@ -74,6 +75,26 @@ describe('httpsCallable', () => {
     const { fns } = setup(() => ({ ...(reply as object), headers: { 'x-request-id': 'k3Xb9QzA-1f' } }) as Reply);
     const err = await httpsCallable(fns, 'f')({}).catch((e: unknown) => e);
     expect(err).toMatchObject({ requestId: 'k3Xb9QzA-1f' });
+  });
+
+  it.each<[string, Reply | Error, boolean]>([
+    [
+      'the server that cannot reach its database',
+      { status: 503, json: { error: { code: 'unavailable', message: 'x', details: { away: 'database' } } } },
+      true,
+    ],
+    [
+      'the server while it stops',
+      { status: 503, json: { error: { code: 'unavailable', message: 'stopping' } } },
+      false,
+    ],
+    ['a gateway that found no server', { status: 503, text: '<html>Service Unavailable</html>' }, false],
+    ['no network', new TypeError('Failed to fetch'), false],
+  ])('tells an unavailable answer of %s by its details', async (_name, reply, away) => {
+    const { fns } = setup(() => reply as Reply);
+    const err = await httpsCallable(fns, 'f')({}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'unavailable' });
+    expect(isDatabaseAway((err as FunctionsError).details)).toBe(away);
   });
 
   it('has no request id when no answer came', async () => {

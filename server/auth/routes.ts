@@ -103,9 +103,15 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
+/**
+ * The body limit of the accounts' routes: their bodies are an address, a password, a token or a name, a few KB at
+ * most (each text's cap in its longest UTF-8), so a larger body is refused before it is read.
+ */
+export const AUTH_BODY_LIMIT = 64 * 1024;
+
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
   for (const [op, handler] of Object.entries(OPS) as [AuthOp, Handler][]) {
-    app.post(`/api/auth/${op}`, async (req, reply) => {
+    app.post(`/api/auth/${op}`, { bodyLimit: AUTH_BODY_LIMIT }, async (req, reply) => {
       noStore(reply);
       try {
         const answer = await handler(req, auth);

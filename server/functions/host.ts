@@ -735,5 +735,10 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     return decodeMap(await withTimeout(pending, timeoutMs, abortOnTimeout(signal)));
   }
 
-  return { register, call, callRaw };
+  return {
+    register,
+    call,
+    callRaw,
+    admit: (name, caller) => void admitted(name, caller),
+  };
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CALL_ROUTE } from '../../common/contracts/http.ts';
 import type { CallResponse } from '../../common/protocol.ts';
 import { decodeValue, encodeValue, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
+import { checkBodyShape } from '../body_shape.ts';
 import { ServiceError } from '../errors.ts';
 import { noteStore } from '../http_log.ts';
-import { callerOf, checkBodyDepth, cleanTexts, requestOf, sendError } from '../http_util.ts';
+import { callerOf, cleanTexts, requestOf, sendError } from '../http_util.ts';
 import { peekArgument, RawCall } from './raw_call.ts';
 import type { FunctionHost } from './types.ts';
 import { keepWire } from './wire_args.ts';
@@ -24,6 +25,15 @@ function argumentOf(body: unknown): Value {
 
 /** The fields of an argument that tell whether the pool takes a call (`OFFLOADED`), and its requestId. */
 const PEEKED = ['op', 'requestId'] as const;
+
+/**
+ * The calls whose body is only ever a few bytes, with their own body limit: `ping` takes an empty argument, so a
+ * large body to it is refused before it is read.
+ */
+export const CALL_BODY_LIMITS: Readonly<Record<string, number>> = { ping: 1024 };
+
+/** Any other call's: a support picture of 4 MiB travels as Base64 (a third larger) inside the call. */
+const CALL_BODY_LIMIT = 6 * 1024 * 1024;
 
 const RESULT_OPEN = Buffer.from('{"result":');
 const RESULT_CLOSE = Buffer.from('}');
@@ -52,7 +62,15 @@ export function registerFunctionRoutes(
     );
     const rawWhen = (name: unknown) =>
       typeof name === 'string' && deps.host.callRaw ? deps.pooled?.(name) : undefined;
+    // The body's shape is checked on its bytes first (body_shape.ts), a pooled call's too.
+    scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+      try {
+        checkBodyShape(body);
+      } catch (e) {
+        done(e as Error);
+        return;
+      }
       const when = rawWhen((req.params as { name?: unknown }).name);
       if (when) {
         const head = peekArgument(body, PEEKED);
@@ -64,36 +82,37 @@ export function registerFunctionRoutes(
       }
       json(req, body.toString('utf8'), done);
     });
-    // A support picture of 4 MiB travels as Base64 (a third larger) inside the call.
-    scope.post<{ Params: { name: string } }>(
-      '/api/functions/:name',
-      { bodyLimit: 6 * 1024 * 1024 },
-      async (req, reply) => {
-        try {
-          const caller = await callerOf(req, deps.auth);
-          const name = req.params.name;
-          const origin = { address: req.ip, onStore: (path: string | null) => noteStore(req, path) };
-          if (req.body instanceof RawCall && deps.host.callRaw) {
-            const bytes = await deps.host.callRaw(name, req.body.bytes, caller, origin);
-            if (bytes !== null) {
-              return reply
-                .type('application/json; charset=utf-8')
-                .send(Buffer.concat([RESULT_OPEN, bytes, RESULT_CLOSE]));
-            }
-            // Not the pool's after all: parsed here (the look at it found no key the parser would refuse), checked
-            // and cleaned as every other body.
-            const body: unknown = JSON.parse(Buffer.from(req.body.bytes).toString('utf8'));
-            checkBodyDepth(body);
-            req.body = cleanTexts(body);
+    const call = async (name: string, req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const caller = await callerOf(req, deps.auth);
+        // A caller the function never takes is refused before its argument is walked.
+        deps.host.admit?.(name, caller);
+        const origin = { address: req.ip, onStore: (path: string | null) => noteStore(req, path) };
+        if (req.body instanceof RawCall && deps.host.callRaw) {
+          const bytes = await deps.host.callRaw(name, req.body.bytes, caller, origin);
+          if (bytes !== null) {
+            return reply
+              .type('application/json; charset=utf-8')
+              .send(Buffer.concat([RESULT_OPEN, bytes, RESULT_CLOSE]));
           }
-          const data = argumentOf(req.body);
-          const answer = await deps.host.call(name, data, caller, origin);
-          const res: CallResponse = { result: encodeValue(answer) };
-          return res;
-        } catch (e) {
-          return sendError(reply, e);
+          // Not the pool's after all: parsed here (its shape was checked, and the look at it found no key the
+          // parser would refuse).
+          req.body = JSON.parse(Buffer.from(req.body.bytes).toString('utf8'));
         }
-      },
+        // What a client hands a function is cleaned of lone surrogates and control characters first.
+        const data = argumentOf(cleanTexts(req.body));
+        const answer = await deps.host.call(name, data, caller, origin);
+        const res: CallResponse = { result: encodeValue(answer) };
+        return res;
+      } catch (e) {
+        return sendError(reply, e);
+      }
+    };
+    for (const [name, bodyLimit] of Object.entries(CALL_BODY_LIMITS)) {
+      scope.post(`/api/functions/${name}`, { bodyLimit }, (req, reply) => call(name, req, reply));
+    }
+    scope.post<{ Params: { name: string } }>('/api/functions/:name', { bodyLimit: CALL_BODY_LIMIT }, (req, reply) =>
+      call(req.params.name, req, reply),
     );
   });
 }

@@ -62,4 +62,9 @@ export interface FunctionHost {
    * wire map, or null when it is not such a call (then made through `call`). The same errors as `call`.
    */
   callRaw?(name: string, bytes: Uint8Array, caller: Caller | null, origin?: CallOrigin): Promise<Uint8Array | null>;
+  /**
+   * Throws as `call` would for a caller the function never takes ("not-found", "unauthenticated", a read-only
+   * session's "permission-denied"), before anything reads its argument.
+   */
+  admit?(name: string, caller: Caller | null): void;
 }

@@ -4,7 +4,16 @@
 // of the other kind and a spoiled backup are refused.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -96,6 +105,8 @@ suite('backups of a store on PostgreSQL', () => {
       'files/users/A/uploads/photo.jpg',
       'store.pgdump',
     ]);
+    expect(statSync(join(backup, 'store.pgdump')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(backup, 'manifest.json')).mode & 0o777).toBe(0o600);
 
     const target = await createTestDatabase();
     const restoredData = join(tmp, 'restored');

@@ -5,7 +5,16 @@
 // pg_restore from PG_BIN_DIR, else from PATH, else Debian's newest. The password never goes on a command line.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 import { mediaTypeOf } from '../../common/media_types.ts';
@@ -108,11 +117,16 @@ export async function backupPg(opts: {
       const r = await c.query<{ v: number | null }>('SELECT max(version) AS v FROM pg_schema_steps');
       return Number(r.rows[0]?.v ?? 0);
     });
+    // The dump is the operator's alone, as the manifest is: made 600 before pg_dump writes into it (which keeps
+    // the mode of a file that is there), and set so again after it.
+    const dump = join(partial, PG_DUMP_FILE);
+    writeFileSync(dump, '', { mode: 0o600 });
     await runTool(
       'pg_dump',
-      ['--format=custom', '--no-owner', '--no-privileges', `--file=${join(partial, PG_DUMP_FILE)}`, `--dbname=${url}`],
+      ['--format=custom', '--no-owner', '--no-privileges', `--file=${dump}`, `--dbname=${url}`],
       env,
     );
+    chmodSync(dump, 0o600);
     // The files after the dump: a file it names was stored before it was taken.
     const { uploads, secret } = await withClient(opts.databaseUrl, async (c) => ({
       uploads: await uploadPathsOf(c),

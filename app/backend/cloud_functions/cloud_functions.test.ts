@@ -113,6 +113,9 @@ describe('callServer failure texts', () => {
   const unauth = new FunctionsError('unauthenticated', 'expired');
   const timeout = new FunctionsError('deadline-exceeded', 'timed out');
   const outside = new TypeError('fetch failed');
+  // A 503 the server answered because its database is away, and one of a restart (no such details).
+  const databaseAway = new FunctionsError('unavailable', 'The store cannot be reached for now', { away: 'database' });
+  const restarting = new FunctionsError('unavailable', 'The server is restarting; try again');
 
   it.each([
     ['standard', notFound, '[ro] Сервер ещё не обновлён (функция saveCustomer не опубликована).'],
@@ -129,6 +132,23 @@ describe('callServer failure texts', () => {
     ['packing', timeout, '[ro] Нет связи с сервером — попробуйте ещё раз'],
     ['onboarding', timeout, '[ro] Нет связи с сервером. Попробуйте ещё раз.'],
     ['onboarding', outside, '[ro] Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.'],
+    [
+      'standard',
+      databaseAway,
+      '[ro] Сервер сейчас не может связаться с базой данных. Попробуйте ещё раз через минуту.',
+    ],
+    [
+      'sale',
+      databaseAway,
+      '[ro] Сервер сейчас не может связаться с базой данных, оплата не проведена. Попробуйте ещё раз через минуту.',
+    ],
+    [
+      'order',
+      databaseAway,
+      '[ro] Сервер сейчас не может связаться с базой данных, заказ не оформлен. Попробуйте ещё раз через минуту.',
+    ],
+    ['packing', databaseAway, '[ro] Сервер сейчас не может связаться с базой данных. Попробуйте ещё раз через минуту.'],
+    ['sale', restarting, '[ro] Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.'],
   ] as const)('%s: %s gives its translated text', async (texts, error, text) => {
     replies = [error];
     const name = texts === 'sale' ? 'createPosSale' : 'saveCustomer';

@@ -4,6 +4,7 @@
 
 import type { Bare, CallAnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
 import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
+import { isDatabaseAway } from '../../../common/protocol.ts';
 
 export type { FunctionName };
 
@@ -110,6 +111,8 @@ export interface CallTexts {
   unauthenticated?: string;
   /** Any other failure of the functions service (no connection, time-out...). */
   network: string;
+  /** The server answered that it cannot reach its database for now; `DATABASE_AWAY` when not given. */
+  databaseAway?: string;
   /** A failure outside the functions service; `network` when not given. */
   outside?: string;
   /** A reply that is not a map. */
@@ -119,6 +122,7 @@ export interface CallTexts {
 const NOT_FOUND = 'Сервер ещё не обновлён (функция {name} не опубликована).';
 const NETWORK = 'Нет связи с сервером. Попробуйте ещё раз.';
 const BAD_REPLY = 'Неожиданный ответ сервера.';
+const DATABASE_AWAY = 'Сервер сейчас не может связаться с базой данных. Попробуйте ещё раз через минуту.';
 
 /** The failure texts of the callers. */
 export const CALL_TEXTS = {
@@ -127,12 +131,16 @@ export const CALL_TEXTS = {
     notFound: 'Сервер ещё не обновлён (функция createPosSale не опубликована). Оплата не проведена.',
     unauthenticated: 'Нужно войти заново — оплата не проведена.',
     network: 'Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.',
+    databaseAway:
+      'Сервер сейчас не может связаться с базой данных, оплата не проведена. Попробуйте ещё раз через минуту.',
     badReply: BAD_REPLY,
   },
   order: {
     notFound: 'Сервер ещё не обновлён (функция createOrder не опубликована). Заказ не оформлен.',
     unauthenticated: 'Нужно войти заново — заказ не оформлен.',
     network: 'Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.',
+    databaseAway:
+      'Сервер сейчас не может связаться с базой данных, заказ не оформлен. Попробуйте ещё раз через минуту.',
     badReply: BAD_REPLY,
   },
   workOrder: { notFound: NOT_FOUND, unauthenticated: 'Нужно войти заново.', network: NETWORK, badReply: BAD_REPLY },
@@ -153,14 +161,18 @@ export const CALL_TEXTS = {
   payables: { notFound: NETWORK, network: NETWORK, badReply: BAD_REPLY },
 } as const satisfies Record<string, CallTexts>;
 
-/** How a call failed before any reply could be read. */
-export type CallFailure = 'not-found' | 'unauthenticated' | 'network' | 'outside' | 'bad-reply';
+/**
+ * How a call failed before any reply could be read; "database-away": the server answered 503 because it cannot
+ * reach its database for now (the connection to the server itself stands).
+ */
+export type CallFailure = 'not-found' | 'unauthenticated' | 'network' | 'database-away' | 'outside' | 'bad-reply';
 
 export function callFailureOf(error: unknown): CallFailure {
   if (error instanceof UnexpectedReplyError) return 'bad-reply';
   if (error instanceof FunctionsError) {
     if (error.code === 'not-found') return 'not-found';
     if (error.code === 'unauthenticated') return 'unauthenticated';
+    if (error.code === 'unavailable' && isDatabaseAway(error.details)) return 'database-away';
     return 'network';
   }
   return 'outside';
@@ -198,6 +210,8 @@ function failureTextOf(name: string, error: unknown, texts: CallTexts): string {
       return Tr.s(texts.unauthenticated ?? texts.network);
     case 'network':
       return Tr.s(texts.network);
+    case 'database-away':
+      return Tr.s(texts.databaseAway ?? DATABASE_AWAY);
     case 'outside':
       return Tr.s(texts.outside ?? texts.network);
     case 'bad-reply':

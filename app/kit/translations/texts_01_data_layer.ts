@@ -38,6 +38,18 @@ const texts: TextsPart = {
       'Nu există conexiune cu serverul. Verificați internetul și încercați din nou.',
       'No connection to the server. Check your internet connection and try again.',
     ],
+    'Сервер сейчас не может связаться с базой данных. Попробуйте ещё раз через минуту.': [
+      'Serverul nu se poate conecta acum la baza de date. Încercați din nou peste un minut.',
+      "The server can't reach its database right now. Please try again in a minute.",
+    ],
+    'Сервер сейчас не может связаться с базой данных, оплата не проведена. Попробуйте ещё раз через минуту.': [
+      'Serverul nu se poate conecta acum la baza de date, plata nu a fost efectuată. Încercați din nou peste un minut.',
+      "The server can't reach its database right now, the payment was not made. Please try again in a minute.",
+    ],
+    'Сервер сейчас не может связаться с базой данных, заказ не оформлен. Попробуйте ещё раз через минуту.': [
+      'Serverul nu se poate conecta acum la baza de date, comanda nu a fost plasată. Încercați din nou peste un minut.',
+      "The server can't reach its database right now, the order was not placed. Please try again in a minute.",
+    ],
     'Сервер ответил непонятно. Попробуйте ещё раз.': [
       'Serverul a răspuns neclar. Încercați din nou.',
       "The server's answer was unclear. Please try again.",

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { ref, setUpPlatform } from '../../../backend/test_support.ts';
 import { MenuBadge } from './menu_badge.tsx';
-import { type HubQuery, MbHub, NOTIFY_DEBOUNCE_MS } from './menu_badge_hub.ts';
+import { type HubQuery, MbHub, NOTIFY_PERIOD_MS } from './menu_badge_hub.ts';
 
 function fakeHub() {
   setUpPlatform();
@@ -58,7 +58,7 @@ describe('MenuBadge', () => {
         'pack',
         Array.from({ length: 7 }, () => ({})),
       );
-      vi.advanceTimersByTime(NOTIFY_DEBOUNCE_MS);
+      vi.advanceTimersByTime(NOTIFY_PERIOD_MS);
     });
     expect(screen.getByText('7')).toBeTruthy();
     await act(async () => {
@@ -66,7 +66,7 @@ describe('MenuBadge', () => {
         'pack',
         Array.from({ length: 150 }, () => ({})),
       );
-      vi.advanceTimersByTime(NOTIFY_DEBOUNCE_MS);
+      vi.advanceTimersByTime(NOTIFY_PERIOD_MS);
     });
     expect(screen.getByText('99+')).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import {
   type MbHubDeps,
   METRICS_DEBOUNCE_MS,
   mbInfo,
-  NOTIFY_DEBOUNCE_MS,
+  NOTIFY_PERIOD_MS,
 } from './menu_badge_hub.ts';
 
 const NOW = new Date(2025, 4, 15, 12, 0, 0);
@@ -191,7 +191,7 @@ describe('MbHub', () => {
     s.user({ business_ref: ref('user/OWNER'), role: 'Продавец', permissions: ['package', 'orders'] });
     expect(s.listening()).toEqual(['pack']);
     s.query('pack', [{}, {}, {}]);
-    vi.advanceTimersByTime(NOTIFY_DEBOUNCE_MS);
+    vi.advanceTimersByTime(NOTIFY_PERIOD_MS);
     expect(told).toHaveBeenCalledTimes(1);
     expect(hub.get('package').count).toBe(3);
     expect(hub.get('tasks').sig).toBe('0||false|');
@@ -226,10 +226,10 @@ describe('MbHub', () => {
     s.user({ business_ref: ref('user/U1') });
     s.query('pack', [{}]);
     s.user({ business_ref: ref('user/U1'), menu_seen: { tasks: at(0) } });
-    vi.advanceTimersByTime(NOTIFY_DEBOUNCE_MS);
+    vi.advanceTimersByTime(NOTIFY_PERIOD_MS);
     expect(hub.get('package').count).toBe(1);
     s.signIn(null);
-    vi.advanceTimersByTime(NOTIFY_DEBOUNCE_MS);
+    vi.advanceTimersByTime(NOTIFY_PERIOD_MS);
     expect([hub.uid, hub.storeRef, hub.get('package').count, s.listening()]).toEqual([null, null, 0, []]);
   });
 

@@ -6,6 +6,7 @@
 
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
+import { Throttle } from '../../../backend/throttle.ts';
 import {
   collection,
   DocumentReference,
@@ -28,7 +29,7 @@ export type BadgeKind = 'pos' | 'package' | 'tasks';
 
 /** The page id of the task board. */
 export const TASKS_PAGE_ID = 9;
-export const NOTIFY_DEBOUNCE_MS = 80;
+export const NOTIFY_PERIOD_MS = 80;
 export const METRICS_DEBOUNCE_MS = 400;
 export const SEEN_WRITE_GAP_MS = 30_000;
 /** Without a seen mark, tasks of the last day count as new. */
@@ -243,7 +244,10 @@ export class MbHub {
   private authSub: Unlisten | null = null;
   private metricsSub: Unlisten | null = null;
   private userSub: Unlisten | null = null;
-  private notifyTimer: Timer | null = null;
+  private readonly notifier = new Throttle(NOTIFY_PERIOD_MS, () => {
+    this.infoCache.clear();
+    this.tell();
+  });
   private metricsTimer: Timer | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -408,14 +412,9 @@ export class MbHub {
     }
   }
 
-  /** Folds bursts into one notification per 80 ms; the cache is emptied as it is sent. */
+  /** Folds changes into one notification per 80 ms, also while they keep coming; the cache is emptied as it is sent. */
   private notify(): void {
-    if (this.notifyTimer !== null) clearTimeout(this.notifyTimer);
-    this.notifyTimer = setTimeout(() => {
-      this.notifyTimer = null;
-      this.infoCache.clear();
-      this.tell();
-    }, NOTIFY_DEBOUNCE_MS);
+    this.notifier.poke();
   }
 
   private reset(): void {
