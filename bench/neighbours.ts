@@ -31,7 +31,7 @@ let writing = true;
 parentPort.on('message', () => { writing = false; });
 const write = async () => {
   for (let n = 0; writing; n++) {
-    await fetch(workerData.commitUrl, {
+    const r = await fetch(workerData.commitUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
       body: JSON.stringify({
@@ -44,6 +44,8 @@ const write = async () => {
         ],
       }),
     });
+    const answer = await r.json();
+    if (!answer.commitTime) throw new Error('write refused: ' + JSON.stringify(answer).slice(0, 300));
     parentPort.postMessage('wrote');
   }
   parentPort.close();
@@ -213,14 +215,20 @@ function yearRequest(now: number): ValueMap {
   };
 }
 
-async function sales(server: RunningServer, token: string, n: number, tag: string): Promise<number[]> {
+async function sales(
+  server: RunningServer,
+  token: string,
+  n: number,
+  tag: string,
+  productId = 'p1',
+): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < n; i++) {
     const t0 = performance.now();
     const a = await call(server, token, 'createPosSale', {
       customerId: '',
       payment: 'card',
-      lines: [{ productId: 'p1', qty: 1 }],
+      lines: [{ productId, qty: 1 }],
       requestId: `${tag}-${i}`,
     });
     samples.push(performance.now() - t0);
@@ -283,6 +291,7 @@ const bench: Benchmark = {
           tokens: [...(await members(server, a.uid, 3)), a.token],
           collection: `user/${a.uid}/tasks`,
           owner: `user/${a.uid}`,
+          token: a.token,
           commitUrl: `${server.url}/api/db/commit`,
         },
       });
@@ -322,11 +331,14 @@ const bench: Benchmark = {
           data: encodeMap({ name: 'Хлеб', price: 10, entry_price: 6, quantity: 100_000_000 }),
         },
       ]);
+      // A's shift: the one its orders were seeded in, or a new one.
       const aShift = await call(server, a.token, 'openPosSession', { counted: '100', note: '' });
-      if (aShift.ok !== true) throw new Error(`openPosSession refused: ${JSON.stringify(aShift)}`);
+      if (aShift.ok !== true && aShift.code !== 'open') {
+        throw new Error(`openPosSession refused: ${JSON.stringify(aShift)}`);
+      }
       // A's first sale starts the one-time build of its orders' kept figures (50 000 orders, in slices beside the
       // calls); the tills sell once it is done, so that the case measures their load alone.
-      await sales(server, a.token, 1, 'a-first');
+      await sales(server, a.token, 1, 'a-first', 'till');
       while (server.store.get(`user/${a.uid}/${ORDER_FIGS_MARK}`) === null) {
         await new Promise((r) => setTimeout(r, 50));
       }

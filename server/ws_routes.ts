@@ -18,7 +18,7 @@ import { shareKeyOf } from './fair_share.ts';
 import { noteStore } from './http_log.ts';
 import { processLog } from './log.ts';
 import { type FrameSlices, joinedSlices, queryFramesSlices, SNAPSHOT_PART_BYTES } from './realtime/frame.ts';
-import type { Realtime } from './realtime/realtime.ts';
+import type { ListenerGroup, Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
 import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
@@ -533,25 +533,30 @@ export function registerWsRoutes(
       toFlush();
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
-    /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
-    const sendShared = (id: number, item: Shared, same: (last: Shared) => boolean) => {
+    /** Listeners' snapshot or changes: in the frame of the listeners before them when they are the same ones. */
+    const sendShared = (ids: readonly number[], item: Shared, same: (last: Shared) => boolean) => {
       const last = outbox[outbox.length - 1];
       if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && !('part' in last) && same(last)) {
-        last.ids.push(id);
+        for (const id of ids) last.ids.push(id);
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(item);
       toFlush();
     };
-    const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
+    const sendChanges = (ids: readonly number[], changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
       sendShared(
-        id,
-        { changes, readTime, ids: [id] },
+        ids,
+        { changes, readTime, ids: [...ids] },
         (l) => 'changes' in l && l.changes === changes && l.readTime === readTime,
       );
     const sendDoc = (id: number, doc: DocWire) =>
-      sendShared(id, { doc, ids: [id] }, (l) => 'doc' in l && l.doc === doc);
+      sendShared([id], { doc, ids: [id] }, (l) => 'doc' in l && l.doc === doc);
+    /**
+     * The socket's listeners of a query once started: a commit's changes come once for all of them, and go in one
+     * frame, instead of once for each.
+     */
+    const together: ListenerGroup = { onSnapshot: (ids, changes, readTime) => sendChanges(ids, changes, readTime) };
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
       listeners.clear();
@@ -671,10 +676,10 @@ export function registerWsRoutes(
           rules.checkQuery(who, q);
           const listening = realtime.listenQuery(
             q,
-            (changes, readTime) => out(() => sendChanges(id, changes, readTime)),
+            (changes, readTime) => out(() => sendChanges([id], changes, readTime)),
             (e) => fail(id, e),
             rules.readView(who, q.collection),
-            { pending: true },
+            { pending: true, group: { of: together, tag: id } },
           );
           stop = listening;
           confirm = () => listening.confirm();

@@ -7,7 +7,7 @@ import type { ServiceError } from '../errors.ts';
 import { viewOf } from '../rules/projection.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
-import { createRealtime, LINGER_FROM, LINGER_MS, type Realtime } from './realtime.ts';
+import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
 
 let store: DocStore;
 let rt: Realtime;
@@ -25,8 +25,19 @@ const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, 
 const del = (path: string): WriteOp => ({ op: 'delete', path });
 const q = (more: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'c', where: [], orderBy: [], ...more });
 
-/** A query listener that keeps the list as a client would, from the changes alone. */
-function follow(spec: QuerySpec) {
+/** A group whose listeners' changes it hands to each of them by its tag, as a socket's client would read them. */
+function groupOf() {
+  const heard = new Map<number, (changes: DocChangeWire[], readTime: WireTimestamp) => void>();
+  const group: ListenerGroup = {
+    onSnapshot: (tags, changes, readTime) => {
+      for (const tag of tags) heard.get(tag)?.(changes, readTime);
+    },
+  };
+  return { group, heard, next: 1 };
+}
+
+/** A query listener that keeps the list as a client would, from the changes alone (with the group, in it). */
+function follow(spec: QuerySpec, band?: ReturnType<typeof groupOf>) {
   const l = {
     list: [] as DocWire[],
     snapshots: [] as { changes: DocChangeWire[]; readTime: WireTimestamp }[],
@@ -36,13 +47,18 @@ function follow(spec: QuerySpec) {
     kinds: () => l.last().map((c) => `${c.type} ${c.path.slice(c.path.lastIndexOf('/') + 1)}`),
     stop: () => {},
   };
+  const hear = (changes: DocChangeWire[], readTime: WireTimestamp) => {
+    l.snapshots.push({ changes, readTime });
+    l.list = applyChanges(l.list, changes);
+  };
+  const tag = band === undefined ? 0 : band.next++;
+  band?.heard.set(tag, hear);
   l.stop = rt.listenQuery(
     spec,
-    (changes, readTime) => {
-      l.snapshots.push({ changes, readTime });
-      l.list = applyChanges(l.list, changes);
-    },
+    hear,
     (e) => l.errors.push(e),
+    null,
+    band === undefined ? {} : { group: { of: band.group, tag } },
   );
   return l;
 }
@@ -258,10 +274,14 @@ describe('query listeners', () => {
         orderBy: [{ field: 'n', dir: 'asc' }],
       }),
     );
-    // Listeners of one query share its result: a second of each from the start, a third that joins half-way.
+    // Listeners of one query share its result: a second of each from the start, a third that joins half-way; and
+    // of each, two that hear it with a group, a third joining them half-way.
+    const band = groupOf();
     const listeners = [...specs, ...specs].map((s) => ({ spec: s, l: follow(s) }));
+    for (const s of [...specs, ...specs]) listeners.push({ spec: s, l: follow(s, band) });
     for (let i = 0; i < 400; i++) {
-      if (i === 200) for (const spec of specs) listeners.push({ spec, l: follow(spec) });
+      if (i === 200)
+        for (const spec of specs) listeners.push({ spec, l: follow(spec) }, { spec, l: follow(spec, band) });
       const writes: WriteOp[] = [];
       const count = 1 + Math.floor(rand() * 3);
       for (let j = 0; j < count; j++) {
@@ -344,6 +364,55 @@ describe('the fan-out of a commit', () => {
     store.commit([set('c/b', { k: 'x' })]);
     expect(more[49]?.ids()).toEqual(['a', 'b']);
     expect(more[0]?.ids()).toEqual(['a']);
+  });
+
+  it("hands a commit's changes to a group once for all its listeners of a query, each first snapshot to its own", () => {
+    const calls: { tags: readonly number[]; changes: DocChangeWire[] }[] = [];
+    const group: ListenerGroup = { onSnapshot: (tags, changes) => calls.push({ tags, changes }) };
+    const own: number[] = [];
+    const listen = (spec: QuerySpec, tag: number, pending = false) =>
+      rt.listenQuery(
+        spec,
+        () => own.push(tag),
+        () => {},
+        null,
+        { pending, group: { of: group, tag } },
+      );
+    const all = q();
+    const x = q({ where: [kx] });
+    const stops = new Map([1, 2, 3].map((tag) => [tag, listen(all, tag)]));
+    const solo = follow(all);
+    listen(x, 7);
+    expect(own).toEqual([1, 2, 3, 7]);
+    store.commit([set('c/a', { k: 'x' })]);
+    // One call for each query the group listens to, none for its listeners one by one; the solo one on its own.
+    expect(calls.map((c) => c.tags)).toEqual([[1, 2, 3], [7]]);
+    expect(calls[0]?.changes).toBe(solo.last());
+    expect(own).toEqual([1, 2, 3, 7]);
+
+    // A listener whose section is not confirmed hears on its own, and with the group once confirmed.
+    const late = listen(all, 4, true);
+    stops.get(2)?.();
+    calls.length = 0;
+    store.commit([set('c/b', { k: 'y' })]);
+    expect(calls.map((c) => c.tags)).toEqual([[1, 3]]);
+    expect(own).toEqual([1, 2, 3, 7, 4, 4]);
+    late.confirm();
+    store.commit([set('c/c', { k: 'y' })]);
+    store.commit([set('c/d', { k: 'y' })]);
+    expect(calls.slice(1).map((c) => c.tags)).toEqual([
+      [1, 3, 4],
+      [1, 3, 4],
+    ]);
+    // The same list of tags while no listener joins or leaves.
+    expect(calls[1]?.tags).toBe(calls[2]?.tags);
+    expect(own).toEqual([1, 2, 3, 7, 4, 4]);
+    expect(solo.ids()).toEqual(['a', 'b', 'c', 'd']);
+    for (const tag of [1, 3]) stops.get(tag)?.();
+    late();
+    calls.length = 0;
+    store.commit([set('c/e', { k: 'y' })]);
+    expect(calls).toEqual([]);
   });
 
   it('hands no other listener a result whose section may still be run again, until it is confirmed', () => {

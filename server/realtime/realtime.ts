@@ -14,6 +14,8 @@
 // collection whose value it had or has (and by those with no such equality). A listener sees the documents through
 // its reader's view (the fields of rights he lacks left out); the view is part of the query's key, so listeners
 // share a result only with those who see the same fields.
+// Listeners of a query that hear its changes with a group (a socket's, `ListenOptions.group`) cost a commit one call
+// for the group, not one for each of them.
 
 import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts';
 import { wireEqual } from '../../common/snapshot_changes.ts';
@@ -61,6 +63,21 @@ export interface ListenOptions {
    * handed to other listeners of the query until `confirm` says the section went through.
    */
   pending?: boolean;
+  /**
+   * The group the listener hears a commit's changes with, under its tag: once confirmed (at once when not pending),
+   * the changes reach the group once for all its listeners of the query instead of each listener's onSnapshot; its
+   * first snapshot, and what comes before it is confirmed, go to its own onSnapshot, in order.
+   */
+  group?: { of: ListenerGroup; tag: number };
+}
+
+/**
+ * Listeners that hear a query's changes together (a socket's listeners): each commit's changes are handed to the
+ * group once, with the tags of its listeners of that query, in the order they joined; the list is the same one
+ * until a listener joins or leaves.
+ */
+export interface ListenerGroup {
+  onSnapshot(tags: readonly number[], changes: DocChangeWire[], readTime: WireTimestamp): void;
 }
 
 /** Stops a query listener; `confirm` tells that the section it started in went through. */
@@ -146,6 +163,15 @@ interface QuerySub {
   onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void;
   onError: (e: ServiceError) => void;
   active: boolean;
+  /** The group it hears changes with (`ListenOptions.group`), and whether it has joined it yet. */
+  group: { of: ListenerGroup; tag: number } | null;
+  joined: boolean;
+}
+
+/** A group's listeners of one query, and their tags as last handed out (null: to be made again). */
+interface Band {
+  subs: Set<QuerySub>;
+  tags: readonly number[] | null;
 }
 
 /** The result of one query, kept for every listener of that query. */
@@ -154,6 +180,9 @@ class QueryListener {
   byPath = new Map<string, Entry>();
   active = true;
   readonly subs = new Set<QuerySub>();
+  /** Of them, those that hear changes on their own, and those that hear them with their group, by group. */
+  private readonly solo = new Set<QuerySub>();
+  private readonly bands = new Map<ListenerGroup, Band>();
   /** The first snapshot's changes of the current result, frozen, handed to every listener that starts meanwhile. */
   private first: readonly DocChangeWire[] | null = null;
   /** While no listener is left: the timer that drops the result (see `LINGER_MS`). */
@@ -196,12 +225,55 @@ class QueryListener {
     sub.onSnapshot(this.first as DocChangeWire[], nowTimestamp());
   }
 
-  /** Hands the changes of a commit to each listener. */
+  addSub(sub: QuerySub) {
+    this.subs.add(sub);
+    this.solo.add(sub);
+  }
+
+  /** The listener hears changes with its group from now on. */
+  joinGroup(sub: QuerySub) {
+    const g = sub.group;
+    if (g === null || sub.joined || !sub.active || !this.solo.delete(sub)) return;
+    sub.joined = true;
+    let band = this.bands.get(g.of);
+    if (band === undefined) {
+      band = { subs: new Set(), tags: null };
+      this.bands.set(g.of, band);
+    }
+    band.subs.add(sub);
+    band.tags = null;
+  }
+
+  /** Takes a listener out; false when it was not in. */
+  removeSub(sub: QuerySub): boolean {
+    if (!this.subs.delete(sub)) return false;
+    if (!sub.joined || sub.group === null) this.solo.delete(sub);
+    else {
+      const band = this.bands.get(sub.group.of);
+      if (band?.subs.delete(sub)) {
+        band.tags = null;
+        if (band.subs.size === 0) this.bands.delete(sub.group.of);
+      }
+    }
+    return true;
+  }
+
+  /** Hands the changes of a commit to each listener on its own, and to each group once for its listeners. */
   private deliver(changes: DocChangeWire[], time: WireTimestamp) {
-    for (const sub of [...this.subs]) {
+    for (const sub of [...this.solo]) {
       if (!sub.active) continue;
       try {
         sub.onSnapshot(changes, time);
+      } catch (e) {
+        report(e, 'query');
+      }
+    }
+    if (this.bands.size === 0) return;
+    for (const [group, band] of [...this.bands]) {
+      if (band.subs.size === 0) continue;
+      band.tags ??= Object.freeze([...band.subs].map((sub) => (sub.group as { tag: number }).tag));
+      try {
+        group.onSnapshot(band.tags, changes, time);
       } catch (e) {
         report(e, 'query');
       }
@@ -658,7 +730,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
 
     listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
       let l: QueryListener;
-      const sub: QuerySub = { onSnapshot, onError, active: true };
+      const sub: QuerySub = { onSnapshot, onError, active: true, group: opts.group ?? null, joined: false };
       try {
         const cq = compileQuery(q);
         const key = JSON.stringify([
@@ -688,22 +760,26 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
         onError(e);
         return Object.assign(() => {}, { confirm() {} });
       }
-      l.subs.add(sub);
+      l.addSub(sub);
       try {
         l.sendFirst(sub);
       } catch (e) {
-        l.subs.delete(sub);
+        l.removeSub(sub);
         if (l.subs.size === 0) dropQuery(l);
         throw e;
       }
+      if (opts.pending !== true) l.joinGroup(sub);
       const stop = () => {
         sub.active = false;
-        if (!l.subs.delete(sub)) return;
+        if (!l.removeSub(sub)) return;
         if (l.subs.size === 0) release(l);
       };
       return Object.assign(stop, {
         confirm() {
-          if (sub.active && l.active) l.confirmed = true;
+          if (sub.active && l.active) {
+            l.confirmed = true;
+            l.joinGroup(sub);
+          }
         },
       });
     },
