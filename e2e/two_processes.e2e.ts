@@ -176,9 +176,8 @@ describe.skipIf(skipped !== null)('two server processes over one PostgreSQL behi
     await h.waitForFunction(() => window.harnessReady === true);
     const answer = await h.evaluate(
       async (data) => {
-        const pl = window.platform;
         await window.untilStore();
-        const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+        const save = window.callable('saveProduct');
         return (await save({ op: 'create', productId: '', data })).data as { ok: boolean };
       },
       { ...OIL, price: '120', entry_price: '70', initial_qty: String(START_QTY), images: [] },
