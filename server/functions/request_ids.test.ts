@@ -2,9 +2,13 @@
 // create sent twice with one id makes one document and answers the same; with another id it makes another; a
 // call that creates or moves money or stock without an id is refused and changes nothing.
 
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
+import { type RunningServer, startServer } from '../http.ts';
 import { testStoreEach, writeOwnersStore } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 
@@ -300,5 +304,47 @@ describe('a call that moves money or stock', () => {
     expect(a).toMatchObject({ ok: false });
     expect(a.code).not.toBe('no-request-id');
     expect(a).toEqual(b);
+  });
+});
+
+describe('the whole server, its functions run through the pool and its wrappers', () => {
+  let server: RunningServer;
+  let dir = '';
+  let token = '';
+  let uid = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'request-ids-'));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+    const up = await server.auth.signUp('owner@mail.md', 'secret-1');
+    uid = up.user.uid;
+    token = up.idToken;
+    server.store.commit([
+      { op: 'set', path: `user/${uid}`, data: { business_ref: { $t: 'ref', v: `user/${uid}` }, role: 'owner' } },
+    ]);
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (dir !== '') rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = async (data: Record<string, unknown>) => {
+    const r = await fetch(`${server.url}/api/functions/saveProduct`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { lang: 'en', ...data } }),
+    });
+    return [r.status, ((await r.json()) as { result: Record<string, unknown> }).result] as const;
+  };
+  const products = () =>
+    server.store.query({ collection: `user/${uid}/products`, where: [], orderBy: [] }).map((d) => d.data.name);
+
+  it('refuses a create without a request id, and makes one with its id sent twice', async () => {
+    const create = { op: 'create', productId: '', data: { name: 'Фильтр', price: '10' } };
+    expect(await post(create)).toEqual([200, REFUSED]);
+    expect(products()).toEqual([]);
+    const [status, first] = await post({ ...create, requestId: 'http-1' });
+    expect([status, first.ok]).toEqual([200, true]);
+    expect(await post({ ...create, requestId: 'http-1' })).toEqual([200, first]);
+    expect(products()).toEqual(['Фильтр']);
   });
 });
