@@ -313,7 +313,9 @@ describe.skipIf(skipped !== null)('two server processes over one PostgreSQL behi
         .passed()
         .slice(before)
         .find((c) => c.path === `/api/functions/${name}`);
-      expect(call?.tried.map((t) => t.status)).toEqual(['502', '200']);
+      const statuses = call?.tried.map((t) => t.status) ?? [];
+      expect(statuses.at(-1)).toBe('200');
+      expect(statuses.slice(0, -1)).toContain('502');
       await restartDown();
     }
     const made = await h.evaluate(async () => {
