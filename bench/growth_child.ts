@@ -58,7 +58,13 @@ async function shifts(server: RunningServer, caller: { uid: string; email: strin
     received: '',
     lines: [{ productId: productId(1), qty: 1 }],
   });
-  await call(server, caller, 'closePosSession', { counted: '0', leave: '0', note: 'growth bench', mode: 'sum' });
+  await call(server, caller, 'closePosSession', {
+    requestId: 'growth-close-1',
+    counted: '0',
+    leave: '0',
+    note: 'growth bench',
+    mode: 'sum',
+  });
   await call(server, caller, 'openPosSession', { counted: '0', note: '' });
 }
 

@@ -101,7 +101,7 @@ async function grow(server: Server): Promise<number> {
   server.store.commit([put(S, { business_ref: new Ref(S), display_name: 'Владелец' })]);
   for (let c = 0; c < CATEGORIES / 2; c++)
     server.store.commit([put(`${S}/category/c${c}`, { name: `Категория ${c}` })]);
-  const made = await call(server, 'saveProduct', { op: 'create', data: formOf(0) });
+  const made = await call(server, 'saveProduct', { requestId: 'bench-first', op: 'create', data: formOf(0) });
   const firstPath = `${S}/products/${String(made.id)}`;
   const first = server.store.get(firstPath);
   if (!first) throw new Error('saveProduct made no product');

@@ -93,6 +93,7 @@ async function orderTemplates(store: DocStore, as: CallAs, storePath: string): P
   for (let c = 0; c < CUSTOMERS; c++) {
     const b2b = c % 5 === 0;
     const made = await call('saveCustomer', {
+      requestId: `tpl-customer-${c}`,
       op: 'create',
       data: {
         name: `Клиент ${c}`,

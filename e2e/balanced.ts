@@ -27,7 +27,10 @@ export interface ProcessSettings {
   dataDir: string;
   staticDir: string;
   harnessDir: string;
-  /** The file that, once there, kills the process that next answers the function (server_process.ts). */
+  /**
+   * The file that, once there, kills the process that next answers the function (server_process.ts); `name` may
+   * name several, with commas between them.
+   */
   killAtAnswer?: { file: string; name: string };
 }
 

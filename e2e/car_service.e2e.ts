@@ -19,9 +19,8 @@ async function seedCarService(p: Page) {
   const answers = await inHarness(
     p,
     async ({ service, part, master }) => {
-      const pl = window.platform;
       await window.untilStore();
-      const fn = (name: string) => pl.httpsCallable(pl.getFunctions(), name);
+      const fn = (name: string) => window.callable(name);
       const out: unknown[] = [];
       out.push(
         (await fn('saveStoreSettings')({ section: 'service', data: { biz_type: 'auto', svc_percent: 40 } })).data,

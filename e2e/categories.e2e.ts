@@ -16,9 +16,8 @@ function seedProducts(): Promise<unknown[]> {
   return inHarness(
     page,
     async (items) => {
-      const pl = window.platform;
       await window.untilStore();
-      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const save = window.callable('saveProduct');
       const out: unknown[] = [];
       for (const data of items) {
         out.push((await save({ op: 'create', productId: '', data: { price: '10', images: [], ...data } })).data);

@@ -21,10 +21,9 @@ function seedSales(p: Page) {
   return inHarness(
     p,
     async (base) => {
-      const pl = window.platform;
       await window.untilStore();
       const call = async (name: string, data: Record<string, unknown>) => {
-        const res = (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+        const res = (await window.callable(name)(data)).data as Record<string, unknown>;
         if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
         return res;
       };

@@ -33,10 +33,9 @@ describe('the demo store', () => {
 
   it('is refused by the server too, whatever the page does', async () => {
     const code = await inHarness(page, async () => {
-      const pl = window.platform;
       await window.untilStore();
       try {
-        await pl.httpsCallable(pl.getFunctions(), 'openPosSession')({ counted: '500', note: '' });
+        await window.callable('openPosSession')({ counted: '500', note: '' });
         return 'answered';
       } catch (e) {
         return String((e as { code?: unknown }).code);

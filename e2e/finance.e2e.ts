@@ -16,10 +16,9 @@ async function callInOrder(p: Page, calls: [string, Record<string, unknown>][]) 
   const answers = await inHarness(
     p,
     async (list) => {
-      const pl = window.platform;
       await window.untilStore();
       const out: unknown[] = [];
-      for (const [name, data] of list) out.push((await pl.httpsCallable(pl.getFunctions(), name)(data)).data);
+      for (const [name, data] of list) out.push((await window.callable(name)(data)).data);
       return out;
     },
     calls,

@@ -16,10 +16,9 @@ async function seedShift(p: Page) {
   const answers = await inHarness(
     p,
     async (master) => {
-      const pl = window.platform;
       await window.untilStore();
       const fn = async (name: string, data: unknown) =>
-        (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+        (await window.callable(name)(data)).data as Record<string, unknown>;
       const out: Record<string, unknown>[] = [];
       out.push(await fn('saveStoreSettings', { section: 'service', data: { biz_type: 'auto', svc_percent: 40 } }));
       const m = await fn('saveMaster', { op: 'create', data: { name: master, phone: '', percent: '50' } });

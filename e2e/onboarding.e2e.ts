@@ -133,9 +133,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
 
   it('offers no sample in a store with its own goods, and the server refuses one', async () => {
     const made = await inHarness(page, async () => {
-      const pl = window.platform;
       await window.untilStore();
-      const fn = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const fn = window.callable('saveProduct');
       return (
         (await fn({ op: 'create', productId: '', data: { name: 'Свой товар', price: 10 } })).data as {
           ok: boolean;

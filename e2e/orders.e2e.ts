@@ -25,12 +25,8 @@ afterAll(async () => {
 /** A product, made through the server function the product form saves with. */
 async function seed(p: Page) {
   const answer = await inHarness(p, async () => {
-    const pl = window.platform;
     await window.untilStore();
-    const r = await pl.httpsCallable(
-      pl.getFunctions(),
-      'saveProduct',
-    )({
+    const r = await window.callable('saveProduct')({
       op: 'create',
       productId: '',
       data: {

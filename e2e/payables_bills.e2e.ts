@@ -17,10 +17,9 @@ async function seed(p: Page) {
   return inHarness(
     p,
     async ({ supplier, order }) => {
-      const pl = window.platform;
       await window.untilStore();
       const fn = async (name: string, data: unknown) =>
-        (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+        (await window.callable(name)(data)).data as Record<string, unknown>;
       const out: Record<string, unknown>[] = [];
       const prod = await fn('saveProduct', {
         op: 'create',

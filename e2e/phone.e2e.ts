@@ -37,9 +37,8 @@ async function seedProducts(p: Page, list: readonly { name: string; sku: string;
   const answers = await inHarness(
     p,
     async (items) => {
-      const pl = window.platform;
       await window.untilStore();
-      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const save = window.callable('saveProduct');
       const out: unknown[] = [];
       for (const item of items) {
         const data = { ...item, price: '45', entry_price: '20', initial_qty: '10', images: [] };
@@ -57,9 +56,8 @@ async function seedOrder(p: Page, productId: string): Promise<string> {
   const answer = await inHarness(
     p,
     async (order) => {
-      const pl = window.platform;
       await window.untilStore();
-      const create = pl.httpsCallable(pl.getFunctions(), 'createOrder');
+      const create = window.callable('createOrder');
       const r = await create(order);
       return r.data as { ok: boolean; checkNumber?: string; error?: string };
     },

@@ -85,9 +85,8 @@ describe('a store across a server restart', () => {
     await h.goto(`${url}/__harness/`);
     await h.waitForFunction(() => window.harnessReady === true);
     const saved = await h.evaluate(async () => {
-      const pl = window.platform;
       await window.untilStore();
-      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const save = window.callable('saveProduct');
       const answer = await save({
         op: 'create',
         productId: '',

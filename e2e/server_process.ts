@@ -1,9 +1,10 @@
 // One server process of the suites that run several over one PostgreSQL (balanced.ts starts it): the whole
 // backend on DATABASE_URL, the built client and the harness page from the folders it is given, on a port of its
 // own (PORT, else any free one); it tells its address to its parent over the IPC channel and stops when told to or
-// when the parent is gone. With KILL_AT_ANSWER (a file's path, and a function's name after a space), the first
-// process to answer that function once the file is there takes the file away and kills itself outright the moment
-// its answer is ready, before a byte of it is sent: the call has done all it does, and nobody hears it.
+// when the parent is gone. With KILL_AT_ANSWER (a file's path, and after a space the names of functions, with
+// commas between them), the first process to answer one of those functions once the file is there takes the file
+// away and kills itself outright the moment its answer is ready, before a byte of it is sent: the call has done all
+// it does, and nobody hears it.
 
 import { unlinkSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -28,8 +29,9 @@ const server = await startServer({
 
 const [killFile, killAt] = (process.env.KILL_AT_ANSWER ?? '').split(' ');
 if (killFile && killAt) {
+  const killed = new Set(killAt.split(',').map((name) => `/api/functions/${name}`));
   server.app.server.prependListener('request', (req, res: ServerResponse) => {
-    if (req.method !== 'POST' || req.url !== `/api/functions/${killAt}`) return;
+    if (req.method !== 'POST' || !killed.has(req.url ?? '')) return;
     const writeHead = res.writeHead;
     res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
       try {

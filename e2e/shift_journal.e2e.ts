@@ -24,10 +24,9 @@ suitePage(
  */
 async function seedShifts(p: Page) {
   const answer = await inHarness(p, async () => {
-    const pl = window.platform;
     await window.untilStore();
     const call = async (name: string, data: Record<string, unknown>) => {
-      const res = (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+      const res = (await window.callable(name)(data)).data as Record<string, unknown>;
       if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
       return res;
     };

@@ -63,9 +63,8 @@ export function seedProduct(p: Page, data: Record<string, unknown>): Promise<Rec
   return inHarness(
     p,
     async (d) => {
-      const pl = window.platform;
       await window.untilStore();
-      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const save = window.callable('saveProduct');
       return (await save({ op: 'create', productId: '', data: d })).data as Record<string, unknown>;
     },
     data,

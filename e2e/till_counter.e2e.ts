@@ -25,9 +25,8 @@ async function seed(p: Page) {
   const answers = await inHarness(
     p,
     async (list) => {
-      const pl = window.platform;
       await window.untilStore();
-      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const save = window.callable('saveProduct');
       const out: unknown[] = [];
       for (const item of list) {
         const data = { ...item, price: '100', entry_price: '10', initial_qty: '50', images: [] };

@@ -6,6 +6,7 @@
 // since one process is up throughout: nginx passes what failed, POSTs too, to the other, and a sale tried again
 // with its request id gets its kept answer. Afterwards every sale the page showed as paid is stored, the receipt
 // numbers run without a gap or a repeat, the stock moved once per sale, and the page shows the stock that is left.
+// A product and a customer made while the process that makes each dies before it answers are made once too.
 
 import { chmodSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,7 +55,7 @@ beforeAll(async () => {
     dataDir: join(dir, 'data'),
     staticDir: join(dir, 'dist'),
     harnessDir: join(dir, 'harness'),
-    killAtAnswer: { file: join(dir, 'kill-at-answer'), name: 'createPosSale' },
+    killAtAnswer: { file: join(dir, 'kill-at-answer'), name: 'createPosSale,saveProduct,saveCustomer' },
   };
   cpSync(join(ROOT, 'dist'), settings.staticDir, { recursive: true });
   cpSync(join(ROOT, 'test-data', 'harness'), settings.harnessDir, { recursive: true });
@@ -176,9 +177,8 @@ describe.skipIf(skipped !== null)('two server processes over one PostgreSQL behi
     await h.waitForFunction(() => window.harnessReady === true);
     const answer = await h.evaluate(
       async (data) => {
-        const pl = window.platform;
         await window.untilStore();
-        const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+        const save = window.callable('saveProduct');
         return (await save({ op: 'create', productId: '', data })).data as { ok: boolean };
       },
       { ...OIL, price: '120', entry_price: '70', initial_qty: String(START_QTY), images: [] },
@@ -281,4 +281,59 @@ describe.skipIf(skipped !== null)('two server processes over one PostgreSQL behi
     await expect.poll(() => tileStock(till)).toMatch(new RegExp(`\\b${START_QTY - sold}\\b`));
     await expect.poll(() => listRow(list)).toMatch(listStock(START_QTY - sold));
   }, 240_000);
+
+  it('makes a product and a customer once while the process that makes each is killed before it answers', async () => {
+    /** Starts a process that is down again on its port, and waits until it takes work. */
+    const restartDown = async () => {
+      const k = processes.findIndex((p) => !p.alive);
+      if (k < 0) return;
+      processes[k] = await startServerProcess(k, ports[k] ?? 0, settings);
+      await expect.poll(async () => (await fetch(`${processes[k]?.url}/api/ready`)).status).toBe(200);
+    };
+    await restartDown();
+    const h = await ctx.newPage();
+    await h.goto(`${url}/__harness/`);
+    await h.waitForFunction(() => window.harnessReady === true);
+    const creates: [name: string, args: Record<string, unknown>][] = [
+      ['saveProduct', { op: 'create', productId: '', data: { name: 'Фильтр салонный', price: '90', images: [] } }],
+      ['saveCustomer', { op: 'create', data: { customer_type: 'Retail', name: 'Ион', phone: '069123456' } }],
+    ];
+    for (const [name, args] of creates) {
+      const before = nginx.passed().length;
+      // Whichever process this create goes to makes it and dies before its answer leaves.
+      writeFileSync(settings.killAtAnswer?.file ?? '', '');
+      const answer = await h.evaluate(async ([n, a]) => (await window.callable(n)(a)).data as { ok: boolean }, [
+        name,
+        args,
+      ] as const);
+      expect(answer, name).toMatchObject({ ok: true });
+      await expect.poll(() => processes.some((p) => !p.alive)).toBe(true);
+      // nginx passed the broken call to the other process, which answered what the first had kept.
+      const call = nginx
+        .passed()
+        .slice(before)
+        .find((c) => c.path === `/api/functions/${name}`);
+      const statuses = call?.tried.map((t) => t.status) ?? [];
+      expect(statuses.at(-1)).toBe('200');
+      expect(statuses.slice(0, -1)).toContain('502');
+      await restartDown();
+    }
+    const made = await h.evaluate(async () => {
+      const pl = window.platform;
+      await window.untilStore();
+      const db = pl.getFirestore();
+      const me = await pl.getDoc(pl.doc(db, 'user', pl.getAuth().currentUser?.uid ?? ''));
+      const store = (me.get('business_ref') as { path: string }).path;
+      const named = (docs: { get(f: string): unknown }[], field: string, value: string) =>
+        docs.filter((d) => d.get(field) === value).length;
+      const products = await pl.getDocs(pl.collection(db, `${store}/products`));
+      const customers = await pl.getDocs(pl.collection(db, `${store}/customers`));
+      return {
+        products: named(products.docs, 'name', 'Фильтр салонный'),
+        customers: named(customers.docs, 'name', 'Ион'),
+      };
+    });
+    await h.close();
+    expect(made).toEqual({ products: 1, customers: 1 });
+  }, 120_000);
 });

@@ -12,6 +12,7 @@ import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
 import { FairTurns } from './fair_share.ts';
+import { sameContract } from './functions/contract_door.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
@@ -305,7 +306,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) => {
       const here = underWayWhile(fn);
-      functions.register(name, pool ? pool.wrap(name, here) : here, fnOpts);
+      functions.register(name, sameContract(pool ? pool.wrap(name, here) : here, fn), fnOpts);
     },
   };
   registerAllFunctions(pooledHost, {

@@ -139,7 +139,7 @@ describe('texts at the door', () => {
     const r = await fetch(`${server.url}/api/functions/saveCustomer`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data: { op: 'create', data: { name: dirty, phone: '069555444' } } }),
+      body: JSON.stringify({ data: { requestId: 'edge-1', op: 'create', data: { name: dirty, phone: '069555444' } } }),
     });
     const id = ((await r.json()) as { result: { id: string } }).result.id;
     expect(server.store.get(`user/${uid}/customers/${id}`)?.data.name).toBe(clean);

@@ -4,6 +4,7 @@
 // invoice list shows the change from its own listeners.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
 import {
   type IvlDoc,
   type IvlPayStatus,
@@ -149,6 +150,8 @@ export function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
   const [photos, setPhotos] = useState<string[]>(() => ivlPhotos(d.photos));
   const [error, setError] = useState('');
   const [zoom, setZoom] = useState<string | null>(null);
+  // The invoice's request id, kept while the same data is saved again.
+  const [requests] = useState(() => new RequestIdKeeper());
   const lines = Array.isArray(d.lines)
     ? d.lines.filter((l): l is Record<string, unknown> => l !== null && typeof l === 'object' && !Array.isArray(l))
     : [];
@@ -160,14 +163,18 @@ export function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
   const save = async () => {
     setBusy(true);
     setError('');
-    const r = await ivlCall('postStockDoc', {
-      op: 'invoice',
-      docId: ivlStr(d.id),
-      invoiceNo: no.trim(),
-      invoiceDate: date === null ? '' : ivlK(date),
-      invoiceTotal: total.trim(),
-      photos,
-    });
+    const r = await ivlCall(
+      'postStockDoc',
+      {
+        op: 'invoice',
+        docId: ivlStr(d.id),
+        invoiceNo: no.trim(),
+        invoiceDate: date === null ? '' : ivlK(date),
+        invoiceTotal: total.trim(),
+        photos,
+      },
+      requests,
+    );
     if (!alive.current) return;
     setBusy(false);
     if (r.ok) {
@@ -491,6 +498,8 @@ export function SetPayDialog(p: {
   const [busy, setBusy] = useState(false);
   const [force, setForce] = useState(false);
   const [error, setError] = useState('');
+  // The payment's request id, kept while the same payment is sent again.
+  const [requests] = useState(() => new RequestIdKeeper());
   const due = ivlDueDate(dueDays, dueCustom);
   const options = ivlSupOptions(sups, sup);
 
@@ -506,6 +515,7 @@ export function SetPayDialog(p: {
     const r = await ivlCall(
       'postStockDoc',
       ivlSetPayArgs(ivlStr(p.doc.id), sup, m, recorded ? 'bank' : account, sendDue, force),
+      requests,
     );
     if (!alive.current) return;
     if (r.ok) {

@@ -1,6 +1,7 @@
 // The supplier form: creates or edits a supplier through `saveSupplier` and answers his id (none when cancelled).
 
 import { useEffect, useRef, useState } from 'react';
+import { RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
 import { type IvlDoc, ivlStr } from '../kit/invoices_vm.ts';
 import { Tr } from '../kit/tr.ts';
 import { IVL_CARD, IvlDialogFoot, IvlField, ivlCall, ivlDialog } from './ivl_ui.tsx';
@@ -36,6 +37,8 @@ function SupplierForm({ supplierId, data, close }: { supplierId: string; data: I
   );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // A new supplier's request id, kept while the same form is sent again.
+  const [requests] = useState(() => new RequestIdKeeper());
   const set = (f: Field) => (v: string) => setValues((s) => ({ ...s, [f]: v }));
 
   const save = async () => {
@@ -46,7 +49,11 @@ function SupplierForm({ supplierId, data, close }: { supplierId: string; data: I
     }
     setBusy(true);
     setError('');
-    const r = await ivlCall('saveSupplier', supplierFormArgs(supplierId, values));
+    const r = await ivlCall(
+      'saveSupplier',
+      supplierFormArgs(supplierId, values),
+      supplierId === '' ? requests : undefined,
+    );
     if (!alive.current) return;
     if (r.ok) {
       close(r.data.id !== '' ? r.data.id : supplierId);

@@ -4,7 +4,7 @@
 
 import * as v from 'valibot';
 import type { Value } from '../values.ts';
-import { type ArgsOf, answer, type CallArgsOf, contract, refusal, textKey } from './contract.ts';
+import { type ArgsOf, answer, type CallArgsOf, contract, refusal, textKey, whenOp } from './contract.ts';
 import {
   amountOf,
   choice,
@@ -208,6 +208,7 @@ const saveProductRead = contract(
   'saveProduct',
   { ...SAVE_PRODUCT_FIELDS, ...PRODUCT_DATA_FIELDS },
   answer<SaveProductAnswer>(),
+  { requestIdWhen: whenOp(['create']) },
 );
 
 /** The arguments with each field of `PRODUCT_DATA_FIELDS` taken from the product's data (by the operation). */
@@ -280,6 +281,7 @@ export const CATALOG = {
       subcategory: spaced(),
     },
     answer<SaveCategoryAnswer>(),
+    { requestIdWhen: whenOp(['cat_create', 'sub_create', 'brand_create']) },
   ),
   saveSupplier: contract(
     'saveSupplier',
@@ -291,6 +293,7 @@ export const CATALOG = {
       data: formOf(supplierForm),
     },
     answer<{ id: string }>(),
+    { requestIdWhen: whenOp(['create']) },
   ),
   importProducts: contract(
     'importProducts',

@@ -23,6 +23,11 @@ export interface Contract<
   readonly args: S;
   /** Whether a call carries a `requestId`: the client's call is then made with the action's request ids. */
   readonly requestId: R;
+  /**
+   * Which calls must carry a `requestId` where not every call does (those that create a document): the host
+   * refuses such a call without one.
+   */
+  readonly requestIdWhen?: (data: Readonly<Record<string, unknown>>) => boolean;
   /** The type of the answer of a call that did not refuse (never set: a type only). */
   readonly answer?: A;
 }
@@ -78,11 +83,28 @@ export function contract<N extends string, F extends Fields, A, R extends boolea
   name: N,
   fields: F,
   _answer: A,
-  opts: { requestId?: R } = {},
+  opts: { requestId?: R; requestIdWhen?: Contract['requestIdWhen'] } = {},
 ): Contract<N, ArgsSchemaOf<F>, A, R> {
   const entries: v.ObjectEntries = {};
   for (const [key, schema] of Object.entries(fields)) entries[key] = checkedWhenAbsent(schema);
-  return { name, args: v.object(entries) as unknown as ArgsSchemaOf<F>, requestId: (opts.requestId ?? false) as R };
+  const c = { name, args: v.object(entries) as unknown as ArgsSchemaOf<F>, requestId: (opts.requestId ?? false) as R };
+  return opts.requestIdWhen ? { ...c, requestIdWhen: opts.requestIdWhen } : c;
+}
+
+/**
+ * Whether this call of the function must carry a `requestId`: every call of one that moves money or stock, and
+ * the calls of another that `requestIdWhen` names (a create).
+ */
+export function needsRequestId(c: Contract, data: Readonly<Record<string, unknown>>): boolean {
+  return c.requestId === true || c.requestIdWhen?.(data) === true;
+}
+
+/** `requestIdWhen` of a function whose operation `op` (or another field) names the calls that create. */
+export function whenOp(ops: readonly string[], field = 'op'): (data: Readonly<Record<string, unknown>>) => boolean {
+  return (data) => {
+    const op = Object.hasOwn(data, field) ? data[field] : undefined;
+    return typeof op === 'string' && ops.includes(op.trim());
+  };
 }
 
 /** The schema of an argument map of these fields, typed as the fields are. */

@@ -3,7 +3,7 @@
 
 import * as v from 'valibot';
 import { MINUS_SIGN, parseSignedBani } from '../money.ts';
-import { answer, contract, refusal } from './contract.ts';
+import { answer, contract, refusal, whenOp } from './contract.ts';
 import { amountBani, idOr, note, oneOf, readAs, readOr, refused, text } from './fields.ts';
 
 /** The most characters of an operation's comment. */
@@ -63,6 +63,7 @@ export const FINANCE = {
     'reverseFinanceOperation',
     { opId: idOr(refusal('opMissing')) },
     answer<{ id: string }>(),
+    { requestId: true },
   ),
   adjustFinanceBalance: contract(
     'adjustFinanceBalance',
@@ -99,5 +100,6 @@ export const FINANCE = {
       id: idOr(refusal('catNotFound')),
     },
     answer<{ id: string; mode?: 'hidden' | 'deleted' }>(),
+    { requestIdWhen: whenOp(['create'], 'action') },
   ),
 };

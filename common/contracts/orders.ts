@@ -175,6 +175,7 @@ export const ORDERS = {
       }),
     },
     answer(),
+    { requestId: true },
   ),
   markOrderPaid: contract('markOrderPaid', { orderId: id(), requestId: rawText() }, answer(), {
     requestId: true,

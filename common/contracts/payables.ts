@@ -3,7 +3,7 @@
 
 import { leiToBani } from '../money.ts';
 import type { Value } from '../values.ts';
-import { answer, contract, refusal } from './contract.ts';
+import { answer, contract, refusal, whenOp } from './contract.ts';
 import {
   amountGiven,
   amountOf,
@@ -279,6 +279,7 @@ export const PAYABLES = {
       data: readOr<{ name?: string; phone?: string; percent?: string | number | null }, MasterForm>(masterForm),
     },
     answer<{ id: string }>(),
+    { requestIdWhen: whenOp(['create']) },
   ),
   payMasters: contract(
     'payMasters',
@@ -308,6 +309,7 @@ export const PAYABLES = {
       data: readOr<FormFields, CarrierForm>(carrierForm),
     },
     answer<{ id: string; created?: boolean }>(),
+    { requestIdWhen: whenOp(['create']) },
   ),
   carrierReceive: contract(
     'carrierReceive',
@@ -362,6 +364,7 @@ export const PAYABLES = {
       recurring: flag(),
     },
     answer<{ id?: string }>(),
+    { requestIdWhen: whenOp(['create'], 'action') },
   ),
   payFinanceBill: contract(
     'payFinanceBill',

@@ -4,7 +4,7 @@
 import { plainEmail } from '../email_address.ts';
 import { PERMISSION_KEYS } from '../staff_access.ts';
 import type { Value } from '../values.ts';
-import { type ArgsOf, answer, contract, type EachOf, refusal } from './contract.ts';
+import { type ArgsOf, answer, contract, type EachOf, refusal, whenOp } from './contract.ts';
 import { isPlainId, map, readAs, readOr, refused, text, trimmedText } from './fields.ts';
 
 /** The interface languages. */
@@ -54,6 +54,7 @@ export const PEOPLE = {
         | Record<never, never>
       >
     >(),
+    { requestIdWhen: whenOp(['create']) },
   ),
   saveStaff: contract(
     'saveStaff',
@@ -94,6 +95,7 @@ export const PEOPLE = {
       }),
     },
     answer<{ message: string }>(),
+    { requestIdWhen: whenOp(['invite']) },
   ),
   staffInvitation: contract('staffInvitation', {}, answer<{ waiting: boolean }>()),
   saveMyProfile: contract(

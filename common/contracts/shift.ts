@@ -36,5 +36,6 @@ export const SHIFT = {
       }),
     },
     answer<{ sessionId: string; difference: number }>(),
+    { requestId: true },
   ),
 };

@@ -4,7 +4,7 @@
 
 import * as v from 'valibot';
 import type { Value } from '../values.ts';
-import { type AnswerOf, type ArgsOf, answer, contract, refusal } from './contract.ts';
+import { type AnswerOf, type ArgsOf, answer, contract, refusal, whenOp } from './contract.ts';
 import {
   amountOrNone,
   dayOrNone,
@@ -99,6 +99,8 @@ export const STOCK = {
       lossQty: units(),
     },
     answer<StockDocAnswer>(),
+    // A posting moves stock, an invoice's or receipt's payment money, a packer's check writes off.
+    { requestIdWhen: whenOp(['post', 'invoice', 'setPay', 'packCheck']) },
   ),
 };
 

@@ -4,7 +4,7 @@
 
 import * as v from 'valibot';
 import type { Value } from '../values.ts';
-import { type ArgsOf, answer, bareAnswer, contract, refusal } from './contract.ts';
+import { type ArgsOf, answer, bareAnswer, contract, refusal, whenOp } from './contract.ts';
 import { flag, isPlainId, isPlainMap, list, mapOr, readAs, readOr, refused, text, trimmedText } from './fields.ts';
 import type { StatsAnswer } from './stats_answer.ts';
 
@@ -192,6 +192,7 @@ export const STORE = {
       file: text(),
     },
     answer<SupportAnswer>(),
+    { requestIdWhen: whenOp(['create', 'reply']) },
   ),
   demoLogin: contract(
     'demoLogin',

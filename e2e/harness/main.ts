@@ -16,13 +16,25 @@ async function untilStore(): Promise<void> {
   throw new Error('the store was never linked');
 }
 
+/**
+ * The callable of a server function, as `httpsCallable` gives it, whose each call is one action of its own: it
+ * carries a request id of its own unless it names one (the calls that create or move money or stock need one).
+ */
+function callable(name: string): (args: unknown) => Promise<{ data: unknown }> {
+  const call = platform.httpsCallable(platform.getFunctions(), name);
+  return (args) => {
+    const requestId = platform.doc(platform.collection(platform.getFirestore(), '_')).id;
+    return call({ requestId, ...(args as Record<string, unknown>) });
+  };
+}
+
 /** Calls a server function as the signed-in user, once his store is linked; answers the reply's data. */
 async function callFunction(
   name: string,
   args: Record<string, unknown>,
 ): Promise<{ ok: boolean } & Record<string, unknown>> {
   await untilStore();
-  const r = await platform.httpsCallable(platform.getFunctions(), name)(args);
+  const r = await callable(name)(args);
   return r.data as { ok: boolean } & Record<string, unknown>;
 }
 
@@ -31,6 +43,7 @@ declare global {
     platform: typeof platform;
     untilStore: typeof untilStore;
     callFunction: typeof callFunction;
+    callable: typeof callable;
     harnessReady: boolean;
   }
 }
@@ -38,4 +51,5 @@ declare global {
 window.platform = platform;
 window.untilStore = untilStore;
 window.callFunction = callFunction;
+window.callable = callable;
 window.harnessReady = true;

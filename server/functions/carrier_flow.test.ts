@@ -7,7 +7,7 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
 import { registerPackingFunctions } from './packing.ts';
 import { expectBooksAgree } from './testing/books.ts';
@@ -42,7 +42,7 @@ const host = () =>
     (h) => registerPackingFunctions(h, { now: () => NOW }),
   );
 const who: Caller = { uid: 'OWNER', email: null, claims: {} };
-const call = (name: string, data: ValueMap) => host().call(name, { lang: 'ru', ...data } as Value, who);
+const call = (name: string, data: ValueMap) => host().call(name, withRequestId({ lang: 'ru', ...data }) as Value, who);
 
 function order(id: string, carrier: string, goods: number, fee: number, cod = true): void {
   put(`${S}/orders/${id}`, {

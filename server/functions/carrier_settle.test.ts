@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 
 const NOW = Date.UTC(2025, 6, 1, 9, 0, 0);
 const S = 'user/OWNER';
@@ -56,7 +56,7 @@ const { doc, list } = t;
 const who = (uid: string): Caller => ({ uid, email: null, claims: {} });
 const host = () => t.host((h) => registerCarrierSettleFunctions(h, { now: () => NOW }));
 const call = (name: string, data: ValueMap, uid = 'OWNER') =>
-  host().call(name, { lang: 'ru', ...data } as Value, who(uid));
+  host().call(name, withRequestId({ lang: 'ru', ...data }) as Value, who(uid));
 const receive = (data: ValueMap, uid = 'OWNER') =>
   call('carrierReceive', { carrierId: 'np', orderIds: ['o1'], received: 445, account: 'cash', note: '', ...data }, uid);
 const payC = (data: ValueMap, uid = 'OWNER') =>

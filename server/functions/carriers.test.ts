@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { CARRIER_TERM_KEYS, defaultTerms, limitedAmount, registerCarrierFunctions } from './carriers.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
 const A = 'user/A';
@@ -21,7 +21,9 @@ const get = (path: string) => t.get(path);
 const carriers = (storePath = A) => t.list(`${storePath}/suppliers`);
 const who = (uid: string, claims: Record<string, WireValue> = {}): Caller => ({ uid, email: null, claims });
 const call = (data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
-  t.host((h) => registerCarrierFunctions(h, { now: () => NOW })).call('saveCarrier', data as Value, who(uid, claims));
+  t
+    .host((h) => registerCarrierFunctions(h, { now: () => NOW }))
+    .call('saveCarrier', withRequestId(data) as Value, who(uid, claims));
 
 /** What the carrier form sends for a new carrier, with changes. */
 function form(changes: ValueMap = {}): ValueMap {

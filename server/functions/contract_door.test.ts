@@ -21,7 +21,7 @@ import { TASKS } from '../../common/contracts/tasks.ts';
 import { Ref, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { contractOf, withContract } from './contract_door.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 import { refuser } from './refusal.ts';
 
@@ -297,7 +297,7 @@ const BAD_ARGS: [name: string, data: ValueMap, error: string][] = [
   ['saveWorkOrder', { op: 'drop' }, 'Unknown operation: “drop”.'],
   ['saveWorkOrder', { op: 'delete' }, 'Work order not found (perhaps deleted).'],
   ['saveWorkOrder', { op: 'delete', workOrderId: 7 }, 'Work order not found (perhaps deleted).'],
-  ['saveWorkOrder', { op: 'save' }, 'Could not save: the request key is missing. Reload the page.'],
+  ['saveWorkOrder', { op: 'save', requestId: '' }, 'Could not save: the request key is missing. Reload the page.'],
   ['saveWorkOrder', { op: 'save', requestId: 'r1', data: 'x' }, 'Could not save: the data are wrong.'],
   [
     'saveWorkOrder',
@@ -600,7 +600,7 @@ const BAD_ARGS: [name: string, data: ValueMap, error: string][] = [
   ],
   ['packOrder', {}, 'Order not found'],
   ['packOrder', { orderId: 'o1', op: 'fly' }, 'Unknown packing operation.'],
-  ['packOrder', { orderId: 'o1', op: 'remove' }, 'The request key is wrong.'],
+  ['packOrder', { orderId: 'o1', op: 'remove', requestId: '' }, 'The request key is wrong.'],
   ['taskAction', {}, 'Task not found'],
   ['taskAction', { path: 'user/A/tasks/t1', action: 'eat' }, 'Unknown action'],
 ];
@@ -609,7 +609,11 @@ describe('bad arguments of the registered functions', () => {
   it.each(BAD_ARGS)('%s %j answers %s', async (name, data, error) => {
     const h = t.host();
     registerAllFunctions({ register: (n, fn, o) => h.register(n, fn, o), call: h.call });
-    const a = await h.call(name, { lang: 'en', ...data }, { uid: 'A', email: 'a@shop.test', claims: {} });
+    const a = await h.call(name, withRequestId({ lang: 'en', ...data }), {
+      uid: 'A',
+      email: 'a@shop.test',
+      claims: {},
+    });
     expect(a.ok === true ? 'ok' : a.error).toBe(error);
   });
 });

@@ -78,6 +78,13 @@ function paramsIn(params: RefusalParams, texts: Readonly<Record<string, TextEntr
 /** The contract of each function made by `withContract`. */
 const CONTRACTS = new WeakMap<ServerFunction, Contract>();
 
+/** A function that runs another (a wrapper of the server's), given the contract of the one it runs. */
+export function sameContract(fn: ServerFunction, of: ServerFunction): ServerFunction {
+  const c = CONTRACTS.get(of);
+  if (c) CONTRACTS.set(fn, c);
+  return fn;
+}
+
 /** The contract a function checks its arguments against at the door; undefined for one without. */
 export function contractOf(fn: ServerFunction): Contract | undefined {
   return CONTRACTS.get(fn);

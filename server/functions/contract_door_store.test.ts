@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 
 const S = 'user/A';
@@ -40,7 +40,7 @@ function outcome(a: ValueMap): string {
 type Case = [label: string, args: Record<string, unknown>, expected: string, uid?: string];
 
 async function run(name: string, base: Record<string, unknown>, [, args, expected, uid]: Case): Promise<void> {
-  const a = await host().call(name, { lang: 'en', ...base, ...args } as Value, who(uid ?? 'A'));
+  const a = await host().call(name, withRequestId({ lang: 'en', ...base, ...args }) as Value, who(uid ?? 'A'));
   expect(outcome(a)).toBe(expected);
 }
 
@@ -714,7 +714,7 @@ type SaidCase = [label: string, args: Record<string, unknown>, said: Said, uid?:
 /** Runs a case in each language: the same refusal, its text in that language, its code in all. */
 async function runEach(name: string, base: Record<string, unknown>, [, args, said, uid]: SaidCase): Promise<void> {
   for (const lang of ['ru', 'ro', 'en'] as const) {
-    const a = await host().call(name, { ...base, ...args, lang } as Value, who(uid ?? 'A'));
+    const a = await host().call(name, withRequestId({ ...base, ...args, lang }) as Value, who(uid ?? 'A'));
     expect(outcome(a), lang).toBe(said[lang]);
   }
 }

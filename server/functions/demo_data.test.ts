@@ -6,7 +6,7 @@ import { createRules } from '../rules/rules.ts';
 import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { fillPath } from './demo_data.ts';
-import { writeOwnersStore } from './fixture.ts';
+import { withRequestId, writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import type { FunctionHost } from './types.ts';
@@ -90,7 +90,11 @@ describe('demoData', () => {
   it('wipes exactly what the fill made and keeps what the owner added meanwhile', async () => {
     const before = snapshot();
     await fill();
-    const own = await host.call('saveProduct', { op: 'create', data: { name: 'Свой товар', price: 10 } }, owner);
+    const own = await host.call(
+      'saveProduct',
+      withRequestId({ op: 'create', data: { name: 'Свой товар', price: 10 } }),
+      owner,
+    );
     expect(own.ok).toBe(true);
     const ownPath = `user/A/products/${String(own.id)}`;
     const afterOwn = snapshot();
@@ -136,7 +140,7 @@ describe('demoData', () => {
   it('is offered only in a store without its own products, customers or orders', async () => {
     await host.call(
       'saveCustomer',
-      { op: 'create', data: { customer_type: 'Retail', name: 'Пётр', phone: '061234567' } },
+      withRequestId({ op: 'create', data: { customer_type: 'Retail', name: 'Пётр', phone: '061234567' } }),
       owner,
     );
     expect(await call({ op: 'begin' })).toMatchObject({ ok: false, error: expect.stringContaining('пустом магазине') });

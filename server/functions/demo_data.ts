@@ -326,31 +326,40 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
         ...(discount === undefined ? {} : { discount }),
       }));
     const out: Step[] = [];
+    // Each step's request id is made with the list, so that a fill resumed after a kill asks again with the same one.
     CATEGORIES.forEach(([cat, subs], ci) => {
+      const rid = requestId();
       out.push({
         name: `category ${cat}`,
         run: async () => {
-          rec.ids[`category${ci}`] = textOf((await call('saveCategory', { op: 'cat_create', name: cat })).id);
+          const a = await call('saveCategory', { requestId: rid, op: 'cat_create', name: cat });
+          rec.ids[`category${ci}`] = textOf(a.id);
         },
       });
-      for (const sub of subs)
+      for (const sub of subs) {
+        const subRid = requestId();
         out.push({
           name: `subcategory ${sub}`,
           run: async () => {
-            await call('saveCategory', { op: 'sub_create', catId: id(`category${ci}`), name: sub });
+            await call('saveCategory', { requestId: subRid, op: 'sub_create', catId: id(`category${ci}`), name: sub });
           },
         });
+      }
     });
-    for (const brand of BRANDS)
+    for (const brand of BRANDS) {
+      const rid = requestId();
       out.push({
         name: `brand ${brand}`,
-        run: async () => void (await call('saveCategory', { op: 'brand_create', name: brand })),
+        run: async () => void (await call('saveCategory', { requestId: rid, op: 'brand_create', name: brand })),
       });
+    }
     SAMPLE_PRODUCTS.forEach(([name, category, subcategory, brand, price, cost, qty, min], row) => {
+      const rid = requestId();
       out.push({
         name: `product ${row}`,
         run: async () => {
           const a = await call('saveProduct', {
+            requestId: rid,
             op: 'create',
             productId: '',
             data: {
@@ -372,10 +381,12 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       });
     });
     ALL_CUSTOMERS.forEach((c, i) => {
+      const rid = requestId();
       out.push({
         name: `customer ${i}`,
         run: async () => {
-          rec.ids[`customer${i}`] = textOf((await call('saveCustomer', { op: 'create', data: c.data })).id);
+          const a = await call('saveCustomer', { requestId: rid, op: 'create', data: c.data });
+          rec.ids[`customer${i}`] = textOf(a.id);
         },
       });
     });
@@ -442,12 +453,14 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
           if (await callIfThere('packOrder', { op: 'markAll', orderId: id(`order${i}`) })) rec.ids.packed = 'yes';
         },
       });
+    const shipRid = requestId();
     out.push({
       name: 'shipping',
       // Only a packed order can be sent: without the packing functions the order stays as made.
       run: async () => {
         if (rec.ids.packed !== 'yes') return;
         await callIfThere('setOrderStatus', {
+          requestId: shipRid,
           orderId: id('order2'),
           to: 'Отправлен',
           tracking: 'MD000123456',

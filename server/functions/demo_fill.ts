@@ -10,6 +10,7 @@
 // cancelled, a company's order on credit), money operations, a write-off and tasks. The activity runs once: a
 // store that already holds orders keeps what it has.
 
+import { randomUUID } from 'node:crypto';
 import { formatBaniWire, leiToBani } from '../../common/money.ts';
 import type { WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -190,11 +191,14 @@ const TASKS: readonly { title: Names; days: number; urgent: boolean }[] = [
 
 type Call = (name: string, args: ValueMap) => Promise<ValueMap>;
 
-/** The store document's owner as a caller: the demo claim comes only with the visitor's token. */
+/**
+ * The store document's owner as a caller: the demo claim comes only with the visitor's token. A call that names
+ * no request id gets one of its own: the fill makes each step once and never sends one again.
+ */
 function ownerCall(host: FunctionHost, uid: string, lang: Lang): Call {
   const owner: Caller = { uid, email: null, claims: {} };
   return async (name, args) => {
-    const answer = await host.call(name, { ...args, lang }, owner);
+    const answer = await host.call(name, { requestId: randomUUID(), ...args, lang }, owner);
     if (answer.ok !== true) throw new Error(`${name}: ${textOf(answer.error)}`);
     return answer;
   };

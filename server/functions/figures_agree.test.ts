@@ -15,7 +15,7 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import { countDiffValueBani, stockValueBani, writeOffValueBani } from '../../common/stock_value.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 import { costOfPieces } from './line_cost.ts';
 import { ORDER_FIGS_VERSION, orderFigDoc } from './stats_order_fig.ts';
@@ -67,7 +67,11 @@ const { doc, list } = t;
 const who: Caller = { uid: 'OWNER', email: null, claims: {} };
 let host: ReturnType<typeof t.host> | null = null;
 const call = (name: string, data: ValueMap): Promise<ValueMap> =>
-  (host as ReturnType<typeof t.host>).call(name, { lang: 'ru', ...data } as Value, who) as Promise<ValueMap>;
+  (host as ReturnType<typeof t.host>).call(
+    name,
+    withRequestId({ lang: 'ru', ...data }) as Value,
+    who,
+  ) as Promise<ValueMap>;
 
 const bani = (v: unknown) => leiToBani(typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const docs = (c: string) => list(`${S}/${c}`);

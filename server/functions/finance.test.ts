@@ -5,7 +5,7 @@ import { Ref, Timestamp, type Value, type ValueMap, type WireValue } from '../..
 import type { Caller } from '../caller.ts';
 import { actualBani, registerFinanceFunctions } from './finance.ts';
 import { bookMoney } from './finance_book.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { expectBooksAgree } from './testing/books.ts';
@@ -33,7 +33,7 @@ beforeEach(() => {
 const host = () =>
   t.host((h) => registerFinanceFunctions(h, { now: () => clock }), registerSaleFunctions, registerShiftFunctions);
 const call = (name: string, data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
-  host().call(name, data as Value, who(uid, claims));
+  host().call(name, withRequestId(data) as Value, who(uid, claims));
 
 const op = (data: Record<string, unknown>, uid = 'A') =>
   call(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { nextMonthKey, registerBillFunctions } from './finance_bills.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 
 const NOW = Date.UTC(2024, 4, 7, 9, 0, 0);
 const S = 'user/OWNER';
@@ -44,7 +44,7 @@ const { get, doc, list } = t;
 const who = (uid: string): Caller => ({ uid, email: null, claims: {} });
 const host = () => t.host((h) => registerBillFunctions(h, { now: () => NOW }));
 const call = (name: string, data: ValueMap, uid = 'OWNER') =>
-  host().call(name, { lang: 'ru', ...data } as Value, who(uid));
+  host().call(name, withRequestId({ lang: 'ru', ...data }) as Value, who(uid));
 const pay = (data: ValueMap, uid = 'OWNER') =>
   call('payFinanceBill', { supplierId: 'sup1', account: 'cash', force: false, ...data }, uid);
 const owed = () => ['nodue', 'early', 'late'].map((id) => [doc(bill(id)).amount, doc(bill(id)).status]);

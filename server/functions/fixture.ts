@@ -167,6 +167,19 @@ export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
   };
 }
 
+let requestIds = 0;
+const REQUEST_ID_RUN = Math.random().toString(36).slice(2, 8);
+
+/**
+ * A test's call arguments with a request id of their own, as each action of the app sends one (the calls that
+ * create or move money or stock are refused without); arguments that name one keep it.
+ */
+export function withRequestId<T extends Record<string, unknown>>(data: T): T {
+  if (Object.hasOwn(data, 'requestId')) return data;
+  requestIds += 1;
+  return { requestId: `t-${REQUEST_ID_RUN}-${requestIds}`, ...data };
+}
+
 /** The answer the host gives for a refusal; anything else thrown goes on up. */
 function refusalAnswer(e: unknown, data: ValueMap, ctx: FunctionContext): ValueMap {
   if (e instanceof Refusal) return e.answer(langOfCall(data, ctx));

@@ -1,6 +1,7 @@
 // Runs the named server functions: checks who may call, hands over the decoded argument map, bounds the
 // running time, and keeps the answers of calls carrying a requestId so that a repeated call never acts twice.
 
+import { needsRequestId } from '../../common/contracts/contract.ts';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
@@ -11,8 +12,9 @@ import { errorLogOf, processLog } from '../log.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { CommitInterest, CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
+import { contractOf } from './contract_door.ts';
 import { rawRunnerOf } from './raw_call.ts';
-import { langOfCall, Refusal } from './refusal.ts';
+import { ARGUMENT_TEXTS, langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export { langOfCall };
@@ -428,6 +430,72 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
   });
 }
 
+/** Whether a call of the function must carry a requestId, by its contract. */
+function needsRequestIdOf(fn: ServerFunction, data: ValueMap): boolean {
+  const c = contractOf(fn);
+  return c !== undefined && needsRequestId(c, data);
+}
+
+/** What a call that must carry a requestId and carries none is answered when it comes to write. */
+function noRequestId(): Refusal {
+  return new Refusal(ARGUMENT_TEXTS.noRequestId, {}, 'no-request-id');
+}
+
+/** A transaction whose reads go through and whose every write is refused (WritelessStore). */
+function writelessTransaction(tx: Transaction): Transaction {
+  const refuse = (): never => {
+    throw noRequestId();
+  };
+  return {
+    get: (path) => tx.get(path),
+    query: (q) => tx.query(q),
+    getSteady: (path) => tx.getSteady(path),
+    write: refuse,
+    bump: refuse,
+    drawNumber: refuse,
+  };
+}
+
+/**
+ * The store as a call that must carry a requestId and carries none sees it: it reads, and the first write it
+ * tries refuses the call before anything is written, so that nothing it would do is done without its id.
+ */
+class WritelessStore implements DocStore {
+  constructor(private readonly store: DocStore) {}
+
+  get(path: string): StoredDoc | null {
+    return this.store.get(path);
+  }
+  query(q: QuerySpec): StoredDoc[] {
+    return this.store.query(q);
+  }
+  count(q: QuerySpec): number {
+    return this.store.count(q);
+  }
+  commit(writes: WriteOp[]): CommitResult {
+    if (writes.length > 0) throw noRequestId();
+    return this.store.commit(writes);
+  }
+  runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
+    return this.store.runTransaction((tx) => fn(writelessTransaction(tx)));
+  }
+  section<T>(fn: () => T): T | Promise<T> {
+    return this.store.section(fn);
+  }
+  read<T>(fn: () => T): T | Promise<T> {
+    return this.store.read(fn);
+  }
+  transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
+    return this.store.transact((tx) => fn(writelessTransaction(tx)));
+  }
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
+    return this.store.onCommit(listener, interest);
+  }
+  close(): void {
+    throw new Error('A server function may not close the store');
+  }
+}
+
 /** A kept answer as the caller gets it; a call that acted but lost its answer is told so. */
 function keptAnswer(kept: string): WireMap {
   if (kept === ACTED) {
@@ -482,9 +550,10 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     data: ValueMap,
     base: FunctionContext,
     signal: CallSignal,
+    inner: DocStore = store,
   ): Promise<Outcome> {
     try {
-      return await sectionOfRuns(store, store, signal, base, { run: (ctx) => startCall(entry.fn, data, ctx) });
+      return await sectionOfRuns(store, inner, signal, base, { run: (ctx) => startCall(entry.fn, data, ctx) });
     } catch (error) {
       return { error };
     }
@@ -697,6 +766,19 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const signal = new CallSignal();
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
     const ctx = contextOf({ caller, storePath, auth, address }, store, signal);
+
+    // A call that creates, or moves money or stock, acts only once, by its requestId: without one it runs as a
+    // section whose every write is refused, so that its own refusals (rights, fields) still answer first.
+    if (requestId === null && needsRequestIdOf(entry.fn, data)) {
+      const first = startedInSection(entry, data, ctx, signal, new WritelessStore(store));
+      return decodeMap(
+        await withTimeout(
+          first.then((o) => settleLater(name, o, data, ctx)),
+          timeoutMs,
+          abortOnTimeout(signal),
+        ),
+      );
+    }
 
     // Without a caller there is nobody to keep an answer for.
     if (requestId === null || !caller) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerMasterFunctions } from './masters.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
@@ -20,7 +20,9 @@ const get = (path: string) => t.get(path);
 const list = (collection: string) => t.list(collection);
 const who = (uid: string, claims: Record<string, WireValue> = {}): Caller => ({ uid, email: null, claims });
 const call = (data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
-  t.host((h) => registerMasterFunctions(h, { now: () => NOW })).call('saveMaster', data as Value, who(uid, claims));
+  t
+    .host((h) => registerMasterFunctions(h, { now: () => NOW }))
+    .call('saveMaster', withRequestId(data) as Value, who(uid, claims));
 const create = (data: ValueMap, uid = 'A') => call({ op: 'create', data }, uid);
 
 describe('saveMaster', () => {

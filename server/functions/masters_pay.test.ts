@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerMasterPayFunctions, writeShiftMasterDays } from './masters_pay.ts';
 
 const NOW = Date.UTC(2025, 5, 10, 9, 0, 0);
@@ -39,7 +39,11 @@ const { get, doc, list } = t;
 const who = (uid: string): Caller => ({ uid, email: null, claims: {} });
 const host = () => t.host((h) => registerMasterPayFunctions(h, { now: () => NOW }));
 const call = (data: ValueMap, uid = 'OWNER') =>
-  host().call('payMasters', { lang: 'ru', masterId: 'm1', dayIds: ['a1', 'd1', 'd2'], ...data } as Value, who(uid));
+  host().call(
+    'payMasters',
+    withRequestId({ lang: 'ru', masterId: 'm1', dayIds: ['a1', 'd1', 'd2'], ...data }) as Value,
+    who(uid),
+  );
 const pay = (data: ValueMap, uid = 'OWNER') => call({ account: 'cash', force: false, ...data }, uid);
 
 describe('payMasters', () => {

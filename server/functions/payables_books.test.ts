@@ -5,7 +5,7 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
 import { registerBillFunctions } from './finance_bills.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerMasterPayFunctions } from './masters_pay.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
@@ -25,7 +25,7 @@ const host = () =>
     (h) => registerCarrierSettleFunctions(h, { now: () => NOW }),
   );
 const who: Caller = { uid: 'OWNER', email: null, claims: {} };
-const call = (name: string, data: ValueMap) => host().call(name, { lang: 'ru', ...data } as Value, who);
+const call = (name: string, data: ValueMap) => host().call(name, withRequestId({ lang: 'ru', ...data }) as Value, who);
 
 describe('the books stay true over the payables', () => {
   it('balances, months and carrier figures agree after a random run of payouts, bills and settlements', async () => {

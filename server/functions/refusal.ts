@@ -78,4 +78,9 @@ export const ARGUMENT_TEXTS = {
     ro: 'Valoare greșită a câmpului «{field}».',
     en: 'The field «{field}» has a wrong value.',
   },
+  noRequestId: {
+    ru: 'Запрос не принят: в нём нет номера запроса (requestId), без которого повтор мог бы выполнить его дважды. Обновите страницу и попробуйте ещё раз.',
+    ro: 'Cererea nu a fost primită: nu are numărul cererii (requestId), fără de care o repetare ar putea-o executa de două ori. Reîncărcați pagina și încercați din nou.',
+    en: 'The request was not taken: it carries no request id (requestId), without which a retry could carry it out twice. Reload the page and try again.',
+  },
 } satisfies TextTable;

@@ -9,7 +9,7 @@ import { orderOwedBani } from '../../common/order_paid.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach } from './fixture.ts';
+import { testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 
 const S = 'user/OWNER';
@@ -39,7 +39,7 @@ function baniOfText(v: unknown): number {
 async function runDeliveries(seed: number, steps: number) {
   const host = t.host((h) => registerAllFunctions(h));
   const call = (name: string, data: ValueMap) =>
-    host.call(name, { lang: 'ru', ...data } as Value, who) as Promise<ValueMap>;
+    host.call(name, withRequestId({ lang: 'ru', ...data }) as Value, who) as Promise<ValueMap>;
   const rnd = seededRandom(seed);
   const int = (n: number) => Math.floor(rnd() * n);
   const orders = (pred: (o: ValueMap) => boolean) => t.list(`${S}/orders`).filter(pred);

@@ -162,6 +162,7 @@ describe('the close-shift dialog', () => {
         mode: 'notes',
         notes: '1000:1,500:1,100:1',
         lang: 'ru',
+        requestId: expect.any(String),
       },
     ]);
     expect(FFAppState.instance().cart).toEqual([]);
@@ -200,7 +201,16 @@ describe('the close-shift dialog', () => {
     await press('Закрыть смену');
     await press('Закрыть');
     expect(calls).toEqual([
-      { counted: '1600.50', leave: '0.00', note: '', mode: 'sum', notes: '', sessionId: 'given', lang: 'ru' },
+      {
+        counted: '1600.50',
+        leave: '0.00',
+        note: '',
+        mode: 'sum',
+        notes: '',
+        sessionId: 'given',
+        lang: 'ru',
+        requestId: expect.any(String),
+      },
     ]);
     expect(screen.getByText('Смена не закрыта')).toBeTruthy();
     await press('Понятно');

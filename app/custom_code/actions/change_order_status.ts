@@ -2,7 +2,12 @@
 // see it through their live listeners, so a success shows nothing here.
 
 import { CANCELLED } from '../../../common/order_paid.ts';
-import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CloudReply,
+  makeCloudCall,
+  RequestIdKeeper,
+  UnexpectedReplyError,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -13,11 +18,16 @@ export function replyError(reply: { ok: boolean; error?: string } | null, fallba
   return reply?.error ?? fallback;
 }
 
+/** The request id of a cancellation, kept while the same order is cancelled again. */
+const cancelRequests = new RequestIdKeeper();
+
 /** Cancels the order: "ok", or the message it has shown. */
 export async function changeOrderStatus(reference: DocumentReference): Promise<string> {
   let reply: CloudReply<'setOrderStatus'> | null;
   try {
-    reply = await makeCloudCall('setOrderStatus', { orderId: reference.id, to: CANCELLED, tracking: '' });
+    const args = { orderId: reference.id, to: CANCELLED, tracking: '' };
+    reply = await makeCloudCall('setOrderStatus', { ...args, requestId: cancelRequests.idFor(args) });
+    if (reply.ok) cancelRequests.clear();
   } catch (e) {
     // A reply that is not a map counts as not ok; any other failure as no connection.
     if (e instanceof UnexpectedReplyError) reply = null;

@@ -7,6 +7,7 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
   type CallTexts,
+  RequestIdKeeper,
   type TypedCall,
   typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -23,6 +24,10 @@ const CUST_TEXTS: CallTexts = {
 
 /** The way the customer actions reach the server (tests put a fake in its place). */
 export const custServer: { call: TypedCall } = { call: typedCall };
+
+/** The request ids of a new customer, of the full form and of the till's quick add, kept while one is sent again. */
+const createRequests = new RequestIdKeeper();
+const quickRequests = new RequestIdKeeper();
 
 /** Customer ids the actions pass on: plain ids, so that a pick never points outside the store's customers. */
 export const CUSTOMER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/u;
@@ -114,7 +119,11 @@ export async function custSave(f: CustForm): Promise<string> {
   csBusy = true;
   try {
     const args: Record<string, unknown> = id !== '' ? { op: 'update', customerId: id, data } : { op: 'create', data };
-    const r = await custServer.call('saveCustomer', args, { texts: CUST_TEXTS, lang: true });
+    const r = await custServer.call('saveCustomer', args, {
+      texts: CUST_TEXTS,
+      lang: true,
+      ...(id === '' ? { requestIds: createRequests } : {}),
+    });
     if (r.ok) return 'ok';
     return Tr.s(r.error.trim() || SAVE_FAILED);
   } finally {
@@ -159,7 +168,11 @@ export async function custQuick(
       lastname: lastname.trim(),
       birthday: birthday.trim(),
     };
-    const r = await custServer.call('saveCustomer', { op: 'create', data }, { texts: CUST_TEXTS, lang: true });
+    const r = await custServer.call(
+      'saveCustomer',
+      { op: 'create', data },
+      { texts: CUST_TEXTS, lang: true, requestIds: quickRequests },
+    );
     if (r.ok) {
       const id = text(r.data.id);
       if (CUSTOMER_ID_RE.test(id)) pick(id);

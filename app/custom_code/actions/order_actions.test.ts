@@ -73,16 +73,37 @@ describe('cancel and payment mark', () => {
   ])('%s', async (_what, answer, cancelText, payText, red) => {
     reply = answer;
     expect(await changeOrderStatus(order)).toBe(cancelText);
-    expect(calls.at(-1)).toEqual({ name: 'setOrderStatus', args: { orderId: 'o1', to: 'Отменено', tracking: '' } });
+    expect(calls.at(-1)).toEqual({
+      name: 'setOrderStatus',
+      args: { orderId: 'o1', to: 'Отменено', tracking: '', requestId: expect.any(String) },
+    });
     // A cancellation that worked shows nothing: the order's own view shows it.
     expect(shown).toEqual(red ? [{ text: cancelText, tone: 'error', ms: 4000 }] : []);
 
     shown.length = 0;
     expect(await markOrderPaidAction(order)).toBe(payText);
-    expect(calls.at(-1)).toEqual({ name: 'markOrderPaid', args: { orderId: 'o1' } });
+    expect(calls.at(-1)).toEqual({ name: 'markOrderPaid', args: { orderId: 'o1', requestId: expect.any(String) } });
     expect(shown).toEqual([
       red ? { text: payText, tone: 'error', ms: 4000 } : { text: 'Оплата отмечена', tone: undefined, ms: 2000 },
     ]);
+  });
+});
+
+describe('the request ids', () => {
+  test('a call sent again after a failure keeps its id, and one after a success gets a new one', async () => {
+    const ids = () => calls.map((c) => c.args.requestId);
+    for (const act of [() => changeOrderStatus(order), () => markOrderPaidAction(order)]) {
+      calls.length = 0;
+      reply = fail(new FunctionsError('unavailable', 'down'));
+      await act();
+      reply = async () => ({ ok: true });
+      await act();
+      await act();
+      const [a, b, c] = ids();
+      expect(a).toEqual(expect.any(String));
+      expect(b).toBe(a);
+      expect(c).not.toBe(a);
+    }
   });
 });
 

@@ -12,7 +12,12 @@ import {
   RETURNED,
   SENT,
 } from '../../../common/order_paid.ts';
-import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CloudReply,
+  makeCloudCall,
+  RequestIdKeeper,
+  UnexpectedReplyError,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -161,11 +166,15 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The request id of a return, kept while the same return is sent again. */
+const returnRequests = new RequestIdKeeper();
+
 /** Sends the return: the empty text when done, else the text to show in the form. */
 export async function orCall(args: Record<string, unknown>): Promise<string> {
   let reply: CloudReply<'setOrderStatus'> | null;
   try {
-    reply = await makeCloudCall('setOrderStatus', args);
+    reply = await makeCloudCall('setOrderStatus', { ...args, requestId: returnRequests.idFor(args) });
+    if (reply.ok) returnRequests.clear();
   } catch (e) {
     // A reply that is not a map counts as an empty one.
     if (e instanceof UnexpectedReplyError) reply = null;

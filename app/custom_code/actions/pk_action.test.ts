@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ArgsFor, FunctionName } from '../../backend/cloud_functions/cloud_functions.ts';
+import { setUpPlatform } from '../../backend/test_support.ts';
 import { type PkReply, type PkUi, pkAction, pkErr, resetPkAction } from './pk_action.ts';
 
 const P = 'user/own/orders/o1';
@@ -44,7 +45,10 @@ function fake(answers: Record<string, unknown>[] = [], yes: boolean[] = []): Fak
   return f;
 }
 
-beforeEach(() => resetPkAction());
+beforeEach(() => {
+  setUpPlatform();
+  resetPkAction();
+});
 
 describe('pkAction', () => {
   it('takes an order: opens the pack page first and says nothing when the server agrees', async () => {
@@ -96,7 +100,9 @@ describe('pkAction', () => {
     expect(await pkAction(P, 'issued', ui)).toBe('');
     release(true);
     expect(await first).toBe('');
-    expect(ui.calls).toEqual([['setOrderStatus', { orderId: 'o1', to: 'Продано', tracking: '' }]]);
+    expect(ui.calls).toEqual([
+      ['setOrderStatus', { orderId: 'o1', to: 'Продано', tracking: '', requestId: expect.any(String) }],
+    ]);
     ui.ask = async () => false;
     expect(await pkAction(P, 'ready', ui)).toBe('');
   });
@@ -114,6 +120,17 @@ describe('pkAction', () => {
     const ui = fake([reply], [true]);
     expect(await pkAction(P, command, ui)).toBe(shown);
     expect(ui.calls[0]?.[1]).toMatchObject({ to });
+  });
+
+  it('sends a status change again after a failure with the same request id, the next one with a new id', async () => {
+    const ui = fake([{ __error: 'Нет связи' }, { ok: true }, { ok: true }], [true, true, true]);
+    const id = (i: number) => ui.calls[i]?.[1].requestId;
+    await pkAction(P, 'issued', ui);
+    await pkAction(P, 'issued', ui);
+    await pkAction(P, 'issued', ui);
+    expect(id(0)).toEqual(expect.any(String));
+    expect(id(1)).toBe(id(0));
+    expect(id(2)).not.toBe(id(0));
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   type ArgsFor,
   FUNCTIONS_REGION,
   type FunctionName,
+  RequestIdKeeper,
   typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -29,6 +30,8 @@ const NOT_PUBLISHED = 'Сервер ещё не обновлён (функция
 const NO_LINK = 'Нет связи с сервером — попробуйте ещё раз';
 
 let pkBusy = false;
+/** The request id of a status change, kept while the same one is sent again. */
+const statusRequests = new RequestIdKeeper();
 let pkQuietUntil = new Date(2000, 0, 1).getTime();
 
 /**
@@ -115,7 +118,9 @@ export async function pkAction(path: string, command: string, ui: PkUi = pkUi): 
     pkQuietUntil = ui.now() + QUIET_MS;
   };
   const status = async (to: string): Promise<string> => {
-    const answer = await ui.call('setOrderStatus', { orderId, to, tracking: '' });
+    const args = { orderId, to, tracking: '' };
+    const answer = await ui.call('setOrderStatus', { ...args, requestId: statusRequests.idFor(args) });
+    if (answer.ok === true) statusRequests.clear();
     return answer.ok === true ? '' : pkErr(answer, 'Не удалось изменить статус');
   };
   const askThen = async (title: string, text: string, confirm: string, to: string) =>

@@ -6,6 +6,7 @@ import {
   type CallServerOptions,
   callServer,
   type FunctionArgs,
+  RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DemoMode } from './demo_mode.ts';
@@ -20,6 +21,11 @@ const CLOSE_CALL: CallServerOptions = {
 };
 
 let closing = false;
+/** The close's request id, kept while the same count is sent again: a retry books the difference once. */
+const closeRequests = new RequestIdKeeper();
+
+/** The arguments of a close as the dialog gives them (its request id comes from `closeRequests`). */
+type CloseArgs = Omit<FunctionArgs<'closePosSession'>, 'requestId'>;
 
 /** The arguments of `closePosSession`: `sessionId` only when one is given. */
 export function closeShiftArgs(
@@ -29,8 +35,8 @@ export function closeShiftArgs(
   mode: string,
   notes: string,
   sessionId: string,
-): FunctionArgs<'closePosSession'> {
-  const args: FunctionArgs<'closePosSession'> = {
+): CloseArgs {
+  const args: CloseArgs = {
     counted,
     leave,
     note: note.trim(),
@@ -60,11 +66,10 @@ export async function posCloseShift(
   if (DemoMode.on) return DemoMode.text;
   closing = true;
   try {
-    const r = await callServer(
-      'closePosSession',
-      closeShiftArgs(counted, leave, note, mode, notes, sessionId),
-      CLOSE_CALL,
-    );
+    const r = await callServer('closePosSession', closeShiftArgs(counted, leave, note, mode, notes, sessionId), {
+      ...CLOSE_CALL,
+      requestIds: closeRequests,
+    });
     if (r.failure !== undefined) return r.error;
     if (r.ok) return 'ok';
     const error = r.error.trim();

@@ -117,6 +117,7 @@ describe('posCloseShift', () => {
           notes: '1000:2,100:3,coins:12.50',
           sessionId: 's9',
           lang: 'ru',
+          requestId: expect.any(String),
         },
       },
     ]);

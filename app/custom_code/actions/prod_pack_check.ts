@@ -2,7 +2,7 @@
 // shelf, or write off the missing or damaged ones, through `postStockDoc` with the operation "packCheck". The
 // server clears the marks, writes the write-off and moves the stock; the card sees it through its listeners.
 
-import type { CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallTexts, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { prodServer } from './prod_server.ts';
@@ -35,10 +35,13 @@ export interface PackCheckReply {
   readonly data: DataMap;
 }
 
+/** The check's request id, kept while the same check is sent again. */
+const checkRequests = new RequestIdKeeper();
+
 /** Sends the check; never fails: a lost call, a reply that is not a map or an empty refusal give their texts. */
 export async function prodPackCheck(productId: string, args: PackCheckArgs): Promise<PackCheckReply> {
   const payload: Record<string, unknown> = { op: 'packCheck', productId, ...args };
-  const r = await prodServer.call('postStockDoc', payload, { texts });
+  const r = await prodServer.call('postStockDoc', payload, { texts, requestIds: checkRequests });
   if (r.failure !== undefined) return { ok: false, error: r.error, number: '', data: {} };
   if (r.ok) return { ok: true, error: '', number: r.data.number?.trim() ?? '', data: { ...r.data } };
   return { ok: false, error: r.error.trim() || Tr.s(TEXT_CHECK_FAILED), number: '', data: { ...r.data } };

@@ -4,6 +4,7 @@
 // nothing is thrown.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
+import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getDocs } from '../../platform/index.ts';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
@@ -36,6 +37,9 @@ export type QuickResult =
 
 const OPS: Record<QuickKind, string> = { cat: 'cat_create', sub: 'sub_create', brand: 'brand_create' };
 
+/** The request id of a creation, kept while the same name is sent again. */
+const createRequests = new RequestIdKeeper();
+
 /** Creates the item; for a subcategory `mainCat` is the chosen main category. */
 export async function prodQuickCreate(
   kind: QuickKind,
@@ -48,7 +52,11 @@ export async function prodQuickCreate(
   const args: Record<string, unknown> = { op: OPS[kind], name };
   if (kind === 'sub' && mainCat !== null) args.catId = mainCat.id;
   try {
-    const result = await prodServer.call('saveCategory', args, { texts: prodCallTexts, lang: true });
+    const result = await prodServer.call('saveCategory', args, {
+      texts: prodCallTexts,
+      lang: true,
+      requestIds: createRequests,
+    });
     if (result.failure !== undefined) return { ok: false, error: result.error };
     if (!result.ok) return { ok: false, error: textOf(result.data.error).trim() || Tr.s(TEXT_CREATE_FAILED) };
     const created = result.data.name?.trim() || name;

@@ -183,6 +183,7 @@ describe('the warnings', () => {
     expect(call).toHaveBeenCalledWith('saveProduct', prodSavePayload({ ...base, entryPrice: '', initialQty: '' }), {
       texts: expect.anything(),
       lang: true,
+      requestIds: expect.anything(),
     });
   });
 

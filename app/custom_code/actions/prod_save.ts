@@ -4,6 +4,7 @@
 // The answer is "ok|{id}|{sku}" or the message to show; nothing is thrown.
 
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
+import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { UserRecord } from '../../backend/schema/user_record.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type ProdSaveUi, prodSaveScreenUi } from './prod_save_ui.tsx';
@@ -45,6 +46,9 @@ export interface ProdSaveArgs {
 export const NO_SUBCATEGORY = 'Без подкатегории';
 export const NO_BRAND = 'Без бренда';
 const DEFAULT_UNIT = 'шт';
+
+/** The request id of a new product, kept while the same form is sent again: a retry makes it once. */
+const createRequests = new RequestIdKeeper();
 
 export const TEXT_BUSY = 'Сохраняем… подождите.';
 export const TEXT_NOT_SAVED = 'Не сохранено — можно дописать закупочную цену или остаток.';
@@ -164,7 +168,11 @@ export async function prodSave(a: ProdSaveArgs): Promise<string> {
   busy = true;
   prodSaveEnv.ui.busyOn(Tr.s(TEXT_SAVING));
   try {
-    const result = await prodServer.call('saveProduct', payload, { texts: prodCallTexts, lang: true });
+    const result = await prodServer.call('saveProduct', payload, {
+      texts: prodCallTexts,
+      lang: true,
+      ...(payload.op === 'create' ? { requestIds: createRequests } : {}),
+    });
     if (result.failure !== undefined) return result.error;
     if (result.ok) return `ok|${result.data.id ?? ''}|${result.data.sku ?? ''}`;
     return textOf(result.data.error).trim() || Tr.s(TEXT_SAVE_FAILED);

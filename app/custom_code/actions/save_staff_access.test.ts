@@ -122,6 +122,7 @@ describe('saveStaffAccess', () => {
         role: 'Продавец',
         permissions: ['orders'],
         active: true,
+        requestId: expect.any(String),
       },
     ]);
     expect(Object.keys(calls.mock.calls[0]?.[1] ?? {})).toEqual([
@@ -132,6 +133,7 @@ describe('saveStaffAccess', () => {
       'role',
       'permissions',
       'active',
+      'requestId',
     ]);
     expect(backend.data('staff_invites/new@shop.test')).toMatchObject({ status: 'pending', role: 'Продавец' });
   });

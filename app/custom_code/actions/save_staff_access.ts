@@ -2,7 +2,12 @@
 // store's roles are written here. Always answers one text to show; a text that reports success begins with "✓".
 
 import { STAFF_PERMISSION } from '../../../common/staff_access.ts';
-import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CloudReply,
+  makeCloudCall,
+  RequestIdKeeper,
+  UnexpectedReplyError,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   addDoc,
@@ -25,10 +30,15 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** An invitation's request id, kept while the same invitation is sent again. */
+const inviteRequests = new RequestIdKeeper();
+
 async function callSaveStaff(args: Record<string, unknown>): Promise<string> {
   let answer: CloudReply<'saveStaff'>;
+  const invite = args.op === 'invite';
   try {
-    answer = await makeCloudCall('saveStaff', args);
+    answer = await makeCloudCall('saveStaff', invite ? { ...args, requestId: inviteRequests.idFor(args) } : args);
+    if (invite && answer.ok) inviteRequests.clear();
   } catch (e) {
     if (e instanceof UnexpectedReplyError) return Tr.s('Не удалось сохранить.');
     if (e instanceof FunctionsError && e.code === 'not-found') {

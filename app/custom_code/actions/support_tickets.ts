@@ -3,7 +3,12 @@
 // writes shown translated, dates, the running access grant, who may grant it and use support, the pictures'
 // choice and upload. The screens themselves are in custom_code/widgets/support/support_button.tsx.
 
-import { type ArgsFor, type CloudReply, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  type CloudReply,
+  callServer,
+  RequestIdKeeper,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -27,9 +32,14 @@ export type SpReply = CloudReply<'support'>;
 /** A call of "support", typed by its contract. */
 export type SpCall = (args: ArgsFor<'support'>) => Promise<SpReply>;
 
+/** The request ids of a new ticket and of a reply, each kept while the same one is sent again. */
+const writeRequests = { create: new RequestIdKeeper(), reply: new RequestIdKeeper() };
+
 /** Calls "support" and never fails: a failure is an answer with `ok` false and its text. */
 export async function _spCall(args: ArgsFor<'support'>): Promise<SpReply> {
+  const requestIds = args.op === 'create' || args.op === 'reply' ? writeRequests[args.op] : undefined;
   const r = await callServer('support', args, {
+    ...(requestIds ? { requestIds } : {}),
     texts: {
       notFound: NETWORK,
       unauthenticated: 'Войдите снова.',

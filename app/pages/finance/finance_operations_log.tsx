@@ -1,7 +1,7 @@
 // The log of operations with its account chips, and the reversal of an operation.
 
 import { useEffect, useRef, useState } from 'react';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import {
   financeAmountText,
@@ -33,6 +33,8 @@ function ReverseControl({
   title: string;
 }) {
   const [busy, setBusy] = useState(false);
+  // The reversal's request id, kept while the same operation is reversed again.
+  const [reverseRequests] = useState(() => new RequestIdKeeper());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -56,7 +58,7 @@ function ReverseControl({
     });
     if (!yes || !alive.current) return;
     setBusy(true);
-    const r = await callServer('reverseFinanceOperation', { opId });
+    const r = await callServer('reverseFinanceOperation', { opId }, { requestIds: reverseRequests });
     const text = r.ok ? Tr.s('Операция отменена') : r.error === '' ? Tr.s('Ошибка') : r.error;
     if (!alive.current) return;
     setBusy(false);

@@ -98,7 +98,7 @@ describe('the payables tab', () => {
     const [first, second] = screen.getAllByRole('button', { name: 'Получено' }) as HTMLButtonElement[];
     await act(async () => fireEvent.click(first as HTMLButtonElement));
     expect(asked.texts[0]).toContain('Заказ №1043, Иван: 250,00 MDL поступит на счёт «Наличные»');
-    expect(calls.list).toEqual([['markOrderPaid', { orderId: 'o1' }]]);
+    expect(calls.list).toEqual([['markOrderPaid', { orderId: 'o1', requestId: expect.any(String) }]]);
     expect((second as HTMLButtonElement).disabled).toBe(true);
     expect([button('Оплатить').disabled, button('Отменить счёт').disabled, button('Добавить счёт').disabled]).toEqual([
       true,

@@ -5,6 +5,7 @@
 // move through the live queries.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { readAccountsOnce } from '../../custom_code/actions/finance_accounts_read.ts';
 import { Money } from '../../kit/money.ts';
@@ -230,6 +231,8 @@ export function FinancePayablesTab({
     query(collection(db, `${store}/suppliers`), where('kind', '==', 'carrier'), limit(60)),
   );
   const [busy, setBusyState] = useState(false);
+  // A payment marked keeps its request id while the same order is marked again.
+  const [paidRequests] = useState(() => new RequestIdKeeper());
   const busyNow = useRef(false);
   const [billLimit, setBillLimit] = useState(STEP);
   const [orderLimit, setOrderLimit] = useState(STEP);
@@ -283,7 +286,9 @@ export function FinancePayablesTab({
     if (!(await confirm(Tr.s('Оплата получена?'), fpReceivedText(o), Tr.s('Получено')))) return;
     if (busyNow.current) return;
     setBusy(true);
-    const r = await fpCall('markOrderPaid', { orderId: o.id });
+    const args = { orderId: o.id };
+    const r = await fpCall('markOrderPaid', { ...args, requestId: paidRequests.idFor(args) });
+    if (r.ok) paidRequests.clear();
     if (!alive.current) return;
     setBusy(false);
     fpToast(r.ok ? Tr.s('Оплата отмечена') : r.error || Tr.s('Ошибка'));

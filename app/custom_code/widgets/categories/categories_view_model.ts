@@ -2,7 +2,7 @@
 // brands and products, the counts and filters the screens show, the texts of its confirmations, and the one
 // server call through which every change goes (`saveCategory`). The view (categories_view.tsx) only draws it.
 
-import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { CALL_TEXTS, callServer, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
@@ -259,10 +259,15 @@ export interface CategoriesSources {
   toast(text: string): void;
 }
 
+/** The request id of a new category, subcategory or brand, kept while the same one is sent again. */
+const createRequests = new RequestIdKeeper();
+
 /** `saveCategory` over the calling convention: failures become `{ok: false, error}` with the editor's texts. */
 export async function cvCall(args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const creates = typeof args.op === 'string' && args.op.endsWith('_create');
   const r = await callServer('saveCategory', args, {
     lang: true,
+    ...(creates ? { requestIds: createRequests } : {}),
     texts: { notFound: NOT_FOUND_TEXT, network: CALL_TEXTS.standard.network, badReply: CALL_TEXTS.standard.network },
   });
   return r.failure === undefined ? { ...r.data } : { ok: false, error: r.error };

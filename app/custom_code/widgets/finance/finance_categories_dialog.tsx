@@ -4,7 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { callServer, type FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, type FunctionArgs, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../../backend/live_reads.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -50,10 +50,17 @@ const small = (color: string): CSSProperties => ({
   padding: '4px 6px',
 });
 
+/** A new category's request id, kept while the same one is sent again. */
+const createRequests = new RequestIdKeeper();
+
 async function fcCall(
   args: FunctionArgs<'saveFinanceCategory'>,
 ): Promise<{ ok: boolean; error: string; mode: string }> {
-  const r = await callServer('saveFinanceCategory', args);
+  const r = await callServer(
+    'saveFinanceCategory',
+    args,
+    args.action === 'create' ? { requestIds: createRequests } : {},
+  );
   const error = r.error !== '' ? r.error : r.ok ? '' : Tr.s('Ошибка');
   return { ok: r.ok, error, mode: r.ok ? (r.data.mode ?? '') : '' };
 }

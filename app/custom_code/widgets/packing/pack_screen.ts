@@ -50,6 +50,9 @@ const MSG_GREY = PALETTE.text;
 
 /** The removals' request keys: one per removal, kept until the server has done it. */
 const removals = new RequestIdKeeper(() => removalRequestId());
+/** The request ids of a status change and of a payment marked, kept while the same one is sent again. */
+const statusRequests = new RequestIdKeeper();
+const paidRequests = new RequestIdKeeper();
 
 export const refPath = (v: unknown): string =>
   v !== null && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'
@@ -143,10 +146,15 @@ export function usePackScreen(orderPath: string | null) {
     if (!shown.current || text === '') return;
     showSnackbar(text, error ? { tone: 'error' } : {});
   };
-  const call = async <N extends FunctionName>(name: N, payload: ArgsFor<N>): Promise<Answer> => {
+  const call = async <N extends FunctionName>(
+    name: N,
+    payload: ArgsFor<N>,
+    requestIds?: RequestIdKeeper,
+  ): Promise<Answer> => {
     const r = await typedCall(name, payload, {
       timeoutSec: PK_CALL_TIMEOUT_SEC,
       texts: { notFound: NO_LINK, network: NO_LINK, badReply: EMPTY_REPLY },
+      ...(requestIds ? { requestIds } : {}),
     });
     return { ok: r.ok, error: r.error, code: r.code, data: r.data };
   };
@@ -182,7 +190,7 @@ export function usePackScreen(orderPath: string | null) {
       ? Promise.resolve<Answer>({ ok: false, error: '', code: '', data: {} })
       : guarded(
           async () => {
-            const a = await call('setOrderStatus', { orderId, to, tracking, ...extra });
+            const a = await call('setOrderStatus', { orderId, to, tracking, ...extra }, statusRequests);
             if (!a.ok) snack(a.error, true);
             return a;
           },
@@ -443,7 +451,7 @@ export function usePackScreen(orderPath: string | null) {
     );
     if (!yes) return;
     await guarded(async () => {
-      const a = await call('markOrderPaid', { orderId });
+      const a = await call('markOrderPaid', { orderId }, paidRequests);
       if (a.ok) snack(Tr.s('Оплата отмечена'));
       else snack(a.error, true);
     }, undefined);

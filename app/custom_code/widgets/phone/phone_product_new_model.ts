@@ -9,6 +9,7 @@ import {
   type CloudReply,
   type FunctionName,
   makeCloudCall,
+  RequestIdKeeper,
 } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
@@ -157,10 +158,20 @@ export async function callRemoveBg(path: string, call: Caller = platformCall): P
   }
 }
 
+/** The request id of the new product, kept while the same product is sent again. */
+const createRequests = new RequestIdKeeper();
+
 /** The create call: its answer, or a failure as {ok: false, error}. */
-export async function callSave(data: DataMap, call: Caller = platformCall): Promise<CloudReply<'saveProduct'>> {
+export async function callSave(
+  data: DataMap,
+  call: Caller = platformCall,
+  requests: RequestIdKeeper = createRequests,
+): Promise<CloudReply<'saveProduct'>> {
+  const args = { op: 'create', productId: '', data };
   try {
-    return await call('saveProduct', { op: 'create', productId: '', data, lang: Tr.lang }, {});
+    const answer = await call('saveProduct', { ...args, requestId: requests.idFor(args), lang: Tr.lang }, {});
+    if (answer.ok) requests.clear();
+    return answer;
   } catch {
     return { ok: false, error: Tr.s('Нет связи с сервером, товар не сохранён. Попробуйте ещё раз.') };
   }

@@ -5,7 +5,7 @@
 // posted result in inventory_panels.tsx.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { callServer, newRequestId } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, newRequestId, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -90,6 +90,8 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   const [ask, setAsk] = useState<null | 'close' | 'post' | 'delete'>(null);
   const scanRef = useRef<HTMLInputElement>(null);
   const alive = useRef(true);
+  // The posting's request id, kept while the same stocktake is posted again.
+  const postRequests = useRef(new RequestIdKeeper()).current;
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -204,7 +206,11 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   async function post() {
     setBusy(true);
     setMessage(null);
-    const r = await callServer('postStockDoc', { op: 'post', ...ivPayload(docId, scope, note, lines, zero) });
+    const r = await callServer(
+      'postStockDoc',
+      { op: 'post', ...ivPayload(docId, scope, note, lines, zero) },
+      { requestIds: postRequests },
+    );
     if (!alive.current) return;
     setBusy(false);
     if (r.ok) {

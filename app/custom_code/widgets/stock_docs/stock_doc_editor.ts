@@ -4,7 +4,12 @@
 // the search, and the calls that save, delete and post the document. Each editor adds its own fields and rules.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { type CallResult, callServer, newRequestId } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CallResult,
+  callServer,
+  newRequestId,
+  RequestIdKeeper,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { siParse, siStr } from '../../../kit/stock_in.ts';
@@ -64,6 +69,8 @@ export interface StockDocEditorRules<L> {
 export function useStockDocEditor<L extends { readonly key: number }>(rules: StockDocEditorRules<L>) {
   const { lists, productPath, onClose } = rules;
   const alive = useRef(true);
+  // A posting's request id, kept while the same document is posted again.
+  const postRequests = useRef(new RequestIdKeeper()).current;
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -139,7 +146,10 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
     if (busy) return null;
     setBusy(true);
     setMessage(null);
-    const r = await callServer('postStockDoc', args, { lang: true });
+    const r = await callServer('postStockDoc', args, {
+      lang: true,
+      ...(args.op === 'post' ? { requestIds: postRequests } : {}),
+    });
     if (!alive.current) return null;
     setBusy(false);
     return r;

@@ -5,7 +5,7 @@
 
 import { Modal, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../../kit/money.ts';
 import {
   groupInt,
@@ -236,6 +236,7 @@ export function NewSupplierDialog({ opened, onDone }: { opened: boolean; onDone:
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const requests = useRef(new RequestIdKeeper()).current;
   const shown = useRef(opened);
   shown.current = opened;
   useEffect(() => {
@@ -248,7 +249,11 @@ export function NewSupplierDialog({ opened, onDone }: { opened: boolean; onDone:
   }, [opened]);
   async function save() {
     setSaving(true);
-    const r = await callServer('saveSupplier', { op: 'create', data: { name, phone } }, { lang: true });
+    const r = await callServer(
+      'saveSupplier',
+      { op: 'create', data: { name, phone } },
+      { lang: true, requestIds: requests },
+    );
     if (r.ok && shown.current) {
       onDone(siStr(r.data.id));
       return;

@@ -3,6 +3,7 @@
 // the carrier that is open. It listens to the signed-in user's document and to the carriers, and writes only through
 // `saveCarrier`. The pure rules come first, the state after them.
 
+import { RequestIdKeeper } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../../backend/stream.ts';
 import { Money } from '../../../../kit/money.ts';
@@ -233,6 +234,8 @@ export class DeliverySettingsState extends SettingsViewState {
   private carrierSub: Unlisten | null = null;
   /** Counts the openings of the form, so that an answer is applied only to the form it was sent from. */
   private opened = 0;
+  /** A new carrier's request id, kept while the same form is sent again. */
+  private readonly createRequests = new RequestIdKeeper();
 
   protected failed(): void {
     this.loadFailed = true;
@@ -307,7 +310,11 @@ export class DeliverySettingsState extends SettingsViewState {
   }
 
   private async callText(args: Record<string, unknown>): Promise<string> {
-    const r = await this.live.call('saveCarrier', args);
+    const r = await this.live.call(
+      'saveCarrier',
+      args,
+      args.op === 'create' ? { requestIds: this.createRequests } : {},
+    );
     if (!r.ok) return saveFailureText(r, 'saveCarrier');
     const id = typeof r.data.id === 'string' ? r.data.id : '';
     return id !== '' ? `ok:${id}` : 'ok';

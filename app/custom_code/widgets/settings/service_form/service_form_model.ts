@@ -2,7 +2,7 @@
 // and saves it through `saveProduct` with the kind "service"; a service has a name, a price, an optional article
 // code and description, and no stock, units or purchase prices.
 
-import type { TypedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import { RequestIdKeeper, type TypedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../../kit/money.ts';
 import { Observable } from '../../../../kit/observable.ts';
@@ -83,6 +83,8 @@ export class ServiceFormState extends Observable {
   category = '';
   subcategory = '';
   images: string[] = [];
+  /** The request id of a new service, kept while the same form is sent again. */
+  private readonly createRequests = new RequestIdKeeper();
   saving = false;
   error = '';
   notice = '';
@@ -166,6 +168,7 @@ export class ServiceFormState extends Observable {
     const r = await this.deps.call(
       'saveProduct',
       sfArgs(this.path, this.fields, { category: this.category, subcategory: this.subcategory, images: this.images }),
+      this.path === '' ? { requestIds: this.createRequests } : {},
     );
     if (!this.shown) return;
     const failure = saveFailureText(r, 'saveProduct');

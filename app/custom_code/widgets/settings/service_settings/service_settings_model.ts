@@ -3,6 +3,7 @@
 // the edit right and the store), to the settings document and to the masters; it writes only through
 // `saveStoreSettings` (section "service") and `saveMaster`. The pure rules come first, the state after them.
 
+import { RequestIdKeeper } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../../backend/stream.ts';
 import { Tr } from '../../../../kit/tr.ts';
@@ -212,6 +213,8 @@ export class ServiceSettingsState extends SettingsViewState {
   ownPercent = '';
   masterBusy = false;
   formError = '';
+  /** A new master's request id, kept while the same form is sent again. */
+  private readonly masterRequests = new RequestIdKeeper();
 
   private settingsSub: Unlisten | null = null;
   private mastersSub: Unlisten | null = null;
@@ -361,6 +364,7 @@ export class ServiceSettingsState extends SettingsViewState {
     const r = await this.live.call(
       'saveMaster',
       formId === '' ? { op: 'create', data } : { op: 'update', masterId: formId, data },
+      formId === '' ? { requestIds: this.masterRequests } : {},
     );
     if (!this.shown) return;
     const result = saveFailureText(r, 'saveMaster');
