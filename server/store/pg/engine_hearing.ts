@@ -36,9 +36,10 @@ export function createHearing(ctx: EngineContext): Hearing {
   function take(e: LogEntry) {
     if (e.seq <= ctx.seqHeard) return;
     ctx.raiseFloor(micros(e.time));
-    const own = e.origin === ctx.origin;
     // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
-    // of it (mostly nothing: the commits of stores this process does not serve).
+    // of it (mostly nothing: the commits of stores this process does not serve). One of its own whose answer was
+    // lost with its connection (it landed all the same) is not known here: it is taken as another's.
+    const own = e.origin === ctx.origin && ctx.ownPending.has(e.seq);
     let prior = NO_PRIOR;
     let dropped: string[] = NONE;
     let droppedSlices: Slice[] = NONE;
