@@ -19,6 +19,11 @@ import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts
  * log (that commit may still be ending, or have rolled back after drawing its number).
  */
 const GAP_WAIT_MS = 20;
+/**
+ * The longest pause between two tries to listen again: a section's answer waits until its commit is heard, so a
+ * database back after a restart is listened to again within this.
+ */
+const MAX_RECONNECT_MS = 500;
 
 export type Hearing = Pick<
   PgEngine,
@@ -338,7 +343,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (ctx.closed || !ready) return;
       if (e) ctx.log('The connection listening for commits was lost; connecting again', e);
       setTimeout(reconnect, reconnectDelay);
-      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+      reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
@@ -382,7 +387,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     connectListener(false).catch((e) => {
       ctx.log('Listening for commits failed; trying again', e);
       setTimeout(reconnect, reconnectDelay);
-      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+      reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
     });
   }
 

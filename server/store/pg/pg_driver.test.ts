@@ -139,15 +139,19 @@ suite('two processes over one PostgreSQL database', () => {
           owner,
         );
       const answers = [];
+      let account: Promise<unknown> | null = null;
       for (let i = 0; i < 12; i++) {
         if (i === 4) {
           // As a restart of the database: every connection dropped, none taken for half a second.
           await way.cut();
           setTimeout(() => void way.mend(), 500);
+          // A token's check reads the sign-in tables, on connections of their own.
+          account = Promise.resolve(d.auth.accountById('nobody'));
         }
         answers.push(await sale(i));
       }
       expect(answers.filter((a) => a.ok !== true)).toEqual([]);
+      expect(await account).toBeUndefined();
       expect(await sale(4)).toEqual(answers[4]);
       expect(await stockOf(d)).toBe(1000 - 12);
     } finally {
