@@ -34,6 +34,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
+  pg_outage: () => import('./pg_outage.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
 };

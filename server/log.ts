@@ -154,6 +154,8 @@ export function isConnectionError(e: unknown): boolean {
   if (!(e instanceof Error)) return false;
   const code = (e as { code?: unknown }).code;
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
+  // A database reached by its socket file, which is gone while it restarts.
+  if (code === 'ENOENT' && (e as { syscall?: unknown }).syscall === 'connect') return true;
   if (e instanceof AggregateError) return e.errors.some(isConnectionError);
   return /Connection terminated|connection timeout|terminating connection|Connection ended|not queryable|connection to the database was lost|database did not answer|database connection is closed/i.test(
     e.message,

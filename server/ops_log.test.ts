@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMap, encodeValue, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
-import { createLogger, loggedError, outageWatch, scrub } from './log.ts';
+import { createLogger, isConnectionError, loggedError, outageWatch, scrub } from './log.ts';
 import { PG_SCHEMA_STEPS } from './store/pg/schema.ts';
 import { createTestDatabase, emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 import { startMainProcess } from './testing/main_process.ts';
@@ -70,6 +70,16 @@ describe('an outage as the log tells it', () => {
       ['The database still cannot be reached', 120],
       ['The database answers again', 150],
     ]);
+  });
+});
+
+describe('a lost connection as the log knows one', () => {
+  it.each([
+    ['a refused address', { code: 'ECONNREFUSED', syscall: 'connect' }, true],
+    ['a socket file gone while the database restarts', { code: 'ENOENT', syscall: 'connect' }, true],
+    ['a file that is not there', { code: 'ENOENT', syscall: 'open' }, false],
+  ])('%s', (_, fields, lost) => {
+    expect(isConnectionError(Object.assign(new Error('failed'), fields))).toBe(lost);
   });
 });
 

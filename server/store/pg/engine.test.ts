@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
+import { isConnectionError } from '../../log.ts';
+import { cuttableWay, type PgWay } from '../../testing/pg_way.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { addTag } from '../writes.ts';
 import {
@@ -979,6 +981,161 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       }
     });
   });
+  describe('a lost connection', () => {
+    const ways: PgWay[] = [];
+    afterEach(async () => {
+      for (const e of engines.splice(0)) await e.close();
+      for (const w of ways.splice(0)) await w.close();
+    });
+
+    /** A way to the database the test cuts, and a log that mends it once the engine has tried again `tries` times. */
+    async function cutAfter(tries: number) {
+      const way = await cuttableWay(url);
+      ways.push(way);
+      let again = 0;
+      const log = (message: string) => {
+        if (/trying again on a new one/.test(message) && ++again === tries) void way.mend();
+      };
+      return { way, log, again: () => again };
+    }
+
+    const key = (requestId: string) => ({ scope: 'stores/s1', name: 'sale', requestId, uid: 'u1' });
+    /** A sale as the function host runs one with a requestId: the answer kept, or a number taken and its answer kept. */
+    const keptSale = (requestId: string) => (tx: SectionTx) => {
+      const prior = tx.readAnswer(key(requestId));
+      if (prior !== null) return prior;
+      const answer = `sale ${takeNumber(tx)}`;
+      tx.keepAnswer({ ...key(requestId), answer, createdAt: 1 });
+      return answer;
+    };
+    const plainSale = (tx: SectionTx) => `sale ${takeNumber(tx)}`;
+    const numbersTaken = async () =>
+      (await admin.query<{ id: string }>("SELECT id FROM documents WHERE parent = 'numbers' ORDER BY id")).rows.map(
+        (r) => r.id,
+      );
+    /** The connections the engine had are gone as far as it knows (the cut's closes taken in). */
+    const lostSeen = async (e: PgEngine) => {
+      await expect.poll(() => e.hearing()).toBe(false);
+      await new Promise((r) => setImmediate(r));
+    };
+
+    it.each([
+      ['with a requestId', keptSale('r1')],
+      ['without one', plainSale],
+    ])(
+      'a section whose database goes away before its commit went out waits for it and commits once (%s)',
+      async (_, body) => {
+        const { way, log, again } = await cutAfter(3);
+        let cut = false;
+        const e = await engine({
+          connectionString: way.url,
+          log,
+          beforeCommit: async () => {
+            if (cut) return;
+            cut = true;
+            await way.cut();
+            await lostSeen(e);
+          },
+        });
+        const { value } = await e.section(body);
+        expect(value).toBe('sale 1');
+        expect(again()).toBeGreaterThanOrEqual(3);
+        expect(await numbersTaken()).toEqual(['0001']);
+        const { rows } = await admin.query("SELECT data FROM documents WHERE path = 'counters/sales'");
+        expect(rows).toEqual([{ data: '{"n":1}' }]);
+      },
+    );
+
+    it('a read made while the database is away waits for it', async () => {
+      const other = await engine();
+      await other.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { name: 'oil' } }));
+      const { way, log, again } = await cutAfter(2);
+      const e = await engine({ connectionString: way.url, log });
+      await way.cut();
+      await lostSeen(e);
+      expect((await e.get('products/p1'))?.data).toEqual({ name: 'oil' });
+      expect(again()).toBe(2);
+    });
+
+    it('a database that does not come back within the time given is answered as the lost connection it is', async () => {
+      const { way, log } = await cutAfter(Number.POSITIVE_INFINITY);
+      const e = await engine({ connectionString: way.url, log, retryMs: 300 });
+      await way.cut();
+      await lostSeen(e);
+      const failed = await e.section(plainSale).catch((err: unknown) => err);
+      expect(isConnectionError(failed)).toBe(true);
+      await way.mend();
+      expect(await numbersTaken()).toEqual([]);
+    });
+
+    // A commit whose connection is lost once its statement went out: it landed (its answer held back until the
+    // database has it, then the socket dropped) or not (held on a lock, its backend ended).
+    it.each([
+      { requestId: 'r2', landed: true, answered: 'sale 1', taken: ['0001'] },
+      { requestId: 'r3', landed: false, answered: 'sale 1', taken: ['0001'] },
+      { requestId: null, landed: true, answered: null, taken: ['0001'] },
+      { requestId: null, landed: false, answered: null, taken: [] },
+    ])(
+      'a commit that lost its answer (landed: $landed, requestId: $requestId) is settled by its kept answer, never guessed',
+      async ({ requestId, landed, answered, taken }) => {
+        const setUp = await engine();
+        await setUp.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+        const blocker = await admin.connect();
+        let staged: Promise<void> | null = null;
+        try {
+          if (!landed) {
+            // The commit waits for the counter's collection, whose lock this holds.
+            await blocker.query('BEGIN');
+            await blocker.query("SELECT 1 FROM collections WHERE parent = 'counters' FOR UPDATE");
+          }
+          const e = await engine({
+            commitSent: (socket) => {
+              if (staged) return;
+              if (landed) {
+                socket.pause();
+                staged = (async () => {
+                  await expect.poll(numbersTaken).toEqual(['0001']);
+                  socket.destroy();
+                })();
+                return;
+              }
+              staged = (async () => {
+                const waiting = async () =>
+                  (
+                    await admin.query<{ pid: number }>(
+                      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+                    )
+                  ).rows;
+                await expect.poll(waiting).toHaveLength(1);
+                await admin.query('SELECT pg_terminate_backend($1)', [(await waiting())[0]?.pid]);
+                await blocker.query('ROLLBACK');
+              })();
+            },
+          });
+          await e.load(['counters/sales']);
+          const outcome = await e.section(requestId ? keptSale(requestId) : plainSale).then(
+            (r) => r.value,
+            (err: unknown) => err,
+          );
+          await staged;
+          if (answered === null) expect(isConnectionError(outcome)).toBe(true);
+          else {
+            expect(outcome).toBe(answered);
+            expect(await e.readAnswer(key(requestId as string))).toBe(answered);
+          }
+          expect(await numbersTaken()).toEqual(taken);
+          // What landed unknown to the engine is taken as another's commit: its older copies are dropped.
+          await expect.poll(() => e.peekDoc('counters/sales')?.data.n ?? taken.length).toBe(taken.length);
+          const next = await e.section(plainSale);
+          expect(next.value).toBe(`sale ${taken.length + 1}`);
+          expect(await numbersTaken()).toHaveLength(taken.length + 1);
+        } finally {
+          blocker.release();
+        }
+      },
+    );
+  });
+
   describe('the commit function', () => {
     /** One version of each written document as the database holds it. */
     async function versionsOf(paths: readonly string[]): Promise<Map<string, number>> {

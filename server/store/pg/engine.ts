@@ -36,6 +36,8 @@
 // - engine_commits.ts: the commits and the conflicts they tell of, and a commit taken into memory;
 // - engine_commit_call.ts: the parameters of the commit function and the rows of its answer (`BinaryLists`);
 // - engine_hearing.ts: the notices, the change log, the listening connection and the change listeners.
+// - engine_retry.ts: sections and reads tried again on a new connection after a lost one, a commit that may have
+//   landed only where a kept answer settles it.
 
 import { EngineContext } from './engine_context.ts';
 import { createHearing } from './engine_hearing.ts';

@@ -11,7 +11,9 @@ import { type CommitRow, commitRowOf, commitStatement, commitValues } from './en
 import type { EngineContext } from './engine_context.ts';
 import { endLocked } from './engine_locks.ts';
 import { type CachedColl, inSlice, searchId, type Versioned } from './engine_memory.ts';
+import type { CommitFate } from './engine_retry.ts';
 import {
+  answerId,
   type DocRow,
   micros,
   pgCode,
@@ -24,6 +26,7 @@ import {
 } from './engine_rows.ts';
 import type { Pending, Run } from './engine_runs.ts';
 import type { SectionResult, Slice } from './engine_types.ts';
+import type { SentSocket } from './lists_call.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -58,6 +61,7 @@ export async function commitRun(
   run: Run,
   us: number,
   result: SectionResult,
+  fate: CommitFate,
 ): Promise<Committed | Conflict> {
   const { mem } = ctx;
   const candidates: [string, Pending][] = [];
@@ -99,8 +103,14 @@ export async function commitRun(
   });
   ctx.commitsUnderWay.add(settled);
   let open = locked !== null;
+  // Should its answer be lost, the commit is settled by an answer it keeps as new, if any (engine_retry.ts).
+  fate.settled = run.answers.some((a) => run.answerReads.get(answerId(a)) === null);
+  const sent = (socket: SentSocket) => {
+    fate.sent = true;
+    ctx.opts.commitSent?.(socket);
+  };
   try {
-    const call = sqlLists(locked?.client ?? ctx.pool, commitStatement(values), values);
+    const call = sqlLists(locked?.client ?? ctx.pool, commitStatement(values), values, sent);
     // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
     // failed call turns the COMMIT into a rollback.
     let lists: unknown[][];

@@ -19,6 +19,11 @@ import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts
  * log (that commit may still be ending, or have rolled back after drawing its number).
  */
 const GAP_WAIT_MS = 20;
+/**
+ * The longest pause between two tries to listen again: a section's answer waits until its commit is heard, so a
+ * database back after a restart is listened to again within this.
+ */
+const MAX_RECONNECT_MS = 500;
 
 export type Hearing = Pick<
   PgEngine,
@@ -36,9 +41,10 @@ export function createHearing(ctx: EngineContext): Hearing {
   function take(e: LogEntry) {
     if (e.seq <= ctx.seqHeard) return;
     ctx.raiseFloor(micros(e.time));
-    const own = e.origin === ctx.origin;
     // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
-    // of it (mostly nothing: the commits of stores this process does not serve).
+    // of it (mostly nothing: the commits of stores this process does not serve). One of its own whose answer was
+    // lost with its connection (it landed all the same) is not known here: it is taken as another's.
+    const own = e.origin === ctx.origin && ctx.ownPending.has(e.seq);
     let prior = NO_PRIOR;
     let dropped: string[] = NONE;
     let droppedSlices: Slice[] = NONE;
@@ -337,7 +343,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (ctx.closed || !ready) return;
       if (e) ctx.log('The connection listening for commits was lost; connecting again', e);
       setTimeout(reconnect, reconnectDelay);
-      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+      reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
@@ -381,7 +387,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     connectListener(false).catch((e) => {
       ctx.log('Listening for commits failed; trying again', e);
       setTimeout(reconnect, reconnectDelay);
-      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+      reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
     });
   }
 

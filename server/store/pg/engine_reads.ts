@@ -2,7 +2,8 @@
 // statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them; a section's
 // loads with the small documents of each store it is the first to reach (`loadWith`, the option `prefetch`); the
 // kept answers read again with a run's locks; and the engine's public reads (`get`, `query`, `load`, `fetch`, the
-// looks at memory `peekDoc` and `peekQuery`, and the kept answers' `readAnswer` and `pruneAnswers`).
+// looks at memory `peekDoc` and `peekQuery`, and the kept answers' `readAnswer` and `pruneAnswers`), which are tried
+// again on a new connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
@@ -12,6 +13,7 @@ import { docAddress } from '../writes.ts';
 import { BinaryLists } from './engine_commit_call.ts';
 import type { EngineContext } from './engine_context.ts';
 import { type CachedColl, type Locked, sliceOf, type Versioned } from './engine_memory.ts';
+import { retryLost, retryWayOf } from './engine_retry.ts';
 import { answerId, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
 import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
 import { pgKeyColumn } from './schema.ts';
@@ -301,33 +303,38 @@ export async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promis
     answers.into.set(answerId({ scope: r.scope, name: r.name, requestId: r.request_id, uid: r.uid }), r.answer);
 }
 
-/** The engine's public reads. */
+/** The engine's public reads, each tried again on a new connection after a lost one (engine_retry.ts). */
 export function createReads(
   ctx: EngineContext,
 ): Pick<PgEngine, 'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'readAnswer' | 'pruneAnswers'> {
   const { mem, pool } = ctx;
+  const way = retryWayOf(ctx);
+  const again = <T>(read: () => Promise<T>) => retryLost(way, read);
   return {
-    async get(path) {
+    get(path) {
       const a = docAddress(path);
-      const v = mem.lookup(a.path, a.parent, a.id, null) ?? (await loadInto(ctx, pool, [a.path], [])).docs.get(a.path);
-      return v?.doc ?? null;
+      const held = mem.lookup(a.path, a.parent, a.id, null);
+      if (held) return Promise.resolve(held.doc);
+      return again(async () => (await loadInto(ctx, pool, [a.path], [])).docs.get(a.path)?.doc ?? null);
     },
-    async query(q) {
+    query(q) {
       const cq = compileQuery(q);
       const slice = sliceOf(cq);
-      const c =
-        mem.colls.get(cq.collection) ??
-        (slice
-          ? (mem.colls.get(slice.key) ??
-            (await loadInto(ctx, pool, [], [], undefined, undefined, [], [slice])).colls.get(slice.key))
-          : (await loadInto(ctx, pool, [], [cq.collection])).colls.get(cq.collection));
-      return runQuery(cq, c?.docs ?? []);
+      return again(async () => {
+        const c =
+          mem.colls.get(cq.collection) ??
+          (slice
+            ? (mem.colls.get(slice.key) ??
+              (await loadInto(ctx, pool, [], [], undefined, undefined, [], [slice])).colls.get(slice.key))
+            : (await loadInto(ctx, pool, [], [cq.collection])).colls.get(cq.collection));
+        return runQuery(cq, c?.docs ?? []);
+      });
     },
     async load(paths, parents = []) {
-      await loadInto(ctx, pool, [...paths], [...parents]);
+      await again(() => loadInto(ctx, pool, [...paths], [...parents]));
     },
     async fetch(paths, parents = [], slices = []) {
-      const r = await loadInto(ctx, pool, [...paths], [...parents], undefined, undefined, [], slices);
+      const r = await again(() => loadInto(ctx, pool, [...paths], [...parents], undefined, undefined, [], slices));
       return {
         docs: new Map([...r.docs].map(([p, v]) => [p, v.doc])),
         colls: new Map([...r.colls].map(([p, c]) => [p, c.docs])),
@@ -344,9 +351,11 @@ export function createReads(
       return c ? runQuery(cq, c.docs) : undefined;
     },
     async readAnswer(key) {
-      const { rows } = await pool.query<{ answer: string }>(
-        'SELECT answer FROM fn_answers WHERE scope = $1 AND name = $2 AND request_id = $3 AND uid = $4',
-        [key.scope, key.name, key.requestId, key.uid],
+      const { rows } = await again(() =>
+        pool.query<{ answer: string }>(
+          'SELECT answer FROM fn_answers WHERE scope = $1 AND name = $2 AND request_id = $3 AND uid = $4',
+          [key.scope, key.name, key.requestId, key.uid],
+        ),
       );
       return rows[0]?.answer ?? null;
     },

@@ -7,7 +7,7 @@ import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
-import { callLists, type ListRows, type PackedParams } from './lists_call.ts';
+import { callLists, type ListRows, type PackedParams, type SentSocket } from './lists_call.ts';
 
 export interface DocRow {
   parent: string;
@@ -81,13 +81,17 @@ export function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
   return q.query<R>({ name: nameOf(text), text, values });
 }
 
-/** The same, its rows as lists of their columns, the call written on the wire in one piece (lists_call.ts). */
+/**
+ * The same, its rows as lists of their columns, the call written on the wire in one piece (lists_call.ts); `onSent`
+ * told once it has gone out.
+ */
 export function sqlLists(
   q: pg.PoolClient | pg.Pool,
   text: string,
   values: unknown[] | PackedParams,
+  onSent?: (socket: SentSocket) => void,
 ): Promise<ListRows> {
-  return callLists(q, nameOf(text), text, values);
+  return callLists(q, nameOf(text), text, values, onSent);
 }
 
 export const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);

@@ -2,7 +2,9 @@
 // (all it missed loaded in one round), read a version ahead of its own time, or lost at its commit (then under the
 // locks of all it read and wrote, engine_locks.ts); before its commit, the keys the commit locks taken among this
 // process's sections; a run that writes rows another process is writing now locks them first; one that read stale
-// copies only learns from them what to lock. Committed by engine_commits.ts.
+// copies only learns from them what to lock. Committed by engine_commits.ts. A section whose connection was lost
+// before its commit went out (or after, where a kept answer settles it) is tried again from its start on new
+// connections, for as long as the call's time allows (engine_retry.ts).
 
 import { ServiceError } from '../../errors.ts';
 import { docAddress } from '../writes.ts';
@@ -20,6 +22,7 @@ import {
 } from './engine_locks.ts';
 import { keepIn, type Loaded, type Locked } from './engine_memory.ts';
 import { loadWith } from './engine_reads.ts';
+import { type CommitFate, retryLost, retryWayOf } from './engine_retry.ts';
 import { pgCode, RETRY_CODES, splitPath, tsOfMicros } from './engine_rows.ts';
 import { type Pending, Run } from './engine_runs.ts';
 import type { PgEngine, SectionPreload, SectionResult, SectionTx } from './engine_types.ts';
@@ -42,9 +45,18 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
     return false;
   };
 
-  async function section<T>(
+  const retrying = retryWayOf(ctx);
+
+  /** A section, tried again from its start on new connections after one was lost before its commit went out. */
+  function section<T>(fn: (tx: SectionTx) => T, preload: SectionPreload = {}) {
+    return retryLost(retrying, (fate) => tried(fn, preload, fate));
+  }
+
+  /** One try of a section: its runs, until one commits. */
+  async function tried<T>(
     fn: (tx: SectionTx) => T,
-    preload: SectionPreload = {},
+    preload: SectionPreload,
+    fate: CommitFate,
   ): Promise<{ value: T; result: SectionResult }> {
     if (ctx.closed) throw new ServiceError('unavailable', 'The database is closed');
     const answersLoaded = new Map<string, string | null>();
@@ -130,7 +142,10 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
           );
           continue;
         }
-        if (failure) throw failure.e;
+        if (failure) {
+          fate.body = true;
+          throw failure.e;
+        }
         if (run.maxReadMicros >= us) {
           // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
           ctx.raiseFloor(run.maxReadMicros);
@@ -165,8 +180,10 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
         const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
         // The commit ends the run's transaction, whatever its outcome.
         locked = null;
-        const outcome = await commitRun(ctx, run, us, result);
+        const outcome = await commitRun(ctx, run, us, result, fate);
         if (outcome instanceof Conflict) {
+          // Answered: it did not land.
+          fate.sent = false;
           if (outcome.hot) native = false;
           next = lockNext(run, next, answersLoaded);
           continue;

@@ -4,6 +4,7 @@
 import type { QuerySpec } from '../../../common/protocol.ts';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
+import type { SentSocket } from './lists_call.ts';
 
 export interface PgEngineOptions {
   connectionString: string;
@@ -18,6 +19,11 @@ export interface PgEngineOptions {
   /** How many runs a section may take before it is refused as contended (default 20). */
   maxRuns?: number;
   /**
+   * How long a section or read whose connection was lost is tried again on a new one, from the first loss, in
+   * milliseconds (default `DEFAULT_RETRY_MS`, engine_retry.ts).
+   */
+  retryMs?: number;
+  /**
    * How many documents memory holds at most (default 200 000), single ones and those of whole collections
    * together; beyond it the least recently used are dropped.
    */
@@ -31,6 +37,8 @@ export interface PgEngineOptions {
   onListening?: () => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
+  /** Tests only: called as a commit's statement has gone out on its connection's socket (to stage a lost answer). */
+  commitSent?: (socket: SentSocket) => void;
   /** Tests only: called when a load has read its rows, before it takes them into memory. */
   afterLoad?: () => Promise<void>;
 }

@@ -24,6 +24,12 @@ export interface ListRows {
 
 type Parser = (text: string) => unknown;
 
+/** The socket a call was written to, as far as its sender looks at it (tests stage a lost answer with it). */
+export interface SentSocket {
+  pause(): void;
+  destroy(): void;
+}
+
 /** What pg's connection (pg/lib/connection.js) offers a query; not part of pg's types. */
 interface Wire {
   stream: { write(b: Buffer): boolean; writable: boolean };
@@ -166,6 +172,8 @@ class ListsCall extends QueryBase {
   private wire: Wire | null = null;
   private failed: Error | null = null;
   callback: ((err: Error | null, res?: ListRows) => void) | undefined;
+  /** Told once the call's bytes were handed to the connection's socket. */
+  onSent: ((socket: SentSocket) => void) | undefined;
 
   constructor(name: string, text: string, values: readonly unknown[] | PackedParams) {
     // Given the text alone, pg's query takes it as it is instead of copying a settings object.
@@ -195,7 +203,10 @@ class ListsCall extends QueryBase {
       bytes = Buffer.concat([parseMessage(name, this.statementText), bytes]);
       wire.submittedNamedStatements[name] = this.statementText;
     }
-    if (wire.stream.writable) wire.stream.write(bytes);
+    if (wire.stream.writable) {
+      wire.stream.write(bytes);
+      this.onSent?.(wire.stream as unknown as SentSocket);
+    }
     return null;
   }
 
@@ -255,18 +266,21 @@ class ListsCall extends QueryBase {
 /**
  * Runs a named statement on a connection or the pool, its rows as lists of their columns. Values pg would turn
  * into texts of its own (dates, lists, objects) go pg's own way; parameters written before (PackedParams), as
- * they stand.
+ * they stand. `onSent`, where given, is told once the call has gone out on its connection (not when a connection
+ * could not be had, nor when it was known lost before the call was written): those parameters only.
  */
 export function callLists(
   q: pg.PoolClient | pg.Pool,
   name: string,
   text: string,
   values: readonly unknown[] | PackedParams,
+  onSent?: (socket: SentSocket) => void,
 ): Promise<ListRows> {
   if (!isPacked(values) && !values.every(plain)) {
     return q.query({ name, text, values: values as unknown[], rowMode: 'array' }) as Promise<ListRows>;
   }
   const call = new ListsCall(name, text, values);
+  call.onSent = onSent;
   // The pool lends a connection and hands the call the callback that gives it back.
   if (!('release' in q)) return q.query(call as never) as unknown as Promise<ListRows>;
   return new Promise<ListRows>((resolve, reject) => {

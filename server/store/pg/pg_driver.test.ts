@@ -12,8 +12,10 @@ import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
 import { OPEN } from '../../functions/shift.ts';
 import type { FunctionHost } from '../../functions/types.ts';
+import { createLogger } from '../../log.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
+import { cuttableWay } from '../../testing/pg_way.ts';
 import { tillHostOn } from '../../testing/till_host.ts';
 import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
@@ -115,6 +117,47 @@ suite('two processes over one PostgreSQL database', () => {
     );
     expect(again.ok).toBe(true);
     expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
+  });
+
+  it('a till selling while the database is away for a moment has every sale answered, each once', async () => {
+    await shop(1000);
+    const way = await cuttableWay(url);
+    const d = await openPgDriver(way.url, { poolSize: 4, log: () => {}, logger: createLogger({ level: false }) });
+    try {
+      const till = tillHostOn(d);
+      expect((await till.call('openPosSession', { counted: '0', note: '' }, owner)).ok).toBe(true);
+      const sale = (i: number) =>
+        till.call(
+          'createPosSale',
+          {
+            requestId: `away-${i}`,
+            customerId: '',
+            payment: 'cash',
+            received: '100',
+            lines: [{ productId: 'oil', qty: 1 }],
+          },
+          owner,
+        );
+      const answers = [];
+      let account: Promise<unknown> | null = null;
+      for (let i = 0; i < 12; i++) {
+        if (i === 4) {
+          // As a restart of the database: every connection dropped, none taken for half a second.
+          await way.cut();
+          setTimeout(() => void way.mend(), 500);
+          // A token's check reads the sign-in tables, on connections of their own.
+          account = Promise.resolve(d.auth.accountById('nobody'));
+        }
+        answers.push(await sale(i));
+      }
+      expect(answers.filter((a) => a.ok !== true)).toEqual([]);
+      expect(await account).toBeUndefined();
+      expect(await sale(4)).toEqual(answers[4]);
+      expect(await stockOf(d)).toBe(1000 - 12);
+    } finally {
+      await d.close();
+      await way.close();
+    }
   });
 
   it('a read outside a section answers at once from what memory holds; a miss or a write makes it a section', async () => {

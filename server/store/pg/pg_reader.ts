@@ -21,6 +21,7 @@ import { DerivedRecords } from '../kept_records.ts';
 import type { ReadingStore } from '../reader_source.ts';
 import type { StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
+import { DEFAULT_RETRY_MS, retryLost } from './engine_retry.ts';
 import { storePrefetch } from './pg_driver.ts';
 
 /** The pool's connections as the database lists them (pg_stat_activity.application_name, with the pid). */
@@ -280,13 +281,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
   }
 
+  const again = { withinMs: DEFAULT_RETRY_MS, closed: () => closed, log };
+
   // One reading at a time: the kept records are brought up to date between them.
   let queue: Promise<unknown> = Promise.resolve();
 
   async function reading<T>(fn: () => T, preload?: SectionPreload): Promise<T> {
     for (let round = 1; ; round++) {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
-      await refresh();
+      // Its reads tried again on a new connection after a lost one, as the engine's are.
+      await retryLost(again, refresh);
       missed = false;
       let out: { value: T } | null = null;
       let failure: { e: unknown } | null = null;

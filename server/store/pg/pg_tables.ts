@@ -18,6 +18,7 @@ import {
 import type { Awaitable } from '../driver.ts';
 import type { FileRecord, FileRecords } from '../file_records.ts';
 import { drive, type Steps, wait } from '../steps.ts';
+import { DEFAULT_RETRY_MS, type RetryWay, retryLost } from './engine_retry.ts';
 
 export interface PgResult<R> {
   rows: R[];
@@ -63,14 +64,26 @@ export function signInPool(url: string, max = 4): pg.Pool {
   });
 }
 
-/** A pool as a way: each statement on any free connection; a transaction on one lent out. */
+/** A statement that only reads. */
+const READ = /^\s*SELECT\b/i;
+
+/**
+ * A pool as a way: each statement on any free connection, a read tried again on a new one after a lost connection
+ * (engine_retry.ts: a restart of the database fails no token's check); a transaction on one lent out.
+ */
 export function poolWay(pool: pg.Pool): PgWay {
   const runOf = (c: pg.Pool | pg.PoolClient): PgRun => ({
     query: <R>(text: string, values: unknown[] = []) =>
       c.query(text, values).then((r) => ({ rows: r.rows as R[], rowCount: r.rowCount ?? 0 })),
   });
+  const direct = runOf(pool);
+  // The outage is the driver's to tell (log.ts).
+  const again: RetryWay = { withinMs: DEFAULT_RETRY_MS, closed: () => pool.ended, log: () => {} };
   return {
-    ...runOf(pool),
+    query: <R>(text: string, values: unknown[] = []) =>
+      READ.test(text)
+        ? retryLost(again, () => direct.query<R>(text, values) as Promise<PgResult<R>>)
+        : direct.query<R>(text, values),
     lend: () => pool.connect().then((c) => ({ run: runOf(c), giveBack: (failed?: Error) => c.release(failed) })),
   };
 }
