@@ -29,6 +29,7 @@ import {
   registerWsRoutes,
   SESSION_ENDED,
   TOO_MANY_SOCKETS,
+  UNSIGNED_MESSAGE_LIMIT,
 } from './ws_routes.ts';
 
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -459,6 +460,25 @@ describe('sockets that never sign in', () => {
       ws.on('close', (code) => resolve({ closed: code }));
     });
   };
+
+  it.each([
+    ['a message larger than a sign-in', () => JSON.stringify({ t: 'ping', pad: 'x'.repeat(UNSIGNED_MESSAGE_LIMIT) })],
+    ['a message nested past any value', () => `${'['.repeat(1000)}${']'.repeat(1000)}`],
+  ])('are closed, unparsed, on %s', async (_name, message) => {
+    const { ws, closed } = await unsigned('10.0.0.9');
+    ws.send(message());
+    expect(await closed).toBe(1009);
+  });
+
+  it('once signed in may send larger messages, but none nested past any value', async () => {
+    const owner = await account('big@mail.md', {});
+    const big = await connect(owner.token);
+    const long = `user/${owner.uid}${'x'.repeat(2 * UNSIGNED_MESSAGE_LIMIT)}`;
+    big.send({ t: 'listen', id: 1, target: { doc: long } });
+    expect((await big.next((m) => 'id' in m && m.id === 1)).t).toBeDefined();
+    big.ws.send(`{"t":"ping","x":${'['.repeat(1000)}${']'.repeat(1000)}}`);
+    expect(await big.closed).toBe(1009);
+  });
 
   it('make room for newer ones: the oldest of the address goes, and signing in frees the place', async () => {
     const late = await account('late@mail.md', {});

@@ -11,6 +11,7 @@ import {
 } from '../common/protocol.ts';
 import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
+import { shapeFaultOf } from './body_shape.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
@@ -22,6 +23,9 @@ import type { ListenerGroup, Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
 import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
+
+/** The largest message a socket not signed in may send: a sign-in with its token, a ping. */
+export const UNSIGNED_MESSAGE_LIMIT = 16 * 1024;
 
 /** How long a listen waits for the collection it asks for to be warmed up, at the most, before it reads it. */
 const LISTEN_WARM_WAIT_MS = 5_000;
@@ -767,6 +771,11 @@ export function registerWsRoutes(
     /** A message's handling, or the promise of its end (a sign-in whose store or token is read first). */
     const handle = (raw: Buffer): void | Promise<void> => {
       let m: ClientMessage;
+      // Before a sign-in a socket says little (its token); any message's shape is checked on its bytes first.
+      if ((caller === null && raw.length > UNSIGNED_MESSAGE_LIMIT) || shapeFaultOf(raw) !== null) {
+        socket.close(1009, 'message refused');
+        return;
+      }
       try {
         m = JSON.parse(raw.toString('utf8')) as ClientMessage;
       } catch {
