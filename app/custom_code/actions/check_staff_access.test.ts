@@ -86,6 +86,7 @@ async function invite(ownerEmail: string, email: string, role: string, permissio
     role,
     permissions,
     active: true,
+    requestId: `invite-${email}`,
   });
   expect(answer.ok).toBe(true);
 }
