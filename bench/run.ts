@@ -29,6 +29,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   import: () => import('./import.ts'),
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
+  many_shops: () => import('./many_shops.ts'),
   growth: () => import('./growth.ts'),
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
