@@ -21,7 +21,8 @@
 // then the same while the first store asks for its year's statistics and checks an import of 1 000 rows, one after
 // the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
 // pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
-// MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4).
+// MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
+// MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process.
 
 import { type ChildProcess, fork } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -45,6 +46,8 @@ const SECONDS = Number(process.env.MANY_SHOPS_SECONDS ?? 20);
 const STEP_SECONDS = Number(process.env.MANY_SHOPS_STEP ?? 6);
 const THREADS = Number(process.env.MANY_SHOPS_THREADS ?? 4);
 const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(',');
+/** A folder where each server process writes a CPU profile of its run (node --cpu-prof), or none. */
+const PROFILE = process.env.MANY_SHOPS_PROFILE;
 const SEED: Seed = { stores: STORES, products: 2_000, customers: 200, sales: 1_000 };
 const TILLS_A_STORE = 2;
 /** A till's wait between a sale's answer and its next sale, at pace 1 (ms). */
@@ -164,7 +167,7 @@ interface ServerChild {
 
 async function startServerChild(env: Record<string, string>): Promise<ServerChild> {
   const proc = fork(join(import.meta.dirname, 'many_shops_server.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, NODE_ENV: 'production', ...env },
   });
@@ -491,7 +494,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `steps (sales/s → p95 ms): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)}`).join(', ')}; ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %)`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
       ],
