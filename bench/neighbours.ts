@@ -170,7 +170,7 @@ async function call(server: RunningServer, token: string, name: string, data: Va
 }
 
 /** A file of the import's most rows, half of them A's products, as the import screen sends it to be checked. */
-function importCheck(): ValueMap {
+export function importCheck(): ValueMap {
   const rows = Array.from({ length: 1000 }, (_, i) => ({
     row: i + 2,
     name: i % 2 === 0 ? `Товар ${i}` : `Новый товар ${i}`,
@@ -195,7 +195,7 @@ function importCheck(): ValueMap {
 }
 
 /** A year by months, as the statistics page asks for it. */
-function yearRequest(now: number): ValueMap {
+export function yearRequest(now: number): ValueMap {
   const from = now - 365 * DAY;
   const buckets: number[] = [];
   for (let t = from; t < now; t += 30 * DAY) buckets.push(t);

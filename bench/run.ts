@@ -30,6 +30,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
   no_token: () => import('./no_token.ts'),
+  many_shops: () => import('./many_shops.ts'),
   growth: () => import('./growth.ts'),
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),

@@ -93,14 +93,21 @@ async function listening(port: number, ms: number): Promise<boolean> {
   return false;
 }
 
-/** Starts nginx with the site file in `dir` (a scratch folder of the caller's), in front of the processes' ports. */
-export async function startNginx(dir: string, processes: readonly number[]): Promise<Nginx> {
+/**
+ * Starts nginx with the site file in `dir` (a scratch folder of the caller's), in front of the processes' ports;
+ * `edit` changes the file's text first as an operator would (one of its options taken).
+ */
+export async function startNginx(
+  dir: string,
+  processes: readonly number[],
+  edit: (site: string) => string = (site) => site,
+): Promise<Nginx> {
   const bin = findNginx();
   if (bin === null) throw new Error('nginx is not installed');
   const prefix = join(dir, 'nginx');
   mkdirSync(prefix, { recursive: true });
   const port = await freePort();
-  writeFileSync(join(prefix, 'shop.conf'), fillSiteFile(readFileSync(SITE_FILE, 'utf8'), port, processes));
+  writeFileSync(join(prefix, 'shop.conf'), fillSiteFile(edit(readFileSync(SITE_FILE, 'utf8')), port, processes));
   const access = join(prefix, 'access.log');
   const errorLog = join(prefix, 'error.log');
   writeFileSync(

@@ -1,0 +1,589 @@
+// Many shops of a small shop's size on one deployment (`npm run bench -- many_shops`, or with the number of stores:
+// `npm run bench -- many_shops 200`), over the real server in processes of their own (bench/many_shops_server.ts):
+// SQLite in one process; PostgreSQL in two processes behind nginx with the project's own site file
+// (deploy/nginx.conf), as shipped (round robin) and with its option of one store's requests to one process (hash by
+// store). A case whose nginx or PostgreSQL is missing says so.
+//
+// Each store holds 2 000 products, 200 customers and 1 000 past till sales. The first is made through the server
+// functions as its owner (`saveCategory`, `saveProduct`, `saveCustomer`, `openPosSession`, `createPosSale`); the
+// others are copies of every document those calls wrote, each under an owner of its own, committed to the store in
+// batches (seeding 50 stores through the functions one by one takes ten minutes and more).
+//
+// The mix: each store sells at 2 tills, each till a sale (`createPosSale`, one line) 2–5 s after its last was
+// answered (some 28 sales a second at 50 stores), and each till keeps a socket listening as the till page does: the
+// store's products, its customers and its open shift. The tills run on client threads (a browser elsewhere), so
+// only the server's side counts in the server's figures. Measured in the mix for MANY_SHOPS_SECONDS (20 s):
+// - the sale's p50 / p95 / p99 as the tills timed them;
+// - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
+//   the processes' CPU a sale;
+// - the request thread's longest block (the longest delay of a `monitorEventLoopDelay` timer);
+// - the processes' RSS;
+// then the same while the first store asks for its year's statistics and checks an import of 1 000 rows, one after
+// the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
+// pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
+// MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
+// MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process.
+
+import { type ChildProcess, fork } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { encodeValue } from '../common/values.ts';
+import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
+import { OPEN } from '../server/functions/shift.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
+import { type Benchmark, type BenchRow, quantile } from './lib.ts';
+import type { Counted, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
+import { importCheck, yearRequest } from './neighbours.ts';
+
+const STORES = (() => {
+  const asked = process.argv.slice(2).find((a) => /^\d[\d_]*$/.test(a));
+  return asked === undefined ? 50 : Number(asked.replaceAll('_', ''));
+})();
+const SECONDS = Number(process.env.MANY_SHOPS_SECONDS ?? 20);
+const STEP_SECONDS = Number(process.env.MANY_SHOPS_STEP ?? 6);
+const THREADS = Number(process.env.MANY_SHOPS_THREADS ?? 4);
+const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(',');
+/** A folder where each server process writes a CPU profile of its run (node --cpu-prof), or none. */
+const PROFILE = process.env.MANY_SHOPS_PROFILE;
+const SEED: Seed = { stores: STORES, products: 2_000, customers: 200, sales: 1_000 };
+const TILLS_A_STORE = 2;
+/** A till's wait between a sale's answer and its next sale, at pace 1 (ms). */
+const WAIT = { min: 2_000, max: 5_000 };
+const KNEE_P95_MS = 100;
+/** The knee's steps stop here at the latest (sales a second asked for). */
+const KNEE_MOST = 4_000;
+
+/**
+ * The tills of one client thread. Each till sells once (its first answer gives it the store's routing cookie, kept
+ * and sent as a browser does), opens its socket with the cookie and listens to its store's products, customers and
+ * open shift; once every till of the thread has its three first snapshots, says so and sells: a sale a random
+ * 2–5 s (over the pace) after its last was answered, each sale told with its store and time, until told to stop.
+ */
+const TILLS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require(workerData.ws);
+let pace = 1;
+let on = true;
+parentPort.on('message', (m) => { if (m.pace) pace = m.pace; if (m.stop) on = false; });
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const post = async (till, name, data) => {
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + till.token };
+  if (till.cookie) headers.cookie = till.cookie;
+  const r = await fetch(workerData.url + '/api/functions/' + name, { method: 'POST', headers, body: JSON.stringify({ data }) });
+  const set = r.headers.get('set-cookie');
+  if (set) till.cookie = set.split(';')[0];
+  const answer = await r.json();
+  if (!answer.result || answer.result.ok !== true) throw new Error(name + ' refused: ' + JSON.stringify(answer).slice(0, 300));
+};
+const HEAD = /"id":(\\d+)(?:,"also":\\[([\\d,]*)\\])?/;
+const live = (till) => new Promise((resolve, reject) => {
+  const ws = new WebSocket(workerData.wsUrl, till.cookie ? { headers: { cookie: till.cookie } } : {});
+  const waiting = new Set([1, 2, 3]);
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: till.token })));
+  ws.on('error', reject);
+  ws.on('close', () => { if (on) reject(new Error('a till socket closed')); });
+  ws.on('message', (raw) => {
+    const head = raw.subarray(0, 400).toString('latin1');
+    if (head.startsWith('{"t":"authed"')) {
+      const store = 'user/' + till.uid;
+      const targets = [
+        { collection: store + '/products', where: [], orderBy: [] },
+        { collection: store + '/customers', where: [], orderBy: [] },
+        { collection: store + '/cash_sessions', where: [{ field: 'status', op: '==', value: workerData.open }], orderBy: [] },
+      ];
+      targets.forEach((query, i) => ws.send(JSON.stringify({ t: 'listen', id: i + 1, target: { query } })));
+    } else if (head.startsWith('{"t":"error"')) {
+      reject(new Error('listen refused: ' + raw.toString().slice(0, 300)));
+    } else if (head.startsWith('{"t":"query"') && !head.includes('"more":true')) {
+      const m = HEAD.exec(head);
+      if (m) for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])]) waiting.delete(Number(id));
+      if (waiting.size === 0 && !till.live) { till.live = true; resolve(); }
+    }
+  });
+  till.ws = ws;
+});
+const products = workerData.products;
+const sell = async (till) => {
+  for (let i = 0; on; i++) {
+    await sleep((workerData.min + Math.random() * (workerData.max - workerData.min)) / pace);
+    if (!on) break;
+    const t0 = performance.now();
+    await post(till, 'createPosSale', {
+      customerId: '', payment: 'card', requestId: till.tag + '-' + i,
+      lines: [{ productId: products[(i * 37 + till.k * 101) % products.length], qty: 1 }],
+    });
+    parentPort.postMessage({ s: till.store, ms: performance.now() - t0 });
+  }
+};
+(async () => {
+  const tills = workerData.tills;
+  for (const till of tills) {
+    till.tag = 't' + till.k + '-' + Date.now();
+    await post(till, 'createPosSale', {
+      customerId: '', payment: 'card', requestId: till.tag + '-first',
+      lines: [{ productId: products[till.k % products.length], qty: 1 }],
+    });
+  }
+  await Promise.all(tills.map(live));
+  parentPort.postMessage({ live: true });
+  await Promise.all(tills.map(sell));
+  for (const till of tills) till.ws.close();
+})().catch((e) => { throw e; });
+`;
+
+/** The first store's heavy work: its year's statistics (a year up to the loop's start), then an import check of 1 000 rows, over and over. */
+const HEAVY = `
+const { parentPort, workerData } = require('node:worker_threads');
+let on = true;
+let rounds = 0;
+parentPort.on('message', () => { on = false; });
+const post = async (name, body) => {
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token };
+  if (workerData.cookie) headers.cookie = workerData.cookie;
+  const r = await fetch(workerData.url + '/api/functions/' + name, { method: 'POST', headers, body });
+  const set = r.headers.get('set-cookie');
+  if (set) workerData.cookie = set.split(';')[0];
+  const answer = await r.json();
+  if (!answer.result) throw new Error(name + ' failed: ' + JSON.stringify(answer).slice(0, 300));
+};
+(async () => {
+  while (on) {
+    await post('getStats', workerData.year);
+    await post('importProducts', workerData.check);
+    parentPort.postMessage(++rounds);
+  }
+  parentPort.close();
+})();
+`;
+
+interface ServerChild {
+  proc: ChildProcess;
+  url: string;
+  ask(a: ServerAsk): Promise<unknown>;
+}
+
+async function startServerChild(env: Record<string, string>): Promise<ServerChild> {
+  const proc = fork(join(import.meta.dirname, 'many_shops_server.ts'), [], {
+    execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+  });
+  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
+  proc.on('message', (m: { value?: unknown; error?: string }) => {
+    const w = answers.shift();
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.value);
+  });
+  proc.on('exit', (code) => {
+    for (const w of answers.splice(0)) w.reject(new Error(`a server process ended (${code})`));
+  });
+  const ask = (a: ServerAsk | null) =>
+    new Promise<unknown>((resolve, reject) => {
+      answers.push({ resolve, reject });
+      if (a) proc.send(a);
+    });
+  const url = (await ask(null)) as string;
+  return { proc, url, ask };
+}
+
+/** The site file with its option of one store's requests to one process taken, as its comment tells. */
+export function hashByStore(site: string): string {
+  const upstream = /^(upstream shop_processes \{\n)/m;
+  if (!upstream.test(site)) throw new Error('the site file has no upstream block as expected');
+  const backups = site.match(/^\s*server\s+\S+\s+backup\b[^\n]*\n/gm) ?? [];
+  if (backups.length === 0) throw new Error('the site file has no backup lines to drop');
+  let out = site.replace(upstream, '$1    hash $store_route consistent;\n');
+  for (const b of backups) out = out.replace(b, '');
+  return out;
+}
+
+interface Deployment {
+  /** Where the clients go: nginx, or the one process. */
+  url: string;
+  servers: ServerChild[];
+  nginx: Nginx | null;
+  stop(): Promise<void>;
+}
+
+async function sqliteDeployment(dir: string): Promise<Deployment> {
+  const s = await startServerChild({ DATA_DIR: join(dir, 'data') });
+  return {
+    url: s.url,
+    servers: [s],
+    nginx: null,
+    async stop() {
+      await s.ask({ close: true }).catch(() => s.proc.kill());
+    },
+  };
+}
+
+async function pgDeployment(dir: string, databaseUrl: string, hash: boolean): Promise<Deployment> {
+  const ports = [await freePort(), await freePort()];
+  const servers: ServerChild[] = [];
+  for (const [k, port] of ports.entries()) {
+    const data = join(dir, `data${k}`);
+    mkdirSync(data, { recursive: true });
+    servers.push(await startServerChild({ DATA_DIR: data, DATABASE_URL: databaseUrl, PORT: String(port) }));
+  }
+  const nginx = await startNginx(dir, ports, hash ? hashByStore : undefined);
+  return {
+    url: nginx.url,
+    servers,
+    nginx,
+    async stop() {
+      await nginx.stop();
+      await Promise.all(servers.map((s) => s.ask({ close: true }).catch(() => s.proc.kill())));
+    },
+  };
+}
+
+interface Sold {
+  store: number;
+  ms: number;
+}
+
+interface Phase {
+  sold: Sold[];
+  counted: Counted[];
+  seconds: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const fixed = (v: number, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '-');
+
+/** The mix on a deployment: its tills live and selling, phases measured on the servers' side too. */
+class Mix {
+  private heard: Sold[] = [];
+  private failed: Error | null = null;
+  private tills: Worker[] = [];
+  private heavy: Worker | null = null;
+  heavyRounds = 0;
+
+  constructor(
+    private readonly d: Deployment,
+    private readonly seeded: Seeded,
+  ) {}
+
+  private check(): void {
+    if (this.failed) throw this.failed;
+  }
+
+  async start(): Promise<void> {
+    const all = this.seeded.owners.flatMap((o, store) =>
+      Array.from({ length: TILLS_A_STORE }, (_, t) => ({ uid: o.uid, token: o.token, store, k: store * 2 + t })),
+    );
+    const threads = Math.max(1, Math.min(THREADS, all.length));
+    const lives: Promise<void>[] = [];
+    for (let w = 0; w < threads; w++) {
+      const worker = new Worker(TILLS, {
+        eval: true,
+        workerData: {
+          ws: createRequire(import.meta.url).resolve('ws'),
+          url: this.d.url,
+          wsUrl: `${this.d.url.replace('http', 'ws')}/api/ws`,
+          tills: all.filter((_, i) => i % threads === w),
+          products: this.seeded.products,
+          open: OPEN,
+          ...WAIT,
+        },
+      });
+      lives.push(
+        new Promise<void>((resolve, reject) => {
+          worker.on('message', (m: Sold & { s?: number; live?: boolean }) => {
+            if (m.live) resolve();
+            else this.heard.push({ store: m.s as number, ms: m.ms });
+          });
+          worker.on('error', (e) => {
+            this.failed = e;
+            reject(e);
+          });
+        }),
+      );
+      this.tills.push(worker);
+    }
+    await Promise.all(lives);
+  }
+
+  pace(factor: number): void {
+    for (const w of this.tills) w.postMessage({ pace: factor });
+  }
+
+  async startHeavy(): Promise<void> {
+    const first = this.seeded.owners[0];
+    if (!first) throw new Error('no store');
+    const worker = new Worker(HEAVY, {
+      eval: true,
+      workerData: {
+        url: this.d.url,
+        token: first.token,
+        year: JSON.stringify({ data: encodeValue(yearRequest(Date.now())) }),
+        check: JSON.stringify({ data: encodeValue(importCheck()) }),
+      },
+    });
+    await new Promise<void>((resolve, reject) => {
+      worker.on('message', (n: number) => {
+        this.heavyRounds = n;
+        resolve();
+      });
+      worker.on('error', (e) => {
+        this.failed = e;
+        reject(e);
+      });
+    });
+    this.heavy = worker;
+  }
+
+  async measure(seconds: number): Promise<Phase> {
+    this.check();
+    await Promise.all(this.d.servers.map((s) => s.ask({ mark: true })));
+    const from = this.heard.length;
+    const t0 = performance.now();
+    for (let left = seconds * 1000; left > 0 && !this.failed; left -= 250) await sleep(Math.min(250, left));
+    const counted = (await Promise.all(this.d.servers.map((s) => s.ask({ read: true })))) as Counted[];
+    this.check();
+    return { sold: this.heard.slice(from), counted, seconds: (performance.now() - t0) / 1000 };
+  }
+
+  async stop(): Promise<void> {
+    for (const w of this.tills) w.postMessage({ stop: true });
+    this.heavy?.postMessage('stop');
+    await sleep(200);
+    await Promise.all([...this.tills, ...(this.heavy ? [this.heavy] : [])].map((w) => w.terminate()));
+  }
+}
+
+interface Figures {
+  sales: number;
+  perSecond: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  /** The request threads' busy time a sale, ms (all processes over all sales), and the busiest thread's share. */
+  busy: number;
+  utilisation: number;
+  cpu: number;
+  longest: number;
+  rss: number[];
+}
+
+function figures(p: Phase, only: (s: Sold) => boolean = () => true): Figures {
+  const ms = p.sold
+    .filter(only)
+    .map((s) => s.ms)
+    .sort((a, b) => a - b);
+  const sales = p.sold.length;
+  const sum = (f: (c: Counted) => number) => p.counted.reduce((a, c) => a + f(c), 0);
+  return {
+    sales: ms.length,
+    perSecond: sales / p.seconds,
+    p50: quantile(ms, 0.5),
+    p95: quantile(ms, 0.95),
+    p99: quantile(ms, 0.99),
+    busy: sum((c) => c.busyMs) / sales,
+    utilisation: Math.max(...p.counted.map((c) => c.utilisation)),
+    cpu: sum((c) => c.cpuMs) / sales,
+    longest: Math.max(...p.counted.map((c) => c.longestMs)),
+    rss: p.counted.map((c) => c.rssMb),
+  };
+}
+
+const serverNote = (f: Figures) =>
+  `request thread busy ${fixed(f.busy, 2)} ms a sale (busiest thread ${fixed(100 * f.utilisation, 0)} % busy), ` +
+  `CPU ${fixed(f.cpu, 2)} ms a sale; longest block ${fixed(f.longest, 0)} ms (goal ≤ 50 ms); ` +
+  `RSS ${f.rss.map((r) => fixed(r, 0)).join(' + ')} MB`;
+
+const row = (name: string, f: Figures, note: string): BenchRow => ({
+  name,
+  runs: f.sales,
+  median: f.p50,
+  p95: f.p95,
+  note,
+});
+
+/** Behind nginx: the share of the run's sales each process answered, from nginx's access log. */
+function bySales(d: Deployment): string {
+  if (d.nginx === null) return '';
+  const ports = d.servers.map((s) => Number(new URL(s.url).port));
+  const counts = ports.map(() => 0);
+  let all = 0;
+  for (const p of d.nginx.passed()) {
+    if (p.path !== '/api/functions/createPosSale') continue;
+    all++;
+    const k = ports.indexOf(p.tried.at(-1)?.port ?? -1);
+    if (k >= 0) counts[k] = (counts[k] ?? 0) + 1;
+  }
+  return `; the run's sales by process ${counts.map((n) => `${Math.round((100 * n) / Math.max(1, all))} %`).join(' / ')}`;
+}
+
+interface CaseResult {
+  rows: BenchRow[];
+  quiet: Figures;
+}
+
+async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<CaseResult> {
+  const first = d.servers[0];
+  if (!first) throw new Error('no server');
+  const t0 = performance.now();
+  const seeded = (await first.ask({ seed: SEED })) as Seeded;
+  const seedSeconds = (performance.now() - t0) / 1000;
+  const mix = new Mix(d, seeded);
+  try {
+    await mix.start();
+    // Past the first sales' one-time work (the code made, each store's first sale's builds).
+    await mix.measure(Math.min(10, SECONDS));
+    const quietPhase = await mix.measure(SECONDS);
+    const quiet = figures(quietPhase);
+    const alone = figures(quietPhase, (s) => s.store !== 0);
+    await mix.startHeavy();
+    const roundsFrom = mix.heavyRounds;
+    const heavyPhase = await mix.measure(SECONDS);
+    const rounds = mix.heavyRounds - roundsFrom;
+    const heavy = figures(heavyPhase);
+    const others = figures(heavyPhase, (s) => s.store !== 0);
+    const steps: Figures[] = [];
+    const base = (STORES * TILLS_A_STORE) / ((WAIT.min + WAIT.max) / 2000);
+    for (let pace = 1; base * pace <= KNEE_MOST; pace *= 1.5) {
+      mix.pace(pace);
+      await sleep(1_000);
+      const f = figures(await mix.measure(STEP_SECONDS));
+      steps.push(f);
+      if (f.p95 > KNEE_P95_MS) break;
+    }
+    const under = steps.filter((f) => f.p95 <= KNEE_P95_MS);
+    const knee = under.length === 0 ? Number.NaN : Math.max(...under.map((f) => f.perSecond));
+    const crossed = steps.find((f) => f.p95 > KNEE_P95_MS);
+    const longest = Math.max(...steps.map((f) => f.longest));
+    const split = bySales(d);
+    const load = loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ');
+    return {
+      quiet,
+      rows: [
+        {
+          name: `${label}: the stores`,
+          runs: STORES,
+          median: Number.NaN,
+          p95: Number.NaN,
+          note:
+            `${STORES} stores of ${SEED.products} products, ${SEED.customers} customers, ${SEED.sales} past sales: ` +
+            `the first through the server functions in ${fixed(seeded.madeMs / 1000)} s (${seeded.docs} documents, ` +
+            `${fixed(seeded.chars / 2 ** 20)} MB of data), the others copies of its documents in ` +
+            `${fixed(seeded.copiedMs / 1000)} s; ${fixed(seedSeconds, 0)} s in all; load average ${load}`,
+        },
+        row(
+          `${label}: ${STORES} stores × ${TILLS_A_STORE} tills, a sale each 2–5 s, live catalogs`,
+          quiet,
+          `${fixed(quiet.perSecond)} sales/s; p99 ${fixed(quiet.p99, 0)} ms; ${serverNote(quiet)}${split}`,
+        ),
+        row(
+          `${label}: the other stores' sales while the first store asks its year's statistics and import checks`,
+          others,
+          `p95 ${fixed(others.p95)} ms = ${fixed(others.p95 / alone.p95, 2)}× theirs just before ` +
+            `(${fixed(alone.p95)} ms) (goal ≤ 2×); p99 ${fixed(others.p99, 0)} ms; ${rounds} rounds of the ` +
+            `statistics and the check; all sales: ${fixed(heavy.perSecond)} sales/s; ${serverNote(heavy)}`,
+        ),
+        {
+          name: `${label}: the knee, the pace raised until p95 > ${KNEE_P95_MS} ms`,
+          runs: steps.reduce((a, f) => a + f.sales, 0),
+          median: Number.NaN,
+          p95: crossed?.p95 ?? Number.NaN,
+          note:
+            `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
+            `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %)`).join(', ')}; ` +
+            `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
+        },
+      ],
+    };
+  } finally {
+    await mix.stop();
+  }
+}
+
+/** A case that failed, on a row of its own, so that the other cases' figures are still printed. */
+function failedRow(label: string, e: unknown): BenchRow {
+  console.error(e);
+  const why = String((e as Error)?.message ?? e).split('\n')[0] ?? '';
+  return { name: `${label}: failed`, runs: 0, median: Number.NaN, p95: Number.NaN, note: why.slice(0, 300) };
+}
+
+function skipped(label: string, why: string): BenchRow {
+  return { name: `${label}: skipped`, runs: 0, median: Number.NaN, p95: Number.NaN, note: why };
+}
+
+const bench: Benchmark = {
+  title: `${STORES} stores of a small shop's size on one deployment: sales, the request thread, the knee`,
+  async run() {
+    const rows: BenchRow[] = [];
+    if (CASES.includes('sqlite')) {
+      const label = 'sqlite, one process';
+      const dir = mkdtempSync(join(tmpdir(), 'bench-many-shops-'));
+      try {
+        const d = await sqliteDeployment(dir);
+        try {
+          rows.push(...(await runCase(label, d, 'goal ≥ 800 sales/s')).rows);
+        } finally {
+          await d.stop();
+        }
+      } catch (e) {
+        rows.push(failedRow(label, e));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+    const pgCases = [
+      { key: 'round_robin', label: 'postgres, 2 processes, nginx round robin', hash: false },
+      { key: 'hash', label: 'postgres, 2 processes, nginx hash by store', hash: true },
+    ].filter((c) => CASES.includes(c.key));
+    const why = pgUnavailable ?? nginxUnavailable;
+    if (why !== null) {
+      for (const c of pgCases) rows.push(skipped(c.label, why));
+      return rows;
+    }
+    const quiet: Record<string, Figures> = {};
+    try {
+      for (const c of pgCases) {
+        const dir = mkdtempSync(join(tmpdir(), 'bench-many-shops-'));
+        // nginx runs as another user when this runs as root: it makes its folders here.
+        chmodSync(dir, 0o755);
+        try {
+          const d = await pgDeployment(dir, await createTestDatabase(), c.hash);
+          try {
+            const r = await runCase(c.label, d, 'no goal on two processes');
+            rows.push(...r.rows);
+            quiet[c.key] = r.quiet;
+          } finally {
+            await d.stop();
+          }
+        } catch (e) {
+          rows.push(failedRow(c.label, e));
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      if (pgCases.length > 0) stopTestCluster();
+    }
+    const rr = quiet.round_robin;
+    const hash = quiet.hash;
+    if (rr && hash) {
+      rows.push({
+        name: `postgres: round robin against hash by store, ${STORES} stores with live catalogs`,
+        runs: rr.sales + hash.sales,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note:
+          `CPU a sale ${fixed(rr.cpu, 2)} / ${fixed(hash.cpu, 2)} ms = ${fixed(rr.cpu / hash.cpu, 2)}×, request thread ` +
+          `busy a sale ${fixed(rr.busy, 2)} / ${fixed(hash.busy, 2)} ms = ${fixed(rr.busy / hash.busy, 2)}×, p95 ` +
+          `${fixed(rr.p95)} / ${fixed(hash.p95)} ms = ${fixed(rr.p95 / hash.p95, 2)}× (goal ≤ 1.3× each)`,
+      });
+    }
+    return rows;
+  },
+};
+
+export default bench;

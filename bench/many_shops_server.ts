@@ -1,0 +1,222 @@
+// A server process of bench/many_shops.ts: the real server (HTTP and sockets) on SQLite in DATA_DIR, or on
+// DATABASE_URL when set, on PORT (else any free one), as `npm start` runs it behind nginx (TRUST_PROXY=1). It tells
+// its address over the IPC channel and answers there:
+// - { seed } (one process of a deployment): a store of a small shop made through the server functions as its owner
+//   (categories, products, customers, an open shift and past till sales), every document those calls wrote noted
+//   by a commit listener, then the other stores as copies of those documents under owners of their own (the
+//   owner's id rewritten); answers each store's owner and token, the products' ids and what the seeding took;
+// - { mark }: starts a measure: the request thread's busy time (`eventLoopUtilization`), its longest block (a
+//   `monitorEventLoopDelay` histogram) and the process's CPU, counted from now;
+// - { read }: what the measure has counted so far, and the process's RSS;
+// - { close }.
+//   DATA_DIR=... [DATABASE_URL=...] [PORT=...] node --import tsx many_shops_server.ts
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type { WriteOp } from '../common/protocol.ts';
+import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
+import { parseTrustProxy, startServer } from '../server/http.ts';
+import { benchProduct } from './fixture.ts';
+
+export interface Seed {
+  stores: number;
+  products: number;
+  customers: number;
+  sales: number;
+}
+export type ServerAsk = { seed: Seed } | { mark: true } | { read: true } | { close: true };
+export interface Seeded {
+  owners: { uid: string; token: string }[];
+  products: string[];
+  /** Milliseconds: the first store through the functions, the copies. */
+  madeMs: number;
+  copiedMs: number;
+  /** The first store's documents, and their characters. */
+  docs: number;
+  chars: number;
+}
+export interface Counted {
+  /** The request thread's busy time since the mark, in ms, and its share of the time. */
+  busyMs: number;
+  utilisation: number;
+  /** The longest delay of the request thread's timer since the mark (its longest block), in ms. */
+  longestMs: number;
+  cpuMs: number;
+  rssMb: number;
+  ms: number;
+}
+
+const dataDir = process.env.DATA_DIR;
+if (!dataDir) throw new Error('DATA_DIR is not set');
+const staticDir = join(dataDir, 'none');
+mkdirSync(staticDir, { recursive: true });
+const server = await startServer({
+  port: Number(process.env.PORT ?? 0),
+  host: '127.0.0.1',
+  dataDir,
+  ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+  staticDir,
+  trustProxy: parseTrustProxy('1'),
+});
+
+const PASSWORD = 'bench-pass-123';
+const CATEGORIES = Array.from({ length: 12 }, (_, i) => `Категория ${i + 1}`);
+const shape = { categories: CATEGORIES, quantity: () => 1_000_000, images: false, everyField: false };
+
+/** Writes as a section of their own (on PostgreSQL the store is written in sections only). */
+const commit = (writes: WriteOp[]) => server.store.section(() => server.store.commit(writes));
+
+async function owner(email: string): Promise<{ uid: string; token: string }> {
+  const up = await server.auth.signUp(email, PASSWORD);
+  const uid = up.user.uid;
+  await commit([
+    {
+      op: 'set',
+      path: `user/${uid}`,
+      data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
+    },
+  ]);
+  return { uid, token: up.idToken };
+}
+
+async function seed(s: Seed): Promise<Seeded> {
+  const t0 = performance.now();
+  const first = await owner(`shop0@bench.test`);
+  const prefix = `user/${first.uid}`;
+  const written = new Set<string>([prefix]);
+  const stopNoting = server.store.onCommit((r) => {
+    for (const c of r.changes) if (c.path.startsWith(`${prefix}/`)) written.add(c.path);
+  });
+  const caller = { uid: first.uid, email: 'shop0@bench.test', claims: {} };
+  const call = async (name: string, data: ValueMap) => {
+    const a = (await server.functions.call(name, data as Record<string, never>, caller)) as ValueMap;
+    if (a.ok === false) throw new Error(`${name} refused: ${JSON.stringify(a)}`);
+    return a;
+  };
+  for (const name of CATEGORIES) await call('saveCategory', { op: 'cat_create', name });
+  const products: string[] = [];
+  for (let i = 0; i < s.products; i++) {
+    const p = benchProduct(i, shape);
+    const made = await call('saveProduct', {
+      op: 'create',
+      data: {
+        name: p.name as string,
+        description: p.description as string,
+        specifications: p.specifications as string,
+        sku: p.sku as string,
+        ean: p.ean as string,
+        category: p.category as string,
+        brand: p.brand as string,
+        manufacturer: p.manufacturer as string,
+        country_origin: p.country_origin as string,
+        measurement: p.measurement as string,
+        price: p.price as number,
+        entry_price: p.entry_price as number,
+        wholesale_price: p.wholesale_price as number,
+        min_price: p.min_price as number,
+        initial_qty: 1_000_000,
+        initial_cost: p.entry_price as number,
+        min_quantity: p.min_quantity as number,
+      },
+    });
+    products.push(String(made.id));
+  }
+  const customers: string[] = [];
+  for (let c = 0; c < s.customers; c++) {
+    const b2b = c % 5 === 0;
+    const made = await call('saveCustomer', {
+      op: 'create',
+      data: {
+        name: `Клиент ${c}`,
+        lastname: `Popa${c}`,
+        phone: `0${60_000_000 + c * 37}`,
+        customer_type: b2b ? 'B2B' : 'Retail',
+        ...(b2b ? { company_name: `SRL Firma ${c}` } : {}),
+      },
+    });
+    customers.push(String(made.id));
+  }
+  await call('openPosSession', { counted: '100', note: '' });
+  for (let i = 0; i < s.sales; i++) {
+    await call('createPosSale', {
+      requestId: `seed-${i}`,
+      customerId: i % 4 === 0 ? '' : (customers[i % customers.length] as string),
+      payment: i % 3 === 0 ? 'card' : 'cash',
+      received: '',
+      lines: [
+        { productId: products[(i * 7) % products.length] as string, qty: 1 + (i % 3) },
+        { productId: products[(i * 7 + 1) % products.length] as string, qty: 1 },
+      ],
+    });
+  }
+  stopNoting();
+  const madeMs = performance.now() - t0;
+  const docs: { path: string; text: string }[] = [];
+  let chars = 0;
+  for (const path of written) {
+    const d = await server.store.read(() => server.store.get(path));
+    if (d === null) continue;
+    const text = JSON.stringify(d.data);
+    chars += text.length;
+    docs.push({ path, text });
+  }
+  const owners = [first];
+  const t1 = performance.now();
+  for (let k = 1; k < s.stores; k++) {
+    const o = await owner(`shop${k}@bench.test`);
+    const writes: WriteOp[] = [];
+    for (const d of docs) {
+      writes.push({
+        op: 'set',
+        path: d.path.replaceAll(first.uid, o.uid),
+        data: JSON.parse(d.text.replaceAll(first.uid, o.uid)) as WireMap,
+      });
+      if (writes.length >= 500) await commit(writes.splice(0));
+    }
+    if (writes.length > 0) await commit(writes);
+    owners.push(o);
+  }
+  return { owners, products, madeMs, copiedMs: performance.now() - t1, docs: docs.length, chars };
+}
+
+const delay = monitorEventLoopDelay({ resolution: 10 });
+delay.enable();
+let since: { elu: EventLoopUtilization; cpu: NodeJS.CpuUsage; at: number } | null = null;
+
+async function answer(ask: ServerAsk): Promise<unknown> {
+  if ('seed' in ask) return seed(ask.seed);
+  if ('mark' in ask) {
+    delay.reset();
+    since = { elu: performance.eventLoopUtilization(), cpu: process.cpuUsage(), at: performance.now() };
+    return true;
+  }
+  if ('read' in ask) {
+    if (since === null) throw new Error('read before mark');
+    const elu = performance.eventLoopUtilization(since.elu);
+    const cpu = process.cpuUsage(since.cpu);
+    const counted: Counted = {
+      busyMs: elu.active,
+      utilisation: elu.utilization,
+      longestMs: delay.max / 1e6,
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      rssMb: process.memoryUsage().rss / 2 ** 20,
+      ms: performance.now() - since.at,
+    };
+    return counted;
+  }
+  await server.close();
+  setImmediate(() => process.exit(0));
+  return true;
+}
+
+process.on('message', (ask: ServerAsk) => {
+  answer(ask).then(
+    (value) => process.send?.({ value }),
+    (e: unknown) => process.send?.({ error: String((e as Error)?.stack ?? e) }),
+  );
+});
+process.on('disconnect', () => {
+  void server.close().then(() => process.exit(0));
+});
+process.send?.({ value: server.url });
