@@ -437,6 +437,105 @@ suite('a process that watches part of the store', () => {
     expect(a.engine.peekDoc('user/A/orders/x1')).toBeUndefined();
   });
 
+  it("another process's commits to a collection held whole keep it held, its listeners' documents exact", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const products = 'user/A/products';
+    const whole: QuerySpec = { collection: products, where: [], orderBy: [] };
+    // The five cheapest: a change that moves a product across the edge runs the query again, on what memory holds.
+    const cheapest: QuerySpec = {
+      collection: products,
+      where: [],
+      orderBy: [{ field: 'price', dir: 'asc' }],
+      limit: 5,
+    };
+    const item = (i: number, price = i) => ({
+      op: 'set' as const,
+      path: `${products}/p${String(i).padStart(2, '0')}`,
+      data: { price, qty: 10 },
+    });
+    await commitOn(
+      b,
+      a,
+      Array.from({ length: 40 }, (_, i) => item(i)),
+    );
+
+    /** Each process's two live queries, as a socket starts them; what each hears applied to its list. */
+    async function follow(d: PgDriver) {
+      const realtime = createRealtime(d.docs);
+      const lists = { whole: [] as DocWire[], cheapest: [] as DocWire[] };
+      const frames: DocChangeWire[][] = [];
+      const on = (key: keyof typeof lists) => (changes: DocChangeWire[]) => {
+        lists[key] = applyChanges(lists[key], changes);
+        frames.push(changes);
+      };
+      const failed = (e: unknown) => {
+        throw e;
+      };
+      await listening(
+        d,
+        [
+          () => realtime.listenQuery(whole, on('whole'), failed),
+          () => realtime.listenQuery(cheapest, on('cheapest'), failed),
+        ],
+        () => {
+          lists.whole = [];
+          lists.cheapest = [];
+          frames.length = 0;
+        },
+      );
+      return { lists, frames };
+    }
+    const remote = await follow(a);
+    const local = await follow(b);
+    const held = () => a.engine.peekQuery(whole);
+    const stored = async (q: QuerySpec) => (await b.docs.section(() => b.docs.query(q))).map((d) => d.path);
+    const pathsOf = (list: DocWire[]) => list.map((d) => d.path);
+
+    const cases: [string, WriteOp[][]][] = [
+      ['a sale: one stock changed', [[{ op: 'update', path: `${products}/p07`, data: { qty: 9 } }]]],
+      ['two changed, one across the edge of the cheapest', [[item(1, 50), item(30, 0)]]],
+      ['one added, into the cheapest', [[item(40, -1)]]],
+      ['one deleted alone (its commit deletes only)', [[{ op: 'delete', path: `${products}/p30` }]]],
+      [
+        'a burst of commits heard while the first is loaded',
+        [[item(2, 60)], [item(3, 70)], [{ op: 'delete', path: `${products}/p04` }], [item(41, -2)], [item(2, 1)]],
+      ],
+    ];
+    for (const [what, commits] of cases) {
+      const before = new Map((held() ?? []).map((d) => [d.path, d]));
+      expect(before.size, what).toBeGreaterThan(0);
+      await Promise.all(commits.map((writes) => b.docs.section(() => b.docs.commit(writes))));
+      await a.told(b.lastSeq());
+      // Held still, as the database has it; after one commit, the documents it did not write are the very ones
+      // held before (the collection was not read again; commits heard while it is patched may have it read whole).
+      const now = held();
+      expect(
+        now?.map((d) => d.path),
+        what,
+      ).toEqual(await stored(whole));
+      const written = new Set(commits.flat().map((w) => w.path));
+      for (const d of now ?? []) {
+        if (!written.has(d.path) && commits.length === 1) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
+        expect(d.data, `${what}: ${d.path}`).toEqual((await b.docs.section(() => b.docs.get(d.path)))?.data);
+      }
+      // Both processes' listeners hold what is stored.
+      for (const side of [remote, local]) {
+        expect(pathsOf(side.lists.whole), what).toEqual(await stored(whole));
+        expect(pathsOf(side.lists.cheapest), what).toEqual(await stored(cheapest));
+      }
+    }
+    // Told as a local commit is: the same changes, one by one (those of the burst apart).
+    expect(remote.frames.slice(0, 8)).toEqual(local.frames.slice(0, 8));
+    // A section over the collection held commits at its first run: the version held is the database's.
+    const counted = await a.engine.section((tx) => {
+      const n = tx.query(whole).length;
+      tx.write({ op: 'set', path: 'user/A/totals/products', data: { n } });
+      return n;
+    });
+    expect(counted.result.runs).toBe(1);
+    expect(counted.value).toBe((await stored(whole)).length);
+  });
+
   it('a listener that starts after commits it did not watch gets the documents as they are now, then hears on', async () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const realtime = createRealtime(a.docs);
