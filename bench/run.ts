@@ -32,6 +32,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   growth: () => import('./growth.ts'),
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
+  round_robin_pg: () => import('./round_robin_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
