@@ -526,14 +526,63 @@ suite('a process that watches part of the store', () => {
     }
     // Told as a local commit is: the same changes, one by one (those of the burst apart).
     expect(remote.frames.slice(0, 8)).toEqual(local.frames.slice(0, 8));
-    // A section over the collection held commits at its first run: the version held is the database's.
-    const counted = await a.engine.section((tx) => {
-      const n = tx.query(whole).length;
-      tx.write({ op: 'set', path: 'user/A/totals/products', data: { n } });
+    // A section over the collection held commits on it without a load: the version it holds is the database's (a
+    // conflict would have it loaded again).
+    const from = loads;
+    const counted = await a.docs.section(() => {
+      const n = a.docs.query(whole).length;
+      a.docs.commit([{ op: 'set', path: 'user/A/totals/products', data: { n } }]);
       return n;
     });
-    expect(counted.result.runs).toBe(1);
-    expect(counted.value).toBe((await stored(whole)).length);
+    expect(loads - from).toBe(0);
+    expect(counted).toBe((await stored(whole)).length);
+  });
+
+  it("a section reads a collection held whole after another process's commits by loading only what they wrote", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const notes = 'user/A/notes';
+    const whole: QuerySpec = { collection: notes, where: [], orderBy: [] };
+    await commitOn(
+      b,
+      a,
+      Array.from({ length: 30 }, (_, i) => ({ op: 'set' as const, path: `${notes}/n${i}`, data: { n: i } })),
+    );
+    /** A section on a over the whole collection, writing what it counted: the loads it took, and the count. */
+    const count = async () => {
+      const from = loads;
+      const sum = await a.docs.section(() => {
+        const n = a.docs.query(whole).reduce((t, d) => t + (d.data.n as number), 0);
+        a.docs.commit([{ op: 'set', path: 'user/A/totals/notes', data: { sum: n } }]);
+        return n;
+      });
+      return { loads: loads - from, sum };
+    };
+    expect((await count()).sum).toBe(435);
+    const cases: [string, WriteOp[], number][] = [
+      ['one changed', [{ op: 'update', path: `${notes}/n3`, data: { n: 103 } }], 535],
+      [
+        'one added, one changed',
+        [
+          { op: 'set', path: `${notes}/n30`, data: { n: 30 } },
+          { op: 'update', path: `${notes}/n4`, data: { n: 0 } },
+        ],
+        561,
+      ],
+      ['one deleted alone', [{ op: 'delete', path: `${notes}/n5` }], 556],
+    ];
+    for (const [what, writes, sum] of cases) {
+      const before = new Map((a.engine.peekQuery(whole) ?? []).map((d) => [d.path, d]));
+      await commitOn(b, a, writes);
+      // Not held meanwhile (behind the commit), its documents no commit wrote still read from it.
+      expect(a.engine.peekQuery(whole), what).toBeUndefined();
+      expect(a.engine.peekDoc(`${notes}/n9`), what).toBe(before.get(`${notes}/n9`));
+      // One load, of what the commit wrote, and the section committed on it patched: the version it holds is the
+      // database's (a conflict would have the collection loaded again, whole).
+      expect(await count(), what).toEqual({ loads: 1, sum });
+      const written = new Set(writes.map((w) => w.path));
+      for (const d of a.engine.peekQuery(whole) ?? [])
+        if (!written.has(d.path)) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
+    }
   });
 
   it('a listener that starts after commits it did not watch gets the documents as they are now, then hears on', async () => {
