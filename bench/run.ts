@@ -34,6 +34,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   growth: () => import('./growth.ts'),
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
+  round_robin_pg: () => import('./round_robin_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
   pg_outage: () => import('./pg_outage.ts'),
   first_load: () => import('./first_load.ts'),

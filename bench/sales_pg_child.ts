@@ -1,6 +1,6 @@
 // A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
-// { warm: n } sells n untimed, { cpu: true } answers the CPU this process has spent so far (in all, and its request
+// { warm: n } sells n untimed, { look: true } reads the store's products as a catalog screen does, { cpu: true } answers the CPU this process has spent so far (in all, and its request
 // thread's), so that what it spends hearing another process's sales can be told, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
 // what that warm-up cost (bench/lib.ts, warmUntilSteady), { sell: n, tills } has each till sell n one after another,
 // all tills at once, and answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU
@@ -24,6 +24,7 @@ import { threadCpuMs, threadCpuSince, warmUntilSteady } from './lib.ts';
 export type ChildAsk =
   | { setUp: true }
   | { warm: number }
+  | { look: true }
   | { cpu: true }
   | { settle: true }
   | { sell: number; tills: number; product?: string }
@@ -116,6 +117,9 @@ async function answer(ask: ChildAsk): Promise<unknown> {
   if ('warm' in ask) {
     for (let i = 0; i < ask.warm; i++) await sale();
     return true;
+  }
+  if ('look' in ask) {
+    return d.docs.read(() => d.docs.query({ collection: `${store}/products`, where: [], orderBy: [] }).length);
   }
   if ('cpu' in ask) {
     const used = process.cpuUsage();

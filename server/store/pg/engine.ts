@@ -19,8 +19,10 @@
 // wrote (never the data), or only its number when that would not fit a notice; the change log keeps the same for
 // a process that missed notices. A process LISTENs before it reads anything. Notices are taken in order of their
 // numbers: a gap, a notice without its body or a listening connection that was lost is caught up from the log.
-// Memory copies older than a notice are dropped; the change listeners hear every commit, this process's and the
-// others', in commit order.
+// Memory copies older than a notice are dropped, but for a collection held whole: it is kept, the documents the
+// notice names marked behind, and its next load reads only those and patches them in (a live listener's collection
+// costs a sale of another process the documents that sale wrote, not the collection); the change listeners hear
+// every commit, this process's and the others', in commit order.
 //
 // This file puts the engine's parts together over one context (engine_context.ts: the options, the pool, the memory
 // copies, the clock, the reads under way, what has been heard):

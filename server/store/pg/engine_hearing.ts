@@ -2,7 +2,9 @@
 // taken in the order of their numbers (a notice ahead waits a while for those before it, then the change log is
 // read, its missing numbers waited for or filled as gaps), a notice without its body and a listening connection
 // that was lost caught up from the change log; where a process starts hearing; memory copies older than a commit
-// dropped (kept a while as stale copies) and the change listeners told of every commit in commit order; the change
+// dropped (kept a while as stale copies), but a collection held whole, kept with the documents the commit wrote
+// marked behind (its next load reads only those, engine_reads.ts), and the change listeners told of every commit in
+// commit order; the change
 // log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
 // arrives; of another process's commit only the documents of stores memory has held are looked up.
 
@@ -48,6 +50,23 @@ export function createHearing(ctx: EngineContext): Hearing {
     let prior = NO_PRIOR;
     let dropped: string[] = NONE;
     let droppedSlices: Slice[] = NONE;
+    let behind: string[] = NONE;
+    // Every document a commit writes takes its one version, and so do the collections it writes (schema.ts): the
+    // version of a collection after it is that of any document it did not delete (0 when it deleted only).
+    let commitVersion = -1;
+    const collVersion = () => {
+      if (commitVersion < 0) commitVersion = e.docs.find((d) => d[1] !== 0)?.[1] ?? 0;
+      return commitVersion;
+    };
+    if (own && mem.behind.size > 0) {
+      // Its documents in a collection behind (this process's own commit finds one there only when it was not
+      // held up to date): behind as well, the collection's version with them.
+      for (const [path, version] of e.docs) {
+        const cut = path.lastIndexOf('/');
+        if (mem.behind.has(path.slice(0, cut)))
+          mem.markBehind(path.slice(0, cut), path.slice(cut + 1), version, collVersion(), e.seq);
+      }
+    }
     if (!own) {
       ctx.touchAll(e.docs, e.seq);
       // The documents of a store memory has held nothing of are passed over at the cost of their path's scope.
@@ -62,7 +81,8 @@ export function createHearing(ctx: EngineContext): Hearing {
         if (!mayHold) continue;
         const cut = path.lastIndexOf('/');
         const parent = path.slice(0, cut);
-        if (!mem.docs.has(path) && !mem.colls.has(parent) && !mem.slicesOf.has(parent)) continue;
+        if (!mem.docs.has(path) && !mem.colls.has(parent) && !mem.slicesOf.has(parent) && !mem.behind.has(parent))
+          continue;
         const id = path.slice(cut + 1);
         const held = mem.lookup(path, parent, id, null) ?? mem.inSlices(parent, id);
         if (held) {
@@ -72,12 +92,19 @@ export function createHearing(ctx: EngineContext): Hearing {
           mem.stale.keepDoc(path, held);
         }
         if (mem.docs.get(path)?.version !== version) mem.docs.delete(path);
+        // A collection held whole is kept, the document marked behind (a load patches it in, reading only the
+        // documents behind); one too far behind is dropped.
         const c = mem.colls.get(parent);
-        if (c && c.versions.get(id) !== (version || undefined)) {
-          mem.stale.keepColl(parent, c);
-          mem.colls.delete(parent);
+        const wasBehind = mem.behind.has(parent);
+        if (c && c.versions.get(id) !== (version || undefined)) mem.stale.keepColl(parent, c);
+        if (mem.markBehind(parent, id, version, collVersion(), e.seq)) {
+          if (behind === NONE) behind = [];
+          if (!behind.includes(parent)) behind.push(parent);
+        } else if ((c && c.versions.get(id) !== (version || undefined)) || wasBehind) {
           if (dropped === NONE) dropped = [];
           if (!dropped.includes(parent)) dropped.push(parent);
+          const at = behind.indexOf(parent);
+          if (at >= 0) behind.splice(at, 1);
         }
         // A slice cannot tell whether the document now belongs in it.
         for (const key of mem.slicesOf.get(parent) ?? []) {
@@ -94,7 +121,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     const local = own ? (ctx.ownPending.get(e.seq) ?? null) : null;
     ctx.ownPending.delete(e.seq);
     ctx.ownLogs.delete(e.seq);
-    const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices);
+    const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices, behind);
     for (const l of [...ctx.changeListeners]) {
       try {
         l(event);
@@ -445,6 +472,7 @@ class HeardChange implements ChangeEvent {
     readonly prior: Map<string, StoredDoc | null>,
     readonly dropped: string[],
     readonly droppedSlices: Slice[],
+    readonly behind: string[],
   ) {}
 
   get docs(): DocVersion[] {

@@ -3,7 +3,9 @@
 // of which the least recently used go first; the stores whose small documents were loaded along; the collections
 // whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
 // documents another process wrote lately; the stores memory has held anything of (another's commit to any other
-// store changes nothing here). Also what a section's own loads and locks read beside it.
+// store changes nothing here); the collections held whole that other processes' commits changed, kept with the
+// documents they wrote marked behind until a load brings those in (`behind`). Also what a section's own loads and
+// locks read beside it.
 
 import type pg from 'pg';
 import type { QuerySpec } from '../../../common/protocol.ts';
@@ -86,6 +88,24 @@ export function inSlice(s: Slice, d: StoredDoc): boolean {
   return k !== null && s.values.includes(k);
 }
 
+/**
+ * A collection held whole that commits heard since changed: out of `colls` (a query of it is a miss, whose load reads
+ * only the documents behind and patches them in, engine_reads.ts), its other documents still exact.
+ */
+export interface BehindColl {
+  /** The collection as it was held (never changed: a patch makes a new copy). */
+  coll: CachedColl;
+  /** The documents written since, by id, with the version each was written at (0: deleted). */
+  ids: Map<string, number>;
+  /** The collection's version after the last commit heard that wrote it; 0 when that commit only deleted. */
+  version: number;
+  /** That commit's number (its row of the change log tells the version where the notice could not). */
+  seq: number;
+}
+
+/** A collection with more documents behind than this (or than an eighth of it, if more) is dropped whole. */
+const MAX_BEHIND_IDS = 64;
+
 /** What a run found under its locks (a retry): these rows cannot change until it ends. */
 export interface Locked {
   client: pg.PoolClient;
@@ -135,6 +155,11 @@ export class Memory {
   readonly stale = new StaleCopies<Versioned, CachedColl>();
   /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
   readonly hotUntil = new Map<string, number>();
+  /** The collections held whole that are behind commits heard (BehindColl), the first kept the longest. */
+  readonly behind = new Map<string, BehindColl>();
+  /** The documents of the collections behind; past half the budget the oldest are dropped. */
+  private behindDocs = 0;
+  private readonly maxDocs: number;
 
   /**
    * The stores (scopeOf) memory has held a document, collection or slice of since it was last dropped whole, never
@@ -146,6 +171,7 @@ export class Memory {
     maxDocs: number,
     private readonly now: () => number,
   ) {
+    this.maxDocs = maxDocs;
     const budget: Budget = { used: 0, max: maxDocs };
     const docs = new CacheMap<Versioned>(budget, () => 1, this.scopes);
     const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length, this.scopes);
@@ -183,6 +209,57 @@ export class Memory {
     this.slicesOf.clear();
     this.prefetched.clear();
     this.scopes.clear();
+    this.behind.clear();
+    this.behindDocs = 0;
+  }
+
+  /**
+   * Takes in that another process's commit (or this process's, heard) wrote a document of a collection held whole,
+   * at `version` (0: deleted), the collection then at `collVersion` (0: not known, the commit only deleted). The
+   * collection is kept, the document marked behind; answers whether it is behind now (false: it was up to date
+   * with the document already, or not held, or it was dropped, too far behind).
+   */
+  markBehind(parent: string, id: string, version: number, collVersion: number, seq: number): boolean {
+    let b = this.behind.get(parent);
+    if (!b) {
+      const c = this.colls.get(parent);
+      if (!c || c.slice || c.versions.get(id) === (version || undefined)) return false;
+      this.colls.delete(parent);
+      b = { coll: c, ids: new Map(), version: c.version, seq };
+      this.behind.set(parent, b);
+      this.behindDocs += c.docs.length;
+      this.keepBehindWithin(b);
+    }
+    if (b.ids.has(id) || b.coll.versions.get(id) !== (version || undefined)) b.ids.set(id, version);
+    b.version = collVersion;
+    b.seq = seq;
+    if (b.ids.size > Math.max(MAX_BEHIND_IDS, b.coll.docs.length >> 3)) {
+      this.dropBehind(parent);
+      return false;
+    }
+    return this.behind.get(parent) === b;
+  }
+
+  /** Forgets a collection behind (loaded whole again, or too far behind). */
+  dropBehind(parent: string): void {
+    const b = this.behind.get(parent);
+    if (!b) return;
+    this.behind.delete(parent);
+    this.behindDocs -= b.coll.docs.length;
+  }
+
+  private keepBehindWithin(keep: BehindColl): void {
+    for (const [parent, b] of this.behind) {
+      if (this.behindDocs <= this.maxDocs >> 1) break;
+      if (b !== keep) this.dropBehind(parent);
+    }
+  }
+
+  /** A document of a collection behind that no commit heard since wrote (undefined: none such). */
+  inBehind(parent: string, id: string): Versioned | undefined {
+    const b = this.behind.size > 0 ? this.behind.get(parent) : undefined;
+    if (!b || b.ids.has(id)) return undefined;
+    return lookupIn(b.coll, id);
   }
 
   /** Whether memory may hold something of a store (scopeOf): false only where it has held nothing of it. */
@@ -194,7 +271,11 @@ export class Memory {
   lookup(path: string, parent: string, id: string, locked: Locked | null): Versioned | undefined {
     const l = locked?.docs.get(path);
     if (l) return l;
-    return lookupIn(locked?.colls.get(parent) ?? this.colls.get(parent), id) ?? this.docs.get(path);
+    return (
+      lookupIn(locked?.colls.get(parent) ?? this.colls.get(parent), id) ??
+      this.docs.get(path) ??
+      this.inBehind(parent, id)
+    );
   }
 
   /** A document as a slice held in memory has it (a slice cannot tell it absent). */

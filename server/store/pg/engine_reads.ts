@@ -1,9 +1,10 @@
 // The engine's reads on PostgreSQL: loads of documents, whole collections, slices and kept answers, each in one
-// statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them; a section's
-// loads with the small documents of each store it is the first to reach (`loadWith`, the option `prefetch`); the
-// kept answers read again with a run's locks; and the engine's public reads (`get`, `query`, `load`, `fetch`, the
-// looks at memory `peekDoc` and `peekQuery`, and the kept answers' `readAnswer` and `pruneAnswers`), which are tried
-// again on a new connection after a lost one.
+// statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them, a
+// collection behind the commits heard read as its documents behind and patched (again, then whole, where commits
+// kept writing it meanwhile); a section's loads with the small documents of each store it is the first to reach
+// (`loadWith`, the option `prefetch`); the kept answers read again with a run's locks; and the engine's public reads
+// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, and the kept answers'
+// `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
@@ -12,7 +13,7 @@ import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import { BinaryLists } from './engine_commit_call.ts';
 import type { EngineContext } from './engine_context.ts';
-import { type CachedColl, type Locked, sliceOf, type Versioned } from './engine_memory.ts';
+import { type BehindColl, type CachedColl, type Locked, searchId, sliceOf, type Versioned } from './engine_memory.ts';
 import { retryLost, retryWayOf } from './engine_retry.ts';
 import { answerId, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
 import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
@@ -39,10 +40,11 @@ const SLICE_BRANCHES = INDEXED_FIELDS.map(
 /**
  * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
  * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
- * request_id), the last commit of the snapshot ('q', in version).
+ * request_id), a collection patched's version ('p', with the version its last commit heard gave it in request_id),
+ * the last commit of the snapshot ('q', in version).
  */
 interface LoadRow {
-  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'w' | 's' | 'q';
+  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'w' | 's' | 'p' | 'q';
   /** An answer's scope. */
   parent: string;
   /** An answer's name. */
@@ -79,6 +81,9 @@ export interface AnswerLoad {
   into: Map<string, string | null>;
 }
 
+/** How many loads a collection behind is patched by before it is loaded whole (commits kept writing it meanwhile). */
+const PATCH_TRIES = 4;
+
 export async function loadInto(
   ctx: EngineContext,
   q: pg.PoolClient | pg.Pool,
@@ -90,11 +95,30 @@ export async function loadInto(
   slices: readonly Slice[] = [],
 ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
   const from = ctx.startReading();
+  let r: Awaited<ReturnType<typeof loadRows>>;
   try {
-    return await loadRows(ctx, q, paths, parents, lockedView, answers, matching, slices, from);
+    r = await loadRows(ctx, q, paths, parents, lockedView, answers, matching, slices, from, false);
   } finally {
     ctx.endReading(from);
   }
+  // A collection behind that commits wrote while it was patched: patched again, then loaded whole.
+  for (let tries = 1; r.unpatched.length > 0; tries++) {
+    // One loaded whole meanwhile is taken as memory holds it now.
+    const held = r.unpatched.filter((p) => ctx.mem.colls.has(p));
+    for (const p of held) r.colls.set(p, ctx.mem.colls.get(p) as CachedColl);
+    if (held.length > 0) r.unpatched = r.unpatched.filter((p) => !held.includes(p));
+    if (r.unpatched.length === 0) break;
+    const again = ctx.startReading();
+    let more: typeof r;
+    try {
+      more = await loadRows(ctx, q, [], r.unpatched, lockedView, undefined, [], [], again, tries >= PATCH_TRIES);
+    } finally {
+      ctx.endReading(again);
+    }
+    for (const [k, c] of more.colls) r.colls.set(k, c);
+    r.unpatched = more.unpatched;
+  }
+  return r;
 }
 
 /**
@@ -113,20 +137,42 @@ async function loadRows(
   matching: readonly PrefetchMatch[],
   slices: readonly Slice[],
   heardFrom: number,
-): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+  whole: boolean,
+): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl>; unpatched: string[] }> {
   const { mem } = ctx;
-  const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
+  const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>(), unpatched: NO_PARENTS };
   const keys = answers?.keys ?? [];
   const none = paths.length + parents.length + keys.length + matching.length + slices.length === 0;
   if (none) return out;
-  const ps = paths.map(splitPath);
+  // A collection held whole that commits heard have put behind is read as its documents behind (with the version
+  // of the collection and, where the notice could not tell it, the version its last commit gave it), patched in
+  // below; a run's locked view reads whole collections.
+  let patching: Map<string, BehindColl> | null = null;
+  let wholeParents = parents;
+  let allPaths = paths;
+  if (!lockedView && !whole && mem.behind.size > 0) {
+    for (const p of parents) {
+      const b = mem.behind.get(p);
+      if (!b) continue;
+      patching ??= new Map();
+      patching.set(p, b);
+    }
+    if (patching) {
+      wholeParents = parents.filter((p) => !patching?.has(p));
+      const more = new Set(paths);
+      for (const [p, b] of patching) for (const id of b.ids.keys()) more.add(`${p}/${id}`);
+      allPaths = [...more];
+    }
+  }
+  const patched = patching ? [...patching] : [];
+  const ps = allPaths.map(splitPath);
   // The lists go in the binary form of arrays, the rows come back as lists of their columns (lists_call.ts):
   // a load runs at every commit of another process a live list watches, so its call is kept cheap.
   const params = new BinaryLists(1024);
   const lists: readonly (readonly (string | null)[])[] = [
     ps.map((p) => p.parent),
     ps.map((p) => p.id),
-    parents,
+    wholeParents,
     keys.map((k) => k.scope),
     keys.map((k) => k.name),
     keys.map((k) => k.requestId),
@@ -140,6 +186,8 @@ async function loadRows(
   ];
   for (const list of lists) params.texts(list);
   params.param(String(heardFrom));
+  params.texts(patched.map(([p]) => p));
+  params.texts(patched.map(([, b]) => (b.version === 0 ? String(b.seq) : '0')));
   const { rows: answered } = await sqlLists(
     q,
     `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
@@ -170,6 +218,12 @@ async function loadRows(
          coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
        FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
      UNION ALL
+     SELECT 'p', b.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+         coalesce((SELECT v.version FROM collections v WHERE v.parent = b.parent), 0),
+         (SELECT e.value ->> 1 FROM change_log l CROSS JOIN LATERAL json_array_elements(l.collections::json) e
+            WHERE b.seq::bigint > 0 AND l.seq = b.seq::bigint AND e.value ->> 0 = b.parent LIMIT 1), NULL
+       FROM unnest($15::text[], $16::text[]) AS b(parent, seq)
+     UNION ALL
      SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`,
     params.packed(),
   );
@@ -177,8 +231,10 @@ async function loadRows(
   if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
   const found = new Map<string, DocRow>();
   const cs = new Map<string, CachedColl>(
-    parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
+    wholeParents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
   );
+  /** Per collection patched: its version in the snapshot, and the version its last commit heard gave it. */
+  const patchOf = new Map<string, { now: number; logged: number }>();
   const ss = slices.map((x): CachedColl => ({ version: 0, docs: [], versions: new Map(), maxMicros: 0, slice: x }));
   if (answers) for (const k of keys) answers.into.set(answerId(k), null);
   // The last commit the snapshot holds (the statement reads all from one snapshot).
@@ -194,6 +250,10 @@ async function loadRows(
     }
     if (r.kind === 'v') {
       (cs.get(r.parent) as CachedColl).version = Number(r.version);
+      continue;
+    }
+    if (r.kind === 'p') {
+      patchOf.set(r.parent, { now: Number(r.version), logged: Number(r.request_id ?? 0) });
       continue;
     }
     if (r.kind === 'w') {
@@ -235,7 +295,21 @@ async function loadRows(
     if (c.version > 0) mem.knownColls.add(parent);
     out.colls.set(parent, c);
     if (lockedView) lockedView.colls.set(parent, c);
-    else if (!ctx.touchedSince(parent, snapshot)) mem.colls.set(parent, c);
+    else if (!ctx.touchedSince(parent, snapshot)) {
+      mem.colls.set(parent, c);
+      mem.dropBehind(parent);
+    }
+  }
+  for (const [parent, b] of patched) {
+    const c = patchedColl(ctx, parent, b, patchOf.get(parent), found, new Set(allPaths));
+    if (!c) {
+      if (out.unpatched === NO_PARENTS) out.unpatched = [];
+      out.unpatched.push(parent);
+      continue;
+    }
+    out.colls.set(parent, c);
+    mem.dropBehind(parent);
+    mem.colls.set(parent, c);
   }
   for (const c of ss) {
     const x = c.slice as Slice;
@@ -245,6 +319,50 @@ async function loadRows(
     else if (!ctx.touchedSince(x.parent, snapshot)) mem.keepSlice(c);
   }
   return out;
+}
+
+const NO_PARENTS = Object.freeze([]) as unknown as string[];
+
+/**
+ * A collection behind with its documents behind patched in, as of the load's snapshot; null where that cannot be
+ * told exact: memory has put it behind other commits since (or loaded it whole), or the snapshot does not hold the
+ * collection as the commits heard left it (a commit not heard yet in it, or one heard it does not hold), which the
+ * collection's version tells (a collection's commits take rising versions, in the order they commit), or a document
+ * behind is not at the version its last commit heard gave it.
+ */
+function patchedColl(
+  ctx: EngineContext,
+  parent: string,
+  b: BehindColl,
+  at: { now: number; logged: number } | undefined,
+  found: Map<string, DocRow>,
+  loaded: ReadonlySet<string>,
+): CachedColl | null {
+  if (!at || ctx.mem.behind.get(parent) !== b) return null;
+  const version = b.version || at.logged;
+  if (version === 0 || at.now !== version) return null;
+  const docs = b.coll.docs.slice();
+  const versions = new Map(b.coll.versions);
+  let maxMicros = b.coll.maxMicros;
+  for (const [id, v] of b.ids) {
+    const path = `${parent}/${id}`;
+    const row = found.get(path);
+    if (!loaded.has(path) || (row ? Number(row.version) : 0) !== v) return null;
+    const i = searchId(docs, id);
+    const there = docs[i]?.id === id;
+    if (row) {
+      const d = rowToDoc(row);
+      maxMicros = Math.max(maxMicros, micros(d.updateTime));
+      ctx.raiseFloor(micros(d.updateTime));
+      if (there) docs[i] = d;
+      else docs.splice(i, 0, d);
+      versions.set(id, v);
+    } else if (there) {
+      docs.splice(i, 1);
+      versions.delete(id);
+    }
+  }
+  return { version, docs, versions, maxMicros };
 }
 
 /** A section's load, with the small documents of each store it is the first to reach. */

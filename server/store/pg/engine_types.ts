@@ -151,11 +151,14 @@ export interface ChangeEvent {
   /**
    * Another process's commit: the documents it wrote as this process held them before (those it held), the
    * collections held whole in memory that were dropped for it, and the slices of collections (the documents of an
-   * indexed field's values) dropped for it: a listener that wants them loads them again (`fetch`).
+   * indexed field's values) dropped for it: a listener that wants them loads them again (`fetch`). Also the
+   * collections held whole that are kept with its documents marked behind: a load of one (`fetch`) reads only the
+   * documents behind and patches them in.
    */
   prior: Map<string, StoredDoc | null>;
   dropped: string[];
   droppedSlices: Slice[];
+  behind: string[];
 }
 
 export interface PgEngine {

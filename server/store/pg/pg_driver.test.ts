@@ -496,6 +496,154 @@ suite('a process that watches part of the store', () => {
     expect(a.engine.peekDoc('user/A/orders/x1')).toBeUndefined();
   });
 
+  it("another process's commits to a collection held whole keep it held, its listeners' documents exact", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const products = 'user/A/products';
+    const whole: QuerySpec = { collection: products, where: [], orderBy: [] };
+    // The five cheapest: a change that moves a product across the edge runs the query again, on what memory holds.
+    const cheapest: QuerySpec = {
+      collection: products,
+      where: [],
+      orderBy: [{ field: 'price', dir: 'asc' }],
+      limit: 5,
+    };
+    const item = (i: number, price = i) => ({
+      op: 'set' as const,
+      path: `${products}/p${String(i).padStart(2, '0')}`,
+      data: { price, qty: 10 },
+    });
+    await commitOn(
+      b,
+      a,
+      Array.from({ length: 40 }, (_, i) => item(i)),
+    );
+
+    /** Each process's two live queries, as a socket starts them; what each hears applied to its list. */
+    async function follow(d: PgDriver) {
+      const realtime = createRealtime(d.docs);
+      const lists = { whole: [] as DocWire[], cheapest: [] as DocWire[] };
+      const frames: DocChangeWire[][] = [];
+      const on = (key: keyof typeof lists) => (changes: DocChangeWire[]) => {
+        lists[key] = applyChanges(lists[key], changes);
+        frames.push(changes);
+      };
+      const failed = (e: unknown) => {
+        throw e;
+      };
+      await listening(
+        d,
+        [
+          () => realtime.listenQuery(whole, on('whole'), failed),
+          () => realtime.listenQuery(cheapest, on('cheapest'), failed),
+        ],
+        () => {
+          lists.whole = [];
+          lists.cheapest = [];
+          frames.length = 0;
+        },
+      );
+      return { lists, frames };
+    }
+    const remote = await follow(a);
+    const local = await follow(b);
+    const held = () => a.engine.peekQuery(whole);
+    const stored = async (q: QuerySpec) => (await b.docs.section(() => b.docs.query(q))).map((d) => d.path);
+    const pathsOf = (list: DocWire[]) => list.map((d) => d.path);
+
+    const cases: [string, WriteOp[][]][] = [
+      ['a sale: one stock changed', [[{ op: 'update', path: `${products}/p07`, data: { qty: 9 } }]]],
+      ['two changed, one across the edge of the cheapest', [[item(1, 50), item(30, 0)]]],
+      ['one added, into the cheapest', [[item(40, -1)]]],
+      ['one deleted alone (its commit deletes only)', [[{ op: 'delete', path: `${products}/p30` }]]],
+      [
+        'a burst of commits heard while the first is loaded',
+        [[item(2, 60)], [item(3, 70)], [{ op: 'delete', path: `${products}/p04` }], [item(41, -2)], [item(2, 1)]],
+      ],
+    ];
+    for (const [what, commits] of cases) {
+      const before = new Map((held() ?? []).map((d) => [d.path, d]));
+      expect(before.size, what).toBeGreaterThan(0);
+      await Promise.all(commits.map((writes) => b.docs.section(() => b.docs.commit(writes))));
+      await a.told(b.lastSeq());
+      // Held still, as the database has it; after one commit, the documents it did not write are the very ones
+      // held before (the collection was not read again; commits heard while it is patched may have it read whole).
+      const now = held();
+      expect(
+        now?.map((d) => d.path),
+        what,
+      ).toEqual(await stored(whole));
+      const written = new Set(commits.flat().map((w) => w.path));
+      for (const d of now ?? []) {
+        if (!written.has(d.path) && commits.length === 1) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
+        expect(d.data, `${what}: ${d.path}`).toEqual((await b.docs.section(() => b.docs.get(d.path)))?.data);
+      }
+      // Both processes' listeners hold what is stored.
+      for (const side of [remote, local]) {
+        expect(pathsOf(side.lists.whole), what).toEqual(await stored(whole));
+        expect(pathsOf(side.lists.cheapest), what).toEqual(await stored(cheapest));
+      }
+    }
+    // Told as a local commit is: the same changes, one by one (those of the burst apart).
+    expect(remote.frames.slice(0, 8)).toEqual(local.frames.slice(0, 8));
+    // A section over the collection held commits on it without a load: the version it holds is the database's (a
+    // conflict would have it loaded again).
+    const from = loads;
+    const counted = await a.docs.section(() => {
+      const n = a.docs.query(whole).length;
+      a.docs.commit([{ op: 'set', path: 'user/A/totals/products', data: { n } }]);
+      return n;
+    });
+    expect(loads - from).toBe(0);
+    expect(counted).toBe((await stored(whole)).length);
+  });
+
+  it("a section reads a collection held whole after another process's commits by loading only what they wrote", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const notes = 'user/A/notes';
+    const whole: QuerySpec = { collection: notes, where: [], orderBy: [] };
+    await commitOn(
+      b,
+      a,
+      Array.from({ length: 30 }, (_, i) => ({ op: 'set' as const, path: `${notes}/n${i}`, data: { n: i } })),
+    );
+    /** A section on a over the whole collection, writing what it counted: the loads it took, and the count. */
+    const count = async () => {
+      const from = loads;
+      const sum = await a.docs.section(() => {
+        const n = a.docs.query(whole).reduce((t, d) => t + (d.data.n as number), 0);
+        a.docs.commit([{ op: 'set', path: 'user/A/totals/notes', data: { sum: n } }]);
+        return n;
+      });
+      return { loads: loads - from, sum };
+    };
+    expect((await count()).sum).toBe(435);
+    const cases: [string, WriteOp[], number][] = [
+      ['one changed', [{ op: 'update', path: `${notes}/n3`, data: { n: 103 } }], 535],
+      [
+        'one added, one changed',
+        [
+          { op: 'set', path: `${notes}/n30`, data: { n: 30 } },
+          { op: 'update', path: `${notes}/n4`, data: { n: 0 } },
+        ],
+        561,
+      ],
+      ['one deleted alone', [{ op: 'delete', path: `${notes}/n5` }], 556],
+    ];
+    for (const [what, writes, sum] of cases) {
+      const before = new Map((a.engine.peekQuery(whole) ?? []).map((d) => [d.path, d]));
+      await commitOn(b, a, writes);
+      // Not held meanwhile (behind the commit), its documents no commit wrote still read from it.
+      expect(a.engine.peekQuery(whole), what).toBeUndefined();
+      expect(a.engine.peekDoc(`${notes}/n9`), what).toBe(before.get(`${notes}/n9`));
+      // One load, of what the commit wrote, and the section committed on it patched: the version it holds is the
+      // database's (a conflict would have the collection loaded again, whole).
+      expect(await count(), what).toEqual({ loads: 1, sum });
+      const written = new Set(writes.map((w) => w.path));
+      for (const d of a.engine.peekQuery(whole) ?? [])
+        if (!written.has(d.path)) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
+    }
+  });
+
   it('a listener that starts after commits it did not watch gets the documents as they are now, then hears on', async () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const realtime = createRealtime(a.docs);

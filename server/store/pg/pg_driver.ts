@@ -19,7 +19,8 @@
 // documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
 // documents some listener's interest names are loaded and told (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place. The engine drops from memory every copy
-// such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh.
+// such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh (of a
+// collection held whole, only the documents the commit wrote: the collection is kept, and patched as it is read).
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -366,8 +367,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // A commit of this process its section told already (and all before it): nothing more to do.
     if (e.seq <= delivered) return;
     // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
-    // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
-    // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
+    // watched collections (or their slices) memory dropped or put behind for it (one behind costs only its
+    // documents behind), as soon as it is heard, each told in its turn; with nothing of it watched, nothing is
+    // loaded (the engine has dropped what memory held of it, or put it behind for the next read to patch).
     let fetching: Promise<Fetched> | null = null;
     let wanted: ReadonlySet<string> = NO_PATHS;
     if (!e.local && listeners.size > 0) {
@@ -377,7 +379,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
         paths ??= new Set();
         paths.add(d.path);
       }
-      const parents = e.dropped.length === 0 ? e.dropped : e.dropped.filter(watchedWhole);
+      // A collection kept with its documents behind is loaded as those documents, patched in.
+      const parents =
+        e.dropped.length + e.behind.length === 0 ? e.dropped : [...e.dropped, ...e.behind].filter(watchedWhole);
       const slices =
         e.droppedSlices.length === 0 ? e.droppedSlices : e.droppedSlices.filter((x) => watchedWhole(x.parent));
       if (paths || parents.length > 0 || slices.length > 0) {
