@@ -37,6 +37,8 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   round_robin_pg: () => import('./round_robin_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
   pg_outage: () => import('./pg_outage.ts'),
+  nginx_refusals: () => import('./nginx_refusals.ts'),
+  live_list: () => import('./live_list.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
 };
