@@ -273,10 +273,13 @@ class QueryListener {
       return;
     }
     const list: Entry[] = [];
+    const byPath = new Map<string, Entry>();
     const { cq, see } = this;
     function* work() {
       for (let i = 0; i < docs.length; i++) {
-        list.push(entryOf(cq, see(docs[i] as StoredDoc)));
+        const e = entryOf(cq, see(docs[i] as StoredDoc));
+        list.push(e);
+        byPath.set(e.doc.path, e);
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
     }
@@ -285,15 +288,15 @@ class QueryListener {
     making.stop = runInSlices(
       this.slicing,
       work(),
-      () => this.made(store, making, list),
+      () => this.made(store, making, list, byPath),
       (e) => this.failed(this, e),
     );
   }
 
   /** The result has been made: the commits heard meanwhile are taken in, then the listeners get their first. */
-  private made(store: DocStore, making: Making, list: Entry[]) {
+  private made(store: DocStore, making: Making, list: Entry[], byPath: Map<string, Entry>) {
     this.making = null;
-    this.setEntries(list);
+    this.setEntries(list, byPath);
     try {
       // No listener has had a first snapshot: these changes go to none (the first snapshot holds them).
       for (const { touched, time } of making.heard) this.update(store, touched, time);
@@ -391,11 +394,11 @@ class QueryListener {
     }
   }
 
-  private setEntries(list: Entry[]) {
+  private setEntries(list: Entry[], byPath = new Map(list.map((e) => [e.doc.path, e]))) {
     this.first = null;
     this.version++;
     this.entries = list;
-    this.byPath = new Map(list.map((e) => [e.doc.path, e]));
+    this.byPath = byPath;
   }
 
   /** First index in a sorted list whose entry is not before e (after: not at or before e). */
