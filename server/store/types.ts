@@ -100,9 +100,10 @@ export interface DocStore {
    */
   read<T>(fn: () => T): T | Promise<T>;
   /**
-   * A store that warms up its large collections after a start: while it warms up this one, a promise that settles
-   * once it is in memory, so that a caller that can wait does so without holding up the thread; null (or absent)
-   * when a read now would find it there or loads it the usual way.
+   * A store that warms up its large collections after a start: while it warms up this one (or, asked for a large one
+   * not in memory, once it has started to), a promise that settles once it is in memory, so that a caller that can
+   * wait does so without holding up the thread; null (or absent) when a read now would find it there or loads it the
+   * usual way.
    */
   warmingFor?(parent: string): Promise<void> | null;
   /**
