@@ -25,7 +25,7 @@ import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { holdElsewhere, storedJsonOf } from '../store/lazy_doc.ts';
-import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
+import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, runQuery, type Scalar } from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
@@ -201,6 +201,36 @@ function runInSlices(
   };
 }
 
+/** Entries sorted in one step of `sortedInSlices`, and merged between two yields. */
+const SORT_RUN = 1_024;
+
+/** A list sorted by cmp (stable), a step at a time: runs sorted, then merged pairwise; answers the sorted list. */
+function* sortedInSlices<T>(list: T[], cmp: (a: T, b: T) => number): Generator<void, T[]> {
+  const n = list.length;
+  let src = list;
+  for (let lo = 0; lo < n; lo += SORT_RUN) {
+    const run = src.slice(lo, lo + SORT_RUN).sort(cmp);
+    for (let i = 0; i < run.length; i++) src[lo + i] = run[i] as T;
+    yield;
+  }
+  let dst: T[] = new Array(n);
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        if (i < mid && (j >= hi || cmp(src[i] as T, src[j] as T) <= 0)) dst[k] = src[i++] as T;
+        else dst[k] = src[j++] as T;
+        if (k % SORT_RUN === SORT_RUN - 1) yield;
+      }
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
+}
+
 /** A large result being made a slice at a time: the commits heard meanwhile, taken in once it is made. */
 interface Making {
   heard: { touched: DocChange[]; time: WireTimestamp }[];
@@ -267,7 +297,22 @@ class QueryListener {
    * read now, in the caller's turn, so that the commits heard from here on are those after what it read).
    */
   load(store: DocStore) {
-    const docs = store.query(this.spec);
+    const pages = store.queryPages?.(this.spec) ?? null;
+    let docs: StoredDoc[];
+    if (pages !== null) {
+      // Read at once as far as it is small; past that, the rest a slice at a time.
+      const read: StoredDoc[] = [];
+      for (;;) {
+        if (read.length >= this.slicing.from) {
+          this.loadPages(store, pages, read);
+          return;
+        }
+        const page = pages();
+        if (page === null) break;
+        for (const d of page) read.push(d);
+      }
+      docs = runQuery(this.cq, read);
+    } else docs = store.query(this.spec);
     if (docs.length < this.slicing.from) {
       this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d))));
       return;
@@ -279,6 +324,44 @@ class QueryListener {
       for (let i = 0; i < docs.length; i++) {
         const e = entryOf(cq, see(docs[i] as StoredDoc));
         list.push(e);
+        byPath.set(e.doc.path, e);
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+    }
+    const making: Making = { heard: [], stop: () => {} };
+    this.making = making;
+    making.stop = runInSlices(
+      this.slicing,
+      work(),
+      () => this.made(store, making, list, byPath),
+      (e) => this.failed(this, e),
+    );
+  }
+
+  /**
+   * Runs the query a slice at a time over the pages of documents the store reads from its file (a collection too
+   * large for memory): each page filtered as it comes, the whole sorted and cut to its limit at the end. A page read
+   * after a commit holds that commit's versions, which the commit, taken in after, leaves as they are.
+   */
+  private loadPages(store: DocStore, pages: () => StoredDoc[] | null, read: StoredDoc[]) {
+    const { cq, see, cmp } = this;
+    let list: Entry[] = [];
+    const byPath = new Map<string, Entry>();
+    function* work() {
+      for (let i = 0; i < read.length; i++) {
+        const d = read[i] as StoredDoc;
+        if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+      for (let page = pages(); page !== null; page = pages()) {
+        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        yield;
+      }
+      list = yield* sortedInSlices(list, cmp);
+      if (cq.limit !== undefined && list.length > cq.limit) list.length = cq.limit;
+      if (cq.limitToLast !== undefined) list = list.slice(Math.max(0, list.length - cq.limitToLast));
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i] as Entry;
         byPath.set(e.doc.path, e);
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }

@@ -166,6 +166,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const store: SqliteDocStore = {
     get: reads.get,
     query: reads.query,
+    queryPages: reads.queryPages,
     count: reads.count,
     commit: commits.commit,
     runTransaction: commits.runTransaction,

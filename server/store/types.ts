@@ -107,6 +107,12 @@ export interface DocStore {
    */
   warmingFor?(parent: string): Promise<void> | null;
   /**
+   * For a caller that reads a large result a slice at a time: the documents a query looks at, in id order, a page
+   * of them at each call (null once there are no more), read from the committed store as it stands at each call;
+   * null where a query reads the collection from memory (or loads it there), which the caller then runs itself.
+   */
+  queryPages?(q: QuerySpec): (() => StoredDoc[] | null) | null;
+  /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
    */
