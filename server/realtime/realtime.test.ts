@@ -335,7 +335,7 @@ describe('the fan-out of a commit', () => {
     store.commit(writes);
     expect([...seen.keys()].sort()).toEqual(looked);
     expect([...seen.values()].every((n) => n === 1)).toBe(true);
-    for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name]);
+    for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name] as QuerySpec);
   });
 
   it('works out a query once for all its listeners, and each hears it', () => {
@@ -491,7 +491,11 @@ describe('a large result after its last listener has gone', () => {
   it('is kept only while all kept results hold no more than their cap, those kept longest dropped first', () => {
     const runs = fill(LINGER_FROM);
     const own = createRealtime(store, { lingerMaxDocs: 2 * LINGER_FROM + 1 });
-    const [a, b, c] = [0, 1, 2].map((k) => q({ where: [{ field: 'n', op: '>=', value: -k }] }));
+    const [a, b, c] = [0, 1, 2].map((k) => q({ where: [{ field: 'n', op: '>=', value: -k }] })) as [
+      QuerySpec,
+      QuerySpec,
+      QuerySpec,
+    ];
     const listenAndLeave = (spec: QuerySpec) =>
       own.listenQuery(
         spec,
