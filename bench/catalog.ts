@@ -155,8 +155,9 @@ const bench: Benchmark = {
       mkdirSync(noClient);
       server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: noClient });
       const backend = server;
-      // Live listeners of their own over the server's store, for the floors (they share its documents' snapshots).
-      const floorRealtime = createRealtime(backend.store);
+      // Live listeners of their own over the server's store, for the floors (they share its documents' snapshots),
+      // whose first snapshot is made at once, however large.
+      const floorRealtime = createRealtime(backend.store, { slicedFrom: Number.POSITIVE_INFINITY });
       floorRealtimeClose = () => floorRealtime.close();
       client = await loadClient();
       const { platform, catalog, liveCache, listMemo, via } = client;

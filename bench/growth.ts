@@ -185,7 +185,8 @@ async function catalogOnWire(url: string, token: string, store: string, deflate:
 function compressorCost(server: RunningServer, store: string): { ms: number; bytes: number; raw: number } | null {
   const options = (http as { SOCKET_DEFLATE?: { zlibDeflateOptions?: ZlibOptions } }).SOCKET_DEFLATE;
   if (options === undefined) return null;
-  const realtime = createRealtime(server.store);
+  // The first snapshot made at once, however large: its frame is read right after the listen.
+  const realtime = createRealtime(server.store, { slicedFrom: Number.POSITIVE_INFINITY });
   let frame: Buffer | null = null;
   const stop = realtime.listenQuery(
     { collection: `${store}/products`, where: [], orderBy: [] },

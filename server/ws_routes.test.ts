@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, ServerMessage } from '../common/protocol.ts';
+import type { ClientMessage, DocWire, ServerMessage } from '../common/protocol.ts';
+import { applyChanges } from '../common/snapshot_changes.ts';
 import type { WireValue } from '../common/values.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
 import { outboxMailer } from './auth/mailer.ts';
@@ -351,6 +352,77 @@ describe('live listeners and the session behind them', () => {
       expect(last.changes.map((ch) => [ch.type, ch.path, ch.oldIndex])).toEqual([['modified', changed, 5]]);
     } finally {
       await small.close();
+      realtime.close();
+    }
+  });
+
+  it("answers the socket's other calls while a large collection's first snapshot is made, its commits of meanwhile after it", async () => {
+    const n = 300;
+    store.commit(
+      Array.from({ length: n }, (_, i) => ({
+        op: 'set' as const,
+        path: `${shop}/products/p${String(i).padStart(3, '0')}`,
+        data: { name: `Товар ${i}`, price: i },
+      })),
+    );
+    // A server whose listeners make a result of 50 documents or more a step at a time, a step a turn of the event
+    // loop; a commit in each of the twelve turns after a listen, while its first snapshot is made.
+    const sliced = Fastify();
+    await sliced.register(fastifyWebsocket);
+    const realtime = createRealtime(store, { slicedFrom: 50, sliceMs: 0 });
+    const changed = `${shop}/products/p005`;
+    registerWsRoutes(sliced, {
+      auth,
+      rules: createRules(store),
+      realtime: {
+        ...realtime,
+        listenQuery: (...args: Parameters<typeof realtime.listenQuery>) => {
+          const stop = realtime.listenQuery(...args);
+          let k = 0;
+          const next = () => {
+            store.commit([{ op: 'update', path: changed, data: { price: -++k } }]);
+            if (k < 12) setImmediate(next);
+          };
+          setImmediate(next);
+          return stop;
+        },
+      },
+      store,
+      snapshotPartBytes: 2048,
+    });
+    const slicedUrl = await sliced.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const saved = url;
+      url = slicedUrl;
+      const c = await connect(owner.token, `?${LIST_PARTS_QUERY}`);
+      url = saved;
+      const heard: string[] = [];
+      let list: DocWire[] = [];
+      let done = () => {};
+      const whole = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      c.ws.on('message', (raw: Buffer) => {
+        const m = decodeServerFrame(raw.toString('utf8'));
+        if (m?.t === 'pong') heard.push('pong');
+        if (m?.t !== 'query' || m.id !== 1) return;
+        heard.push(m.more ? 'part' : 'query');
+        list = applyChanges(list, m.changes);
+        if (list.find((d) => d.path === changed)?.data?.price === -12) done();
+      });
+      // The listen, then a call of the same socket in the same breath.
+      c.send({ t: 'listen', id: 1, target: { query: { collection: `${shop}/products`, where: [], orderBy: [] } } });
+      c.send({ t: 'ping' });
+      await whole;
+      // The call was answered before the first frame of the snapshot came.
+      expect(heard[0]).toBe('pong');
+      expect(heard.filter((h) => h === 'part').length).toBeGreaterThan(1);
+      // The listener's list is the store's, every commit of meanwhile taken in.
+      expect(list.map((d) => [d.path, d.data])).toEqual(
+        store.query({ collection: `${shop}/products`, where: [], orderBy: [] }).map((d) => [d.path, d.data]),
+      );
+    } finally {
+      await sliced.close();
       realtime.close();
     }
   });

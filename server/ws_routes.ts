@@ -27,8 +27,6 @@ import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
 /** The largest message a socket not signed in may send: a sign-in with its token, a ping. */
 export const UNSIGNED_MESSAGE_LIMIT = 16 * 1024;
 
-/** How long a listen waits for the collection it asks for to be warmed up, at the most, before it reads it. */
-const LISTEN_WARM_WAIT_MS = 5_000;
 export const MAX_LISTENERS_PER_SOCKET = 500;
 /** Live listeners of one account over all its sockets, and of one store over all its members. */
 export const MAX_LISTENERS_PER_USER = 500;
@@ -717,8 +715,9 @@ export function registerWsRoutes(
         if (run instanceof Promise) run.then(started, failed);
         else started();
       };
-      // A query of a collection the store is still warming up starts once it is in memory: the thread goes on
-      // serving meanwhile instead of reading the rest of it for this listener (at most LISTEN_WARM_WAIT_MS).
+      // A query of a collection the store is still warming up starts once it is in memory, however long that takes
+      // (the warm-up goes on a step at a time, and ends, given up or not): the thread goes on serving meanwhile
+      // instead of reading the rest of it for this listener in one piece.
       const parent = (target?.query as { collection?: unknown } | undefined)?.collection;
       const warming =
         typeof target?.doc !== 'string' && typeof parent === 'string' ? deps.store.warmingFor?.(parent) : null;
@@ -727,12 +726,7 @@ export function registerWsRoutes(
       listeners.set(id, () => {
         gone = true;
       });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<void>((done) => {
-        timer = setTimeout(done, LISTEN_WARM_WAIT_MS);
-      });
-      void Promise.race([warming, late]).then(() => {
-        clearTimeout(timer);
+      void warming.then(() => {
         if (!gone && listeners.has(id)) go();
       });
     };

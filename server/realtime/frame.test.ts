@@ -12,7 +12,7 @@ import { isParsed, storedJsonOf } from '../store/lazy_doc.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import { deepFreeze } from '../store/wire.ts';
-import { queryFrame, queryFrames } from './frame.ts';
+import { framesAhead, queryFrame, queryFrames } from './frame.ts';
 import { createRealtime } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
@@ -347,6 +347,24 @@ describe('the frames of a large list', () => {
       // A frozen list gives the same bytes again (its parts kept with it).
       if (freeze) expect(queryFrames(7, list, readTime, [8], partBytes).map(bytes)).toEqual(frames.map(bytes));
     }
+  });
+
+  it.each([
+    { name: 'several parts', partBytes: 1500 },
+    { name: 'one part', partBytes: 1 << 24 },
+  ])('made ahead a step at a time, are the frames written afresh, kept with the list ($name)', ({ partBytes }) => {
+    const fresh = randomChanges(4);
+    const list = Object.freeze(randomChanges(4).map((c) => deepFreeze(c)));
+    const making = framesAhead(list, partBytes);
+    let steps = 0;
+    while (making.next().done !== true) steps++;
+    // It yielded between the rows it looked at and the parts it made.
+    expect(steps).toBeGreaterThan(1);
+    const want = queryFrames(7, fresh, readTime, [8], partBytes).map(bytes);
+    expect(queryFrames(7, list, readTime, [8], partBytes).map(bytes)).toEqual(want);
+    // Made once: the frames of the list are those kept.
+    const again = framesAhead(list, partBytes);
+    expect(again.next().done).toBe(true);
   });
 
   it('is one frame, the same as queryFrame, while it is smaller than a part', () => {

@@ -514,6 +514,21 @@ export function queryFramesSlices(
 const keptParts = new WeakMap<readonly DocChangeWire[], { partBytes: number; parts: Uint8Array[] }>();
 
 function partsOf(changes: readonly DocChangeWire[], partBytes: number): Uint8Array[] {
+  const making = partsMade(changes, partBytes);
+  for (;;) {
+    const step = making.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Rows of a list gone over between two yields of `partsMade`. */
+const ROWS_A_STEP = 256;
+
+/**
+ * `partsOf` a step at a time: it yields after each run of rows it has looked at and after each part it has made, and
+ * answers the parts (kept for the list as `partsOf` keeps them).
+ */
+function* partsMade(changes: readonly DocChangeWire[], partBytes: number): Generator<void, Uint8Array[]> {
   const kept = keptParts.get(changes);
   if (kept !== undefined && kept.partBytes === partBytes) return kept.parts;
   // Where the runs are cut: after about `partBytes` of the rows' pieces (the numbers before them are few).
@@ -534,6 +549,7 @@ function partsOf(changes: readonly DocChangeWire[], partBytes: number): Uint8Arr
       cuts.push(i + 1);
       size = 0;
     }
+    if (i % ROWS_A_STEP === ROWS_A_STEP - 1) yield;
   }
   cuts.push(changes.length);
   const empty = Buffer.alloc(0);
@@ -546,14 +562,32 @@ function partsOf(changes: readonly DocChangeWire[], partBytes: number): Uint8Arr
     if (!made.stable) stable = false;
     parts.push(made.frame);
     starts.push(at);
+    yield;
   }
   if (stable && Object.isFrozen(changes)) {
-    const kept = parts.map((p, k) =>
-      keptFrame(p, 0, changes, cuts[k] as number, cuts[k + 1] as number, starts[k] as number[]),
-    );
+    const kept: Uint8Array[] = [];
+    for (let k = 0; k < parts.length; k++) {
+      kept.push(
+        keptFrame(parts[k] as Uint8Array, 0, changes, cuts[k] as number, cuts[k + 1] as number, starts[k] as number[]),
+      );
+      yield;
+    }
     keptParts.set(changes, { partBytes, parts: kept });
+    // A list of one part goes as one frame: its packed part is that part.
+    if (kept.length === 1 && changes.length >= KEEP_PACKED_FROM) packedParts.set(changes, kept[0] as Uint8Array);
+    return kept;
   }
   return parts;
+}
+
+/**
+ * Makes the parts of a large frozen list's frames (`queryFrames` with `SNAPSHOT_PART_BYTES`) a step at a time, kept
+ * with the list: the socket that sends them then only puts each behind its head. A caller runs the steps in slices
+ * with the event loop free between them, so that a large first snapshot's frames hold no other work up.
+ */
+export function* framesAhead(changes: readonly DocChangeWire[], partBytes = SNAPSHOT_PART_BYTES): Generator<void> {
+  if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return;
+  yield* partsMade(changes, partBytes);
 }
 
 /** The packed part of a frame (`"k":…,"s":…,"r":[…]}}`), kept per frozen list of this many changes or more. */

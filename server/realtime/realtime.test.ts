@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
@@ -5,6 +8,7 @@ import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
 import { viewOf } from '../rules/projection.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
@@ -644,5 +648,107 @@ describe('what the listeners watch, as a store shared by several processes asks 
     } finally {
       own.close();
     }
+  });
+});
+
+describe("a large result's first snapshot, made a slice at a time", () => {
+  /** One turn of the event loop. */
+  const turn = () => new Promise<void>((done) => setImmediate(done));
+  let dir: string | null = null;
+  afterEach(() => {
+    if (dir !== null) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  beforeEach(() => {
+    rt.close();
+    // Every slice one step of the work: the turns it takes are counted, not timed.
+    rt = createRealtime(store, { slicedFrom: 40, sliceMs: 0 });
+  });
+
+  it.each([
+    { name: 'a collection in memory', paged: false },
+    { name: 'one read from the file a page at a time', paged: true },
+  ])(
+    'leaves the event loop free between slices, and each listener hears the commits of meanwhile in order after it: $name',
+    async ({ paged }) => {
+      if (paged) {
+        // A store whose collections never fit in memory: its queries read the file.
+        rt.close();
+        store.close();
+        dir = mkdtempSync(join(tmpdir(), 'realtime-'));
+        store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+        rt = createRealtime(store, { slicedFrom: 40, sliceMs: 0 });
+      }
+      const n = 600;
+      store.commit(
+        Array.from({ length: n }, (_, i) =>
+          set(`c/d${String(i).padStart(4, '0')}`, { k: i % 3 ? 'y' : 'x', n: i % 50 }),
+        ),
+      );
+      const specs = [
+        q(),
+        q({ where: [{ field: 'k', op: '==', value: 'x' }], orderBy: [{ field: 'n', dir: 'desc' }] }),
+        q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 45 }),
+      ];
+      const listeners = specs.map((spec) => ({ spec, l: follow(spec), firstAt: -1 }));
+      // The store was read; nothing is handed out in the listen's own turn.
+      expect(listeners.map(({ l }) => l.snapshots.length)).toEqual([0, 0, 0]);
+      const rand = seededRandom(99);
+      let turns = 0;
+      let after = 0;
+      // A commit in every turn of the event loop (another call's) until every listener has its first snapshot, and a
+      // few after; a second listener of each query joins while the first is still being made.
+      while (after < 5 && turns < 20_000) {
+        await turn();
+        turns++;
+        if (turns === 3) for (const spec of specs) listeners.push({ spec, l: follow(spec), firstAt: -1 });
+        const path = `c/d${String(Math.floor(rand() * (n + 20))).padStart(4, '0')}`;
+        const r = rand();
+        store.commit([r < 0.15 ? del(path) : set(path, { k: r < 0.5 ? 'x' : 'y', n: Math.floor(rand() * 50) })]);
+        for (const x of listeners) if (x.firstAt < 0 && x.l.snapshots.length > 0) x.firstAt = turns;
+        if (listeners.every((x) => x.firstAt >= 0)) after++;
+      }
+      // The first snapshots came turns after their listens, the turns between running other work (the commits here):
+      // the whole collection's after several.
+      const [whole, ...others] = listeners.slice(0, specs.length);
+      expect(whole?.firstAt).toBeGreaterThan(3);
+      for (const x of others) expect(x.firstAt).toBeGreaterThan(1);
+      const stored = new Map(specs.map((spec) => [spec, store.query(spec)]));
+      for (const { spec, l } of listeners) {
+        expect(l.errors).toEqual([]);
+        expectInStep(l, spec, stored.get(spec));
+        // The first snapshot the whole result as it stood, the commits after it as changes, none of them empty.
+        expect((l.snapshots[0] as { changes: DocChangeWire[] }).changes.every((c) => c.type === 'added')).toBe(true);
+        expect(l.snapshots.every((s, i) => i === 0 || s.changes.length > 0)).toBe(true);
+      }
+    },
+  );
+
+  it('hands every listener of an unchanged result one frozen first snapshot, made once', async () => {
+    store.commit(Array.from({ length: 100 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));
+    const a = follow(q());
+    while (a.snapshots.length === 0) await turn();
+    const runs = vi.spyOn(store, 'query');
+    const b = follow(q());
+    // Its first snapshot made already, a later listener has it at once.
+    expect(runs).not.toHaveBeenCalled();
+    expect(b.last()).toBe(a.last());
+    expect(Object.isFrozen(b.last())).toBe(true);
+    expectInStep(b, q());
+  });
+
+  it('stops making it when its last listener leaves first, and hands out nothing', async () => {
+    store.commit(Array.from({ length: 100 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));
+    const gone = follow(q());
+    await turn();
+    gone.stop();
+    store.commit([update('c/d001', { n: -1 })]);
+    for (let i = 0; i < 50; i++) await turn();
+    expect(gone.snapshots).toEqual([]);
+    // The next listener reads the store as it is.
+    const next = follow(q());
+    while (next.snapshots.length === 0) await turn();
+    expectInStep(next, q());
   });
 });

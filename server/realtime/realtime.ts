@@ -1,7 +1,11 @@
 // Live listeners on documents and queries, driven by the store's commits; the transport (the
 // WebSocket) sits on top and only forwards what they hand out.
 //
-// The first snapshot is delivered synchronously, before listenDoc / listenQuery return. After that a
+// The first snapshot is delivered synchronously, before listenDoc / listenQuery return, but for a large query
+// result (`SLICED_FROM` documents or more): its entries, the list of its first changes and the parts of their frames
+// (frame.ts `framesAhead`) are made a slice at a time (`SLICE_MS`), the event loop free between the slices, so that
+// one store's catalog holds up no other work; the commits heard meanwhile are taken into the result once it is
+// made, or, for a listener waiting for its first snapshot, handed to it after that snapshot, in order. After that a
 // document listener hears of every commit that writes its document, and a query listener of every
 // commit that changes its result, with the changes that turn its previous list into the new one
 // (common/snapshot_changes.ts explains their meaning). A query's result is kept per listener and
@@ -23,11 +27,11 @@ import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { holdElsewhere, storedJsonOf } from '../store/lazy_doc.ts';
-import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
+import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, runQuery, type Scalar } from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
-import { adoptPiece, dataInPiece, dataOfPiece, preparePiece, preparePieceFromJson } from './frame.ts';
+import { adoptPiece, dataInPiece, dataOfPiece, framesAhead, preparePiece, preparePieceFromJson } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -166,6 +170,105 @@ interface QuerySub {
   /** The group it hears changes with (`ListenOptions.group`), and whether it has joined it yet. */
   group: { of: ListenerGroup; tag: number } | null;
   joined: boolean;
+  /** Confirmed before its first snapshot was made: it joins its group once it has had it. */
+  joinLater: boolean;
+  /** Whether it has had its first snapshot (until then the changes it is owed wait with the one being made). */
+  started: boolean;
+}
+
+/** A query result of this many documents or more is made into its first snapshot a slice at a time. */
+export const SLICED_FROM = 2_000;
+/** How long one slice of that work runs at the most before the event loop runs. */
+export const SLICE_MS = 8;
+/** Documents gone over between two looks at the clock. */
+const DOCS_A_STEP = 128;
+
+/** How work is run a slice at a time: from how many documents, and for how long each slice takes steps of it (one at least). */
+interface Slicing {
+  from: number;
+  ms: number;
+}
+
+/**
+ * Runs work a slice at a time, the event loop free between them (the first slice after the turn it is started in);
+ * answers how to stop it.
+ */
+function runInSlices(
+  slicing: Slicing,
+  work: Iterator<unknown>,
+  done: () => void,
+  failed: (e: unknown) => void,
+): () => void {
+  let timer: NodeJS.Immediate | null = null;
+  const slice = () => {
+    timer = null;
+    const t0 = performance.now();
+    try {
+      do {
+        if (work.next().done === true) {
+          done();
+          return;
+        }
+      } while (performance.now() - t0 < slicing.ms);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    timer = setImmediate(slice);
+  };
+  timer = setImmediate(slice);
+  return () => {
+    if (timer !== null) clearImmediate(timer);
+    timer = null;
+  };
+}
+
+/** Entries sorted in one step of `sortedInSlices`, and merged between two yields. */
+const SORT_RUN = 1_024;
+
+/** A list sorted by cmp (stable), a step at a time: runs sorted, then merged pairwise; answers the sorted list. */
+function* sortedInSlices<T>(list: T[], cmp: (a: T, b: T) => number): Generator<void, T[]> {
+  const n = list.length;
+  let src = list;
+  for (let lo = 0; lo < n; lo += SORT_RUN) {
+    const run = src.slice(lo, lo + SORT_RUN).sort(cmp);
+    for (let i = 0; i < run.length; i++) src[lo + i] = run[i] as T;
+    yield;
+  }
+  let dst: T[] = new Array(n);
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        if (i < mid && (j >= hi || cmp(src[i] as T, src[j] as T) <= 0)) dst[k] = src[i++] as T;
+        else dst[k] = src[j++] as T;
+        if (k % SORT_RUN === SORT_RUN - 1) yield;
+      }
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
+}
+
+/** A large result being made a slice at a time: the commits heard meanwhile, taken in once it is made. */
+interface Making {
+  heard: { touched: DocChange[]; time: WireTimestamp }[];
+  stop: () => void;
+}
+
+/**
+ * A large first snapshot being made a slice at a time, for every listener waiting for one: the result as it stood
+ * when it began and its time, and the changes handed out since, which each of them hears after it.
+ */
+interface Preparing {
+  time: WireTimestamp;
+  /** The result's version when it began (`QueryListener.version`): unchanged at its end, the list is kept as `first`. */
+  version: number;
+  since: { changes: DocChangeWire[]; time: WireTimestamp }[];
+  stop: () => void;
 }
 
 /** A group's listeners of one query, and their tags as last handed out (null: to be made again). */
@@ -199,30 +302,156 @@ class QueryListener {
   /** A stored version as the listeners see it. */
   readonly see: (doc: StoredDoc) => StoredDoc;
 
+  /** While the result is made a slice at a time. */
+  private making: Making | null = null;
+  /** While a large first snapshot is made a slice at a time. */
+  private preparing: Preparing | null = null;
+  /** Counts the changes of the result (a first snapshot made meanwhile is not kept as `first`). */
+  private version = 0;
+
   constructor(
     readonly key: string,
     readonly spec: QuerySpec,
     readonly cq: CompiledQuery,
     view: DocView | null,
+    /** From how many documents a result and its first snapshot are made in slices, and how long each is. */
+    private readonly slicing: Slicing,
+    /** Work done in slices failed: the listener ends, its listeners told. */
+    private readonly failed: (l: QueryListener, e: unknown) => void,
   ) {
     this.cmp = (a, b) => compareKeyed(cq, a, b);
     this.see = view === null ? (d) => d : (d) => view.apply(d);
   }
 
-  /** Runs the query for the first time. */
+  /**
+   * Runs the query for the first time: its result made at once, or, for a large one, a slice at a time (the store
+   * read now, in the caller's turn, so that the commits heard from here on are those after what it read).
+   */
   load(store: DocStore) {
-    this.setEntries(store.query(this.spec).map((d) => entryOf(this.cq, this.see(d))));
+    const pages = store.queryPages?.(this.spec) ?? null;
+    let docs: StoredDoc[];
+    if (pages !== null) {
+      // Read at once as far as it is small; past that, the rest a slice at a time.
+      const read: StoredDoc[] = [];
+      for (;;) {
+        if (read.length >= this.slicing.from) {
+          this.loadPages(store, pages, read);
+          return;
+        }
+        const page = pages();
+        if (page === null) break;
+        for (const d of page) read.push(d);
+      }
+      docs = runQuery(this.cq, read);
+    } else docs = store.query(this.spec);
+    if (docs.length < this.slicing.from) {
+      this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d))));
+      return;
+    }
+    const list: Entry[] = [];
+    const byPath = new Map<string, Entry>();
+    const { cq, see } = this;
+    function* work() {
+      for (let i = 0; i < docs.length; i++) {
+        const e = entryOf(cq, see(docs[i] as StoredDoc));
+        list.push(e);
+        byPath.set(e.doc.path, e);
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+    }
+    const making: Making = { heard: [], stop: () => {} };
+    this.making = making;
+    making.stop = runInSlices(
+      this.slicing,
+      work(),
+      () => this.made(store, making, list, byPath),
+      (e) => this.failed(this, e),
+    );
   }
 
-  /** A listener's first snapshot: the whole result, added. */
+  /**
+   * Runs the query a slice at a time over the pages of documents the store reads from its file (a collection too
+   * large for memory): each page filtered as it comes, the whole sorted and cut to its limit at the end. A page read
+   * after a commit holds that commit's versions, which the commit, taken in after, leaves as they are.
+   */
+  private loadPages(store: DocStore, pages: () => StoredDoc[] | null, read: StoredDoc[]) {
+    const { cq, see, cmp } = this;
+    let list: Entry[] = [];
+    const byPath = new Map<string, Entry>();
+    function* work() {
+      for (let i = 0; i < read.length; i++) {
+        const d = read[i] as StoredDoc;
+        if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+      for (let page = pages(); page !== null; page = pages()) {
+        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        yield;
+      }
+      list = yield* sortedInSlices(list, cmp);
+      if (cq.limit !== undefined && list.length > cq.limit) list.length = cq.limit;
+      if (cq.limitToLast !== undefined) list = list.slice(Math.max(0, list.length - cq.limitToLast));
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i] as Entry;
+        byPath.set(e.doc.path, e);
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+    }
+    const making: Making = { heard: [], stop: () => {} };
+    this.making = making;
+    making.stop = runInSlices(
+      this.slicing,
+      work(),
+      () => this.made(store, making, list, byPath),
+      (e) => this.failed(this, e),
+    );
+  }
+
+  /** The result has been made: the commits heard meanwhile are taken in, then the listeners get their first. */
+  private made(store: DocStore, making: Making, list: Entry[], byPath: Map<string, Entry>) {
+    this.making = null;
+    this.setEntries(list, byPath);
+    try {
+      // No listener has had a first snapshot: these changes go to none (the first snapshot holds them).
+      for (const { touched, time } of making.heard) this.update(store, touched, time);
+    } catch (e) {
+      this.failed(this, e);
+      return;
+    }
+    for (const sub of [...this.subs]) {
+      if (!sub.active || sub.started) continue;
+      try {
+        this.sendFirst(sub);
+      } catch (e) {
+        report(e, 'query');
+      }
+    }
+  }
+
+  /** Stops the work under way in slices (the listener ends). */
+  halt() {
+    this.making?.stop();
+    this.making = null;
+    this.preparing?.stop();
+    this.preparing = null;
+  }
+
+  /** A listener's first snapshot: the whole result, added (once it is made; a large one, a slice at a time). */
   sendFirst(sub: QuerySub) {
+    if (this.making !== null) return;
+    if (this.first === null && this.entries.length >= this.slicing.from) {
+      this.prepare();
+      return;
+    }
     this.first ??= Object.freeze(
       this.entries.map(
         (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
       ),
     );
+    sub.started = true;
     // Frozen: a listener reads its changes, never changes them.
     sub.onSnapshot(this.first as DocChangeWire[], nowTimestamp());
+    this.joinIfConfirmed(sub);
   }
 
   addSub(sub: QuerySub) {
@@ -233,7 +462,13 @@ class QueryListener {
   /** The listener hears changes with its group from now on. */
   joinGroup(sub: QuerySub) {
     const g = sub.group;
-    if (g === null || sub.joined || !sub.active || !this.solo.delete(sub)) return;
+    if (g === null || sub.joined || !sub.active) return;
+    // Its first snapshot, and the changes before it, reach it alone and in order: it joins once it has had them.
+    if (!sub.started) {
+      sub.joinLater = true;
+      return;
+    }
+    if (!this.solo.delete(sub)) return;
     sub.joined = true;
     let band = this.bands.get(g.of);
     if (band === undefined) {
@@ -258,10 +493,64 @@ class QueryListener {
     return true;
   }
 
-  /** Hands the changes of a commit to each listener on its own, and to each group once for its listeners. */
+  /** A listener that has had its first snapshot joins the group it was confirmed into meanwhile. */
+  private joinIfConfirmed(sub: QuerySub) {
+    if (!sub.joinLater) return;
+    sub.joinLater = false;
+    this.joinGroup(sub);
+  }
+
+  /**
+   * Makes a large first snapshot a slice at a time, from the result as it stands now (a copy, the result going on
+   * with the commits), with its frames' parts; every listener waiting meanwhile gets it, then the changes since.
+   */
+  private prepare() {
+    if (this.preparing !== null) return;
+    const at = this.entries.slice();
+    const list: DocChangeWire[] = [];
+    function* work() {
+      for (let i = 0; i < at.length; i++) {
+        const e = at[i] as Entry;
+        list.push({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i });
+        if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
+      }
+      Object.freeze(list);
+      yield* framesAhead(list);
+    }
+    const p: Preparing = { time: nowTimestamp(), version: this.version, since: [], stop: () => {} };
+    this.preparing = p;
+    p.stop = runInSlices(
+      this.slicing,
+      work(),
+      () => this.prepared(p, list),
+      (e) => this.failed(this, e),
+    );
+  }
+
+  private prepared(p: Preparing, list: DocChangeWire[]) {
+    this.preparing = null;
+    if (this.version === p.version) this.first = list;
+    for (const sub of [...this.subs]) {
+      if (!sub.active || sub.started) continue;
+      sub.started = true;
+      try {
+        sub.onSnapshot(list, p.time);
+        for (const { changes, time } of p.since) if (sub.active) sub.onSnapshot(changes, time);
+        this.joinIfConfirmed(sub);
+      } catch (e) {
+        report(e, 'query');
+      }
+    }
+  }
+
+  /**
+   * Hands the changes of a commit to each listener on its own (to one waiting for its first snapshot, after it), and
+   * to each group once for its listeners.
+   */
   private deliver(changes: DocChangeWire[], time: WireTimestamp) {
+    this.preparing?.since.push({ changes, time });
     for (const sub of [...this.solo]) {
-      if (!sub.active) continue;
+      if (!sub.active || !sub.started) continue;
       try {
         sub.onSnapshot(changes, time);
       } catch (e) {
@@ -280,10 +569,11 @@ class QueryListener {
     }
   }
 
-  private setEntries(list: Entry[]) {
+  private setEntries(list: Entry[], byPath = new Map(list.map((e) => [e.doc.path, e]))) {
     this.first = null;
+    this.version++;
     this.entries = list;
-    this.byPath = new Map(list.map((e) => [e.doc.path, e]));
+    this.byPath = byPath;
   }
 
   /** First index in a sorted list whose entry is not before e (after: not at or before e). */
@@ -307,6 +597,10 @@ class QueryListener {
 
   /** Brings the result up to date with the changes of one commit in this collection. */
   update(store: DocStore, touched: DocChange[], time: WireTimestamp) {
+    if (this.making !== null) {
+      this.making.heard.push({ touched, time });
+      return;
+    }
     const { cq } = this;
     if ((cq.limit ?? cq.limitToLast) === 0) return;
     const gone: Entry[] = [];
@@ -343,6 +637,7 @@ class QueryListener {
    */
   private replaced(gone: Entry[], now: Entry[]): DocChangeWire[] {
     this.first = null;
+    this.version++;
     const at = gone.map((e, k) => ({ i: this.indexIn(this.entries, e), e: now[k] as Entry }));
     at.sort((a, b) => a.i - b.i);
     return at.map(({ i, e }) => {
@@ -421,6 +716,7 @@ class QueryListener {
    */
   private apply(leaving: Entry[], entering: Entry[]): DocChangeWire[] {
     this.first = null;
+    this.version++;
     const old = this.entries;
     const changes: DocChangeWire[] = [];
     const at = leaving.map((e) => this.indexIn(old, e)).sort((a, b) => a - b);
@@ -572,6 +868,12 @@ export interface RealtimeOptions {
   onEvaluate?: (spec: QuerySpec) => void;
   /** The documents kept results may hold in all (`LINGER_MAX_DOCS`). */
   lingerMaxDocs?: number;
+  /**
+   * From how many documents a result and its first snapshot are made a slice at a time (`SLICED_FROM`), and how
+   * long a slice runs at the most (`SLICE_MS`; 0: one step of the work each, as tests count them).
+   */
+  slicedFrom?: number;
+  sliceMs?: number;
 }
 
 export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Realtime {
@@ -586,6 +888,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const lingerOrder = new Set<QueryListener>();
   let lingerDocs = 0;
   const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
+  const slicing: Slicing = { from: opts.slicedFrom ?? SLICED_FROM, ms: opts.sliceMs ?? SLICE_MS };
 
   function watch(l: QueryListener) {
     if (l.watched) return;
@@ -618,6 +921,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
 
   function dropQuery(l: QueryListener) {
     stopLingering(l);
+    l.halt();
     l.active = false;
     if (queries.get(l.key) === l) queries.delete(l.key);
     unwatch(l);
@@ -690,18 +994,23 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       try {
         l.update(store, touched, r.commitTime);
       } catch (e) {
-        dropQuery(l);
-        const err = e instanceof ServiceError ? e : new ServiceError('internal', 'The live query failed');
-        if (!(e instanceof ServiceError)) report(e, 'query');
-        for (const sub of [...l.subs]) {
-          if (!sub.active) continue;
-          sub.active = false;
-          try {
-            sub.onError(err);
-          } catch (e2) {
-            report(e2, 'query');
-          }
-        }
+        failQuery(l, e);
+      }
+    }
+  }
+
+  /** A live query failed: it ends, and each of its listeners is told. */
+  function failQuery(l: QueryListener, e: unknown) {
+    dropQuery(l);
+    const err = e instanceof ServiceError ? e : new ServiceError('internal', 'The live query failed');
+    if (!(e instanceof ServiceError)) report(e, 'query');
+    for (const sub of [...l.subs]) {
+      if (!sub.active) continue;
+      sub.active = false;
+      try {
+        sub.onError(err);
+      } catch (e2) {
+        report(e2, 'query');
       }
     }
   }
@@ -730,7 +1039,15 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
 
     listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
       let l: QueryListener;
-      const sub: QuerySub = { onSnapshot, onError, active: true, group: opts.group ?? null, joined: false };
+      const sub: QuerySub = {
+        onSnapshot,
+        onError,
+        active: true,
+        group: opts.group ?? null,
+        joined: false,
+        joinLater: false,
+        started: false,
+      };
       try {
         const cq = compileQuery(q);
         const key = JSON.stringify([
@@ -749,7 +1066,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
         } else {
           // A result not confirmed yet is not taken: this listener reads the query itself, and its result is
           // the one later listeners find.
-          l = new QueryListener(key, q, cq, view);
+          l = new QueryListener(key, q, cq, view, slicing, failQuery);
           l.confirmed = opts.pending !== true;
           l.load(store);
           queries.set(key, l);
@@ -787,7 +1104,10 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     close() {
       stopStore?.();
       stopStore = null;
-      for (const l of queries.values()) stopLingering(l);
+      for (const l of queries.values()) {
+        stopLingering(l);
+        l.halt();
+      }
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       for (const l of queries.values()) {
         l.active = false;

@@ -108,6 +108,19 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
     return { sql: `${sql} ORDER BY id`, params };
   }
 
+  /** The statement of a page of a query's scan: the documents past an id, in id order, LOAD_ROWS at most. */
+  function pageStatement(cq: CompiledQuery): { s: Database.Statement<unknown[], Row>; params: (string | number)[] } {
+    const { sql, params } = scanStatement(cq.hints);
+    const paged = `${sql.slice(0, sql.lastIndexOf(' ORDER BY id'))} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`;
+    let s = scans.get(paged);
+    if (!s) {
+      s = db.prepare<unknown[], Row>(paged);
+      if (scans.size > 200) scans.clear();
+      scans.set(paged, s);
+    }
+    return { s, params };
+  }
+
   function* scan(cq: CompiledQuery): Generator<StoredDoc> {
     const { sql, params } = scanStatement(cq.hints);
     let s = scans.get(sql);
@@ -150,6 +163,27 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
       const docs = candidates(cq);
       cache.peek(cq.collection)?.noteFields(q);
       return runQuery(cq, docs);
+    },
+    /**
+     * A query's documents a page at a time, from the file, for a collection that memory does not hold and will not
+     * (past the budget): null for one it holds or would load, whose query answers from memory.
+     */
+    queryPages(q: QuerySpec): (() => StoredDoc[] | null) | null {
+      checkOpen(ctx);
+      const cq = compileQuery(q);
+      if (cache.peek(cq.collection) || (cacheChars > 0 && !tooBig.has(cq.collection))) return null;
+      const { s, params } = pageStatement(cq);
+      let after = '';
+      let ended = false;
+      return () => {
+        if (ended) return null;
+        checkOpen(ctx);
+        const rows = s.all(cq.collection, ...params, after);
+        if (rows.length < LOAD_ROWS) ended = true;
+        const last = rows[rows.length - 1];
+        if (last !== undefined) after = last.id;
+        return rows.map(rowToDoc);
+      };
     },
     count(q: QuerySpec): number {
       checkOpen(ctx);

@@ -697,6 +697,8 @@ describe('the warm-up after an open', () => {
       const plain = openDocStore(file, { cacheChars: 0 });
       const want = plain.query(q('big')).map((d) => [d.path, d.data]);
       plain.close();
+      // A large result's first snapshot is made a slice at a time, from what the listen's read took.
+      while (snaps.length === 0) await tick();
       expect(snaps).toHaveLength(1);
       expect(snaps[0]?.map((c) => [c.path, c.doc?.data])).toEqual(want);
       expect(want).toHaveLength(2_999);
@@ -792,9 +794,9 @@ describe('the warm-up on threads', () => {
       plain.close();
     }
   };
-  /** The first frame a listener of big gets. */
+  /** The first frame a listener of big gets (made at once, however large). */
   const firstFrame = (s: DocStore) => {
-    const rt = createRealtime(s);
+    const rt = createRealtime(s, { slicedFrom: Number.POSITIVE_INFINITY });
     let frame: Buffer | null = null;
     const stop = rt.listenQuery(
       q('big'),
@@ -899,6 +901,44 @@ describe('the warm-up on threads', () => {
       t.close();
     } finally {
       s.close();
+    }
+  });
+
+  it('warms up on its threads a large collection not named at the close, for a caller that waits for it', async () => {
+    const file = join(dir, 'store.sqlite');
+    // Written by a store that does not warm up: nothing is named for the next warm-up.
+    const first = openDocStore(file);
+    for (let from = 0; from < N; from += 500) {
+      first.commit(Array.from({ length: 500 }, (_, i) => set(id(from + i), { n: from + i })));
+    }
+    first.commit([set('small/a', { n: 1 })]);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      const waiting = s.warmingFor('big');
+      expect(waiting).toBeInstanceOf(Promise);
+      // A small collection is read when asked for; so is one asked for while the threads read another.
+      expect(s.warmingFor('small')).toBeNull();
+      s.commit([set(id(7), { n: -7 })]);
+      await waiting;
+      expect(handed).toBe(N);
+      expect(s.warmingFor('big')).toBeNull();
+      expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
+      expect(s.get(id(7))?.data).toEqual({ n: -7 });
+    } finally {
+      s.close();
+    }
+    // Without threads nothing is warmed up for a caller: the collection is read when asked for.
+    const plain = openDocStore(file);
+    try {
+      plain.warmUp();
+      expect(plain.warmingFor('big')).toBeNull();
+    } finally {
+      plain.close();
     }
   });
 

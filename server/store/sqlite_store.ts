@@ -106,7 +106,8 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
   /**
    * While the threads warm up the collection: a promise that settles once it is in memory (or its warm-up was given
    * up), its ranges not read yet read before the other collections'; null otherwise. A caller that can wait (a live
-   * listen) waits for it instead of making its first read take the rest itself.
+   * listen) waits for it instead of making its first read take the rest itself. On a store that warms up on threads,
+   * a large collection not in memory is warmed up by them for such a caller once they have nothing else to read.
    */
   warmingFor(parent: string): Promise<void> | null;
 }
@@ -165,6 +166,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const store: SqliteDocStore = {
     get: reads.get,
     query: reads.query,
+    queryPages: reads.queryPages,
     count: reads.count,
     commit: commits.commit,
     runTransaction: commits.runTransaction,

@@ -114,6 +114,10 @@ export function createWarmUp(ctx: StoreContext) {
   let warming: CachedCollection | null = null;
   let warmingParent = '';
   let warmTimer: StepTimer | null = null;
+  /** How the threads of this store's warm-up were started (null: it warms up without threads), to start them again. */
+  let threadStart: { count: number; cut: string | null; rangeMin: number; piecesOnly: boolean } | null = null;
+  /** The collections handed to the threads since the open: one whose warm-up was given up is not handed again. */
+  const handedToThreads = new Set<string>();
   /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
   const warmFields = new Map<string, string[]>();
   /** The warm collections whose documents are parsed ahead (READ_KEY), and where that stands. */
@@ -310,7 +314,22 @@ export function createWarmUp(ctx: StoreContext) {
       stopWarming();
       threads.dropAll();
     },
-    warmingFor: threads.warmingFor,
+    /**
+     * While the threads warm up the collection, the promise that it is in memory. A large collection not in memory
+     * that a caller waits for (a live listen) is warmed up by threads of its own when the store warms up on threads
+     * and none is reading (a collection not named at the last close: the first listen after a restart that followed
+     * no clean close, or of a collection grown since), rather than read in one piece on this thread.
+     */
+    warmingFor(parent: string): Promise<void> | null {
+      const w = threads.warmingFor(parent);
+      if (w !== null || threadStart === null || threads.running() || ctx.closed || !db.open) return w;
+      if (cache.peek(parent) || tooBig.has(parent) || handedToThreads.has(parent)) return null;
+      if ((stmt.count.get(parent)?.n ?? 0) < WARM_MIN_DOCS) return null;
+      handedToThreads.add(parent);
+      const t = threadStart;
+      threads.start([parent], t.count, t.cut, t.rangeMin, t.piecesOnly);
+      return threads.warmingFor(parent);
+    },
     warmUp(onRows?: WarmRows, warmOpts: WarmOptions = {}): void {
       warms = true;
       shared.onRows = onRows ?? null;
@@ -331,13 +350,14 @@ export function createWarmUp(ctx: StoreContext) {
       }
       const threadCount = warmOpts.threads ?? 0;
       if (threadCount > 0 && !db.memory && !threads.running()) {
-        threads.start(
-          names,
-          threadCount,
-          warmOpts.cut ?? null,
-          warmOpts.rangeMin ?? WARM_RANGE_MIN,
-          onRows !== undefined && warmOpts.piecesOnly === true,
-        );
+        threadStart = {
+          count: threadCount,
+          cut: warmOpts.cut ?? null,
+          rangeMin: warmOpts.rangeMin ?? WARM_RANGE_MIN,
+          piecesOnly: onRows !== undefined && warmOpts.piecesOnly === true,
+        };
+        for (const parent of names) handedToThreads.add(parent);
+        threads.start(names, threadStart.count, threadStart.cut, threadStart.rangeMin, threadStart.piecesOnly);
         return;
       }
       warmQueue = names;

@@ -89,6 +89,11 @@ interface ThreadWarm {
   /** The later ranges whose last run has been taken. */
   ended: Set<number>;
   /**
+   * The documents taken aside of the range now joined, going into the collection a step at a time (a range's
+   * hundred thousand and more would hold the thread up in one piece), before any later run of it.
+   */
+  merging: { docs: StoredDoc[]; sizes: number[]; at: number } | null;
+  /**
    * This connection's commits to the collection since its warm-up began, by id: the last change and its size, taken
    * in once the collection is whole (the threads may have read the document before or after it, or not at all).
    */
@@ -155,6 +160,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
    * to onRows. The collection is kept once its last range has been joined. False when w has nothing to take now.
    */
   function takeRun(w: ThreadWarm): boolean {
+    if (w.merging !== null) return !mergeAside(w);
     let task = w.tasks[w.at] as number;
     let r = w.runs.get(task)?.shift();
     if (r === undefined) {
@@ -251,15 +257,33 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       const aside = w.aside.get(task);
       if (aside) {
         w.aside.delete(task);
-        for (let i = 0; i < aside.docs.length; i++) {
-          const size = aside.sizes[i] as number;
-          w.c.push(aside.docs[i] as StoredDoc, size);
-          w.c.chars += size;
-          w.asideChars -= size;
-        }
+        w.merging = { ...aside, at: 0 };
+        return false;
       }
       if (!w.ended.delete(task)) return false;
     }
+  }
+
+  /** Documents taken aside that go into the collection in one step of `mergeAside`: a run's. */
+  const MERGE_ROWS = LOAD_ROWS;
+
+  /**
+   * A step of putting what was taken aside of the range now joined into the collection; once it is all in, the
+   * ranges after it join as far as they have ended (`joinNext`). Whether the collection is kept.
+   */
+  function mergeAside(w: ThreadWarm): boolean {
+    const m = w.merging as NonNullable<ThreadWarm['merging']>;
+    const end = Math.min(m.docs.length, m.at + MERGE_ROWS);
+    for (let i = m.at; i < end; i++) {
+      const size = m.sizes[i] as number;
+      w.c.push(m.docs[i] as StoredDoc, size);
+      w.c.chars += size;
+      w.asideChars -= size;
+    }
+    m.at = end;
+    if (end < m.docs.length) return false;
+    w.merging = null;
+    return w.ended.delete(w.tasks[w.at] as number) && joinNext(w);
   }
 
   /** Takes the commits made meanwhile into what was joined, up to the id given (null: all of them). */
@@ -287,6 +311,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
 
   /** Whether a run of w has come that has not been taken yet. */
   function hasRuns(w: ThreadWarm): boolean {
+    if (w.merging !== null) return true;
     for (let j = w.at; j < w.tasks.length; j++) if ((w.runs.get(w.tasks[j] as number)?.length ?? 0) > 0) return true;
     return false;
   }
@@ -408,6 +433,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         aside: new Map(),
         asideChars: 0,
         ended: new Set(),
+        merging: null,
         committed: new Map(),
       };
       for (const f of shared.fields.get(p.parent) ?? []) w.c.compared.add(f);

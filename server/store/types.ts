@@ -100,11 +100,18 @@ export interface DocStore {
    */
   read<T>(fn: () => T): T | Promise<T>;
   /**
-   * A store that warms up its large collections after a start: while it warms up this one, a promise that settles
-   * once it is in memory, so that a caller that can wait does so without holding up the thread; null (or absent)
-   * when a read now would find it there or loads it the usual way.
+   * A store that warms up its large collections after a start: while it warms up this one (or, asked for a large one
+   * not in memory, once it has started to), a promise that settles once it is in memory, so that a caller that can
+   * wait does so without holding up the thread; null (or absent) when a read now would find it there or loads it the
+   * usual way.
    */
   warmingFor?(parent: string): Promise<void> | null;
+  /**
+   * For a caller that reads a large result a slice at a time: the documents a query looks at, in id order, a page
+   * of them at each call (null once there are no more), read from the committed store as it stands at each call;
+   * null where a query reads the collection from memory (or loads it there), which the caller then runs itself.
+   */
+  queryPages?(q: QuerySpec): (() => StoredDoc[] | null) | null;
   /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
