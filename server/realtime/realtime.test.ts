@@ -725,6 +725,29 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     },
   );
 
+  it("gives a group's listener its first snapshot before the group's changes, however long it takes to make", async () => {
+    store.commit(Array.from({ length: 300 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));
+    const band = groupOf();
+    const first = follow(q(), band);
+    let turns = 0;
+    let late: ReturnType<typeof follow> | null = null;
+    while ((late === null || late.snapshots.length === 0 || first.snapshots.length === 0) && turns < 20_000) {
+      await turn();
+      turns++;
+      // Another listener of the group joins while the first snapshot is still being made.
+      if (turns === 2) late = follow(q(), band);
+      store.commit([update(`c/d${String(turns % 300).padStart(3, '0')}`, { n: -turns })]);
+    }
+    store.commit([update('c/d007', { n: 7_000 })]);
+    expect(turns).toBeGreaterThan(2);
+    for (const l of [first, late]) {
+      if (l === null) throw new Error('no late listener');
+      expect(l.errors).toEqual([]);
+      expect((l.snapshots[0] as { changes: DocChangeWire[] }).changes.every((c) => c.type === 'added')).toBe(true);
+      expectInStep(l, q());
+    }
+  });
+
   it('hands every listener of an unchanged result one frozen first snapshot, made once', async () => {
     store.commit(Array.from({ length: 100 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));
     const a = follow(q());
