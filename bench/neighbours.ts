@@ -121,7 +121,7 @@ const NEIGHBOUR_TILLS = 50;
 const LOADERS = 4;
 const DAY = 86_400_000;
 
-async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
+export async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
   const up = await server.auth.signUp(email, 'bench-pass-123');
   const uid = up.user.uid;
   server.store.commit([
@@ -156,7 +156,7 @@ async function members(server: RunningServer, storeUid: string, n: number): Prom
   return tokens;
 }
 
-async function call(server: RunningServer, token: string, name: string, data: ValueMap): Promise<ValueMap> {
+export async function call(server: { url: string }, token: string, name: string, data: ValueMap): Promise<ValueMap> {
   const r = await fetch(`${server.url}/api/functions/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -168,7 +168,7 @@ async function call(server: RunningServer, token: string, name: string, data: Va
 }
 
 /** A file of the import's most rows, half of them A's products, as the import screen sends it to be checked. */
-function importCheck(): ValueMap {
+export function importCheck(): ValueMap {
   const rows = Array.from({ length: 1000 }, (_, i) => ({
     row: i + 2,
     name: i % 2 === 0 ? `Товар ${i}` : `Новый товар ${i}`,

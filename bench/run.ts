@@ -35,6 +35,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   restart_pg: () => import('./restart_pg.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
+  first_calls: () => import('./first_calls.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
