@@ -9,8 +9,9 @@
 //   fourth; then each again on the same store (warm); then the three of a fifth store (its first, the process warm);
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
 // Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls.
-// FIRST_KEEP=folder keeps the stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU
-// profiles of the started processes there (node --cpu-prof, a file per thread).
+// FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
+// the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
+// started processes there (node --cpu-prof, a file per thread).
 
 import type { ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { performance } from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
 import type { ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { startMainProcess } from '../server/testing/main_process.ts';
 import { call as callAs, one } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
@@ -38,6 +40,8 @@ const WARM_RUNS = 5;
 const GOAL = 2;
 const PASSWORD = 'bench-pass-123';
 const emailOf = (k: number) => `first-${k}@bench.test`;
+/** FIRST_STORE=pg: the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL), else SQLite. */
+const ON_PG = process.env.FIRST_STORE === 'pg';
 
 /** The stores, made through the server functions in a server of this process. */
 async function makeStores(server: RunningServer): Promise<void> {
@@ -45,24 +49,22 @@ async function makeStores(server: RunningServer): Promise<void> {
     const { uid } = await owner(server, emailOf(k));
     const store = `user/${uid}`;
     const caller = { uid, email: emailOf(k) };
-    server.store.commit(
-      CATEGORIES.map((name, c) => ({
-        op: 'set',
-        path: `${store}/category/c${c}`,
-        data: { name, place_on_list: c, description: '' },
-      })),
-    );
-    const writes: WriteOp[] = [];
+    const writes: WriteOp[] = CATEGORIES.map((name, c) => ({
+      op: 'set',
+      path: `${store}/category/c${c}`,
+      data: { name, place_on_list: c, description: '' },
+    }));
     for (let i = 0; i < PRODUCTS; i++) {
       writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
     }
-    server.store.commit(writes);
+    // In a section: on PostgreSQL a commit outside one is refused.
+    await server.store.section(() => server.store.commit(writes));
     await callAs(server, caller, 'openPosSession', { counted: '100', note: '' });
     for (let i = 0; i < SALES; i++) {
       await callAs(server, caller, 'createPosSale', tillSaleArgs(`seed-${k}-${i}`, i, PRODUCTS));
     }
     // Read once, as by the till of a server that has served the store: the warm-up loads it again after a start.
-    server.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
+    await server.store.read(() => server.store.query({ collection: `${store}/products`, where: [], orderBy: [] }));
     if ((k + 1) % 100 === 0) console.error(`first_calls: ${k + 1} stores made`);
   }
 }
@@ -96,7 +98,11 @@ const ratioNote = (first: number, warm: number, extra = '') =>
 
 async function run(): Promise<BenchRow[]> {
   if (STORES < 9) throw new Error('first_calls needs 9 stores or more');
-  const keepRoot = process.env.FIRST_KEEP?.trim() ? resolve(process.env.FIRST_KEEP.trim()) : null;
+  if (ON_PG && pgUnavailable)
+    return [{ name: 'on PostgreSQL', runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
+  const databaseUrl = ON_PG ? await createTestDatabase() : undefined;
+  // A kept folder holds SQLite's file; on PostgreSQL the stores are made again each run.
+  const keepRoot = !ON_PG && process.env.FIRST_KEEP?.trim() ? resolve(process.env.FIRST_KEEP.trim()) : null;
   const keepDir = keepRoot ? join(keepRoot, `first-${STORES}`) : null;
   const profile = process.env.FIRST_PROFILE?.trim() ? resolve(process.env.FIRST_PROFILE.trim()) : null;
   if (profile) mkdirSync(profile, { recursive: true });
@@ -106,13 +112,14 @@ async function run(): Promise<BenchRow[]> {
   const children = new Set<ChildProcess>();
   const rows: BenchRow[] = [];
   try {
-    let server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+    const serve = () => startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, databaseUrl });
+    let server = await serve();
     if (keepDir && existsSync(join(keepDir, 'made'))) {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
       cpSync(join(keepDir, 'data'), dataDir, { recursive: true });
       console.error(`first_calls: the ${STORES} stores kept in ${keepDir}, copied`);
-      server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+      server = await serve();
     } else {
       const t0 = performance.now();
       await makeStores(server);
@@ -123,7 +130,7 @@ async function run(): Promise<BenchRow[]> {
         mkdirSync(keepDir, { recursive: true });
         cpSync(dataDir, join(keepDir, 'data'), { recursive: true });
         writeFileSync(join(keepDir, 'made'), String(STORES));
-        server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+        server = await serve();
       }
     }
     // The owners of the stores measured, signed in (a token of this run).
@@ -136,7 +143,7 @@ async function run(): Promise<BenchRow[]> {
     const startOne = async (name: string) => {
       const t0 = performance.now();
       const started = await startMainProcess(
-        { DATA_DIR: dataDir },
+        { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
         children,
         profile ? ['--cpu-prof', `--cpu-prof-dir=${join(profile, name)}`] : [],
       );
@@ -164,7 +171,7 @@ async function run(): Promise<BenchRow[]> {
     const atOnce = await Promise.all(KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind)));
     await stop(b);
 
-    const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales`;
+    const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales${ON_PG ? ' on PostgreSQL' : ''}`;
     rows.push(
       one(`${size}: spawn → the open line`, a.openMs, `the server's start; at once: ${b.openMs.toFixed(0)} ms`),
     );
@@ -185,6 +192,7 @@ async function run(): Promise<BenchRow[]> {
     if (profile) rows.push({ ...one('profiles', Number.NaN, `in ${profile}`), runs: 0 });
   } finally {
     for (const c of children) c.kill('SIGKILL');
+    if (ON_PG) stopTestCluster();
     rmSync(dir, { recursive: true, force: true });
   }
   return rows;

@@ -124,13 +124,16 @@ const DAY = 86_400_000;
 export async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
   const up = await server.auth.signUp(email, 'bench-pass-123');
   const uid = up.user.uid;
-  server.store.commit([
-    {
-      op: 'set',
-      path: `user/${uid}`,
-      data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
-    },
-  ]);
+  // In a section: on PostgreSQL a commit outside one is refused.
+  await server.store.section(() =>
+    server.store.commit([
+      {
+        op: 'set',
+        path: `user/${uid}`,
+        data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
+      },
+    ]),
+  );
   return { uid, token: up.idToken };
 }
 
