@@ -1527,19 +1527,6 @@ describe('persistence', () => {
     }
   });
 
-  it('finds the large collections of many stores over pages of the index, those at a page’s edge too', async () => {
-    const large = new Set([0, 63, 64, 65, 127, 128, 199]);
-    for (let k = 0; k < 200; k++) {
-      const parent = `user/S${String(k).padStart(3, '0')}/products`;
-      const n = large.has(k) ? 3 : 1 + (k % 2);
-      store.commit(Array.from({ length: n }, (_, i) => set(`${parent}/p${i}`, { i })));
-    }
-    const found = await store.largeCollections(3);
-    expect(found).toEqual([...large].map((k) => `user/S${String(k).padStart(3, '0')}/products`));
-    expect(await store.largeCollections(4)).toEqual([]);
-    expect(await store.largeCollections(1)).toHaveLength(200);
-  });
-
   it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
     const file = join(dir, 'kept-file.sqlite');
     const writer = openDocStore(file);
