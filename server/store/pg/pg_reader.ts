@@ -97,9 +97,6 @@ export interface PgReaderOptions {
 }
 
 /** Opens a reading store over the database at `url`, on the calling thread. */
-/** Collections `largeCollections` counts a statement. */
-const SIZES_PAGE = 256;
-
 export async function openPgReader(url: string, opts: PgReaderOptions = {}): Promise<ReadingStore> {
   const base = opts.log ?? errorLogOf(processLog);
   // A lost database is the request thread's outage to tell (once, log.ts): the threads say nothing more of it.
@@ -360,21 +357,13 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     buildKeptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): Promise<boolean> {
       return inTurn(() => step(kindOf(collection, name, derive, false), aheadRows));
     },
-    // A page of the key's collections a statement, `pause` between them: over many stores the count never holds
-    // the connection the kept records are read on for long.
-    async largeCollections(min: number, pause?: () => Promise<void>): Promise<string[]> {
-      const large: string[] = [];
-      for (let after = ''; ; ) {
-        if (closed) throw new ServiceError('unavailable', 'The database is closed');
-        const { rows: page } = await rows.query<{ parent: string; n: string }>(
-          'SELECT parent, count(*) AS n FROM documents WHERE parent > $1 GROUP BY parent ORDER BY parent LIMIT $2',
-          [after, SIZES_PAGE],
-        );
-        for (const c of page) if (Number(c.n) >= min) large.push(c.parent);
-        if (page.length < SIZES_PAGE) return large;
-        after = (page[page.length - 1] as { parent: string }).parent;
-        await pause?.();
-      }
+    async largeCollections(min: number): Promise<string[]> {
+      if (closed) throw new ServiceError('unavailable', 'The database is closed');
+      const { rows: found } = await rows.query<{ parent: string }>(
+        'SELECT parent FROM documents GROUP BY parent HAVING count(*) >= $1 ORDER BY parent',
+        [min],
+      );
+      return found.map((r) => r.parent);
     },
     caughtUp: (seq) => engine.heard(seq),
     close() {
