@@ -123,16 +123,19 @@ const NEIGHBOUR_TILLS = 50;
 const LOADERS = 4;
 const DAY = 86_400_000;
 
-async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
+export async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
   const up = await server.auth.signUp(email, 'bench-pass-123');
   const uid = up.user.uid;
-  server.store.commit([
-    {
-      op: 'set',
-      path: `user/${uid}`,
-      data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
-    },
-  ]);
+  // In a section: on PostgreSQL a commit outside one is refused.
+  await server.store.section(() =>
+    server.store.commit([
+      {
+        op: 'set',
+        path: `user/${uid}`,
+        data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
+      },
+    ]),
+  );
   return { uid, token: up.idToken };
 }
 
@@ -158,7 +161,7 @@ async function members(server: RunningServer, storeUid: string, n: number): Prom
   return tokens;
 }
 
-async function call(server: RunningServer, token: string, name: string, data: ValueMap): Promise<ValueMap> {
+export async function call(server: { url: string }, token: string, name: string, data: ValueMap): Promise<ValueMap> {
   const r = await fetch(`${server.url}/api/functions/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

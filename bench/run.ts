@@ -41,6 +41,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   live_list: () => import('./live_list.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
+  first_calls: () => import('./first_calls.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));

@@ -206,7 +206,7 @@ export async function seedStore(
 }
 
 /** The statistics page's request of a year by months, up to today. */
-function yearRequest(now: number, channel: string): ValueMap {
+export function yearRequest(now: number, channel: string): ValueMap {
   const to = midnight(now, 1);
   const from = midnight(now, -364);
   return {

@@ -13,6 +13,7 @@ import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
 import { FairTurns } from './fair_share.ts';
 import { sameContract } from './functions/contract_door.ts';
+import { primeTimeZones } from './functions/helpers.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
@@ -399,6 +400,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       })
     : null;
   if (backups) loops.unshift(() => backups.stop());
+  // What a process's first call would load on its own (the clock's zone data, the random source of new ids: some
+  // tens of milliseconds), loaded once the server listens, in the turn after its start is told.
+  setImmediate(() => {
+    primeTimeZones();
+    globalThis.crypto.getRandomValues(new Uint8Array(1));
+  });
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
 

@@ -1,8 +1,15 @@
-import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
-import { parseTrustProxy, startServer } from './http.ts';
-import { createLogger, logUnhandledRejections } from './log.ts';
-import { startupLineOf } from './startup.ts';
-import { type S3Settings, s3PlaceOf, s3SettingsOf } from './storage/s3.ts';
+import type { SmtpSettings } from './auth/mailer.ts';
+import { startPoolThreads } from './functions/pool_threads.ts';
+import type { S3Settings } from './storage/s3.ts';
+
+// The function pool's threads load their modules while this thread loads the server's: they answer from the open
+// line on, where made by the server they would still be loading for the better part of a second after it.
+startPoolThreads();
+const { smtpSettingsOf } = await import('./auth/mailer.ts');
+const { parseTrustProxy, startServer } = await import('./http.ts');
+const { createLogger, logUnhandledRejections } = await import('./log.ts');
+const { startupLineOf } = await import('./startup.ts');
+const { s3PlaceOf, s3SettingsOf } = await import('./storage/s3.ts');
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';

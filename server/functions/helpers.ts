@@ -95,6 +95,14 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
 }
 
 /**
+ * Loads the clock's zone data (a process's first zone formatter reads it: tens of milliseconds), so that a start
+ * pays for it rather than its first sale.
+ */
+export function primeTimeZones(): void {
+  dayFormat(DEFAULT_TIME_ZONE)?.formatToParts(0);
+}
+
+/**
  * The store's time zone, which dates its shifts and its stock documents alike: the `time_zone` of its settings,
  * else that of the owner's user document, else Chisinau. A zone name the clock does not know is passed over.
  */

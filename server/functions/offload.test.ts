@@ -12,6 +12,7 @@ import { sqliteReaders } from '../store/reader_source.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createFunctionPool } from './offload.ts';
 import { aheadPause } from './offload_worker.ts';
+import { startPoolThreads, takeStartedThreads } from './pool_threads.ts';
 import { getStats } from './stats.ts';
 import type { FunctionContext } from './types.ts';
 
@@ -174,6 +175,30 @@ describe('the function pool shared between stores', () => {
       expect(order).toEqual(['A1', 'B1', 'A2', 'A3']);
     } finally {
       await pool.close();
+    }
+  });
+});
+
+describe('threads started ahead of the server', () => {
+  it('are taken by the pools made after them, each handed its store, and answer their calls', async () => {
+    sale('ahead-1', 70);
+    startPoolThreads(2);
+    // Started once: asked again, no more are made.
+    startPoolThreads(2);
+    const source = sqliteReaders(join(dir, 'store.sqlite'));
+    const pool = createFunctionPool(source, 1);
+    const next = createFunctionPool(source, 1);
+    try {
+      // Each pool took one; none is left to make.
+      expect(takeStartedThreads(2)).toHaveLength(0);
+      const stats = pool.wrap('getStats', () => {
+        throw new Error('not on a thread');
+      });
+      const ctx = { caller: { uid, email: null, claims: {} }, storePath: `user/${uid}` } as unknown as FunctionContext;
+      expect(await stats(request(), ctx)).toEqual(await call('getStats', request()));
+    } finally {
+      // One closed while its thread may still be loading: it ends all the same.
+      await Promise.all([pool.close(), next.close()]);
     }
   });
 });

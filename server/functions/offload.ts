@@ -4,18 +4,15 @@
 // function threw it, so the host answers it as always. A thread takes one call at a time; the calls waiting for a
 // thread are taken in their stores' turns (fair_share.ts), so that one store's many never hold up another's one.
 
-import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { FairQueue, shareKeyOf } from '../fair_share.ts';
 import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/reader_source.ts';
-import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
+import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply, ThreadStore } from './offload_worker.ts';
+import { POOL_SIZE, poolThread, takeStartedThreads } from './pool_threads.ts';
 import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
@@ -34,12 +31,6 @@ interface Thread {
   busy: number;
 }
 
-/** The loader that lets a thread import the server's TypeScript modules. */
-function loaderUrl(): string {
-  const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
-  return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
-}
-
 /** How long a closing thread may take to end its connections before it is stopped. */
 const CLOSE_MS = 2_000;
 
@@ -48,13 +39,9 @@ const CLOSE_MS = 2_000;
  * where the threads hear the commits later than the request thread (PostgreSQL), gives the number of the last
  * commit the request thread has heard: a call handed over then is answered once its thread has heard it too.
  */
-export function createFunctionPool(
-  source: ReaderSource,
-  size = Math.max(1, Math.min(2, availableParallelism() - 1)),
-  seen?: () => number,
-): FunctionPool {
-  const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
-  const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?: () => number): FunctionPool {
+  /** Threads started ahead of the server (main.ts), their modules loaded or loading: handed their store first. */
+  const startedAhead = takeStartedThreads(size);
   interface Pending {
     key: string;
     message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery;
@@ -79,11 +66,10 @@ export function createFunctionPool(
   // records of what it has answered, so one making them all ahead would keep them twice. Calls go to the least
   // busy thread, the first on a tie, so that it answers what it has made ahead.
   const start = (ahead: boolean): Thread => {
-    const t: Thread = {
-      worker: new Worker(boot, { eval: true, workerData: { source, ahead, calls: localCalls.buffer } }),
-      busy: 0,
-    };
-    t.worker.unref();
+    const store: ThreadStore = { source, ahead, calls: localCalls.buffer as SharedArrayBuffer };
+    const early = startedAhead.shift();
+    early?.postMessage(store);
+    const t: Thread = { worker: early ?? poolThread(store), busy: 0 };
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);
       if (!w) return;

@@ -18,6 +18,7 @@ import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, type ReaderSource, type ReadingStore } from '../store/reader_source.ts';
 import { openReader } from '../store/readers.ts';
+import { primeTimeZones } from './helpers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
@@ -138,6 +139,7 @@ export function aheadPause(
  */
 function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): void {
   const opening = openReader(source);
+  primeTimeZones();
   // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
   // thread ends a little later: the pool makes a new one.
   opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
@@ -281,12 +283,34 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): 
   }
 }
 
-// Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
-const given = workerData as { source?: unknown; ahead?: unknown; calls?: unknown } | null;
-if (parentPort && isReaderSource(given?.source)) {
+/**
+ * What a thread is handed to serve: its store's source, whether it makes the large stores' records ahead, and the
+ * count of the request thread's own calls. In its workerData, or, for a thread started ahead of the server
+ * (pool_threads.ts, workerData `{ started: true }`), as its first message once its modules are loaded.
+ */
+export interface ThreadStore {
+  source: ReaderSource;
+  ahead: boolean;
+  calls: SharedArrayBuffer;
+}
+
+function serveGiven(given: { source?: unknown; ahead?: unknown; calls?: unknown } | null): boolean {
+  if (!isReaderSource(given?.source)) return false;
   serve(
     given.source,
     given.ahead === true,
     given.calls instanceof SharedArrayBuffer ? new Int32Array(given.calls) : null,
   );
+  return true;
+}
+
+// Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
+const given = workerData as { source?: unknown; ahead?: unknown; calls?: unknown; started?: unknown } | null;
+if (parentPort && !serveGiven(given) && given?.started === true) {
+  const port = parentPort;
+  primeTimeZones();
+  // Started ahead: its store comes first; the calls after it reach the listener `serve` adds.
+  port.once('message', (m: unknown) => {
+    if (!serveGiven(m as ThreadStore)) port.close();
+  });
 }

@@ -46,7 +46,7 @@ export async function buildStatsAhead(
   const build = db.buildKeptRecords.bind(db);
   try {
     const stores = new Set<string>();
-    for (const parent of await db.largeCollections(minDocs)) {
+    for (const parent of await db.largeCollections(minDocs, pause)) {
       const m = AHEAD_COLLECTION.exec(parent);
       if (m) stores.add(m[1] as string);
     }

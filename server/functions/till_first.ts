@@ -172,7 +172,7 @@ export async function buildTillAhead(
   if (!db.buildKeptRecords || !db.largeCollections) return;
   const build = db.buildKeptRecords.bind(db);
   try {
-    for (const collection of (await db.largeCollections(minDocs)).filter((c) => PRODUCTS.test(c))) {
+    for (const collection of (await db.largeCollections(minDocs, pause)).filter((c) => PRODUCTS.test(c))) {
       for (let done = false; !done; ) {
         await pause();
         if (stopped()) return;

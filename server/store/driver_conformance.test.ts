@@ -519,6 +519,29 @@ const CASES: Case[] = [
       }),
   ],
   [
+    "large collections: a reading store's collections of a size, over pages of many, those at a page's edge too",
+    (place) =>
+      withDriver(place, async (d) => {
+        const { readers } = d as StoreDriver & { readers: ReaderSource };
+        const large = [0, 63, 64, 65, 255, 256, 257, 299];
+        const name = (k: number) => `user/S${String(k).padStart(3, '0')}/products`;
+        const writes: WriteOp[] = [];
+        for (let k = 0; k < 300; k++) {
+          const n = large.includes(k) ? 3 : 1 + (k % 2);
+          for (let i = 0; i < n; i++) writes.push(set(`${name(k)}/p${i}`, { i }));
+        }
+        for (let i = 0; i < writes.length; i += 200) await sec(d, () => d.docs.commit(writes.slice(i, i + 200)));
+        const reader = await openReader(readers);
+        try {
+          expect(await reader.largeCollections?.(3, async () => {})).toEqual(large.map(name));
+          expect(await reader.largeCollections?.(4)).toEqual([]);
+          expect(await reader.largeCollections?.(1)).toHaveLength(300);
+        } finally {
+          await reader.closeAll();
+        }
+      }),
+  ],
+  [
     'bump: adds as decimals, counts a field holding no number as 0, sets, makes the document, folds, is read in place',
     (place) =>
       withDriver(place, async (d) => {

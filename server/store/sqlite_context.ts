@@ -49,8 +49,9 @@ export function documentStatements(db: Database.Database) {
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
-    largeCollections: db.prepare<[number], { parent: string }>(
-      'SELECT parent FROM documents GROUP BY parent HAVING COUNT(*) >= ?',
+    // The collections after a name, in order, with their sizes: a page of the index at a time.
+    collectionSizes: db.prepare<[string, number], { parent: string; n: number }>(
+      'SELECT parent, COUNT(*) AS n FROM documents WHERE parent > ? GROUP BY parent ORDER BY parent LIMIT ?',
     ),
   };
 }

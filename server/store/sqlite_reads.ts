@@ -17,6 +17,11 @@ import { docAddress } from './writes.ts';
 /** Rows a load reads at a time. */
 export const LOAD_ROWS = 250;
 
+/** Collections `largeCollections` counts a statement, and how long it goes on before it lets other work run. */
+const SIZES_PAGE = 64;
+const SIZES_SLICE_MS = 5;
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
 /**
  * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,
  * 'too big' (and the collection marked so) when they pass the budget. Their data is parsed when first read.
@@ -194,9 +199,22 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
       }
       return countQuery(cq, candidates(cq));
     },
-    largeCollections(min: number): string[] {
-      checkOpen(ctx);
-      return stmt.largeCollections.all(min).map((r) => r.parent);
+    // Every collection of the file counted: in pages of the index, the thread's event loop free between slices
+    // (`pause`), so that over many stores the count never holds up the calls of a thread that asks for it.
+    async largeCollections(min: number, pause: () => Promise<void> = nextTurn): Promise<string[]> {
+      const large: string[] = [];
+      let after = '';
+      for (;;) {
+        checkOpen(ctx);
+        const t0 = performance.now();
+        do {
+          const page = stmt.collectionSizes.all(after, SIZES_PAGE);
+          for (const c of page) if (c.n >= min) large.push(c.parent);
+          if (page.length < SIZES_PAGE) return large;
+          after = (page[page.length - 1] as { parent: string }).parent;
+        } while (performance.now() - t0 < SIZES_SLICE_MS);
+        await pause();
+      }
     },
   };
 }

@@ -79,7 +79,7 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
     rows: number,
     fields?: readonly string[],
   ): boolean;
-  largeCollections(min: number): string[];
+  largeCollections(min: number, pause?: () => Promise<void>): Promise<string[]>;
   /**
    * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
    * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them

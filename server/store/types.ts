@@ -166,8 +166,11 @@ export interface DocStore {
    * `derive` makes of a document changes.
    */
   keepKeptRecords?(collection: string, name: string): boolean;
-  /** Where the store offers `keptRecords`: the collections of at least `min` documents (a promise, as above). */
-  largeCollections?(min: number): string[] | Promise<string[]>;
+  /**
+   * Where the store offers `keptRecords`: the collections of at least `min` documents (a promise, as above); where
+   * the count runs on this thread, in slices with `pause` between them.
+   */
+  largeCollections?(min: number, pause?: () => Promise<void>): string[] | Promise<string[]>;
   close(): void;
 }
 

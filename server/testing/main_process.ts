@@ -17,8 +17,13 @@ export interface MainProcess {
  * Starts the server with env over the test's own (PORT 0 on 127.0.0.1, its log on, which names its address, and what the caller adds:
  * DATA_DIR, DATABASE_URL); answers once it says its address. The child is in children until it exits.
  */
-export async function startMainProcess(env: Record<string, string>, children: Set<ChildProcess>): Promise<MainProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+export async function startMainProcess(
+  env: Record<string, string>,
+  children: Set<ChildProcess>,
+  /** Node's own options before the script's (`--cpu-prof`, which NODE_OPTIONS may not carry). */
+  nodeArgs: string[] = [],
+): Promise<MainProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'info', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

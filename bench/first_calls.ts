@@ -1,0 +1,205 @@
+// The first calls after a server's start beside the same calls later, over a deployment of many small shops: `npm
+// run bench -- first_calls` (10 stores) or `npm run bench -- first_calls 1000`. The stores are made once through
+// the server functions in a server in this process (an owner each, 300 products with every field of the product
+// form, an open shift and 30 till sales), each store's catalog read once, as by the till of a server that has served
+// them all, so that the store's warm-up loads them all again after a start; the server is closed. Then `npm start`'s
+// server (server/main.ts) is started on that data in a process of its own, twice:
+// - one after another from its open line ("The store is open at"): a till sale of one store (the first call), the
+//   till's first screen of another, the import's dry run of a file of 1 000 rows of a third, a year's getStats of a
+//   fourth; then each again on the same store (warm); then the three of a fifth store (its first, the process warm);
+// - at once at its open line, one store each, as when the pages waiting for a restart all come back.
+// Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls.
+// FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
+// the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
+// started processes there (node --cpu-prof, a file per thread).
+
+import type { ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { WriteOp } from '../common/protocol.ts';
+import type { ValueMap } from '../common/values.ts';
+import { type RunningServer, startServer } from '../server/http.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
+import { startMainProcess } from '../server/testing/main_process.ts';
+import { call as callAs, one } from './growth_lib.ts';
+import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import { call, importCheck, owner } from './neighbours.ts';
+import { yearRequest } from './stats.ts';
+import { CATEGORIES, product, productId, tillSaleArgs } from './till.ts';
+
+/** The stores: 10, or the number after the benchmark's name. */
+const STORES = (() => {
+  const asked = process.argv.slice(2).find((a) => /^\d[\d_]*$/.test(a));
+  return asked === undefined ? 10 : Number(asked.replaceAll('_', ''));
+})();
+const PRODUCTS = 300;
+const SALES = 30;
+const WARM_RUNS = 5;
+const GOAL = 2;
+const PASSWORD = 'bench-pass-123';
+const emailOf = (k: number) => `first-${k}@bench.test`;
+/** FIRST_STORE=pg: the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL), else SQLite. */
+const ON_PG = process.env.FIRST_STORE === 'pg';
+
+/** The stores, made through the server functions in a server of this process. */
+async function makeStores(server: RunningServer): Promise<void> {
+  for (let k = 0; k < STORES; k++) {
+    const { uid } = await owner(server, emailOf(k));
+    const store = `user/${uid}`;
+    const caller = { uid, email: emailOf(k) };
+    const writes: WriteOp[] = CATEGORIES.map((name, c) => ({
+      op: 'set',
+      path: `${store}/category/c${c}`,
+      data: { name, place_on_list: c, description: '' },
+    }));
+    for (let i = 0; i < PRODUCTS; i++) {
+      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+    }
+    // In a section: on PostgreSQL a commit outside one is refused.
+    await server.store.section(() => server.store.commit(writes));
+    await callAs(server, caller, 'openPosSession', { counted: '100', note: '' });
+    for (let i = 0; i < SALES; i++) {
+      await callAs(server, caller, 'createPosSale', tillSaleArgs(`seed-${k}-${i}`, i, PRODUCTS));
+    }
+    // Read once, as by the till of a server that has served the store: the warm-up loads it again after a start.
+    await server.store.read(() => server.store.query({ collection: `${store}/products`, where: [], orderBy: [] }));
+    if ((k + 1) % 100 === 0) console.error(`first_calls: ${k + 1} stores made`);
+  }
+}
+
+type Kind = 'sale' | 'till' | 'import' | 'stats';
+const KINDS: Kind[] = ['sale', 'till', 'import', 'stats'];
+const LABEL: Record<Kind, string> = {
+  sale: 'a till sale',
+  till: "the till's first screen",
+  import: "the import's dry run of 1 000 rows",
+  stats: 'getStats of a year by months',
+};
+
+let seq = 0;
+/** One call of the kind as the store's owner, over HTTP; its time. */
+async function timed(url: string, token: string, kind: Kind): Promise<number> {
+  const t0 = performance.now();
+  let a: ValueMap;
+  if (kind === 'sale') a = await call({ url }, token, 'createPosSale', tillSaleArgs(`first-${++seq}`, seq, PRODUCTS));
+  else if (kind === 'till')
+    a = await call({ url }, token, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
+  else if (kind === 'import') a = await call({ url }, token, 'importProducts', importCheck());
+  else a = await call({ url }, token, 'getStats', yearRequest(Date.now(), ''));
+  const ms = performance.now() - t0;
+  if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
+  return ms;
+}
+
+const ratioNote = (first: number, warm: number, extra = '') =>
+  `${(first / warm).toFixed(1)}× the warm median ${warm.toFixed(0)} ms, goal ≤ ${GOAL}×${extra}`;
+
+async function run(): Promise<BenchRow[]> {
+  if (STORES < 9) throw new Error('first_calls needs 9 stores or more');
+  if (ON_PG && pgUnavailable)
+    return [{ name: 'on PostgreSQL', runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
+  const databaseUrl = ON_PG ? await createTestDatabase() : undefined;
+  // A kept folder holds SQLite's file; on PostgreSQL the stores are made again each run.
+  const keepRoot = !ON_PG && process.env.FIRST_KEEP?.trim() ? resolve(process.env.FIRST_KEEP.trim()) : null;
+  const keepDir = keepRoot ? join(keepRoot, `first-${STORES}`) : null;
+  const profile = process.env.FIRST_PROFILE?.trim() ? resolve(process.env.FIRST_PROFILE.trim()) : null;
+  if (profile) mkdirSync(profile, { recursive: true });
+  const dir = mkdtempSync(join(tmpdir(), 'bench-first-'));
+  const dataDir = join(dir, 'data');
+  const staticDir = join(dir, 'none');
+  const children = new Set<ChildProcess>();
+  const rows: BenchRow[] = [];
+  try {
+    const serve = () => startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, databaseUrl });
+    let server = await serve();
+    if (keepDir && existsSync(join(keepDir, 'made'))) {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      cpSync(join(keepDir, 'data'), dataDir, { recursive: true });
+      console.error(`first_calls: the ${STORES} stores kept in ${keepDir}, copied`);
+      server = await serve();
+    } else {
+      const t0 = performance.now();
+      await makeStores(server);
+      console.error(`first_calls: ${STORES} stores made in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+      if (keepDir) {
+        await server.close();
+        rmSync(keepDir, { recursive: true, force: true });
+        mkdirSync(keepDir, { recursive: true });
+        cpSync(dataDir, join(keepDir, 'data'), { recursive: true });
+        writeFileSync(join(keepDir, 'made'), String(STORES));
+        server = await serve();
+      }
+    }
+    // The owners of the stores measured, signed in (a token of this run).
+    const tokens: string[] = [];
+    for (let k = 0; k < 9; k++) tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
+    // This process's HTTP client loaded and used once, so that the first call below times the server, not it.
+    await (await fetch(`${server.url}/api/health`)).text();
+    await server.close();
+
+    const startOne = async (name: string) => {
+      const t0 = performance.now();
+      const started = await startMainProcess(
+        { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+        children,
+        profile ? ['--cpu-prof', `--cpu-prof-dir=${join(profile, name)}`] : [],
+      );
+      return { ...started, openMs: performance.now() - t0 };
+    };
+    const stop = async (p: { child: ChildProcess; exited: Promise<number | null> }) => {
+      p.child.kill('SIGTERM');
+      await p.exited;
+    };
+
+    // One after another from the open line, each kind on a store of its own; then warm.
+    const a = await startOne('one-by-one');
+    const first: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
+    for (const [i, kind] of KINDS.entries()) first[kind] = await timed(a.url, tokens[i] as string, kind);
+    const warm: Record<Kind, number[]> = { sale: [], till: [], import: [], stats: [] };
+    for (let r = 0; r < WARM_RUNS; r++) {
+      for (const [i, kind] of KINDS.entries()) warm[kind].push(await timed(a.url, tokens[i] as string, kind));
+    }
+    const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
+    for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind);
+    await stop(a);
+
+    // At once at the open line, one store each.
+    const b = await startOne('at-once');
+    const atOnce = await Promise.all(KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind)));
+    await stop(b);
+
+    const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales${ON_PG ? ' on PostgreSQL' : ''}`;
+    rows.push(
+      one(`${size}: spawn → the open line`, a.openMs, `the server's start; at once: ${b.openMs.toFixed(0)} ms`),
+    );
+    for (const [i, kind] of KINDS.entries()) {
+      const w = median(warm[kind]);
+      const after = i === 0 ? 'the first call after the open line' : `the first after the ${KINDS[i - 1]} before`;
+      rows.push(one(`${LABEL[kind]}: its store's first, ${after}`, first[kind], ratioNote(first[kind], w)));
+      rows.push(rowOf(`${LABEL[kind]}: warm, the same store`, warm[kind], 'over HTTP, one after another'));
+      rows.push(one(`${LABEL[kind]}: another store's first, the process warm`, fifth[kind], ratioNote(fifth[kind], w)));
+      rows.push(
+        one(
+          `${LABEL[kind]}: sent at once with the others at the open line`,
+          atOnce[i] as number,
+          ratioNote(atOnce[i] as number, w),
+        ),
+      );
+    }
+    if (profile) rows.push({ ...one('profiles', Number.NaN, `in ${profile}`), runs: 0 });
+  } finally {
+    for (const c of children) c.kill('SIGKILL');
+    if (ON_PG) stopTestCluster();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+const bench: Benchmark = {
+  title: `the first calls after a start beside later ones, ${STORES} stores`,
+  run,
+};
+export default bench;

@@ -1,0 +1,50 @@
+// The threads of the function pool (offload.ts) as they are made: each loads the pool's modules (offload_worker.ts
+// and the functions it runs) and then serves over the store it is given. `main.ts` starts them before it loads the
+// server's own modules, so that both load at once and the pool answers from the open line on; the pool then takes
+// these threads (`takeStartedThreads`) and hands each its store. This module loads nothing of the server's.
+
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+/** The pool's threads unless told otherwise: one or two, one less than the processors. */
+export const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+/** The loader that lets a thread import the server's TypeScript modules. */
+function loaderUrl(): string {
+  const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
+  return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
+}
+
+/** A thread of the pool, its modules loading; `workerData` as offload_worker.ts reads it. */
+export function poolThread(workerData: unknown): Worker {
+  const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
+  const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData });
+  // The process ends without waiting for them (a refused start, a stop).
+  worker.unref();
+  return worker;
+}
+
+/** Threads started ahead, waiting to be handed their store (offload_worker.ts: `{ started: true }`). */
+const started: Worker[] = [];
+
+/** Starts `size` threads of the pool ahead of the server, once. */
+export function startPoolThreads(size = POOL_SIZE): void {
+  while (started.length < size) {
+    const worker = poolThread({ started: true });
+    // One that ended before it was taken (its modules failed to load) is not handed out: the pool makes its own.
+    worker.once('exit', () => {
+      const i = started.indexOf(worker);
+      if (i >= 0) started.splice(i, 1);
+    });
+    started.push(worker);
+  }
+}
+
+/** The threads started ahead, at most `size`, for the pool to hand them their store; none where none was started. */
+export function takeStartedThreads(size: number): Worker[] {
+  return started.splice(0, size);
+}
