@@ -1,4 +1,35 @@
 import * as platform from '../../app/platform/index.ts';
+import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
+import { CATALOG } from '../../common/contracts/catalog.ts';
+import type { Contract } from '../../common/contracts/contract.ts';
+import { FINANCE } from '../../common/contracts/finance.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
+import { PEOPLE } from '../../common/contracts/people.ts';
+import { SALE } from '../../common/contracts/sale.ts';
+import { SHIFT } from '../../common/contracts/shift.ts';
+import { STOCK } from '../../common/contracts/stock.ts';
+import { STORE } from '../../common/contracts/store.ts';
+import { TASKS } from '../../common/contracts/tasks.ts';
+
+/** The functions whose calls carry a request id, as the app makes them (the others take none). */
+const TAKE_REQUEST_IDS = new Set(
+  Object.values({
+    ...CAR_SERVICE,
+    ...CATALOG,
+    ...FINANCE,
+    ...ORDERS,
+    ...PAYABLES,
+    ...PEOPLE,
+    ...SALE,
+    ...SHIFT,
+    ...STOCK,
+    ...STORE,
+    ...TASKS,
+  })
+    .filter((c: Contract) => c.requestId === true || c.requestIdWhen !== undefined)
+    .map((c: Contract) => c.name),
+);
 
 /** Waits until the signed-in user's document names his store (the sign-up links it a moment after it lands). */
 async function untilStore(): Promise<void> {
@@ -18,10 +49,12 @@ async function untilStore(): Promise<void> {
 
 /**
  * The callable of a server function, as `httpsCallable` gives it, whose each call is one action of its own: it
- * carries a request id of its own unless it names one (the calls that create or move money or stock need one).
+ * carries a request id of its own unless it names one, where the function takes one (those that create or move money
+ * or stock need one).
  */
 function callable(name: string): (args: unknown) => Promise<{ data: unknown }> {
   const call = platform.httpsCallable(platform.getFunctions(), name);
+  if (!TAKE_REQUEST_IDS.has(name)) return (args) => call(args);
   return (args) => {
     const requestId = platform.doc(platform.collection(platform.getFirestore(), '_')).id;
     return call({ requestId, ...(args as Record<string, unknown>) });
