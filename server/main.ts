@@ -3,6 +3,7 @@ import { parseTrustProxy, startServer } from './http.ts';
 import { createLogger, logUnhandledRejections } from './log.ts';
 import { startupLineOf } from './startup.ts';
 import { type S3Settings, s3PlaceOf, s3SettingsOf } from './storage/s3.ts';
+import { memoryMbOf } from './store/memory_budget.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -37,6 +38,9 @@ function refuse(line: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   refuse(`PORT must be a port number, not "${process.env.PORT}"`);
 
+const memoryMb = memoryMbOf(process.env.MEMORY_MB);
+if (typeof memoryMb === 'string') refuse(memoryMb);
+
 const backupDir = process.env.BACKUP_DIR?.trim();
 const keep = Number(process.env.BACKUP_KEEP ?? 7);
 if (backupDir && (!Number.isInteger(keep) || keep < 1)) {
@@ -62,6 +66,7 @@ const server = await startServer({
   host,
   dataDir,
   databaseUrl,
+  memoryMb,
   publicUrl: process.env.PUBLIC_URL,
   log,
   logger,
