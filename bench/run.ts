@@ -37,6 +37,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   pg_outage: () => import('./pg_outage.ts'),
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
+  memory: () => import('./memory.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
