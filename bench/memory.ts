@@ -5,7 +5,8 @@
 // the query of the till's live list), twice over. A store asked has been dropped from memory since its last turn
 // (the others asked since filled it): each turn is a cold store's. The goals: the resident memory after the second
 // pass within 25 % of MEMORY_MB; a cold store's first screen at most 100 ms and its first sale at most 200 ms.
-//   npm run bench -- memory [STORES] — MEMORY_BENCH_MB (default 768), MEMORY_BENCH_PRODUCTS (default 3 000)
+//   npm run bench -- memory [STORES] — MEMORY_BENCH_MB (default 768), MEMORY_BENCH_PRODUCTS (default 3 000),
+//   MEMORY_BENCH_PARSE=1 (each catalog's documents parsed)
 
 import { fork } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,8 @@ import { ensureBuilt, tillSaleArgs } from './till.ts';
 const MB = Number(process.env.MEMORY_BENCH_MB ?? 768);
 const PRODUCTS = Number(process.env.MEMORY_BENCH_PRODUCTS ?? 3_000);
 const ON_PG = process.env.MEMORY_BENCH_PG === '1';
+/** Whether each catalog read parses its documents (as a page that reads their fields does), or counts them. */
+const PARSE = process.env.MEMORY_BENCH_PARSE === '1';
 /** Stores each child fills before it ends (its own memory then given back). */
 const PER_CHILD = 50;
 
@@ -48,7 +51,9 @@ async function pass(server: RunningServer, stores: number, round: number) {
     const t2 = performance.now();
     // The catalog, as the till's live list of products reads it: the store's collection held in memory.
     const all = { collection: `user/${caller.uid}/products`, where: [], orderBy: [] };
-    const n = await server.store.read(() => server.store.query(all).length);
+    const n = await server.store.read(() =>
+      PARSE ? server.store.query(all).filter((d) => d.data.price !== undefined).length : server.store.query(all).length,
+    );
     if (n !== PRODUCTS) throw new Error(`The catalog of ${caller.uid} read ${n} products`);
     const t3 = performance.now();
     screens.push(t1 - t0);
@@ -97,18 +102,24 @@ const bench: Benchmark = {
       const rssFirst = process.memoryUsage().rss;
       const second = await pass(server, stores, 2);
       const rss = process.memoryUsage().rss;
+      // The live heap, where the process may collect at will (node --expose-gc).
+      (globalThis as { gc?: () => void }).gc?.();
       const heap = process.memoryUsage().heapUsed;
+      await pass(server, stores, 3);
+      const rssThird = process.memoryUsage().rss;
       const driver = url ? 'PostgreSQL' : 'SQLite';
       rows.push(
         one(
           `${driver}, ${stores} stores: resident MB after the second pass`,
           mb(rss),
-          `MEMORY_MB ${MB}: ${((100 * mb(rss)) / MB).toFixed(0)} % of it (goal 75–125 %); after the first pass ${mb(rssFirst)} MB; heap in use ${mb(heap)} MB`,
+          `MEMORY_MB ${MB}: ${((100 * mb(rss)) / MB).toFixed(0)} % of it (goal 75–125 %); after the first pass ${mb(rssFirst)} MB, after a third ${mb(rssThird)} MB; heap in use ${mb(heap)} MB${(globalThis as { gc?: unknown }).gc ? ' after a full collection' : ''}`,
         ),
       );
       rows.push(rowOf(`${driver}: a cold store's till first screen`, second.screens, 'goal ≤ 100 ms; second pass'));
       rows.push(rowOf(`${driver}: a cold store's first sale`, second.sales, 'goal ≤ 200 ms; second pass'));
-      rows.push(rowOf(`${driver}: a cold store's catalog read whole`, second.catalogs, 'second pass'));
+      rows.push(
+        rowOf(`${driver}: a cold store's catalog read whole`, second.catalogs, `second pass${PARSE ? ', parsed' : ''}`),
+      );
       rows.push(rowOf(`${driver}: first screen, first pass`, first.screens, 'right after the start'));
     } finally {
       await server?.close();
