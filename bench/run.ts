@@ -42,6 +42,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   first_load: () => import('./first_load.ts'),
   schema_libs: () => import('./schema_libs.ts'),
   first_calls: () => import('./first_calls.ts'),
+  memory: () => import('./memory.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));

@@ -62,6 +62,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A PostgreSQL address: the store is kept there (open_store.ts); else SQLite in dataDir. */
   databaseUrl?: string | undefined;
+  /** The resident memory the server is to stay near, in MB (`MEMORY_MB`): the store's budget (memory_budget.ts). */
+  memoryMb?: number;
   /** Folder of the built client; default ./dist beside the package. */
   staticDir?: string;
   /** Address the outside sees (links in mails); default http://host:port. */
@@ -158,7 +160,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       `DATA_DIR ${dataDir} cannot be written by this process (${code}): make it a folder this user may write`,
     );
   }
-  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl, logger });
+  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl, memoryMb: opts.memoryMb, logger });
   const store = driver.docs;
   // The large collections the store held when it last closed load again in the background, from the start on, so
   // that the first pages after a start find the catalog in memory.

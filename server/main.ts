@@ -10,6 +10,7 @@ const { parseTrustProxy, startServer } = await import('./http.ts');
 const { createLogger, logUnhandledRejections } = await import('./log.ts');
 const { startupLineOf } = await import('./startup.ts');
 const { s3PlaceOf, s3SettingsOf } = await import('./storage/s3.ts');
+const { memoryMbOf } = await import('./store/memory_budget.ts');
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -44,6 +45,9 @@ function refuse(line: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   refuse(`PORT must be a port number, not "${process.env.PORT}"`);
 
+const memoryMb = memoryMbOf(process.env.MEMORY_MB);
+if (typeof memoryMb === 'string') refuse(memoryMb);
+
 const backupDir = process.env.BACKUP_DIR?.trim();
 const keep = Number(process.env.BACKUP_KEEP ?? 7);
 if (backupDir && (!Number.isInteger(keep) || keep < 1)) {
@@ -69,6 +73,7 @@ const server = await startServer({
   host,
   dataDir,
   databaseUrl,
+  memoryMb,
   publicUrl: process.env.PUBLIC_URL,
   log,
   logger,

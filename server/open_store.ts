@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { type Logger, processLog } from './log.ts';
 import { StartupError } from './startup.ts';
 import { lockDataFolder } from './store/folder_lock.ts';
+import { cacheCharsOf, DEFAULT_MEMORY_MB } from './store/memory_budget.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SchemaTooNewError } from './store/schema_error.ts';
 import { openSqliteDriver, type SqliteDriver } from './store/sqlite_driver.ts';
@@ -26,6 +27,8 @@ export interface StoreSettings {
    * FolderInUseError). False for an operator command that writes a few rows beside the running server.
    */
   lock?: boolean;
+  /** The resident memory the server is to stay near, in MB (MEMORY_MB; default `DEFAULT_MEMORY_MB`). */
+  memoryMb?: number | undefined;
 }
 
 export type OpenedDriver = SqliteDriver | PgDriver;
@@ -34,19 +37,21 @@ export type OpenedDriver = SqliteDriver | PgDriver;
 export async function openStoreDriver(settings: StoreSettings): Promise<OpenedDriver> {
   const logger = settings.logger ?? processLog();
   const url = settings.databaseUrl?.trim();
+  // Whichever driver runs holds its documents within the one budget.
+  const cacheChars = cacheCharsOf(settings.memoryMb ?? DEFAULT_MEMORY_MB);
   if (url) {
     if (!/^postgres(ql)?:\/\//i.test(url)) {
       throw new StartupError(
         'DATABASE_URL must start with postgres:// or postgresql:// (user, password, host, database)',
       );
     }
-    return openPgDriver(url, { logger });
+    return openPgDriver(url, { logger, cacheChars });
   }
   // A file of a newer server is refused before the folder's lock is taken: the folder is left as it was.
   refuseNewerFile(join(settings.dataDir, 'store.sqlite'));
   const lock = settings.lock === false ? null : await lockDataFolder(settings.dataDir);
   try {
-    return openSqliteStore(settings.dataDir, logger, () => lock?.release());
+    return openSqliteStore(settings.dataDir, logger, cacheChars, () => lock?.release());
   } catch (e) {
     lock?.release();
     throw e;
@@ -74,7 +79,7 @@ function refuseNewerFile(file: string): number | null {
   return at;
 }
 
-function openSqliteStore(dataDir: string, logger: Logger, release: () => void): SqliteDriver {
+function openSqliteStore(dataDir: string, logger: Logger, cacheChars: number, release: () => void): SqliteDriver {
   const file = join(dataDir, 'store.sqlite');
   // Again under the lock: another server may have upgraded the file meanwhile.
   const at = refuseNewerFile(file);
@@ -88,7 +93,7 @@ function openSqliteStore(dataDir: string, logger: Logger, release: () => void): 
     db.close();
     throw e;
   }
-  const driver = openSqliteDriver(db);
+  const driver = openSqliteDriver(db, { cacheChars });
   return {
     ...driver,
     close() {

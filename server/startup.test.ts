@@ -99,6 +99,11 @@ describe('a start refused', () => {
     ],
     ['a port that is none', async () => ({ PORT: 'eighty', DATA_DIR: join(dir, 'p') }), /^PORT must be a port number/],
     [
+      'a MEMORY_MB too small to keep a store in',
+      async () => ({ MEMORY_MB: '256', DATA_DIR: join(dir, 'm') }),
+      /^MEMORY_MB must be a whole number of megabytes, 512 or more, not "256"$/,
+    ],
+    [
       'DATABASE_URL with a wrong scheme',
       async () => ({ DATABASE_URL: `postgress://shop:${SECRET}@127.0.0.1/shop`, DATA_DIR: join(dir, 'scheme') }),
       /^DATABASE_URL must start with postgres:\/\/ or postgresql:\/\//,

@@ -22,14 +22,15 @@ import { addTag } from './writes.ts';
 
 /** An empty place for a driver's data: opened as often as a case needs, and dropped after it. */
 interface Place {
-  open(): StoreDriver | Promise<StoreDriver>;
+  /** cacheChars: the budget of its memory (the default where not given). */
+  open(opts?: { cacheChars?: number }): StoreDriver | Promise<StoreDriver>;
   drop(): void;
 }
 
 function sqlitePlace(): Place {
   const dir = mkdtempSync(join(tmpdir(), 'driver-'));
   return {
-    open: () => openSqliteDriver(join(dir, 'store.sqlite')),
+    open: (opts) => openSqliteDriver(join(dir, 'store.sqlite'), opts),
     drop: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
@@ -38,7 +39,7 @@ function sqlitePlace(): Place {
 function pgPlace(): Place {
   const url = emptiedTestDatabase();
   return {
-    open: async () => openPgDriver(await url, { poolSize: 3, log: () => {} }),
+    open: async (opts) => openPgDriver(await url, { poolSize: 3, log: () => {}, ...opts }),
     drop: () => {},
   };
 }
@@ -78,8 +79,12 @@ function codeOf(fn: () => unknown): string | null {
 type Case = [name: string, run: (place: Place) => Promise<void>];
 
 /** Opens the driver, runs fn on it and closes it. */
-async function withDriver(place: Place, fn: (d: StoreDriver) => Promise<void> | void): Promise<void> {
-  const d = await place.open();
+async function withDriver(
+  place: Place,
+  fn: (d: StoreDriver) => Promise<void> | void,
+  opts?: { cacheChars?: number },
+): Promise<void> {
+  const d = await place.open(opts);
   try {
     await fn(d);
   } finally {
@@ -87,7 +92,60 @@ async function withDriver(place: Place, fn: (d: StoreDriver) => Promise<void> | 
   }
 }
 
+/** A shop's documents: its settings, products, and orders with their lines (some 7 500 characters in all). */
+function shopOf(store: string): WriteOp[] {
+  const pad = `${store} `.repeat(25);
+  return [
+    set(`${store}/settings/main`, { name: store, currency: 'MDL', texts: { ru: 'Магазин', ro: 'Magazin' } }),
+    ...Array.from({ length: 30 }, (_, i) =>
+      set(`${store}/products/p${i}`, { name: `Product ${i}`, price: i * 1.5, tags: ['a', i], pad }),
+    ),
+    ...Array.from({ length: 10 }, (_, i) => set(`${store}/orders/o${i}`, { no: i, total: { lei: i * 10 } })),
+    ...Array.from({ length: 10 }, (_, i) => set(`${store}/orders/o${i}/lines/l0`, { qty: i, product: `p${i}` })),
+  ];
+}
+
+/** Everything of a shop, read in one section. */
+function readShop(d: StoreDriver, store: string) {
+  return sec(d, () => {
+    const orders = d.docs.query(all(`${store}/orders`));
+    return {
+      settings: d.docs.get(`${store}/settings/main`),
+      products: d.docs.query(all(`${store}/products`)),
+      orders,
+      lines: orders.map((o) => d.docs.query(all(`${o.path}/lines`))),
+      product: d.docs.get(`${store}/products/p7`),
+    };
+  });
+}
+
 const CASES: Case[] = [
+  [
+    'memory: a store dropped for the stores asked since is read again whole and exact',
+    async (place) => {
+      const stores = ['user/A', 'user/B', 'user/C'];
+      await withDriver(place, async (d) => {
+        for (const store of stores) await sec(d, () => d.docs.commit(shopOf(store)));
+      });
+      // Room for one shop, not two: each shop asked drops the one before it.
+      await withDriver(
+        place,
+        async (d) => {
+          const first = await readShop(d, 'user/A');
+          expect(first.products).toHaveLength(30);
+          expect(first.lines.flat()).toHaveLength(10);
+          for (const store of stores.slice(1)) expect((await readShop(d, store)).products).toHaveLength(30);
+          expect(await readShop(d, 'user/A')).toEqual(first);
+          await sec(d, () => d.docs.commit([update('user/A/products/p7', { price: 99 })]));
+          await readShop(d, 'user/B');
+          const again = await readShop(d, 'user/A');
+          expect(again.product?.data).toEqual({ ...first.product?.data, price: 99 });
+          expect(again.products.map((p) => p.id)).toEqual(first.products.map((p) => p.id));
+        },
+        { cacheChars: 14_000 },
+      );
+    },
+  ],
   [
     'get: a missing document is null; a committed one comes back with its times',
     (place) =>

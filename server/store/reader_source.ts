@@ -5,8 +5,8 @@ import type { DocStore } from './types.ts';
 
 export type ReaderSource =
   | { driver: 'sqlite'; file: string }
-  /** The database's address (its password with it: never logged) and how many documents memory holds at most. */
-  | { driver: 'postgres'; url: string; cacheDocs?: number };
+  /** The database's address (its password with it: never logged) and how much memory holds at most (`cacheChars`). */
+  | { driver: 'postgres'; url: string; cacheChars?: number };
 
 /** A reading store of a thread of the pool. */
 export interface ReadingStore extends DocStore {
@@ -30,8 +30,8 @@ export function sqliteReaders(file: string): ReaderSource {
 }
 
 /** The source of reading stores over a PostgreSQL database. */
-export function pgReaders(url: string, cacheDocs?: number): ReaderSource {
-  return { driver: 'postgres', url, ...(cacheDocs === undefined ? {} : { cacheDocs }) };
+export function pgReaders(url: string, cacheChars?: number): ReaderSource {
+  return { driver: 'postgres', url, ...(cacheChars === undefined ? {} : { cacheChars }) };
 }
 
 /** Whether a thread's workerData holds a source (the module is also loaded where it serves nothing). */

@@ -14,7 +14,7 @@ import { openDocStore } from './sqlite_store.ts';
 export async function openReader(source: ReaderSource): Promise<ReadingStore> {
   if (source.driver === 'postgres') {
     const { openPgReader } = await import('./pg/pg_reader.ts');
-    return openPgReader(source.url, source.cacheDocs === undefined ? {} : { cacheDocs: source.cacheDocs });
+    return openPgReader(source.url, source.cacheChars === undefined ? {} : { cacheChars: source.cacheChars });
   }
   const store = openDocStore(source.file);
   return Object.assign(store, {

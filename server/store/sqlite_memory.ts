@@ -296,18 +296,44 @@ export class DocCache {
   }
 }
 
-/** Parsed collections, least recently used first, within a budget of stored characters. */
+/**
+ * The store a collection belongs to: the first two parts of its path (`user/A` of `user/A/products` and of all
+ * below it), '' for a top-level collection.
+ */
+export function storeOf(parent: string): string {
+  const a = parent.indexOf('/');
+  if (a < 0) return '';
+  const b = parent.indexOf('/', a + 1);
+  return b < 0 ? '' : parent.slice(0, b);
+}
+
+/**
+ * Parsed collections, least recently used first, within a budget of stored characters: the stores used longest ago
+ * go first, whole (read again at their next ask); the store used last only where it alone is over the budget, its
+ * collections used longest ago first.
+ */
 export class CollectionCache {
   private readonly colls = new Map<string, CachedCollection>();
   private total = 0;
+  /** When each store was last used (a count of uses), and the one used last. */
+  private readonly storeAt = new Map<string, number>();
+  private uses = 0;
+  private newest: string | null = null;
 
   constructor(readonly budget: number) {}
+
+  private use(parent: string): void {
+    const store = storeOf(parent);
+    this.storeAt.set(store, ++this.uses);
+    this.newest = store;
+  }
 
   get(parent: string): CachedCollection | undefined {
     const c = this.colls.get(parent);
     if (c) {
       this.colls.delete(parent);
       this.colls.set(parent, c);
+      this.use(parent);
     }
     return c;
   }
@@ -330,8 +356,14 @@ export class CollectionCache {
   }
 
   add(parent: string, c: CachedCollection): void {
+    const was = this.colls.get(parent);
+    if (was) {
+      this.colls.delete(parent);
+      this.total -= was.chars;
+    }
     this.colls.set(parent, c);
     this.total += c.chars;
+    this.use(parent);
     this.trim();
   }
 
@@ -342,15 +374,35 @@ export class CollectionCache {
   }
 
   trim(): void {
-    for (const [parent, c] of this.colls) {
-      if (this.total <= this.budget) break;
-      this.colls.delete(parent);
-      this.total -= c.chars;
+    while (this.total > this.budget) {
+      const held = new Set<string>();
+      for (const parent of this.colls.keys()) held.add(storeOf(parent));
+      let least: string | null = null;
+      for (const store of held) {
+        if (store === this.newest) continue;
+        if (least === null || (this.storeAt.get(store) ?? 0) < (this.storeAt.get(least) ?? 0)) least = store;
+      }
+      for (const store of this.storeAt.keys()) if (!held.has(store)) this.storeAt.delete(store);
+      if (least !== null) {
+        for (const [parent, c] of this.colls) {
+          if (storeOf(parent) !== least) continue;
+          this.colls.delete(parent);
+          this.total -= c.chars;
+        }
+        this.storeAt.delete(least);
+        continue;
+      }
+      const oldest = this.colls.entries().next().value;
+      if (!oldest) break;
+      this.colls.delete(oldest[0]);
+      this.total -= oldest[1].chars;
     }
   }
 
   clear(): void {
     this.colls.clear();
     this.total = 0;
+    this.storeAt.clear();
+    this.newest = null;
   }
 }

@@ -28,6 +28,7 @@ import type Database from 'better-sqlite3';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
 import { INDEXED_FIELDS } from './indexed_fields.ts';
+import { DEFAULT_CACHE_CHARS } from './memory_budget.ts';
 import { changeLogOf } from './sqlite_change_log.ts';
 import { commitEvents } from './sqlite_commit_events.ts';
 import { createCommits } from './sqlite_commits.ts';
@@ -44,8 +45,9 @@ import type { RowCut } from './warm_loader.ts';
 export interface StoreOptions {
   /**
    * How much parsed data the store keeps in memory, counted in characters of stored JSON (parsed, it takes about
-   * as many bytes of heap: a product of 700 characters about 750 bytes). 0 turns the cache off. Default 320 million:
-   * 100 000 products (70 million) and 100 000 orders (160 million) of one store together, with room for the rest.
+   * as many bytes of heap: a product of 700 characters about 750 bytes). 0 turns the cache off. Default
+   * `DEFAULT_CACHE_CHARS` (memory_budget.ts), some 310 million: 100 000 products (70 million) and 100 000 orders
+   * (160 million) of one store together, with room for the rest. The stores used longest ago go first, whole.
    */
   cacheChars?: number;
   /** How many records `keptRecords` holds over all collections at most; default 2 million. */
@@ -59,8 +61,6 @@ export interface StoreOptions {
 
 export type { RowCut, WarmOptions, WarmRows };
 export { ensureChangeNumbers, INDEXED_FIELDS, jsonField, keyColumn, MAX_DOC_BYTES, openDatabase };
-
-const DEFAULT_CACHE_CHARS = 320_000_000;
 
 type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections';
 

@@ -14,7 +14,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
-import { scopeOf } from './engine_memory.ts';
+import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -571,12 +571,15 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 3 } });
     });
 
-    it('hold no more documents than the cache budget, the least recently used dropped, and still run', async () => {
+    it('hold no more stored characters than the cache budget, the least recently used dropped, and still run', async () => {
       const a = await engine();
+      const pad = 'x'.repeat(90);
       await a.section((tx) => {
-        for (let i = 0; i < 12; i++) tx.write({ op: 'set', path: `items/i${String(i).padStart(2, '0')}`, data: { i } });
+        for (let i = 0; i < 12; i++)
+          tx.write({ op: 'set', path: `items/i${String(i).padStart(2, '0')}`, data: { i, pad } });
       });
-      const b = await engine({ cacheDocs: 5 });
+      // Room for five of the first ten documents held one by one, not for the twelve as a collection.
+      const b = await engine({ cacheChars: 5 * (ENTRY_CHARS + JSON.stringify({ i: 0, pad }).length) });
       for (let i = 0; i < 6; i++) await b.get(`items/i0${i}`);
       await b.get('items/i00');
       // i01 is the least recently used: the seventh document pushed it out.

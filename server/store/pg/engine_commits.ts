@@ -16,6 +16,7 @@ import {
   answerId,
   type DocRow,
   micros,
+  noteChars,
   pgCode,
   RETRY_CODES,
   rowToDoc,
@@ -367,6 +368,7 @@ function applyOwn(ctx: EngineContext, run: Run, c: Committed) {
     if (p.before === null && p.after === null) continue;
     const version = c.versions.get(path) ?? 0;
     ctx.touch(path, c.seq);
+    if (p.after && p.json !== null) noteChars(p.after, p.json.length);
     mem.docs.set(path, { doc: p.after, version });
   }
   for (const [parent, v] of c.collVersions) {

@@ -7,12 +7,12 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
+import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
 import { Memory } from './engine_memory.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
-const DEFAULT_CACHE_DOCS = 200_000;
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /**
  * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
@@ -92,7 +92,7 @@ export class EngineContext {
       client.query(SESSION_SETTINGS).catch((e) => log('Setting up a PostgreSQL connection failed', e));
     });
     this.pool = pool;
-    this.mem = new Memory(opts.cacheDocs ?? DEFAULT_CACHE_DOCS, now);
+    this.mem = new Memory(opts.cacheChars ?? DEFAULT_CACHE_CHARS, now);
   }
 
   raiseFloor(us: number): void {

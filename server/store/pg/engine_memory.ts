@@ -1,6 +1,6 @@
 // What the engine on PostgreSQL holds in memory: documents and whole collections, each with the version it was
-// read at, and slices of collections (the documents of an indexed field's values), within one budget of documents
-// of which the least recently used go first; the stores whose small documents were loaded along; the collections
+// read at, and slices of collections (the documents of an indexed field's values), within one budget of stored JSON
+// of which the stores used longest ago go first; the stores whose small documents were loaded along; the collections
 // whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
 // documents another process wrote lately; the stores memory has held anything of (another's commit to any other
 // store changes nothing here); the collections held whole that other processes' commits changed, kept with the
@@ -12,7 +12,7 @@ import type { QuerySpec } from '../../../common/protocol.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compareStrings, compileQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
-import { keyJson } from './engine_rows.ts';
+import { charsOf, keyJson } from './engine_rows.ts';
 import type { Slice } from './engine_types.ts';
 import { StaleCopies } from './stale_copies.ts';
 
@@ -140,7 +140,31 @@ export function scopeOf(key: string): string {
   return end >= 0 && end < b ? '' : key.slice(0, b);
 }
 
-/** What memory holds, within one budget of documents: the least recently used go first (a miss again, later). */
+/** What a document held on its own weighs beside its stored JSON (its path, times, version, place in the list). */
+export const ENTRY_CHARS = 100;
+
+/** A collection's documents' stored characters per document, counted once per copy held (its size then follows). */
+const charsPerDoc = new WeakMap<CachedColl, number>();
+
+/** The stored characters of a collection's documents (those of a copy changed in place: at its first average). */
+export function collChars(c: CachedColl): number {
+  const n = c.docs.length;
+  if (n === 0) return 0;
+  let per = charsPerDoc.get(c);
+  if (per === undefined) {
+    let sum = 0;
+    for (const d of c.docs) sum += charsOf(d);
+    per = sum / n;
+    charsPerDoc.set(c, per);
+  }
+  return Math.round(n * per);
+}
+
+/**
+ * What memory holds, within one budget of the characters of stored JSON its documents take: the stores (scopeOf)
+ * used longest ago go first, whole (a miss again, later, reads them anew); the one used last goes only where it
+ * alone is over the budget, its least recently used entries first.
+ */
 export class Memory {
   readonly docs: CacheMap<Versioned>;
   /** The collections held whole, and the slices under their keys. */
@@ -157,9 +181,9 @@ export class Memory {
   readonly hotUntil = new Map<string, number>();
   /** The collections held whole that are behind commits heard (BehindColl), the first kept the longest. */
   readonly behind = new Map<string, BehindColl>();
-  /** The documents of the collections behind; past half the budget the oldest are dropped. */
-  private behindDocs = 0;
-  private readonly maxDocs: number;
+  /** What the collections behind weigh (as the budget counts); past half the budget the oldest are dropped. */
+  private behindChars = 0;
+  private readonly maxChars: number;
 
   /**
    * The stores (scopeOf) memory has held a document, collection or slice of since it was last dropped whole, never
@@ -168,15 +192,20 @@ export class Memory {
   readonly scopes = new Set<string>();
 
   constructor(
-    maxDocs: number,
+    maxChars: number,
     private readonly now: () => number,
   ) {
-    this.maxDocs = maxDocs;
-    const budget: Budget = { used: 0, max: maxDocs };
-    const docs = new CacheMap<Versioned>(budget, () => 1, this.scopes);
-    const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length, this.scopes);
+    this.maxChars = maxChars;
+    const stores = new StoreUses();
+    const budget: Budget = { used: 0, max: maxChars, stores };
+    const docs = new CacheMap<Versioned>(budget, (v) => ENTRY_CHARS + charsOf(v.doc), this.scopes);
+    const colls = new CacheMap<CachedColl>(budget, (c) => ENTRY_CHARS + collChars(c), this.scopes);
     const keepWithin = () => {
-      while (budget.used > budget.max && (docs.evictOldest() || colls.evictOldest())) {}
+      while (budget.used > budget.max) {
+        const s = stores.leastUsed();
+        if (s) for (const e of [...s.entries]) e.owner.delete(e.key);
+        else if (!(docs.evictOldest() || colls.evictOldest())) break;
+      }
     };
     docs.onGrow = keepWithin;
     colls.onGrow = keepWithin;
@@ -210,7 +239,7 @@ export class Memory {
     this.prefetched.clear();
     this.scopes.clear();
     this.behind.clear();
-    this.behindDocs = 0;
+    this.behindChars = 0;
   }
 
   /**
@@ -227,7 +256,7 @@ export class Memory {
       this.colls.delete(parent);
       b = { coll: c, ids: new Map(), version: c.version, seq };
       this.behind.set(parent, b);
-      this.behindDocs += c.docs.length;
+      this.behindChars += collChars(c);
       this.keepBehindWithin(b);
     }
     if (b.ids.has(id) || b.coll.versions.get(id) !== (version || undefined)) b.ids.set(id, version);
@@ -245,12 +274,12 @@ export class Memory {
     const b = this.behind.get(parent);
     if (!b) return;
     this.behind.delete(parent);
-    this.behindDocs -= b.coll.docs.length;
+    this.behindChars -= collChars(b.coll);
   }
 
   private keepBehindWithin(keep: BehindColl): void {
     for (const [parent, b] of this.behind) {
-      if (this.behindDocs <= this.maxDocs >> 1) break;
+      if (this.behindChars <= this.maxChars / 2) break;
       if (b !== keep) this.dropBehind(parent);
     }
   }
@@ -307,6 +336,59 @@ export class Memory {
 interface Budget {
   used: number;
   max: number;
+  /** Where given: when each store was last used, and its entries, so that a store goes whole. */
+  stores?: StoreUses;
+}
+
+/** A store's live entries in the maps of one budget, and when it was last used. */
+interface StoreUse {
+  scope: string;
+  at: number;
+  entries: Set<CacheEntry<unknown>>;
+}
+
+/** The stores of a budget's maps, by scope (scopeOf), and which was used last. */
+export class StoreUses {
+  private readonly of = new Map<string, StoreUse>();
+  private clock = 0;
+  private newest: StoreUse | null = null;
+
+  /** Counts a live entry in the store of its key, now the most recently used. */
+  hold(e: CacheEntry<unknown>): void {
+    const scope = scopeOf(e.key);
+    let s = this.of.get(scope);
+    if (!s) {
+      s = { scope, at: 0, entries: new Set() };
+      this.of.set(scope, s);
+    }
+    s.entries.add(e);
+    e.store = s;
+    this.use(s);
+  }
+
+  use(s: StoreUse): void {
+    s.at = ++this.clock;
+    this.newest = s;
+  }
+
+  /** An entry gone from its map. */
+  release(e: CacheEntry<unknown>): void {
+    const s = e.store;
+    if (!s) return;
+    e.store = null;
+    s.entries.delete(e);
+    if (s.entries.size === 0) {
+      this.of.delete(s.scope);
+      if (this.newest === s) this.newest = null;
+    }
+  }
+
+  /** The store used longest ago, never the one used last; null when no other holds anything. */
+  leastUsed(): StoreUse | null {
+    let least: StoreUse | null = null;
+    for (const s of this.of.values()) if (s !== this.newest && (least === null || s.at < least.at)) least = s;
+    return least;
+  }
 }
 
 /** An entry of a CacheMap, in its list of use while live. */
@@ -315,6 +397,9 @@ interface CacheEntry<V> {
   /** Undefined once dropped (the entry is then dead, out of the list). */
   v: V | undefined;
   w: number;
+  /** The map it is an entry of, and its store where the budget counts stores (while live). */
+  owner: CacheMap<V>;
+  store: StoreUse | null;
   /** Toward the least recently used. */
   older: CacheEntry<V> | null;
   newer: CacheEntry<V> | null;
@@ -357,6 +442,7 @@ export class CacheMap<V> {
       this.unlink(e);
       this.append(e);
     }
+    if (e.store) this.budget.stores?.use(e.store);
     return e.v;
   }
 
@@ -372,6 +458,7 @@ export class CacheMap<V> {
         this.unlink(e);
         this.append(e);
       }
+      if (e.store) this.budget.stores?.use(e.store);
     } else {
       let made = e;
       if (made) {
@@ -380,10 +467,11 @@ export class CacheMap<V> {
         made.v = v;
         made.w = w;
       } else {
-        made = { key: k, v, w, older: null, newer: null };
+        made = { key: k, v, w, owner: this, store: null, older: null, newer: null };
         this.m.set(k, made);
       }
       this.scopes?.add(scopeOf(k));
+      this.budget.stores?.hold(made as CacheEntry<unknown>);
       this.append(made);
       this.budget.used += w;
     }
@@ -394,6 +482,7 @@ export class CacheMap<V> {
     const e = this.m.get(k);
     if (e?.v === undefined) return false;
     this.unlink(e);
+    this.budget.stores?.release(e as CacheEntry<unknown>);
     this.budget.used -= e.w;
     e.v = undefined;
     e.w = 0;
@@ -403,7 +492,10 @@ export class CacheMap<V> {
   }
 
   clear(): void {
-    for (const e of this.m.values()) this.budget.used -= e.w;
+    for (const e of this.m.values()) {
+      this.budget.used -= e.w;
+      this.budget.stores?.release(e as CacheEntry<unknown>);
+    }
     this.m.clear();
     this.dead = 0;
     this.oldest = null;

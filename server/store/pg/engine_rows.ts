@@ -23,8 +23,27 @@ export interface DocRow {
 
 export const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
+/** The length of each document's stored JSON, where it was read or written as such (what memory's budget counts). */
+const storedChars = new WeakMap<StoredDoc, number>();
+
+/** Notes the length of a document's stored JSON. */
+export function noteChars(d: StoredDoc, chars: number): void {
+  storedChars.set(d, chars);
+}
+
+/** The length of a document's stored JSON (0 for none): as read or written, else of its data as JSON. */
+export function charsOf(d: StoredDoc | null): number {
+  if (!d) return 0;
+  let n = storedChars.get(d);
+  if (n === undefined) {
+    n = JSON.stringify(d.data).length;
+    storedChars.set(d, n);
+  }
+  return n;
+}
+
 export function rowToDoc(r: DocRow): StoredDoc {
-  return deepFreeze({
+  const d = deepFreeze<StoredDoc>({
     path: r.path,
     parent: r.parent,
     id: r.id,
@@ -32,6 +51,8 @@ export function rowToDoc(r: DocRow): StoredDoc {
     createTime: { $t: 'ts', s: Number(r.create_s), n: r.create_n },
     updateTime: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
   });
+  storedChars.set(d, r.data.length);
+  return d;
 }
 
 export const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1000);

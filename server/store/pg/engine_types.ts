@@ -24,10 +24,11 @@ export interface PgEngineOptions {
    */
   retryMs?: number;
   /**
-   * How many documents memory holds at most (default 200 000), single ones and those of whole collections
-   * together; beyond it the least recently used are dropped.
+   * How much memory holds at most, counted in characters of the documents' stored JSON (default `DEFAULT_CACHE_CHARS`, memory_budget.ts),
+   * single ones (each `ENTRY_CHARS` more) and those of whole collections and slices together; beyond it the stores
+   * used longest ago are dropped whole, read again at their next miss.
    */
-  cacheDocs?: number;
+  cacheChars?: number;
   /** The small documents of the store a path is under, loaded with the first miss under that store. */
   prefetch?: (path: string) => StorePrefetch | null;
   log?: (message: string, error?: unknown) => void;

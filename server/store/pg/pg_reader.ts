@@ -90,8 +90,8 @@ class Kept extends DerivedRecords {
 }
 
 export interface PgReaderOptions {
-  /** Documents the engine's memory holds at most (default 50 000). */
-  cacheDocs?: number;
+  /** Characters of stored JSON the engine's memory holds at most (default 40 million). */
+  cacheChars?: number;
   /** Documents read in one statement while records are made ahead (default `AHEAD_ROWS`; for the tests). */
   aheadRows?: number;
   log?: (message: string, error?: unknown) => void;
@@ -110,7 +110,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     connectionString: url,
     poolSize: 1,
     applicationName,
-    cacheDocs: opts.cacheDocs ?? 50_000,
+    cacheChars: opts.cacheChars ?? 40_000_000,
     log,
   });
   const rows = new pg.Pool({ connectionString: url, max: 1, application_name: applicationName });
