@@ -106,13 +106,13 @@ suite('the request thread while the database holds a statement back', () => {
 
 describe('the modules of a server process', () => {
   it('leave the blocking bridge out', () => {
-    // Every module main.ts reaches by its relative imports.
+    // Every module main.ts reaches by its relative imports, static or awaited.
     const seen = new Set<string>();
     const walk = (file: string) => {
       if (seen.has(file)) return;
       seen.add(file);
       const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/gm)) {
+      for (const m of text.matchAll(/(?:^\s*(?:import|export)\s[^'"]*?from\s+|\bimport\()'(\.[^']+)'/gm)) {
         const spec = m[1] as string;
         if (spec.endsWith('.ts')) walk(resolve(dirname(file), spec));
       }
