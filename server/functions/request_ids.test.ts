@@ -5,6 +5,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { pickupOrder } from '../../e2e/order_args.ts';
 import type { Caller } from '../caller.ts';
 import type { RunningServer } from '../http.ts';
 import { startOwnerServer } from '../testing/owner_server.ts';
@@ -173,25 +174,7 @@ type Mover = [label: string, name: string, before: () => Promise<ValueMap>, args
 
 const openShift = () => call('openPosSession', { counted: '0', note: '' });
 const sale = { customerId: '', payment: 'cash', received: '', lines: [{ productId: 'oil', qty: 1 }] };
-const order = {
-  customerId: '',
-  saleType: 'Retail',
-  payment: 'Наличными',
-  deferChoice: 'Нет',
-  deferDays: '',
-  priceType: 'Розничная',
-  deliveryType: 'Самовывоз',
-  deliveryCost: '',
-  deliveryFree: false,
-  phone: '060000000',
-  recipient: 'Ион',
-  region: '',
-  city: '',
-  street: '',
-  number: '',
-  notice: '',
-  lines: [{ productId: 'oil', qty: 1 }],
-};
+const order = pickupOrder({ phone: '060000000', recipient: 'Ион', lines: [{ productId: 'oil', qty: 1 }] });
 const receipt = {
   op: 'post',
   type: 'in',
