@@ -1,7 +1,7 @@
-// The products the benchmarks fill a store with: the fields of real ones, every value of the type its record
+// The products (and customers) the benchmarks fill a store with: the fields of real ones, every value of the type its record
 // reads, made from the product's number alone so that every run books the same data.
 
-import type { WireMap, WireValue } from '../common/values.ts';
+import type { ValueMap, WireMap, WireValue } from '../common/values.ts';
 
 export const KINDS = [
   'Масло',
@@ -91,4 +91,16 @@ export function benchProduct(i: number, shape: ProductShape): WireMap {
     if (i % 50 === 0) data.pos_favorite_at = ts(1_720_000_000_000 + i);
   }
   return data;
+}
+
+/** The benches' customer number c as its form saves it: every fifth a company (B2B), the rest retail. */
+export function benchCustomer(c: number): ValueMap {
+  const b2b = c % 5 === 0;
+  return {
+    name: `Клиент ${c}`,
+    lastname: `Popa${c}`,
+    phone: `0${60_000_000 + c * 37}`,
+    customer_type: b2b ? 'B2B' : 'Retail',
+    ...(b2b ? { company_name: `SRL Firma ${c}` } : {}),
+  };
 }

@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks: timing, figures and the printed table.
 
+import { type ChildProcess, type ForkOptions, fork } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -240,4 +241,37 @@ export function warmUpNote(w: WarmUp, block = 500): string {
   const split = main === undefined ? '' : ` (request thread ${each(main)}${others === '' ? '' : `, ${others}`})`;
   const until = w.settled ? 'until its CPU a block stopped falling' : 'and its CPU a block still falling at the most';
   return `${w.sales} sales ${until}: ${each(w.cpuMs)} ms CPU a sale in the process${split}; by ${block}: ${w.blocks.map((b) => b.toFixed(2)).join(', ')}`;
+}
+
+/**
+ * A bench process forked under tsx that answers each message sent to it, in order, with `{value}` or `{error}`;
+ * it first speaks once unasked, and `first` is that word. `who` names it when it ends with questions open.
+ */
+export async function forkAsking<A>(
+  script: string,
+  args: string[],
+  options: Omit<ForkOptions, 'stdio'>,
+  who: string,
+): Promise<{ proc: ChildProcess; ask(a: A): Promise<unknown>; first: unknown }> {
+  const proc = fork(script, args, {
+    execArgv: ['--import', 'tsx'],
+    ...options,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
+  proc.on('message', (m: { value?: unknown; error?: string }) => {
+    const w = answers.shift();
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.value);
+  });
+  proc.on('exit', (code) => {
+    for (const w of answers.splice(0)) w.reject(new Error(`${who} ended (${code})`));
+  });
+  const ask = (a: A | null) =>
+    new Promise<unknown>((resolve, reject) => {
+      answers.push({ resolve, reject });
+      if (a) proc.send(a);
+    });
+  const first = await ask(null);
+  return { proc, ask, first };
 }

@@ -24,7 +24,7 @@
 // MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
 // MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process.
 
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
@@ -34,7 +34,7 @@ import { encodeValue } from '../common/values.ts';
 import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
 import { OPEN } from '../server/functions/shift.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { type Benchmark, type BenchRow, quantile } from './lib.ts';
+import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
 import type { Counted, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
 import { importCheck, yearRequest } from './neighbours.ts';
 
@@ -166,27 +166,16 @@ interface ServerChild {
 }
 
 async function startServerChild(env: Record<string, string>): Promise<ServerChild> {
-  const proc = fork(join(import.meta.dirname, 'many_shops_server.ts'), [], {
-    execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-  });
-  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
-  proc.on('message', (m: { value?: unknown; error?: string }) => {
-    const w = answers.shift();
-    if (m.error !== undefined) w?.reject(new Error(m.error));
-    else w?.resolve(m.value);
-  });
-  proc.on('exit', (code) => {
-    for (const w of answers.splice(0)) w.reject(new Error(`a server process ended (${code})`));
-  });
-  const ask = (a: ServerAsk | null) =>
-    new Promise<unknown>((resolve, reject) => {
-      answers.push({ resolve, reject });
-      if (a) proc.send(a);
-    });
-  const url = (await ask(null)) as string;
-  return { proc, url, ask };
+  const { proc, ask, first } = await forkAsking<ServerAsk>(
+    join(import.meta.dirname, 'many_shops_server.ts'),
+    [],
+    {
+      execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+    },
+    'a server process',
+  );
+  return { proc, url: first as string, ask };
 }
 
 /** The site file with its option of one store's requests to one process taken, as its comment tells. */

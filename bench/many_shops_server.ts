@@ -17,7 +17,7 @@ import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'n
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
 import { parseTrustProxy, startServer } from '../server/http.ts';
-import { benchProduct } from './fixture.ts';
+import { benchCustomer, benchProduct } from './fixture.ts';
 
 export interface Seed {
   stores: number;
@@ -124,16 +124,9 @@ async function seed(s: Seed): Promise<Seeded> {
   }
   const customers: string[] = [];
   for (let c = 0; c < s.customers; c++) {
-    const b2b = c % 5 === 0;
     const made = await call('saveCustomer', {
       op: 'create',
-      data: {
-        name: `Клиент ${c}`,
-        lastname: `Popa${c}`,
-        phone: `0${60_000_000 + c * 37}`,
-        customer_type: b2b ? 'B2B' : 'Retail',
-        ...(b2b ? { company_name: `SRL Firma ${c}` } : {}),
-      },
+      data: benchCustomer(c),
     });
     customers.push(String(made.id));
   }

@@ -13,13 +13,13 @@
 // a case, `ROUND_ROBIN_PRODUCTS` the products added to the catalog (0: a catalog of two, what round robin costs
 // without a large one).
 
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeMap } from '../common/values.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import { type Benchmark, type BenchRow, forkAsking, median, rowOf } from './lib.ts';
 import type { ChildAsk, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.ROUND_ROBIN_SALES ?? 600);
@@ -38,25 +38,12 @@ interface Child {
 }
 
 async function startChild(url: string, uid: string): Promise<Child> {
-  const proc = fork(join(import.meta.dirname, 'sales_pg_child.ts'), [url, uid], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
-  proc.on('message', (m: { value?: unknown; error?: string }) => {
-    const w = answers.shift();
-    if (m.error !== undefined) w?.reject(new Error(m.error));
-    else w?.resolve(m.value);
-  });
-  proc.on('exit', (code) => {
-    for (const w of answers.splice(0)) w.reject(new Error(`the seller of ${uid} ended (${code})`));
-  });
-  const ask = (a: ChildAsk | null) =>
-    new Promise<unknown>((resolve, reject) => {
-      answers.push({ resolve, reject });
-      if (a) proc.send(a);
-    });
-  await ask(null);
+  const { proc, ask } = await forkAsking<ChildAsk>(
+    join(import.meta.dirname, 'sales_pg_child.ts'),
+    [url, uid],
+    {},
+    `the seller of ${uid}`,
+  );
   return { proc, ask };
 }
 

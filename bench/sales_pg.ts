@@ -23,7 +23,7 @@
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +39,7 @@ import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
-import { type Benchmark, type BenchRow, median, rowOf, type WarmUp, warmUpNote } from './lib.ts';
+import { type Benchmark, type BenchRow, forkAsking, median, rowOf, type WarmUp, warmUpNote } from './lib.ts';
 import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
@@ -112,25 +112,12 @@ interface Child {
 }
 
 async function startChild(url: string, uid: string, product = 'oil'): Promise<Child> {
-  const proc = fork(join(import.meta.dirname, 'sales_pg_child.ts'), [url, uid, product], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
-  proc.on('message', (m: { value?: unknown; error?: string }) => {
-    const w = answers.shift();
-    if (m.error !== undefined) w?.reject(new Error(m.error));
-    else w?.resolve(m.value);
-  });
-  proc.on('exit', (code) => {
-    for (const w of answers.splice(0)) w.reject(new Error(`the seller of ${uid} ended (${code})`));
-  });
-  const ask = (a: ChildAsk | null) =>
-    new Promise<unknown>((resolve, reject) => {
-      answers.push({ resolve, reject });
-      if (a) proc.send(a);
-    });
-  await ask(null);
+  const { proc, ask } = await forkAsking<ChildAsk>(
+    join(import.meta.dirname, 'sales_pg_child.ts'),
+    [url, uid, product],
+    {},
+    `the seller of ${uid}`,
+  );
   return { proc, ask };
 }
 

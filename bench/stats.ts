@@ -39,6 +39,7 @@ import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/st
 import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
 import type { DocStore } from '../server/store/types.ts';
+import { benchCustomer } from './fixture.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
 import type { AheadTimes } from './stats_ahead.ts';
 import { ensureBuilt, product, productId, signUp } from './till.ts';
@@ -91,17 +92,10 @@ async function orderTemplates(store: DocStore, as: CallAs, storePath: string): P
   await call('openPosSession', { counted: '100', note: '' });
   const customers: string[] = [];
   for (let c = 0; c < CUSTOMERS; c++) {
-    const b2b = c % 5 === 0;
     const made = await call('saveCustomer', {
       requestId: `tpl-customer-${c}`,
       op: 'create',
-      data: {
-        name: `Клиент ${c}`,
-        lastname: `Popa${c}`,
-        phone: `0${60_000_000 + c * 37}`,
-        customer_type: b2b ? 'B2B' : 'Retail',
-        ...(b2b ? { company_name: `SRL Firma ${c}` } : {}),
-      },
+      data: benchCustomer(c),
     });
     customers.push(String(made.id));
   }

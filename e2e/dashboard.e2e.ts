@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { pickupOrder } from './order_args.ts';
+import { carrierOrder, pickupOrder } from './order_args.ts';
 import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { inHarness, suitePage } from './suite_page.ts';
@@ -56,7 +56,7 @@ function seedSales(p: Page) {
 function seedAlertAndDelivery(p: Page) {
   return inHarness(
     p,
-    async (carrierData) => {
+    async ({ carrierData, orderArgs }) => {
       await window.untilStore();
       const call = window.callFunction;
       const gone = await call('saveProduct', {
@@ -71,32 +71,24 @@ function seedAlertAndDelivery(p: Page) {
       });
       const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
       const order = await call('createOrder', {
-        customerId: '',
-        saleType: 'Retail',
-        payment: 'Наличными',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Nova Express',
-        deliveryKind: 'carrier',
+        ...orderArgs,
         carrierId: carrier.id,
-        deliveryCost: '40',
-        deliveryFree: false,
-        phone: '069000222',
-        recipient: 'Анна',
-        region: '',
-        city: 'Кишинёв',
-        street: 'ул. Примерная, 10',
-        number: '',
-        notice: '',
         lines: [{ productId: stock.id, qty: 1, discount: 0, price: 100, auto: false }],
-        lang: 'ru',
       });
       // Sent: the carrier's 40 is what the delivery cost the store.
       const sent = await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-1' });
       return [gone, stock, carrier, order, sent];
     },
-    NOVA_EXPRESS,
+    {
+      carrierData: NOVA_EXPRESS,
+      orderArgs: carrierOrder({
+        deliveryCost: '40',
+        phone: '069000222',
+        recipient: 'Анна',
+        street: 'ул. Примерная, 10',
+        lang: 'ru',
+      }),
+    },
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { PICKUP_NOW, pickupOrder } from './order_args.ts';
+import { carrierOrder, PICKUP_NOW, pickupOrder } from './order_args.ts';
 import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { inHarness, suitePage } from './suite_page.ts';
@@ -62,7 +62,7 @@ function returnOrder(p: Page, orderId: string) {
 function returnCarrierOrder(p: Page) {
   return inHarness(
     p,
-    async (carrierData) => {
+    async ({ carrierData, orderArgs }) => {
       const call = async (name: string, data: Record<string, unknown>) => {
         const res = await window.callFunction(name, data);
         if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
@@ -75,32 +75,24 @@ function returnCarrierOrder(p: Page) {
       });
       const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
       const order = await call('createOrder', {
-        customerId: '',
-        saleType: 'Retail',
-        payment: 'Наличными',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Nova Express',
-        deliveryKind: 'carrier',
+        ...orderArgs,
         carrierId: carrier.id,
-        deliveryCost: '50',
-        deliveryFree: false,
-        phone: '069000333',
-        recipient: 'Олег',
-        region: '',
-        city: 'Кишинёв',
-        street: 'ул. Примерная, 12',
-        number: '',
-        notice: '',
         lines: [{ productId: product.id, qty: 1, discount: 0, price: 200, auto: false }],
-        lang: 'ru',
       });
       await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-7' });
       await call('setOrderStatus', { orderId: order.orderId, to: 'Возврат', note: 'не забрал' });
       return String(order.checkNumber);
     },
-    NOVA_EXPRESS,
+    {
+      carrierData: NOVA_EXPRESS,
+      orderArgs: carrierOrder({
+        deliveryCost: '50',
+        phone: '069000333',
+        recipient: 'Олег',
+        street: 'ул. Примерная, 12',
+        lang: 'ru',
+      }),
+    },
   );
 }
 

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { auditLayout, type LayoutFault } from './layout_audit.ts';
+import { carrierOrder } from './order_args.ts';
 import { signUpInvited, signUpOwner } from './store_link.ts';
 import { confirmationLink, inHarness, seedProduct, suitePage } from './suite_page.ts';
 
@@ -218,67 +219,60 @@ describe('the product form in a 768 high window', () => {
 
 describe('the figures of a busy store', () => {
   it('books a large income and sends an order by a carrier', async () => {
-    const answers = await inHarness(page, async () => {
-      await window.untilStore();
-      const call = window.callFunction;
-      const product = await call('saveProduct', {
-        op: 'create',
-        productId: '',
-        data: { name: 'Фильтр салона', price: '100', entry_price: '60', initial_qty: '5', images: [] },
-      });
-      const carrier = await call('saveCarrier', {
-        op: 'create',
-        data: {
-          name: 'Nova Express',
-          cost_default: '40',
-          pay_mode: 'transfer',
-          pay_account: 'bank',
-          due_kind: 'days',
-          due_value: 7,
-          return_mode: 'double',
-          cod_on: false,
-          cod_mode: 'full',
-          cod_account: 'bank',
-          cod_pct: '',
-          cod_fix: '',
-        },
-      });
-      const order = await call('createOrder', {
-        customerId: '',
-        saleType: 'Retail',
-        payment: 'Наличными',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Nova Express',
-        deliveryKind: 'carrier',
-        carrierId: carrier.id,
+    const answers = await inHarness(
+      page,
+      async (orderArgs) => {
+        await window.untilStore();
+        const call = window.callFunction;
+        const product = await call('saveProduct', {
+          op: 'create',
+          productId: '',
+          data: { name: 'Фильтр салона', price: '100', entry_price: '60', initial_qty: '5', images: [] },
+        });
+        const carrier = await call('saveCarrier', {
+          op: 'create',
+          data: {
+            name: 'Nova Express',
+            cost_default: '40',
+            pay_mode: 'transfer',
+            pay_account: 'bank',
+            due_kind: 'days',
+            due_value: 7,
+            return_mode: 'double',
+            cod_on: false,
+            cod_mode: 'full',
+            cod_account: 'bank',
+            cod_pct: '',
+            cod_fix: '',
+          },
+        });
+        const order = await call('createOrder', {
+          ...orderArgs,
+          carrierId: carrier.id,
+          lines: [{ productId: product.id, qty: 1, discount: 0, price: 100, auto: false }],
+        });
+        const sent = await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-1' });
+        const income = await call('createFinanceOperation', {
+          type: 'income',
+          account: 'Банковский счёт',
+          toAccount: null,
+          category: 'Прочие приходы',
+          amount: '1234567,89',
+          date: '',
+          comment: '',
+          force: 'true',
+          person: '',
+        });
+        return [product, carrier, order, sent, income];
+      },
+      carrierOrder({
         deliveryCost: '1250',
-        deliveryFree: false,
         phone: '069000222',
         recipient: 'Анна',
-        region: '',
-        city: 'Кишинёв',
         street: 'ул. Примерная, 10',
-        number: '',
-        notice: '',
-        lines: [{ productId: product.id, qty: 1, discount: 0, price: 100, auto: false }],
         lang: 'ru',
-      });
-      const sent = await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-1' });
-      const income = await call('createFinanceOperation', {
-        type: 'income',
-        account: 'Банковский счёт',
-        toAccount: null,
-        category: 'Прочие приходы',
-        amount: '1234567,89',
-        date: '',
-        comment: '',
-        force: 'true',
-        person: '',
-      });
-      return [product, carrier, order, sent, income];
-    });
+      }),
+    );
     for (const a of answers) expect(a).toMatchObject({ ok: true });
   });
 

@@ -29,3 +29,11 @@ const PICKUP = {
 export function pickupOrder<O extends object>(over: O): typeof PICKUP & O {
   return { ...PICKUP, ...over };
 }
+
+/**
+ * An order sent by the carrier Nova Express to Chișinău, paid in cash at entry: the pick-up order's arguments with
+ * the carrier's delivery in place and `over` on top. The carrier's id and the lines come from `over` or later.
+ */
+export function carrierOrder<O extends object>(over: O) {
+  return pickupOrder({ deliveryType: 'Nova Express', deliveryKind: 'carrier', city: 'Кишинёв', ...over });
+}

@@ -59,7 +59,7 @@ export function shapeFaultOf(bytes: Uint8Array, maxDepth = MAX_BODY_DEPTH, maxKe
 }
 
 /** Just past the closing quote of the text whose opening quote is at i; -1 when it is not closed. */
-function endOfText(b: Buffer, i: number): number {
+export function endOfText(b: Buffer, i: number): number {
   let from = i + 1;
   for (;;) {
     const q = b.indexOf(QUOTE, from);

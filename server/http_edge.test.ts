@@ -1,16 +1,15 @@
 // Odd input at the HTTP edge of the whole server: a clear "invalid-argument", never a 500.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_BODY_LIMIT } from './auth/routes.ts';
 import { MAX_MAP_KEYS } from './body_shape.ts';
 import { ServiceError } from './errors.ts';
 import { CALL_BODY_LIMITS } from './functions/routes.ts';
-import { type RunningServer, startServer } from './http.ts';
+import type { RunningServer } from './http.ts';
 import { toErrorBody } from './http_util.ts';
 import { MAX_VALUE_DEPTH } from './store/wire.ts';
+import { startOwnerServer } from './testing/owner_server.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -18,14 +17,7 @@ let uid: string;
 let token: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'edge-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
-  const up = await server.auth.signUp('owner@mail.md', 'secret-1');
-  uid = up.user.uid;
-  token = up.idToken;
-  server.store.commit([
-    { op: 'set', path: `user/${uid}`, data: { business_ref: { $t: 'ref', v: `user/${uid}` }, role: 'owner' } },
-  ]);
+  ({ server, dir, uid, token } = await startOwnerServer('edge-'));
 });
 
 afterAll(async () => {

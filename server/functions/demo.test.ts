@@ -21,6 +21,7 @@ import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_drive
 import type { DocStore } from '../store/types.ts';
 import { DEMO_FILL_JOBS, demoUid } from './demo.ts';
 import { DEMO_PRODUCTS, storyClock } from './demo_fill.ts';
+import { oneSpanStats } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { expectBooksAgree } from './testing/books.ts';
@@ -391,22 +392,11 @@ describe('the demo store at work', () => {
       [today, today + 86_400_000],
       [today - 6 * 86_400_000, today + 86_400_000],
     ] as const) {
-      const stats = await host.call(
-        'getStats',
-        {
-          period: 'range',
-          channel: '',
-          from,
-          to,
-          previousFrom: from - (to - from),
-          previousTo: from,
-          buckets: [from, to],
-          bucketUnit: 'day',
-          tzOffsetMinutes: offset,
-          lite: false,
-        },
-        { uid: 'demo-ru', email: null, claims: {} },
-      );
+      const stats = await host.call('getStats', oneSpanStats(from, to, offset), {
+        uid: 'demo-ru',
+        email: null,
+        claims: {},
+      });
       const view = stats.view as Record<string, ValueMap>;
       const terms = view.netTerms as unknown as { key: string; op: string; value: string }[];
       const term = new Map(terms.map((x) => [x.key, (x.op === '\u2212' ? -1 : 1) * shown(x.value)]));

@@ -15,7 +15,7 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import { countDiffValueBani, stockValueBani, writeOffValueBani } from '../../common/stock_value.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach, withRequestId } from './fixture.ts';
+import { oneSpanStats, testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 import { costOfPieces } from './line_cost.ts';
 import { ORDER_FIGS_VERSION, orderFigDoc } from './stats_order_fig.ts';
@@ -368,18 +368,7 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
 function statsOfRun(lite = false): Promise<ValueMap> {
   const from = START - 86_400_000;
   const to = Date.now() + 86_400_000;
-  return call('getStats', {
-    period: 'range',
-    channel: '',
-    from,
-    to,
-    previousFrom: from - (to - from),
-    previousTo: from,
-    buckets: [from, to],
-    bucketUnit: 'day',
-    tzOffsetMinutes: 0,
-    lite,
-  });
+  return call('getStats', oneSpanStats(from, to, 0, lite));
 }
 
 /** A figure's text ("1 234,50", "−5,00") back in bani. */

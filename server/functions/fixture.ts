@@ -251,3 +251,19 @@ export function writeOwnersStore(tx: Transaction): void {
   });
   completeNewStore(tx, 'user/A');
 }
+
+/** getStats's arguments for one day-bucket from `from` to `to`, set against the span just before it. */
+export function oneSpanStats(from: number, to: number, tzOffsetMinutes = 0, lite = false): ValueMap {
+  return {
+    period: 'range',
+    channel: '',
+    from,
+    to,
+    previousFrom: from - (to - from),
+    previousTo: from,
+    buckets: [from, to],
+    bucketUnit: 'day',
+    tzOffsetMinutes,
+    lite,
+  };
+}

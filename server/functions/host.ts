@@ -83,14 +83,50 @@ function sectionNow<T>(store: DocStore, fn: () => T): T {
 }
 
 /**
+ * A store a server function is handed in place of the host's: reads, sections and listeners pass through, and it
+ * may not close the store; each kind says how it writes.
+ */
+abstract class WrappedStore implements DocStore {
+  constructor(protected readonly store: DocStore) {}
+
+  abstract commit(writes: WriteOp[]): CommitResult;
+  abstract runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult };
+  abstract transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }>;
+
+  get(path: string): StoredDoc | null {
+    return this.store.get(path);
+  }
+  query(q: QuerySpec): StoredDoc[] {
+    return this.store.query(q);
+  }
+  count(q: QuerySpec): number {
+    return this.store.count(q);
+  }
+  section<T>(fn: () => T): T | Promise<T> {
+    return this.store.section(fn);
+  }
+  read<T>(fn: () => T): T | Promise<T> {
+    return this.store.read(fn);
+  }
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
+    return this.store.onCommit(listener, interest);
+  }
+  close(): void {
+    throw new Error('A server function may not close the store');
+  }
+}
+
+/**
  * The store as a function sees it: each of its commits also tells `writes` inside the same section. A class, not an
  * object of closures: one is made for every kept call, and its methods are then made once.
  */
-class MarkingStore implements DocStore {
+class MarkingStore extends WrappedStore {
   constructor(
-    private readonly store: DocStore,
+    store: DocStore,
     private readonly writes: { wroteOnce(): void },
-  ) {}
+  ) {
+    super(store);
+  }
 
   private noted<T extends { changes: unknown[] }>(r: T): T {
     if (r.changes.length > 0) this.writes.wroteOnce();
@@ -103,35 +139,14 @@ class MarkingStore implements DocStore {
     return r;
   }
 
-  get(path: string): StoredDoc | null {
-    return this.store.get(path);
-  }
-  query(q: QuerySpec): StoredDoc[] {
-    return this.store.query(q);
-  }
-  count(q: QuerySpec): number {
-    return this.store.count(q);
-  }
   commit(writes: WriteOp[]): CommitResult {
     return sectionNow(this.store, () => this.noted(this.store.commit(writes)));
   }
   runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
     return sectionNow(this.store, () => this.marked(fn));
   }
-  section<T>(fn: () => T): T | Promise<T> {
-    return this.store.section(fn);
-  }
-  read<T>(fn: () => T): T | Promise<T> {
-    return this.store.read(fn);
-  }
   async transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
     return this.store.section(() => this.marked(fn));
-  }
-  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
-    return this.store.onCommit(listener, interest);
-  }
-  close(): void {
-    throw new Error('A server function may not close the store');
   }
 }
 
@@ -460,18 +475,7 @@ function writelessTransaction(tx: Transaction): Transaction {
  * The store as a call that must carry a requestId and carries none sees it: it reads, and the first write it
  * tries refuses the call before anything is written, so that nothing it would do is done without its id.
  */
-class WritelessStore implements DocStore {
-  constructor(private readonly store: DocStore) {}
-
-  get(path: string): StoredDoc | null {
-    return this.store.get(path);
-  }
-  query(q: QuerySpec): StoredDoc[] {
-    return this.store.query(q);
-  }
-  count(q: QuerySpec): number {
-    return this.store.count(q);
-  }
+class WritelessStore extends WrappedStore {
   commit(writes: WriteOp[]): CommitResult {
     if (writes.length > 0) throw noRequestId();
     return this.store.commit(writes);
@@ -479,20 +483,8 @@ class WritelessStore implements DocStore {
   runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
     return this.store.runTransaction((tx) => fn(writelessTransaction(tx)));
   }
-  section<T>(fn: () => T): T | Promise<T> {
-    return this.store.section(fn);
-  }
-  read<T>(fn: () => T): T | Promise<T> {
-    return this.store.read(fn);
-  }
   transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
     return this.store.transact((tx) => fn(writelessTransaction(tx)));
-  }
-  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
-    return this.store.onCommit(listener, interest);
-  }
-  close(): void {
-    throw new Error('A server function may not close the store');
   }
 }
 

@@ -1,14 +1,14 @@
 // The long reading functions answered from the function pool's threads, over a running server: the same answers
 // as on the request thread, what the request thread has just committed included, refusals in the caller's language.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { BIG_QUERY_DOCS } from '../db_routes.ts';
-import { type RunningServer, startServer } from '../http.ts';
+import type { RunningServer } from '../http.ts';
 import { sqliteReaders } from '../store/reader_source.ts';
+import { startOwnerServer } from '../testing/owner_server.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createFunctionPool } from './offload.ts';
 import { aheadPause } from './offload_worker.ts';
@@ -25,14 +25,7 @@ const now = Date.now();
 const from = now - DAY;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'pool-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
-  const up = await server.auth.signUp('owner@mail.md', 'secret-1');
-  uid = up.user.uid;
-  token = up.idToken;
-  server.store.commit([
-    { op: 'set', path: `user/${uid}`, data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner' }) },
-  ]);
+  ({ server, dir, uid, token } = await startOwnerServer('pool-'));
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@
 // few top-level fields (`peekArgument`) that never builds the rest of it.
 
 import { decodeMap, type ValueMap, type WireMap } from '../../common/values.ts';
+import { endOfText } from '../body_shape.ts';
 import type { Caller } from '../caller.ts';
 
 /**
@@ -55,7 +56,6 @@ export function rawRunnerOf(fn: object): RawRunner | null {
 const ORDINARY_ONLY = ['__proto__', 'constructor', '\\u'];
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 const OPEN_MAP = 0x7b;
@@ -70,19 +70,6 @@ function isSpace(c: number | undefined): boolean {
 function skipSpace(b: Uint8Array, i: number): number {
   while (isSpace(b[i])) i++;
   return i;
-}
-
-/** Where the text starting at i (a quote) ends, just past its closing quote; -1 when it does not. */
-function endOfText(b: Buffer, i: number): number {
-  let from = i + 1;
-  for (;;) {
-    const q = b.indexOf(QUOTE, from);
-    if (q < 0) return -1;
-    let slashes = 0;
-    while (b[q - 1 - slashes] === BACKSLASH) slashes++;
-    if (slashes % 2 === 0) return q + 1;
-    from = q + 1;
-  }
 }
 
 /** Where the value starting at i ends; -1 when it does not. Nested maps and lists are skipped, not read. */

@@ -2,13 +2,13 @@
 // create sent twice with one id makes one document and answers the same; with another id it makes another; a
 // call that creates or moves money or stock without an id is refused and changes nothing.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { pickupOrder } from '../../e2e/order_args.ts';
 import type { Caller } from '../caller.ts';
-import { type RunningServer, startServer } from '../http.ts';
+import type { RunningServer } from '../http.ts';
+import { startOwnerServer } from '../testing/owner_server.ts';
 import { testStoreEach, writeOwnersStore } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 
@@ -174,25 +174,7 @@ type Mover = [label: string, name: string, before: () => Promise<ValueMap>, args
 
 const openShift = () => call('openPosSession', { counted: '0', note: '' });
 const sale = { customerId: '', payment: 'cash', received: '', lines: [{ productId: 'oil', qty: 1 }] };
-const order = {
-  customerId: '',
-  saleType: 'Retail',
-  payment: 'Наличными',
-  deferChoice: 'Нет',
-  deferDays: '',
-  priceType: 'Розничная',
-  deliveryType: 'Самовывоз',
-  deliveryCost: '',
-  deliveryFree: false,
-  phone: '060000000',
-  recipient: 'Ион',
-  region: '',
-  city: '',
-  street: '',
-  number: '',
-  notice: '',
-  lines: [{ productId: 'oil', qty: 1 }],
-};
+const order = pickupOrder({ phone: '060000000', recipient: 'Ион', lines: [{ productId: 'oil', qty: 1 }] });
 const receipt = {
   op: 'post',
   type: 'in',
@@ -313,14 +295,7 @@ describe('the whole server, its functions run through the pool and its wrappers'
   let token = '';
   let uid = '';
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'request-ids-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
-    const up = await server.auth.signUp('owner@mail.md', 'secret-1');
-    uid = up.user.uid;
-    token = up.idToken;
-    server.store.commit([
-      { op: 'set', path: `user/${uid}`, data: { business_ref: { $t: 'ref', v: `user/${uid}` }, role: 'owner' } },
-    ]);
+    ({ server, dir, uid, token } = await startOwnerServer('request-ids-'));
   });
   afterAll(async () => {
     await server?.close();

@@ -9,7 +9,7 @@ import { orderOwedBani } from '../../common/order_paid.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { testStoreEach, withRequestId } from './fixture.ts';
+import { oneSpanStats, testStoreEach, withRequestId } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 
 const S = 'user/OWNER';
@@ -124,18 +124,7 @@ async function runDeliveries(seed: number, steps: number) {
   }
   const from = START - 86_400_000;
   const to = Date.now() + 86_400_000;
-  const stats = await call('getStats', {
-    period: 'range',
-    channel: '',
-    from,
-    to,
-    previousFrom: from - (to - from),
-    previousTo: from,
-    buckets: [from, to],
-    bucketUnit: 'day',
-    tzOffsetMinutes: 0,
-    lite: false,
-  });
+  const stats = await call('getStats', oneSpanStats(from, to));
   return { stats, done };
 }
 
