@@ -105,4 +105,18 @@ describe('Throttle', () => {
     vi.advanceTimersByTime(1000);
     expect(told).toEqual([start + 250]);
   });
+
+  it('tells a lone change a whole period on, even just after a call', () => {
+    const told: number[] = [];
+    const t = new Throttle(250, () => told.push(Date.now()));
+    const start = Date.now();
+    t.poke();
+    vi.advanceTimersByTime(300);
+    // One change, 50 ms after the call of the one before: nothing else is coming, so it waits its whole period.
+    t.poke();
+    vi.advanceTimersByTime(249);
+    expect(told).toEqual([start + 250]);
+    vi.advanceTimersByTime(1);
+    expect(told).toEqual([start + 250, start + 550]);
+  });
 });
