@@ -1,32 +1,10 @@
 import * as platform from '../../app/platform/index.ts';
-import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
-import { CATALOG } from '../../common/contracts/catalog.ts';
+import { ALL_CONTRACTS } from '../../common/contracts/all.ts';
 import type { Contract } from '../../common/contracts/contract.ts';
-import { FINANCE } from '../../common/contracts/finance.ts';
-import { ORDERS } from '../../common/contracts/orders.ts';
-import { PAYABLES } from '../../common/contracts/payables.ts';
-import { PEOPLE } from '../../common/contracts/people.ts';
-import { SALE } from '../../common/contracts/sale.ts';
-import { SHIFT } from '../../common/contracts/shift.ts';
-import { STOCK } from '../../common/contracts/stock.ts';
-import { STORE } from '../../common/contracts/store.ts';
-import { TASKS } from '../../common/contracts/tasks.ts';
 
 /** The functions whose calls carry a request id, as the app makes them (the others take none). */
 const TAKE_REQUEST_IDS = new Set(
-  Object.values({
-    ...CAR_SERVICE,
-    ...CATALOG,
-    ...FINANCE,
-    ...ORDERS,
-    ...PAYABLES,
-    ...PEOPLE,
-    ...SALE,
-    ...SHIFT,
-    ...STOCK,
-    ...STORE,
-    ...TASKS,
-  })
+  Object.values(ALL_CONTRACTS)
     .filter((c: Contract) => c.requestId === true || c.requestIdWhen !== undefined)
     .map((c: Contract) => c.name),
 );

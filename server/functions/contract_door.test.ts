@@ -4,20 +4,10 @@
 
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
-import { CATALOG } from '../../common/contracts/catalog.ts';
+import { ALL_CONTRACTS } from '../../common/contracts/all.ts';
 import { answer, contract, refusal, textKey } from '../../common/contracts/contract.ts';
 import { flag, id, text } from '../../common/contracts/fields.ts';
-import { FINANCE } from '../../common/contracts/finance.ts';
 import type { FunctionName } from '../../common/contracts/index.ts';
-import { ORDERS } from '../../common/contracts/orders.ts';
-import { PAYABLES } from '../../common/contracts/payables.ts';
-import { PEOPLE } from '../../common/contracts/people.ts';
-import { SALE } from '../../common/contracts/sale.ts';
-import { SHIFT } from '../../common/contracts/shift.ts';
-import { STOCK } from '../../common/contracts/stock.ts';
-import { STORE } from '../../common/contracts/store.ts';
-import { TASKS } from '../../common/contracts/tasks.ts';
 import { Ref, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { contractOf, withContract } from './contract_door.ts';
@@ -149,19 +139,7 @@ describe('a function with its contract', () => {
 describe('the registered functions', () => {
   it('each check their arguments against the contract of their name, the one the client is typed by', () => {
     // The contracts' modules as common/contracts/index.ts names them for the client.
-    const typed = {
-      ...CAR_SERVICE,
-      ...CATALOG,
-      ...FINANCE,
-      ...ORDERS,
-      ...PAYABLES,
-      ...PEOPLE,
-      ...SALE,
-      ...SHIFT,
-      ...STOCK,
-      ...STORE,
-      ...TASKS,
-    };
+    const typed = ALL_CONTRACTS;
     // The same names as the client's map of contracts, or this does not compile.
     const sameNames: [keyof typeof typed] extends [FunctionName]
       ? [FunctionName] extends [keyof typeof typed]
