@@ -359,14 +359,7 @@ class QueryListener {
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
     }
-    const making: Making = { heard: [], stop: () => {} };
-    this.making = making;
-    making.stop = runInSlices(
-      this.slicing,
-      work(),
-      () => this.made(store, making, list, byPath),
-      (e) => this.failed(this, e),
-    );
+    this.makeInSlices(store, work(), () => [list, byPath]);
   }
 
   /**
@@ -397,12 +390,17 @@ class QueryListener {
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
     }
+    this.makeInSlices(store, work(), () => [list, byPath]);
+  }
+
+  /** Makes a large result a slice at a time with `work`, then takes in what `result` answers (`made`). */
+  private makeInSlices(store: DocStore, work: Iterator<unknown>, result: () => [Entry[], Map<string, Entry>]) {
     const making: Making = { heard: [], stop: () => {} };
     this.making = making;
     making.stop = runInSlices(
       this.slicing,
-      work(),
-      () => this.made(store, making, list, byPath),
+      work,
+      () => this.made(store, making, ...result()),
       (e) => this.failed(this, e),
     );
   }
