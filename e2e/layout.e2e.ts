@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { auditLayout, type LayoutFault } from './layout_audit.ts';
 import { carrierOrder } from './order_args.ts';
+import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpInvited, signUpOwner } from './store_link.ts';
 import { confirmationLink, inHarness, seedProduct, suitePage } from './suite_page.ts';
 
@@ -221,7 +222,7 @@ describe('the figures of a busy store', () => {
   it('books a large income and sends an order by a carrier', async () => {
     const answers = await inHarness(
       page,
-      async (orderArgs) => {
+      async ({ orderArgs, carrierData }) => {
         await window.untilStore();
         const call = window.callFunction;
         const product = await call('saveProduct', {
@@ -229,23 +230,7 @@ describe('the figures of a busy store', () => {
           productId: '',
           data: { name: 'Фильтр салона', price: '100', entry_price: '60', initial_qty: '5', images: [] },
         });
-        const carrier = await call('saveCarrier', {
-          op: 'create',
-          data: {
-            name: 'Nova Express',
-            cost_default: '40',
-            pay_mode: 'transfer',
-            pay_account: 'bank',
-            due_kind: 'days',
-            due_value: 7,
-            return_mode: 'double',
-            cod_on: false,
-            cod_mode: 'full',
-            cod_account: 'bank',
-            cod_pct: '',
-            cod_fix: '',
-          },
-        });
+        const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
         const order = await call('createOrder', {
           ...orderArgs,
           carrierId: carrier.id,
@@ -265,13 +250,17 @@ describe('the figures of a busy store', () => {
         });
         return [product, carrier, order, sent, income];
       },
-      carrierOrder({
-        deliveryCost: '1250',
-        phone: '069000222',
-        recipient: 'Анна',
-        street: 'ул. Примерная, 10',
-        lang: 'ru',
-      }),
+      {
+        orderArgs: carrierOrder({
+          deliveryCost: '1250',
+          phone: '069000222',
+          recipient: 'Анна',
+          street: 'ул. Примерная, 10',
+          lang: 'ru',
+        }),
+        // The store's own carrier takes no cash on delivery.
+        carrierData: { ...NOVA_EXPRESS, cod_on: false },
+      },
     );
     for (const a of answers) expect(a).toMatchObject({ ok: true });
   });
