@@ -94,16 +94,28 @@ suite(`calls with a requestId on ${onPg ? 'PostgreSQL' : 'SQLite'}`, () => {
     },
   );
 
-  it('fills and wipes the sample data with a requestId on each call as without one', async () => {
+  const ownerB: Caller = { uid: 'B', email: null, claims: {} };
+
+  it.each([
+    ['', false],
+    [' into a store whose owner has a shift open', true],
+  ])('fills and wipes the sample data%s with a requestId on each call as without one', async (_, shiftOpen) => {
+    if (shiftOpen) {
+      // The fill's shift step then finds the owner's own.
+      for (const who of [owner, ownerB]) {
+        expect(await call('openPosSession', { counted: '0', note: '' }, who)).toMatchObject({ ok: true });
+      }
+    }
     const ops = ['wipe', 'finish', 'begin', ...Array.from({ length: 44 }, () => 'step'), 'finish', 'wipe', 'wipe'];
     const withIds: (ValueMap | string)[] = [];
     const without: (ValueMap | string)[] = [];
     for (const [i, op] of ops.entries()) {
       withIds.push(await call('demoData', { op, requestId: `demo-${i}` }));
-      without.push(await call('demoData', { op }, { uid: 'B', email: null, claims: {} }));
+      without.push(await call('demoData', { op }, ownerB));
     }
     expect(withIds).toEqual(without);
     expect(withIds.at(-1)).toEqual({ ok: false, error: 'Magazinul nu are un exemplu.' });
     expect(withIds.at(-2)).toMatchObject({ ok: true, settings: { demo_active: false } });
+    expect(withIds.filter((a) => typeof a === 'string' || a.ok !== true)).toHaveLength(3);
   });
 });
