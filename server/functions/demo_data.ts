@@ -297,11 +297,12 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     const caller = ctx.caller;
     if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
     let n = 0;
-    const call = async (name: string, args: ValueMap): Promise<ValueMap> => {
+    /** A step's call; an answer `taken` does not take fails the step with its text. */
+    const call = async (name: string, args: ValueMap, taken = (a: ValueMap) => a.ok === true): Promise<ValueMap> => {
       // A run of the call's section given up goes no further.
       if (wasGivenUp(ctx.signal)) throw ctx.signal.reason;
       const answer = await host.call(name, args, caller);
-      if (answer.ok !== true) {
+      if (!taken(answer)) {
         const error = textOf(answer.error);
         throw error === '' ? refuse('stepFailedBare') : refuse('stepFailed', { error });
       }
@@ -392,20 +393,9 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     });
     out.push({
       name: 'shift',
-      run: async () => {
-        try {
-          await call('openPosSession', { counted: '500', note: '' });
-        } catch (e) {
-          // A shift the owner already has open serves as well.
-          const open = ctx.db.query({
-            collection: `${storePath}/pos_sessions`,
-            where: [{ field: 'status', op: '==', value: 'open' }],
-            orderBy: [],
-            limit: 1,
-          });
-          if (open.length === 0) throw e;
-        }
-      },
+      // A shift already open (refused with the code "open") serves as well.
+      run: async () =>
+        void (await call('openPosSession', { counted: '500', note: '' }, (a) => a.ok === true || a.code === 'open')),
     });
     SALES.forEach(([ls, payment, received], i) => {
       const rid = requestId();

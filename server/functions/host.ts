@@ -14,7 +14,7 @@ import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { CommitInterest, CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { contractOf } from './contract_door.ts';
 import { rawRunnerOf } from './raw_call.ts';
-import { ARGUMENT_TEXTS, langOfCall, Refusal } from './refusal.ts';
+import { ARGUMENT_TEXTS, type Lang, langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export { langOfCall };
@@ -508,12 +508,15 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   /** Calls with a requestId that are still running, by their key. */
   const running = new Map<string, Promise<WireMap>>();
 
-  /** The encoded answer of a function's outcome; a failure other than a refusal throws a ServiceError. */
-  function settle(name: string, outcome: Outcome, data: ValueMap, ctx: FunctionContext): WireMap {
+  /**
+   * The encoded answer of a function's outcome; a failure other than a refusal throws a ServiceError. A refusal is
+   * put in `lang`, by default the call's language read through ctx (inside the call's section).
+   */
+  function settle(name: string, outcome: Outcome, data: ValueMap, ctx: FunctionContext, lang?: Lang): WireMap {
     let answer: unknown;
     if ('error' in outcome) {
       const e = outcome.error;
-      if (e instanceof Refusal) answer = e.answer(langOfCall(data, ctx));
+      if (e instanceof Refusal) answer = e.answer(lang ?? langOfCall(data, ctx));
       else if (e instanceof ServiceError) throw e;
       else {
         if (ctx.signal.aborted) throw new ServiceError('deadline-exceeded', 'Deadline exceeded');
@@ -531,6 +534,17 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       log(`Function ${name} answered a value that cannot be sent`, e);
       throw new ServiceError('internal', 'Internal error');
     }
+  }
+
+  /**
+   * `settle` for an outcome known after the call's section: the caller's profile, when the call names no language,
+   * is read as any read outside a section (on a store that loads over the network it may not be held). ctx is the
+   * call's own, over the host's store.
+   */
+  async function settleAfter(name: string, outcome: Outcome, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
+    if (!('error' in outcome && outcome.error instanceof Refusal)) return settle(name, outcome, data, ctx);
+    const lang = store.read(() => langOfCall(data, ctx));
+    return settle(name, outcome, data, ctx, isThenable(lang) ? await lang : lang);
   }
 
   /**
@@ -554,12 +568,12 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   /** Settles an outcome whose value may still be the promise of the function's later part. */
   async function settleLater(name: string, o: Outcome, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
     const later = 'value' in o && isThenable(o.value) ? o.value : null;
-    return settle(name, later ? await outcomeOf(() => later) : o, data, ctx);
+    return settleAfter(name, later ? await outcomeOf(() => later) : o, data, ctx);
   }
 
   /** Runs the function once; settles with its encoded answer or a ServiceError. */
   async function run(name: string, entry: Entry, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
-    return settle(name, await outcomeOf(() => entry.fn(data, ctx)), data, ctx);
+    return settleAfter(name, await outcomeOf(() => entry.fn(data, ctx)), data, ctx);
   }
 
   /**
@@ -670,7 +684,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       const later = first.later;
       return {
         later: (async () => {
-          const wire = settle(this.name, await outcomeOf(() => later), this.data, this.base);
+          const wire = await settleAfter(this.name, await outcomeOf(() => later), this.data, this.base);
           try {
             await store.section(() => this.keep(wire));
           } catch (e) {

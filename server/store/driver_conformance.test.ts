@@ -330,6 +330,23 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a section that reads no document and keeps an answer unless one is kept finds the one kept before',
+    (place) =>
+      withDriver(place, async ({ docs, answers }) => {
+        // As a call with a requestId that reads nothing does: its answer is looked at, else kept.
+        const once = (answer: string) =>
+          docs.section(() => {
+            const prior = answers.read(key('q1'));
+            if (prior !== null) return prior;
+            answers.keep(key('q1'), answer, 1);
+            return answer;
+          });
+        expect(await once('{"n":1}')).toBe('{"n":1}');
+        expect(await once('{"n":2}')).toBe('{"n":1}');
+        expect(await once('{"n":3}')).toBe('{"n":1}');
+      }),
+  ],
+  [
     'a section commits its documents and its kept answer together, heard once it has committed',
     (place) =>
       withDriver(place, async ({ docs, answers, events }) => {

@@ -83,7 +83,8 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
-        if (!locked && next && (next.paths.size > 0 || next.parents.size > 0)) {
+        // A run that read no documents but lost on an answer kept meanwhile reads that answer again here too.
+        if (!locked && next && (next.paths.size > 0 || next.parents.size > 0 || next.answers.size > 0)) {
           try {
             locked = await lockRows(
               ctx,
