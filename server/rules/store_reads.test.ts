@@ -281,9 +281,6 @@ function collectionsNamedUnderAStore(): Map<string, Set<string>> {
   return found;
 }
 
-/** Named below a store by the server, but never written there. */
-const NEVER_WRITTEN = new Set(['pos_sessions']);
-
 describe('the rights map', () => {
   it('names every collection the server or the client writes under a store', () => {
     const named = collectionsNamedUnderAStore();
@@ -293,7 +290,7 @@ describe('the rights map', () => {
     }
     const clientWritten = STORE_CLIENT_WRITES.map((p) => p.split('/')[0] as string);
     const missing = [...new Set([...named.keys(), ...clientWritten])]
-      .filter((c) => !NEVER_WRITTEN.has(c) && !STORE_READ_RIGHTS.has(c))
+      .filter((c) => !STORE_READ_RIGHTS.has(c))
       .map((c) => `${c} (${[...(named.get(c) ?? ['the client'])].join(', ')})`);
     expect(missing, 'collections no member reads until the rights map names them').toEqual([]);
   });
