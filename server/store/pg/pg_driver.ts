@@ -341,7 +341,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       if (!wanted.has(d.path)) continue;
       const before = e.prior.get(d.path) ?? null;
       const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
-      if (before === null && after === null) continue;
+      // Absent before and after is told all the same: memory may have read past the commit before hearing it (a
+      // notice comes once its commit has ended), and a listener may still hold the document.
       changes.push({ path: d.path, parent: d.parent, before, after });
     }
     // While the listeners hear of it, reads outside a section see what was fetched for it.
