@@ -5,7 +5,8 @@
 -- A sale's 9 documents: 6 updates of the rows every sale of a store touches (the receipt counter, the product, the
 -- open shift, the cash account, this month's totals and its sales category) and 3 inserts (the receipt, its stock
 -- move, its money operation); then the versions of the 9 collections, a change-log row with the commit's number, a
--- kept answer and a notice. `sale_shape_store` makes a store's rows once.
+-- kept answer and a notice (or, `p_notice` false, none: the store's commit sends its notice after it ends, in a
+-- statement of its own, which a caller then sends). `sale_shape_store` makes a store's rows once.
 
 CREATE FUNCTION sale_shape_store(p_store text) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
@@ -21,7 +22,8 @@ BEGIN
 END
 $$;
 
-CREATE FUNCTION sale_shape(p_store text, p_request text) RETURNS bigint LANGUAGE plpgsql AS $$
+CREATE FUNCTION sale_shape(p_store text, p_request text, p_notice boolean DEFAULT true) RETURNS bigint
+LANGUAGE plpgsql AS $$
 DECLARE
   v_s bigint := extract(epoch FROM clock_timestamp())::bigint;
   v_seq bigint;
@@ -56,7 +58,9 @@ BEGIN
     RETURNING seq INTO v_seq;
   INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at)
     VALUES (p_store, 'createPosSale', p_request, 'A', repeat('x', 108), v_s);
-  PERFORM pg_notify('sale_shape', v_seq || '|sale_shape|' || v_docs);
+  IF p_notice THEN
+    PERFORM pg_notify('sale_shape', v_seq || '|sale_shape|' || v_docs);
+  END IF;
   RETURN v_seq;
 END
 $$;

@@ -23,13 +23,14 @@
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
+import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
 import type { Caller } from '../server/caller.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
@@ -39,7 +40,16 @@ import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
-import { type Benchmark, type BenchRow, forkAsking, median, rowOf, type WarmUp, warmUpNote } from './lib.ts';
+import {
+  type Benchmark,
+  type BenchRow,
+  forkAsking,
+  median,
+  rowOf,
+  threadCpuMs,
+  type WarmUp,
+  warmUpNote,
+} from './lib.ts';
 import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
@@ -517,10 +527,209 @@ async function onPostgres(): Promise<BenchRow[]> {
   }
 }
 
+// ---------- PostgreSQL with durable commits: 200 stores, one process against four ----------
+
+/** The stores of the durable cases, each set's: the one process's and the four processes'. */
+const DURABLE_STORES = 200;
+const DURABLE_ROUNDS = 3;
+/** How long each pgbench run of the engine's shape lasts (s), and the sales of a case. */
+const PGBENCH_SECONDS = 6;
+const DURABLE_SALES = Number(process.env.SALES_PG_DURABLE_SALES ?? 1_200);
+
+/** The shape's rate (sales a second) by pgbench with `clients` clients over the durable stores, its notice after. */
+function pgbench(bin: string, url: string, clients: number, script: string): number {
+  const u = new URL(url);
+  const r = spawnSync(
+    join(bin, 'pgbench'),
+    ['-n', '-M', 'prepared', '-f', script, '-c', String(clients), '-j', String(clients), '-T', String(PGBENCH_SECONDS)],
+    {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        PGHOST: u.searchParams.get('host') ?? '',
+        PGPORT: u.searchParams.get('port') ?? '',
+        PGUSER: 'postgres',
+        PGDATABASE: u.pathname.slice(1),
+      },
+    },
+  );
+  const tps = /tps = ([\d.]+)/.exec(r.stdout ?? '')?.[1];
+  if (r.status !== 0 || tps === undefined) throw new Error(`pgbench failed: ${r.stderr || r.stdout}`);
+  return Number(tps);
+}
+
+/**
+ * With durable commits (fsync and synchronous_commit on, a cluster of its own): one process selling with one till
+ * over 200 stores in turn, against four processes each selling with one till over 50 of another 200, beside the
+ * engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
+ * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
+ * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
+ * only its own stores) while the four sell.
+ */
+async function durable(): Promise<BenchRow[]> {
+  const { bin } = ensurePostgres();
+  if (!bin) return [{ name: 'postgres durable', runs: 0, median: Number.NaN, p95: Number.NaN, note: 'no PostgreSQL' }];
+  const cluster = await startCluster(bin);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-durable-'));
+  const children: Child[] = [];
+  const admin = new pg.Client({ connectionString: cluster.url });
+  try {
+    await admin.connect();
+    for (const set of ['fsync = on', 'synchronous_commit = on', 'full_page_writes = on'])
+      await admin.query(`ALTER SYSTEM SET ${set}`);
+    await admin.query('SELECT pg_reload_conf()');
+    await admin.query('CREATE DATABASE sales');
+    await admin.query('CREATE DATABASE shape');
+    const urlOf = (db: string) => {
+      const u = new URL(cluster.url);
+      u.pathname = `/${db}`;
+      return u.toString();
+    };
+    const [url, shapeUrl] = [urlOf('sales'), urlOf('shape')];
+    const shapeDb = new pg.Pool({ connectionString: shapeUrl, max: 1 });
+    try {
+      await migratePg(shapeDb);
+      await shapeDb.query(readFileSync(join(import.meta.dirname, 'sale_shape.sql'), 'utf8'));
+      for (let i = 0; i < DURABLE_STORES; i++) await shapeDb.query('SELECT sale_shape_store($1)', [`user/E${i}`]);
+      const sync = await shapeDb.query<{ f: string; s: string }>(
+        'SELECT current_setting($1) AS f, current_setting($2) AS s',
+        ['fsync', 'synchronous_commit'],
+      );
+      if (sync.rows[0]?.f !== 'on' || sync.rows[0]?.s !== 'on') throw new Error('commits are not durable');
+    } finally {
+      await shapeDb.end();
+    }
+    const script = join(dir, 'sale.sql');
+    writeFileSync(
+      script,
+      [
+        `\\set s random(0, ${DURABLE_STORES - 1})`,
+        `SELECT sale_shape('user/E' || :s, 'r' || txid_current(), false);`,
+        `SELECT pg_notify('sale_shape', 'n');`,
+        '',
+      ].join('\n'),
+    );
+    const ids = (prefix: string, from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => `${prefix}${from + i}`).join(',');
+    // The one process's stores S0…S199; the four processes' T0…T199, 50 each.
+    const one = await startChild(url, ids('S', 0, DURABLE_STORES));
+    children.push(one);
+    const per = DURABLE_STORES / 4;
+    for (let k = 0; k < 4; k++) children.push(await startChild(url, ids('T', k * per, per)));
+    const four = children.slice(1);
+    await Promise.all(children.map((c) => c.ask({ setUp: true })));
+    // Warmed: each store sold a few times, every store's listeners started.
+    await Promise.all(children.map((c, i) => c.ask({ warm: (i === 0 ? DURABLE_STORES : per) * 3 })));
+    pgbench(bin, shapeUrl, 4, script);
+
+    // This process listens as a bare client that does nothing with what it hears: what a notice costs to receive.
+    const listening = new pg.Client({ connectionString: url });
+    await listening.connect();
+    await listening.query('LISTEN store_changes');
+    let received = 0;
+    listening.on('notification', () => {
+      received++;
+    });
+    const rounds: {
+      e1: number;
+      e4: number;
+      p1: number;
+      p4: number;
+      hear: number | null;
+      heardMs: number;
+      bare: number | null;
+    }[] = [];
+    for (let r = 0; r < DURABLE_ROUNDS; r++) {
+      const e1 = pgbench(bin, shapeUrl, 1, script);
+      const e4 = pgbench(bin, shapeUrl, 4, script);
+      const p1 = (await sellOn([one], 1, DURABLE_SALES)).perSecond;
+      // While the four sell, the one process hears their commits: stores it has read nothing of.
+      const [before] = await spentOf([one]);
+      const bare0 = threadCpuMs()?.main ?? null;
+      const t0 = performance.now();
+      const p4 = (await sellOn(four, 1, DURABLE_SALES / 4)).perSecond;
+      const took = performance.now() - t0;
+      const [after] = await spentOf([one]);
+      const bare1 = threadCpuMs()?.main ?? null;
+      // What it spends as long again with nothing sold (its timers, its collector) is not hearing.
+      await new Promise((r) => setTimeout(r, took));
+      const [idle] = await spentOf([one]);
+      const bare2 = threadCpuMs()?.main ?? null;
+      const bare =
+        bare0 === null || bare1 === null || bare2 === null ? null : (bare1 - bare0 - (bare2 - bare1)) / DURABLE_SALES;
+      const spent = (x: Spent | undefined, y: Spent | undefined, f: (s: Spent) => number | null) => {
+        const [a, b] = [x && f(x), y && f(y)];
+        return a == null || b == null ? null : a - b;
+      };
+      const busy = spent(after, before, (x) => x.main);
+      const still = spent(idle, after, (x) => x.main);
+      const hear = busy === null || still === null ? null : (busy - still) / DURABLE_SALES;
+      const heardMs =
+        ((spent(after, before, (x) => x.ms) ?? 0) - (spent(idle, after, (x) => x.ms) ?? 0)) / DURABLE_SALES;
+      rounds.push({ e1, e4, p1, p4, hear, heardMs, bare });
+    }
+    // What the four processes' connections wait on in PostgreSQL, sold once more untimed.
+    const waits = new Waits(url);
+    await waits.during(() => sellOn(four, 1, DURABLE_SALES / 4));
+    const m = (f: (x: (typeof rounds)[number]) => number) => median(rounds.map(f));
+    const ours = m((x) => x.p4 / x.p1);
+    const engines = m((x) => x.e4 / x.e1);
+    const share = m((x) => x.p4 / x.p1 / (x.e4 / x.e1));
+    const list = (f: (x: (typeof rounds)[number]) => number, d = 2) => rounds.map((x) => f(x).toFixed(d)).join(', ');
+    const hears = rounds.map((x) => x.hear).filter((x): x is number => x !== null);
+    const bares = rounds.map((x) => x.bare).filter((x): x is number => x !== null);
+    await listening.end();
+    return [
+      {
+        name: 'postgres durable: engine shape by pgbench, 1 / 4 clients',
+        runs: rounds.length,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${Math.round(m((x) => x.e1))} / ${Math.round(m((x) => x.e4))} sales/s, ${engines.toFixed(2)}× (rounds: ${list((x) => x.e4 / x.e1)})`,
+      },
+      {
+        name: `postgres durable: 1 process / 4 processes, ${DURABLE_STORES} stores, a till each`,
+        runs: rounds.length * DURABLE_SALES * 2,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')})`,
+      },
+      {
+        name: 'postgres durable: what the four processes wait on in PostgreSQL',
+        runs: waits.samples,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${waits.note()} (pg_stat_activity sampled while they sold untimed)`,
+      },
+      {
+        name: 'postgres durable: hearing a commit of a store not held, a process',
+        runs: rounds.length * DURABLE_SALES,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)})`,
+      },
+      {
+        name: 'postgres durable: receiving a notice at all, a bare listening client',
+        runs: received,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${bares.length > 0 ? median(bares).toFixed(4) : '-'} ms CPU on its thread a notice (${received} received; what bounds hearing on one channel; rounds: ${list((x) => x.bare ?? Number.NaN, 4)})`,
+      },
+    ];
+  } finally {
+    await Promise.all(children.map((x) => x.ask({ close: true }).catch(() => x.proc.kill())));
+    await admin.end().catch(() => {});
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const bench: Benchmark = {
   title: `sales per second on SQLite and on PostgreSQL, against the engine's own sale (${SALES} sales a case)`,
   async run() {
-    return [...(await onSqlite()), ...(await onPostgres())];
+    // SALES_PG_CASES=durable: the durable cases alone.
+    if (process.env.SALES_PG_CASES === 'durable') return durable();
+    return [...(await onSqlite()), ...(await onPostgres()), ...(await durable())];
   },
 };
 export default bench;

@@ -9,6 +9,8 @@
 // the store's document (server/realtime/realtime.ts), and the sockets' own listener of users and revocations, each
 // naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
 // what they watch: every other process's commit loaded).
+// STORE_UID may name several stores (A,B,C): then each sale is of the next store in turn, each store with its own
+// listeners from its first sale on.
 //   node --import tsx sales_pg_child.ts DATABASE_URL STORE_UID
 
 import { performance } from 'node:perf_hooks';
@@ -55,16 +57,17 @@ const d = await openPgDriver(url, {
   },
 });
 const host = tillHostOn(d);
-const owner: Caller = { uid, email: null, claims: {} };
-const store = `user/${uid}`;
+const uids = uid.split(',');
 const realtime = createRealtime(d.docs);
+/** The store of the next sale, in turn. */
+let turn = 0;
 d.events.onCommit(() => {}, { collection: (parent) => parent === 'user' || parent === SESSION_ENDS });
 if (process.env.SALES_PG_WATCH === 'all') d.events.onCommit(() => {});
-let watching = false;
+const watching = new Set<string>();
 
 /** The till's live listeners, started as a socket starts them: in a section, those of an earlier run stopped. */
-async function watchTill(): Promise<void> {
-  watching = true;
+async function watchTill(store: string): Promise<void> {
+  watching.add(store);
   let stops: (() => void)[] = [];
   const failed = (e: unknown) => {
     throw e;
@@ -82,11 +85,14 @@ async function watchTill(): Promise<void> {
     ];
   });
 }
-const tag = `${uid}-${process.pid}`;
+const tag = `${uids[0]}-${process.pid}`;
 let seq = 0;
 
 async function sale(): Promise<void> {
-  if (!watching) await watchTill();
+  const id = uids[turn++ % uids.length] as string;
+  const store = `user/${id}`;
+  const owner: Caller = { uid: id, email: null, claims: {} };
+  if (!watching.has(store)) await watchTill(store);
   const a = await host.call(
     'createPosSale',
     {
@@ -103,15 +109,23 @@ async function sale(): Promise<void> {
 
 async function answer(ask: ChildAsk): Promise<unknown> {
   if ('setUp' in ask) {
-    await d.docs.section(() =>
-      d.docs.commit([
-        { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
-        { op: 'set', path: `${store}/products/oil`, data: encodeMap({ name: 'Масло', price: 100, quantity: 1e9 }) },
-        { op: 'set', path: `${store}/products/oil2`, data: encodeMap({ name: 'Масло 2', price: 100, quantity: 1e9 }) },
-      ]),
-    );
-    const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
-    if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
+    for (const id of uids) {
+      const store = `user/${id}`;
+      await d.docs.section(() =>
+        d.docs.commit([
+          { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
+          { op: 'set', path: `${store}/products/oil`, data: encodeMap({ name: 'Масло', price: 100, quantity: 1e9 }) },
+          {
+            op: 'set',
+            path: `${store}/products/oil2`,
+            data: encodeMap({ name: 'Масло 2', price: 100, quantity: 1e9 }),
+          },
+        ]),
+      );
+      const owner: Caller = { uid: id, email: null, claims: {} };
+      const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
+      if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
+    }
     return true;
   }
   if ('warm' in ask) {
@@ -119,6 +133,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     return true;
   }
   if ('look' in ask) {
+    const store = `user/${uids[0]}`;
     return d.docs.read(() => d.docs.query({ collection: `${store}/products`, where: [], orderBy: [] }).length);
   }
   if ('cpu' in ask) {

@@ -596,6 +596,35 @@ describe('a large result after its last listener has gone', () => {
   });
 });
 
+describe('a change of another process that names neither version (memory read past it before hearing it)', () => {
+  it('reaches the listeners filed under a value, and those holding the document let it go', () => {
+    const onCommit = vi.spyOn(store, 'onCommit');
+    const own = createRealtime(store);
+    const hear = onCommit.mock.calls[0]?.[0];
+    if (!hear) throw new Error('no commit listener');
+    try {
+      store.commit([set('c/a', { k: 'x' }), set('c/b', { k: 'x' }), set('c/c', { k: 'y' })]);
+      const lists = { x: [] as DocWire[], y: [] as DocWire[] };
+      for (const k of ['x', 'y'] as const)
+        own.listenQuery(
+          q({ where: [{ field: 'k', op: '==', value: k }] }),
+          (changes) => {
+            lists[k] = applyChanges(lists[k], changes);
+          },
+          () => {},
+        );
+      expect(lists.x.map((d) => d.path)).toEqual(['c/a', 'c/b']);
+      hear({
+        commitTime: { $t: 'ts', s: 2_000_000_000, n: 0 },
+        changes: [{ path: 'c/a', parent: 'c', before: null, after: null }],
+      });
+      expect([lists.x.map((d) => d.path), lists.y.map((d) => d.path)]).toEqual([['c/b'], ['c/c']]);
+    } finally {
+      own.close();
+    }
+  });
+});
+
 describe('what the listeners watch, as a store shared by several processes asks it', () => {
   /** A realtime of its own, and the interest it gave the store. */
   function watching() {

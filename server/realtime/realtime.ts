@@ -837,6 +837,12 @@ class CollectionWatch {
   /** The listeners a change may concern, each once. */
   concerned(ch: DocChange, into: (l: QueryListener) => void) {
     for (const l of this.plain) into(l);
+    if (ch.before === null && ch.after === null) {
+      // Gone, its last version unknown (another process's commit, heard after this one read past it): every
+      // listener filed under a value looks.
+      for (const ls of this.underField.values()) for (const l of ls) into(l);
+      return;
+    }
     for (const [field, values] of this.byField) {
       const seen = new Set<string>();
       for (const d of [ch.before, ch.after]) {

@@ -1,12 +1,14 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
+import { ensurePostgres, startCluster } from '../../../scripts/pg_cluster.mjs';
 import { isConnectionError } from '../../log.ts';
 import { cuttableWay, type PgWay } from '../../testing/pg_way.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { addTag } from '../writes.ts';
 import {
   BinaryLists,
+  MAX_NOTICE_BYTES,
   OID,
   openPgEngine,
   type PgEngine,
@@ -14,6 +16,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
+import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
@@ -724,7 +727,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect((await b.query(all('products'))).map((d) => d.id)).toEqual(['p1']);
     });
 
-    it("another store's commits are heard in order whatever memory holds, and drop what it holds of any store", async () => {
+    it("another store's commits are heard in order where they write a store read, and drop what it holds of any store", async () => {
       const [a, b] = [await engine(), await engine()];
       const byPhone = {
         collection: 'user/A/customers',
@@ -761,13 +764,15 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         expect(held()).toBeUndefined();
       }
       expect(b.peekQuery(all('shops'))).toBeUndefined();
-      expect(heard.map((h) => h.seq)).toEqual(seqs);
-      expect(heard[1]?.paths).toEqual(['user/B/products/p1']);
+      // Those of store B alone, which b has read nothing of, are passed over: numbered, never told.
+      expect(heard.map((h) => h.seq)).toEqual(seqs.slice(2));
+      expect(heard[0]?.paths).toEqual(['user/B/products/p1', 'user/A/products/p1']);
       // Store B read now is held, and another process's commit to it drops it again.
       expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 3 });
       expect(b.peekDoc('user/B/products/p1')).toBeDefined();
       await update(['user/B/products/p1'], 4);
       await b.heard(seqs.at(-1) as number);
+      expect(heard.at(-1)).toEqual({ seq: seqs.at(-1), paths: ['user/B/products/p1'] });
       expect(b.peekDoc('user/B/products/p1')).toBeUndefined();
       expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 4 });
       expect((await b.get('user/A/products/p1'))?.data).toEqual({ n: 3 });
@@ -811,12 +816,68 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(heard).toEqual([400]);
     });
 
+    describe('of stores a process has read nothing of', () => {
+      it('it is told nothing and loads nothing, and hears those of the stores it read exactly, in order', async () => {
+        const a = await engine();
+        let loads = 0;
+        const b = await engine({
+          afterLoad: () => {
+            loads++;
+            return Promise.resolve();
+          },
+        });
+        await a.section((tx) => {
+          tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } });
+          tx.write({ op: 'set', path: 'user/Z/products/p1', data: { n: 0 } });
+        });
+        expect((await b.query(all('user/A/products'))).map((d) => d.data)).toEqual([{ n: 0 }]);
+        const heard: { seq: number; paths: string[] }[] = [];
+        b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
+        loads = 0;
+        const ofA: { seq: number; paths: string[] }[] = [];
+        let last = 0;
+        for (let i = 1; i <= 12; i++) {
+          const store = i % 3 === 0 ? 'A' : 'Z';
+          const { result } = await a.section((tx) => {
+            tx.write({ op: 'set', path: `user/${store}/products/p1`, data: { n: i } });
+            tx.write({ op: 'set', path: `user/${store}/sales/s${i}`, data: { n: i } });
+          });
+          if (store === 'A') ofA.push({ seq: result.seq, paths: ['user/A/products/p1', `user/A/sales/s${i}`] });
+          last = result.seq;
+        }
+        await b.heard(last);
+        expect(b.lastSeq()).toBe(last);
+        expect(heard).toEqual(ofA);
+        expect(loads).toBe(0);
+        expect((await b.query(all('user/A/products'))).map((d) => d.data)).toEqual([{ n: 12 }]);
+        // Read now, store Z is heard from here on.
+        expect((await b.get('user/Z/products/p1'))?.data).toEqual({ n: 11 });
+        const { result } = await a.section((tx) =>
+          tx.write({ op: 'update', path: 'user/Z/products/p1', data: { n: 13 } }),
+        );
+        await b.heard(result.seq);
+        expect(heard.at(-1)).toEqual({ seq: result.seq, paths: ['user/Z/products/p1'] });
+        expect(b.peekDoc('user/Z/products/p1')).toBeUndefined();
+      });
+
+      it('one asked to hear all hears every store', async () => {
+        const [a, b] = [await engine(), await engine({ hearAll: true })];
+        const heard: number[] = [];
+        b.onChange((e) => heard.push(e.seq));
+        const seqs: number[] = [];
+        for (const store of ['A', 'B', 'C'])
+          seqs.push((await a.section((tx) => tx.write({ op: 'set', path: `user/${store}/x/y`, data: {} }))).result.seq);
+        await b.heard(seqs.at(-1) as number);
+        expect(heard).toEqual(seqs);
+      });
+    });
+
     describe('commit numbers, drawn as a commit writes its row of the log', () => {
       /**
        * Another process's commit of products/p1 by hand, in a transaction left open on a connection of its own: its
        * number drawn and its row of the log written, its notice sent when it ends.
        */
-      async function openCommit(data: string) {
+      async function openCommit(data: string, notice = true) {
         const c = new pg.Client({ connectionString: url });
         await c.connect();
         await c.query('BEGIN');
@@ -830,10 +891,11 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           [data, Math.floor(us / 1e6), (us % 1e6) * 1000],
         );
         const seq = Number(rows[0]?.seq);
-        await c.query(
-          `SELECT pg_notify('store_changes', $1 || '|elsewhere|' || json_build_object('t', json_build_array($2::bigint, $3::int), 'd', json_build_array(json_build_array('products/p1', $4::bigint)))::text)`,
-          [seq, Math.floor(us / 1e6), (us % 1e6) * 1000, rows[0]?.version],
-        );
+        if (notice)
+          await c.query(
+            `SELECT pg_notify('store_changes', $1 || '|elsewhere|' || json_build_object('t', json_build_array($2::bigint, $3::int), 'd', json_build_array(json_build_array('products/p1', $4::bigint)))::text)`,
+            [seq, Math.floor(us / 1e6), (us % 1e6) * 1000, rows[0]?.version],
+          );
         return { seq, c };
       }
       /** Whether a connection of the database waits on a lock (an instance's insert of a gap waiting for a commit). */
@@ -868,6 +930,22 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         } finally {
           await slow.c.end();
         }
+      });
+
+      it('a commit whose notice never comes (its process ended between the two) is read from the log', async () => {
+        const [a, b] = [await engine(), await engine()];
+        await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+        expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
+        const heard: number[] = [];
+        b.onChange((e) => heard.push(e.seq));
+        const silent = await openCommit('{"qty":7}', false);
+        await silent.c.query('COMMIT');
+        await silent.c.end();
+        // No later commit tells b of a gap: it asks the log of its own.
+        await b.heard(silent.seq);
+        expect(heard).toEqual([silent.seq]);
+        expect(b.peekDoc('products/p1')).toBeUndefined();
+        expect((await b.get('products/p1'))?.data).toEqual({ qty: 7 });
       });
 
       it('a number whose commit rolled back is passed over as a gap, which a commit drawing it later cannot take', async () => {
@@ -984,6 +1062,101 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       }
     });
   });
+  describe('commits of two stores at once', () => {
+    /** Resolves once the state holds (asked every 20 ms), or never, once `stop` says so. */
+    const until = (holds: () => Promise<boolean>, stop: { done: boolean }) =>
+      new Promise<void>((resolve) => {
+        const ask = async () => {
+          if (stop.done) return;
+          if (await holds()) resolve();
+          else setTimeout(ask, 20);
+        };
+        void ask();
+      });
+
+    it('take no lock in common: one held at its last step holds nothing the other waits for', async () => {
+      const { bin } = ensurePostgres();
+      if (!bin) return;
+      // A cluster of its own: its commits are held by asking for a standby that never comes.
+      const cluster = await startCluster(bin);
+      const admin2 = new pg.Client({ connectionString: cluster.url });
+      const opened: PgEngine[] = [];
+      try {
+        await admin2.connect();
+        const open = async (name: string, url: string) => {
+          const e = await openPgEngine({ connectionString: url, poolSize: 2, applicationName: name, log: () => {} });
+          opened.push(e);
+          return e;
+        };
+        // The held process's commits wait for the standby, the free one's for nothing (its commits are not durable).
+        const a = await open('held', `${cluster.url}&options=${encodeURIComponent('-c synchronous_commit=on')}`);
+        const b = await open('free', cluster.url);
+        await a.section((tx) => tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } }));
+        await b.section((tx) => tx.write({ op: 'set', path: 'user/B/products/p1', data: { n: 0 } }));
+        expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 0 });
+        const activity = async (name: string, where: string) =>
+          (
+            await admin2.query<{ pid: number }>(
+              `SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND ${where}`,
+              [name],
+            )
+          ).rows;
+        await admin2.query(`ALTER SYSTEM SET synchronous_standby_names = 'nobody'`);
+        await admin2.query('SELECT pg_reload_conf()');
+        // Once the setting has reached the server, a commit of the held process stays at its last step.
+        let held: Promise<unknown> | null = null;
+        let heldN = 0;
+        for (let i = 1; !held; i++) {
+          const stop = { done: false };
+          const commit = a.section((tx) => tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: i } }));
+          const first = await Promise.race([
+            commit.then(() => 'ended'),
+            until(async () => (await activity('held', `wait_event = 'SyncRep'`)).length > 0, stop).then(() => 'held'),
+          ]);
+          stop.done = true;
+          if (first === 'held') {
+            held = commit;
+            heldN = i;
+          }
+        }
+        const [heldPid] = await activity('held', `wait_event = 'SyncRep'`);
+        // It holds no lock of the database as a whole (a transaction that notifies does, to its end).
+        const { rows: shared } = await admin2.query(
+          `SELECT locktype, classid::regclass::text AS class, objid, mode FROM pg_locks
+            WHERE pid = $1 AND (locktype NOT IN ('relation', 'virtualxid', 'transactionid', 'tuple') OR database = 0)`,
+          [heldPid?.pid],
+        );
+        expect(shared).toEqual([]);
+        // Another store's commit goes through meanwhile, waiting on no lock, and is heard.
+        const stop = { done: false };
+        const other = b.section((tx) => tx.write({ op: 'update', path: 'user/B/products/p1', data: { n: 1 } }));
+        const first = await Promise.race([
+          other.then(() => 'ended'),
+          until(async () => (await activity('free', `wait_event_type = 'Lock'`)).length > 0, stop).then(() => 'waited'),
+        ]);
+        stop.done = true;
+        expect(first).toBe('ended');
+        const { result } = await other;
+        expect(await activity('held', `wait_event = 'SyncRep'`)).toHaveLength(1);
+        await admin2.query('ALTER SYSTEM RESET synchronous_standby_names');
+        await admin2.query('SELECT pg_reload_conf()');
+        // The commits are heard in the order of their numbers, the held one's first (drawn before the other's).
+        const { result: late } = (await held) as { result: { seq: number } };
+        expect(late.seq).toBeLessThan(result.seq);
+        await Promise.all([a.heard(result.seq), b.heard(result.seq)]);
+        expect((await a.get('user/A/products/p1'))?.data).toEqual({ n: heldN });
+        expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 1 });
+      } finally {
+        // A commit still held is let go before its process closes.
+        await admin2.query('ALTER SYSTEM RESET synchronous_standby_names').catch(() => {});
+        await admin2.query('SELECT pg_reload_conf()').catch(() => {});
+        for (const e of opened) await e.close();
+        await admin2.end().catch(() => {});
+        cluster.stop();
+      }
+    }, 60_000);
+  });
+
   describe('a lost connection', () => {
     const ways: PgWay[] = [];
     afterEach(async () => {
@@ -1404,6 +1577,47 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await pool.end();
       }
     });
+  });
+});
+
+describe("a commit's notice as a process sends it", () => {
+  const entry = (docs: [string, number][]) => ({
+    seq: 41,
+    origin: 'p1',
+    time: { $t: 'ts' as const, s: 1_700_000_000, n: 123_456_000 },
+    docs,
+  });
+  it('names its stores ahead of its documents, read back without parsing the rest, whatever the paths hold', () => {
+    for (const [docs, stores] of [
+      [[['user/A/products/p1', 5]], ['user/A']],
+      [
+        [
+          ['user/A/products/p1', 5],
+          ['user/B"],"d":[x/y', 0],
+          ['user/A/sales/s1', 5],
+          ['counters/c', 5],
+        ],
+        ['user/A', 'user/B"],"d":[x', ''],
+      ],
+      [[['user/\\/x/y', 3]], ['user/\\']],
+      [[['user/ü/x/y', 3]], ['user/ü']],
+    ] as [[string, number][], string[]][]) {
+      const notice = noticeOf(entry(docs), MAX_NOTICE_BYTES);
+      const body = notice.slice('41|p1|'.length);
+      expect(notice.startsWith('41|p1|{')).toBe(true);
+      expect(headOf(body)).toEqual({ s: 1_700_000_000, n: 123_456_000, scopes: stores });
+      // A process of the version before reads it as its own.
+      expect(JSON.parse(body)).toMatchObject({ t: [1_700_000_000, 123_456_000], d: docs });
+    }
+    // The version before's body, without its stores, is read whole.
+    expect(headOf('{"t":[1,2],"d":[["a/b",1]]}')).toBeNull();
+  });
+
+  it('leaves a commit too big for a notice to the log', () => {
+    const many = Array.from({ length: 400 }, (_, i) => [`user/A/lines/line-${i}`, 7] as [string, number]);
+    expect(noticeOf(entry(many), MAX_NOTICE_BYTES)).toBe('41|p1|');
+    const wide = [[`user/A/x/${'ж'.repeat(4_000)}`, 7]] as [string, number][];
+    expect(noticeOf(entry(wide), MAX_NOTICE_BYTES)).toBe('41|p1|');
   });
 });
 

@@ -8,7 +8,8 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { type CommitRow, commitRowOf, commitStatement, commitValues } from './engine_commit_call.ts';
-import type { EngineContext } from './engine_context.ts';
+import type { EngineContext, LogEntry } from './engine_context.ts';
+import { noticeOf } from './engine_hearing.ts';
 import { endLocked } from './engine_locks.ts';
 import { type CachedColl, inSlice, searchId, type Versioned } from './engine_memory.ts';
 import type { CommitFate } from './engine_retry.ts';
@@ -91,7 +92,8 @@ export async function commitRun(
     run,
     candidates,
     parents,
-    [ctx.origin, time.s, time.n, us, ctx.channel, MAX_NOTICE_BYTES],
+    // No channel: the commit sends no notice, this process sends it once the commit has ended.
+    [ctx.origin, time.s, time.n, us, '', MAX_NOTICE_BYTES],
     fresh,
   );
   // While the call is under way, what other commits write is noted: the rows a conflict answers are taken only
@@ -178,14 +180,18 @@ export async function commitRun(
     // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
     if (seq > 0) {
       ctx.ownPending.set(seq, result);
-      // What its notice tells (a blind delete that finds nothing is left out of it by the database).
-      if (!candidates.some(([, p]) => p.blind && !p.after))
-        ctx.ownLogs.set(seq, {
+      // What its notice tells (a blind delete that finds nothing is left out of it by the database: the notice
+      // then leaves the commit to the change log).
+      if (!candidates.some(([, p]) => p.blind && !p.after)) {
+        const entry: LogEntry = {
           seq,
           origin: ctx.origin,
           time,
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
-        });
+        };
+        ctx.ownLogs.set(seq, entry);
+        ctx.notify(noticeOf(entry, MAX_NOTICE_BYTES));
+      } else ctx.notify(`${seq}|${ctx.origin}|`);
     }
     const committed: Committed = { seq, versions, collVersions, drawn };
     reading = false;

@@ -9,7 +9,7 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
-import { Memory } from './engine_memory.ts';
+import { Memory, scopeOf } from './engine_memory.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
@@ -66,6 +66,17 @@ export class EngineContext {
   readonly changeListeners = new Set<(e: ChangeEvent) => void>();
   readonly waiters: { seq: number; resolve: () => void }[] = [];
   closed = false;
+  /** Whether every store's commits are heard (PgEngineOptions.hearAll). */
+  hearsAll: boolean;
+  /**
+   * The stores (scopeOf) this process has begun a read of, never fewer: what it holds, or a live listener watches,
+   * of a store was read first, so another process's commit to none of them (nor to a top-level collection) is
+   * passed over unheard. A store is named before its read's snapshot is taken: a commit passed over is in it.
+   */
+  private readonly readScopes = new Set<string>();
+  /** Notices of this process's commits not sent yet, and whether a statement sending some is under way. */
+  private readonly unsent: string[] = [];
+  private sending = false;
 
   constructor(readonly opts: PgEngineOptions) {
     const channel = opts.channel ?? DEFAULT_CHANNEL;
@@ -93,6 +104,51 @@ export class EngineContext {
     });
     this.pool = pool;
     this.mem = new Memory(opts.cacheChars ?? DEFAULT_CACHE_CHARS, now);
+    this.hearsAll = opts.hearAll === true;
+  }
+
+  /** Whether another process's commits to the store (scopeOf) are heard. */
+  hears(scope: string): boolean {
+    return this.hearsAll || scope === '' || this.readScopes.has(scope) || this.mem.mayHold(scope);
+  }
+
+  /** Notes the stores of the keys (documents' paths, collections') a read is about to read. */
+  reads(keys: Iterable<string>): void {
+    if (this.hearsAll) return;
+    let last = '';
+    for (const k of keys) {
+      // Mostly the keys of one store, one after another.
+      if (last !== '' && k.startsWith(last) && k.charCodeAt(last.length) === 47) continue;
+      const s = scopeOf(k);
+      if (s === '') continue;
+      last = s;
+      this.readScopes.add(s);
+    }
+  }
+
+  /**
+   * Sends the notice of a commit of this process that has ended, in a statement of its own: those that come while
+   * one is under way go together in the next. A notice lost (the connection was) is a commit the others read from
+   * the change log.
+   */
+  notify(payload: string): void {
+    this.unsent.push(payload);
+    if (!this.sending) this.sendNotices();
+  }
+
+  private sendNotices(): void {
+    if (this.closed) return;
+    const batch = this.unsent.splice(0);
+    this.sending = true;
+    this.pool
+      .query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [this.channel, batch])
+      .catch((e) => {
+        if (!this.closed) this.log('Sending the notices of commits failed: they are read from the change log', e);
+      })
+      .finally(() => {
+        this.sending = false;
+        if (this.unsent.length > 0) this.sendNotices();
+      });
   }
 
   raiseFloor(us: number): void {

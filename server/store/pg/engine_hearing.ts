@@ -6,7 +6,10 @@
 // marked behind (its next load reads only those, engine_reads.ts), and the change listeners told of every commit in
 // commit order; the change
 // log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
-// arrives; of another process's commit only the documents of stores memory has held are looked up.
+// arrives; another process's commit of stores this process has read nothing of is passed over (its number taken, no
+// change listener told), and of one it hears only the documents of stores memory has held are looked up. A process
+// sends its own commits' notices once they have ended (noticeOf), and with nothing queued asks the log every
+// POLL_MS for commits whose process ended before it sent them.
 
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
@@ -26,10 +29,54 @@ const GAP_WAIT_MS = 20;
  * database back after a restart is listened to again within this.
  */
 const MAX_RECONNECT_MS = 500;
+/**
+ * How often a process that has nothing queued asks the change log for commits past the last it heard: a commit's
+ * notice is sent once it has ended, so a process that ends between the two leaves its last commits to the log.
+ */
+const POLL_MS = 1_000;
+
+/**
+ * A commit's notice as this process sends it: its number, its process, then its time, the stores it wrote
+ * (scopeOf) and the paths and versions it wrote, or nothing after the process where that would not fit a notice
+ * (the log has it). The stores come first, so that a process that hears none of them passes it over unparsed.
+ */
+export function noticeOf(e: LogEntry, maxBytes: number): string {
+  const head = `${e.seq}|${e.origin}|`;
+  const scopes: string[] = [];
+  let docs = '';
+  for (const [path, version] of e.docs) {
+    const s = scopeOf(path);
+    if (!scopes.includes(s)) scopes.push(s);
+    docs += `${docs === '' ? '' : ','}[${JSON.stringify(path)},${version}]`;
+  }
+  const body = `{"t":[${e.time.s},${e.time.n}],"s":${JSON.stringify(scopes)},"d":[${docs}]}`;
+  const room = maxBytes - e.origin.length - 24;
+  // Three bytes at most a UTF-16 unit: mostly known to fit without counting.
+  return body.length * 3 <= room || Buffer.byteLength(body) <= room ? head + body : head;
+}
+
+/**
+ * The time and the stores of a notice's body as noticeOf writes it, the rest left unparsed; null for a body
+ * without its stores (sent by a process of the version before).
+ */
+export function headOf(body: string): { s: number; n: number; scopes: string[] } | null {
+  if (!body.startsWith('{"t":[')) return null;
+  const comma = body.indexOf(',', 6);
+  const end = body.indexOf(']', comma);
+  if (comma < 0 || end < 0 || !body.startsWith(',"s":[', end + 1)) return null;
+  // The first `],"d":` after it ends the stores: within a JSON text a quote after a comma cannot be.
+  const close = body.indexOf('],"d":', end + 6);
+  if (close < 0) return null;
+  return {
+    s: Number(body.slice(6, comma)),
+    n: Number(body.slice(comma + 1, end)),
+    scopes: JSON.parse(body.slice(end + 6, close + 1)) as string[],
+  };
+}
 
 export type Hearing = Pick<
   PgEngine,
-  'onChange' | 'lastSeq' | 'listenerPid' | 'hearing' | 'heard' | 'pruneChangeLog'
+  'onChange' | 'hearAll' | 'lastSeq' | 'listenerPid' | 'hearing' | 'heard' | 'pruneChangeLog'
 > & {
   /** Connects the listening connection (first: where hearing starts, else the log of the time it was away read). */
   connect(first: boolean): Promise<void>;
@@ -40,13 +87,60 @@ export type Hearing = Pick<
 export function createHearing(ctx: EngineContext): Hearing {
   const { mem } = ctx;
 
+  /**
+   * Passes over another process's commit of stores this process hears nothing of: its number and time taken, no
+   * change listener told.
+   */
+  function pass(seq: number, us: number) {
+    ctx.raiseFloor(us);
+    ctx.seqHeard = seq;
+    if (ctx.waiters.length > 0) wake();
+  }
+
+  /** Whether another process's commit writes a store this process hears (a commit that writes none is heard). */
+  function heardOf(docs: readonly [string, number][]): boolean {
+    if (ctx.hearsAll || docs.length === 0) return true;
+    let scope: string | null = null;
+    for (const [path] of docs) {
+      const s = scopeOf(path);
+      if (s === scope) continue;
+      scope = s;
+      if (ctx.hears(s)) return true;
+    }
+    return false;
+  }
+
+  /** Whether a notice's body (noticeOf) names only stores this process does not hear: passed over if so. */
+  function passedOver(seq: number, body: string): boolean {
+    if (ctx.hearsAll) return false;
+    const head = headOf(body);
+    if (!head || head.scopes.length === 0) return false;
+    for (const s of head.scopes) if (ctx.hears(s)) return false;
+    pass(seq, head.s * 1_000_000 + Math.floor(head.n / 1000));
+    return true;
+  }
+
+  function wake() {
+    for (let i = ctx.waiters.length - 1; i >= 0; i--) {
+      const w = ctx.waiters[i] as { seq: number; resolve: () => void };
+      if (w.seq <= ctx.seqHeard) {
+        ctx.waiters.splice(i, 1);
+        w.resolve();
+      }
+    }
+  }
+
   function take(e: LogEntry) {
     if (e.seq <= ctx.seqHeard) return;
-    ctx.raiseFloor(micros(e.time));
     // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
     // of it (mostly nothing: the commits of stores this process does not serve). One of its own whose answer was
     // lost with its connection (it landed all the same) is not known here: it is taken as another's.
     const own = e.origin === ctx.origin && ctx.ownPending.has(e.seq);
+    if (!own && !heardOf(e.docs)) {
+      pass(e.seq, micros(e.time));
+      return;
+    }
+    ctx.raiseFloor(micros(e.time));
     let prior = NO_PRIOR;
     let dropped: string[] = NONE;
     let droppedSlices: Slice[] = NONE;
@@ -129,13 +223,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         ctx.log('A change listener failed', err);
       }
     }
-    for (let i = ctx.waiters.length - 1; i >= 0; i--) {
-      const w = ctx.waiters[i] as { seq: number; resolve: () => void };
-      if (w.seq <= ctx.seqHeard) {
-        ctx.waiters.splice(i, 1);
-        w.resolve();
-      }
-    }
+    wake();
   }
 
   interface LogRow {
@@ -252,6 +340,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       take(mine);
       return true;
     }
+    if (from !== ctx.origin && passedOver(seq, body)) return true;
     const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
     await ownSettled(seq, from);
     take({
@@ -307,7 +396,9 @@ export function createHearing(ctx: EngineContext): Hearing {
       }
       if (!ctx.ownPending.has(seq) && ctx.commitsUnderWay.size > 0) return false;
     }
-    const parsed = JSON.parse(payload.slice(b + 1)) as { t: [number, number]; d: [string, number][] };
+    const body = payload.slice(b + 1);
+    if (from !== ctx.origin && passedOver(seq, body)) return true;
+    const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
     take({ seq, origin: from, time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] }, docs: parsed.d });
     return true;
   }
@@ -409,6 +500,20 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
   }
 
+  let pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** The last commit heard when a poll found a number missing before a later one: the next fills it as a gap. */
+  let stuckAt = -1;
+
+  /** Reads the change log past the last commit heard, where nothing else is under way to. */
+  function poll() {
+    if (ctx.closed || !listener || catchingUp || queued > 0 || ahead.size > 0) return;
+    enqueue(async () => {
+      const missing = await catchUp(stuckAt === ctx.seqHeard);
+      stuckAt = missing ? ctx.seqHeard : -1;
+      await takeAhead();
+    });
+  }
+
   function reconnect() {
     if (ctx.closed) return;
     connectListener(false).catch((e) => {
@@ -419,7 +524,16 @@ export function createHearing(ctx: EngineContext): Hearing {
   }
 
   return {
-    connect: connectListener,
+    async connect(first) {
+      await connectListener(first);
+      if (!pollTimer) {
+        pollTimer = setInterval(poll, POLL_MS);
+        pollTimer.unref?.();
+      }
+    },
+    hearAll() {
+      ctx.hearsAll = true;
+    },
     onChange(l) {
       ctx.changeListeners.add(l);
       return () => {
@@ -450,6 +564,8 @@ export function createHearing(ctx: EngineContext): Hearing {
       return Number(r.rows[0]?.n ?? 0);
     },
     async stop() {
+      if (pollTimer) clearInterval(pollTimer);
+      pollTimer = null;
       const c = listener;
       listener = null;
       await c?.end().catch(() => {});

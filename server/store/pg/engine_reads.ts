@@ -94,6 +94,11 @@ export async function loadInto(
   matching: readonly PrefetchMatch[] = [],
   slices: readonly Slice[] = [],
 ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+  // The stores read are heard from here on, before the snapshot is taken.
+  ctx.reads(paths);
+  ctx.reads(parents);
+  for (const x of slices) ctx.reads([x.parent]);
+  for (const m of matching) ctx.reads([m.parent]);
   const from = ctx.startReading();
   let r: Awaited<ReturnType<typeof loadRows>>;
   try {

@@ -34,6 +34,11 @@ export interface PgEngineOptions {
   log?: (message: string, error?: unknown) => void;
   /** Told of each schema step run at the open. */
   onSchemaStep?: (step: { version: number; what: string }) => void;
+  /**
+   * Hears every store's commits: by default another process's commit is passed over, unheard, where it writes only
+   * stores this process has read nothing of (a reader of its own rows, not the engine's, hears them all).
+   */
+  hearAll?: boolean;
   /** Told each time the connection that hears the commits is up (first, and again after a loss). */
   onListening?: () => void;
   /** Tests only: called after a run's body and before its commit. */
@@ -190,8 +195,14 @@ export interface PgEngine {
   peekQuery(q: QuerySpec): StoredDoc[] | undefined;
   /** Drops the answers kept before `before` (milliseconds since 1970). */
   pruneAnswers(before: number): Promise<void>;
-  /** Hears every commit in commit order, this process's and the others'. */
+  /**
+   * Hears the commits in commit order, this process's and the others': of another process's, those that write a
+   * store this process has read (a commit of one it has read nothing of only moves `lastSeq` on), or every one
+   * once `hearAll` was asked.
+   */
   onChange(listener: (e: ChangeEvent) => void): () => void;
+  /** From now on hears every store's commits (a listener that watches everything). */
+  hearAll(): void;
   /** The number of the last commit heard. */
   lastSeq(): number;
   /** Tests only: the server process of the listening connection. */

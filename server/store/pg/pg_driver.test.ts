@@ -448,6 +448,51 @@ suite('a process that watches part of the store', () => {
     expect(heard.at(-1)).toEqual(['user/B/orders/o4']);
   });
 
+  it('asks nothing of the commits of a store it has read nothing of, and counts them in their place', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const asked: string[] = [];
+    const heard: string[][] = [];
+    a.events.onCommit((r) => heard.push(r.changes.map((c) => c.path)), {
+      collection: (parent) => {
+        asked.push(parent);
+        return parent === 'user/A/products';
+      },
+      doc: (path) => {
+        asked.push(path);
+        return false;
+      },
+    });
+    const frames: string[][] = [];
+    await listening(a, [
+      () =>
+        realtime.listenQuery(
+          { collection: 'user/A/products', where: [], orderBy: [] },
+          (changes) => frames.push(changes.map((c) => `${c.type} ${c.path}`)),
+          (e) => {
+            throw e;
+          },
+        ),
+    ]);
+    const [loaded, framed] = [loads, frames.length];
+    asked.length = 0;
+    // Stores B and C, which a has read nothing of: no listener asked or told, nothing loaded, their numbers counted.
+    for (let i = 0; i < 5; i++)
+      await commitOn(b, a, [
+        { op: 'set', path: `user/B/products/p${i}`, data: { n: i } },
+        { op: 'set', path: `user/C/orders/o${i}`, data: { n: i } },
+      ]);
+    expect([asked, heard, frames.length - framed, loads - loaded]).toEqual([[], [], 0, 0]);
+    expect(a.lastSeq()).toBe(b.lastSeq());
+    // A commit of store A among them is heard, and told exactly.
+    await commitOn(b, a, [
+      { op: 'set', path: 'user/B/products/p9', data: { n: 9 } },
+      { op: 'set', path: 'user/A/products/p1', data: { n: 1 } },
+    ]);
+    expect(heard).toEqual([['user/A/products/p1']]);
+    expect(frames.at(-1)).toEqual(['added user/A/products/p1']);
+  });
+
   it("a live query of an indexed value loads again only that value's documents after the other's commits, not its collection", async () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const realtime = createRealtime(a.docs);

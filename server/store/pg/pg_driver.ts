@@ -18,7 +18,8 @@
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
 // documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
 // documents some listener's interest names are loaded and told (all of them while a listener names none); one that
-// touches nothing named is not loaded at all, only counted in its place. The engine drops from memory every copy
+// touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
+// nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
 // such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh (of a
 // collection held whole, only the documents the commit wrote: the collection is kept, and patched as it is read).
 
@@ -340,7 +341,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       if (!wanted.has(d.path)) continue;
       const before = e.prior.get(d.path) ?? null;
       const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
-      if (before === null && after === null) continue;
+      // Absent before and after is told all the same: memory may have read past the commit before hearing it (a
+      // notice comes once its commit has ended), and a listener may still hold the document.
       changes.push({ path: d.path, parent: d.parent, before, after });
     }
     // While the listeners hear of it, reads outside a section see what was fetched for it.
@@ -409,12 +411,22 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       .catch((err) => log('Telling a commit failed', err))
       .then(() => {
         telling--;
-        markDelivered(e.seq);
+        // With the chain empty, so are the commits passed over since.
+        markDelivered(telling === 0 ? Math.max(e.seq, engine.lastSeq()) : e.seq);
       });
   });
 
-  const told = (seq: number) =>
-    seq <= delivered ? Promise.resolve() : new Promise<void>((resolve) => deliveredWaiters.push({ seq, resolve }));
+  /**
+   * The last commit told: with nothing on the chain, the engine's last heard (it passes over the commits of stores
+   * this process has read nothing of without telling them).
+   */
+  const toldUpTo = () => (telling === 0 ? Math.max(delivered, engine.lastSeq()) : delivered);
+  const told = (seq: number): Promise<void> => {
+    if (seq <= toldUpTo()) return Promise.resolve();
+    // Not heard yet: it may be passed over, told by no event.
+    if (engine.lastSeq() < seq) return engine.heard(seq).then(() => told(seq));
+    return new Promise<void>((resolve) => deliveredWaiters.push({ seq, resolve }));
+  };
 
   // ---------- sections ----------
 
@@ -578,7 +590,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     const inner = run ? finish(run, result) : [];
     // Every commit before this one told already: this one is told at once, without waiting for its notice (which
     // then finds it told, and needs not its inner commits).
-    const atOnce = result.seq > 0 && delivered === result.seq - 1;
+    const atOnce = result.seq > 0 && toldUpTo() === result.seq - 1;
     const waiting = waitingInner.get(result);
     if (waiting) {
       waitingInner.delete(result);
@@ -681,6 +693,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     onCommit(listener, interest) {
       if (peek) missed();
+      // One that watches everything hears every store's commits.
+      if (!interest) engine.hearAll();
       listeners.set(listener, interest ?? null);
       return () => {
         listeners.delete(listener);

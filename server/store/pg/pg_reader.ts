@@ -111,6 +111,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     poolSize: 1,
     applicationName,
     cacheChars: opts.cacheChars ?? 40_000_000,
+    // Its records are read by its own statements, not the engine's: every commit may change them.
+    hearAll: true,
     log,
   });
   const rows = new pg.Pool({ connectionString: url, max: 1, application_name: applicationName });

@@ -55,9 +55,32 @@ const KEEP_ANSWERS_AND_JOBS = `  FOR i IN 1 .. coalesce(cardinality(a_scopes), 0
 
 /**
  * The end of the commit function from step 10 on: the versions of the collections written (`k` rows), the kept
- * answers and jobs, the commit's row of the log with its notice, and the `s` row.
+ * answers and jobs, the commit's row of the log with its notice, and the `s` row. From step 13 on (`noticeAfter`)
+ * the notice is sent by the same statement only for a caller that names a channel (a process of the version before);
+ * one that names none ('') sends it itself once the commit has ended, so that no commit holds the one lock every
+ * notifying transaction takes until its end.
  */
-const COMMIT_TAIL = `  -- Every collection written is one locked above (the client locks those it writes).
+function commitTail(noticeAfter = false): string {
+  const logged = noticeAfter
+    ? `    -- The commit's number drawn last, as its row of the log is written.
+    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+      RETURNING seq INTO v_seq;
+    IF p_channel <> '' THEN
+      v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+      PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
+    END IF;`
+    : `    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
+    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+    WITH l AS (
+      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+        RETURNING seq)
+    SELECT l.seq INTO v_seq FROM l
+      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;`;
+  return `  -- Every collection written is one locked above (the client locks those it writes).
   IF cardinality(v_written) > 0 THEN
     RETURN QUERY WITH w AS (
         UPDATE collections c SET version = v_version FROM unnest(v_cp, v_cv) AS o(p, v)
@@ -70,15 +93,7 @@ const COMMIT_TAIL = `  -- Every collection written is one locked above (the clie
 
 ${KEEP_ANSWERS_AND_JOBS}
   IF v_docs IS NOT NULL THEN
-    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
-    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
-    WITH l AS (
-      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
-        RETURNING seq)
-    SELECT l.seq INTO v_seq FROM l
-      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
-        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;
+${logged}
   END IF;
   kind := 's';
   version := v_version;
@@ -86,6 +101,7 @@ ${KEEP_ANSWERS_AND_JOBS}
   RETURN NEXT;
 END
 $$;`;
+}
 
 /** The key columns as the commit functions name them in their parameters, unnests, inserts and updates. */
 function keyLists() {
@@ -638,7 +654,7 @@ ${LOCK_COLLS}${READ_COLLS_CHANGED}
 ${changedOrNewer('(SELECT s.last_value FROM commit_numbers s)')}
 ${BLIND_REPLACED}
 ${writesSql(keyAny, update, insert, [k.update])}${DELETES_AND_LOG_TEXTS}
-${COMMIT_TAIL}`;
+${commitTail()}`;
 }
 
 /**
@@ -654,9 +670,10 @@ ${COMMIT_TAIL}`;
  * the commit answers `h` rows and writes nothing. The numbers drawn are the guessed ones, or those drawn from the counter as it stands where it
  * moved on, and take the tokens' places in the documents, the key columns, the kept answers and the jobs; the
  * answer tells them (`n` rows: the token in parent, the text in data). From step 12 on (`patch`), over step 11's,
- * the bumps are applied by `store_wire_patch`, which takes the deltas of either form.
+ * the bumps are applied by `store_wire_patch`, which takes the deltas of either form. From step 13 on
+ * (`noticeAfter`, commitTail) it sends the notice only for a caller that names a channel.
  */
-function commitFunctionSqlHot(patch = false): string {
+function commitFunctionSqlHot(patch = false, noticeAfter = false): string {
   const { keys, keyParams, keyUnnest, keyAs } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
   // The numbers drawn in the places of their tokens: mostly one, replaced at once.
@@ -806,7 +823,7 @@ ${writesSql(keyAny, update, insert, [k.update, k.bump])}${DELETES_AND_LOG_TEXTS}
     RETURN QUERY SELECT 'n'::text, n.token, NULL::text, n.txt, ${nulls(6)}
       FROM unnest(v_tok, v_txt) AS n(token, txt);
   END IF;
-${COMMIT_TAIL}`;
+${commitTail(noticeAfter)}`;
 }
 
 /** Every step, in order; a new step goes at the end with the next number, and no step is ever changed. */
@@ -1055,6 +1072,15 @@ ${commitFunctionSqlHot()}`,
     // A process of the version before sends its deltas as JSON lists, which the new function takes as well.
     sql: `${WIRE_PATCH_SQL}
 ${commitFunctionSqlHot(true)}`,
+  },
+  {
+    version: 13,
+    what: 'the commit function sending no notice for a caller that names no channel: it sends it after the commit',
+    // A transaction that notifies holds one lock of the whole database from its commit's start to its end, the
+    // flush of its log included, so every store's commits waited for each other there. A process of this version
+    // sends the notices of its commits once they have ended (engine_commits.ts), in a statement of their own that
+    // writes nothing to the log; one of the version before names its channel, and is sent its notice as before.
+    sql: commitFunctionSqlHot(true, true),
   },
 ];
 
