@@ -21,7 +21,8 @@
 // against the shape's in the same rounds (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
 // spends hearing another store's sale (the processes of the other stores while the one till sells), and what the
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
-// scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
+// scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case;
+// `SALES_PG_PROFILE=folder` writes there a CPU profile of each PostgreSQL server process's whole life.
 
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +44,7 @@ import { type Benchmark, type BenchRow, forkAsking, median, rowOf, type WarmUp, 
 import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
+const PROFILE = process.env.SALES_PG_PROFILE;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 // ---------- SQLite ----------
@@ -115,7 +117,7 @@ async function startChild(url: string, uid: string, product = 'oil'): Promise<Ch
   const { proc, ask } = await forkAsking<ChildAsk>(
     join(import.meta.dirname, 'sales_pg_child.ts'),
     [url, uid, product],
-    {},
+    PROFILE ? { execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {},
     `the seller of ${uid}`,
   );
   return { proc, ask };
