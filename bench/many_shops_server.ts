@@ -89,8 +89,11 @@ async function seed(s: Seed): Promise<Seeded> {
     for (const c of r.changes) if (c.path.startsWith(`${prefix}/`)) written.add(c.path);
   });
   const caller = { uid: first.uid, email: 'shop0@bench.test', claims: {} };
+  // Each call with a requestId of its own, as the app sends one with every call that creates something.
+  let calls = 0;
   const call = async (name: string, data: ValueMap) => {
-    const a = (await server.functions.call(name, data as Record<string, never>, caller)) as ValueMap;
+    const args = Object.hasOwn(data, 'requestId') ? data : { ...data, requestId: `seed-${name}-${++calls}` };
+    const a = (await server.functions.call(name, args as Record<string, never>, caller)) as ValueMap;
     if (a.ok === false) throw new Error(`${name} refused: ${JSON.stringify(a)}`);
     return a;
   };

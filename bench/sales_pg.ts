@@ -2,7 +2,8 @@
 // (bench/sale_shape.sql: one call of a plpgsql function writing a sale's rows) in the same run.
 //
 // The server's sales are `createPosSale` through the function host with the shift and sale functions, each with a
-// fresh requestId (one line of one product, paid in cash). On SQLite: one till, then four callers of one process.
+// fresh requestId (one line of one product, paid in cash). On SQLite: one till, warmed as the PostgreSQL processes
+// are (below), then four callers of one process, with the request thread's CPU a sale (this process's own thread).
 // On PostgreSQL every server process is a process of its own (bench/sales_pg_child.ts, a driver with its own pool),
 // listening as a till's socket does (live queries of its store and the sockets' own listener, each naming what it
 // watches; `SALES_PG_WATCH=all` adds a listener of every commit, as all listeners were before they named it), and the cases are: one process with one till, one process with two tills, two processes selling for one store (each its own product, then both one),
@@ -21,7 +22,8 @@
 // against the shape's in the same rounds (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
 // spends hearing another store's sale (the processes of the other stores while the one till sells), and what the
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
-// scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
+// scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case;
+// `SALES_PG_PROFILE=folder` writes there a CPU profile of each PostgreSQL server process's whole life.
 
 import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,11 +50,13 @@ import {
   rowOf,
   threadCpuMs,
   type WarmUp,
+  warmUntilSteady,
   warmUpNote,
 } from './lib.ts';
 import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
+const PROFILE = process.env.SALES_PG_PROFILE;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 // ---------- SQLite ----------
@@ -68,8 +72,12 @@ const sale = () => ({
   lines: [{ productId: 'oil', qty: 1 }],
 });
 
-async function sell(tills: FunctionHost[], n: number): Promise<{ samples: number[]; perSecond: number }> {
+async function sell(
+  tills: FunctionHost[],
+  n: number,
+): Promise<{ samples: number[]; perSecond: number; mainMs: number | null }> {
   const samples: number[] = [];
+  const cpu0 = threadCpuMs()?.main;
   const t0 = performance.now();
   await Promise.all(
     tills.map(async (host) => {
@@ -82,8 +90,14 @@ async function sell(tills: FunctionHost[], n: number): Promise<{ samples: number
     }),
   );
   const seconds = (performance.now() - t0) / 1000;
-  return { samples, perSecond: Math.round((n * tills.length) / seconds) };
+  const cpu1 = threadCpuMs()?.main;
+  const mainMs = cpu0 === undefined || cpu1 === undefined ? null : (cpu1 - cpu0) / (n * tills.length);
+  return { samples, perSecond: Math.round((n * tills.length) / seconds), mainMs };
 }
+
+/** The request thread's CPU a sale, where the system tells it. */
+const mainNote = (k: { mainMs: number | null }) =>
+  k.mainMs === null ? '' : `; ${k.mainMs.toFixed(2)} ms CPU a sale on the request thread (goal ≤ 0.6 ms)`;
 
 async function onSqlite(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sales-'));
@@ -100,12 +114,13 @@ async function onSqlite(): Promise<BenchRow[]> {
     const host = hostOn(d);
     const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
     if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
-    await sell([host], 50);
+    // Warmed as the PostgreSQL processes are: until the CPU a block of sales stops falling.
+    await warmUntilSteady((n) => sell([host], n).then(() => {}));
     const one = await sell([host], SALES);
     const four = await sell([host, host, host, host], SALES / 4);
     return [
-      rowOf('sqlite: one till, sale after sale', one.samples, `${one.perSecond} sales/s`),
-      rowOf('sqlite: four tills at once', four.samples, `${four.perSecond} sales/s`),
+      rowOf('sqlite: one till, sale after sale', one.samples, `${one.perSecond} sales/s${mainNote(one)}`),
+      rowOf('sqlite: four tills at once', four.samples, `${four.perSecond} sales/s${mainNote(four)}`),
     ];
   } finally {
     d.close();
@@ -125,7 +140,7 @@ async function startChild(url: string, uid: string, product = 'oil'): Promise<Ch
   const { proc, ask } = await forkAsking<ChildAsk>(
     join(import.meta.dirname, 'sales_pg_child.ts'),
     [url, uid, product],
-    {},
+    PROFILE ? { execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {},
     `the seller of ${uid}`,
   );
   return { proc, ask };

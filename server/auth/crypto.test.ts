@@ -8,6 +8,7 @@ import {
   sealText,
   sha256,
   signToken,
+  tokenOpener,
   verifyPassword,
 } from './crypto.ts';
 
@@ -76,6 +77,24 @@ describe('signed tokens', () => {
 
   it('refuse a signed payload that is not a map', () => {
     expect(openToken(key, signToken(key, [1, 2]))).toBeNull();
+  });
+
+  it('open as openToken does when opened again from those kept, frozen, the oldest dropped past the limit', () => {
+    const open = tokenOpener(key, 2);
+    const nested = signToken(key, { uid: 'u3', claims: { roles: ['a'] } });
+    const first = open(nested);
+    expect(first).toEqual({ uid: 'u3', claims: { roles: ['a'] } });
+    expect(open(nested)).toBe(first);
+    expect(Object.isFrozen((first as { claims: { roles: string[] } }).claims.roles)).toBe(true);
+    expect(open(`${h}.${p}.${flip(s)}`)).toBeNull();
+    expect(open(token)).toEqual({ uid: 'u1', n: 1 });
+    open(signToken(key, { uid: 'u4' }));
+    // The first token was dropped: opened again, it is a new payload of the same values.
+    const again = open(nested);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    // A key opens only its own tokens, kept or not.
+    expect(tokenOpener(deriveKey(Buffer.alloc(32, 8), 'id-token'))(nested)).toBeNull();
   });
 });
 

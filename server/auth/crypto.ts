@@ -112,6 +112,33 @@ export function openToken(key: Buffer, token: string): Record<string, unknown> |
   }
 }
 
+/** Frozen all through: a payload parsed from JSON, shared by every call that opens its token. */
+function frozenJson<T>(v: T): T {
+  if (v !== null && typeof v === 'object' && !Object.isFrozen(v)) {
+    for (const x of Object.values(v)) frozenJson(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+/**
+ * `openToken` for one key, the tokens it opened kept with their payloads (frozen; at most `max`, the oldest
+ * dropped first): a client sends one ID token with every call for its hour, and its signature need not be checked
+ * and its payload parsed each time. A token refused is not kept.
+ */
+export function tokenOpener(key: Buffer, max = 4_096): (token: string) => Readonly<Record<string, unknown>> | null {
+  const opened = new Map<string, Readonly<Record<string, unknown>>>();
+  return (token) => {
+    const known = opened.get(token);
+    if (known !== undefined) return known;
+    const p = openToken(key, token);
+    if (p === null) return null;
+    if (opened.size >= max) opened.delete(opened.keys().next().value as string);
+    opened.set(token, frozenJson(p));
+    return p;
+  };
+}
+
 // ---------- sealed texts ----------
 
 /** A text sealed with AES-256-GCM under `key` (32 bytes): nonce, tag and cipher text, base64url, joined by dots. */

@@ -21,6 +21,7 @@ import {
   randomSecret,
   sha256,
   signToken,
+  tokenOpener,
   verifyPassword,
 } from './crypto.ts';
 import { mailQueueKey, queueLetter } from './mail_queue.ts';
@@ -255,6 +256,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   const log = opts.log ?? lineLogOf(processLog);
   const limits: AuthLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const idKey = deriveKey(opts.secret, 'id-token');
+  const openIdToken = tokenOpener(idKey);
   const customKey = deriveKey(opts.secret, 'custom-token');
 
   const mailKey = mailQueueKey(opts.secret);
@@ -470,7 +472,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
 
     async verifyIdToken(idToken) {
       const bad = (why: string) => new ServiceError('unauthenticated', why);
-      const p = openToken(idKey, idToken);
+      const p = openIdToken(idToken);
       if (!p || typeof p.uid !== 'string' || typeof p.iat !== 'number' || typeof p.exp !== 'number') {
         throw bad('The ID token is invalid');
       }

@@ -40,6 +40,16 @@ function tsOfMicros(us: number): WireTimestamp {
   return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
 }
 
+/** The change log's list of a commit's documents, `[[collection, id], …]` as JSON, written out in one pass. */
+function changedDocsText(entries: [string, Pending][]): string {
+  let text = '[';
+  for (let i = 0; i < entries.length; i++) {
+    const a = (entries[i] as [string, Pending])[1].addr;
+    text += `${i === 0 ? '' : ','}[${JSON.stringify(a.parent)},${JSON.stringify(a.id)}]`;
+  }
+  return `${text}]`;
+}
+
 /** The other parts a commit reaches. */
 export interface CommitParts {
   reads: Pick<Reads, 'candidates' | 'committedGet'>;
@@ -83,9 +93,10 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
     }
 
     get(path: string): StoredDoc | null {
-      const a = docAddress(path);
+      // A path written before in the transaction was checked then.
       const p = this.pending.get(path);
       if (p) return p.after;
+      const a = docAddress(path);
       return freshIds.has(a.id) ? null : committedGet(path, a.parent, a.id);
     }
 
@@ -122,7 +133,7 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
     INDEXED_FIELDS.every((f) => keyOf(before, f) === keyOf(after, f));
 
   const persist = db.transaction((entries: [string, Pending][], micros: number) => {
-    log.append(JSON.stringify(entries.map(([, p]) => [p.addr.parent, p.addr.id])));
+    log.append(changedDocsText(entries));
     for (const [path, p] of entries) {
       const d = p.after;
       // A stored document that keeps its key columns: only its data and update time change (no index is touched).

@@ -259,6 +259,8 @@ function decimals(x: number): number {
  * sums of amounts with cents never drift; numbers written with an exponent or more than 9 decimals add as doubles.
  */
 export function decimalSum(a: number, b: number): number {
+  // Whole numbers (counts, bani) add exactly as they are.
+  if (Number.isInteger(a) && Number.isInteger(b)) return a + b;
   const da = decimals(a);
   const db = decimals(b);
   if (da < 0 || db < 0 || da > 9 || db > 9) return a + b;
