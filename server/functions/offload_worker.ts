@@ -312,7 +312,9 @@ async function rehearse(): Promise<void> {
         dir === null ? Object.assign(d.docs, { closeAll: async () => {} }) : await openReader(sqliteReaders(file));
       const reader = store;
       for (let k = 0; k < POOL_SHOPS; k++) {
-        for (const c of pooledRehearsalCalls(Date.now())) {
+        // Each call the first of some shop's: a store's first call reads its collections from the file.
+        const calls = pooledRehearsalCalls(Date.now());
+        for (const c of [...calls.slice(k % calls.length), ...calls.slice(0, k % calls.length)]) {
           const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
           const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
           const { reply } = await answerOf(m, async () => reader);
