@@ -1,10 +1,10 @@
 // A start's rehearsal of the first calls: before the server opens, each of its threads runs the calls the first
-// pages after a start make (a till sale, the till's first screen, an import's check, a year's statistics) once, in
-// a small shop of its own in a store in memory, so that the code they run is loaded, compiled and its first
-// allocations made by then, not in the first call of a real store. Nothing of the real stores is read, and the
-// shop is gone once the rehearsal ends. This module is the shop, made through the functions as a till makes it,
-// and the calls' arguments; the request thread's part is server/rehearsal_http.ts, the pool's in
-// offload_worker.ts.
+// pages after a start make (a till sale, the till's first screen, an import's check, a year's statistics), in
+// small shops of its own in a store of its own (in memory, or a temporary file), so that the code they run is
+// loaded, compiled and its first allocations made by then, not in the first call of a real store. Nothing of the
+// real stores is read, and the shops are gone once the rehearsal ends. This module is the shops, made through the
+// functions as a till makes them, and the calls' arguments; the request thread's part is server/rehearsal.ts, the
+// pool's in offload_worker.ts.
 
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
