@@ -63,13 +63,27 @@ export async function rehearseFirstCalls(): Promise<void> {
       withClientAddress(req, reply);
     });
     registerFunctionRoutes(app, { host, auth });
-    const url = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    // Over a socket, as a till's calls come; where the loopback cannot be listened on, through Fastify's own way in.
+    const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(
+      (address) => new URL(address),
+      () => null,
+    );
+    const send = async (path: string, token: string, body: unknown) => {
+      if (url !== null) return post(agent, url, path, token, body);
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      return { status: res.statusCode, body: res.body };
+    };
 
     for (let k = 0; k < SHOPS; k++) {
       await seedRehearsalShop(d.docs, k);
       const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
       await sellInRehearsal(async (name: string, data: ValueMap) => {
-        const { status, body } = await post(agent, url, `/api/functions/${name}`, idToken, { data: encodeMap(data) });
+        const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
         if (status !== 200 || (JSON.parse(body) as { result?: { ok?: unknown } }).result?.ok === false) {
           throw new Error(`${name} answered ${status}: ${body.slice(0, 200)}`);
         }
