@@ -7,9 +7,6 @@
 // screen and getStats keep of the large stores ahead, between the calls. A thread started ahead of the server, or
 // asked to, first rehearses the pool's first calls on shops of its own (rehearsal.ts).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, decodeValue, encodeMap, type ValueMap, type WireMap, type WireValue } from '../../common/values.ts';
@@ -20,9 +17,10 @@ import { checkBodyDepth, cleanTexts } from '../http_util.ts';
 import { isConnectionError, processLog } from '../log.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
-import { isReaderSource, type ReaderSource, type ReadingStore, sqliteReaders } from '../store/reader_source.ts';
+import { isReaderSource, type ReaderSource, type ReadingStore } from '../store/reader_source.ts';
 import { openReader } from '../store/readers.ts';
 import { openSqliteDriver } from '../store/sqlite_driver.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
 import { primeTimeZones } from './helpers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
@@ -282,42 +280,35 @@ const POOL_SHOPS = 3;
 const POOL_SHOP_PRODUCTS = 400;
 
 /**
- * The thread's rehearsal of the pool's first calls (rehearsal.ts): shops made in a file of its own in the
- * system's temporary folder (in memory where none can be made), its sales made through the till's functions; then
- * each of the pool's calls answered over a reading store of that file opened as the thread's own store is (so
- * that they read it from the file, as a real store's first calls do), as a call from the request thread is; the
- * file removed. Told to the pool (`{ rehearsed }`, its milliseconds) once done, whatever came of it: a rehearsal
- * that failed costs the first calls their speed, nothing else.
+ * The thread's rehearsal of the pool's first calls (rehearsal.ts): shops made in a SQLite store in memory, their
+ * sales made through the till's functions; then each of the pool's calls answered, as a call from the request
+ * thread is, over a second store on the same connection, which holds nothing in memory yet: so they read the
+ * shops from the database's rows, as a real store's first calls read its file. Nothing is written anywhere else
+ * (a thread ended midway leaves nothing behind). Told to the pool (`{ rehearsed, ok }`) once done, whatever came of
+ * it: a rehearsal that failed costs the first calls their speed, nothing else.
  */
 async function rehearse(): Promise<void> {
   const t0 = performance.now();
-  let dir: string | null = null;
   let ok = true;
   try {
-    try {
-      dir = mkdtempSync(join(tmpdir(), 'shop-rehearsal-'));
-    } catch {
-      dir = null;
-    }
-    const file = dir === null ? ':memory:' : join(dir, 'shop.db');
-    const d = openSqliteDriver(file);
-    let store: ReadingStore | null = null;
+    const d = openSqliteDriver(':memory:');
+    let reader: ReadingStore | null = null;
     try {
       const till = rehearsalTillHost(d);
       for (let k = 0; k < POOL_SHOPS; k++) {
         await seedRehearsalShop(d.docs, k, POOL_SHOP_PRODUCTS);
         await sellInRehearsal((name, data) => till.call(name, data, rehearsalCaller(k)));
       }
-      store =
-        dir === null ? Object.assign(d.docs, { closeAll: async () => {} }) : await openReader(sqliteReaders(file));
-      const reader = store;
+      const second = openDocStore(d.sqlite);
+      reader = Object.assign(second, { closeAll: async () => second.close() });
+      const store = reader;
       for (let k = 0; k < POOL_SHOPS; k++) {
-        // Each call the first of some shop's: a store's first call reads its collections from the file.
+        // Each call the first of some shop's: a store's first call reads its collections from the rows.
         const calls = pooledRehearsalCalls(Date.now());
         for (const c of [...calls.slice(k % calls.length), ...calls.slice(0, k % calls.length)]) {
           const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
           const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
-          const { reply } = await answerOf(m, async () => reader);
+          const { reply } = await answerOf(m, async () => store);
           if (!('bytes' in reply)) {
             ok = false;
             processLog().warn(`The pool's rehearsal of ${c.name} was not answered`);
@@ -325,14 +316,12 @@ async function rehearse(): Promise<void> {
         }
       }
     } finally {
-      await store?.closeAll();
+      await reader?.closeAll();
       d.close();
     }
   } catch (e) {
     ok = false;
     processLog().warn({ err: e }, "The pool's rehearsal of the first calls failed");
-  } finally {
-    if (dir !== null) rmSync(dir, { recursive: true, force: true });
   }
   parentPort?.postMessage({ rehearsed: performance.now() - t0, ok } satisfies OffloadNote);
 }
