@@ -11,7 +11,8 @@
 // Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
-// started processes there (node --cpu-prof, a file per thread).
+// started processes there (node --cpu-prof, a file per thread, sampled every FIRST_PROFILE_US microseconds, 250
+// unless set), with marks.json: each call's start and end on the profiles' clock (microseconds).
 
 import type { ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,8 @@ const PASSWORD = 'bench-pass-123';
 const emailOf = (k: number) => `first-${k}@bench.test`;
 /** FIRST_STORE=pg: the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL), else SQLite. */
 const ON_PG = process.env.FIRST_STORE === 'pg';
+/** The profiles' sampling interval in microseconds. */
+const PROFILE_US = Number(process.env.FIRST_PROFILE_US ?? 250);
 
 /** The stores, made through the server functions in a server of this process. */
 async function makeStores(server: RunningServer): Promise<void> {
@@ -79,8 +82,16 @@ const LABEL: Record<Kind, string> = {
 };
 
 let seq = 0;
+/**
+ * Each call's start and end on the monotonic clock the CPU profiles' times are on (microseconds), written beside
+ * the profiles (marks.json), so that a profile's samples can be cut to one call.
+ */
+const marks: { label: string; from: number; to: number }[] = [];
+const microsNow = () => Number(process.hrtime.bigint() / 1000n);
+
 /** One call of the kind as the store's owner, over HTTP; its time. */
-async function timed(url: string, token: string, kind: Kind): Promise<number> {
+async function timed(url: string, token: string, kind: Kind, label: string = kind): Promise<number> {
+  const from = microsNow();
   const t0 = performance.now();
   let a: ValueMap;
   if (kind === 'sale') a = await call({ url }, token, 'createPosSale', tillSaleArgs(`first-${++seq}`, seq, PRODUCTS));
@@ -89,6 +100,7 @@ async function timed(url: string, token: string, kind: Kind): Promise<number> {
   else if (kind === 'import') a = await call({ url }, token, 'importProducts', importCheck());
   else a = await call({ url }, token, 'getStats', yearRequest(Date.now(), ''));
   const ms = performance.now() - t0;
+  marks.push({ label, from, to: microsNow() });
   if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
   return ms;
 }
@@ -141,35 +153,43 @@ async function run(): Promise<BenchRow[]> {
     await server.close();
 
     const startOne = async (name: string) => {
+      marks.length = 0;
+      const opened = microsNow();
       const t0 = performance.now();
       const started = await startMainProcess(
         { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
         children,
-        profile ? ['--cpu-prof', `--cpu-prof-dir=${join(profile, name)}`] : [],
+        profile ? ['--cpu-prof', `--cpu-prof-interval=${PROFILE_US}`, `--cpu-prof-dir=${join(profile, name)}`] : [],
       );
+      marks.push({ label: 'open line', from: opened, to: microsNow() });
       return { ...started, openMs: performance.now() - t0 };
     };
-    const stop = async (p: { child: ChildProcess; exited: Promise<number | null> }) => {
+    const stop = async (p: { child: ChildProcess; exited: Promise<number | null> }, name: string) => {
       p.child.kill('SIGTERM');
       await p.exited;
+      if (profile) writeFileSync(join(profile, name, 'marks.json'), JSON.stringify(marks, null, 1));
     };
 
     // One after another from the open line, each kind on a store of its own; then warm.
     const a = await startOne('one-by-one');
     const first: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
-    for (const [i, kind] of KINDS.entries()) first[kind] = await timed(a.url, tokens[i] as string, kind);
+    for (const [i, kind] of KINDS.entries())
+      first[kind] = await timed(a.url, tokens[i] as string, kind, `${kind}, first`);
     const warm: Record<Kind, number[]> = { sale: [], till: [], import: [], stats: [] };
     for (let r = 0; r < WARM_RUNS; r++) {
-      for (const [i, kind] of KINDS.entries()) warm[kind].push(await timed(a.url, tokens[i] as string, kind));
+      for (const [i, kind] of KINDS.entries())
+        warm[kind].push(await timed(a.url, tokens[i] as string, kind, `${kind}, warm`));
     }
     const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
-    for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind);
-    await stop(a);
+    for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind, `${kind}, another store`);
+    await stop(a, 'one-by-one');
 
     // At once at the open line, one store each.
     const b = await startOne('at-once');
-    const atOnce = await Promise.all(KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind)));
-    await stop(b);
+    const atOnce = await Promise.all(
+      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`)),
+    );
+    await stop(b, 'at-once');
 
     const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales${ON_PG ? ' on PostgreSQL' : ''}`;
     rows.push(

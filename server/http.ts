@@ -29,6 +29,7 @@ import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, set
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
+import { rehearseFirstCalls } from './rehearsal.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { checkPortFree, StartupError } from './startup.ts';
@@ -96,6 +97,11 @@ export interface ServerOptions {
   };
   /** The uploaded files' bytes in this bucket of an S3-compatible store; in DATA_DIR/files when not given. */
   s3?: S3Settings | null;
+  /**
+   * Rehearse the first calls before listening (rehearsal.ts, and on the function pool's threads), so that the
+   * first calls after a start cost what later ones do; `npm start`'s server does.
+   */
+  rehearse?: boolean;
 }
 
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
@@ -298,11 +304,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's;
   // on PostgreSQL each thread answers once it has heard the commits this thread had heard at the call.
+  const rehearse = { rehearse: opts.rehearse === true };
   const pool =
     driver.kind === 'sqlite'
-      ? createFunctionPool(driver.readers)
+      ? createFunctionPool(driver.readers, undefined, undefined, rehearse)
       : driver.kind === 'postgres'
-        ? createFunctionPool(driver.readers, undefined, () => driver.lastSeq())
+        ? createFunctionPool(driver.readers, undefined, () => driver.lastSeq(), rehearse)
         : null;
   loops.push(() => jobs.close());
   const pooledHost = {
@@ -380,6 +387,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     );
   }
 
+  if (opts.rehearse) {
+    await rehearsed(
+      pool,
+      driver.kind === 'postgres' ? driver.engine.openConnections(REHEARSAL_CONNECTIONS) : undefined,
+      logger,
+    );
+  }
+
   let address: string;
   try {
     address = await app.listen({ port: opts.port, host: opts.host });
@@ -434,6 +449,43 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await driver.close();
     },
   };
+}
+
+/** How long the start waits for the rehearsal of the first calls at the most: past it, the server opens anyway. */
+const REHEARSAL_WAIT_MS = 10_000;
+/** The PostgreSQL connections opened before the server listens: a sale's, a listener's first load, a page's reads. */
+const REHEARSAL_CONNECTIONS = 4;
+
+/**
+ * The first calls rehearsed on this thread, beside what else gets ready meanwhile (the pool's rehearsal, the
+ * database's first connections), at most REHEARSAL_WAIT_MS: a rehearsal that fails or is late costs the first calls
+ * their speed, never the start.
+ */
+async function rehearsed(
+  pool: { rehearsed: Promise<number> } | null,
+  connections: Promise<void> | undefined,
+  logger: Logger,
+): Promise<void> {
+  const t0 = performance.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((done) => {
+    timer = setTimeout(() => done('late'), REHEARSAL_WAIT_MS);
+  });
+  const here = rehearseFirstCalls().catch((e: unknown) => {
+    logger.warn({ err: e }, 'The rehearsal of the first calls failed');
+  });
+  const opened = connections?.catch((e: unknown) => {
+    logger.warn({ err: e }, 'The first connections to the database could not be opened ahead');
+  });
+  const done = await Promise.race([Promise.all([here, pool?.rehearsed ?? 0, opened]), late]);
+  clearTimeout(timer);
+  if (done === 'late') logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
+  else {
+    const threads = done[1];
+    logger.debug(
+      `The first calls were rehearsed in ${Math.round(performance.now() - t0)} ms, on ${threads} of the pool's threads too`,
+    );
+  }
 }
 
 /**

@@ -81,6 +81,7 @@ const server = await startServer({
   backup: backupDir ? { dir: backupDir, keep } : undefined,
   mail: { smtp },
   s3,
+  rehearse: true,
 }).catch((e: unknown) => refuse(startupLineOf(e, { port, host, dataDir, database: databaseUrl !== undefined })));
 logger.info(`The store is open at ${server.url} (data in ${databaseUrl ? 'PostgreSQL' : dataDir})`);
 logger.info(

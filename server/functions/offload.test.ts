@@ -1,7 +1,7 @@
 // The long reading functions answered from the function pool's threads, over a running server: the same answers
 // as on the request thread, what the request thread has just committed included, refusals in the caller's language.
 
-import { rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
@@ -192,6 +192,56 @@ describe('threads started ahead of the server', () => {
     } finally {
       // One closed while its thread may still be loading: it ends all the same.
       await Promise.all([pool.close(), next.close()]);
+    }
+  });
+});
+
+describe('the rehearsal of the first calls on the pool’s threads', () => {
+  /** The rehearsal's shops, in the folder its threads take for their temporary files. */
+  const rehearsalDirs = (tmp: string) => readdirSync(tmp).filter((n) => n.startsWith('shop-rehearsal-'));
+
+  it.each([
+    ['started ahead of the server', true],
+    ['made by a pool that asks for it', false],
+  ])('is told by each thread %s before the pool is ready, and leaves nothing behind', async (_, ahead) => {
+    const tmp = mkdtempSync(join(dir, 'tmp-'));
+    const was = process.env.TMPDIR;
+    // The threads take their temporary folder from the environment they start with.
+    process.env.TMPDIR = tmp;
+    const before = server.store.query({ collection: `user/${uid}/orders`, where: [], orderBy: [] }).length;
+    try {
+      if (ahead) startPoolThreads(2);
+      const pool = createFunctionPool(sqliteReaders(join(dir, 'store.sqlite')), 2, undefined, { rehearse: !ahead });
+      try {
+        expect(await pool.rehearsed).toBe(2);
+        // Its shops were the threads' own: none of it is in the store, or left in the folder.
+        expect(server.store.get('user/rehearsal-0')).toBeNull();
+        expect(server.store.query({ collection: `user/${uid}/orders`, where: [], orderBy: [] })).toHaveLength(before);
+        expect(rehearsalDirs(tmp)).toEqual([]);
+        // And the store's own calls are answered as before.
+        const stats = pool.wrap('getStats', () => {
+          throw new Error('not on a thread');
+        });
+        const ctx = {
+          caller: { uid, email: null, claims: {} },
+          storePath: `user/${uid}`,
+        } as unknown as FunctionContext;
+        expect(await stats(request(), ctx)).toEqual(await call('getStats', request()));
+      } finally {
+        await pool.close();
+      }
+    } finally {
+      if (was === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = was;
+    }
+  });
+
+  it('is not made by a pool that does not ask for it: ready at once, with no thread rehearsed', async () => {
+    const pool = createFunctionPool(sqliteReaders(join(dir, 'store.sqlite')), 1);
+    try {
+      expect(await pool.rehearsed).toBe(0);
+    } finally {
+      await pool.close();
     }
   });
 });

@@ -11,8 +11,15 @@ import { ServiceError } from '../errors.ts';
 import { FairQueue, shareKeyOf } from '../fair_share.ts';
 import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/reader_source.ts';
-import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply, ThreadStore } from './offload_worker.ts';
-import { POOL_SIZE, poolThread, takeStartedThreads } from './pool_threads.ts';
+import type {
+  OffloadCall,
+  OffloadNote,
+  OffloadQuery,
+  OffloadRawCall,
+  OffloadReply,
+  ThreadStore,
+} from './offload_worker.ts';
+import { POOL_SIZE, poolThread, rehearsalOf, takeStartedThreads } from './pool_threads.ts';
 import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
@@ -23,12 +30,20 @@ export interface FunctionPool {
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
   query(q: QuerySpec, hidden?: HiddenFields): Promise<string>;
+  /**
+   * Settles once each of the pool's first threads that rehearse the first calls (offload_worker.ts: those started
+   * ahead, and all with `rehearse`) has done so, or ended, with how many went through: a server that rehearses
+   * opens after it, so that a real store's first call finds the pool's code compiled.
+   */
+  readonly rehearsed: Promise<number>;
   close(): Promise<void>;
 }
 
 interface Thread {
   worker: Worker;
   busy: number;
+  /** One of the pool's first threads, its rehearsal not told yet. */
+  rehearsing: boolean;
 }
 
 /** How long a closing thread may take to end its connections before it is stopped. */
@@ -39,7 +54,12 @@ const CLOSE_MS = 2_000;
  * where the threads hear the commits later than the request thread (PostgreSQL), gives the number of the last
  * commit the request thread has heard: a call handed over then is answered once its thread has heard it too.
  */
-export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?: () => number): FunctionPool {
+export function createFunctionPool(
+  source: ReaderSource,
+  size = POOL_SIZE,
+  seen?: () => number,
+  opts: { rehearse?: boolean } = {},
+): FunctionPool {
   /** Threads started ahead of the server (main.ts), their modules loaded or loading: handed their store first. */
   const startedAhead = takeStartedThreads(size);
   interface Pending {
@@ -62,15 +82,43 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
    */
   const localCalls = new Int32Array(new SharedArrayBuffer(4));
 
+  /** The first threads whose rehearsal is not over yet, and those whose rehearsal went through. */
+  let rehearsing = 0;
+  let wentThrough = 0;
+  let allRehearsed = () => {};
+  const rehearsed = new Promise<number>((done) => {
+    allRehearsed = () => done(wentThrough);
+  });
+  const rehearsalOver = (t: Thread, ok: boolean) => {
+    if (t.rehearsing) {
+      t.rehearsing = false;
+      if (ok) wentThrough++;
+      if (--rehearsing === 0) allRehearsed();
+    }
+  };
+
   // The first thread makes the records of the large stores ahead, the others only answer: each thread keeps the
   // records of what it has answered, so one making them all ahead would keep them twice. Calls go to the least
   // busy thread, the first on a tie, so that it answers what it has made ahead.
-  const start = (ahead: boolean): Thread => {
-    const store: ThreadStore = { source, ahead, calls: localCalls.buffer as SharedArrayBuffer };
+  const start = (ahead: boolean, first: boolean): Thread => {
+    const store: ThreadStore = {
+      source,
+      ahead,
+      calls: localCalls.buffer as SharedArrayBuffer,
+      rehearse: opts.rehearse === true,
+    };
     const early = startedAhead.shift();
     early?.postMessage(store);
-    const t: Thread = { worker: early ?? poolThread(store), busy: 0 };
-    t.worker.on('message', (r: OffloadReply) => {
+    // A thread started ahead rehearses from its start (main.ts starts them for a server that rehearses).
+    const rehearses = first && (early !== undefined || store.rehearse === true);
+    if (rehearses) rehearsing++;
+    const t: Thread = { worker: early ?? poolThread(store), busy: 0, rehearsing: rehearses };
+    if (early !== undefined && rehearses) void rehearsalOf(early)?.then((ok) => rehearsalOver(t, ok));
+    t.worker.on('message', (r: OffloadReply | OffloadNote) => {
+      if ('rehearsed' in r) {
+        rehearsalOver(t, r.ok);
+        return;
+      }
       const w = waiting.get(r.id);
       if (!w) return;
       waiting.delete(r.id);
@@ -91,6 +139,7 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
     });
     // A thread that died fails its calls; a new one takes its place.
     const lost = (why: unknown) => {
+      rehearsalOver(t, false);
       for (const [id, w] of waiting) {
         if (w.thread !== t) continue;
         waiting.delete(id);
@@ -99,7 +148,7 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
       }
       const i = threads.indexOf(t);
       if (i >= 0 && !closed) {
-        threads[i] = start(i === 0);
+        threads[i] = start(i === 0, false);
         pump();
       }
     };
@@ -109,7 +158,8 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
     });
     return t;
   };
-  for (let i = 0; i < size; i++) threads.push(start(i === 0));
+  for (let i = 0; i < size; i++) threads.push(start(i === 0, true));
+  if (rehearsing === 0) allRehearsed();
 
   /** Hands the calls waiting, in their stores' turns, to the threads that are free. */
   const pump = () => {
@@ -169,6 +219,7 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
       const fn: ServerFunction = (data, ctx) => (closed || !pooled(data) ? here(data, ctx) : run(name, data, ctx));
       return withRawRunner(fn, runRaw(name));
     },
+    rehearsed,
     query(q, hidden) {
       // A store's collections lie under its document: the store's own turn.
       const key = q.collection.split('/').slice(0, 2).join('/');
@@ -176,6 +227,7 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
     },
     async close() {
       closed = true;
+      allRehearsed();
       for (const w of [...waiting.values(), ...queued.drain()]) {
         w.reject(new ServiceError('unavailable', 'The server is closing'));
       }

@@ -4,7 +4,8 @@
 // store's check of SQLite's data version; on PostgreSQL, a call waits until the thread has heard the commits the
 // request thread had heard when it handed the call over, `seen`). Each call and query is one `read` of the store.
 // From its start the pool's first thread makes the records the till's first
-// screen and getStats keep of the large stores ahead, between the calls.
+// screen and getStats keep of the large stores ahead, between the calls. A thread started ahead of the server, or
+// asked to, first rehearses the pool's first calls on shops of its own (rehearsal.ts).
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
@@ -18,10 +19,20 @@ import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, type ReaderSource, type ReadingStore } from '../store/reader_source.ts';
 import { openReader } from '../store/readers.ts';
+import { openSqliteDriver } from '../store/sqlite_driver.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
 import { primeTimeZones } from './helpers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
+import {
+  pooledRehearsalCalls,
+  rehearsalCaller,
+  rehearsalStore,
+  rehearsalTillHost,
+  seedRehearsalShop,
+  sellInRehearsal,
+} from './rehearsal.ts';
 import { registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
 import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
@@ -70,6 +81,15 @@ export type OffloadReply =
   | { id: number; local: true }
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
+
+/**
+ * A thread's note to the pool, beside its answers: its rehearsal of the first calls is over, in so many ms, and
+ * whether every call of it was answered.
+ */
+export interface OffloadNote {
+  rehearsed: number;
+  ok: boolean;
+}
 
 /** How long a thread whose store could not be opened answers that before it ends. */
 const OPEN_RETRY_MS = 1_000;
@@ -133,16 +153,10 @@ export function aheadPause(
   };
 }
 
-/**
- * Serves the calls of the pool over a store opened from `source`, for as long as the thread lives; with `ahead`,
- * makes the large stores' records ahead between them, yielding to the request thread's calls (`calls`, their count).
- */
-function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): void {
-  const opening = openReader(source);
-  primeTimeZones();
-  // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
-  // thread ends a little later: the pool makes a new one.
-  opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
+/** The functions the pool runs, registered on the thread once. */
+let pooled: Map<string, ServerFunction> | null = null;
+function pooledFunctions(): Map<string, ServerFunction> {
+  if (pooled !== null) return pooled;
   const functions = new Map<string, ServerFunction>();
   const host = {
     register: (name: string, fn: ServerFunction) => {
@@ -155,37 +169,182 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): 
   registerStatsFunctions(host);
   registerImportFunctions(host);
   registerTillFirstFunctions(host);
+  pooled = functions;
+  return functions;
+}
 
-  const noAuth = {} as AuthService;
+const noAuth = {} as AuthService;
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** The argument of a call from its body's bytes, checked and cleaned as the request thread does; null if not ours. */
+function argumentOf(m: OffloadRawCall): ValueMap | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(decoder.decode(m.bytes));
+  } catch {
+    throw new ServiceError('invalid-argument', "Body is not valid JSON but content-type is set to 'application/json'");
+  }
+  checkBodyDepth(body);
+  const wire = (cleanTexts(body) as { data?: WireValue }).data;
+  let data: unknown;
+  try {
+    data = decodeValue(wire as WireValue);
+  } catch {
+    throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
+  }
+  if (!isPlainMap(data)) return null;
+  const id = Object.hasOwn(data, 'requestId') ? data.requestId : undefined;
+  if (id !== undefined && id !== null && id !== '') return null;
+  return OFFLOADED.get(m.name)?.(data) ? data : null;
+}
+
+/** The thread's answer to a call or query over the store `storeOf` gives, with what its message hands over. */
+async function answerOf(
+  m: OffloadCall | OffloadRawCall | OffloadQuery,
+  storeOf: () => Promise<ReadingStore>,
+): Promise<{ reply: OffloadReply; transfer?: ArrayBuffer[] }> {
+  const functions = pooledFunctions();
+  const ctxOf = (c: OffloadCall | OffloadRawCall, db: ReadingStore) => ({
+    caller: c.caller,
+    storePath: c.storePath,
+    db,
+    auth: noAuth,
+    signal: new AbortController().signal,
+    ...(c.address === undefined ? {} : { address: c.address }),
+  });
+  try {
+    const store = await storeOf();
+    if (m.seen !== undefined && store.caughtUp) await caughtUp(store.caughtUp(m.seen));
+    if ('bytes' in m) {
+      const fn = functions.get(m.name);
+      if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
+      const data = argumentOf(m);
+      if (data === null) return { reply: { id: m.id, local: true } };
+      const ctx = ctxOf(m, store);
+      let answer: unknown;
+      try {
+        answer = await readOf(store, m.storePath, () => fn(data, ctx));
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        // The caller's profile, when the call names no language, is read in a reading of its own.
+        answer = e.answer(await readOf(store, m.storePath, () => langOfCall(data, ctx)));
+      }
+      if (!isPlainMap(answer)) {
+        processLog().error(`A pooled function ${m.name} answered something that is not a map`);
+        throw new ServiceError('internal', 'Internal error');
+      }
+      const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
+      return { reply: { id: m.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
+    }
+    if ('query' in m) {
+      const view = m.hidden === undefined ? null : viewOf(m.hidden);
+      const query = m.query;
+      const res: QueryResponse = {
+        docs: await store.read(() => store.query(query).map((d) => toDocWire(d.path, view ? view.apply(d) : d))),
+        readTime: nowTimestamp(),
+      };
+      return { reply: { id: m.id, json: JSON.stringify(res) } };
+    }
+    const fn = functions.get(m.name);
+    if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
+    const data = decodeMap(m.data);
+    const ctx = ctxOf(m, store);
+    return { reply: { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx))) } };
+  } catch (e) {
+    if (e instanceof Refusal) {
+      return {
+        reply: {
+          id: m.id,
+          refusal: {
+            text: e.text,
+            params: e.params,
+            ...(e.code === undefined ? {} : { code: e.code }),
+            extra: encodeMap(e.extra),
+          },
+        },
+      };
+    }
+    if (e instanceof ServiceError) return { reply: { id: m.id, error: { code: e.code, message: e.message } } };
+    // The database away: 503 as on the request thread, whose store tells the outage.
+    if (isConnectionError(e)) {
+      return { reply: { id: m.id, error: { code: 'unavailable', message: 'The store cannot be reached for now' } } };
+    }
+    processLog().error({ err: e }, 'A pooled function failed');
+    return { reply: { id: m.id, error: { code: 'internal', message: 'Internal error' } } };
+  }
+}
+
+/** The shops of a thread's rehearsal: each of the pool's calls compiled beyond its first run. */
+const POOL_SHOPS = 3;
+const POOL_SHOP_PRODUCTS = 400;
+
+/**
+ * The thread's rehearsal of the pool's first calls (rehearsal.ts): shops made in a SQLite store in memory, their
+ * sales made through the till's functions; then each of the pool's calls answered, as a call from the request
+ * thread is, over a second store on the same connection, which holds nothing in memory yet: so they read the
+ * shops from the database's rows, as a real store's first calls read its file. Nothing is written anywhere else
+ * (a thread ended midway leaves nothing behind). Told to the pool (`{ rehearsed, ok }`) once done, whatever came of
+ * it: a rehearsal that failed costs the first calls their speed, nothing else.
+ */
+async function rehearse(): Promise<void> {
+  const t0 = performance.now();
+  let ok = true;
+  try {
+    const d = openSqliteDriver(':memory:');
+    let reader: ReadingStore | null = null;
+    try {
+      const till = rehearsalTillHost(d);
+      for (let k = 0; k < POOL_SHOPS; k++) {
+        await seedRehearsalShop(d.docs, k, POOL_SHOP_PRODUCTS);
+        await sellInRehearsal((name, data) => till.call(name, data, rehearsalCaller(k)));
+      }
+      const second = openDocStore(d.sqlite);
+      reader = Object.assign(second, { closeAll: async () => second.close() });
+      const store = reader;
+      for (let k = 0; k < POOL_SHOPS; k++) {
+        // Each call the first of some shop's: a store's first call reads its collections from the rows.
+        const calls = pooledRehearsalCalls(Date.now());
+        for (const c of [...calls.slice(k % calls.length), ...calls.slice(0, k % calls.length)]) {
+          const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
+          const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
+          const { reply } = await answerOf(m, async () => store);
+          if (!('bytes' in reply)) {
+            ok = false;
+            processLog().warn(`The pool's rehearsal of ${c.name} was not answered`);
+          }
+        }
+      }
+    } finally {
+      await reader?.closeAll();
+      d.close();
+    }
+  } catch (e) {
+    ok = false;
+    processLog().warn({ err: e }, "The pool's rehearsal of the first calls failed");
+  }
+  parentPort?.postMessage({ rehearsed: performance.now() - t0, ok } satisfies OffloadNote);
+}
+
+/** Started once on a thread of the pool, as its modules have loaded. */
+let rehearsal: Promise<void> | null = null;
+const rehearsed = (): Promise<void> => {
+  rehearsal ??= rehearse();
+  return rehearsal;
+};
+
+/**
+ * Serves the calls of the pool over a store opened from `source`, for as long as the thread lives; with `ahead`,
+ * makes the large stores' records ahead between them, yielding to the request thread's calls (`calls`, their count);
+ * with `rehearse`, rehearses the first calls meanwhile.
+ */
+function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, rehearse: boolean): void {
+  const opening = openReader(source);
+  primeTimeZones();
+  // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
+  // thread ends a little later: the pool makes a new one.
+  opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
   const port = parentPort;
-  const decoder = new TextDecoder();
-  const encoder = new TextEncoder();
-
-  /** The argument of a call from its body's bytes, checked and cleaned as the request thread does; null if not ours. */
-  const argumentOf = (m: OffloadRawCall): ValueMap | null => {
-    let body: unknown;
-    try {
-      body = JSON.parse(decoder.decode(m.bytes));
-    } catch {
-      throw new ServiceError(
-        'invalid-argument',
-        "Body is not valid JSON but content-type is set to 'application/json'",
-      );
-    }
-    checkBodyDepth(body);
-    const wire = (cleanTexts(body) as { data?: WireValue }).data;
-    let data: unknown;
-    try {
-      data = decodeValue(wire as WireValue);
-    } catch {
-      throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
-    }
-    if (!isPlainMap(data)) return null;
-    const id = Object.hasOwn(data, 'requestId') ? data.requestId : undefined;
-    if (id !== undefined && id !== null && id !== '') return null;
-    return OFFLOADED.get(m.name)?.(data) ? data : null;
-  };
-
   let closing = false;
   port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
     if (m === 'close') {
@@ -195,91 +354,22 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): 
       port.close();
       return;
     }
-    let reply: OffloadReply;
-    const ctxOf = (c: OffloadCall | OffloadRawCall, db: ReadingStore) => ({
-      caller: c.caller,
-      storePath: c.storePath,
-      db,
-      auth: noAuth,
-      signal: new AbortController().signal,
-      ...(c.address === undefined ? {} : { address: c.address }),
-    });
-    try {
-      const store = await opening;
-      if (m.seen !== undefined && store.caughtUp) await caughtUp(store.caughtUp(m.seen));
-      if ('bytes' in m) {
-        const fn = functions.get(m.name);
-        if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
-        const data = argumentOf(m);
-        if (data === null) {
-          port.postMessage({ id: m.id, local: true } satisfies OffloadReply);
-          return;
-        }
-        const ctx = ctxOf(m, store);
-        let answer: unknown;
-        try {
-          answer = await readOf(store, m.storePath, () => fn(data, ctx));
-        } catch (e) {
-          if (!(e instanceof Refusal)) throw e;
-          // The caller's profile, when the call names no language, is read in a reading of its own.
-          answer = e.answer(await readOf(store, m.storePath, () => langOfCall(data, ctx)));
-        }
-        if (!isPlainMap(answer)) {
-          processLog().error(`A pooled function ${m.name} answered something that is not a map`);
-          throw new ServiceError('internal', 'Internal error');
-        }
-        const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
-        port.postMessage({ id: m.id, bytes } satisfies OffloadReply, [bytes.buffer]);
-        return;
-      }
-      if ('query' in m) {
-        const view = m.hidden === undefined ? null : viewOf(m.hidden);
-        const query = m.query;
-        const res: QueryResponse = {
-          docs: await store.read(() => store.query(query).map((d) => toDocWire(d.path, view ? view.apply(d) : d))),
-          readTime: nowTimestamp(),
-        };
-        port.postMessage({ id: m.id, json: JSON.stringify(res) } satisfies OffloadReply);
-        return;
-      }
-      const fn = functions.get(m.name);
-      if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
-      const data = decodeMap(m.data);
-      const ctx = ctxOf(m, store);
-      reply = { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx))) };
-    } catch (e) {
-      if (e instanceof Refusal) {
-        reply = {
-          id: m.id,
-          refusal: {
-            text: e.text,
-            params: e.params,
-            ...(e.code === undefined ? {} : { code: e.code }),
-            extra: encodeMap(e.extra),
-          },
-        };
-      } else if (e instanceof ServiceError) {
-        reply = { id: m.id, error: { code: e.code, message: e.message } };
-      } else if (isConnectionError(e)) {
-        // The database away: 503 as on the request thread, whose store tells the outage.
-        reply = { id: m.id, error: { code: 'unavailable', message: 'The store cannot be reached for now' } };
-      } else {
-        processLog().error({ err: e }, 'A pooled function failed');
-        reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
-      }
-    }
-    port.postMessage(reply);
+    const { reply, transfer } = await answerOf(m, () => opening);
+    port.postMessage(reply, transfer);
   });
+  const rehearsing = rehearse || rehearsal !== null ? rehearsed() : Promise.resolve();
   // The till's rows of the large stores' products, then the statistics' records, made between the calls, so that
   // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
-  // first screen is awaited by a page opening.
+  // first screen is awaited by a page opening. After the rehearsal, which has the thread's processor first.
   if (ahead) {
     const pause = aheadPause(calls);
-    void opening.then(
-      (store) =>
-        buildTillAhead(store, () => closing, { pause }).then(() => buildStatsAhead(store, () => closing, { pause })),
-      () => {},
-    );
+    void rehearsing
+      .then(() => opening)
+      .then(
+        (store) =>
+          buildTillAhead(store, () => closing, { pause }).then(() => buildStatsAhead(store, () => closing, { pause })),
+        () => {},
+      );
   }
 }
 
@@ -292,14 +382,17 @@ export interface ThreadStore {
   source: ReaderSource;
   ahead: boolean;
   calls: SharedArrayBuffer;
+  /** Rehearse the first calls before the ones of the store (one started ahead always does). */
+  rehearse?: boolean;
 }
 
-function serveGiven(given: { source?: unknown; ahead?: unknown; calls?: unknown } | null): boolean {
+function serveGiven(given: { source?: unknown; ahead?: unknown; calls?: unknown; rehearse?: unknown } | null): boolean {
   if (!isReaderSource(given?.source)) return false;
   serve(
     given.source,
     given.ahead === true,
     given.calls instanceof SharedArrayBuffer ? new Int32Array(given.calls) : null,
+    given.rehearse === true,
   );
   return true;
 }
@@ -309,6 +402,8 @@ const given = workerData as { source?: unknown; ahead?: unknown; calls?: unknown
 if (parentPort && !serveGiven(given) && given?.started === true) {
   const port = parentPort;
   primeTimeZones();
+  // Its rehearsal runs while the server's modules still load, before the store is handed over.
+  void rehearsed();
   // Started ahead: its store comes first; the calls after it reach the listener `serve` adds.
   port.once('message', (m: unknown) => {
     if (!serveGiven(m as ThreadStore)) port.close();

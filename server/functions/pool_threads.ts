@@ -30,11 +30,34 @@ export function poolThread(workerData: unknown): Worker {
 
 /** Threads started ahead, waiting to be handed their store (offload_worker.ts: `{ started: true }`). */
 const started: Worker[] = [];
+/**
+ * Each thread started ahead: whether its rehearsal of the first calls went through, once it has told that it is
+ * over (offload_worker.ts, `{ rehearsed, ok }`; false if it ended first). Heard from its start: a message sent
+ * before the pool listens would be lost.
+ */
+const rehearsals = new WeakMap<Worker, Promise<boolean>>();
+
+/** Whether the thread started ahead rehearsed the first calls, once it is over; null for another thread. */
+export function rehearsalOf(worker: Worker): Promise<boolean> | null {
+  return rehearsals.get(worker) ?? null;
+}
 
 /** Starts `size` threads of the pool ahead of the server, once. */
 export function startPoolThreads(size = POOL_SIZE): void {
   while (started.length < size) {
     const worker = poolThread({ started: true });
+    rehearsals.set(
+      worker,
+      new Promise<boolean>((done) => {
+        const told = (m: unknown) => {
+          if (typeof m !== 'object' || m === null || !('rehearsed' in m)) return;
+          worker.off('message', told);
+          done((m as { ok?: unknown }).ok === true);
+        };
+        worker.on('message', told);
+        worker.once('exit', () => done(false));
+      }),
+    );
     // One that ended before it was taken (its modules failed to load) is not handed out: the pool makes its own.
     worker.once('exit', () => {
       const i = started.indexOf(worker);

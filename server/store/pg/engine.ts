@@ -93,6 +93,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     hearing: hearing.hearing,
     heard: hearing.heard,
     pruneChangeLog: hearing.pruneChangeLog,
+    async openConnections(n) {
+      const count = Math.min(n, ctx.pool.options.max ?? n);
+      if (count <= 0 || ctx.closed) return;
+      // Taken all at once, the idle ones first and new ones for the rest, then all given back.
+      const clients = await Promise.all(Array.from({ length: count }, () => ctx.pool.connect()));
+      // A round trip on each: its session settings, queued at its connect, are then in place.
+      await Promise.all(
+        clients.map((c) =>
+          c.query('SELECT 1').then(
+            () => c.release(),
+            (e: Error) => {
+              c.release(e);
+              throw e;
+            },
+          ),
+        ),
+      );
+    },
     async close() {
       if (ctx.closed) return;
       ctx.closed = true;

@@ -215,6 +215,11 @@ export interface PgEngine {
   /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
   heard(seq: number): Promise<void>;
   /**
+   * Makes sure n of the pool's connections are open (at most the pool's size), each set up for its session, and
+   * idle in the pool: the first calls after a start then find them open instead of each waiting for one to be made.
+   */
+  openConnections(n: number): Promise<void>;
+  /**
    * Removes what the change log holds of commits older than keepMs, but the last. A process that then finds the
    * commits it missed gone drops all it holds in memory.
    */

@@ -1,0 +1,120 @@
+// A server that rehearses the first calls does so before it listens, on its own shops: what it serves is the
+// store's, and nothing of the rehearsal is left in it. On SQLite and on PostgreSQL (where the database's first
+// connections are opened ahead too).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { encodeMap, Ref } from '../common/values.ts';
+import { type RunningServer, startServer } from './http.ts';
+import { openPgEngine } from './store/pg/engine.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
+
+afterAll(() => stopTestCluster());
+
+const DRIVERS = [
+  { name: 'SQLite', databaseUrl: async () => undefined, skip: false },
+  { name: 'PostgreSQL', databaseUrl: createTestDatabase, skip: pgUnavailable !== null },
+];
+
+describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', ({ databaseUrl, skip }) => {
+  it.skipIf(skip)(
+    'is over, with nothing failed, before the server listens, and leaves nothing in the store',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'rehearsal-'));
+      const lines: { level: number; msg: string }[] = [];
+      let server: RunningServer | undefined;
+      try {
+        server = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dataDir: dir,
+          staticDir: join(dir, 'none'),
+          databaseUrl: await databaseUrl(),
+          log: 'debug',
+          logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+          rehearse: true,
+        });
+        const msgs = lines.map((l) => l.msg);
+        const rehearsed = msgs.findIndex((m) => m.startsWith('The first calls were rehearsed'));
+        const listening = msgs.findIndex((m) => m.startsWith('Server listening at'));
+        expect(rehearsed).toBeGreaterThanOrEqual(0);
+        expect(rehearsed).toBeLessThan(listening);
+        // The pool's threads had rehearsed too (one or two, by the processors).
+        expect(msgs[rehearsed]).toMatch(/on [12] of the pool's threads too$/);
+        expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+
+        // Nothing of it in the store: no account, no document; a store's first sale is its own, its request id the
+        // same as a sale of the rehearsal's.
+        expect(await server.auth.getUser('rehearsal-0')).toBeNull();
+        expect(await server.store.read(() => server?.store.get('user/rehearsal-0'))).toBeNull();
+        const up = await server.auth.signUp('owner@mail.md', 'secret-1');
+        const store = `user/${up.user.uid}`;
+        const s = server.store;
+        await s.section(() =>
+          s.commit([
+            { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
+            { op: 'set', path: `${store}/products/p1`, data: encodeMap({ name: 'Фильтр', price: 10, quantity: 5 }) },
+          ]),
+        );
+        const caller = { uid: up.user.uid, email: 'owner@mail.md', claims: {} };
+        expect(await server.functions.call('openPosSession', { counted: '0', note: '' }, caller)).toMatchObject({
+          ok: true,
+        });
+        const sale = await server.functions.call(
+          'createPosSale',
+          {
+            requestId: 'rehearsal-sale-0',
+            customerId: '',
+            payment: 'cash',
+            received: '',
+            lines: [{ productId: 'p1', qty: 1 }],
+          },
+          caller,
+        );
+        expect(sale).toMatchObject({ ok: true });
+        const after = await s.read(() => ({
+          orders: s.query({ collection: `${store}/orders`, where: [], orderBy: [] }).length,
+          quantity: s.get(`${store}/products/p1`)?.data.quantity,
+        }));
+        expect(after).toEqual({ orders: 1, quantity: 4 });
+      } finally {
+        await server?.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe.skipIf(pgUnavailable !== null)('the database connections opened ahead', () => {
+  it('are open in the pool once asked for, at most its size, and asked again open no more', async () => {
+    const url = await createTestDatabase();
+    const engine = await openPgEngine({ connectionString: url, poolSize: 4, applicationName: 'ahead', log: () => {} });
+    const look = new pg.Client({ connectionString: url });
+    await look.connect();
+    const count = async () =>
+      Number(
+        (
+          await look.query<{ n: string }>(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'ahead'",
+          )
+        ).rows[0]?.n,
+      );
+    try {
+      await engine.openConnections(3);
+      const three = await count();
+      // The listening connection is one more.
+      expect(three).toBeGreaterThanOrEqual(3);
+      // Beyond the pool's size none is opened; fewer than are open opens none.
+      await engine.openConnections(10);
+      expect(await count()).toBe(three + 1);
+      await engine.openConnections(2);
+      expect(await count()).toBe(three + 1);
+    } finally {
+      await look.end();
+      await engine.close();
+    }
+  });
+});

@@ -1,0 +1,132 @@
+// The request thread's rehearsal of the first calls (functions/rehearsal.ts), run by `startServer` before it
+// listens: the shop of the rehearsal in a SQLite store in memory, with sign-in tables of its own, every function
+// registered over it as the server registers them, and the shop's shift and sales sent over HTTP, signed in with a
+// token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
+// a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
+// routes, the function host, the rules, the sale and the store's commit compiled. Nothing of the real stores is
+// read or written, nothing is logged; everything made here is dropped at the end.
+
+import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { encodeMap, type ValueMap } from '../common/values.ts';
+import { createAuthService } from './auth/service.ts';
+import { FairTurns } from './fair_share.ts';
+import { createFunctionHost } from './functions/host.ts';
+import { registerAllFunctions } from './functions/index.ts';
+import { keepOrderFigures } from './functions/order_figs.ts';
+import { rehearsalUid, seedRehearsalShop, sellInRehearsal } from './functions/rehearsal.ts';
+import { registerFunctionRoutes } from './functions/routes.ts';
+import { RequestLog, withClientAddress } from './http_log.ts';
+import { jsonBodyParser, sendError } from './http_util.ts';
+import { createLogger, requestIdMaker, requestScope } from './log.ts';
+import { createRules } from './rules/rules.ts';
+import { openSqliteDriver } from './store/sqlite_driver.ts';
+
+/** The shops rehearsed on this thread, one after another: each one's first sale, then more. */
+const SHOPS = 2;
+
+/** Rehearses the first calls on this thread; throws what failed (the caller logs it and opens all the same). */
+export async function rehearseFirstCalls(): Promise<void> {
+  const d = openSqliteDriver(':memory:');
+  // The request lines are written as the server's are, to nowhere.
+  const logger = createLogger({ level: 'info', stream: { write: () => {} } });
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    genReqId: requestIdMaker(),
+    logController: new RequestLog(),
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const auth = createAuthService({
+      tables: d.auth,
+      secret: randomBytes(32),
+      publicUrl: 'http://localhost',
+      log: () => {},
+    });
+    const rules = createRules(d.docs);
+    const host = createFunctionHost({
+      store: keepOrderFigures(d.docs),
+      auth,
+      rules,
+      answers: d.answers,
+      turns: new FairTurns(),
+      log: () => {},
+    });
+    registerAllFunctions(host);
+    // The hooks and parsers as startServer sets them.
+    app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
+    app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+    app.addHook('onRequest', async (req, reply) => {
+      reply.header('x-request-id', req.id);
+      withClientAddress(req, reply);
+    });
+    registerFunctionRoutes(app, { host, auth });
+    // Over a socket, as a till's calls come; where the loopback cannot be listened on, through Fastify's own way in.
+    const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(
+      (address) => new URL(address),
+      () => null,
+    );
+    const send = async (path: string, token: string, body: unknown) => {
+      if (url !== null) return post(agent, url, path, token, body);
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      return { status: res.statusCode, body: res.body };
+    };
+
+    for (let k = 0; k < SHOPS; k++) {
+      await seedRehearsalShop(d.docs, k);
+      const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
+      await sellInRehearsal(async (name: string, data: ValueMap) => {
+        const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
+        if (status !== 200 || (JSON.parse(body) as { result?: { ok?: unknown } }).result?.ok === false) {
+          throw new Error(`${name} answered ${status}: ${body.slice(0, 200)}`);
+        }
+      });
+    }
+  } finally {
+    agent.destroy();
+    await app.close();
+    d.close();
+  }
+}
+
+/** A JSON body posted with the token; the answer's status and body. */
+function post(
+  agent: Agent,
+  url: URL,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<{ status: number; body: string }> {
+  const bytes = Buffer.from(JSON.stringify(body));
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': bytes.length,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(bytes);
+  });
+}
