@@ -69,7 +69,7 @@ export function createFunctionPool(source: ReaderSource, size = POOL_SIZE, seen?
     const store: ThreadStore = { source, ahead, calls: localCalls.buffer as SharedArrayBuffer };
     const early = startedAhead.shift();
     early?.postMessage(store);
-    const t: Thread = { worker: early ?? poolThread(store), busy: 0 };
+    const t: Thread = { worker: early ?? poolThread(store, source.heapMb), busy: 0 };
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);
       if (!w) return;
