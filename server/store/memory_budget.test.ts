@@ -6,7 +6,7 @@ import { heapLimitMbOf, poolHeapLimitMbOf, serverNodeArgs } from '../../scripts/
 import { LINGER_MAX_DOCS, lingerMaxDocsOf } from '../realtime/realtime.ts';
 import { cacheCharsOf, DEFAULT_MEMORY_MB, memoryMbOf, poolCacheCharsOf, withPoolMemory } from './memory_budget.ts';
 import { type CachedColl, ENTRY_CHARS, Memory } from './pg/engine_memory.ts';
-import { CachedCollection, CollectionCache } from './sqlite_memory.ts';
+import { CachedCollection, CollectionCache, DOC_CACHE_MAX_CHARS, docCacheSizeOf } from './sqlite_memory.ts';
 import type { StoredDoc } from './types.ts';
 
 describe('MEMORY_MB', () => {
@@ -72,6 +72,27 @@ describe('the heap limits MEMORY_MB gives', () => {
       cacheChars: Math.round(cacheCharsOf(768) / 8),
       heapMb: 276,
     });
+  });
+});
+
+describe('the documents read one by one kept on SQLite', () => {
+  it.each([
+    // The few documents a sale reads of its store (settings, counters, open shift, totals): some 8 a store.
+    [768, 200],
+    [DEFAULT_MEMORY_MB, 1_000],
+  ])('at %i MB, some of each of %i stores in use', (mb, stores) => {
+    expect(docCacheSizeOf(cacheCharsOf(mb))).toBeGreaterThanOrEqual(8 * stores);
+  });
+
+  it.each([512, DEFAULT_MEMORY_MB, 4096])(
+    'at %i MB, no more than half the budget were all of them the largest',
+    (mb) => {
+      expect(docCacheSizeOf(cacheCharsOf(mb)) * DOC_CACHE_MAX_CHARS).toBeLessThanOrEqual(cacheCharsOf(mb) / 2);
+    },
+  );
+
+  it('keeps none without a budget, and a thousand at the least', () => {
+    expect([docCacheSizeOf(0), docCacheSizeOf(1)]).toEqual([0, 1_000]);
   });
 });
 
