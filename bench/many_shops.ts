@@ -32,6 +32,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { encodeValue } from '../common/values.ts';
 import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
+import { serverNodeArgs } from '../scripts/server_env.mjs';
 import { OPEN } from '../server/functions/shift.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
@@ -170,7 +171,13 @@ async function startServerChild(env: Record<string, string>): Promise<ServerChil
     join(import.meta.dirname, 'many_shops_server.ts'),
     [],
     {
-      execArgv: ['--import', 'tsx', ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])],
+      // The heap limit MEMORY_MB gives, as `npm start` starts the server.
+      execArgv: [
+        ...serverNodeArgs({ ...process.env, ...env }),
+        '--import',
+        'tsx',
+        ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []),
+      ],
       env: { ...process.env, NODE_ENV: 'production', ...env },
     },
     'a server process',

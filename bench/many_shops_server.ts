@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
+import { memoryMbOf } from '../scripts/server_env.mjs';
 import { parseTrustProxy, startServer } from '../server/http.ts';
 import { benchCustomer, benchProduct } from './fixture.ts';
 
@@ -58,6 +59,8 @@ const server = await startServer({
   ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
   staticDir,
   trustProxy: parseTrustProxy('1'),
+  // As main.ts reads it; bench/many_shops.ts starts this process with the heap limit it gives.
+  memoryMb: Number(memoryMbOf(process.env.MEMORY_MB)),
 });
 
 const PASSWORD = 'bench-pass-123';

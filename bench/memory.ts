@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
+import { serverNodeArgs } from '../scripts/server_env.mjs';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { call, one, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
@@ -65,67 +66,97 @@ async function pass(server: RunningServer, stores: number, round: number) {
 
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
+/** The measure itself, in the process started for it (`run`), the server's heap bounded as MEMORY_MB bounds it. */
+async function measure(stores: number): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-memory-'));
+  const rows: BenchRow[] = [];
+  let server: RunningServer | null = null;
+  let cluster: { url: string; stop: () => void } | null = null;
+  try {
+    if (ON_PG) {
+      const found = ensurePostgres();
+      if (!found.bin) throw new Error(found.reason ?? 'no PostgreSQL');
+      cluster = await startCluster(found.bin as string);
+    }
+    const url = cluster?.url;
+    const client = join(dir, 'dist');
+    // A copy of the build: other runs may rebuild dist meanwhile.
+    cpSync(join(import.meta.dirname, '..', 'dist'), client, { recursive: true });
+    const dataDir = join(dir, 'data');
+    const t0 = performance.now();
+    for (let from = 0; from < stores; from += PER_CHILD) {
+      await fill(dataDir, client, url, from, Math.min(stores, from + PER_CHILD));
+    }
+    console.error(`memory: ${stores} stores filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: client,
+      databaseUrl: url,
+      memoryMb: MB,
+    });
+    const first = await pass(server, stores, 1);
+    const rssFirst = process.memoryUsage().rss;
+    const second = await pass(server, stores, 2);
+    const rss = process.memoryUsage().rss;
+    // The live heap, where the process may collect at will (node --expose-gc).
+    (globalThis as { gc?: () => void }).gc?.();
+    const heap = process.memoryUsage().heapUsed;
+    await pass(server, stores, 3);
+    const rssThird = process.memoryUsage().rss;
+    const driver = url ? 'PostgreSQL' : 'SQLite';
+    rows.push(
+      one(
+        `${driver}, ${stores} stores: resident MB after the second pass`,
+        mb(rss),
+        `MEMORY_MB ${MB}: ${((100 * mb(rss)) / MB).toFixed(0)} % of it (goal 75–125 %); after the first pass ${mb(rssFirst)} MB, after a third ${mb(rssThird)} MB; heap in use ${mb(heap)} MB${(globalThis as { gc?: unknown }).gc ? ' after a full collection' : ''}`,
+      ),
+    );
+    rows.push(rowOf(`${driver}: a cold store's till first screen`, second.screens, 'goal ≤ 100 ms; second pass'));
+    rows.push(rowOf(`${driver}: a cold store's first sale`, second.sales, 'goal ≤ 200 ms; second pass'));
+    rows.push(
+      rowOf(`${driver}: a cold store's catalog read whole`, second.catalogs, `second pass${PARSE ? ', parsed' : ''}`),
+    );
+    rows.push(rowOf(`${driver}: first screen, first pass`, first.screens, 'right after the start'));
+  } finally {
+    await server?.close();
+    cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+/** Set in the process that measures: its server's heap limit is the one `npm start` gives MEMORY_BENCH_MB. */
+const CHILD = 'MEMORY_BENCH_CHILD';
+
+if (process.env[CHILD] === '1') {
+  measure(Number(process.argv[2])).then(
+    (rows) => process.send?.({ rows }, () => process.disconnect()),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
+
 const bench: Benchmark = {
   title: `many stores past the memory given (MEMORY_MB ${MB}), ${PRODUCTS} products each`,
   async run() {
     const [stores = 200] = sizesWanted([200]);
     ensureBuilt();
-    const dir = mkdtempSync(join(tmpdir(), 'bench-memory-'));
-    const rows: BenchRow[] = [];
-    let server: RunningServer | null = null;
-    let cluster: { url: string; stop: () => void } | null = null;
-    try {
-      if (ON_PG) {
-        const found = ensurePostgres();
-        if (!found.bin) throw new Error(found.reason ?? 'no PostgreSQL');
-        cluster = await startCluster(found.bin as string);
-      }
-      const url = cluster?.url;
-      const client = join(dir, 'dist');
-      // A copy of the build: other runs may rebuild dist meanwhile.
-      cpSync(join(import.meta.dirname, '..', 'dist'), client, { recursive: true });
-      const dataDir = join(dir, 'data');
-      const t0 = performance.now();
-      for (let from = 0; from < stores; from += PER_CHILD) {
-        await fill(dataDir, client, url, from, Math.min(stores, from + PER_CHILD));
-      }
-      console.error(`memory: ${stores} stores filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
-      server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        staticDir: client,
-        databaseUrl: url,
-        memoryMb: MB,
-      });
-      const first = await pass(server, stores, 1);
-      const rssFirst = process.memoryUsage().rss;
-      const second = await pass(server, stores, 2);
-      const rss = process.memoryUsage().rss;
-      // The live heap, where the process may collect at will (node --expose-gc).
-      (globalThis as { gc?: () => void }).gc?.();
-      const heap = process.memoryUsage().heapUsed;
-      await pass(server, stores, 3);
-      const rssThird = process.memoryUsage().rss;
-      const driver = url ? 'PostgreSQL' : 'SQLite';
-      rows.push(
-        one(
-          `${driver}, ${stores} stores: resident MB after the second pass`,
-          mb(rss),
-          `MEMORY_MB ${MB}: ${((100 * mb(rss)) / MB).toFixed(0)} % of it (goal 75–125 %); after the first pass ${mb(rssFirst)} MB, after a third ${mb(rssThird)} MB; heap in use ${mb(heap)} MB${(globalThis as { gc?: unknown }).gc ? ' after a full collection' : ''}`,
-        ),
-      );
-      rows.push(rowOf(`${driver}: a cold store's till first screen`, second.screens, 'goal ≤ 100 ms; second pass'));
-      rows.push(rowOf(`${driver}: a cold store's first sale`, second.sales, 'goal ≤ 200 ms; second pass'));
-      rows.push(
-        rowOf(`${driver}: a cold store's catalog read whole`, second.catalogs, `second pass${PARSE ? ', parsed' : ''}`),
-      );
-      rows.push(rowOf(`${driver}: first screen, first pass`, first.screens, 'right after the start'));
-    } finally {
-      await server?.close();
-      cluster?.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const child = fork(import.meta.filename, [String(stores)], {
+      // The live heap after a full collection is among the figures.
+      execArgv: [...serverNodeArgs({ ...process.env, MEMORY_MB: String(MB) }), '--expose-gc', '--import', 'tsx'],
+      env: { ...process.env, [CHILD]: '1' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let rows: BenchRow[] | null = null;
+    child.on('message', (m: { rows: BenchRow[] }) => {
+      rows = m.rows;
+    });
+    const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
+    if (rows === null) throw new Error(`The memory bench's process ended without its figures (exit ${code})`);
     return rows;
   },
 };

@@ -1,3 +1,10 @@
 export declare const MALLOC_ENV: Readonly<Record<'MALLOC_ARENA_MAX' | 'MALLOC_MMAP_THRESHOLD_', string>>;
 export declare function withMallocEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
 export declare function hasMallocEnv(env: NodeJS.ProcessEnv): boolean;
+export declare const DEFAULT_MEMORY_MB: number;
+export declare const MIN_MEMORY_MB: number;
+export declare function memoryMbOf(v: string | undefined): number | string;
+export declare function cacheCharsOf(memoryMb: number): number;
+export declare function heapLimitMbOf(memoryMb: number): number;
+export declare function poolHeapLimitMbOf(memoryMb: number): number;
+export declare function serverNodeArgs(env: NodeJS.ProcessEnv): string[];

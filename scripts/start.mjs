@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { withMallocEnv } from './server_env.mjs';
+import { serverNodeArgs, withMallocEnv } from './server_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -37,12 +37,17 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 // signals on). Stopping this process stops the server, as a service manager or a container expects: signals are
 // passed on, and the server also stops by itself when this process is gone (its IPC channel closes).
 const loader = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-// The allocator's settings of server_env.mjs, where the environment sets none of its own.
-const child = spawn(process.execPath, ['--import', loader, join(root, 'server', 'main.ts')], {
-  cwd: root,
-  env: withMallocEnv(process.env),
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-});
+// The allocator's settings of server_env.mjs, where the environment sets none of its own, and the heap limit that
+// MEMORY_MB gives.
+const child = spawn(
+  process.execPath,
+  [...serverNodeArgs(process.env), '--import', loader, join(root, 'server', 'main.ts')],
+  {
+    cwd: root,
+    env: withMallocEnv(process.env),
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  },
+);
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 // Whoever started this process (npm) gone, even killed outright: stop as if told to.

@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { DEFAULT_MEMORY_MB, heapLimitMbOf } from './server_env.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } };
@@ -82,8 +83,8 @@ it.each(['SIGTERM', 'SIGINT', 'SIGKILL'] as const)(
   60_000,
 );
 
-/** The environment of the process under `root` (itself or a descendant) that runs the server's main module. */
-function serverEnv(root: number): Map<string, string> {
+/** The process under `root` (itself or a descendant) that runs the server's main module. */
+function serverProcess(root: number): number {
   const parentOf = new Map<number, number>();
   for (const e of readdirSync('/proc')) {
     if (!/^\d+$/.test(e)) continue;
@@ -100,14 +101,23 @@ function serverEnv(root: number): Map<string, string> {
   for (const pid of parentOf.keys()) {
     if (!under(pid)) continue;
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(join('server', 'main.ts'))) continue;
-      const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-      return new Map(
-        env.filter((v) => v.includes('=')).map((v) => [v.slice(0, v.indexOf('=')), v.slice(v.indexOf('=') + 1)]),
-      );
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(join('server', 'main.ts'))) return pid;
     } catch {}
   }
   throw new Error('No server process found');
+}
+
+/** The environment of the server's process under `root`. */
+function serverEnv(root: number): Map<string, string> {
+  const env = readFileSync(`/proc/${serverProcess(root)}/environ`, 'utf8').split('\0');
+  return new Map(
+    env.filter((v) => v.includes('=')).map((v) => [v.slice(0, v.indexOf('=')), v.slice(v.indexOf('=') + 1)]),
+  );
+}
+
+/** The arguments node was given for the server's process under `root`. */
+function serverArgs(root: number): string[] {
+  return readFileSync(`/proc/${serverProcess(root)}/cmdline`, 'utf8').split('\0');
 }
 
 it.runIf(process.platform === 'linux').each([
@@ -119,6 +129,25 @@ it.runIf(process.platform === 'linux').each([
     const { child, exited } = await npmStart(own === '' ? {} : { MALLOC_ARENA_MAX: own });
     try {
       expect(serverEnv(child.pid as number).get('MALLOC_ARENA_MAX')).toBe(wanted);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  },
+  60_000,
+);
+
+it.runIf(process.platform === 'linux').each([
+  ['MEMORY_MB 768', { MEMORY_MB: '768' }, [`--max-old-space-size=${heapLimitMbOf(768)}`]],
+  ['no MEMORY_MB', {}, [`--max-old-space-size=${heapLimitMbOf(DEFAULT_MEMORY_MB)}`]],
+  // The operator's own limit holds: node takes it from NODE_OPTIONS.
+  ['a limit of its own', { MEMORY_MB: '768', NODE_OPTIONS: '--max-old-space-size=3000' }, []],
+])(
+  'starts the server with the heap limit MEMORY_MB gives (%s)',
+  async (_name, env, wanted) => {
+    const { child, exited } = await npmStart(env);
+    try {
+      expect(serverArgs(child.pid as number).filter((a) => a.startsWith('--max-old-space-size'))).toEqual(wanted);
     } finally {
       child.kill('SIGTERM');
       await exited;

@@ -28,7 +28,7 @@ import { registerLifecycle } from './lifecycle.ts';
 import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, setProcessLog } from './log.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
-import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
+import { createRealtime, lingerMaxDocsOf, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
 import { rehearseFirstCalls } from './rehearsal.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
@@ -38,6 +38,7 @@ import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
 import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
+import { DEFAULT_MEMORY_MB, withPoolMemory } from './store/memory_budget.ts';
 import type { DocStore } from './store/types.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
@@ -304,12 +305,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's;
   // on PostgreSQL each thread answers once it has heard the commits this thread had heard at the call.
+  // Each thread's memory is a share of what the server is given.
+  const memoryMb = opts.memoryMb ?? DEFAULT_MEMORY_MB;
   const rehearse = { rehearse: opts.rehearse === true };
   const pool =
     driver.kind === 'sqlite'
-      ? createFunctionPool(driver.readers, undefined, undefined, rehearse)
+      ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, undefined, rehearse)
       : driver.kind === 'postgres'
-        ? createFunctionPool(driver.readers, undefined, () => driver.lastSeq(), rehearse)
+        ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, () => driver.lastSeq(), rehearse)
         : null;
   loops.push(() => jobs.close());
   const pooledHost = {
@@ -327,7 +330,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     whiteBg: () => whiteBg,
     jobs,
   });
-  const realtime = createRealtime(store);
+  const realtime = createRealtime(store, { lingerMaxDocs: lingerMaxDocsOf(memoryMb) });
 
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },

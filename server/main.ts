@@ -1,16 +1,18 @@
+import { memoryMbOf, poolHeapLimitMbOf } from '../scripts/server_env.mjs';
 import type { SmtpSettings } from './auth/mailer.ts';
 import { startPoolThreads } from './functions/pool_threads.ts';
 import type { S3Settings } from './storage/s3.ts';
 
+const memoryMb = memoryMbOf(process.env.MEMORY_MB);
+
 // The function pool's threads load their modules while this thread loads the server's: they answer from the open
 // line on, where made by the server they would still be loading for the better part of a second after it.
-startPoolThreads();
+startPoolThreads(undefined, typeof memoryMb === 'number' ? poolHeapLimitMbOf(memoryMb) : undefined);
 const { smtpSettingsOf } = await import('./auth/mailer.ts');
 const { parseTrustProxy, startServer } = await import('./http.ts');
 const { createLogger, logUnhandledRejections } = await import('./log.ts');
 const { startupLineOf } = await import('./startup.ts');
 const { s3PlaceOf, s3SettingsOf } = await import('./storage/s3.ts');
-const { memoryMbOf } = await import('./store/memory_budget.ts');
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -45,7 +47,6 @@ function refuse(line: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   refuse(`PORT must be a port number, not "${process.env.PORT}"`);
 
-const memoryMb = memoryMbOf(process.env.MEMORY_MB);
 if (typeof memoryMb === 'string') refuse(memoryMb);
 
 const backupDir = process.env.BACKUP_DIR?.trim();

@@ -172,6 +172,23 @@ describe('the function pool shared between stores', () => {
   });
 });
 
+describe('a pool given its share of the memory', () => {
+  it('answers as the request thread does from threads that keep nothing of the store in memory', async () => {
+    sale('share-1', 30);
+    // No budget at all: every read goes to the file; and a small heap.
+    const pool = createFunctionPool({ ...sqliteReaders(join(dir, 'store.sqlite')), cacheChars: 0, heapMb: 64 }, 1);
+    try {
+      const stats = pool.wrap('getStats', () => {
+        throw new Error('not on a thread');
+      });
+      const ctx = { caller: { uid, email: null, claims: {} }, storePath: `user/${uid}` } as unknown as FunctionContext;
+      expect(await stats(request(), ctx)).toEqual(await call('getStats', request()));
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
 describe('threads started ahead of the server', () => {
   it('are taken by the pools made after them, each handed its store, and answer their calls', async () => {
     sale('ahead-1', 70);

@@ -112,7 +112,7 @@ export function createFunctionPool(
     // A thread started ahead rehearses from its start (main.ts starts them for a server that rehearses).
     const rehearses = first && (early !== undefined || store.rehearse === true);
     if (rehearses) rehearsing++;
-    const t: Thread = { worker: early ?? poolThread(store), busy: 0, rehearsing: rehearses };
+    const t: Thread = { worker: early ?? poolThread(store, source.heapMb), busy: 0, rehearsing: rehearses };
     if (early !== undefined && rehearses) void rehearsalOf(early)?.then((ok) => rehearsalOver(t, ok));
     t.worker.on('message', (r: OffloadReply | OffloadNote) => {
       if ('rehearsed' in r) {

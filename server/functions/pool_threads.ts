@@ -18,11 +18,18 @@ function loaderUrl(): string {
   return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
 }
 
-/** A thread of the pool, its modules loading; `workerData` as offload_worker.ts reads it. */
-export function poolThread(workerData: unknown): Worker {
+/**
+ * A thread of the pool, its modules loading; `workerData` as offload_worker.ts reads it. With `heapMb`, its heap
+ * is bounded so (memory_budget.ts; a call past it ends the thread, and the pool makes another).
+ */
+export function poolThread(workerData: unknown, heapMb?: number): Worker {
   const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData });
+  const worker = new Worker(boot, {
+    eval: true,
+    workerData,
+    ...(heapMb === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: heapMb } }),
+  });
   // The process ends without waiting for them (a refused start, a stop).
   worker.unref();
   return worker;
@@ -42,10 +49,10 @@ export function rehearsalOf(worker: Worker): Promise<boolean> | null {
   return rehearsals.get(worker) ?? null;
 }
 
-/** Starts `size` threads of the pool ahead of the server, once. */
-export function startPoolThreads(size = POOL_SIZE): void {
+/** Starts `size` threads of the pool ahead of the server, once, each with the heap limit given (MB). */
+export function startPoolThreads(size = POOL_SIZE, heapMb?: number): void {
   while (started.length < size) {
-    const worker = poolThread({ started: true });
+    const worker = poolThread({ started: true }, heapMb);
     rehearsals.set(
       worker,
       new Promise<boolean>((done) => {

@@ -27,6 +27,7 @@ import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { holdElsewhere, storedJsonOf } from '../store/lazy_doc.ts';
+import { cacheCharsOf, DEFAULT_CACHE_CHARS } from '../store/memory_budget.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, runQuery, type Scalar } from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
@@ -866,6 +867,14 @@ export const LINGER_FROM = 1_000;
 export const LINGER_MS = 60_000;
 /** The documents all kept results may hold in all: past it, the results kept longest are dropped first. */
 export const LINGER_MAX_DOCS = 250_000;
+
+/**
+ * What the kept results may hold in all for a server that is to stay near memoryMb (MEMORY_MB): LINGER_MAX_DOCS at
+ * the default, in proportion to the store's budget, since they hold documents its memory may have dropped since.
+ */
+export function lingerMaxDocsOf(memoryMb: number): number {
+  return Math.round((LINGER_MAX_DOCS * cacheCharsOf(memoryMb)) / DEFAULT_CACHE_CHARS);
+}
 
 export interface RealtimeOptions {
   /** Called each time a query's result is looked at for a commit's changes (tests count them). */

@@ -2,9 +2,11 @@
 // go whole, however old the entries of the store in use; the store in use goes only where it alone is over the budget.
 
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MEMORY_MB, memoryMbOf } from './memory_budget.ts';
+import { heapLimitMbOf, poolHeapLimitMbOf, serverNodeArgs } from '../../scripts/server_env.mjs';
+import { LINGER_MAX_DOCS, lingerMaxDocsOf } from '../realtime/realtime.ts';
+import { cacheCharsOf, DEFAULT_MEMORY_MB, memoryMbOf, poolCacheCharsOf, withPoolMemory } from './memory_budget.ts';
 import { type CachedColl, ENTRY_CHARS, Memory } from './pg/engine_memory.ts';
-import { CachedCollection, CollectionCache } from './sqlite_memory.ts';
+import { CachedCollection, CollectionCache, DOC_CACHE_MAX_CHARS, docCacheSizeOf } from './sqlite_memory.ts';
 import type { StoredDoc } from './types.ts';
 
 describe('MEMORY_MB', () => {
@@ -18,6 +20,79 @@ describe('MEMORY_MB', () => {
     ['2G', 'MEMORY_MB must be a whole number of megabytes, 512 or more, not "2G"'],
   ])('%j reads as %j', (given, want) => {
     expect(memoryMbOf(given)).toBe(want);
+  });
+});
+
+describe('the heap limits MEMORY_MB gives', () => {
+  it.each([
+    [512, 324, 162],
+    [768, 551, 276],
+    [DEFAULT_MEMORY_MB, 1291, 646],
+    [4096, 3509, 1755],
+  ])('%i MB: the request thread %i MB, each thread of the pool %i MB', (mb, heap, pool) => {
+    expect([heapLimitMbOf(mb), poolHeapLimitMbOf(mb)]).toEqual([heap, pool]);
+  });
+
+  it.each([512, 768, DEFAULT_MEMORY_MB, 4096, 65_536])(
+    'at %i MB, hold all the budget keeps, parsed, with room, and stay under the setting',
+    (mb) => {
+      // A parsed product takes some 1.9 bytes of heap a character of its stored JSON.
+      const parsedMb = (cacheCharsOf(mb) * 1.9) / 2 ** 20;
+      expect(heapLimitMbOf(mb)).toBeGreaterThan(1.5 * parsedMb);
+      expect(heapLimitMbOf(mb)).toBeLessThan(mb);
+      expect(poolHeapLimitMbOf(mb)).toBeGreaterThan(1.5 * ((poolCacheCharsOf(mb) * 1.9) / 2 ** 20));
+    },
+  );
+
+  it.each([
+    ['the default', {}, [`--max-old-space-size=${heapLimitMbOf(DEFAULT_MEMORY_MB)}`]],
+    ['MEMORY_MB 768', { MEMORY_MB: ' 768 ' }, ['--max-old-space-size=551']],
+    ['a limit of its own in NODE_OPTIONS', { MEMORY_MB: '768', NODE_OPTIONS: '--max-old-space-size=4000' }, []],
+    ['another way of writing it', { NODE_OPTIONS: '--expose-gc --max_old_space_size=4000' }, []],
+    ['other options', { NODE_OPTIONS: '--expose-gc' }, [`--max-old-space-size=${heapLimitMbOf(DEFAULT_MEMORY_MB)}`]],
+    // The server refuses it as it starts, and says why.
+    ['a MEMORY_MB refused', { MEMORY_MB: '100' }, []],
+  ])('node is given for %s: %j', (_name, env, want) => {
+    expect(serverNodeArgs(env)).toEqual(want);
+  });
+
+  it('keeps as many lingering results as the default does in proportion to the budget', () => {
+    expect(lingerMaxDocsOf(DEFAULT_MEMORY_MB)).toBe(LINGER_MAX_DOCS);
+    expect(lingerMaxDocsOf(768) / LINGER_MAX_DOCS).toBeCloseTo(cacheCharsOf(768) / cacheCharsOf(DEFAULT_MEMORY_MB), 4);
+  });
+
+  it("gives the pool's threads their share, on either driver", () => {
+    expect(withPoolMemory({ driver: 'sqlite', file: 'f' }, 768)).toEqual({
+      driver: 'sqlite',
+      file: 'f',
+      cacheChars: Math.round(cacheCharsOf(768) / 8),
+      heapMb: 276,
+    });
+    expect(withPoolMemory({ driver: 'postgres', url: 'postgres://x' }, 768)).toMatchObject({
+      cacheChars: Math.round(cacheCharsOf(768) / 8),
+      heapMb: 276,
+    });
+  });
+});
+
+describe('the documents read one by one kept on SQLite', () => {
+  it.each([
+    // The few documents a sale reads of its store (settings, counters, open shift, totals): some 8 a store.
+    [768, 200],
+    [DEFAULT_MEMORY_MB, 1_000],
+  ])('at %i MB, some of each of %i stores in use', (mb, stores) => {
+    expect(docCacheSizeOf(cacheCharsOf(mb))).toBeGreaterThanOrEqual(8 * stores);
+  });
+
+  it.each([512, DEFAULT_MEMORY_MB, 4096])(
+    'at %i MB, no more than half the budget were all of them the largest',
+    (mb) => {
+      expect(docCacheSizeOf(cacheCharsOf(mb)) * DOC_CACHE_MAX_CHARS).toBeLessThanOrEqual(cacheCharsOf(mb) / 2);
+    },
+  );
+
+  it('keeps none without a budget, and a thousand at the least', () => {
+    expect([docCacheSizeOf(0), docCacheSizeOf(1)]).toEqual([0, 1_000]);
   });
 });
 

@@ -3,10 +3,16 @@
 
 import type { DocStore } from './types.ts';
 
-export type ReaderSource =
+export type ReaderSource = (
   | { driver: 'sqlite'; file: string }
-  /** The database's address (its password with it: never logged) and how much memory holds at most (`cacheChars`). */
-  | { driver: 'postgres'; url: string; cacheChars?: number };
+  /** The database's address (its password with it: never logged). */
+  | { driver: 'postgres'; url: string }
+) & {
+  /** Characters of stored JSON the thread's store holds in memory at most (memory_budget.ts). */
+  cacheChars?: number;
+  /** The thread's heap limit, in MB (given as it is made, pool_threads.ts). */
+  heapMb?: number;
+};
 
 /** A reading store of a thread of the pool. */
 export interface ReadingStore extends DocStore {

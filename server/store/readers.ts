@@ -16,7 +16,7 @@ export async function openReader(source: ReaderSource): Promise<ReadingStore> {
     const { openPgReader } = await import('./pg/pg_reader.ts');
     return openPgReader(source.url, source.cacheChars === undefined ? {} : { cacheChars: source.cacheChars });
   }
-  const store = openDocStore(source.file);
+  const store = openDocStore(source.file, source.cacheChars === undefined ? {} : { cacheChars: source.cacheChars });
   return Object.assign(store, {
     async closeAll() {
       store.close();

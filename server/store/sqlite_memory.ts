@@ -8,9 +8,19 @@ import { compareStrings, type EqualityHint, type Scalar } from './query.ts';
 import { SQL_HINT_FIELD } from './sqlite_tables.ts';
 import type { DocChange, StoredDoc } from './types.ts';
 
-/** How many documents read one by one are kept in memory, and the largest kept (characters of stored JSON). */
+/** How many documents read one by one are kept in memory at the least, and the largest kept (characters of stored JSON). */
 export const DOC_CACHE_SIZE = 1_000;
 export const DOC_CACHE_MAX_CHARS = 16_384;
+
+/**
+ * How many documents read one by one a store with a budget of `cacheChars` keeps (none without a budget): a few of
+ * every store in use (its settings, counters, open shift, totals, read at each sale), as many as half the budget
+ * holds were all of them the largest kept, and DOC_CACHE_SIZE at the least.
+ */
+export function docCacheSizeOf(cacheChars: number): number {
+  if (cacheChars <= 0) return 0;
+  return Math.max(DOC_CACHE_SIZE, Math.floor(cacheChars / (2 * DOC_CACHE_MAX_CHARS)));
+}
 /** Fields read ahead per collection by a warm-up, at the most (`CachedCollection.compared`). */
 export const WARM_FIELDS = 8;
 

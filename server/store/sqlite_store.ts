@@ -34,7 +34,7 @@ import { commitEvents } from './sqlite_commit_events.ts';
 import { createCommits } from './sqlite_commits.ts';
 import { checkOpen, documentStatements, type StoreContext } from './sqlite_context.ts';
 import { createKept } from './sqlite_kept.ts';
-import { CollectionCache, DOC_CACHE_SIZE, DocCache } from './sqlite_memory.ts';
+import { CollectionCache, DocCache, docCacheSizeOf } from './sqlite_memory.ts';
 import { createReads } from './sqlite_reads.ts';
 import { ensureChangeNumbers, ensureDocumentTables, jsonField, keyColumn, openDatabase } from './sqlite_tables.ts';
 import { createWarmUp, WARM_STEP_MS, type WarmOptions } from './sqlite_warm.ts';
@@ -127,7 +127,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     cacheChars,
     warmStepMs: opts.warmStepMs ?? WARM_STEP_MS,
     cache: new CollectionCache(cacheChars),
-    single: new DocCache(cacheChars > 0 ? DOC_CACHE_SIZE : 0),
+    single: new DocCache(docCacheSizeOf(cacheChars)),
     tooBig: new Set<string>(),
     closed: false,
     noticeOtherWriters,
