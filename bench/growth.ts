@@ -1,5 +1,5 @@
 // A store as it grows: 10 000, 50 000 and 100 000 products (`npm run bench -- growth`, or one or more sizes:
-// `npm run bench -- growth 20000`), in headless Chromium over the real backend.
+// `npm run bench -- growth 20000`, `growth 500000`), in headless Chromium over the real backend.
 //
 // The built client is served by the real server, started in this process on a free port with its data in a
 // temporary folder. An owner signs up in the UI; a shift is opened, a sale booked and the shift closed and opened
@@ -12,9 +12,13 @@
 // before each size. For each size:
 // - the till: navigation to /pos, the end of the splash (and the navigation) to the first product tile, for the
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
+// - the request thread's longest hold (a timer every 5 ms run late; the collector's longest pause beside it), from the
+//   server's start through those pages and a page that took in the whole catalog, and again from another start to
+//   the catalog's first frame below;
 // - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
-// - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
+// - the catalog's first frame on the wire: a socket of its own, as the app opens it (binary frames, a large list in
+//   parts), listens to the products, with and without
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
 //   the server's compressor takes on that frame alone; and, after one more restart, the time from the start to
 //   the frame of a listener that listens at once (the warm-up's share of a first page, without the page);
@@ -43,6 +47,7 @@ import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import {
   call,
+  holdsNote,
   type Kept,
   one,
   pages,
@@ -51,6 +56,7 @@ import {
   type Shown,
   signedInAt,
   sizesWanted,
+  watchHolds,
   writeKept,
 } from './growth_lib.ts';
 import {
@@ -138,7 +144,10 @@ interface Wire {
 
 /** Listens to the store's products on a socket of its own; what its first snapshot took on the wire. */
 async function catalogOnWire(url: string, token: string, store: string, deflate: boolean): Promise<Wire> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws`, { perMessageDeflate: deflate });
+  // The socket as the app opens it: binary frames, a large list in parts.
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws?frames=binary&parts=1`, {
+    perMessageDeflate: deflate,
+  });
   const next = () =>
     new Promise<string>((done, fail) => {
       ws.once('message', (data: Buffer) => done(data.toString('utf8')));
@@ -322,6 +331,7 @@ const bench: Benchmark = {
         }
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await profileFrom(`growth-${n}`);
+        const holds = watchHolds();
         server = await start();
         const url = server.url;
         const ctx = await browser.newContext({
@@ -340,13 +350,26 @@ const bench: Benchmark = {
             const r = await firstRender(page, url);
             return { afterSplash: r.afterSplash, fromNavigation: r.fromNavigation };
           },
-          n >= 100_000 ? { firstNav: '≤ 2000 ms at 100 000', warmNav: '≤ 1500 ms at 100 000' } : {},
+          n >= 500_000
+            ? { firstNav: '≤ 5000 ms at 500 000' }
+            : n >= 100_000
+              ? { firstNav: '≤ 2000 ms at 100 000', warmNav: '≤ 1500 ms at 100 000' }
+              : {},
         );
         // The till's search on a warm page: keys typed as in the till benchmark.
         const typing = await ctx.newPage();
         await firstRender(typing, url);
         const whole = await catalogLoaded(typing);
         rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
+        // The request thread from the start through those pages and this one, which took in the whole catalog.
+        const held = holds();
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the server's start through the till's pages`,
+            held.longest,
+            `goal ≤ 50 ms; ${holdsNote(held)}; to a page with the whole catalog; the start's own (the file opened, the modules loaded) counted too`,
+          ),
+        );
         const busy = await longestWhileLoading(typing);
         rows.push(
           one(
@@ -438,13 +461,22 @@ const bench: Benchmark = {
         await server.close();
         server = null;
         const t0 = performance.now();
+        const framing = watchHolds();
         server = await start();
         const afterStart = await catalogOnWire(server.url, token, store, true);
+        const framed = framing();
         rows.push(
           one(
             `${n} products: catalog's first frame to a listener at once after a server's start`,
             performance.now() - t0,
             `start → frame; listen → frame ${afterStart.ms.toFixed(0)} ms`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the server's start to that frame`,
+            framed.longest,
+            `goal ≤ 50 ms; ${holdsNote(framed)}; the start's own counted too`,
           ),
         );
         // The till's first screen, asked for at once after another start (the pool's threads making its rows ahead

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/http.ts';
 import { type BenchRow, rowOf } from './lib.ts';
@@ -44,6 +45,54 @@ export function sizesWanted(all: number[]): number[] {
 }
 
 let profiling: { session: Session; name: string } | null = null;
+
+/** What held the request thread while a watch ran (`watchHolds`). */
+export interface Holds {
+  /** The longest time the thread ran without its timers running, ms. */
+  longest: number;
+  /** How many times it was held over 50 ms. */
+  over50: number;
+  /** The longest pause of the collector, ms, and its kind (a full collection, a young one...). */
+  gc: number;
+  gcKind: string;
+}
+
+const GC_KINDS: Record<number, string> = { 1: 'young', 2: 'full', 4: 'incremental', 8: 'weak callbacks' };
+
+/**
+ * Watches this thread (the server's request thread, the server running in this process) from now until the answer
+ * is called: a timer every 5 ms, each run late by more than that a hold; and the collector's pauses.
+ */
+export function watchHolds(): () => Holds {
+  const TICK = 5;
+  const held = { longest: 0, over50: 0, gc: 0, gcKind: '' };
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    const late = now - last - TICK;
+    last = now;
+    if (late > held.longest) held.longest = late;
+    if (late > 50) held.over50++;
+  }, TICK);
+  const gcs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration <= held.gc) continue;
+      held.gc = e.duration;
+      const kind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+      held.gcKind = GC_KINDS[kind] ?? String(kind);
+    }
+  });
+  gcs.observe({ entryTypes: ['gc'] });
+  return () => {
+    clearInterval(timer);
+    gcs.disconnect();
+    return { ...held };
+  };
+}
+
+/** A watch's figures as a note. */
+export const holdsNote = (h: Holds): string =>
+  `held over 50 ms ${h.over50} times; the collector's longest pause ${h.gc.toFixed(0)} ms (${h.gcKind || 'none'})`;
 
 /**
  * GROWTH_PROFILE=folder: a CPU profile of this process (the server's side) from `profileFrom` (called before the

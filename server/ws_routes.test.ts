@@ -427,6 +427,75 @@ describe('live listeners and the session behind them', () => {
     }
   });
 
+  it("answers another store's socket while a catalog of thousands makes its first snapshot in the server's slices", async () => {
+    const n = 12_000;
+    for (let from = 0; from < n; from += 2_000) {
+      store.commit(
+        Array.from({ length: 2_000 }, (_, k) => ({
+          op: 'set' as const,
+          path: `${shop}/products/p${String(from + k).padStart(5, '0')}`,
+          data: { name: `Товар ${from + k}`, price: from + k, category: 'Масла', stock: 5, barcode: `48${from + k}` },
+        })),
+      );
+    }
+    const other = await account('other@mail.md', {});
+    const otherShop = `user/${other.uid}`;
+    store.commit([
+      { op: 'set', path: otherShop, data: { business_ref: ref(otherShop), role: 'owner', is_active: true } },
+    ]);
+    // The server's own listeners; the other store's call is sent the moment the catalog's listen has begun.
+    const server = Fastify();
+    await server.register(fastifyWebsocket);
+    const realtime = createRealtime(store);
+    let neighbour: Client | null = null;
+    registerWsRoutes(server, {
+      auth,
+      rules: createRules(store),
+      realtime: {
+        ...realtime,
+        listenQuery: (...args: Parameters<typeof realtime.listenQuery>) => {
+          const stop = realtime.listenQuery(...args);
+          if (args[0].collection === `${shop}/products`) neighbour?.send({ t: 'ping' });
+          return stop;
+        },
+      },
+      store,
+    });
+    const serverUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const saved = url;
+      url = serverUrl;
+      // The till's socket, as the app opens it, and the other store's.
+      const till = await connect(owner.token, `?${LIST_PARTS_QUERY}`);
+      neighbour = await connect(other.token);
+      url = saved;
+      const heard: string[] = [];
+      let rows = 0;
+      let done = () => {};
+      const whole = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      till.ws.on('message', (raw: Buffer) => {
+        const m = decodeServerFrame(raw.toString('utf8'));
+        if (m?.t !== 'query' || m.id !== 1) return;
+        if (heard.at(-1) !== 'part') heard.push('part');
+        rows += m.changes.length;
+        if (m.more !== true) done();
+      });
+      neighbour.ws.on('message', (raw: Buffer) => {
+        if (decodeServerFrame(raw.toString('utf8'))?.t === 'pong') heard.push('pong');
+      });
+      till.send({ t: 'listen', id: 1, target: { query: { collection: `${shop}/products`, where: [], orderBy: [] } } });
+      await whole;
+      // The neighbour's call was answered before the catalog's first part was sent, the whole catalog after it.
+      expect(heard).toEqual(['pong', 'part']);
+      expect(rows).toBe(n);
+    } finally {
+      await server.close();
+      realtime.close();
+    }
+  });
+
   it('sends the listeners of one query on a socket one frame of a change, naming each of them', async () => {
     const c = await connect(owner.token);
     const q = { collection: `${shop}/tasks`, where: [], orderBy: [] };

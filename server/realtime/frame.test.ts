@@ -8,11 +8,12 @@ import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
-import { isParsed, storedJsonOf } from '../store/lazy_doc.ts';
+import { isParsed, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
+import type { StoredDoc } from '../store/types.ts';
 import { deepFreeze } from '../store/wire.ts';
-import { framesAhead, queryFrame, queryFrames } from './frame.ts';
+import { framesAhead, queryFrame, queryFrames, withPieceSlot } from './frame.ts';
 import { createRealtime } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
@@ -259,6 +260,9 @@ describe('the frame of documents read from the file, cut from their stored text'
           .sort(),
       );
       expect(bytes(got)).toBe(plainOf(1, changes, time));
+      // Each keeps the snapshot made of it with it: the one every listener of it hands out.
+      const read = new Map(store.query(all).map((d) => [d.path, d]));
+      for (const ch of changes) expect(madeOf(read.get(ch.path) as StoredDoc)).toBe(ch.doc);
       stop();
       rt.close();
       // The data read at last is the stored one, its fields in the same order, the same frozen map at every read.
@@ -272,16 +276,22 @@ describe('the frame of documents read from the file, cut from their stored text'
       }
       // A listener after the reads gets the same frame, its pieces made again from the data.
       const again: Buffer[] = [];
+      const againChanges: DocChangeWire[][] = [];
       const rt2 = createRealtime(store);
       rt2.listenQuery(
         all,
-        (changes) => again.push(queryFrame(1, changes, time)),
+        (changes) => {
+          againChanges.push(changes);
+          again.push(queryFrame(1, changes, time));
+        },
         (e) => {
           throw e;
         },
       )();
       rt2.close();
       expect(bytes(again[0] as Buffer)).toBe(bytes(got));
+      // The same snapshots, unchanged documents keeping their identity.
+      expect((againChanges[0] ?? []).every((ch, i) => ch.doc === changes[i]?.doc)).toBe(true);
       store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -365,6 +375,34 @@ describe('the frames of a large list', () => {
     // Made once: the frames of the list are those kept.
     const again = framesAhead(list, partBytes);
     expect(again.next().done).toBe(true);
+  });
+
+  it.each([
+    { name: 'snapshots with a place of their own for their piece', slotted: true },
+    { name: 'other frozen snapshots', slotted: false },
+  ])('made ahead from pieces of several megabytes of text, are the frames written afresh ($name)', ({ slotted }) => {
+    // Pieces of some 1 KB of two-byte and four-byte characters each, more than the run they are written in holds.
+    const data = (i: number): Record<string, WireValue> => ({
+      name: `Товар ${i} ${'ж'.repeat(400 + (i % 97))}`,
+      note: i % 5 === 0 ? '🙂'.repeat(i % 13) : '',
+      price: i / 4,
+    });
+    const n = 4_000;
+    const fresh = Array.from({ length: n }, (_, i) => added(doc(`user/u/products/p${i}`, data(i)), i));
+    const list = Object.freeze(
+      Array.from({ length: n }, (_, i) => {
+        const d = doc(`user/u/products/p${i}`, deepFreeze(data(i)));
+        return deepFreeze(added(slotted ? withPieceSlot(d) : d, i));
+      }),
+    );
+    const partBytes = 200_000;
+    for (const making = framesAhead(list, partBytes); making.next().done !== true; );
+    const want = queryFrames(7, fresh, readTime, [8], partBytes).map(bytes);
+    expect(want.length).toBeGreaterThan(10);
+    expect(queryFrames(7, list, readTime, [8], partBytes).map(bytes)).toEqual(want);
+    // A small change of the list's documents afterwards is written from the pieces kept with them.
+    const some = [list[0], list[n - 1]] as DocChangeWire[];
+    expect(fast(3, some)).toBe(plain(3, [fresh[0], fresh[n - 1]] as DocChangeWire[]));
   });
 
   it('is one frame, the same as queryFrame, while it is smaller than a part', () => {

@@ -31,6 +31,34 @@ const utf8 = new TextEncoder();
 
 const pieces = new WeakMap<DocWire, Piece>();
 
+/**
+ * A snapshot's own place for its piece (`withPieceSlot`), in place of the weak table: the snapshots of a large
+ * collection's documents, hundreds of thousands of them, would make the table cost each collection, and each
+ * growth of it hold the thread while it is copied.
+ */
+const SLOT = Symbol('piece');
+type Slotted = { [SLOT]?: { piece: Piece | undefined } };
+
+/** Gives a snapshot about to be frozen a place of its own for its piece. */
+export function withPieceSlot<T extends object>(d: T): T {
+  Object.defineProperty(d, SLOT, { value: { piece: undefined } });
+  return d;
+}
+
+function pieceGet(d: DocWire): Piece | undefined {
+  const slot = (d as Slotted)[SLOT];
+  return slot === undefined ? pieces.get(d) : slot.piece;
+}
+
+function pieceSet(d: DocWire, p: Piece | undefined): void {
+  const slot = (d as Slotted)[SLOT];
+  if (slot !== undefined) slot.piece = p;
+  else if (p === undefined) pieces.delete(d);
+  else pieces.set(d, p);
+}
+
+const pieceHas = (d: DocWire): boolean => pieceGet(d) !== undefined;
+
 /** Field sets by signature, so that the documents of a collection share one; bounded, beyond it each keeps its own. */
 const fieldSets = new Map<string, FieldSet>();
 const MAX_FIELD_SETS = 1_000;
@@ -51,18 +79,37 @@ const num = (x: number | null | undefined): string =>
 
 const time = (t: WireTimestamp | undefined): string => `${num(t?.s)},${num(t?.n)}`;
 
-/** The piece of an existing document with data. */
-function pieceOf(d: DocWire & { data: object }): Piece {
-  let p = pieces.get(d);
+/**
+ * Where the pieces of a large list's documents are written one after the other (`partsMade`): a buffer of its own
+ * for each would make hundreds of thousands of them, each a cost to make and to every collection while it lives.
+ * The list's kept parts take each piece over as it is (`keptFrame`), so the runs are given up once they are made.
+ */
+class PieceRuns {
+  private run = Buffer.allocUnsafeSlow(0);
+  private at = 0;
+  write(text: string): Uint8Array {
+    // At most three bytes a UTF-16 unit.
+    if (this.run.length - this.at < text.length * 3) {
+      this.run = Buffer.allocUnsafeSlow(Math.max(PIECE_RUN_BYTES, text.length * 3));
+      this.at = 0;
+    }
+    const from = this.at;
+    this.at += this.run.write(text, from, 'utf8');
+    return this.run.subarray(from, this.at);
+  }
+}
+const PIECE_RUN_BYTES = 1 << 20;
+
+/** The piece of an existing document with data (written in `runs` where given). */
+function pieceOf(d: DocWire & { data: object }, runs?: PieceRuns): Piece {
+  let p = pieceGet(d);
   if (p !== undefined) return p;
   const values = JSON.stringify(Object.values(d.data));
   const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
-  p = {
-    fields: fieldSetOf(Object.keys(d.data)),
-    tail: utf8.encode(values.length > 2 ? `${head},${values.slice(1, -1)}` : head),
-  };
+  const text = values.length > 2 ? `${head},${values.slice(1, -1)}` : head;
+  p = { fields: fieldSetOf(Object.keys(d.data)), tail: runs === undefined ? utf8.encode(text) : runs.write(text) };
   // Only a snapshot frozen whole stays as it was encoded.
-  if (Object.isFrozen(d) && Object.isFrozen(d.data)) pieces.set(d, p);
+  if (Object.isFrozen(d) && Object.isFrozen(d.data)) pieceSet(d, p);
   return p;
 }
 
@@ -287,10 +334,10 @@ function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = nu
  * the piece is made from the parsed data when first needed.
  */
 export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
-  if (!Object.isFrozen(d) || pieces.has(d)) return pieces.has(d);
+  if (!Object.isFrozen(d) || pieceHas(d)) return pieceHas(d);
   const p = cutPiece(d, json);
   if (p === null) return false;
-  pieces.set(d, p);
+  pieceSet(d, p);
   return true;
 }
 
@@ -306,13 +353,13 @@ const blanks = new WeakMap<FieldSet, string>();
  */
 export function dataOfPiece(d: DocWire): WireMap {
   const data = dataInPiece(d);
-  pieces.delete(d);
+  pieceSet(d, undefined);
   return data;
 }
 
 /** The same map as `dataOfPiece`, the piece kept (a reader that reads the data once keeps nothing of it). */
 export function dataInPiece(d: DocWire): WireMap {
-  const p = pieces.get(d);
+  const p = pieceGet(d);
   if (p === undefined) throw new Error(`The piece of ${d.path} is gone`);
   const { names } = p.fields;
   let blank = blanks.get(p.fields);
@@ -370,14 +417,14 @@ function peekIndexes(fields: FieldSet, peek: readonly string[]): number[] {
  * that run share for their stored texts too (a copy each would cost the warm-up as much again).
  */
 export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
-  if (!Object.isFrozen(d) || pieces.has(d)) return;
+  if (!Object.isFrozen(d) || pieceHas(d)) return;
   let fields = lastAdopted?.key === key ? lastAdopted.fields : undefined;
   if (fields === undefined) {
     // A cut field name holds no U+0000 (a raw control character is not JSON), so the signature splits back.
     fields = fieldSets.get(key) ?? fieldSetOf(key.split('\u0000'));
     lastAdopted = { key, fields };
   }
-  pieces.set(d, { fields, tail: bytes });
+  pieceSet(d, { fields, tail: bytes });
 }
 
 /** The field set last adopted, by its key: the rows of a run share one key, the very same text. */
@@ -385,7 +432,7 @@ let lastAdopted: { key: string; fields: FieldSet } | null = null;
 
 /** Encodes ahead of time the piece of a document version that frames will carry. */
 export function preparePiece(d: DocWire): void {
-  if (!pieces.has(d) && d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
+  if (!pieceHas(d) && d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
 }
 
 const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
@@ -534,16 +581,17 @@ function* partsMade(changes: readonly DocChangeWire[], partBytes: number): Gener
   // Where the runs are cut: after about `partBytes` of the rows' pieces (the numbers before them are few).
   const cuts: number[] = [0];
   let size = 0;
+  const runs = new PieceRuns();
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i] as DocChangeWire;
     const d = c.doc;
-    const cut = d === undefined ? undefined : pieces.get(d);
+    const cut = d === undefined ? undefined : pieceGet(d);
     size +=
       16 +
       (cut !== undefined
         ? cut.tail.length
         : d?.exists && d.data !== undefined
-          ? pieceOf(d as DocWire & { data: object }).tail.length
+          ? pieceOf(d as DocWire & { data: object }, runs).tail.length
           : c.path.length + 40);
     if (size >= partBytes && i + 1 < changes.length) {
       cuts.push(i + 1);
@@ -612,7 +660,7 @@ function keptFrame(
   for (let i = first; i < end; i++) {
     const at = starts[i - first] as number;
     const d = (changes[i] as DocChangeWire).doc;
-    const p = at < 0 || d === undefined ? undefined : pieces.get(d);
+    const p = at < 0 || d === undefined ? undefined : pieceGet(d);
     if (p !== undefined) p.tail = kept.subarray(at - from, at - from + p.tail.length);
   }
   return kept;
@@ -643,12 +691,12 @@ function packedFrame(
     let tail: Uint8Array;
     let shape = -1;
     // A piece cut from the stored text stands for the data, which is then not read.
-    const cut = d === undefined ? undefined : pieces.get(d);
+    const cut = d === undefined ? undefined : pieceGet(d);
     if (kindOf(c) === 2 || d === undefined) {
       tail = Buffer.from(JSON.stringify(c.path));
     } else if (cut !== undefined || (d.exists && d.data !== undefined)) {
       const p = cut ?? pieceOf(d as DocWire & { data: object });
-      if (cut === undefined && !pieces.has(d)) stable = false;
+      if (cut === undefined && !pieceHas(d)) stable = false;
       if (p.fields === lastFields) shape = lastShape;
       else {
         shape = sets.shapeOf(p.fields.names, p.fields.signature);

@@ -26,13 +26,21 @@ import { wireEqual } from '../../common/snapshot_changes.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
-import { holdElsewhere, storedJsonOf } from '../store/lazy_doc.ts';
+import { holdElsewhere, keepMade, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { cacheCharsOf, DEFAULT_CACHE_CHARS } from '../store/memory_budget.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, runQuery, type Scalar } from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
-import { adoptPiece, dataInPiece, dataOfPiece, framesAhead, preparePiece, preparePieceFromJson } from './frame.ts';
+import {
+  adoptPiece,
+  dataInPiece,
+  dataOfPiece,
+  framesAhead,
+  preparePiece,
+  preparePieceFromJson,
+  withPieceSlot,
+} from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -127,8 +135,9 @@ function sourceData(this: { [SOURCE]: StoredDoc }) {
 }
 
 /** The snapshot of a stored version, its piece cut from the stored text (`cut`: as another thread cut it). */
-function wireOf(doc: StoredDoc, cut?: RowCut): DocWire {
-  let w = wires.get(doc);
+function wireOf(doc: StoredDoc, cut?: RowCut, keep = true): DocWire {
+  const made = madeOf(doc) as DocWire | null | undefined;
+  let w = made === undefined ? wires.get(doc) : (made ?? undefined);
   if (w === undefined) {
     const json = storedJsonOf(doc);
     if (json !== null && Object.isFrozen(doc)) {
@@ -138,14 +147,14 @@ function wireOf(doc: StoredDoc, cut?: RowCut): DocWire {
       lazy.createTime = doc.createTime;
       lazy.updateTime = doc.updateTime;
       Object.defineProperty(lazy, SOURCE, { value: doc });
-      w = Object.freeze(lazy);
+      w = Object.freeze(withPieceSlot(lazy));
       if (cut) adoptPiece(w, cut.key, cut.bytes);
       // The document then holds its data in the piece alone, not in the stored text as well.
       if (cut || preparePieceFromJson(w, json)) holdElsewhere(doc, w, dataOfPiece, dataInPiece);
     } else {
-      w = Object.freeze(toDocWire(doc.path, doc));
+      w = Object.freeze(withPieceSlot(toDocWire(doc.path, doc)));
     }
-    if (Object.isFrozen(doc)) wires.set(doc, w);
+    if (keep && Object.isFrozen(doc) && !keepMade(doc, w)) wires.set(doc, w);
   }
   return w;
 }
@@ -154,9 +163,10 @@ interface Entry extends Keyed {
   wire: DocWire;
 }
 
-function entryOf(cq: CompiledQuery, doc: StoredDoc): Entry {
+/** `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here. */
+function entryOf(cq: CompiledQuery, doc: StoredDoc, keep = true): Entry {
   const keys = cq.order.map((o) => o.get(doc) ?? null);
-  return { doc, keys, wire: wireOf(doc) };
+  return { doc, keys, wire: wireOf(doc, undefined, keep) };
 }
 
 function report(e: unknown, what: string) {
@@ -375,11 +385,11 @@ class QueryListener {
     function* work() {
       for (let i = 0; i < read.length; i++) {
         const d = read[i] as StoredDoc;
-        if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        if (cq.test(d)) list.push(entryOf(cq, see(d), false));
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
       for (let page = pages(); page !== null; page = pages()) {
-        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d)));
+        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d), false));
         yield;
       }
       list = yield* sortedInSlices(list, cmp);

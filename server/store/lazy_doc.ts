@@ -28,6 +28,8 @@ interface State {
   dataIn: ((holder: object) => WireMap) | null;
   /** The same map as `dataIn` gives, the holder's form kept. */
   dataLeft: ((holder: object) => WireMap) | null;
+  /** What a reader made of this version once for all (its live snapshot, `keepMade`), kept with it. */
+  made: object | null;
 }
 
 type Lazy = StoredDoc & { [STATE]: State };
@@ -67,7 +69,7 @@ export function lazyDoc(
   d.createTime = Object.freeze(createTime);
   d.updateTime = Object.freeze(updateTime);
   Object.defineProperty(d, STATE, {
-    value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null } satisfies State,
+    value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null, made: null } satisfies State,
   });
   return Object.freeze(d);
 }
@@ -84,6 +86,24 @@ export function storedJsonOf(d: StoredDoc): Uint8Array | null {
 export function isParsed(d: StoredDoc): boolean {
   const s = (d as Partial<Lazy>)[STATE];
   return s === undefined || s.data !== null;
+}
+
+/**
+ * What was made of a document read from the file once for all (`keepMade`): null while nothing is, undefined for
+ * any other document, which keeps nothing with it. A large collection's documents so keep their live snapshots
+ * without a weak table of hundreds of thousands of entries, which costs each collection and, growing, holds the
+ * thread while it is copied.
+ */
+export function madeOf(d: StoredDoc): object | null | undefined {
+  return (d as Partial<Lazy>)[STATE]?.made;
+}
+
+/** Keeps what was made of a document read from the file with it; false (nothing kept) for any other document. */
+export function keepMade(d: StoredDoc, made: object): boolean {
+  const s = (d as Partial<Lazy>)[STATE];
+  if (s === undefined) return false;
+  s.made = made;
+  return true;
 }
 
 /**

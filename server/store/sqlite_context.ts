@@ -69,6 +69,11 @@ export interface StoreContext {
   readonly single: DocCache;
   /** The collections that did not fit the budget: read from the file on each query (until a delete in them). */
   readonly tooBig: Set<string>;
+  /**
+   * Large collections not in memory that a waiting caller (a live listen) reads a page at a time, the warm-up's
+   * threads busy or done with them: its next `queryPages` of one pages it instead of loading it in one piece.
+   */
+  readonly pagedOnce: Set<string>;
   closed: boolean;
   /** Drops the memory copies once another connection has committed to the file. */
   noticeOtherWriters(): void;

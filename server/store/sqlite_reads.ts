@@ -176,7 +176,12 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
     queryPages(q: QuerySpec): (() => StoredDoc[] | null) | null {
       checkOpen(ctx);
       const cq = compileQuery(q);
-      if (cache.peek(cq.collection) || (cacheChars > 0 && !tooBig.has(cq.collection))) return null;
+      if (
+        cache.peek(cq.collection) ||
+        (cacheChars > 0 && !tooBig.has(cq.collection) && !ctx.pagedOnce.delete(cq.collection))
+      ) {
+        return null;
+      }
       const { s, params } = pageStatement(cq);
       let after = '';
       let ended = false;

@@ -1183,6 +1183,79 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('takes in first the collection a caller waits for, before those named before it', async () => {
+    const file = warmingFile();
+    const first = openDocStore(file);
+    first.warmUp();
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.query(q('big'));
+    first.query(q('other'));
+    first.close();
+    const s = openDocStore(file, { warmStepMs: 0 });
+    try {
+      const handed = { big: 0, other: 0 };
+      /** How much of big had been handed when other was whole. */
+      let bigThen = -1;
+      s.warmUp((docs) => {
+        const of = (docs[0] as StoredDoc).parent as 'big' | 'other';
+        handed[of] += docs.length;
+        if (of === 'other' && handed.other === 1_200) bigThen = handed.big;
+      }, onThreads);
+      // Named second at the close, and waited for.
+      const waiting = s.warmingFor('other');
+      expect(waiting).toBeInstanceOf(Promise);
+      await waiting;
+      expect(bigThen).toBeGreaterThanOrEqual(0);
+      expect(bigThen).toBeLessThan(N);
+      // Then the first one named, whole too; both as SQLite holds them.
+      while (handed.big < N) await tick();
+      for (const spec of [q('big'), q('other')]) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
+    }
+  });
+
+  it('has a waiting listener read a page at a time a large collection the threads cannot take now', async () => {
+    const file = warmingFile();
+    // Large, and not named at the close: the threads, busy with big, do not read it.
+    const first = openDocStore(file);
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.close();
+    const s = openDocStore(file);
+    try {
+      s.warmUp(() => {}, onThreads);
+      expect(s.warmingFor('other')).toBeNull();
+      // Its listener's result made from pages, a slice at a time, as SQLite holds it; nothing of it loaded in one piece.
+      const firstSnapshot = async () => {
+        const rt = createRealtime(s, { slicedFrom: 100, sliceMs: 0 });
+        let got: DocChangeWire[] | null = null;
+        const stop = rt.listenQuery(
+          q('other'),
+          (changes) => {
+            got ??= changes;
+          },
+          (e) => {
+            throw e;
+          },
+        );
+        while (got === null) await tick();
+        stop();
+        rt.close();
+        return got as DocChangeWire[];
+      };
+      const paged = await firstSnapshot();
+      expect(paged.map((c) => c.path)).toEqual(fromFile(file, q('other')).map(([path]) => path));
+      // Read once so: the next listener loads it in memory as before, and so was the first not (its documents and
+      // their snapshots are others).
+      const loaded = await firstSnapshot();
+      expect(loaded.map((c) => c.doc?.data)).toEqual(paged.map((c) => c.doc?.data));
+      expect(loaded.some((c, i) => c.doc === paged[i]?.doc)).toBe(false);
+      expect((await firstSnapshot()).every((c, i) => c.doc === loaded[i]?.doc)).toBe(true);
+    } finally {
+      s.close();
+    }
+  });
+
   it('parses after the warm-up the documents of the collections mostly read by fields not read ahead, and only those', async () => {
     const file = warmingFile();
     // big was only listed when it closed; other is compared by a field within a field, plain by a field of its own:

@@ -129,6 +129,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     cache: new CollectionCache(cacheChars),
     single: new DocCache(docCacheSizeOf(cacheChars)),
     tooBig: new Set<string>(),
+    pagedOnce: new Set<string>(),
     closed: false,
     noticeOtherWriters,
   };
@@ -144,6 +145,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     ctx.cache.clear();
     ctx.single.clear();
     ctx.tooBig.clear();
+    ctx.pagedOnce.clear();
     warm.drop();
   }
 

@@ -318,13 +318,19 @@ export function createWarmUp(ctx: StoreContext) {
      * While the threads warm up the collection, the promise that it is in memory. A large collection not in memory
      * that a caller waits for (a live listen) is warmed up by threads of its own when the store warms up on threads
      * and none is reading (a collection not named at the last close: the first listen after a restart that followed
-     * no clean close, or of a collection grown since), rather than read in one piece on this thread.
+     * no clean close, or of a collection grown since), rather than read in one piece on this thread; while they read
+     * others (or after they gave it up), the caller's next `queryPages` of it reads it a page at a time.
      */
     warmingFor(parent: string): Promise<void> | null {
       const w = threads.warmingFor(parent);
-      if (w !== null || threadStart === null || threads.running() || ctx.closed || !db.open) return w;
-      if (cache.peek(parent) || tooBig.has(parent) || handedToThreads.has(parent)) return null;
+      if (w !== null || threadStart === null || ctx.closed || !db.open) return w;
+      if (cache.peek(parent) || tooBig.has(parent)) return null;
       if ((stmt.count.get(parent)?.n ?? 0) < WARM_MIN_DOCS) return null;
+      if (threads.running() || handedToThreads.has(parent)) {
+        // The threads read others now, or gave this one up: the caller reads it a page at a time.
+        ctx.pagedOnce.add(parent);
+        return null;
+      }
       handedToThreads.add(parent);
       const t = threadStart;
       threads.start([parent], t.count, t.cut, t.rangeMin, t.piecesOnly);

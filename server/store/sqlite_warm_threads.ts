@@ -1,10 +1,10 @@
 // The threads of a warm-up on SQLite (`warmUp` with `threads`, warm_loader.ts): each collection named is cut into
 // ranges of ids, each range read by a thread on a connection of its own, a run of LOAD_ROWS rows at a time; the
 // request thread makes each run's documents a step at a time as the runs come, joining the ranges in order, the
-// collections one after the other in the order they are warmed up. A reader of a collection meanwhile takes what
-// the threads have sent and reads the rest itself (`takeThreadWarm`), never waiting for a thread; a caller that can
-// wait waits for it (`warmingFor`). This connection's commits to a collection being read are taken in once it is
-// whole.
+// collections one after the other in the order they are warmed up, one a caller waits for first. A reader of a
+// collection meanwhile takes what the threads have sent and reads the rest itself (`takeThreadWarm`), never waiting
+// for a thread; a caller that can wait waits for it (`warmingFor`). This connection's commits to a collection being
+// read are taken in once it is whole.
 
 import { receiveMessageOnPort } from 'node:worker_threads';
 import type { WireValue } from '../../common/values.ts';
@@ -485,6 +485,15 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       if (ctx.closed || w === undefined || dropped === null) return null;
       const flags = dropped;
       for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
+      // Taken in before the collections warmed up ahead of any ask: a page waits for it (with many stores, the
+      // others may take many seconds).
+      if (firstWarm() !== w) {
+        const rest = [...threadWarms].filter(([p]) => p !== parent);
+        threadWarms.clear();
+        threadWarms.set(parent, w);
+        for (const [p, other] of rest) threadWarms.set(p, other);
+        wakeTake();
+      }
       return new Promise<void>((done) => {
         const waits = warmWaits.get(parent);
         if (waits) waits.push(done);
