@@ -102,7 +102,7 @@ suite(`removeBg past its awaits on ${onPg ? 'PostgreSQL holding next to nothing'
       ['a photo made', ok, null, { ok: true, left: 49 }, { used: 1, failed: 0 }],
       [
         'a photo of no product',
-        queueOf({ kind: 'empty' }),
+        queueOf({ kind: 'empty', reason: 'nothing' }),
         null,
         { ok: false, code: 'empty', error: textIn(PHOTO_TEXTS.empty, 'ro') },
         { used: 0, failed: 1 },
