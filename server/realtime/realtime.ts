@@ -645,7 +645,12 @@ class QueryListener {
    */
   private rerunLater(store: DocStore, gone: Entry[], time: WireTimestamp) {
     let over = false;
-    const making: Making = { heard: [], stop: () => void (over = true) };
+    const making: Making = {
+      heard: [],
+      stop: () => {
+        over = true;
+      },
+    };
     this.making = making;
     const ours = () => !over && this.making === making;
     Promise.resolve(store.read(() => store.query(this.spec))).then(
