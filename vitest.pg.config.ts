@@ -25,6 +25,7 @@ export default defineConfig({
           'server/support/support_link.test.ts',
           'server/support/support_link_cli.test.ts',
           'server/db_routes.test.ts',
+          'server/db_routes_unheld.test.ts',
           'server/read_only_sessions.test.ts',
           'server/reads_by_right.test.ts',
           'server/store_link.test.ts',

@@ -65,13 +65,14 @@ export function registerDbRoutes(
       const { path } = requestOf(DB_ROUTES.get, req.body);
       noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
-      const doc = await inTurn(caller, path, () =>
+      // The caller's view is read in it too: past it, his profile may no longer be held.
+      const { doc, view } = await inTurn(caller, path, () =>
         store.read(() => {
           rules.checkGet(caller, path);
-          return store.get(path);
+          const doc = store.get(path);
+          return { doc, view: doc && rules.readView(caller, doc.parent) };
         }),
       );
-      const view = doc && rules.readView(caller, doc.parent);
       return toDocWire(path, doc && view ? view.apply(doc) : doc);
     } catch (e) {
       return sendError(reply, e);
@@ -85,20 +86,20 @@ export function registerDbRoutes(
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
-      const docs = await inTurn(caller, q.collection, () =>
+      const { docs, view } = await inTurn(caller, q.collection, () =>
         store.read(() => {
           rules.checkQuery(caller, q);
+          const view = rules.readView(caller, q.collection);
           if (
             deps.bigQuery !== undefined &&
             (limit === undefined || limit > BIG_QUERY_DOCS) &&
             store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
           ) {
-            return null;
+            return { docs: null, view };
           }
-          return store.query(q);
+          return { docs: store.query(q), view };
         }),
       );
-      const view = rules.readView(caller, q.collection);
       if (docs === null) {
         return reply
           .type('application/json; charset=utf-8')

@@ -73,14 +73,17 @@ async function fetchProduct(
   return { urls, errors };
 }
 
-/** Records on the import what became of products `from`… of the batch, and that they are done, if not yet recorded. */
-function recordPhotos(
+/**
+ * Records on the import what became of products `from`… of the batch, and that they are done, if not yet recorded:
+ * a job works outside any section, so it commits through a transaction of its own.
+ */
+async function recordPhotos(
   db: DocStore,
   batch: PhotoBatch,
   from: number,
   done: { productPath: string; urls: string[]; errors: ValueMap[] }[],
-): void {
-  db.runTransaction((tx) => {
+): Promise<void> {
+  await db.transact((tx) => {
     const chunk = readDoc(tx, batch.chunkPath);
     if (!chunk || wholeOf(chunk.photos_next) !== from) return;
     const imp = readDoc(tx, batch.importPath);
@@ -110,24 +113,29 @@ export async function runPhotoBatch(
   signal: AbortSignal,
 ): Promise<void> {
   for (;;) {
-    const chunk = readDoc(db, batch.chunkPath);
+    const chunk = await chunkOf(db, batch);
     const at = chunk ? wholeOf(chunk.photos_next) : batch.products.length;
     const p = batch.products[at];
     if (!p) return;
     const { urls, errors } = await fetchProduct(p, batch, net, save, signal);
     if (signal.aborted) throw signal.reason;
-    recordPhotos(db, batch, at, [{ productPath: p.productPath, urls, errors }]);
+    await recordPhotos(db, batch, at, [{ productPath: p.productPath, urls, errors }]);
   }
 }
 
+/** The batch's chunk as committed, read where the store answers reads outside a section. */
+async function chunkOf(db: DocStore, batch: PhotoBatch): Promise<ValueMap | null> {
+  return await db.read(() => readDoc(db, batch.chunkPath));
+}
+
 /** After the last try: the links of the products not yet recorded count as failed. */
-function givePhotosUp(db: DocStore, batch: PhotoBatch): void {
-  const chunk = readDoc(db, batch.chunkPath);
+async function givePhotosUp(db: DocStore, batch: PhotoBatch): Promise<void> {
+  const chunk = await chunkOf(db, batch);
   if (!chunk) return;
   const at = wholeOf(chunk.photos_next);
   const rest = batch.products.slice(at);
   const done = rest.map((p) => ({ productPath: p.productPath, urls: [], errors: unfetched([p], batch.lang) }));
-  recordPhotos(db, batch, at, done);
+  await recordPhotos(db, batch, at, done);
 }
 
 /** Starts the worker loop of the picture jobs. */

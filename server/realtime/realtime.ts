@@ -633,9 +633,59 @@ class QueryListener {
     }
     if (gone.length === 0 && this.allBeyondEdge(inserts)) return;
 
-    const found = this.merged(gone, inserts) ?? this.rerun(store, gone);
+    let found = this.merged(gone, inserts);
+    if (found === null) {
+      let docs: StoredDoc[];
+      try {
+        docs = store.query(this.spec);
+      } catch (e) {
+        // What memory no longer holds (a store that loads over the network): read again where reads are answered.
+        if (!(e instanceof ServiceError && e.code === 'unavailable')) throw e;
+        this.rerunLater(store, gone, time);
+        return;
+      }
+      found = this.rerun(docs, gone);
+    }
     const changes = this.apply(found.leaving, found.entering);
     if (changes.length > 0) this.deliver(changes, time);
+  }
+
+  /**
+   * The query run again through the store's `read`: the commits heard meanwhile wait, and are taken in after it as
+   * after a first result made in slices (a change the read already holds changes nothing).
+   */
+  private rerunLater(store: DocStore, gone: Entry[], time: WireTimestamp) {
+    let over = false;
+    const making: Making = {
+      heard: [],
+      stop: () => {
+        over = true;
+      },
+    };
+    this.making = making;
+    const ours = () => !over && this.making === making;
+    Promise.resolve(store.read(() => store.query(this.spec))).then(
+      (docs) => {
+        if (!ours()) return;
+        this.making = null;
+        try {
+          const found = this.rerun(docs, gone);
+          const changes = this.apply(found.leaving, found.entering);
+          if (changes.length > 0) this.deliver(changes, time);
+          for (const h of making.heard) this.update(store, h.touched, h.time);
+        } catch (e) {
+          this.failed(this, e);
+          return;
+        }
+        // Who joined meanwhile has his first snapshot now, unless another read is under way.
+        for (const sub of [...this.subs]) if (sub.active && !sub.started) this.sendFirst(sub);
+      },
+      (e: unknown) => {
+        if (!ours()) return;
+        this.making = null;
+        this.failed(this, e);
+      },
+    );
   }
 
   /**
@@ -704,12 +754,12 @@ class QueryListener {
     return { leaving, entering };
   }
 
-  /** The same from a new run of the query. */
-  private rerun(store: DocStore, gone: Entry[]): { leaving: Entry[]; entering: Entry[] } {
+  /** The same from a new run of the query, which answered `docs`. */
+  private rerun(docs: readonly StoredDoc[], gone: Entry[]): { leaving: Entry[]; entering: Entry[] } {
     const changed = new Set(gone);
     const next = new Map<string, Entry>();
     const entering: Entry[] = [];
-    for (const d of store.query(this.spec)) {
+    for (const d of docs) {
       const old = this.byPath.get(d.path);
       const e = old && !changed.has(old) ? old : entryOf(this.cq, this.see(d));
       next.set(d.path, e);
