@@ -2,7 +2,7 @@
 // read at, and slices of collections (the documents of an indexed field's values), within one budget of stored JSON
 // of which the stores used longest ago go first; the stores whose small documents were loaded along; the collections
 // whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
-// documents another process wrote lately; the stores memory has held anything of (another's commit to any other
+// documents another process wrote lately, and those that lost a commit lately; the stores memory has held anything of (another's commit to any other
 // store changes nothing here); the collections held whole that other processes' commits changed, kept with the
 // documents they wrote marked behind until a load brings those in (`behind`). Also what a section's own loads and
 // locks read beside it.
@@ -16,7 +16,7 @@ import { charsOf, keyJson } from './engine_rows.ts';
 import type { Slice } from './engine_types.ts';
 import { StaleCopies } from './stale_copies.ts';
 
-/** How long a document another process wrote counts as contended: a section writing it locks it first. */
+/** How long a document another process wrote (or that lost a commit) counts as contended. */
 const HOT_MS = 1_000;
 
 export interface Versioned {
@@ -179,6 +179,12 @@ export class Memory {
   readonly stale = new StaleCopies<Versioned, CachedColl>();
   /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
   readonly hotUntil = new Map<string, number>();
+  /**
+   * Documents whose commit lost here lately to another's: until when a section that writes one locks it first. One
+   * another process merely wrote is taken as it was heard and committed as any other: the writes of two processes
+   * by turns (a proxy's round robin) seldom meet.
+   */
+  readonly lostUntil = new Map<string, number>();
   /** The collections held whole that are behind commits heard (BehindColl), the first kept the longest. */
   readonly behind = new Map<string, BehindColl>();
   /** What the collections behind weigh (as the budget counts); past half the budget the oldest are dropped. */
@@ -323,13 +329,27 @@ export class Memory {
 
   /** Counts a document as contended for a while: another process wrote it, or it lost a commit. */
   markHot(path: string): void {
-    const hot = this.hotUntil;
-    if (hot.size >= 10_000) {
+    this.mark(this.hotUntil, path);
+  }
+
+  /** Whether a document lost a commit lately (markLost). */
+  lostLately(path: string): boolean {
+    return this.lostUntil.size > 0 && (this.lostUntil.get(path) ?? 0) > this.now();
+  }
+
+  /** A document whose commit lost to another's: contended, and locked first by the next sections that write it. */
+  markLost(path: string): void {
+    this.mark(this.hotUntil, path);
+    this.mark(this.lostUntil, path);
+  }
+
+  private mark(until: Map<string, number>, path: string): void {
+    if (until.size >= 10_000) {
       const t = this.now();
-      for (const [k, until] of hot) if (until <= t) hot.delete(k);
-      if (hot.size >= 10_000) hot.clear();
+      for (const [k, u] of until) if (u <= t) until.delete(k);
+      if (until.size >= 10_000) until.clear();
     }
-    hot.set(path, this.now() + HOT_MS);
+    until.set(path, this.now() + HOT_MS);
   }
 }
 
