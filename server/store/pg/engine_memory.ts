@@ -55,11 +55,60 @@ export interface CachedColl {
   version: number;
   /** Sorted by id. */
   docs: StoredDoc[];
-  versions: Map<string, number>;
+  versions: Versions;
   /** The newest update time of its documents, in microseconds. */
   maxMicros: number;
   /** Set on a slice: only the documents of the collection it names. */
   slice?: Slice;
+}
+
+/** Changes a copy of versions holds over those it shares before they are folded into a map of its own. */
+const OWN_VERSIONS = 64;
+
+/**
+ * The versions of a collection's documents, by id. A copy to patch (`copy`) shares the map of the one it is made
+ * of, which neither changes, with its own changes over it: copying a large collection's versions at every patch of
+ * a document or two cost more than all the rest of the patch. Past `OWN_VERSIONS` changes (or an eighth of those
+ * shared, if more) they are folded into a map again, once.
+ */
+export class Versions {
+  /** Changed here, by id (0: deleted). */
+  private own = new Map<string, number>();
+  constructor(private shared: ReadonlyMap<string, number> = new Map()) {}
+
+  get(id: string): number | undefined {
+    if (this.own.size > 0) {
+      const v = this.own.get(id);
+      if (v !== undefined) return v === 0 ? undefined : v;
+    }
+    return this.shared.get(id);
+  }
+
+  set(id: string, version: number): void {
+    this.own.set(id, version);
+  }
+
+  delete(id: string): void {
+    this.own.set(id, 0);
+  }
+
+  /** A copy to change, this one left as it is. */
+  copy(): Versions {
+    if (this.own.size > Math.max(OWN_VERSIONS, this.shared.size >> 3)) {
+      const all = new Map(this.shared);
+      for (const [id, v] of this.own) {
+        if (v === 0) all.delete(id);
+        else all.set(id, v);
+      }
+      // The same versions as before, now shared with the copy: neither changes the map.
+      this.shared = all;
+      this.own = new Map();
+      return new Versions(all);
+    }
+    const c = new Versions(this.shared);
+    c.own = new Map(this.own);
+    return c;
+  }
 }
 
 /** The slice a query can read, or null: an equality on an indexed field, with no null among its values. */
@@ -145,6 +194,11 @@ export const ENTRY_CHARS = 100;
 
 /** A collection's documents' stored characters per document, counted once per copy held (its size then follows). */
 const charsPerDoc = new WeakMap<CachedColl, number>();
+
+/** Notes what a collection's documents weigh (a patched copy: its original's with the changes, not summed again). */
+export function noteCollChars(c: CachedColl, chars: number): void {
+  if (c.docs.length > 0) charsPerDoc.set(c, chars / c.docs.length);
+}
 
 /** The stored characters of a collection's documents (those of a copy changed in place: at its first average). */
 export function collChars(c: CachedColl): number {
