@@ -89,8 +89,11 @@ async function seed(s: Seed): Promise<Seeded> {
     for (const c of r.changes) if (c.path.startsWith(`${prefix}/`)) written.add(c.path);
   });
   const caller = { uid: first.uid, email: 'shop0@bench.test', claims: {} };
+  let calls = 0;
+  /** A call of the seeding, each with a request id of its own (a function that makes or moves things asks one). */
   const call = async (name: string, data: ValueMap) => {
-    const a = (await server.functions.call(name, data as Record<string, never>, caller)) as ValueMap;
+    const asked: ValueMap = { requestId: `seed-${name}-${++calls}`, ...data };
+    const a = (await server.functions.call(name, asked as Record<string, never>, caller)) as ValueMap;
     if (a.ok === false) throw new Error(`${name} refused: ${JSON.stringify(a)}`);
     return a;
   };
