@@ -11,10 +11,11 @@
 // Printed: the Node CPU a sale of both processes together (the request threads' beside the processes' in all) by
 // hash and by round robin, their ratio beside its goal, and the sales' times. `ROUND_ROBIN_SALES` sets the sales of
 // a case, `ROUND_ROBIN_PRODUCTS` the products added to the catalog (0: a catalog of two, what round robin costs
-// without a large one).
+// without a large one). `ROUND_ROBIN_PROFILE=folder` writes there a CPU profile of each process's request thread in
+// each round of each case (`robin-1-a1.cpuprofile`, `hash-1-b.cpuprofile`, …).
 
 import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeMap } from '../common/values.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
@@ -25,6 +26,7 @@ import type { ChildAsk, Spent } from './sales_pg_child.ts';
 const SALES = Number(process.env.ROUND_ROBIN_SALES ?? 600);
 const PRODUCTS = Number(process.env.ROUND_ROBIN_PRODUCTS ?? 2_000);
 const ROUNDS = 3;
+const PROFILE = process.env.ROUND_ROBIN_PROFILE?.trim() ? resolve(process.env.ROUND_ROBIN_PROFILE.trim()) : null;
 /**
  * The pause between two sales, ms: the sales of a store's tills come some tens of milliseconds apart (the slow
  * case sold 28 to 82 a second), so each process has taken in the other's last commit before the next sale comes;
@@ -116,9 +118,18 @@ async function onPostgres(): Promise<BenchRow[]> {
 
     const hash: Case[] = [];
     const robin: Case[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      hash.push(await sellIn([a1], [a1, b], SALES));
-      robin.push(await sellIn([a1, a2], [a1, a2], SALES));
+    /** A case's round, its processes profiled where asked. */
+    const round = async (name: string, sellers: Child[], named: Record<string, Child>) => {
+      const profiled = Object.entries(named);
+      if (PROFILE)
+        for (const [who, c] of profiled) await c.ask({ profile: join(PROFILE as string, `${name}-${who}.cpuprofile`) });
+      const k = await sellIn(sellers, Object.values(named), SALES);
+      if (PROFILE) for (const [, c] of profiled) await c.ask({ profile: null });
+      return k;
+    };
+    for (let r = 1; r <= ROUNDS; r++) {
+      hash.push(await round(`hash-${r}`, [a1], { a1, b }));
+      robin.push(await round(`robin-${r}`, [a1, a2], { a1, a2 }));
     }
     const pick = (cases: Case[]): Case => {
       const m = median(cases.map((k) => k.main ?? k.all));

@@ -1,7 +1,8 @@
 // A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
 // { warm: n } sells n untimed, { look: true } reads the store's products as a catalog screen does, { cpu: true } answers the CPU this process has spent so far (in all, and its request
-// thread's), so that what it spends hearing another process's sales can be told, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
+// thread's), so that what it spends hearing another process's sales can be told, { profile: file } profiles its
+// request thread until { profile: null } writes the profile to that file, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
 // what that warm-up cost (bench/lib.ts, warmUntilSteady), { sell: n, tills } has each till sell n one after another,
 // all tills at once, and answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU
 // this process spent, in all and by thread.
@@ -13,6 +14,9 @@
 // listeners from its first sale on.
 //   node --import tsx sales_pg_child.ts DATABASE_URL STORE_UID
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { Caller } from '../server/caller.ts';
@@ -28,6 +32,7 @@ export type ChildAsk =
   | { warm: number }
   | { look: true }
   | { cpu: true }
+  | { profile: string | null }
   | { settle: true }
   | { sell: number; tills: number; product?: string }
   | { close: true };
@@ -64,6 +69,7 @@ let turn = 0;
 d.events.onCommit(() => {}, { collection: (parent) => parent === 'user' || parent === SESSION_ENDS });
 if (process.env.SALES_PG_WATCH === 'all') d.events.onCommit(() => {});
 const watching = new Set<string>();
+let profiling: { session: Session; file: string } | null = null;
 
 /** The till's live listeners, started as a socket starts them: in a section, those of an earlier run stopped. */
 async function watchTill(store: string): Promise<void> {
@@ -141,6 +147,17 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     const spent: Spent = { ms: (used.user + used.system) / 1000, main: threadCpuMs()?.main ?? null };
     return spent;
   }
+  if ('profile' in ask) {
+    // A file: this process's request thread profiled from now on; null: the profile written to that file.
+    if (ask.profile === null) return profileEnd();
+    if (profiling) return false;
+    profiling = { session: new Session(), file: ask.profile };
+    profiling.session.connect();
+    await profiling.session.post('Profiler.enable');
+    await profiling.session.post('Profiler.setSamplingInterval', { interval: 200 });
+    await profiling.session.post('Profiler.start');
+    return true;
+  }
   if ('settle' in ask) {
     return warmUntilSteady(async (n) => {
       for (let i = 0; i < n; i++) await sale();
@@ -170,6 +187,17 @@ async function answer(ask: ChildAsk): Promise<unknown> {
   await d.close();
   setImmediate(() => process.exit(0));
   return true;
+}
+
+async function profileEnd(): Promise<string | null> {
+  const p = profiling;
+  if (!p) return null;
+  profiling = null;
+  const { profile } = await p.session.post('Profiler.stop');
+  p.session.disconnect();
+  mkdirSync(dirname(p.file), { recursive: true });
+  writeFileSync(p.file, JSON.stringify(profile));
+  return p.file;
 }
 
 process.on('message', (ask: ChildAsk) => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { heapLimitMbOf, poolHeapLimitMbOf, serverNodeArgs } from '../../scripts/server_env.mjs';
 import { LINGER_MAX_DOCS, lingerMaxDocsOf } from '../realtime/realtime.ts';
 import { cacheCharsOf, DEFAULT_MEMORY_MB, memoryMbOf, poolCacheCharsOf, withPoolMemory } from './memory_budget.ts';
-import { type CachedColl, ENTRY_CHARS, Memory } from './pg/engine_memory.ts';
+import { type CachedColl, ENTRY_CHARS, Memory, Versions } from './pg/engine_memory.ts';
 import { CachedCollection, CollectionCache, DOC_CACHE_MAX_CHARS, docCacheSizeOf } from './sqlite_memory.ts';
 import type { StoredDoc } from './types.ts';
 
@@ -123,7 +123,7 @@ function pgMemory(budget: number): Held {
       // `{"p":"…"}`: 8 characters beside the text.
       const data = { p: 'x'.repeat(weight - ENTRY_CHARS - 8) };
       const d = { path: `${parent}/d`, parent, id: 'd', data } as unknown as StoredDoc;
-      const c: CachedColl = { version: 1, docs: [d], versions: new Map([['d', 1]]), maxMicros: 0 };
+      const c: CachedColl = { version: 1, docs: [d], versions: new Versions(new Map([['d', 1]])), maxMicros: 0 };
       mem.colls.set(parent, c);
     },
     use: (parent) => void mem.colls.get(parent),

@@ -703,6 +703,54 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await loop;
       expect(Math.max(...runs)).toBeLessThanOrEqual(3);
     }, 30_000);
+
+    it('by turns with another process commit what it wrote as read, and lock it first once one lost to it', async () => {
+      let attempts = 0;
+      let compete = false;
+      const a = await engine();
+      const b = await engine({
+        beforeCommit: async () => {
+          attempts++;
+          if (!compete) return;
+          compete = false;
+          const { result } = await a.section(takeNumber);
+          await b.heard(result.seq);
+        },
+      });
+      await a.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      /** A number taken by a, heard by b, and read there again (as a live list reads what it hears). */
+      const aTakes = async () => {
+        const { result } = await a.section(takeNumber);
+        await b.heard(result.seq);
+        await b.get('counters/sales');
+      };
+      const bTakes = async () => {
+        attempts = 0;
+        const { value, result } = await b.section(takeNumber);
+        await a.heard(result.seq);
+        await a.get('counters/sales');
+        return { value, runs: result.runs, attempts };
+      };
+      // The counter a wrote just before: b's run commits on it at once, none locked first.
+      const turns = [];
+      for (let i = 0; i < 3; i++) {
+        await aTakes();
+        turns.push(await bTakes());
+      }
+      expect(turns).toEqual([
+        { value: 2, runs: 1, attempts: 1 },
+        { value: 4, runs: 1, attempts: 1 },
+        { value: 6, runs: 1, attempts: 1 },
+      ]);
+      // a takes a number between b's run and its commit: b loses once, then runs under the counter's lock.
+      compete = true;
+      expect(await bTakes()).toEqual({ value: 8, runs: 2, attempts: 2 });
+      // The counter has lost a commit here lately: b's next run finds it so and takes its lock before it commits.
+      await aTakes();
+      expect(await bTakes()).toEqual({ value: 10, runs: 2, attempts: 1 });
+      const { rows } = await admin.query("SELECT count(*)::int AS n FROM documents WHERE parent = 'numbers'");
+      expect(rows[0].n).toBe(10);
+    });
   });
 
   describe('changes across processes', () => {

@@ -337,7 +337,7 @@ function conflictOf(ctx: EngineContext, rows: CommitRow[]): Conflict | null {
         : { doc: rowToDoc({ ...r, path } as unknown as DocRow), version: Number(r.version) };
     if (v.doc) ctx.raiseFloor(micros(v.doc.updateTime));
     changed.set(path, v);
-    mem.markHot(path);
+    mem.markLost(path);
     // Read under its lock, before the commit numbered in extra was passed.
     if (ctx.touchedSince(path, Number(r.extra))) continue;
     mem.docs.set(path, v);

@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../common/seeded_random.ts';
-import { CacheMap } from './engine_memory.ts';
+import { CacheMap, Versions } from './engine_memory.ts';
 
 /** The same behaviour, plainly: a Map's own order is the order of use, the least recently used first. */
 class Model {
@@ -108,5 +108,42 @@ describe('the memory map', () => {
     expect(map.evictOldest()).toBe(false);
     map.set('k1', { v: 1, w: 1 });
     expect(map.get('k1')?.v).toBe(1);
+  });
+});
+
+describe("a collection's versions", () => {
+  it('answer, in every copy and in what it was copied from, as a map of its own copied whole would', () => {
+    for (const seed of [1, 2, 3]) {
+      const next = seededRandom(seed * 104_729);
+      const first = new Versions();
+      const firstModel = new Map<string, number>();
+      for (let i = 0; i < 500; i++) {
+        first.set(`d${i}`, i + 1);
+        firstModel.set(`d${i}`, i + 1);
+      }
+      // Copies of copies, each changed after it was made, and the older ones still changed as the newest are
+      // made (a collection this process commits to in place), with enough changes to fold them many times.
+      const copies: [Versions, Map<string, number>][] = [[first, firstModel]];
+      let differs: string | null = null;
+      for (let step = 0; step < 20_000 && differs === null; step++) {
+        const at = next() < 0.7 ? copies.length - 1 : Math.floor(next() * copies.length);
+        const [v, model] = copies[at] as [Versions, Map<string, number>];
+        const id = `d${Math.floor(next() * 700)}`;
+        const r = next();
+        if (r < 0.02) copies.push([v.copy(), new Map(model)]);
+        else if (r < 0.3) {
+          v.set(id, step + 1_000);
+          model.set(id, step + 1_000);
+        } else if (r < 0.4) {
+          v.delete(id);
+          model.delete(id);
+        } else if (v.get(id) !== model.get(id)) differs = `step ${step}, copy ${at}: ${id} ${v.get(id)}`;
+      }
+      copies.forEach(([v, model], at) => {
+        for (let i = 0; i < 700 && differs === null; i++)
+          if (v.get(`d${i}`) !== model.get(`d${i}`)) differs = `at the end, copy ${at}: d${i} ${v.get(`d${i}`)}`;
+      });
+      expect(differs).toBeNull();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // read at, and slices of collections (the documents of an indexed field's values), within one budget of stored JSON
 // of which the stores used longest ago go first; the stores whose small documents were loaded along; the collections
 // whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
-// documents another process wrote lately; the stores memory has held anything of (another's commit to any other
+// documents another process wrote lately, and those that lost a commit lately; the stores memory has held anything of (another's commit to any other
 // store changes nothing here); the collections held whole that other processes' commits changed, kept with the
 // documents they wrote marked behind until a load brings those in (`behind`). Also what a section's own loads and
 // locks read beside it.
@@ -16,7 +16,7 @@ import { charsOf, keyJson } from './engine_rows.ts';
 import type { Slice } from './engine_types.ts';
 import { StaleCopies } from './stale_copies.ts';
 
-/** How long a document another process wrote counts as contended: a section writing it locks it first. */
+/** How long a document another process wrote (or that lost a commit) counts as contended. */
 const HOT_MS = 1_000;
 
 export interface Versioned {
@@ -55,11 +55,60 @@ export interface CachedColl {
   version: number;
   /** Sorted by id. */
   docs: StoredDoc[];
-  versions: Map<string, number>;
+  versions: Versions;
   /** The newest update time of its documents, in microseconds. */
   maxMicros: number;
   /** Set on a slice: only the documents of the collection it names. */
   slice?: Slice;
+}
+
+/** Changes a copy of versions holds over those it shares before they are folded into a map of its own. */
+const OWN_VERSIONS = 64;
+
+/**
+ * The versions of a collection's documents, by id. A copy to patch (`copy`) shares the map of the one it is made
+ * of, which neither changes, with its own changes over it: copying a large collection's versions at every patch of
+ * a document or two cost more than all the rest of the patch. Past `OWN_VERSIONS` changes (or an eighth of those
+ * shared, if more) they are folded into a map again, once.
+ */
+export class Versions {
+  /** Changed here, by id (0: deleted). */
+  private own = new Map<string, number>();
+  constructor(private shared: ReadonlyMap<string, number> = new Map()) {}
+
+  get(id: string): number | undefined {
+    if (this.own.size > 0) {
+      const v = this.own.get(id);
+      if (v !== undefined) return v === 0 ? undefined : v;
+    }
+    return this.shared.get(id);
+  }
+
+  set(id: string, version: number): void {
+    this.own.set(id, version);
+  }
+
+  delete(id: string): void {
+    this.own.set(id, 0);
+  }
+
+  /** A copy to change, this one left as it is. */
+  copy(): Versions {
+    if (this.own.size > Math.max(OWN_VERSIONS, this.shared.size >> 3)) {
+      const all = new Map(this.shared);
+      for (const [id, v] of this.own) {
+        if (v === 0) all.delete(id);
+        else all.set(id, v);
+      }
+      // The same versions as before, now shared with the copy: neither changes the map.
+      this.shared = all;
+      this.own = new Map();
+      return new Versions(all);
+    }
+    const c = new Versions(this.shared);
+    c.own = new Map(this.own);
+    return c;
+  }
 }
 
 /** The slice a query can read, or null: an equality on an indexed field, with no null among its values. */
@@ -146,6 +195,11 @@ export const ENTRY_CHARS = 100;
 /** A collection's documents' stored characters per document, counted once per copy held (its size then follows). */
 const charsPerDoc = new WeakMap<CachedColl, number>();
 
+/** Notes what a collection's documents weigh (a patched copy: its original's with the changes, not summed again). */
+export function noteCollChars(c: CachedColl, chars: number): void {
+  if (c.docs.length > 0) charsPerDoc.set(c, chars / c.docs.length);
+}
+
 /** The stored characters of a collection's documents (those of a copy changed in place: at its first average). */
 export function collChars(c: CachedColl): number {
   const n = c.docs.length;
@@ -179,6 +233,12 @@ export class Memory {
   readonly stale = new StaleCopies<Versioned, CachedColl>();
   /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
   readonly hotUntil = new Map<string, number>();
+  /**
+   * Documents whose commit lost here lately to another's: until when a section that writes one locks it first. One
+   * another process merely wrote is taken as it was heard and committed as any other: the writes of two processes
+   * by turns (a proxy's round robin) seldom meet.
+   */
+  readonly lostUntil = new Map<string, number>();
   /** The collections held whole that are behind commits heard (BehindColl), the first kept the longest. */
   readonly behind = new Map<string, BehindColl>();
   /** What the collections behind weigh (as the budget counts); past half the budget the oldest are dropped. */
@@ -323,13 +383,27 @@ export class Memory {
 
   /** Counts a document as contended for a while: another process wrote it, or it lost a commit. */
   markHot(path: string): void {
-    const hot = this.hotUntil;
-    if (hot.size >= 10_000) {
+    this.mark(this.hotUntil, path);
+  }
+
+  /** Whether a document lost a commit lately (markLost). */
+  lostLately(path: string): boolean {
+    return this.lostUntil.size > 0 && (this.lostUntil.get(path) ?? 0) > this.now();
+  }
+
+  /** A document whose commit lost to another's: contended, and locked first by the next sections that write it. */
+  markLost(path: string): void {
+    this.mark(this.hotUntil, path);
+    this.mark(this.lostUntil, path);
+  }
+
+  private mark(until: Map<string, number>, path: string): void {
+    if (until.size >= 10_000) {
       const t = this.now();
-      for (const [k, until] of hot) if (until <= t) hot.delete(k);
-      if (hot.size >= 10_000) hot.clear();
+      for (const [k, u] of until) if (u <= t) until.delete(k);
+      if (until.size >= 10_000) until.clear();
     }
-    hot.set(path, this.now() + HOT_MS);
+    until.set(path, this.now() + HOT_MS);
   }
 }
 

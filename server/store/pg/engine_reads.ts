@@ -13,9 +13,19 @@ import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import { BinaryLists } from './engine_commit_call.ts';
 import type { EngineContext } from './engine_context.ts';
-import { type BehindColl, type CachedColl, type Locked, searchId, sliceOf, type Versioned } from './engine_memory.ts';
+import {
+  type BehindColl,
+  type CachedColl,
+  collChars,
+  type Locked,
+  noteCollChars,
+  searchId,
+  sliceOf,
+  type Versioned,
+  Versions,
+} from './engine_memory.ts';
 import { retryLost, retryWayOf } from './engine_retry.ts';
-import { answerId, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
+import { answerId, charsOf, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
 import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
 import { pgKeyColumn } from './schema.ts';
 
@@ -236,11 +246,13 @@ async function loadRows(
   if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
   const found = new Map<string, DocRow>();
   const cs = new Map<string, CachedColl>(
-    wholeParents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
+    wholeParents.map((p) => [p, { version: 0, docs: [], versions: new Versions(), maxMicros: 0 }]),
   );
   /** Per collection patched: its version in the snapshot, and the version its last commit heard gave it. */
   const patchOf = new Map<string, { now: number; logged: number }>();
-  const ss = slices.map((x): CachedColl => ({ version: 0, docs: [], versions: new Map(), maxMicros: 0, slice: x }));
+  const ss = slices.map(
+    (x): CachedColl => ({ version: 0, docs: [], versions: new Versions(), maxMicros: 0, slice: x }),
+  );
   if (answers) for (const k of keys) answers.into.set(answerId(k), null);
   // The last commit the snapshot holds (the statement reads all from one snapshot).
   let snapshot = 0;
@@ -347,16 +359,19 @@ function patchedColl(
   const version = b.version || at.logged;
   if (version === 0 || at.now !== version) return null;
   const docs = b.coll.docs.slice();
-  const versions = new Map(b.coll.versions);
+  const versions = b.coll.versions.copy();
   let maxMicros = b.coll.maxMicros;
+  let chars = collChars(b.coll);
   for (const [id, v] of b.ids) {
     const path = `${parent}/${id}`;
     const row = found.get(path);
     if (!loaded.has(path) || (row ? Number(row.version) : 0) !== v) return null;
     const i = searchId(docs, id);
     const there = docs[i]?.id === id;
+    if (there) chars -= charsOf(docs[i] as StoredDoc);
     if (row) {
       const d = rowToDoc(row);
+      chars += charsOf(d);
       maxMicros = Math.max(maxMicros, micros(d.updateTime));
       ctx.raiseFloor(micros(d.updateTime));
       if (there) docs[i] = d;
@@ -367,7 +382,11 @@ function patchedColl(
       versions.delete(id);
     }
   }
-  return { version, docs, versions, maxMicros };
+  const c: CachedColl = { version, docs, versions, maxMicros };
+  // What it weighs, from its original's: summing a large collection's documents at every patch cost more than
+  // the patch.
+  noteCollChars(c, chars);
+  return c;
 }
 
 /** A section's load, with the small documents of each store it is the first to reach. */

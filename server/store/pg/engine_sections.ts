@@ -1,10 +1,10 @@
 // Sections on PostgreSQL: a synchronous body run against memory (engine_runs.ts), again when it missed something
 // (all it missed loaded in one round), read a version ahead of its own time, or lost at its commit (then under the
 // locks of all it read and wrote, engine_locks.ts); before its commit, the keys the commit locks taken among this
-// process's sections; a run that writes rows another process is writing now locks them first; one that read stale
-// copies only learns from them what to lock. Committed by engine_commits.ts. A section whose connection was lost
-// before its commit went out (or after, where a kept answer settles it) is tried again from its start on new
-// connections, for as long as the call's time allows (engine_retry.ts).
+// process's sections; a run that writes rows that lost a commit to another process lately locks them first; one that
+// read stale copies only learns from them what to lock. Committed by engine_commits.ts. A section whose connection
+// was lost before its commit went out (or after, where a kept answer settles it) is tried again from its start on
+// new connections, for as long as the call's time allows (engine_retry.ts).
 
 import { ServiceError } from '../../errors.ts';
 import { docAddress } from '../writes.ts';
@@ -36,12 +36,13 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
 
   /**
    * Whether a run writes a document it read that another process is writing now (a bump the database applies to
-   * the row as it stands does not wait for the other).
+   * the row as it stands does not wait for the other); with `lost`, only one that lost a commit here lately.
    */
-  const contended = (run: { pending: Map<string, Pending> }) => {
-    if (mem.hotUntil.size === 0) return false;
+  const contended = (run: { pending: Map<string, Pending> }, lost = false) => {
+    if ((lost ? mem.lostUntil : mem.hotUntil).size === 0) return false;
     for (const [path, p] of run.pending)
-      if (!p.blind && p.base !== 0 && p.delta === undefined && mem.isHot(path)) return true;
+      if (!p.blind && p.base !== 0 && p.delta === undefined && (lost ? mem.lostLately(path) : mem.isHot(path)))
+        return true;
     return false;
   };
 
@@ -171,9 +172,11 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
           next = lockMissed(run, lockNext(run, next, answersLoaded));
           continue;
         }
-        if (!run.locked && contended(run)) {
-          // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
-          // the order a commit takes them, the other process's commit waits for this one rather than fail.
+        if (!run.locked && contended(run, true)) {
+          // Rows that lost a commit to another process lately: this one would most likely lose too. Taken first
+          // instead, in the order a commit takes them, the other process's commit waits for this one rather than
+          // fail. Rows the other process only wrote before are committed as read: its next write seldom comes
+          // between this run and its commit, and locking them would cost every sale a round trip and a run.
           next = lockNext(run, next, answersLoaded);
           continue;
         }

@@ -493,6 +493,55 @@ suite('a process that watches part of the store', () => {
     expect(frames.at(-1)).toEqual(['added user/A/products/p1']);
   });
 
+  it('loads with what it listens to the other documents of the commit it held, as they are now', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const frames: string[][] = [];
+    await listening(a, [
+      () =>
+        realtime.listenQuery(
+          { collection: 'user/A/products', where: [], orderBy: [] },
+          (changes) => frames.push(changes.map((c) => `${c.type} ${c.path}`)),
+          (e) => {
+            throw e;
+          },
+        ),
+    ]);
+    const counter = 'user/A/counters/main';
+    const month = 'user/A/finance_months/2026-12';
+    await commitOn(b, a, [
+      { op: 'set', path: 'user/A/products/p1', data: { qty: 5 } },
+      { op: 'set', path: counter, data: { n: 1 } },
+      { op: 'set', path: month, data: { sum: 10 } },
+    ]);
+    // Held here, not listened to (a sale's counter and month figures).
+    await a.docs.section(() => [a.docs.get(counter), a.docs.get(month)]);
+    const loaded = loads;
+    // The other process sells: the product listened to, the counter and the month it held, a receipt it did not.
+    await commitOn(b, a, [
+      { op: 'update', path: 'user/A/products/p1', data: { qty: 4 } },
+      { op: 'update', path: counter, data: { n: 2 } },
+      { op: 'update', path: month, data: { sum: 20 } },
+      { op: 'set', path: 'user/A/orders/o1', data: { n: 2 } },
+    ]);
+    expect(loads).toBe(loaded + 1);
+    expect(frames.at(-1)).toEqual(['modified user/A/products/p1']);
+    expect([a.engine.peekDoc(counter)?.data, a.engine.peekDoc(month)?.data]).toEqual([{ n: 2 }, { sum: 20 }]);
+    expect(a.engine.peekDoc('user/A/orders/o1')).toBeUndefined();
+    // The next section here commits on them as held, loading nothing.
+    await a.docs.section(() => {
+      const n = a.docs.get(counter)?.data.n as number;
+      a.docs.commit([{ op: 'update', path: counter, data: { n: n + 1 } }]);
+    });
+    expect(loads).toBe(loaded + 1);
+    await b.told(a.lastSeq());
+    expect((await b.docs.section(() => b.docs.get(counter)))?.data).toEqual({ n: 3 });
+    // A commit of nothing listened to loads nothing: what it wrote is dropped here, as before.
+    await commitOn(b, a, [{ op: 'update', path: month, data: { sum: 30 } }]);
+    expect(loads).toBe(loaded + 1);
+    expect(a.engine.peekDoc(month)).toBeUndefined();
+  });
+
   it("a live query of an indexed value loads again only that value's documents after the other's commits, not its collection", async () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const realtime = createRealtime(a.docs);

@@ -371,13 +371,22 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
     // watched collections (or their slices) memory dropped or put behind for it (one behind costs only its
     // documents behind), as soon as it is heard, each told in its turn; with nothing of it watched, nothing is
-    // loaded (the engine has dropped what memory held of it, or put it behind for the next read to patch).
+    // loaded (the engine has dropped what memory held of it, or put it behind for the next read to patch). Loaded
+    // with them, the other documents of it that memory held: a store both processes serve (a proxy's round robin)
+    // then finds them as they are at its next section, rather than run on the copies dropped for the commit (read
+    // steady, a bump of one answers the row before and after it, parsed twice).
     let fetching: Promise<Fetched> | null = null;
     let wanted: ReadonlySet<string> = NO_PATHS;
     if (!e.local && listeners.size > 0) {
       let paths: Set<string> | null = null;
+      let held: Set<string> | null = null;
       for (const d of e.docs) {
-        if (!watched(d.parent, d.path)) continue;
+        if (!watched(d.parent, d.path)) {
+          if (d.version === 0 || !e.prior.has(d.path)) continue;
+          held ??= new Set();
+          held.add(d.path);
+          continue;
+        }
         paths ??= new Set();
         paths.add(d.path);
       }
@@ -388,7 +397,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
         e.droppedSlices.length === 0 ? e.droppedSlices : e.droppedSlices.filter((x) => watchedWhole(x.parent));
       if (paths || parents.length > 0 || slices.length > 0) {
         wanted = paths ?? NO_PATHS;
-        fetching = fetchFor([...wanted], parents, slices);
+        fetching = fetchFor(held ? [...wanted, ...held] : [...wanted], parents, slices);
       }
     }
     // Nothing to tell, and nothing before it still being told: delivered in its turn, at once.
