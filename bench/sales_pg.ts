@@ -34,6 +34,7 @@ import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
 import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
 import type { Caller } from '../server/caller.ts';
+import { tillHostOn } from '../server/functions/till_host.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
 import { migratePg } from '../server/store/pg/schema.ts';
@@ -41,7 +42,6 @@ import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/st
 import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
-import { tillHostOn } from '../server/testing/till_host.ts';
 import {
   type Benchmark,
   type BenchRow,

@@ -21,9 +21,9 @@ import { performance } from 'node:perf_hooks';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { Caller } from '../server/caller.ts';
 import { OPEN } from '../server/functions/shift.ts';
+import { tillHostOn } from '../server/functions/till_host.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
-import { tillHostOn } from '../server/testing/till_host.ts';
 import { SESSION_ENDS } from '../server/ws_routes.ts';
 import { threadCpuMs, threadCpuSince, warmUntilSteady } from './lib.ts';
 

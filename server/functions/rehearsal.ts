@@ -16,6 +16,7 @@ import { createFunctionHost } from './host.ts';
 import { keepOrderFigures } from './order_figs.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerShiftFunctions } from './shift.ts';
+import { tillHostOn } from './till_host.ts';
 import type { FunctionHost } from './types.ts';
 
 /**
@@ -121,16 +122,7 @@ export async function sellInRehearsal(call: (name: string, data: ValueMap) => Pr
 
 /** A host of the till's functions over the store in memory: the pool's threads make their shop's sales with it. */
 export function rehearsalTillHost(d: { docs: DocStore; answers: AnswerStore }): FunctionHost {
-  const host = createFunctionHost({
-    store: keepOrderFigures(d.docs),
-    auth: {} as AuthService,
-    rules: createRules(d.docs),
-    answers: d.answers,
-    log: () => {},
-  });
-  registerSaleFunctions(host);
-  registerShiftFunctions(host);
-  return host;
+  return tillHostOn({ docs: keepOrderFigures(d.docs), answers: d.answers });
 }
 
 const DAY = 86_400_000;

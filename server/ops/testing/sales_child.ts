@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import { encodeMap, Ref } from '../../../common/values.ts';
 import type { Caller } from '../../caller.ts';
+import { tillHostOn } from '../../functions/till_host.ts';
 import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { migrateSchema } from '../../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
-import { tillHostOn } from '../../testing/till_host.ts';
 
 const [dataDir, count] = process.argv.slice(2);
 if (!dataDir || !count) throw new Error('usage: sales_child.ts DATA_DIR COUNT');

@@ -11,12 +11,12 @@ import type { Caller } from '../../caller.ts';
 import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
 import { OPEN } from '../../functions/shift.ts';
+import { tillHostOn } from '../../functions/till_host.ts';
 import type { FunctionHost } from '../../functions/types.ts';
 import { createLogger } from '../../log.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
 import { cuttableWay } from '../../testing/pg_way.ts';
-import { tillHostOn } from '../../testing/till_host.ts';
 import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 

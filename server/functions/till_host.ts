@@ -1,14 +1,14 @@
-// Tests and benchmarks only: a function host over a store with the till's functions (sales and shifts), for the
-// roads that sell without the rest of a server.
+// A function host over a store with the till's functions (sales and shifts) alone, for the roads that sell without
+// the rest of a server: a start's rehearsal, tests and benchmarks.
 
 import type { AuthService } from '../auth/types.ts';
-import { createFunctionHost } from '../functions/host.ts';
-import { registerSaleFunctions } from '../functions/sale.ts';
-import { registerShiftFunctions } from '../functions/shift.ts';
-import type { FunctionHost } from '../functions/types.ts';
 import { createRules } from '../rules/rules.ts';
 import type { AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
+import { createFunctionHost } from './host.ts';
+import { registerSaleFunctions } from './sale.ts';
+import { registerShiftFunctions } from './shift.ts';
+import type { FunctionHost } from './types.ts';
 
 /** A host of the sale and shift functions over the documents and kept answers given. */
 export function tillHostOn(d: { docs: DocStore; answers: AnswerStore }): FunctionHost {
