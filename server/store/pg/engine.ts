@@ -42,12 +42,14 @@
 // - engine_locks.ts: the locks a run takes in the database and among this process's sections;
 // - engine_commits.ts: the commits and the conflicts they tell of, and a commit taken into memory;
 // - engine_commit_call.ts: the parameters of the commit function and the rows of its answer (`BinaryLists`);
-// - engine_hearing.ts: the notices, the change log, the listening connection and the change listeners.
+// - engine_hearing.ts: the notices, the change log, the listening connection and the change listeners;
+// - engine_prepare.ts: each connection of the pool made ready (its commit function and load planned) before it serves;
 // - engine_retry.ts: sections and reads tried again on a new connection after a lost one, a commit that may have
 //   landed only where a kept answer settles it.
 
 import { EngineContext } from './engine_context.ts';
 import { createHearing } from './engine_hearing.ts';
+import { lendReady, readyConnections } from './engine_prepare.ts';
 import { createReads } from './engine_reads.ts';
 import { createSections } from './engine_sections.ts';
 import type { PgEngine, PgEngineOptions } from './engine_types.ts';
@@ -79,6 +81,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const hearing = createHearing(ctx);
 
   await migratePg(ctx.pool, undefined, opts.onSchemaStep);
+  await readyConnections(ctx);
   // Listening comes first: a commit made while this process loads is then heard.
   await hearing.connect(true);
 
@@ -98,18 +101,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (count <= 0 || ctx.closed) return;
       // Taken all at once, the idle ones first and new ones for the rest, then all given back.
       const clients = await Promise.all(Array.from({ length: count }, () => ctx.pool.connect()));
-      // A round trip on each: its session settings, queued at its connect, are then in place.
-      await Promise.all(
-        clients.map((c) =>
-          c.query('SELECT 1').then(
-            () => c.release(),
-            (e: Error) => {
-              c.release(e);
-              throw e;
-            },
-          ),
-        ),
-      );
+      // Each ready (its session set up, its statements planned) before it is given back.
+      await Promise.all(clients.map((c) => lendReady(ctx, c)));
     },
     async close() {
       if (ctx.closed) return;

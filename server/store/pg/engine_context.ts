@@ -91,6 +91,8 @@ export class EngineContext {
     const pool = new pg.Pool({
       connectionString: opts.connectionString,
       max: opts.poolSize ?? 10,
+      // Kept open: each is made ready once (engine_prepare.ts), and the pool's size bounds them.
+      idleTimeoutMillis: 0,
       pipeline: true,
       ...this.named,
     });

@@ -136,6 +136,43 @@ export async function loadInto(
   return r;
 }
 
+/** A load's one statement (loadRows): its parameters are the lists loadRows gives, in that order. */
+export const LOAD_SQL = `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
+       NULL::text AS request_id, NULL::text AS uid
+     FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+     CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id OFFSET 0) d
+   UNION ALL
+   SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+       coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
+     FROM unnest($3::text[]) AS c(parent)
+   UNION ALL
+   SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+     FROM unnest($3::text[]) AS c(parent)
+     CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
+   UNION ALL
+   SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
+     FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
+     CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+       AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a
+   UNION ALL
+   SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+     FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
+     CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
+       AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
+       AND (m.has IS NULL OR strpos(x.data, m.has) > 0) OFFSET 0) d
+   UNION ALL
+   SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+       coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
+     FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
+   UNION ALL
+   SELECT 'p', b.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+       coalesce((SELECT v.version FROM collections v WHERE v.parent = b.parent), 0),
+       (SELECT e.value ->> 1 FROM change_log l CROSS JOIN LATERAL json_array_elements(l.collections::json) e
+          WHERE b.seq::bigint > 0 AND l.seq = b.seq::bigint AND e.value ->> 0 = b.parent LIMIT 1), NULL
+     FROM unnest($15::text[], $16::text[]) AS b(parent, seq)
+   UNION ALL
+   SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`;
+
 /**
  * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
  * snapshot and in one round trip. Each key is looked up on its own (LATERAL, kept from being joined whole by
@@ -203,45 +240,7 @@ async function loadRows(
   params.param(String(heardFrom));
   params.texts(patched.map(([p]) => p));
   params.texts(patched.map(([, b]) => (b.version === 0 ? String(b.seq) : '0')));
-  const { rows: answered } = await sqlLists(
-    q,
-    `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
-         NULL::text AS request_id, NULL::text AS uid
-       FROM unnest($1::text[], $2::text[]) AS k(parent, id)
-       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id OFFSET 0) d
-     UNION ALL
-     SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
-         coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
-       FROM unnest($3::text[]) AS c(parent)
-     UNION ALL
-     SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
-       FROM unnest($3::text[]) AS c(parent)
-       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
-     UNION ALL
-     SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
-       FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
-       CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
-         AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a
-     UNION ALL
-     SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
-       FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
-       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
-         AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
-         AND (m.has IS NULL OR strpos(x.data, m.has) > 0) OFFSET 0) d
-     UNION ALL
-     SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
-         coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
-       FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
-     UNION ALL
-     SELECT 'p', b.parent, NULL, NULL, NULL, NULL, NULL, NULL,
-         coalesce((SELECT v.version FROM collections v WHERE v.parent = b.parent), 0),
-         (SELECT e.value ->> 1 FROM change_log l CROSS JOIN LATERAL json_array_elements(l.collections::json) e
-            WHERE b.seq::bigint > 0 AND l.seq = b.seq::bigint AND e.value ->> 0 = b.parent LIMIT 1), NULL
-       FROM unnest($15::text[], $16::text[]) AS b(parent, seq)
-     UNION ALL
-     SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`,
-    params.packed(),
-  );
+  const { rows: answered } = await sqlLists(q, LOAD_SQL, params.packed());
   const rows = answered.map(loadRowOf);
   if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
   const found = new Map<string, DocRow>();

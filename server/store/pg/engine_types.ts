@@ -45,6 +45,8 @@ export interface PgEngineOptions {
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called as a commit's statement has gone out on its connection's socket (to stage a lost answer). */
   commitSent?: (socket: SentSocket) => void;
+  /** Tests only: called each time a connection of the pool has been made ready (engine_prepare.ts). */
+  onConnectionReady?: () => void;
   /** Tests only: called when a load has read its rows, before it takes them into memory. */
   afterLoad?: () => Promise<void>;
 }
@@ -215,8 +217,9 @@ export interface PgEngine {
   /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
   heard(seq: number): Promise<void>;
   /**
-   * Makes sure n of the pool's connections are open (at most the pool's size), each set up for its session, and
-   * idle in the pool: the first calls after a start then find them open instead of each waiting for one to be made.
+   * Makes sure n of the pool's connections are open (at most the pool's size), each set up for its session and
+   * ready (engine_prepare.ts), and idle in the pool, where they are kept: the first calls after a start then find
+   * them open and ready instead of each waiting for one to be made.
    */
   openConnections(n: number): Promise<void>;
   /**

@@ -115,7 +115,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     hearAll: true,
     log,
   });
-  const rows = new pg.Pool({ connectionString: url, max: 1, application_name: applicationName });
+  // Kept open, as the engine's: a thread's calls come seconds apart.
+  const rows = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis: 0, application_name: applicationName });
   rows.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
   rows.on('connect', (client) => client.on('error', () => {}));
 
