@@ -30,7 +30,7 @@ import {
   type StoreOptions,
 } from './sqlite_store.ts';
 import type { CommitResult, DocStore, StoredDoc } from './types.ts';
-import { type LoadRun, startLoader, TASK_FIRST } from './warm_loader.ts';
+import { type LoadPlan, type LoadRun, type PlanMade, startLoader, TASK_FIRST } from './warm_loader.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -1104,6 +1104,43 @@ describe('the warm-up on threads', () => {
       for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
     } finally {
       s.close();
+    }
+  });
+
+  it('cuts a collection into ranges of about as many documents, empty ones where it holds fewer than the parts', async () => {
+    const file = join(dir, 'plan.sqlite');
+    const w = openDocStore(file);
+    const sizes = { a: 10, b: 9, c: 2, d: 1 };
+    for (const [parent, n] of Object.entries(sizes)) {
+      w.commit(Array.from({ length: n }, (_, i) => set(`${parent}/d${String(i).padStart(2, '0')}`, { n: i })));
+    }
+    w.close();
+    const loader = startLoader(file, null, new Int32Array(new SharedArrayBuffer(4)));
+    const cases: [parent: string, parts: number, cuts: string[]][] = [
+      ['a', 3, ['d02', 'd05']],
+      ['a', 2, ['d04']],
+      ['a', 1, []],
+      ['b', 3, ['d02', 'd05']],
+      ['c', 3, ['', 'd00']],
+      ['d', 3, ['', '']],
+      ['none', 3, ['', '']],
+    ];
+    try {
+      const answers = new Map<number, string[]>();
+      const all = new Promise<void>((done) => {
+        loader.port.on('message', (m: PlanMade) => {
+          answers.set(m.planOf, m.cuts);
+          if (answers.size === cases.length) done();
+        });
+      });
+      cases.forEach(([parent, parts], planOf) => {
+        loader.port.postMessage({ planOf, parent, parts } satisfies LoadPlan);
+      });
+      await all;
+      expect(cases.map((_, i) => answers.get(i))).toEqual(cases.map((c) => c[2]));
+    } finally {
+      loader.port.postMessage('close');
+      await loader.worker.terminate();
     }
   });
 

@@ -325,7 +325,8 @@ export function createWarmUp(ctx: StoreContext) {
       const w = threads.warmingFor(parent);
       if (w !== null || threadStart === null || ctx.closed || !db.open) return w;
       if (cache.peek(parent) || tooBig.has(parent)) return null;
-      if ((stmt.count.get(parent)?.n ?? 0) < WARM_MIN_DOCS) return null;
+      // Whether it holds WARM_MIN_DOCS documents, without counting them all.
+      if (stmt.idAt.get(parent, WARM_MIN_DOCS - 1) === undefined) return null;
       if (threads.running() || handedToThreads.has(parent)) {
         // The threads read others now, or gave this one up: the caller reads it a page at a time.
         ctx.pagedOnce.add(parent);

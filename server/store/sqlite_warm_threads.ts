@@ -18,8 +18,10 @@ import type { DocChange, StoredDoc } from './types.ts';
 import {
   type LoaderThread,
   type LoadFailed,
+  type LoadPlan,
   type LoadRun,
   type LoadTask,
+  type PlanMade,
   type RowCut,
   startLoader,
   TASK_DROPPED,
@@ -295,7 +297,11 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   }
 
   /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
-  function runCame(m: LoadRun | LoadFailed): void {
+  function runCame(m: LoadRun | LoadFailed | PlanMade): void {
+    if ('planOf' in m) {
+      planCame(m);
+      return;
+    }
     const w = warmOfTask.get(m.task);
     if (w === undefined || ctx.closed) return;
     if ('failed' in m) {
@@ -370,7 +376,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     if (w === undefined || dropped === null) return null;
     for (const l of loaders) {
       for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
-        runCame(m.message as LoadRun | LoadFailed);
+        runCame(m.message as LoadRun | LoadFailed | PlanMade);
       }
     }
     while (threadWarms.get(parent) === w && takeRun(w)) {
@@ -382,7 +388,12 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     return w.c;
   }
 
-  /** Starts the threads that warm up the named collections, each collection cut into ranges of ids. */
+  /**
+   * Starts the threads that warm up the named collections, each collection cut into ranges of ids. How many ranges
+   * is told here by a few short reads (whether a collection holds `rangeMin` documents, twice as many...); where to
+   * cut them is the first thread's work (`PlanMade`), so that the request thread never counts nor steps through a
+   * large collection's ids.
+   */
   function startThreadWarm(
     names: string[],
     threads: number,
@@ -390,28 +401,20 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     rangeMin: number,
     piecesOnly = false,
   ): void {
-    const plans: { parent: string; bounds: { after: string; upTo: string | null }[] }[] = [];
+    const plans: { parent: string; parts: number }[] = [];
     let tasks = 0;
+    const min = Math.max(1, rangeMin);
     for (const parent of names) {
       if (cache.peek(parent) || tooBig.has(parent) || threadWarms.has(parent)) continue;
-      const n = stmt.count.get(parent)?.n ?? 0;
-      if (n === 0) continue;
-      const k = Math.max(1, Math.min(threads, Math.floor(n / Math.max(1, rangeMin))));
-      const bounds: { after: string; upTo: string | null }[] = [];
-      let after = '';
-      for (let j = 1; j < k; j++) {
-        const upTo = stmt.idAt.get(parent, Math.floor((n * j) / k) - 1) ?? null;
-        if (upTo === null || compareStrings(upTo, after) <= 0) continue;
-        bounds.push({ after, upTo });
-        after = upTo;
-      }
-      bounds.push({ after, upTo: null });
-      plans.push({ parent, bounds });
-      tasks += bounds.length;
+      if (stmt.idAt.get(parent, 0) === undefined) continue;
+      let parts = 1;
+      while (parts < threads && stmt.idAt.get(parent, (parts + 1) * min - 1) !== undefined) parts++;
+      plans.push({ parent, parts });
+      tasks += parts;
     }
     if (plans.length === 0) return;
     dropped = new Int32Array(new SharedArrayBuffer(4 * (tasks + 1)));
-    const used = Math.max(...plans.map((p) => p.bounds.length));
+    const used = Math.max(...plans.map((p) => p.parts));
     loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array, piecesOnly));
     for (const l of loaders) {
       l.port.on('message', runCame);
@@ -437,21 +440,34 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         committed: new Map(),
       };
       for (const f of shared.fields.get(p.parent) ?? []) w.c.compared.add(f);
-      p.bounds.forEach((b, j) => {
+      for (let j = 0; j < p.parts; j++) {
         w.tasks.push(task);
         warmOfTask.set(task, w);
-        const task0: LoadTask = {
-          task,
-          parent: p.parent,
-          ...b,
-          rows: LOAD_ROWS,
-          fields: shared.fields.get(p.parent) ?? [],
-        };
-        (loaders[j] as LoaderThread).port.postMessage(task0);
         task++;
-      });
+      }
       threadWarms.set(p.parent, w);
+      // Every collection's plan asked of the same thread: the answers come, and the ranges go out, in this order.
+      const plan: LoadPlan = { planOf: w.tasks[0] as number, parent: p.parent, parts: p.parts };
+      (loaders[0] as LoaderThread).port.postMessage(plan);
     }
+  }
+
+  /** A plan came: each range of the collection goes to a thread of its own. */
+  function planCame(m: PlanMade): void {
+    const w = warmOfTask.get(m.planOf);
+    if (w === undefined || threadWarms.get(w.parent) !== w || w.tasks[0] !== m.planOf) return;
+    const fields = shared.fields.get(w.parent) ?? [];
+    w.tasks.forEach((task, j) => {
+      const t: LoadTask = {
+        task,
+        parent: w.parent,
+        after: j === 0 ? '' : (m.cuts[j - 1] as string),
+        upTo: j === w.tasks.length - 1 ? null : (m.cuts[j] as string),
+        rows: LOAD_ROWS,
+        fields,
+      };
+      (loaders[j] as LoaderThread).port.postMessage(t);
+    });
   }
 
   return {

@@ -72,6 +72,26 @@ export interface LoadRun {
   end: boolean;
 }
 
+/**
+ * Where to cut a collection into `parts` ranges of about as many documents, asked of a thread before its ranges are
+ * read (counting and stepping through a large collection's ids is the thread's work, not the request thread's).
+ * `planOf` names the collection's first task.
+ */
+export interface LoadPlan {
+  planOf: number;
+  parent: string;
+  parts: number;
+}
+
+/**
+ * A plan's answer: the last id of each range but the last, in order (a range may be empty: its cut the one before
+ * it, '' for the first, where the collection holds fewer documents than its parts).
+ */
+export interface PlanMade {
+  planOf: number;
+  cuts: string[];
+}
+
 /** A task the thread could not read: the request thread reads that collection itself when asked for. */
 export interface LoadFailed {
   task: number;
@@ -284,6 +304,31 @@ async function serve(data: ThreadData): Promise<void> {
     string | null,
     string | null,
   ];
+  const count = db.prepare<[string], number>('SELECT COUNT(*) FROM documents WHERE parent = ?').pluck();
+  const idAfter = db
+    .prepare<[string, string, number], string>(
+      'SELECT id FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?',
+    )
+    .pluck();
+  /** The cuts of a plan, read in one transaction; each step goes on from the cut before it. */
+  const cutsOf = db.transaction((p: LoadPlan): string[] => {
+    const cuts: string[] = [];
+    if (p.parts <= 1) return cuts;
+    const n = count.get(p.parent) ?? 0;
+    let after = '';
+    // The documents up to and with `after`.
+    let before = 0;
+    for (let j = 1; j < p.parts; j++) {
+      const last = Math.floor((n * j) / p.parts) - 1;
+      const id = last >= before ? idAfter.get(p.parent, after, last - before) : undefined;
+      if (id !== undefined) {
+        after = id;
+        before = last + 1;
+      }
+      cuts.push(after);
+    }
+    return cuts;
+  });
   const numbers = (list: string | null) => (list === null ? [] : list.split(',').map(Number));
   const port = data.port;
 
@@ -409,11 +454,20 @@ async function serve(data: ThreadData): Promise<void> {
     pumping = true;
     setImmediate(pump);
   };
-  port.on('message', (m: LoadTask | 'close') => {
+  port.on('message', (m: LoadTask | LoadPlan | 'close') => {
     if (m === 'close') {
       closed = true;
       db.close();
       port.close();
+      return;
+    }
+    if ('planOf' in m) {
+      try {
+        port.postMessage({ planOf: m.planOf, cuts: cutsOf(m) } satisfies PlanMade);
+      } catch (e) {
+        processLog().error({ err: e }, 'The warm-up thread could not cut a collection into ranges');
+        port.postMessage({ task: m.planOf, failed: true } satisfies LoadFailed);
+      }
       return;
     }
     queue.push(m);
