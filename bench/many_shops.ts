@@ -503,7 +503,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale and full collections): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs})`).join(', ')}; ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms)`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
       ],
