@@ -17,7 +17,8 @@
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
 //   the processes' CPU a sale;
 // - the request thread's longest block (the longest delay of a `monitorEventLoopDelay` timer);
-// - the processes' RSS;
+// - the collector's pauses of the request thread a sale, and the full collections among them;
+// - the request thread's heap in use and the processes' RSS;
 // then the same while the first store asks for its year's statistics and checks an import of 1 000 rows, one after
 // the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
 // pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
@@ -362,6 +363,11 @@ interface Figures {
   utilisation: number;
   cpu: number;
   longest: number;
+  /** The collector's pauses a sale, ms (all processes), the full collections' share of them and their count. */
+  gc: number;
+  fullGc: number;
+  fullGcs: number;
+  heap: number[];
   rss: number[];
 }
 
@@ -382,14 +388,21 @@ function figures(p: Phase, only: (s: Sold) => boolean = () => true): Figures {
     utilisation: Math.max(...p.counted.map((c) => c.utilisation)),
     cpu: sum((c) => c.cpuMs) / sales,
     longest: Math.max(...p.counted.map((c) => c.longestMs)),
+    gc: sum((c) => c.gcMs) / sales,
+    fullGc: sum((c) => c.fullGcMs) / sales,
+    fullGcs: sum((c) => c.fullGcs),
+    heap: p.counted.map((c) => c.heapMb),
     rss: p.counted.map((c) => c.rssMb),
   };
 }
 
+const gcNote = (f: Figures) =>
+  `${fixed(f.gc, 2)} ms a sale, ${fixed(f.fullGc, 2)} of it in ${f.fullGcs} full collections`;
+
 const serverNote = (f: Figures) =>
   `request thread busy ${fixed(f.busy, 2)} ms a sale (busiest thread ${fixed(100 * f.utilisation, 0)} % busy), ` +
-  `CPU ${fixed(f.cpu, 2)} ms a sale; longest block ${fixed(f.longest, 0)} ms (goal ≤ 50 ms); ` +
-  `RSS ${f.rss.map((r) => fixed(r, 0)).join(' + ')} MB`;
+  `CPU ${fixed(f.cpu, 2)} ms a sale; the collector ${gcNote(f)}; longest block ${fixed(f.longest, 0)} ms (goal ≤ 50 ms); ` +
+  `heap ${f.heap.map((h) => fixed(h, 0)).join(' + ')} MB, RSS ${f.rss.map((r) => fixed(r, 0)).join(' + ')} MB`;
 
 const row = (name: string, f: Figures, note: string): BenchRow => ({
   name,
@@ -490,7 +503,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `steps (sales/s → p95 ms, the busiest request thread's share busy): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %)`).join(', ')}; ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms)`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
       ],

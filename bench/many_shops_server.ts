@@ -6,14 +6,21 @@
 //   by a commit listener, then the other stores as copies of those documents under owners of their own (the
 //   owner's id rewritten); answers each store's owner and token, the products' ids and what the seeding took;
 // - { mark }: starts a measure: the request thread's busy time (`eventLoopUtilization`), its longest block (a
-//   `monitorEventLoopDelay` histogram) and the process's CPU, counted from now;
+//   `monitorEventLoopDelay` histogram), the collector's pauses of it (full collections apart) and the process's CPU,
+//   counted from now;
 // - { read }: what the measure has counted so far, and the process's RSS;
 // - { close }.
 //   DATA_DIR=... [DATABASE_URL=...] [PORT=...] node --import tsx many_shops_server.ts
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import {
+  constants,
+  type EventLoopUtilization,
+  monitorEventLoopDelay,
+  PerformanceObserver,
+  performance,
+} from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
 import { memoryMbOf } from '../scripts/server_env.mjs';
@@ -44,6 +51,12 @@ export interface Counted {
   /** The longest delay of the request thread's timer since the mark (its longest block), in ms. */
   longestMs: number;
   cpuMs: number;
+  /** The collector's pauses of the request thread since the mark, in ms: all, and the full collections of them. */
+  gcMs: number;
+  fullGcMs: number;
+  fullGcs: number;
+  /** The request thread's heap in use, MB. */
+  heapMb: number;
   rssMb: number;
   ms: number;
 }
@@ -182,11 +195,22 @@ async function seed(s: Seed): Promise<Seeded> {
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 let since: { elu: EventLoopUtilization; cpu: NodeJS.CpuUsage; at: number } | null = null;
+const gc = { ms: 0, fullMs: 0, full: 0 };
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    gc.ms += e.duration;
+    if ((e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
+      gc.fullMs += e.duration;
+      gc.full++;
+    }
+  }
+}).observe({ entryTypes: ['gc'] });
 
 async function answer(ask: ServerAsk): Promise<unknown> {
   if ('seed' in ask) return seed(ask.seed);
   if ('mark' in ask) {
     delay.reset();
+    Object.assign(gc, { ms: 0, fullMs: 0, full: 0 });
     since = { elu: performance.eventLoopUtilization(), cpu: process.cpuUsage(), at: performance.now() };
     return true;
   }
@@ -199,6 +223,10 @@ async function answer(ask: ServerAsk): Promise<unknown> {
       utilisation: elu.utilization,
       longestMs: delay.max / 1e6,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      gcMs: gc.ms,
+      fullGcMs: gc.fullMs,
+      fullGcs: gc.full,
+      heapMb: process.memoryUsage().heapUsed / 2 ** 20,
       rssMb: process.memoryUsage().rss / 2 ** 20,
       ms: performance.now() - since.at,
     };

@@ -358,6 +358,47 @@ describe('the fan-out of a commit', () => {
     for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name] as QuerySpec);
   });
 
+  it.each([0, 1, 200])(
+    "looks at no other store's listeners for a store's sale, with %i other stores listening",
+    (others) => {
+      rt.close();
+      const looked: string[] = [];
+      rt = createRealtime(store, { onEvaluate: (spec) => looked.push(spec.collection) });
+      // Each store as its tills listen: the catalog, the customers, the open shift, and a document.
+      const tillOf = (s: string) => {
+        const heard: DocWire[] = [];
+        rt.listenDoc(`user/${s}/settings/counters`, (d) => heard.push(d));
+        return {
+          heard,
+          lists: [
+            follow({ collection: `user/${s}/products`, where: [], orderBy: [] }),
+            follow({ collection: `user/${s}/customers`, where: [], orderBy: [] }),
+            follow({
+              collection: `user/${s}/cash_sessions`,
+              where: [{ field: 'status', op: '==', value: 'open' }],
+              orderBy: [],
+            }),
+          ],
+        };
+      };
+      const mine = tillOf('s0');
+      const rest = Array.from({ length: others }, (_, i) => tillOf(`s${i + 1}`));
+      store.commit([
+        set('user/s0/products/p1', { stock: 4 }),
+        set('user/s0/sales/a', { total: 10 }),
+        set('user/s0/settings/counters', { sales: 1 }),
+        set('user/s0/cash_sessions/open1', { status: 'open', total: 10 }),
+      ]);
+      expect(looked.sort()).toEqual(['user/s0/cash_sessions', 'user/s0/products']);
+      expect(mine.heard).toHaveLength(2);
+      expect(mine.lists.map((l) => l.snapshots.length)).toEqual([2, 1, 2]);
+      for (const till of rest) {
+        expect(till.heard).toHaveLength(1);
+        expect(till.lists.map((l) => l.snapshots.length)).toEqual([1, 1, 1]);
+      }
+    },
+  );
+
   it('works out a query once for all its listeners, and each hears it', () => {
     const { seen } = counting({ x: q({ where: [kx] }) });
     const more = Array.from({ length: 50 }, () => follow(q({ where: [kx] })));
