@@ -4,7 +4,7 @@
 // answered, never as a process that cannot serve now.
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
@@ -13,13 +13,9 @@ import { ServiceError } from './errors.ts';
 import { writeOwnersStore } from './functions/fixture.ts';
 import { createRules } from './rules/rules.ts';
 import type { StoreDriver } from './store/driver.ts';
-import { openPgDriver } from './store/pg/pg_driver.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
-import { openSqliteDriver } from './store/sqlite_driver.ts';
-import { TEST_STORE } from './store/test_driver.ts';
+import { onPg, openUnheldDriver, unheldSuite } from './testing/unheld_driver.ts';
 
-const onPg = TEST_STORE === 'postgres';
-const suite = onPg && pgUnavailable ? describe.skip : describe;
+const suite = unheldSuite;
 
 const TOKENS: Record<string, Caller> = {
   owner: { uid: 'A', email: null, claims: {} },
@@ -34,12 +30,7 @@ const auth = {
   },
 } as unknown as AuthService;
 
-afterAll(() => stopTestCluster());
-
-async function openDriver(): Promise<StoreDriver> {
-  if (!onPg) return openSqliteDriver(':memory:');
-  return openPgDriver(await emptiedTestDatabase(), { log: () => {}, cacheChars: 1 });
-}
+const openDriver = openUnheldDriver;
 
 suite(`the document routes on ${onPg ? 'PostgreSQL holding next to nothing' : 'SQLite'}`, () => {
   let driver: StoreDriver;

@@ -4,7 +4,7 @@
 // in the profile's language) is read as any read outside a section: never "this process cannot serve now"; the
 // same call again with the same id answers as the first did.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ALL_CONTRACTS } from '../../common/contracts/all.ts';
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
@@ -12,27 +12,18 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { StoreDriver } from '../store/driver.ts';
-import { openPgDriver } from '../store/pg/pg_driver.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
-import { TEST_STORE } from '../store/test_driver.ts';
 import { completeNewStore } from '../store_link.ts';
+import { onPg, openUnheldDriver, unheldSuite } from '../testing/unheld_driver.ts';
 import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { keepOrderFigures } from './order_figs.ts';
 import type { FunctionHost } from './types.ts';
 
-const onPg = TEST_STORE === 'postgres';
-const suite = onPg && pgUnavailable ? describe.skip : describe;
+const suite = unheldSuite;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
-afterAll(() => stopTestCluster());
-
-async function openDriver(): Promise<StoreDriver> {
-  if (!onPg) return openSqliteDriver(':memory:');
-  return openPgDriver(await emptiedTestDatabase(), { log: () => {}, cacheChars: 1 });
-}
+const openDriver = openUnheldDriver;
 
 /** An answer as a test compares it: the map, or the code and text of the error the call failed with. */
 async function outcome(p: Promise<ValueMap>): Promise<ValueMap | string> {

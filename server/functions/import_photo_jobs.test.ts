@@ -2,7 +2,7 @@
 // nothing. Their job works outside any section, after its chunk has committed: what it reads of the import and
 // what it records there go where the store answers reads and takes commits outside one.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
@@ -10,10 +10,7 @@ import { createRules } from '../rules/rules.ts';
 import type { StoreDriver } from '../store/driver.ts';
 import type { JobHandler, JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { Job } from '../store/jobs.ts';
-import { openPgDriver } from '../store/pg/pg_driver.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
-import { TEST_STORE } from '../store/test_driver.ts';
+import { onPg, openUnheldDriver, unheldSuite } from '../testing/unheld_driver.ts';
 import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { PHOTO_JOBS } from './import_photo_jobs.ts';
@@ -21,17 +18,11 @@ import type { PhotoNet } from './import_photos.ts';
 import { registerImportFunctions } from './import_products.ts';
 import type { FunctionHost } from './types.ts';
 
-const onPg = TEST_STORE === 'postgres';
-const suite = onPg && pgUnavailable ? describe.skip : describe;
+const suite = unheldSuite;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 const IMPORT = 'user/A/product_imports/imp1';
 
-afterAll(() => stopTestCluster());
-
-async function openDriver(): Promise<StoreDriver> {
-  if (!onPg) return openSqliteDriver(':memory:');
-  return openPgDriver(await emptiedTestDatabase(), { log: () => {}, cacheChars: 1 });
-}
+const openDriver = openUnheldDriver;
 
 /** A picture from the shop's CDN; the intranet's address is refused before any fetch. */
 const net: PhotoNet = {

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
@@ -15,30 +15,21 @@ import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import { createRules } from '../rules/rules.ts';
 import { createFileStorage, type FileStorage } from '../storage/storage.ts';
 import type { StoreDriver } from '../store/driver.ts';
-import { openPgDriver } from '../store/pg/pg_driver.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
-import { TEST_STORE } from '../store/test_driver.ts';
+import { onPg, openUnheldDriver, unheldSuite } from '../testing/unheld_driver.ts';
 import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { PHOTO_TEXTS, registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
 import { textIn } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
 
-const onPg = TEST_STORE === 'postgres';
-const suite = onPg && pgUnavailable ? describe.skip : describe;
+const suite = unheldSuite;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 /** 2026-05-01 22:30 UTC: already 2 May in Chisinau, the store's default zone. */
 const NOW = Date.UTC(2026, 4, 1, 22, 30);
 const COUNTER = `user/A/${WHITE_BG_COUNTER}`;
 const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
-afterAll(() => stopTestCluster());
-
-async function openDriver(): Promise<StoreDriver> {
-  if (!onPg) return openSqliteDriver(':memory:');
-  return openPgDriver(await emptiedTestDatabase(), { log: () => {}, cacheChars: 1 });
-}
+const openDriver = openUnheldDriver;
 
 /** A thread stand-in that answers every photo with `made`. */
 const queueOf = (made: Awaited<ReturnType<WhiteBgQueue['run']>>): WhiteBgQueue => ({

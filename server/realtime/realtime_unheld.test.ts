@@ -3,25 +3,16 @@
 // result cannot take in by itself has the query run again; where memory does not hold the collection, it is read
 // again through the store's `read`, and the listener stays live, in step with the store.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { StoreDriver } from '../store/driver.ts';
-import { openPgDriver } from '../store/pg/pg_driver.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
-import { TEST_STORE } from '../store/test_driver.ts';
+import { onPg, openUnheldDriver, unheldSuite } from '../testing/unheld_driver.ts';
 import { createRealtime, type Realtime } from './realtime.ts';
 
-const onPg = TEST_STORE === 'postgres';
-const suite = onPg && pgUnavailable ? describe.skip : describe;
+const suite = unheldSuite;
 
-afterAll(() => stopTestCluster());
-
-async function openDriver(): Promise<StoreDriver> {
-  if (!onPg) return openSqliteDriver(':memory:');
-  return openPgDriver(await emptiedTestDatabase(), { log: () => {}, cacheChars: 1 });
-}
+const openDriver = openUnheldDriver;
 
 const set = (id: string, n: number): WriteOp => ({ op: 'set', path: `c/${id}`, data: { n } });
 const del = (id: string): WriteOp => ({ op: 'delete', path: `c/${id}` });
