@@ -874,11 +874,13 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
             return Promise.resolve();
           },
         });
-        await a.section((tx) => {
+        const first = await a.section((tx) => {
           tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } });
           tx.write({ op: 'set', path: 'user/Z/products/p1', data: { n: 0 } });
         });
         expect((await b.query(all('user/A/products'))).map((d) => d.data)).toEqual([{ n: 0 }]);
+        // Its notice may come after the read that already saw it: heard before the listening starts.
+        await b.heard(first.result.seq);
         const heard: { seq: number; paths: string[] }[] = [];
         b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
         loads = 0;
