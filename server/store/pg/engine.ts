@@ -96,6 +96,17 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     hearing: hearing.hearing,
     heard: hearing.heard,
     pruneChangeLog: hearing.pruneChangeLog,
+    async documentsOf(store) {
+      const { rows } = await ctx.pool.query<{ path: string }>(
+        'SELECT path FROM documents WHERE path = $1 OR (parent >= $2 AND parent < $3)',
+        [store, `${store}/`, `${store}0`],
+      );
+      return rows.map((r) => r.path);
+    },
+    async forgetStore(store) {
+      await ctx.pool.query('DELETE FROM fn_answers WHERE scope = $1', [store]);
+      await ctx.pool.query('DELETE FROM collections WHERE parent >= $1 AND parent < $2', [`${store}/`, `${store}0`]);
+    },
     async openConnections(n) {
       const count = Math.min(n, ctx.pool.options.max ?? n);
       if (count <= 0 || ctx.closed) return;
