@@ -114,6 +114,39 @@ async function leftInDatabase(url: string) {
   }
 }
 
+describe.skipIf(pgUnavailable !== null)('two servers starting at once on one database', () => {
+  it('rehearse apart, with nothing failed, and leave nothing of it but their commits', async () => {
+    const url = await createTestDatabase();
+    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'rehearsal-')));
+    const lines: { level: number; msg: string }[] = [];
+    const servers: RunningServer[] = [];
+    try {
+      const started = await Promise.allSettled(
+        dirs.map((dir) =>
+          startServer({
+            port: 0,
+            host: '127.0.0.1',
+            dataDir: dir,
+            staticDir: join(dir, 'none'),
+            databaseUrl: url,
+            log: 'debug',
+            logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+            rehearse: true,
+          }),
+        ),
+      );
+      for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(lines.filter((l) => l.msg.startsWith('The first calls were rehearsed'))).toHaveLength(2);
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+      expect(await leftInDatabase(url)).toEqual(NOTHING_LEFT);
+    } finally {
+      for (const s of servers) await s.close();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(pgUnavailable !== null)('the database connections opened ahead', () => {
   it('are open in the pool once asked for, at most its size, and asked again open no more', async () => {
     const url = await createTestDatabase();
