@@ -97,9 +97,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     heard: hearing.heard,
     pruneChangeLog: hearing.pruneChangeLog,
     async documentsOf(store) {
+      // By the key: the store's own row, then the range of parents under it ('0' follows '/').
+      const cut = store.lastIndexOf('/');
       const { rows } = await ctx.pool.query<{ path: string }>(
-        'SELECT path FROM documents WHERE path = $1 OR (parent >= $2 AND parent < $3)',
-        [store, `${store}/`, `${store}0`],
+        `SELECT path FROM documents WHERE parent = $1 AND id = $2
+         UNION ALL SELECT path FROM documents WHERE parent >= $3 AND parent < $4`,
+        [store.slice(0, cut), store.slice(cut + 1), `${store}/`, `${store}0`],
       );
       return rows.map((r) => r.path);
     },
