@@ -29,7 +29,7 @@ import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, set
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, lingerMaxDocsOf, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
-import { rehearseFirstCalls } from './rehearsal.ts';
+import { type RehearsedEngine, rehearseFirstCalls } from './rehearsal.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { checkPortFree, StartupError } from './startup.ts';
@@ -395,6 +395,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       pool,
       driver.kind === 'postgres' ? driver.engine.openConnections(REHEARSAL_CONNECTIONS) : undefined,
       logger,
+      driver.kind === 'postgres' ? driver : undefined,
     );
   }
 
@@ -468,13 +469,14 @@ async function rehearsed(
   pool: { rehearsed: Promise<number> } | null,
   connections: Promise<void> | undefined,
   logger: Logger,
+  pg: RehearsedEngine | undefined,
 ): Promise<void> {
   const t0 = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((done) => {
     timer = setTimeout(() => done('late'), REHEARSAL_WAIT_MS);
   });
-  const here = rehearseFirstCalls().catch((e: unknown) => {
+  const here = rehearseFirstCalls(pg).catch((e: unknown) => {
     logger.warn({ err: e }, 'The rehearsal of the first calls failed');
   });
   const opened = connections?.catch((e: unknown) => {

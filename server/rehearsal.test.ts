@@ -26,13 +26,14 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       const dir = mkdtempSync(join(tmpdir(), 'rehearsal-'));
       const lines: { level: number; msg: string }[] = [];
       let server: RunningServer | undefined;
+      const url = await databaseUrl();
       try {
         server = await startServer({
           port: 0,
           host: '127.0.0.1',
           dataDir: dir,
           staticDir: join(dir, 'none'),
-          databaseUrl: await databaseUrl(),
+          databaseUrl: url,
           log: 'debug',
           logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
           rehearse: true,
@@ -50,6 +51,7 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
         // same as a sale of the rehearsal's.
         expect(await server.auth.getUser('rehearsal-0')).toBeNull();
         expect(await server.store.read(() => server?.store.get('user/rehearsal-0'))).toBeNull();
+        if (url !== undefined) expect(await leftInDatabase(url)).toEqual(NOTHING_LEFT);
         const up = await server.auth.signUp('owner@mail.md', 'secret-1');
         const store = `user/${up.user.uid}`;
         const s = server.store;
@@ -86,6 +88,63 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       }
     },
   );
+});
+
+/** What the database holds of the rehearsal's scratch stores: all of it should be gone but their commits. */
+const NOTHING_LEFT = { documents: 0, answers: 0, collections: 0, jobs: 0, rehearsed: true, gaps: 0 };
+
+async function leftInDatabase(url: string) {
+  const look = new pg.Client({ connectionString: url });
+  await look.connect();
+  const n = async (sql: string) => Number((await look.query<{ n: string }>(sql)).rows[0]?.n);
+  try {
+    return {
+      documents: await n("SELECT count(*) AS n FROM documents WHERE path LIKE 'user/rehearsal-%'"),
+      answers: await n("SELECT count(*) AS n FROM fn_answers WHERE scope LIKE 'user/rehearsal-%'"),
+      collections: await n("SELECT count(*) AS n FROM collections WHERE parent LIKE 'user/rehearsal-%'"),
+      jobs: await n("SELECT count(*) AS n FROM jobs WHERE key LIKE '%rehearsal-%'"),
+      // Its sales went through the engine: their commits are in the log, numbered on from the others.
+      rehearsed: (await n("SELECT count(*) AS n FROM change_log WHERE docs LIKE '%user/rehearsal-%'")) >= 2,
+      gaps: await n(
+        'SELECT count(*) AS n FROM (SELECT seq - lag(seq) OVER (ORDER BY seq) AS step FROM change_log) s WHERE step > 1',
+      ),
+    };
+  } finally {
+    await look.end();
+  }
+}
+
+describe.skipIf(pgUnavailable !== null)('two servers starting at once on one database', () => {
+  it('rehearse apart, with nothing failed, and leave nothing of it but their commits', async () => {
+    const url = await createTestDatabase();
+    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'rehearsal-')));
+    const lines: { level: number; msg: string }[] = [];
+    const servers: RunningServer[] = [];
+    try {
+      const started = await Promise.allSettled(
+        dirs.map((dir) =>
+          startServer({
+            port: 0,
+            host: '127.0.0.1',
+            dataDir: dir,
+            staticDir: join(dir, 'none'),
+            databaseUrl: url,
+            log: 'debug',
+            logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+            rehearse: true,
+          }),
+        ),
+      );
+      for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(lines.filter((l) => l.msg.startsWith('The first calls were rehearsed'))).toHaveLength(2);
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+      expect(await leftInDatabase(url)).toEqual(NOTHING_LEFT);
+    } finally {
+      for (const s of servers) await s.close();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.skipIf(pgUnavailable !== null)('the database connections opened ahead', () => {

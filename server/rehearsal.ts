@@ -3,31 +3,56 @@
 // registered over it as the server registers them, and the shop's shift and sales sent over HTTP, signed in with a
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
 // a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
-// routes, the function host, the rules, the sale and the store's commit compiled. Nothing of the real stores is
-// read or written, nothing is logged; everything made here is dropped at the end.
+// routes, the function host, the rules, the sale and the store's commit compiled. On PostgreSQL the same shop's
+// sales are then made once more over the server's own store, in a scratch store of this process's (a path no
+// account can have, no other process ever reads: their hearing passes its commits over), for the engine's road (its
+// sections, loads, commits, kept answers) to be compiled too; its documents are then deleted by a commit of their
+// own (every commit number used, none left out for the others to wait on), its kept answers and collections' versions
+// removed. Nothing of the real stores is read or written, nothing is logged; everything made here is dropped at the
+// end.
 
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { encodeMap, type ValueMap } from '../common/values.ts';
 import { createAuthService } from './auth/service.ts';
+import type { AuthService } from './auth/types.ts';
 import { FairTurns } from './fair_share.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
-import { rehearsalUid, seedRehearsalShop, sellInRehearsal } from './functions/rehearsal.ts';
+import {
+  rehearsalCaller,
+  rehearsalStore,
+  rehearsalUid,
+  seedRehearsalShop,
+  sellInRehearsal,
+} from './functions/rehearsal.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { RequestLog, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createLogger, requestIdMaker, requestScope } from './log.ts';
 import { createRules } from './rules/rules.ts';
+import type { AnswerStore } from './store/driver.ts';
+import type { PgEngine } from './store/pg/engine.ts';
 import { openSqliteDriver } from './store/sqlite_driver.ts';
+import type { DocStore } from './store/types.ts';
 
 /** The shops rehearsed on this thread, one after another: each one's first sale, then more. */
 const SHOPS = 2;
 
-/** Rehearses the first calls on this thread; throws what failed (the caller logs it and opens all the same). */
-export async function rehearseFirstCalls(): Promise<void> {
+/** The server's store on PostgreSQL, for the engine's part of the rehearsal. */
+export interface RehearsedEngine {
+  docs: DocStore;
+  answers: AnswerStore;
+  engine: Pick<PgEngine, 'origin' | 'documentsOf' | 'forgetStore'>;
+}
+
+/**
+ * Rehearses the first calls on this thread, and with `pg` the engine's road over a scratch store of it; throws what
+ * failed (the caller logs it and opens all the same).
+ */
+export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
   const d = openSqliteDriver(':memory:');
   // The request lines are written as the server's are, to nowhere.
   const logger = createLogger({ level: 'info', stream: { write: () => {} } });
@@ -89,11 +114,49 @@ export async function rehearseFirstCalls(): Promise<void> {
         }
       });
     }
+    if (pg) await rehearseEngine(pg, auth);
   } finally {
     agent.destroy();
     await app.close();
     d.close();
   }
+}
+
+/**
+ * The shop's sales over the server's store, in a scratch store named by this process (two processes starting on one
+ * database rehearse apart), through a host of its own; then every document of it deleted, whatever went before.
+ */
+async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<void> {
+  const k = pg.engine.origin;
+  const store = rehearsalStore(k);
+  const host = createFunctionHost({
+    store: keepOrderFigures(pg.docs),
+    auth,
+    rules: createRules(pg.docs),
+    answers: pg.answers,
+    turns: new FairTurns(),
+    log: () => {},
+  });
+  registerAllFunctions(host);
+  const caller = rehearsalCaller(k);
+  let failed: unknown = null;
+  try {
+    await seedRehearsalShop(pg.docs, k);
+    await sellInRehearsal(async (name: string, data: ValueMap) => {
+      const answer = await host.call(name, data, caller);
+      if ((answer as { ok?: unknown }).ok === false) {
+        throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`);
+      }
+    });
+  } catch (e) {
+    failed = e;
+  }
+  const paths = await pg.engine.documentsOf(store);
+  if (paths.length > 0) {
+    await pg.docs.section(() => pg.docs.commit(paths.map((path) => ({ op: 'delete' as const, path }))));
+  }
+  await pg.engine.forgetStore(store);
+  if (failed !== null) throw failed;
 }
 
 /** A JSON body posted with the token; the answer's status and body. */

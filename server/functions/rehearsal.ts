@@ -24,9 +24,9 @@ import type { FunctionHost } from './types.ts';
  * of 28 letters and digits). Each thread rehearses over shops of its own, each one's first calls once: the code
  * that a store's first call runs (the reading of its collections, the records kept of them) runs once a shop.
  */
-export const rehearsalUid = (k: number) => `rehearsal-${k}`;
-export const rehearsalStore = (k: number) => `user/${rehearsalUid(k)}`;
-export const rehearsalCaller = (k: number): Caller => ({
+export const rehearsalUid = (k: number | string) => `rehearsal-${k}`;
+export const rehearsalStore = (k: number | string) => `user/${rehearsalUid(k)}`;
+export const rehearsalCaller = (k: number | string): Caller => ({
   uid: rehearsalUid(k),
   email: `rehearsal-${k}@localhost`,
   claims: {},
@@ -78,7 +78,11 @@ function product(i: number): ValueMap {
 }
 
 /** Shop k's documents but what the functions write: its owner, categories and products. */
-export async function seedRehearsalShop(store: DocStore, k: number, products = REHEARSAL_PRODUCTS): Promise<void> {
+export async function seedRehearsalShop(
+  store: DocStore,
+  k: number | string,
+  products = REHEARSAL_PRODUCTS,
+): Promise<void> {
   const shop = rehearsalStore(k);
   const writes = [
     {

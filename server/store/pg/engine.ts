@@ -96,6 +96,20 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     hearing: hearing.hearing,
     heard: hearing.heard,
     pruneChangeLog: hearing.pruneChangeLog,
+    async documentsOf(store) {
+      // By the key: the store's own row, then the range of parents under it ('0' follows '/').
+      const cut = store.lastIndexOf('/');
+      const { rows } = await ctx.pool.query<{ path: string }>(
+        `SELECT path FROM documents WHERE parent = $1 AND id = $2
+         UNION ALL SELECT path FROM documents WHERE parent >= $3 AND parent < $4`,
+        [store.slice(0, cut), store.slice(cut + 1), `${store}/`, `${store}0`],
+      );
+      return rows.map((r) => r.path);
+    },
+    async forgetStore(store) {
+      await ctx.pool.query('DELETE FROM fn_answers WHERE scope = $1', [store]);
+      await ctx.pool.query('DELETE FROM collections WHERE parent >= $1 AND parent < $2', [`${store}/`, `${store}0`]);
+    },
     async openConnections(n) {
       const count = Math.min(n, ctx.pool.options.max ?? n);
       if (count <= 0 || ctx.closed) return;

@@ -197,6 +197,13 @@ export interface PgEngine {
   peekQuery(q: QuerySpec): StoredDoc[] | undefined;
   /** Drops the answers kept before `before` (milliseconds since 1970). */
   pruneAnswers(before: number): Promise<void>;
+  /** The paths of a store's committed documents: the store's own and every one under it. */
+  documentsOf(store: string): Promise<string[]>;
+  /**
+   * Removes what a store whose documents were all deleted leaves behind: its kept answers and the versions of its
+   * collections (a scratch store's, once it is done with).
+   */
+  forgetStore(store: string): Promise<void>;
   /**
    * Hears the commits in commit order, this process's and the others': of another process's, those that write a
    * store this process has read (a commit of one it has read nothing of only moves `lastSeq` on), or every one
