@@ -759,6 +759,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
       await b.get('products/p1');
       await b.query(all('products'));
+      // The first commit's notice may come after the read that saw it: heard before listening.
+      await b.heard(a.lastSeq());
       const heard: { seq: number; paths: string[]; local: boolean }[] = [];
       b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path), local: e.local !== null }));
       const { result } = await a.section((tx) => {
@@ -793,6 +795,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await b.query(byPhone);
       await b.query(all('shops'));
       await b.get('user/C');
+      // The first commit's notice may come after the read that saw it: heard before listening.
+      await b.heard(a.lastSeq());
       const heard: { seq: number; paths: string[] }[] = [];
       b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
       const seqs: number[] = [];
@@ -962,6 +966,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
+        // The first commit's notice may come after the read that saw it: heard before listening.
+        await b.heard(a.lastSeq());
         const heard: number[] = [];
         b.onChange((e) => heard.push(e.seq));
         const slow = await openCommit('{"qty":9}');
@@ -986,6 +992,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
+        // The first commit's notice may come after the read that saw it: heard before listening.
+        await b.heard(a.lastSeq());
         const heard: number[] = [];
         b.onChange((e) => heard.push(e.seq));
         const silent = await openCommit('{"qty":7}', false);
@@ -1002,6 +1010,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         await b.get('products/p1');
+        // The first commit's notice may come after the read that saw it: heard before listening.
+        await b.heard(a.lastSeq());
         const heard: { seq: number; docs: number }[] = [];
         b.onChange((e) => heard.push({ seq: e.seq, docs: e.docs.length }));
         const lost = await openCommit('{"qty":9}');
