@@ -1360,8 +1360,11 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
             expect(await e.readAnswer(key(requestId as string))).toBe(answered);
           }
           expect(await numbersTaken()).toEqual(taken);
-          // What landed unknown to the engine is taken as another's commit: its older copies are dropped.
-          await expect.poll(() => e.peekDoc('counters/sales')?.data.n ?? taken.length).toBe(taken.length);
+          // What landed unknown to the engine is taken as another's commit: its older copies are dropped. No notice
+          // of it comes (its process never learned it landed), so it is found by the engine's read of the log.
+          await expect
+            .poll(() => e.peekDoc('counters/sales')?.data.n ?? taken.length, { timeout: 10_000 })
+            .toBe(taken.length);
           const next = await e.section(plainSale);
           expect(next.value).toBe(`sale ${taken.length + 1}`);
           expect(await numbersTaken()).toHaveLength(taken.length + 1);
