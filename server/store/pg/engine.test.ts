@@ -759,10 +759,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
       await b.get('products/p1');
       await b.query(all('products'));
-      // The first commit's notice may come after the read that saw it: heard before listening.
-      await b.heard(a.lastSeq());
+      // A commit read before its notice came may still be told after: what is told from here on counts.
+      const from = a.lastSeq();
       const heard: { seq: number; paths: string[]; local: boolean }[] = [];
-      b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path), local: e.local !== null }));
+      b.onChange((e) => {
+        if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path), local: e.local !== null });
+      });
       const { result } = await a.section((tx) => {
         tx.write({ op: 'update', path: 'products/p1', data: { qty: 2 } });
         tx.write({ op: 'set', path: 'products/p2', data: { qty: 5 } });
@@ -795,10 +797,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await b.query(byPhone);
       await b.query(all('shops'));
       await b.get('user/C');
-      // The first commit's notice may come after the read that saw it: heard before listening.
-      await b.heard(a.lastSeq());
+      // A commit read before its notice came may still be told after: what is told from here on counts.
+      const from = a.lastSeq();
       const heard: { seq: number; paths: string[] }[] = [];
-      b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
+      b.onChange((e) => {
+        if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) });
+      });
       const seqs: number[] = [];
       const update = async (paths: string[], n: number) => {
         const { result } = await a.section((tx) => {
@@ -883,10 +887,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           tx.write({ op: 'set', path: 'user/Z/products/p1', data: { n: 0 } });
         });
         expect((await b.query(all('user/A/products'))).map((d) => d.data)).toEqual([{ n: 0 }]);
-        // Its notice may come after the read that already saw it: heard before the listening starts.
-        await b.heard(first.result.seq);
+        // A commit read before its notice came may still be told after: what is told from here on counts.
+        const from = first.result.seq;
         const heard: { seq: number; paths: string[] }[] = [];
-        b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
+        b.onChange((e) => {
+          if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) });
+        });
         loads = 0;
         const ofA: { seq: number; paths: string[] }[] = [];
         let last = 0;
@@ -966,10 +972,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
-        // The first commit's notice may come after the read that saw it: heard before listening.
-        await b.heard(a.lastSeq());
+        // A commit read before its notice came may still be told after: what is told from here on counts.
+        const from = a.lastSeq();
         const heard: number[] = [];
-        b.onChange((e) => heard.push(e.seq));
+        b.onChange((e) => {
+          if (e.seq > from) heard.push(e.seq);
+        });
         const slow = await openCommit('{"qty":9}');
         try {
           const { result } = await a.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 2 } }));
@@ -992,10 +1000,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
-        // The first commit's notice may come after the read that saw it: heard before listening.
-        await b.heard(a.lastSeq());
+        // A commit read before its notice came may still be told after: what is told from here on counts.
+        const from = a.lastSeq();
         const heard: number[] = [];
-        b.onChange((e) => heard.push(e.seq));
+        b.onChange((e) => {
+          if (e.seq > from) heard.push(e.seq);
+        });
         const silent = await openCommit('{"qty":7}', false);
         await silent.c.query('COMMIT');
         await silent.c.end();
@@ -1010,10 +1020,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const [a, b] = [await engine(), await engine()];
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         await b.get('products/p1');
-        // The first commit's notice may come after the read that saw it: heard before listening.
-        await b.heard(a.lastSeq());
+        // A commit read before its notice came may still be told after: what is told from here on counts.
+        const from = a.lastSeq();
         const heard: { seq: number; docs: number }[] = [];
-        b.onChange((e) => heard.push({ seq: e.seq, docs: e.docs.length }));
+        b.onChange((e) => {
+          if (e.seq > from) heard.push({ seq: e.seq, docs: e.docs.length });
+        });
         const lost = await openCommit('{"qty":9}');
         await lost.c.query('ROLLBACK');
         const { result } = await a.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 2 } }));
