@@ -74,6 +74,10 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     return e;
   }
 
+  /** The last commit's number in the log, whoever made it. */
+  const committedUpTo = async (): Promise<number> =>
+    Number((await admin.query<{ n: string }>('SELECT coalesce(max(seq), 0) AS n FROM change_log')).rows[0]?.n);
+
   beforeAll(async () => {
     url = await createTestDatabase();
     admin = new pg.Pool({ connectionString: url, max: 2 });
@@ -760,7 +764,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await b.get('products/p1');
       await b.query(all('products'));
       // A commit read before its notice came may still be told after: what is told from here on counts.
-      const from = a.lastSeq();
+      const from = await committedUpTo();
       const heard: { seq: number; paths: string[]; local: boolean }[] = [];
       b.onChange((e) => {
         if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path), local: e.local !== null });
@@ -798,7 +802,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       await b.query(all('shops'));
       await b.get('user/C');
       // A commit read before its notice came may still be told after: what is told from here on counts.
-      const from = a.lastSeq();
+      const from = await committedUpTo();
       const heard: { seq: number; paths: string[] }[] = [];
       b.onChange((e) => {
         if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) });
@@ -882,13 +886,13 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
             return Promise.resolve();
           },
         });
-        const first = await a.section((tx) => {
+        await a.section((tx) => {
           tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } });
           tx.write({ op: 'set', path: 'user/Z/products/p1', data: { n: 0 } });
         });
         expect((await b.query(all('user/A/products'))).map((d) => d.data)).toEqual([{ n: 0 }]);
         // A commit read before its notice came may still be told after: what is told from here on counts.
-        const from = first.result.seq;
+        const from = await committedUpTo();
         const heard: { seq: number; paths: string[] }[] = [];
         b.onChange((e) => {
           if (e.seq > from) heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) });
@@ -973,7 +977,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
         // A commit read before its notice came may still be told after: what is told from here on counts.
-        const from = a.lastSeq();
+        const from = await committedUpTo();
         const heard: number[] = [];
         b.onChange((e) => {
           if (e.seq > from) heard.push(e.seq);
@@ -1001,7 +1005,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
         // A commit read before its notice came may still be told after: what is told from here on counts.
-        const from = a.lastSeq();
+        const from = await committedUpTo();
         const heard: number[] = [];
         b.onChange((e) => {
           if (e.seq > from) heard.push(e.seq);
@@ -1021,7 +1025,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
         await b.get('products/p1');
         // A commit read before its notice came may still be told after: what is told from here on counts.
-        const from = a.lastSeq();
+        const from = await committedUpTo();
         const heard: { seq: number; docs: number }[] = [];
         b.onChange((e) => {
           if (e.seq > from) heard.push({ seq: e.seq, docs: e.docs.length });
