@@ -12,6 +12,20 @@ import { type RunningServer, startServer } from './http.ts';
 import { openPgEngine } from './store/pg/engine.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 
+/** A server that rehearses its first calls, its log lines parsed into `lines`. */
+function startRehearsing(dir: string, url: string | undefined, lines: { level: number; msg: string }[]) {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    staticDir: join(dir, 'none'),
+    databaseUrl: url,
+    log: 'debug',
+    logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+    rehearse: true,
+  });
+}
+
 afterAll(() => stopTestCluster());
 
 const DRIVERS = [
@@ -28,16 +42,7 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       let server: RunningServer | undefined;
       const url = await databaseUrl();
       try {
-        server = await startServer({
-          port: 0,
-          host: '127.0.0.1',
-          dataDir: dir,
-          staticDir: join(dir, 'none'),
-          databaseUrl: url,
-          log: 'debug',
-          logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
-          rehearse: true,
-        });
+        server = await startRehearsing(dir, url, lines);
         const msgs = lines.map((l) => l.msg);
         const rehearsed = msgs.findIndex((m) => m.startsWith('The first calls were rehearsed'));
         const listening = msgs.findIndex((m) => m.startsWith('Server listening at'));
@@ -121,20 +126,7 @@ describe.skipIf(pgUnavailable !== null)('two servers starting at once on one dat
     const lines: { level: number; msg: string }[] = [];
     const servers: RunningServer[] = [];
     try {
-      const started = await Promise.allSettled(
-        dirs.map((dir) =>
-          startServer({
-            port: 0,
-            host: '127.0.0.1',
-            dataDir: dir,
-            staticDir: join(dir, 'none'),
-            databaseUrl: url,
-            log: 'debug',
-            logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
-            rehearse: true,
-          }),
-        ),
-      );
+      const started = await Promise.allSettled(dirs.map((dir) => startRehearsing(dir, url, lines)));
       for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
       expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
       expect(lines.filter((l) => l.msg.startsWith('The first calls were rehearsed'))).toHaveLength(2);

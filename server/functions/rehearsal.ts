@@ -7,15 +7,10 @@
 // pool's in offload_worker.ts.
 
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
-import { createRules } from '../rules/rules.ts';
 import type { AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
 import { keepOrderFigures } from './order_figs.ts';
-import { registerSaleFunctions } from './sale.ts';
-import { registerShiftFunctions } from './shift.ts';
 import { tillHostOn } from './till_host.ts';
 import type { FunctionHost } from './types.ts';
 
