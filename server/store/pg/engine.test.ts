@@ -790,11 +790,13 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         where: [{ field: 'phone_key', op: '==' as const, value: '0721' }],
         orderBy: [],
       };
-      await a.section((tx) => {
+      const made = await a.section((tx) => {
         for (const path of ['user/A/products/p1', 'user/B/products/p1', 'shops/s1', 'user/C'])
           tx.write({ op: 'set', path, data: { n: 0 } });
         tx.write({ op: 'set', path: 'user/A/customers/c1', data: { phone_key: '0721', n: 0 } });
       });
+      // Its notice, heard late, would drop what b reads next.
+      await b.heard(made.result.seq);
       // b holds a document of store A, a slice of it, a top-level collection and a store's own document; of store
       // B nothing.
       await b.get('user/A/products/p1');
