@@ -832,8 +832,7 @@ describe('the warm-up on threads', () => {
           { ...onThreads, piecesOnly },
         );
         while (!done) await tick();
-        // Every row handed is not yet the collection kept whole (a range's end may still be on its way): a reader
-        // before that reads the rest itself.
+        // Every row handed is not yet the collection kept whole (the rows taken aside still go in a step at a time).
         await s.warmingFor('big');
         // Each once; the ranges' runs are taken as they come, so not in the order of ids.
         expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
@@ -1052,6 +1051,8 @@ describe('the warm-up on threads', () => {
     other.close();
     const s = openDocStore(file);
     try {
+      // Every row handed: each range's last run came with its last rows, so the first query takes the collection
+      // whole, not read again from the file.
       await warmedOnThreads(s, N);
       const specs = [
         asked,
@@ -1180,6 +1181,47 @@ describe('the warm-up on threads', () => {
       expect(ids).toHaveLength(n);
       expect(ids).toEqual([...ids].sort());
     }
+  });
+
+  it('ends each range with the run that reads its last row, an empty run only for a range of none', async () => {
+    const file = join(dir, 'ends.sqlite');
+    const w = openDocStore(file);
+    w.commit(Array.from({ length: 6 }, (_, i) => set(`a/d${i}`, { n: i })));
+    w.commit([set('b/d0', { n: 0 })]);
+    w.close();
+    // Runs of two rows; the rows of each run, the last one ending its range. Queued on one thread, the ranges are
+    // read one after the other, so that a run after a range's end would come before the next range's first.
+    const cases: [after: string, upTo: string | null, runs: number[]][] = [
+      ['', null, [2, 2, 2]],
+      ['', 'd3', [2, 2]],
+      ['d3', null, [2]],
+      ['d0', 'd3', [2, 1]],
+      ['', 'd3x', [2, 2]],
+      ['d3', 'd9', [2]],
+      ['d1', 'd1', [0]],
+      ['d5', null, [0]],
+    ];
+    const flags = new Int32Array(new SharedArrayBuffer(4 * (cases.length + 1)));
+    const loader = startLoader(file, null, flags);
+    const came: [task: number, rows: number, end: boolean][] = [];
+    try {
+      const ended = new Promise<void>((done) => {
+        loader.port.on('message', (m: LoadRun) => {
+          came.push([m.task, m.ids.length, m.end]);
+          if (m.task === cases.length - 1 && m.end) done();
+        });
+      });
+      cases.forEach(([after, upTo], task) => {
+        loader.port.postMessage({ task, parent: 'a', after, upTo, rows: 2, fields: [] });
+      });
+      await ended;
+    } finally {
+      loader.port.postMessage('close');
+      await loader.worker.terminate();
+    }
+    expect(came).toEqual(
+      cases.flatMap(([, , runs], task) => runs.map((rows, i) => [task, rows, i === runs.length - 1])),
+    );
   });
 
   it('warms up the collections one after the other, and the next one whole when a commit gives up the first', async () => {

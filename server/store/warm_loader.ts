@@ -48,7 +48,7 @@ export interface LoadTask {
   fields: string[];
 }
 
-/** A run of rows of a task, in id order; `end` on the task's last one (which may hold no row). */
+/** A run of rows of a task, in id order; `end` on the task's last one (which holds no row only where it has none). */
 export interface LoadRun {
   task: number;
   ids: string[];
@@ -329,6 +329,15 @@ async function serve(data: ThreadData): Promise<void> {
     }
     return cuts;
   });
+  const rowAfter = db.prepare<[string, string], number>('SELECT 1 FROM documents WHERE parent = ? AND id > ? LIMIT 1');
+  const rowAfterUpTo = db.prepare<[string, string, string], number>(
+    'SELECT 1 FROM documents WHERE parent = ? AND id > ? AND id <= ? LIMIT 1',
+  );
+  /** Whether the task's range holds a row past `id`. */
+  const hasRowAfter = (t: LoadTask, id: string): boolean => {
+    if (t.upTo === null) return rowAfter.get(t.parent, id) !== undefined;
+    return id !== t.upTo && rowAfterUpTo.get(t.parent, id, t.upTo) !== undefined;
+  };
   const numbers = (list: string | null) => (list === null ? [] : list.split(',').map(Number));
   const port = data.port;
 
@@ -393,7 +402,10 @@ async function serve(data: ThreadData): Promise<void> {
     const { bytes: own, ends: ownEnds } =
       cutStored && data.piecesOnly ? uncutTexts(texts, ends, keyOf) : { bytes: copyOf(texts), ends };
     const cut = joined(cuts);
-    const end = n < t.rows;
+    // The run that reads a range's last row ends it. An empty run after it would leave every row taken and the
+    // collection not whole until that one came too (late, on a busy machine, from a thread of a lower priority): a
+    // reader meanwhile gives the ranges taken aside up and reads them again itself.
+    const end = n < t.rows || last === null || !hasRowAfter(t, last);
     const message: LoadRun = {
       task: t.task,
       ids,
