@@ -1037,7 +1037,6 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const { result } = await a.section((tx) =>
           tx.write({ op: 'update', path: `user/${B}/products/p1`, data: { n: 13 } }),
         );
-        await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(result.seq);
         await b.heard(result.seq);
         expect(heard.at(-1)).toBe(result.seq);
         expect(b.peekDoc(`user/${B}/products/p1`)).toBeUndefined();

@@ -87,7 +87,7 @@ export class EngineContext {
   onGroup: ((group: number) => void) | null = null;
   /** Told of a commit of this process whose notice it does not listen to: it is read from the log. */
   onOwnUnheard: (() => void) | null = null;
-  /** Notices of this process's commits not sent yet (channel, payload), and whether a statement sending some is under way. */
+  /** Notices of this process's commits not sent yet, their channels beside, and whether a statement sends some now. */
   private readonly unsent: string[] = [];
   private readonly unsentOn: string[] = [];
   private sending = false;

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { scopeOf } from './engine_memory.ts';
 
 /** How many groups the stores fall in (fixed: the database's column of each commit's groups is made by it). */
-export const STORE_GROUPS = 1024;
+export const STORE_GROUPS = 4096;
 /** The group of what is of no store: heard by every process, on the channel itself. */
 export const NO_STORE = -1;
 

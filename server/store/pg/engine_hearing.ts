@@ -423,10 +423,11 @@ export function createHearing(ctx: EngineContext): Hearing {
    * its commits are under way.
    */
   function takeAtOnce(payload: string): boolean {
-    if (queued > 0 || ahead.size > 0) return false;
     const a = payload.indexOf('|');
     const seq = Number(payload.slice(0, a));
     if (seq <= ctx.seqHeard) return true;
+    if (seq > ctx.seqHeard + 1 && unheardAhead(payload, a)) return true;
+    if (queued > 0 || ahead.size > 0) return false;
     if (seq !== ctx.seqHeard + 1) return false;
     const b = payload.indexOf('|', a + 1);
     if (b === payload.length - 1) return false;
@@ -443,6 +444,21 @@ export function createHearing(ctx: EngineContext): Hearing {
     if (from !== ctx.origin && passedOver(seq, body)) return true;
     const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
     take({ seq, origin: from, time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] }, docs: parsed.d });
+    return true;
+  }
+
+  /**
+   * Whether a notice that does not follow the last commit heard is another process's commit of stores this process
+   * does not hear (a group listened to is shared with stores it holds nothing of): left to the log, where its number
+   * is taken with those before it, rather than asked for at once.
+   */
+  function unheardAhead(payload: string, a: number): boolean {
+    if (ctx.hearsAll) return false;
+    const b = payload.indexOf('|', a + 1);
+    if (b < 0 || payload.slice(a + 1, b) === ctx.origin) return false;
+    const head = headOf(payload.slice(b + 1));
+    if (!head || head.scopes.length === 0) return false;
+    for (const s of head.scopes) if (ctx.hears(s)) return false;
     return true;
   }
 
