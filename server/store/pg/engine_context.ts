@@ -85,7 +85,7 @@ export class EngineContext {
   groupEpoch = 0;
   /** Told of each group added (the listening connection LISTENs to it). */
   onGroup: ((group: number) => void) | null = null;
-  /** Told of a commit of this process whose notice it does not listen to: it is read from the log. */
+  /** Told of a commit of this process whose notice it does not listen to, or that is not next: the log is read. */
   onOwnUnheard: (() => void) | null = null;
   /** Notices of this process's commits not sent yet, their channels beside, and whether a statement sends some now. */
   private readonly unsent: string[] = [];
@@ -181,7 +181,9 @@ export class EngineContext {
       if (g === NO_STORE || this.groupsWanted.has(g)) heard = true;
     }
     if (!this.sending) this.sendNotices();
-    if (!heard) this.onOwnUnheard?.();
+    // Not next, it would come ahead of those before it, mostly other groups' commits: the log is read for them now,
+    // not a round trip later when it comes.
+    if (!heard || Number(payload.slice(0, payload.indexOf('|'))) > this.seqHeard + 1) this.onOwnUnheard?.();
   }
 
   private sendNotices(): void {
