@@ -37,6 +37,7 @@ import type { Caller } from '../server/caller.ts';
 import { tillHostOn } from '../server/functions/till_host.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
+import { channelOf, groupOf, NO_STORE, STORE_GROUPS } from '../server/store/pg/engine_groups.ts';
 import { migratePg } from '../server/store/pg/schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
@@ -637,10 +638,20 @@ async function durable(): Promise<BenchRow[]> {
     await Promise.all(children.map((c, i) => c.ask({ warm: (i === 0 ? DURABLE_STORES : per) * 3 })));
     pgbench(bin, shapeUrl, 4, script);
 
-    // This process listens as a bare client that does nothing with what it hears: what a notice costs to receive.
+    // This process listens as a bare client that does nothing with what it hears, to every group's channel: what a
+    // notice costs to receive.
     const listening = new pg.Client({ connectionString: url });
     await listening.connect();
-    await listening.query('LISTEN store_changes');
+    await listening.query(
+      [NO_STORE, ...Array.from({ length: STORE_GROUPS }, (_, g) => g)]
+        .map((g) => `LISTEN ${channelOf('store_changes', g)}`)
+        .join('; '),
+    );
+    // The four's stores that share a group with one of the one process's: their commits still reach it.
+    const held = new Set(Array.from({ length: DURABLE_STORES }, (_, i) => groupOf(`user/S${i}`)));
+    const sharing = Array.from({ length: DURABLE_STORES }, (_, i) => `user/T${i}`).filter((s) =>
+      held.has(groupOf(s)),
+    ).length;
     let received = 0;
     listening.on('notification', () => {
       received++;
@@ -721,14 +732,14 @@ async function durable(): Promise<BenchRow[]> {
         runs: rounds.length * DURABLE_SALES,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)})`,
+        note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)}; ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups of ${STORE_GROUPS})`,
       },
       {
         name: 'postgres durable: receiving a notice at all, a bare listening client',
         runs: received,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${bares.length > 0 ? median(bares).toFixed(4) : '-'} ms CPU on its thread a notice (${received} received; what bounds hearing on one channel; rounds: ${list((x) => x.bare ?? Number.NaN, 4)})`,
+        note: `${bares.length > 0 ? median(bares).toFixed(4) : '-'} ms CPU on its thread a notice (${received} received on every group's channel; rounds: ${list((x) => x.bare ?? Number.NaN, 4)})`,
       },
     ];
   } finally {

@@ -16,6 +16,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
+import { groupOf } from './engine_groups.ts';
 import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
@@ -935,6 +936,185 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           seqs.push((await a.section((tx) => tx.write({ op: 'set', path: `user/${store}/x/y`, data: {} }))).result.seq);
         await b.heard(seqs.at(-1) as number);
         expect(heard).toEqual(seqs);
+      });
+    });
+
+    describe('by groups of stores, each its own channel', () => {
+      /** A store in a group none of the others is in. */
+      const apart = (...others: string[]) => {
+        for (let i = 0; ; i++) {
+          const s = `S${i}`;
+          if (!others.some((o) => groupOf(`user/${o}`) === groupOf(`user/${s}`))) return s;
+        }
+      };
+      /** Another process's update of a document, in the log only: its notice never sent. */
+      async function loggedOnly(path: string, data: WireMap): Promise<number> {
+        const us = Date.now() * 1000;
+        const cut = path.lastIndexOf('/');
+        const { rows } = await admin.query<{ seq: string }>(
+          `WITH d AS (UPDATE documents SET data = $1, update_s = $2, update_n = $3, version = nextval('doc_versions')
+                      WHERE parent = $4 AND id = $5 RETURNING version)
+           INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             SELECT nextval('commit_numbers'), 'elsewhere', $2, $3, json_build_array(json_build_array($6::text, d.version))::text, '[]'
+             FROM d RETURNING seq`,
+          [
+            JSON.stringify(data),
+            Math.floor(us / 1e6),
+            (us % 1e6) * 1000,
+            path.slice(0, cut),
+            path.slice(cut + 1),
+            path,
+          ],
+        );
+        return Number(rows[0]?.seq);
+      }
+      const seqOf = (payload: string) => Number(payload.slice(0, payload.indexOf('|')));
+
+      it('names the group of a store as the database does, and logs the groups each commit wrote', async () => {
+        const paths = [
+          'user/A/products/p1',
+          'user/Ünï cödé ☃/x/y',
+          'user/it\'s \\ "q"/a/b',
+          'shops/s1',
+          'user/A',
+          'a/b/c/d',
+        ];
+        const { rows } = await admin.query<{ g: number }>('SELECT store_group(p) AS g FROM unnest($1::text[]) p', [
+          paths,
+        ]);
+        expect(rows.map((r) => r.g)).toEqual(paths.map((p) => groupOf(scopeOf(p))));
+        expect(new Set(rows.map((r) => r.g)).size).toBeGreaterThan(3);
+        const a = await engine();
+        const { result } = await a.section((tx) => {
+          for (const path of paths) tx.write({ op: 'set', path, data: {} });
+        });
+        const logged = await admin.query<{ groups: number[] }>('SELECT groups FROM change_log WHERE seq = $1', [
+          result.seq,
+        ]);
+        expect([...(logged.rows[0]?.groups ?? [])].sort((x, y) => x - y)).toEqual(
+          [...new Set(rows.map((r) => r.g))].sort((x, y) => x - y),
+        );
+      });
+
+      it("a process holding a store receives no notice of another group's store, and still takes its numbers", async () => {
+        const B = apart('A');
+        const a = await engine();
+        const received: string[] = [];
+        const b = await engine({ noticeReceived: (payload) => received.push(payload) });
+        await a.section((tx) => {
+          tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } });
+          tx.write({ op: 'set', path: `user/${B}/products/p1`, data: { n: 0 } });
+        });
+        await b.get('user/A/products/p1');
+        await b.heard(await committedUpTo());
+        const from = await committedUpTo();
+        const heard: number[] = [];
+        b.onChange((e) => {
+          if (e.seq > from) heard.push(e.seq);
+        });
+        received.length = 0;
+        const ofA: number[] = [];
+        let last = 0;
+        for (let i = 1; i <= 12; i++) {
+          const store = i % 4 === 0 ? 'A' : B;
+          const { result } = await a.section((tx) =>
+            tx.write({ op: 'set', path: `user/${store}/products/p1`, data: { n: i } }),
+          );
+          if (store === 'A') ofA.push(result.seq);
+          last = result.seq;
+        }
+        await b.heard(last);
+        expect(b.lastSeq()).toBe(last);
+        expect(heard).toEqual(ofA);
+        // The notices of one sender come in the order sent: with the last of A's in, B's would be too.
+        await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(last);
+        expect(received.map(seqOf)).toEqual(ofA);
+        // What is of no store is received by every process.
+        const top = await a.section((tx) => tx.write({ op: 'set', path: 'shops/s1', data: { n: 1 } }));
+        await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(top.result.seq);
+        // Read now, store B is heard from here on.
+        expect((await b.get(`user/${B}/products/p1`))?.data).toEqual({ n: 11 });
+        const { result } = await a.section((tx) =>
+          tx.write({ op: 'update', path: `user/${B}/products/p1`, data: { n: 13 } }),
+        );
+        await b.heard(result.seq);
+        expect(heard.at(-1)).toBe(result.seq);
+        expect(b.peekDoc(`user/${B}/products/p1`)).toBeUndefined();
+      });
+
+      it('a store first read misses no commit made around the LISTEN of its group: in its load, after, in the log only', async () => {
+        const a = await engine();
+        let hold: (() => Promise<void>) | null = null;
+        const b = await engine({ afterLoad: () => hold?.() ?? Promise.resolve() });
+        const path = 'user/C/products/p1';
+        await a.section((tx) => tx.write({ op: 'set', path, data: { n: 0 } }));
+        await b.heard(await committedUpTo());
+        const heard: number[] = [];
+        b.onChange((e) => {
+          if (e.docs.some((d) => d.path === path)) heard.push(e.seq);
+        });
+        const seqs: number[] = [];
+        // The load has read its rows; the other commits before this process takes them in.
+        hold = async () => {
+          hold = null;
+          seqs.push((await a.section((tx) => tx.write({ op: 'update', path, data: { n: 1 } }))).result.seq);
+        };
+        await b.get(path);
+        expect(hold).toBeNull();
+        seqs.push((await a.section((tx) => tx.write({ op: 'update', path, data: { n: 2 } }))).result.seq);
+        seqs.push(await loggedOnly(path, { n: 3 }));
+        await b.heard(seqs.at(-1) as number);
+        expect(heard).toEqual(seqs);
+        expect(b.peekDoc(path)).toBeUndefined();
+        expect((await b.get(path))?.data).toEqual({ n: 3 });
+      });
+
+      it('after a lost listening connection the log gives the commits of the groups held, as the notices did', async () => {
+        const B = apart('A');
+        const [a, b] = [await engine(), await engine()];
+        await a.section((tx) => {
+          for (const path of ['user/A/products/p1', `user/${B}/products/p1`, 'shops/s1'])
+            tx.write({ op: 'set', path, data: { n: 0 } });
+        });
+        await b.get('user/A/products/p1');
+        await b.query(all('shops'));
+        await b.heard(await committedUpTo());
+        const round = async () => {
+          const from = await committedUpTo();
+          const heard: string[][] = [];
+          const off = b.onChange((e) => {
+            if (e.seq > from) heard.push(e.docs.map((d) => d.path));
+          });
+          let last = 0;
+          for (const paths of [
+            ['user/A/products/p1'],
+            [`user/${B}/products/p1`],
+            ['shops/s1'],
+            [`user/${B}/products/p1`, 'user/A/products/p1'],
+            [`user/${B}/products/p1`],
+          ]) {
+            const { result } = await a.section((tx) => {
+              for (const p of paths) tx.write({ op: 'set', path: p, data: { n: from } });
+            });
+            last = result.seq;
+          }
+          await b.heard(last);
+          expect(b.lastSeq()).toBe(last);
+          off();
+          return heard;
+        };
+        const listening = await round();
+        expect(listening).toEqual([
+          ['user/A/products/p1'],
+          ['shops/s1'],
+          [`user/${B}/products/p1`, 'user/A/products/p1'],
+        ]);
+        const pid = b.listenerPid();
+        await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+        await expect.poll(() => b.listenerPid() !== pid, { timeout: 10_000 }).toBe(true);
+        expect(await round()).toEqual(listening);
+        await expect.poll(() => b.hearing(), { timeout: 10_000 }).toBe(true);
+        expect(await round()).toEqual(listening);
       });
     });
 

@@ -15,12 +15,13 @@
 // Commit times come from this process's clock, but never fall below any version this process has seen (what it
 // read, what it was told of), so they rise across processes whose clocks disagree.
 //
-// Every commit is told by a notice on one channel: its number, its process, its time, the stores and the paths and
-// versions it wrote (never the data), or only its number when that would not fit a notice; the change log keeps the
-// same for a process that missed notices. The notice is sent by the committing process once the commit has ended,
+// Every commit is told by a notice on the channel of each group of stores it wrote (engine_groups.ts; what is of no
+// store on the channel itself): its number, its process, its time, the stores and the paths and versions it wrote
+// (never the data), or only its number when that would not fit a notice; the change log keeps the same, with the
+// groups, for a process that missed notices or listens to other groups. The notice is sent by the committing process once the commit has ended,
 // in a statement of its own: a transaction that notifies holds one lock of the whole database to its end, its log
 // flushed included, which would make every store's commits wait for each other. A process LISTENs before it reads
-// anything. Notices are taken in order of their numbers: a gap, a notice without its body or a listening connection
+// anything, and to a store's group from its first read of that store. Notices are taken in order of their numbers: a gap, a notice without its body or a listening connection
 // that was lost is caught up from the log, and so, within a second, is a commit whose process ended before sending
 // its notice. Another process's commit of stores this process has read nothing of is passed over unparsed beyond
 // its stores: its number taken, no listener told.

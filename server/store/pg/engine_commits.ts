@@ -9,6 +9,7 @@ import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { type CommitRow, commitRowOf, commitStatement, commitValues } from './engine_commit_call.ts';
 import type { EngineContext, LogEntry } from './engine_context.ts';
+import { groupsOfPaths } from './engine_groups.ts';
 import { noticeOf } from './engine_hearing.ts';
 import { endLocked } from './engine_locks.ts';
 import { type CachedColl, inSlice, searchId, type Versioned } from './engine_memory.ts';
@@ -190,8 +191,8 @@ export async function commitRun(
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
         };
         ctx.ownLogs.set(seq, entry);
-        ctx.notify(noticeOf(entry, MAX_NOTICE_BYTES));
-      } else ctx.notify(`${seq}|${ctx.origin}|`);
+        ctx.notify(noticeOf(entry, MAX_NOTICE_BYTES), groupsOfPaths(candidates.map((c) => c[0])));
+      } else ctx.notify(`${seq}|${ctx.origin}|`, groupsOfPaths(candidates.map((c) => c[0])));
     }
     const committed: Committed = { seq, versions, collVersions, drawn };
     reading = false;

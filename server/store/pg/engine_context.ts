@@ -9,11 +9,13 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
+import { channelOf, groupOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { Memory, scopeOf } from './engine_memory.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
-const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Room left for a group's suffix (engine_groups.ts) within the 63 bytes of a name. */
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,57}$/;
 /**
  * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
  * scans the documents only grows with the store; and each is planned once per connection, not at each call: the
@@ -74,8 +76,20 @@ export class EngineContext {
    * passed over unheard. A store is named before its read's snapshot is taken: a commit passed over is in it.
    */
   private readonly readScopes = new Set<string>();
-  /** Notices of this process's commits not sent yet, and whether a statement sending some is under way. */
+  /**
+   * The groups of stores (engine_groups.ts) whose commits this process listens to, never fewer: those of the
+   * stores it has begun a read of or held. A group is added before the read's snapshot is taken, and the epoch
+   * counts the additions: a read of the change log made with fewer groups passed over commits it must not.
+   */
+  readonly groupsWanted = new Set<number>();
+  groupEpoch = 0;
+  /** Told of each group added (the listening connection LISTENs to it). */
+  onGroup: ((group: number) => void) | null = null;
+  /** Told of a commit of this process whose notice it does not listen to, or that is not next: the log is read. */
+  onOwnUnheard: (() => void) | null = null;
+  /** Notices of this process's commits not sent yet, their channels beside, and whether a statement sends some now. */
   private readonly unsent: string[] = [];
+  private readonly unsentOn: string[] = [];
   private sending = false;
 
   constructor(readonly opts: PgEngineOptions) {
@@ -105,7 +119,7 @@ export class EngineContext {
       client.query(SESSION_SETTINGS).catch((e) => log('Setting up a PostgreSQL connection failed', e));
     });
     this.pool = pool;
-    this.mem = new Memory(opts.cacheChars ?? DEFAULT_CACHE_CHARS, now);
+    this.mem = new Memory(opts.cacheChars ?? DEFAULT_CACHE_CHARS, now, (s) => this.wantScope(s));
     this.hearsAll = opts.hearAll === true;
   }
 
@@ -124,8 +138,34 @@ export class EngineContext {
       const s = scopeOf(k);
       if (s === '') continue;
       last = s;
+      if (this.readScopes.has(s)) continue;
       this.readScopes.add(s);
+      this.wantScope(s);
     }
+  }
+
+  /** Listens to the group of a store from now on. */
+  wantScope(scope: string): void {
+    if (scope === '' || this.hearsAll) return;
+    const g = groupOf(scope);
+    if (this.groupsWanted.has(g)) return;
+    this.groupsWanted.add(g);
+    this.groupEpoch++;
+    this.onGroup?.(g);
+  }
+
+  /** Hears every group from now on. */
+  wantAll(): void {
+    if (this.hearsAll) return;
+    this.hearsAll = true;
+    this.groupEpoch++;
+    for (let g = 0; g < STORE_GROUPS; g++) this.groupsWanted.add(g);
+    for (let g = 0; g < STORE_GROUPS; g++) this.onGroup?.(g);
+  }
+
+  /** The groups a read of the change log asks for: null for all. */
+  groupList(): number[] | null {
+    return this.hearsAll ? null : [NO_STORE, ...this.groupsWanted];
   }
 
   /**
@@ -133,17 +173,26 @@ export class EngineContext {
    * one is under way go together in the next. A notice lost (the connection was) is a commit the others read from
    * the change log.
    */
-  notify(payload: string): void {
-    this.unsent.push(payload);
+  notify(payload: string, groups: readonly number[]): void {
+    let heard = this.hearsAll;
+    for (const g of groups) {
+      this.unsentOn.push(channelOf(this.channel, g));
+      this.unsent.push(payload);
+      if (g === NO_STORE || this.groupsWanted.has(g)) heard = true;
+    }
     if (!this.sending) this.sendNotices();
+    // Not next, it would come ahead of those before it, mostly other groups' commits: the log is read for them now,
+    // not a round trip later when it comes.
+    if (!heard || Number(payload.slice(0, payload.indexOf('|'))) > this.seqHeard + 1) this.onOwnUnheard?.();
   }
 
   private sendNotices(): void {
     if (this.closed) return;
     const batch = this.unsent.splice(0);
+    const on = this.unsentOn.splice(0);
     this.sending = true;
     this.pool
-      .query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [this.channel, batch])
+      .query('SELECT pg_notify(c, n) FROM unnest($1::text[], $2::text[]) AS t(c, n)', [on, batch])
       .catch((e) => {
         if (!this.closed) this.log('Sending the notices of commits failed: they are read from the change log', e);
       })

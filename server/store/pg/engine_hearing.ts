@@ -1,7 +1,9 @@
-// How the engine on PostgreSQL hears the commits: the notices of one channel, LISTENed before anything is read,
-// taken in the order of their numbers (a notice ahead waits a while for those before it, then the change log is
-// read, its missing numbers waited for or filled as gaps), a notice without its body and a listening connection
-// that was lost caught up from the change log; where a process starts hearing; memory copies older than a commit
+// How the engine on PostgreSQL hears the commits: the notices of the channels of the groups of stores it has read
+// (engine_groups.ts) and of the channel of what is of no store, LISTENed before anything is read, taken in the order
+// of their numbers (the numbers before a notice ahead, mostly other groups' commits, read of the change log for the
+// groups listened to, a missing one waited for or filled as a gap), a notice without its body and a listening
+// connection that was lost caught up from the change log; a group listened to from a store's first read, caught up
+// from the log once its LISTEN holds; where a process starts hearing; memory copies older than a commit
 // dropped (kept a while as stale copies), but a collection held whole, kept with the documents the commit wrote
 // marked behind (its next load reads only those, engine_reads.ts), and the change listeners told of every commit in
 // commit order; the change
@@ -15,6 +17,7 @@ import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc } from '../types.ts';
 import type { EngineContext, LogEntry } from './engine_context.ts';
+import { channelOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { scopeOf } from './engine_memory.ts';
 import { micros } from './engine_rows.ts';
 import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts';
@@ -34,6 +37,36 @@ const MAX_RECONNECT_MS = 500;
  * notice is sent once it has ended, so a process that ends between the two leaves its last commits to the log.
  */
 const POLL_MS = 1_000;
+
+/** How many numbers of the change log one read of it covers at most. */
+const CATCH_UP_ROWS = 4096;
+
+/**
+ * A read of the change log past $1 (the last commit heard): the run of numbers that follow it one after the other
+ * (its end `upto`, how many `k`, its commits' newest time `us` in microseconds), the first number logged past a
+ * missing one (`next`), where the log starts (`below`), and the rows of the run of the groups $2 (null: all), or of
+ * this process ($3), in order (a first row of nulls where none is).
+ */
+const CATCH_UP_SQL = `WITH r AS MATERIALIZED (
+    SELECT c.seq, c.origin, c.commit_s, c.commit_n, c.docs, c.groups, c.seq - row_number() OVER (ORDER BY c.seq) AS g
+      FROM change_log c WHERE c.seq > $1::bigint ORDER BY c.seq LIMIT ${CATCH_UP_ROWS}),
+  run AS (
+    SELECT max(r.seq) AS upto, count(*) AS k, max(r.commit_s * 1000000 + r.commit_n / 1000) AS us,
+      (SELECT min(x.seq) FROM r x WHERE x.g <> $1::bigint) AS next
+      FROM r WHERE r.g = $1::bigint)
+  SELECT l.seq, l.origin, l.commit_s, l.commit_n, l.docs, run.upto, run.k, run.us, run.next, s.below
+    FROM run
+    LEFT JOIN change_log_start s ON true
+    LEFT JOIN r l ON l.g = $1::bigint AND ($2::smallint[] IS NULL OR l.groups && $2::smallint[] OR l.origin = $3)
+    ORDER BY l.seq`;
+
+interface CatchUpHead {
+  upto: string | null;
+  k: string;
+  us: string | null;
+  next: string | null;
+  below: string | null;
+}
 
 /**
  * A commit's notice as this process sends it: its number, its process, then its time, the stores it wrote
@@ -271,15 +304,14 @@ export function createHearing(ctx: EngineContext): Hearing {
    */
   async function catchUp(fill = true): Promise<boolean> {
     for (;;) {
-      const { rows } = await ctx.pool.query<LogRow & { below: string | null }>(
-        `SELECT l.seq, l.origin, l.commit_s, l.commit_n, l.docs, s.below
-           FROM (SELECT 1) one
-           LEFT JOIN change_log_start s ON true
-           LEFT JOIN LATERAL (SELECT * FROM change_log c WHERE c.seq > $1 ORDER BY c.seq LIMIT 1000) l ON true
-           ORDER BY l.seq`,
-        [ctx.seqHeard],
-      );
-      const below = Number(rows[0]?.below ?? 0);
+      const epoch = ctx.groupEpoch;
+      const { rows } = await ctx.pool.query<LogRow & CatchUpHead>(CATCH_UP_SQL, [
+        ctx.seqHeard,
+        ctx.groupList(),
+        ctx.origin,
+      ]);
+      const head = rows[0];
+      const below = Number(head?.below ?? 0);
       if (ctx.seqHeard + 1 < below) {
         // The log no longer holds what was missed: nothing in memory can be trusted.
         ctx.log(`The change log starts after commit ${ctx.seqHeard}: memory copies are dropped`);
@@ -287,19 +319,30 @@ export function createHearing(ctx: EngineContext): Hearing {
         ctx.seqHeard = below - 1;
         continue;
       }
-      const found = rows.filter((r) => r.seq !== null);
-      if (found.length === 0) return false;
-      for (const r of found) {
+      // A group listened to since the log was read: what was passed over may be of it.
+      if (ctx.groupEpoch !== epoch) continue;
+      const upto = head?.upto === null || head?.upto === undefined ? ctx.seqHeard : Number(head.upto);
+      let again = false;
+      for (const r of rows) {
+        if (r.seq === null) continue;
         const seq = Number(r.seq);
-        if (seq !== ctx.seqHeard + 1) {
-          if (!fill) return true;
-          await fillGaps(ctx.seqHeard + 1, seq - 1);
+        await ownSettled(seq, r.origin);
+        if (ctx.groupEpoch !== epoch) {
+          again = true;
           break;
         }
-        await ownSettled(seq, r.origin);
         take(entryOf(r));
       }
-      if (found.length < 1000 && Number(found.at(-1)?.seq) === ctx.seqHeard) return false;
+      if (again) continue;
+      // The others' commits up to the end of the run, of groups not listened to.
+      if (upto > ctx.seqHeard) pass(upto, Number(head?.us ?? 0));
+      const next = head?.next === null || head?.next === undefined ? null : Number(head.next);
+      if (next !== null) {
+        if (!fill) return true;
+        await fillGaps(ctx.seqHeard + 1, next - 1);
+        continue;
+      }
+      if (Number(head?.k ?? 0) < CATCH_UP_ROWS) return false;
     }
   }
 
@@ -380,10 +423,11 @@ export function createHearing(ctx: EngineContext): Hearing {
    * its commits are under way.
    */
   function takeAtOnce(payload: string): boolean {
-    if (queued > 0 || ahead.size > 0) return false;
     const a = payload.indexOf('|');
     const seq = Number(payload.slice(0, a));
     if (seq <= ctx.seqHeard) return true;
+    if (seq > ctx.seqHeard + 1 && unheardAhead(payload, a)) return true;
+    if (queued > 0 || ahead.size > 0) return false;
     if (seq !== ctx.seqHeard + 1) return false;
     const b = payload.indexOf('|', a + 1);
     if (b === payload.length - 1) return false;
@@ -400,6 +444,21 @@ export function createHearing(ctx: EngineContext): Hearing {
     if (from !== ctx.origin && passedOver(seq, body)) return true;
     const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
     take({ seq, origin: from, time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] }, docs: parsed.d });
+    return true;
+  }
+
+  /**
+   * Whether a notice that does not follow the last commit heard is another process's commit of stores this process
+   * does not hear (a group listened to is shared with stores it holds nothing of): left to the log, where its number
+   * is taken with those before it, rather than asked for at once.
+   */
+  function unheardAhead(payload: string, a: number): boolean {
+    if (ctx.hearsAll) return false;
+    const b = payload.indexOf('|', a + 1);
+    if (b < 0 || payload.slice(a + 1, b) === ctx.origin) return false;
+    const head = headOf(payload.slice(b + 1));
+    if (!head || head.scopes.length === 0) return false;
+    for (const s of head.scopes) if (ctx.hears(s)) return false;
     return true;
   }
 
@@ -421,7 +480,12 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (seq === ctx.seqHeard + 1) {
         // Its body left to the log, which holds it now (it was sent at its commit).
         await catchUp(false);
-      } else ahead.set(seq, payload);
+      } else {
+        ahead.set(seq, payload);
+        // The numbers before it are mostly of groups not listened to, whose notices never come: asked of the log
+        // at once, a commit still ending waited for there. Hearing all, they are waited for a while first.
+        if (!ctx.hearsAll) await catchUp(true);
+      }
       await takeAhead();
     });
   }
@@ -448,6 +512,41 @@ export function createHearing(ctx: EngineContext): Hearing {
   let catchingUp = false;
   let reconnectDelay = 50;
 
+  /** The groups LISTENed to on the listening connection (those asked for included). */
+  const listened = new Set<number>();
+  /** Groups to LISTEN to, asked for in this turn: asked together. */
+  let toListen: number[] = [];
+
+  /** LISTENs to the groups wanted not listened to yet, then reads the log for what they missed meanwhile. */
+  function listenWanted() {
+    const c = listener;
+    toListen = [];
+    if (!c) return;
+    const fresh: number[] = [];
+    for (const g of ctx.hearsAll ? allGroups() : ctx.groupsWanted) {
+      if (listened.has(g)) continue;
+      listened.add(g);
+      fresh.push(g);
+    }
+    if (fresh.length === 0) return;
+    c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')).then(
+      () => {
+        if (listener === c)
+          enqueue(async () => {
+            await catchUp(true);
+            await takeAhead();
+          });
+      },
+      // A connection lost listens to every group wanted when it is made again.
+      () => {},
+    );
+  }
+
+  ctx.onGroup = (g) => {
+    if (toListen.length === 0) queueMicrotask(listenWanted);
+    toListen.push(g);
+  };
+
   async function connectListener(first: boolean): Promise<void> {
     const c = new pg.Client({ connectionString: ctx.opts.connectionString, ...ctx.named });
     let lost = false;
@@ -465,13 +564,19 @@ export function createHearing(ctx: EngineContext): Hearing {
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
+    // Only the engine's channels are listened to on this connection.
+    const received = ctx.opts.noticeReceived;
     c.on('notification', (m) => {
-      if (m.channel === ctx.channel && m.payload !== undefined) onNotice(m.payload);
+      if (m.payload === undefined) return;
+      received?.(m.payload);
+      onNotice(m.payload);
     });
     let me: { pid: number }[];
+    // What this connection listens to from its start: the groups wanted since are asked for once it is the one.
+    const groups = ctx.hearsAll ? [...allGroups()] : [...ctx.groupsWanted];
     try {
       await c.connect();
-      await c.query(`LISTEN ${ctx.channel}`);
+      await c.query([NO_STORE, ...groups].map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; '));
       me = (await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
       if (lost) throw new Error('The connection listening for commits was lost as it started');
     } catch (e) {
@@ -479,8 +584,17 @@ export function createHearing(ctx: EngineContext): Hearing {
       c.end().catch(() => {});
       throw e;
     }
+    if (ctx.closed) {
+      // Closed while it connected: nothing else would end it.
+      lost = true;
+      await c.end().catch(() => {});
+      return;
+    }
     ready = true;
     listener = c;
+    listened.clear();
+    for (const g of groups) listened.add(g);
+    listenWanted();
     listenerBackend = me[0]?.pid ?? null;
     reconnectDelay = 50;
     ctx.opts.onListening?.();
@@ -501,6 +615,8 @@ export function createHearing(ctx: EngineContext): Hearing {
   }
 
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** A read of the log asked for by a wait for a number not heard, queued. */
+  let asked = false;
   /** The last commit heard when a poll found a number missing before a later one: the next fills it as a gap. */
   let stuckAt = -1;
 
@@ -513,6 +629,18 @@ export function createHearing(ctx: EngineContext): Hearing {
       await takeAhead();
     });
   }
+
+  /** Reads the log soon for what is not heard yet (a number of groups not listened to is only there). */
+  function askLog() {
+    if (asked || ctx.hearsAll) return;
+    asked = true;
+    enqueue(async () => {
+      asked = false;
+      await catchUp(true);
+      await takeAhead();
+    });
+  }
+  ctx.onOwnUnheard = askLog;
 
   function reconnect() {
     if (ctx.closed) return;
@@ -532,7 +660,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       }
     },
     hearAll() {
-      ctx.hearsAll = true;
+      ctx.wantAll();
     },
     onChange(l) {
       ctx.changeListeners.add(l);
@@ -545,7 +673,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     hearing: () => listener !== null && !catchingUp,
     heard(seq) {
       if (seq <= ctx.seqHeard) return Promise.resolve();
-      return new Promise((resolve) => ctx.waiters.push({ seq, resolve }));
+      const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
+      // A commit of another process may be of groups not listened to: its number is then only in the log.
+      if (!ctx.ownPending.has(seq)) askLog();
+      return heard;
     },
     async pruneChangeLog(keepMs) {
       // The log is cut at a number, below the last (kept, where a process starts hearing): a commit numbered below
@@ -571,6 +702,11 @@ export function createHearing(ctx: EngineContext): Hearing {
       await c?.end().catch(() => {});
     },
   };
+}
+
+/** Every group. */
+function* allGroups(): Iterable<number> {
+  for (let g = 0; g < STORE_GROUPS; g++) yield g;
 }
 
 /** The prior documents and dropped collections of this process's own commits: none (never added to). */

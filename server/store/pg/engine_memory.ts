@@ -189,6 +189,20 @@ export function scopeOf(key: string): string {
   return end >= 0 && end < b ? '' : key.slice(0, b);
 }
 
+/** A set that tells of each value added that it did not hold. */
+class NotedSet extends Set<string> {
+  constructor(private readonly onNew: (value: string) => void) {
+    super();
+  }
+  override add(value: string): this {
+    if (!this.has(value)) {
+      super.add(value);
+      this.onNew(value);
+    }
+    return this;
+  }
+}
+
 /** What a document held on its own weighs beside its stored JSON (its path, times, version, place in the list). */
 export const ENTRY_CHARS = 100;
 
@@ -249,13 +263,16 @@ export class Memory {
    * The stores (scopeOf) memory has held a document, collection or slice of since it was last dropped whole, never
    * fewer: a commit of another process to none of them changes nothing memory holds.
    */
-  readonly scopes = new Set<string>();
+  readonly scopes: Set<string>;
 
   constructor(
     maxChars: number,
     private readonly now: () => number,
+    /** Told of each store memory comes to hold something of, the first time since it was last dropped whole. */
+    onScope?: (scope: string) => void,
   ) {
     this.maxChars = maxChars;
+    this.scopes = onScope ? new NotedSet(onScope) : new Set<string>();
     const stores = new StoreUses();
     const budget: Budget = { used: 0, max: maxChars, stores };
     const docs = new CacheMap<Versioned>(budget, (v) => ENTRY_CHARS + charsOf(v.doc), this.scopes);

@@ -41,6 +41,8 @@ export interface PgEngineOptions {
   hearAll?: boolean;
   /** Told each time the connection that hears the commits is up (first, and again after a loss). */
   onListening?: () => void;
+  /** Tests only: told of each notice the listening connection receives. */
+  noticeReceived?: (payload: string) => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called as a commit's statement has gone out on its connection's socket (to stage a lost answer). */

@@ -6,6 +6,7 @@
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { STORE_GROUPS } from './engine_groups.ts';
 import { WIRE_BUMP_SQL, WIRE_PATCH_SQL } from './wire_bump.ts';
 
 export interface PgSchemaStep {
@@ -1081,6 +1082,25 @@ ${commitFunctionSqlHot(true)}`,
     // sends the notices of its commits once they have ended (engine_commits.ts), in a statement of their own that
     // writes nothing to the log; one of the version before names its channel, and is sent its notice as before.
     sql: commitFunctionSqlHot(true, true),
+  },
+  {
+    version: 14,
+    what: 'the groups of stores each commit of the change log wrote',
+    // A commit's notice goes on the channel of each group of stores it wrote (engine_groups.ts, whose hash and
+    // number of groups these functions repeat), and a process reads of the log only the commits of the groups it
+    // listens to. Made from the documents written, so a process of the version before logs its commits' groups
+    // too; a gap, or a commit of no store, is of group -1, which every process hears.
+    sql: `
+CREATE FUNCTION store_group(p_path text) RETURNS smallint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT CASE WHEN x.scope IS NULL THEN -1
+    ELSE ('x' || substr(md5(x.scope), 1, 4))::bit(16)::integer % ${STORE_GROUPS} END::smallint
+  FROM (SELECT CASE WHEN strpos(p_path, '/') > 0 AND strpos(substr(p_path, strpos(p_path, '/') + 1), '/') > 0
+    THEN split_part(p_path, '/', 1) || '/' || split_part(p_path, '/', 2) END AS scope) x
+$$;
+CREATE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(array_agg(DISTINCT store_group(d.value ->> 0)), '{-1}') FROM jsonb_array_elements(p_docs::jsonb) d
+$$;
+ALTER TABLE change_log ADD COLUMN groups smallint[] GENERATED ALWAYS AS (change_groups(docs)) STORED;`,
   },
 ];
 
