@@ -9,10 +9,14 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
+import { BinaryLists } from './engine_commit_call.ts';
 import { Memory, scopeOf } from './engine_memory.ts';
+import { sqlLists } from './engine_rows.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
+/** The notices of commits that have ended, sent together: the channel, then the list of their texts. */
+const NOTIFY_SQL = 'SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n';
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /**
  * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
@@ -142,8 +146,11 @@ export class EngineContext {
     if (this.closed) return;
     const batch = this.unsent.splice(0);
     this.sending = true;
-    this.pool
-      .query('SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', [this.channel, batch])
+    const values = new BinaryLists(64 + batch.reduce((n, x) => n + 3 * x.length + 4, 0));
+    values.param(this.channel);
+    values.texts(batch);
+    // Prepared once per connection, its call written in one piece: it was parsed and planned at every commit.
+    sqlLists(this.pool, NOTIFY_SQL, values.packed())
       .catch((e) => {
         if (!this.closed) this.log('Sending the notices of commits failed: they are read from the change log', e);
       })
