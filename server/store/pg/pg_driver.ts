@@ -255,6 +255,14 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const waitingInner = new Map<CommitResult, (list: CommitResult[]) => void>();
   let delivered = 0;
   const deliveredWaiters: { seq: number; resolve: () => void }[] = [];
+  /**
+   * Commits of this process's sections told before their turn (beyond `delivered`): every commit before each that
+   * wrote a collection it wrote had been told, and the others before it wrote none of them. Each is delivered in
+   * its turn all the same, and not told again then.
+   */
+  const toldAhead = new Set<number>();
+  /** The last of them: a pooled call made after it reads from there on. */
+  let lastAhead = 0;
   let chain: Promise<void> = Promise.resolve();
   /** The commits on the chain not yet delivered. */
   let telling = 0;
@@ -356,6 +364,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   function markDelivered(seq: number) {
     if (seq <= delivered) return;
     delivered = seq;
+    if (toldAhead.size > 0) for (const s of toldAhead) if (s <= seq) toldAhead.delete(s);
     for (let i = deliveredWaiters.length - 1; i >= 0; i--) {
       const w = deliveredWaiters[i] as { seq: number; resolve: () => void };
       if (w.seq <= delivered) {
@@ -408,8 +417,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     telling++;
     chain = chain
       .then(async () => {
-        // A commit of this process told when its section ended (all before it told already) is not told again.
-        if (e.seq <= delivered) return;
+        // A commit of this process told when its section ended (all before it told already, or those of its
+        // collections) is not told again.
+        if (e.seq <= delivered || toldAhead.has(e.seq)) return;
         try {
           const results = await resultsOf(e, fetching, wanted);
           if (e.seq > delivered) tell(results);
@@ -430,6 +440,14 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
    * this process has read nothing of without telling them).
    */
   const toldUpTo = () => (telling === 0 ? Math.max(delivered, engine.lastSeq()) : delivered);
+  /** Whether the last commit before this one to write each collection it wrote has been told (none: not known). */
+  const writersTold = (result: SectionResult): boolean => {
+    const writers = result.writers;
+    if (!writers || writers.length === 0) return false;
+    const upTo = toldUpTo();
+    for (const w of writers) if (w > upTo && !toldAhead.has(w)) return false;
+    return true;
+  };
   const told = (seq: number): Promise<void> => {
     if (seq <= toldUpTo()) return Promise.resolve();
     // Not heard yet: it may be passed over, told by no event.
@@ -601,14 +619,23 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // then finds it told, and needs not its inner commits).
     const atOnce = result.seq > 0 && toldUpTo() === result.seq - 1;
     const waiting = waitingInner.get(result);
+    // Else, where every commit before it that wrote one of its collections has been told, it is told now, ahead of
+    // the commits before it not heard yet, which wrote none of them (each collection is written under its lock, and
+    // a commit draws its number holding its locks): it no longer waits for their notices, which come once they
+    // have ended, each a round trip and on durable commits a flush of the log after.
+    const ahead = result.seq > 0 && !atOnce && !waiting && writersTold(result);
     if (waiting) {
       waitingInner.delete(result);
       waiting(inner);
-    } else if (result.seq > 0 && !atOnce) innerOf.set(result, inner);
+    } else if (result.seq > 0 && !atOnce && !ahead) innerOf.set(result, inner);
     if (result.seq > 0) {
       if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
+      } else if (ahead) {
+        toldAhead.add(result.seq);
+        lastAhead = Math.max(lastAhead, result.seq);
+        tell(inner);
       } else await told(result.seq);
     }
     if (!out.ok) throw out.error;
@@ -756,7 +783,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     kind: 'postgres',
     engine,
     told,
-    lastSeq: () => Math.max(delivered, engine.lastSeq()),
+    lastSeq: () => Math.max(delivered, engine.lastSeq(), lastAhead),
     seats,
     readers: pgReaders(url),
     outage,
