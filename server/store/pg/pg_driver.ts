@@ -16,7 +16,9 @@
 // `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
 //
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
-// documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
+// documents after, loaded, and before, as memory held them), in commit order, save that a section's commit is told
+// as it ends, ahead of earlier commits not heard yet, where those wrote none of its collections (each collection
+// keeps the number of its last commit: every earlier commit that wrote one has been told). Of another process's commit only the
 // documents some listener's interest names are loaded and told (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
 // nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
