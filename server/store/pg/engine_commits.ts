@@ -140,11 +140,14 @@ export async function commitRun(
     const drawn = new Map<string, string>();
     let seq = 0;
     let version = 0;
+    const writers: number[] = [];
     for (const r of rows) {
       if (r.kind === 'b')
         replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
-      else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
-      else if (r.kind === 'u') {
+      else if (r.kind === 'k') {
+        collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
+        writers.push(r.create_s === null ? Number.POSITIVE_INFINITY : Number(r.create_s));
+      } else if (r.kind === 'u') {
         const time: WireTimestamp = { $t: 'ts', s: Number(r.update_s), n: r.update_n };
         bumped.set(`${r.parent}/${r.id}`, { json: r.data as string, time });
         ctx.raiseFloor(micros(time));
@@ -178,6 +181,7 @@ export async function commitRun(
     const writes = candidates.filter(([, p]) => p.before !== null || p.after !== null);
     result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
     result.seq = seq;
+    result.writers = writers;
     // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
     if (seq > 0) {
       ctx.ownPending.set(seq, result);

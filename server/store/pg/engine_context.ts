@@ -9,11 +9,15 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
+import { BinaryLists } from './engine_commit_call.ts';
 import { channelOf, groupOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { Memory, scopeOf } from './engine_memory.ts';
+import { sqlLists } from './engine_rows.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
+/** The notices of commits that have ended, sent together: the list of their channels, then of their texts. */
+const NOTIFY_SQL = 'SELECT pg_notify(c, n) FROM unnest($1::text[], $2::text[]) AS t(c, n)';
 /** Room left for a group's suffix (engine_groups.ts) within the 63 bytes of a name. */
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,57}$/;
 /**
@@ -191,8 +195,11 @@ export class EngineContext {
     const batch = this.unsent.splice(0);
     const on = this.unsentOn.splice(0);
     this.sending = true;
-    this.pool
-      .query('SELECT pg_notify(c, n) FROM unnest($1::text[], $2::text[]) AS t(c, n)', [on, batch])
+    const values = new BinaryLists(64 + batch.reduce((n, x, i) => n + 3 * (x.length + (on[i]?.length ?? 0)) + 8, 0));
+    values.texts(on);
+    values.texts(batch);
+    // Prepared once per connection, its call written in one piece: it was parsed and planned at every commit.
+    sqlLists(this.pool, NOTIFY_SQL, values.packed())
       .catch((e) => {
         if (!this.closed) this.log('Sending the notices of commits failed: they are read from the change log', e);
       })

@@ -141,6 +141,11 @@ export interface SectionResult extends CommitResult {
   settled?: Set<string>;
   /** The numbers drawn, by the tokens that stood for them. */
   drawn?: Map<string, string>;
+  /**
+   * For each collection the commit wrote, the number of the last commit before it that wrote the collection
+   * (infinite where not known: written by no commit that keeps it).
+   */
+  writers?: number[];
 }
 
 export interface DocVersion {

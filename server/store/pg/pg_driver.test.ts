@@ -1099,3 +1099,70 @@ describe("a store's small documents loaded with its first read", () => {
     expect(prefixes('finance_month_categories')).toEqual(months.map((m) => `${m}_`));
   });
 });
+
+suite('a commit beside earlier commits not heard yet', () => {
+  let url = '';
+  let drivers: PgDriver[] = [];
+  let raw: pg.Client | null = null;
+
+  beforeEach(async () => {
+    url = await emptiedTestDatabase();
+    drivers = [await openPgDriver(url, { poolSize: 4, log: () => {} })];
+  });
+  afterEach(async () => {
+    await raw?.end().catch(() => {});
+    raw = null;
+    for (const d of drivers) await d.close();
+  });
+
+  /** What a's listener of user/A/notes is told, commit by commit. */
+  function heardOn(a: PgDriver): string[][] {
+    const heard: string[][] = [];
+    a.events.onCommit((r) => heard.push(r.changes.map((c) => c.path)), {
+      collection: (parent) => parent === 'user/A/notes',
+    });
+    return heard;
+  }
+
+  const note = (a: PgDriver, id: string, n: number) =>
+    a.docs.section(() => a.docs.commit([{ op: 'set', path: `user/A/notes/${id}`, data: { n } }]));
+
+  it('answers and is told while an earlier commit of another store is still under way, then is heard in its turn', async () => {
+    const [a] = drivers as [PgDriver];
+    const heard = heardOn(a);
+    await note(a, 'n1', 1);
+    // Another process's commit of store B that has drawn its number and not ended.
+    raw = new pg.Client({ connectionString: url });
+    await raw.connect();
+    await raw.query('BEGIN');
+    const { rows } = await raw.query<{ seq: string }>(
+      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+         VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]') RETURNING seq`,
+    );
+    const before = Number(rows[0]?.seq);
+    await note(a, 'n2', 2);
+    // Told before its turn: the process's last commit told, which a pooled call made now reads from.
+    const mine = a.lastSeq();
+    expect(mine).toBeGreaterThan(before);
+    expect(a.engine.lastSeq()).toBeLessThan(before);
+    expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/n2']]);
+    await raw.query('COMMIT');
+    await a.told(mine);
+    expect(a.engine.lastSeq()).toBeGreaterThanOrEqual(mine);
+    // Delivered in its turn, not told again.
+    await note(a, 'n3', 3);
+    expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/n2'], ['user/A/notes/n3']]);
+  });
+
+  it('waits for an earlier commit not heard yet that wrote its collection, and is told after it', async () => {
+    const [a] = drivers as [PgDriver];
+    // Its commits reach a only through the change log: their notices go to a channel a does not listen to.
+    const other = await openPgDriver(url, { poolSize: 2, log: () => {}, channel: 'elsewhere' });
+    drivers.push(other);
+    const heard = heardOn(a);
+    await note(a, 'n1', 1);
+    await note(other, 'c1', 1);
+    await note(a, 'n2', 2);
+    expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/c1'], ['user/A/notes/n2']]);
+  });
+});

@@ -16,7 +16,9 @@
 // `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
 //
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
-// documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
+// documents after, loaded, and before, as memory held them), in commit order, save that a section's commit is told
+// as it ends, ahead of earlier commits not heard yet, where those wrote none of its collections (each collection
+// keeps the number of its last commit: every earlier commit that wrote one has been told). Of another process's commit only the
 // documents some listener's interest names are loaded and told (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
 // nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
@@ -255,6 +257,14 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const waitingInner = new Map<CommitResult, (list: CommitResult[]) => void>();
   let delivered = 0;
   const deliveredWaiters: { seq: number; resolve: () => void }[] = [];
+  /**
+   * Commits of this process's sections told before their turn (beyond `delivered`): every commit before each that
+   * wrote a collection it wrote had been told, and the others before it wrote none of them. Each is delivered in
+   * its turn all the same, and not told again then.
+   */
+  const toldAhead = new Set<number>();
+  /** The last of them: a pooled call made after it reads from there on. */
+  let lastAhead = 0;
   let chain: Promise<void> = Promise.resolve();
   /** The commits on the chain not yet delivered. */
   let telling = 0;
@@ -356,6 +366,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   function markDelivered(seq: number) {
     if (seq <= delivered) return;
     delivered = seq;
+    if (toldAhead.size > 0) for (const s of toldAhead) if (s <= seq) toldAhead.delete(s);
     for (let i = deliveredWaiters.length - 1; i >= 0; i--) {
       const w = deliveredWaiters[i] as { seq: number; resolve: () => void };
       if (w.seq <= delivered) {
@@ -408,8 +419,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     telling++;
     chain = chain
       .then(async () => {
-        // A commit of this process told when its section ended (all before it told already) is not told again.
-        if (e.seq <= delivered) return;
+        // A commit of this process told when its section ended (all before it told already, or those of its
+        // collections) is not told again.
+        if (e.seq <= delivered || toldAhead.has(e.seq)) return;
         try {
           const results = await resultsOf(e, fetching, wanted);
           if (e.seq > delivered) tell(results);
@@ -430,6 +442,14 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
    * this process has read nothing of without telling them).
    */
   const toldUpTo = () => (telling === 0 ? Math.max(delivered, engine.lastSeq()) : delivered);
+  /** Whether the last commit before this one to write each collection it wrote has been told (none: not known). */
+  const writersTold = (result: SectionResult): boolean => {
+    const writers = result.writers;
+    if (!writers || writers.length === 0) return false;
+    const upTo = toldUpTo();
+    for (const w of writers) if (w > upTo && !toldAhead.has(w)) return false;
+    return true;
+  };
   const told = (seq: number): Promise<void> => {
     if (seq <= toldUpTo()) return Promise.resolve();
     // Not heard yet: it may be passed over, told by no event.
@@ -601,14 +621,23 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // then finds it told, and needs not its inner commits).
     const atOnce = result.seq > 0 && toldUpTo() === result.seq - 1;
     const waiting = waitingInner.get(result);
+    // Else, where every commit before it that wrote one of its collections has been told, it is told now, ahead of
+    // the commits before it not heard yet, which wrote none of them (each collection is written under its lock, and
+    // a commit draws its number holding its locks): it no longer waits for their notices, which come once they
+    // have ended, each a round trip and on durable commits a flush of the log after.
+    const ahead = result.seq > 0 && !atOnce && !waiting && writersTold(result);
     if (waiting) {
       waitingInner.delete(result);
       waiting(inner);
-    } else if (result.seq > 0 && !atOnce) innerOf.set(result, inner);
+    } else if (result.seq > 0 && !atOnce && !ahead) innerOf.set(result, inner);
     if (result.seq > 0) {
       if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
+      } else if (ahead) {
+        toldAhead.add(result.seq);
+        lastAhead = Math.max(lastAhead, result.seq);
+        tell(inner);
       } else await told(result.seq);
     }
     if (!out.ok) throw out.error;
@@ -756,7 +785,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     kind: 'postgres',
     engine,
     told,
-    lastSeq: () => Math.max(delivered, engine.lastSeq()),
+    lastSeq: () => Math.max(delivered, engine.lastSeq(), lastAhead),
     seats,
     readers: pgReaders(url),
     outage,

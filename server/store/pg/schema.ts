@@ -104,6 +104,47 @@ END
 $$;`;
 }
 
+/**
+ * The end of the commit function from step 15 on: the answers and jobs kept first (a plain insert of an answer may
+ * fail), then the commit's number drawn, so that a number once drawn is always logged; the collections written take
+ * the version and the number (`k` rows: the version before in extra, the number of the last commit that wrote the
+ * collection before this one in create_s, null where no commit of this step has); then the row of the log, its
+ * notice sent as from step 13 on, and the `s` row. A collection is written under its lock, so the number a commit
+ * finds there is that of the last commit before it of all that wrote it: a process that has told that one has told
+ * every earlier commit of the collection.
+ */
+function commitTailWriters(): string {
+  return `
+${KEEP_ANSWERS_AND_JOBS}
+  IF v_docs IS NOT NULL THEN
+    v_seq := nextval('commit_numbers');
+  END IF;
+  -- Every collection written is one locked above (the client locks those it writes).
+  IF cardinality(v_written) > 0 THEN
+    RETURN QUERY WITH w AS (
+        UPDATE collections c SET version = v_version, seq = v_seq FROM unnest(v_cp, v_cv, v_cs) AS o(p, v, s)
+          WHERE o.p = ANY(v_written) AND c.parent = o.p
+          RETURNING o.p, o.v, o.s)
+      SELECT 'k'::text, w.p, NULL::text, NULL::text, w.s, NULL::integer, NULL::bigint, NULL::integer, v_version, w.v
+        FROM w;
+  END IF;
+  IF v_docs IS NOT NULL THEN
+    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (v_seq, p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'));
+    IF p_channel <> '' THEN
+      v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+      PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
+    END IF;
+  END IF;
+  kind := 's';
+  version := v_version;
+  extra := v_seq;
+  RETURN NEXT;
+END
+$$;`;
+}
+
 /** The key columns as the commit functions name them in their parameters, unnests, inserts and updates. */
 function keyLists() {
   const keys = INDEXED_FIELDS.map(pgKeyColumn);
@@ -456,6 +497,16 @@ const LOCK_COLLS = `  IF cardinality(p_new_colls) > 0 THEN
           ORDER BY c.parent FOR UPDATE) l;
 `;
 
+/** The same from step 15 on, with the number of the last commit that wrote each collection. */
+const LOCK_COLLS_WRITERS = `  IF cardinality(p_new_colls) > 0 THEN
+    INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
+  END IF;
+  -- In the order locked; the three lists are read together, item by item.
+  SELECT array_agg(l.parent), array_agg(l.version), array_agg(l.seq) INTO v_cp, v_cv, v_cs
+    FROM (SELECT c.parent, c.version, c.seq FROM collections c WHERE c.parent = ANY(p_lock_colls)
+          ORDER BY c.parent FOR UPDATE) l;
+`;
+
 const READ_COLLS_CHANGED = `  IF cardinality(p_read_colls) > 0 THEN
     RETURN QUERY SELECT 'c'::text, r.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
         NULL::integer, NULL::bigint, NULL::bigint
@@ -672,39 +723,71 @@ ${commitTail()}`;
  * moved on, and take the tokens' places in the documents, the key columns, the kept answers and the jobs; the
  * answer tells them (`n` rows: the token in parent, the text in data). From step 12 on (`patch`), over step 11's,
  * the bumps are applied by `store_wire_patch`, which takes the deltas of either form. From step 13 on
- * (`noticeAfter`, commitTail) it sends the notice only for a caller that names a channel.
+ * (`noticeAfter`, commitTail) it sends the notice only for a caller that names a channel. From step 15 on
+ * (`split`), its writes are made by statements each for one case (bumps applied here or not, no number drawn, one
+ * or several), and it keeps with each collection written the number of its last commit (commitTailWriters).
  */
-function commitFunctionSqlHot(patch = false, noticeAfter = false): string {
+function commitFunctionSqlHot(patch = false, noticeAfter = false, split = false): string {
   const { keys, keyParams, keyUnnest, keyAs } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
-  // The numbers drawn in the places of their tokens: mostly one, replaced at once.
-  const fill = (x: string) =>
-    `CASE WHEN v_tok IS NULL THEN ${x} WHEN v_one THEN replace(${x}, v_tok1, v_txt1) ELSE store_fill(${x}, v_tok, v_txt) END`;
-  const keySet = keys.map((k) => `, ${k} = (${fill(`t.${k}`)})::jsonb`).join('');
-  const keyVals = keys.map((k) => `, (${fill(`t.${k}`)})::jsonb`).join('');
+  // The numbers drawn in the places of their tokens: mostly one, replaced at once. Split, each statement is made
+  // for one case (none drawn, one, several), so that none builds the tests of the others at each call.
+  type Fill = 'any' | 'none' | 'one' | 'many';
+  const fillOf = (how: Fill) => (x: string) =>
+    how === 'none'
+      ? x
+      : how === 'one'
+        ? `replace(${x}, v_tok1, v_txt1)`
+        : how === 'many'
+          ? `store_fill(${x}, v_tok, v_txt)`
+          : `CASE WHEN v_tok IS NULL THEN ${x} WHEN v_one THEN replace(${x}, v_tok1, v_txt1) ELSE store_fill(${x}, v_tok, v_txt) END`;
+  const keySetOf = (fill: (x: string) => string) => keys.map((k) => `, ${k} = (${fill(`t.${k}`)})::jsonb`).join('');
+  const keyValsOf = (fill: (x: string) => string) => keys.map((k) => `, (${fill(`t.${k}`)})::jsonb`).join('');
   const keyAny = keys.map((k) => `cardinality(array_remove(w_${k}, NULL)) > 0`).join(' OR ');
   const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
   const k = WRITE_KIND;
-  const update = (keyed: boolean) => `
+  const updateMoved = (keyed: boolean, fill: (x: string) => string) => `
     UPDATE documents d SET data = CASE WHEN t.ord = ANY(v_mo) THEN v_md[array_position(v_mo, t.ord::integer)]
           ELSE ${fill(data)} END,
         update_s = CASE WHEN t.ord = ANY(v_mo) THEN v_mt[array_position(v_mo, t.ord::integer)] / 1000000 ELSE p_s END,
         update_n = CASE WHEN t.ord = ANY(v_mo) THEN (v_mt[array_position(v_mo, t.ord::integer)] % 1000000 * 1000)::integer
           ELSE p_n END,
         version = v_version,
-        steady_version = CASE WHEN t.kind = ${k.bump} THEN coalesce(d.steady_version, d.version) END${keyed ? keySet : keyNone}
+        steady_version = CASE WHEN t.kind = ${k.bump} THEN coalesce(d.steady_version, d.version) END${keyed ? keySetOf(fill) : keyNone}
       FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens${keyed ? keyUnnest : ''}) WITH ORDINALITY
         AS t(kind, parent, id, off, len${keyed ? keyAs : ''}, ord)
       WHERE t.kind IN (${k.update}, ${k.blindSet}, ${k.bump}) AND d.parent = t.parent AND d.id = t.id;`;
-  const insert = (keyed: boolean) => `
+  // No bump applied here to a row as it stands: every row written as the client made it.
+  const updatePlain = (keyed: boolean, fill: (x: string) => string) => `
+      UPDATE documents d SET data = ${fill(data)}, update_s = p_s, update_n = p_n, version = v_version,
+          steady_version = CASE WHEN t.kind = ${k.bump} THEN coalesce(d.steady_version, d.version) END${keyed ? keySetOf(fill) : keyNone}
+        FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens${keyed ? keyUnnest : ''})
+          AS t(kind, parent, id, off, len${keyed ? keyAs : ''})
+        WHERE t.kind IN (${k.update}, ${k.blindSet}, ${k.bump}) AND d.parent = t.parent AND d.id = t.id;`;
+  const insertWith = (keyed: boolean, fill: (x: string) => string) => `
     INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version${keyed ? keyAs : ''})
       SELECT t.parent, t.id, t.parent || '/' || t.id, ${fill(data)},
           CASE WHEN t.kind = ${k.create} THEN t.cs ELSE p_s END, CASE WHEN t.kind = ${k.create} THEN t.cn ELSE p_n END,
-          p_s, p_n, v_version${keyed ? keyVals : ''}
+          p_s, p_n, v_version${keyed ? keyValsOf(fill) : ''}
       FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens, w_cs, w_cn${keyed ? keyUnnest : ''})
         AS t(kind, parent, id, off, len, cs, cn${keyed ? keyAs : ''})
       WHERE t.kind = ${k.create}
         OR (t.kind = ${k.blindSet} AND t.parent || '/' || t.id <> ALL(coalesce(v_found, '{}')));`;
+  /** The statement for each case of the numbers drawn, chosen where it runs. */
+  const byDraws = (make: (fill: (x: string) => string) => string) => `
+    IF v_tok IS NULL THEN${make(fillOf('none'))}
+    ELSIF v_one THEN${make(fillOf('one'))}
+    ELSE${make(fillOf('many'))}
+    END IF;`;
+  const update = (keyed: boolean) =>
+    split
+      ? `
+    IF v_mo IS NOT NULL THEN${updateMoved(keyed, fillOf('any'))}
+    ELSE${byDraws((fill) => updatePlain(keyed, fill))}
+    END IF;`
+      : updateMoved(keyed, fillOf('any'));
+  const insert = (keyed: boolean) =>
+    split ? byDraws((fill) => insertWith(keyed, fill)) : insertWith(keyed, fillOf('any'));
   // The answer's last columns left empty, typed as the function answers them.
   const COLUMN_TYPES = ['text', 'bigint', 'integer', 'bigint', 'integer', 'bigint', 'bigint'];
   const nulls = (n: number) =>
@@ -723,9 +806,9 @@ ${LEAN_VARS}  v_moved text[];
   v_txt text[];
   v_one boolean;
   v_tok1 text;
-  v_txt1 text;
+  v_txt1 text;${split ? '\n  v_cs bigint[];' : ''}
 BEGIN
-${LOCK_COLLS}${READ_COLLS_CHANGED}
+${split ? LOCK_COLLS_WRITERS : LOCK_COLLS}${READ_COLLS_CHANGED}
 
   -- The documents there locked in order: those changed since they were read counted (read steady: by a write
   -- that is no bump), and those read as present, so that one read so and now absent counts too; the newest time
@@ -801,7 +884,7 @@ ${BLIND_REPLACED}
       v_md := ARRAY(SELECT store_fill(m.data, v_tok, v_txt) FROM unnest(v_md) WITH ORDINALITY AS m(data, o) ORDER BY m.o);
     END IF;
     IF cardinality(a_answers) = 1 THEN
-      a_answers[1] := store_fill(a_answers[1], v_tok, v_txt);
+      a_answers[1] := ${split ? 'CASE WHEN v_one THEN replace(a_answers[1], v_tok1, v_txt1) ELSE store_fill(a_answers[1], v_tok, v_txt) END' : 'store_fill(a_answers[1], v_tok, v_txt)'};
     ELSIF cardinality(a_answers) > 1 THEN
       a_answers := ARRAY(SELECT store_fill(a.x, v_tok, v_txt) FROM unnest(a_answers) WITH ORDINALITY AS a(x, o) ORDER BY a.o);
     END IF;
@@ -824,7 +907,7 @@ ${writesSql(keyAny, update, insert, [k.update, k.bump])}${DELETES_AND_LOG_TEXTS}
     RETURN QUERY SELECT 'n'::text, n.token, NULL::text, n.txt, ${nulls(6)}
       FROM unnest(v_tok, v_txt) AS n(token, txt);
   END IF;
-${commitTail(noticeAfter)}`;
+${split ? commitTailWriters() : commitTail(noticeAfter)}`;
 }
 
 /** Every step, in order; a new step goes at the end with the next number, and no step is ever changed. */
@@ -1101,6 +1184,16 @@ CREATE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE sql IMMUT
   SELECT coalesce(array_agg(DISTINCT store_group(d.value ->> 0)), '{-1}') FROM jsonb_array_elements(p_docs::jsonb) d
 $$;
 ALTER TABLE change_log ADD COLUMN groups smallint[] GENERATED ALWAYS AS (change_groups(docs)) STORED;`,
+  },
+  {
+    version: 15,
+    what: 'the last commit to write each collection kept with it, and the commit function in plainer statements',
+    // Over step 13's function, with the same parameters and answer (its `k` rows tell one more column): a process
+    // of the version before calls it as it called that one. A collection no commit of this step has written has no
+    // number: a process then waits for every commit before its own, as before.
+    sql: `
+ALTER TABLE collections ADD COLUMN seq bigint;
+${commitFunctionSqlHot(true, true, true)}`,
   },
 ];
 
