@@ -395,7 +395,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       pool,
       driver.kind === 'postgres' ? driver.engine.openConnections(REHEARSAL_CONNECTIONS) : undefined,
       logger,
-      driver.kind === 'postgres' ? driver : undefined,
+      driver.kind === 'postgres'
+        ? { docs: driver.docs, answers: driver.answers, engine: driver.engine, pool }
+        : undefined,
     );
   }
 
@@ -478,6 +480,7 @@ async function rehearsed(
   });
   const here = rehearseFirstCalls(pg).catch((e: unknown) => {
     logger.warn({ err: e }, 'The rehearsal of the first calls failed');
+    return null;
   });
   const opened = connections?.catch((e: unknown) => {
     logger.warn({ err: e }, 'The first connections to the database could not be opened ahead');
@@ -486,10 +489,12 @@ async function rehearsed(
   clearTimeout(timer);
   if (done === 'late') logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
   else {
-    const threads = done[1];
+    const [overStore, threads] = done;
     logger.debug(
       `The first calls were rehearsed in ${Math.round(performance.now() - t0)} ms, on ${threads} of the pool's threads too`,
     );
+    if (overStore !== null)
+      logger.debug(`The pool's first calls were rehearsed over the store on ${overStore} threads`);
   }
 }
 

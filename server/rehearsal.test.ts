@@ -50,6 +50,10 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
         expect(rehearsed).toBeLessThan(listening);
         // The pool's threads had rehearsed too (one or two, by the processors).
         expect(msgs[rehearsed]).toMatch(/on [12] of the pool's threads too$/);
+        // On PostgreSQL each of them answered its calls of the scratch store over the database too.
+        const overStore = msgs.find((m) => m.startsWith("The pool's first calls were rehearsed over the store"));
+        if (url === undefined) expect(overStore).toBeUndefined();
+        else expect(overStore).toMatch(/ on [12] threads$/);
         expect(lines.filter((l) => l.level >= 40)).toEqual([]);
 
         // Nothing of it in the store: no account, no document; a store's first sale is its own, its request id the

@@ -20,6 +20,7 @@ import type { AuthService } from './auth/types.ts';
 import { FairTurns } from './fair_share.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
+import type { FunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
 import {
   rehearsalCaller,
@@ -46,13 +47,16 @@ export interface RehearsedEngine {
   docs: DocStore;
   answers: AnswerStore;
   engine: Pick<PgEngine, 'origin' | 'documentsOf' | 'forgetStore'>;
+  /** The function pool, whose threads answer their first calls of the scratch store too, over their own stores. */
+  pool?: Pick<FunctionPool, 'rehearseIn'> | null;
 }
 
 /**
  * Rehearses the first calls on this thread, and with `pg` the engine's road over a scratch store of it; throws what
- * failed (the caller logs it and opens all the same).
+ * failed (the caller logs it and opens all the same). With `pg`, the number of the pool's threads that answered
+ * their calls of the scratch store.
  */
-export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
+export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number | null> {
   const d = openSqliteDriver(':memory:');
   // The request lines are written as the server's are, to nowhere.
   const logger = createLogger({ level: 'info', stream: { write: () => {} } });
@@ -114,7 +118,7 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
         }
       });
     }
-    if (pg) await rehearseEngine(pg, auth);
+    return pg ? await rehearseEngine(pg, auth) : null;
   } finally {
     agent.destroy();
     await app.close();
@@ -124,9 +128,10 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
 
 /**
  * The shop's sales over the server's store, in a scratch store named by this process (two processes starting on one
- * database rehearse apart), through a host of its own; then every document of it deleted, whatever went before.
+ * database rehearse apart), through a host of its own, and the pool's calls of it on each of the pool's threads; then
+ * every document of it deleted, whatever went before. The number of the pool's threads that answered theirs.
  */
-async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<void> {
+async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<number> {
   const k = pg.engine.origin;
   const store = rehearsalStore(k);
   const host = createFunctionHost({
@@ -140,6 +145,7 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
   registerAllFunctions(host);
   const caller = rehearsalCaller(k);
   let failed: unknown = null;
+  let pooled = 0;
   try {
     await seedRehearsalShop(pg.docs, k);
     await sellInRehearsal(async (name: string, data: ValueMap) => {
@@ -148,6 +154,8 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
         throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`);
       }
     });
+    // The pool's threads read the store whole from the database, as a real store's first pooled calls do.
+    if (pg.pool) pooled = await pg.pool.rehearseIn(String(k));
   } catch (e) {
     failed = e;
   }
@@ -157,6 +165,7 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
   }
   await pg.engine.forgetStore(store);
   if (failed !== null) throw failed;
+  return pooled;
 }
 
 /** A JSON body posted with the token; the answer's status and body. */
