@@ -18,6 +18,7 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
+import { poolSizeOf } from './functions/pool_threads.ts';
 import { OFFLOADED } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
@@ -308,11 +309,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Each thread's memory is a share of what the server is given.
   const memoryMb = opts.memoryMb ?? DEFAULT_MEMORY_MB;
   const rehearse = { rehearse: opts.rehearse === true };
+  const poolSize = poolSizeOf(memoryMb);
   const pool =
     driver.kind === 'sqlite'
-      ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, undefined, rehearse)
+      ? createFunctionPool(withPoolMemory(driver.readers, memoryMb, poolSize), poolSize, undefined, rehearse)
       : driver.kind === 'postgres'
-        ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, () => driver.lastSeq(), rehearse)
+        ? createFunctionPool(
+            withPoolMemory(driver.readers, memoryMb, poolSize),
+            poolSize,
+            () => driver.lastSeq(),
+            rehearse,
+          )
         : null;
   loops.push(() => jobs.close());
   const pooledHost = {
