@@ -3,7 +3,8 @@
 // registered over it as the server registers them, and the shop's shift and sales sent over HTTP, signed in with a
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
 // a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
-// routes, the function host, the rules, the sale and the store's commit compiled. On PostgreSQL the same shop's
+// routes, the function host, the rules, the sale and the store's commit compiled. The pool's calls are posted too,
+// taken from their bytes as the server takes them and answered at once: the pool's threads rehearse their own part. On PostgreSQL the same shop's
 // sales are then made once more over the server's own store, in a scratch store of this process's (a path no
 // account can have, no other process ever reads: their hearing passes its commits over), for the engine's road (its
 // sections, loads, commits, kept answers) to be compiled too; its documents are then deleted by a commit of their
@@ -18,11 +19,14 @@ import { encodeMap, type ValueMap } from '../common/values.ts';
 import { createAuthService } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { FairTurns } from './fair_share.ts';
+import { sameContract } from './functions/contract_door.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import type { FunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
+import { OFFLOADED, withRawRunner } from './functions/raw_call.ts';
 import {
+  pooledRehearsalCalls,
   rehearsalCaller,
   rehearsalStore,
   rehearsalUid,
@@ -30,6 +34,7 @@ import {
   sellInRehearsal,
 } from './functions/rehearsal.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
+import type { FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createLogger, requestIdMaker, requestScope } from './log.ts';
@@ -41,6 +46,10 @@ import type { DocStore } from './store/types.ts';
 
 /** The shops rehearsed on this thread, one after another: each one's first sale, then more. */
 const SHOPS = 2;
+
+/** What the rehearsal's pooled functions answer from their bytes: the JSON of a wire map, as a thread writes it. */
+const ANSWERED = new TextEncoder().encode(JSON.stringify(encodeMap({ ok: true })));
+const answered = async (): Promise<Uint8Array> => ANSWERED;
 
 /** The server's store on PostgreSQL, for the engine's part of the rehearsal. */
 export interface RehearsedEngine {
@@ -82,7 +91,16 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
       turns: new FairTurns(),
       log: () => {},
     });
-    registerAllFunctions(host);
+    // The pool's functions as the server registers them, run from their bodies' bytes: here each answers at once, so
+    // that the request thread's own part of a pooled call (the look at its bytes, the hand-over, the answer's bytes
+    // sent on) is compiled without the pool's work done twice.
+    registerAllFunctions({
+      ...host,
+      register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) => {
+        const pooled = OFFLOADED.has(name) ? withRawRunner(((d, c) => fn(d, c)) as ServerFunction, answered) : null;
+        host.register(name, pooled ? sameContract(pooled, fn) : fn, fnOpts);
+      },
+    });
     // The hooks and parsers as startServer sets them.
     app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
@@ -91,7 +109,7 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
       reply.header('x-request-id', req.id);
       withClientAddress(req, reply);
     });
-    registerFunctionRoutes(app, { host, auth });
+    registerFunctionRoutes(app, { host, auth, pooled: (name: string) => OFFLOADED.get(name) });
     // Over a socket, as a till's calls come; where the loopback cannot be listened on, through Fastify's own way in.
     const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(
       (address) => new URL(address),
@@ -111,12 +129,14 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
     for (let k = 0; k < SHOPS; k++) {
       await seedRehearsalShop(d.docs, k);
       const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
-      await sellInRehearsal(async (name: string, data: ValueMap) => {
+      const call = async (name: string, data: ValueMap) => {
         const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
         if (status !== 200 || (JSON.parse(body) as { result?: { ok?: unknown } }).result?.ok === false) {
           throw new Error(`${name} answered ${status}: ${body.slice(0, 200)}`);
         }
-      });
+      };
+      await sellInRehearsal(call);
+      for (const c of pooledRehearsalCalls(Date.now())) await call(c.name, c.data);
     }
     return pg ? await rehearseEngine(pg, auth) : null;
   } finally {
