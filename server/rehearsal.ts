@@ -4,13 +4,14 @@
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
 // a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
 // routes, the function host, the rules, the sale and the store's commit compiled. The pool's calls are posted too,
-// taken from their bytes as the server takes them and answered at once: the pool's threads rehearse their own part. On PostgreSQL the same shop's
-// sales are then made once more over the server's own store, in a scratch store of this process's (a path no
-// account can have, no other process ever reads: their hearing passes its commits over), for the engine's road (its
-// sections, loads, commits, kept answers) to be compiled too; its documents are then deleted by a commit of their
-// own (every commit number used, none left out for the others to wait on), its kept answers and collections' versions
-// removed. Nothing of the real stores is read or written, nothing is logged; everything made here is dropped at the
-// end.
+// taken from their bytes as the server takes them and answered at once: the pool's threads rehearse their own part.
+// On PostgreSQL the same shop's sales are then made once more over the server's own store, in a scratch store of
+// this process's (a path no account can have, no other process ever reads: their hearing passes its commits over),
+// for the engine's road (its sections, loads, commits, kept answers) to be compiled too, and each of the pool's
+// threads answers its calls of that store over its own reading store; its documents are then deleted by a commit of
+// their own (every commit number used, none left out for the others to wait on), its kept answers and collections'
+// versions removed. Nothing of the real stores is read or written, nothing is logged; everything made here is
+// dropped at the end.
 
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';

@@ -92,10 +92,10 @@ export interface OffloadNote {
 }
 
 /**
- * A scratch shop the request thread has made in the server's own store (PostgreSQL: rehearsal.ts's `rehearsalStore(k)`),
- * for the thread to answer the pool's first calls of it over its own reading store, the road a real store's first
- * calls take there (its engine's sections and loads, its records made from the table); what the thread kept of the
- * shop is dropped after. Told back as `{ rehearsedIn: id, ok }`.
+ * A scratch shop the request thread has made in the server's own store (on PostgreSQL, `rehearsalStore(k)` of
+ * rehearsal.ts), for the thread to answer the pool's first calls of it over its own reading store, the road a real
+ * store's first calls take there (its engine's sections and loads, its records made from the table); what the
+ * thread kept of the shop is dropped after. Told back as `{ rehearsedIn: id, ok }`.
  */
 export interface OffloadShopRehearsal {
   id: number;
