@@ -400,7 +400,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.rehearse) {
     await rehearsed(
       pool,
-      driver.kind === 'postgres' ? driver.engine.openConnections(REHEARSAL_CONNECTIONS) : undefined,
+      driver.kind === 'postgres' ? driver.openConnections(REHEARSAL_CONNECTIONS) : undefined,
       logger,
       driver.kind === 'postgres'
         ? { docs: driver.docs, answers: driver.answers, engine: driver.engine, pool }
@@ -466,7 +466,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
 /** How long the start waits for the rehearsal of the first calls at the most: past it, the server opens anyway. */
 const REHEARSAL_WAIT_MS = 10_000;
-/** The PostgreSQL connections opened before the server listens: a sale's, a listener's first load, a page's reads. */
+/**
+ * The PostgreSQL connections opened before the server listens, of the engine (a sale's, a listener's first load, a
+ * page's reads) and of the sign-in tables (the token checks of the calls that come at once).
+ */
 const REHEARSAL_CONNECTIONS = 4;
 
 /**
