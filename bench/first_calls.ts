@@ -12,7 +12,8 @@
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
 // started processes there (node --cpu-prof, a file per thread, sampled every FIRST_PROFILE_US microseconds, 250
-// unless set), with marks.json: each call's start and end on the profiles' clock (microseconds).
+// unless set), with marks.json: each call's start and end on the profiles' clock (microseconds). FIRST_MEMORY_MB
+// sets the started servers' MEMORY_MB.
 
 import type { ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,6 +44,8 @@ const PASSWORD = 'bench-pass-123';
 const emailOf = (k: number) => `first-${k}@bench.test`;
 /** FIRST_STORE=pg: the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL), else SQLite. */
 const ON_PG = process.env.FIRST_STORE === 'pg';
+/** FIRST_MEMORY_MB: the started servers' MEMORY_MB (their default unless set). */
+const MEMORY_MB = process.env.FIRST_MEMORY_MB?.trim() ?? '';
 /** The profiles' sampling interval in microseconds. */
 const PROFILE_US = Number(process.env.FIRST_PROFILE_US ?? 250);
 
@@ -157,7 +160,11 @@ async function run(): Promise<BenchRow[]> {
       const opened = microsNow();
       const t0 = performance.now();
       const started = await startMainProcess(
-        { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+        {
+          DATA_DIR: dataDir,
+          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+          ...(MEMORY_MB ? { MEMORY_MB } : {}),
+        },
         children,
         profile ? ['--cpu-prof', `--cpu-prof-interval=${PROFILE_US}`, `--cpu-prof-dir=${join(profile, name)}`] : [],
       );

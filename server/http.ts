@@ -18,6 +18,7 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
+import { poolSizeOf } from './functions/pool_threads.ts';
 import { OFFLOADED } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
@@ -308,11 +309,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Each thread's memory is a share of what the server is given.
   const memoryMb = opts.memoryMb ?? DEFAULT_MEMORY_MB;
   const rehearse = { rehearse: opts.rehearse === true };
+  const poolSize = poolSizeOf(memoryMb);
   const pool =
     driver.kind === 'sqlite'
-      ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, undefined, rehearse)
+      ? createFunctionPool(withPoolMemory(driver.readers, memoryMb, poolSize), poolSize, undefined, rehearse)
       : driver.kind === 'postgres'
-        ? createFunctionPool(withPoolMemory(driver.readers, memoryMb), undefined, () => driver.lastSeq(), rehearse)
+        ? createFunctionPool(
+            withPoolMemory(driver.readers, memoryMb, poolSize),
+            poolSize,
+            () => driver.lastSeq(),
+            rehearse,
+          )
         : null;
   loops.push(() => jobs.close());
   const pooledHost = {
@@ -393,9 +400,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.rehearse) {
     await rehearsed(
       pool,
-      driver.kind === 'postgres' ? driver.engine.openConnections(REHEARSAL_CONNECTIONS) : undefined,
+      driver.kind === 'postgres' ? driver.openConnections(REHEARSAL_CONNECTIONS) : undefined,
       logger,
-      driver.kind === 'postgres' ? driver : undefined,
+      driver.kind === 'postgres'
+        ? { docs: driver.docs, answers: driver.answers, engine: driver.engine, pool }
+        : undefined,
     );
   }
 
@@ -457,7 +466,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
 /** How long the start waits for the rehearsal of the first calls at the most: past it, the server opens anyway. */
 const REHEARSAL_WAIT_MS = 10_000;
-/** The PostgreSQL connections opened before the server listens: a sale's, a listener's first load, a page's reads. */
+/**
+ * The PostgreSQL connections opened before the server listens, of the engine (a sale's, a listener's first load, a
+ * page's reads) and of the sign-in tables (the token checks of the calls that come at once).
+ */
 const REHEARSAL_CONNECTIONS = 4;
 
 /**
@@ -478,6 +490,7 @@ async function rehearsed(
   });
   const here = rehearseFirstCalls(pg).catch((e: unknown) => {
     logger.warn({ err: e }, 'The rehearsal of the first calls failed');
+    return null;
   });
   const opened = connections?.catch((e: unknown) => {
     logger.warn({ err: e }, 'The first connections to the database could not be opened ahead');
@@ -486,10 +499,12 @@ async function rehearsed(
   clearTimeout(timer);
   if (done === 'late') logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
   else {
-    const threads = done[1];
+    const [overStore, threads] = done;
     logger.debug(
       `The first calls were rehearsed in ${Math.round(performance.now() - t0)} ms, on ${threads} of the pool's threads too`,
     );
+    if (overStore !== null)
+      logger.debug(`The pool's first calls were rehearsed over the store on ${overStore} threads`);
   }
 }
 

@@ -1,13 +1,14 @@
 import { memoryMbOf, poolHeapLimitMbOf } from '../scripts/server_env.mjs';
 import type { SmtpSettings } from './auth/mailer.ts';
-import { startPoolThreads } from './functions/pool_threads.ts';
+import { poolSizeOf, startPoolThreads } from './functions/pool_threads.ts';
 import type { S3Settings } from './storage/s3.ts';
 
 const memoryMb = memoryMbOf(process.env.MEMORY_MB);
 
 // The function pool's threads load their modules while this thread loads the server's: they answer from the open
 // line on, where made by the server they would still be loading for the better part of a second after it.
-startPoolThreads(undefined, typeof memoryMb === 'number' ? poolHeapLimitMbOf(memoryMb) : undefined);
+if (typeof memoryMb === 'number') startPoolThreads(poolSizeOf(memoryMb), poolHeapLimitMbOf(memoryMb));
+else startPoolThreads();
 const { smtpSettingsOf } = await import('./auth/mailer.ts');
 const { parseTrustProxy, startServer } = await import('./http.ts');
 const { createLogger, logUnhandledRejections } = await import('./log.ts');

@@ -10,6 +10,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { openPgEngine } from './store/pg/engine.ts';
+import { openPgDriver } from './store/pg/pg_driver.ts';
+import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 
 /** A server that rehearses its first calls, its log lines parsed into `lines`. */
@@ -50,6 +52,10 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
         expect(rehearsed).toBeLessThan(listening);
         // The pool's threads had rehearsed too (one or two, by the processors).
         expect(msgs[rehearsed]).toMatch(/on [12] of the pool's threads too$/);
+        // On PostgreSQL each of them answered its calls of the scratch store over the database too.
+        const overStore = msgs.find((m) => m.startsWith("The pool's first calls were rehearsed over the store"));
+        if (url === undefined) expect(overStore).toBeUndefined();
+        else expect(overStore).toMatch(/ on [12] threads$/);
         expect(lines.filter((l) => l.level >= 40)).toEqual([]);
 
         // Nothing of it in the store: no account, no document; a store's first sale is its own, its request id the
@@ -166,6 +172,33 @@ describe.skipIf(pgUnavailable !== null)('the database connections opened ahead',
     } finally {
       await look.end();
       await engine.close();
+    }
+  });
+
+  it("of the sign-in tables are open too, the driver's at most their pool's size", async () => {
+    const url = await createTestDatabase();
+    const driver = await openPgDriver(url, { log: () => {} });
+    const look = new pg.Client({ connectionString: url });
+    await look.connect();
+    const signIn = async () =>
+      Number(
+        (
+          await look.query<{ n: string }>(
+            'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1',
+            [`${SIGN_IN_POOL_NAME} ${process.pid}`],
+          )
+        ).rows[0]?.n,
+      );
+    try {
+      // One is opened with the driver.
+      expect(await signIn()).toBe(1);
+      await driver.openConnections(4);
+      expect(await signIn()).toBe(4);
+      await driver.openConnections(10);
+      expect(await signIn()).toBe(4);
+    } finally {
+      await look.end();
+      await driver.close();
     }
   });
 });

@@ -3,13 +3,15 @@
 // registered over it as the server registers them, and the shop's shift and sales sent over HTTP, signed in with a
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
 // a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
-// routes, the function host, the rules, the sale and the store's commit compiled. On PostgreSQL the same shop's
-// sales are then made once more over the server's own store, in a scratch store of this process's (a path no
-// account can have, no other process ever reads: their hearing passes its commits over), for the engine's road (its
-// sections, loads, commits, kept answers) to be compiled too; its documents are then deleted by a commit of their
-// own (every commit number used, none left out for the others to wait on), its kept answers and collections' versions
-// removed. Nothing of the real stores is read or written, nothing is logged; everything made here is dropped at the
-// end.
+// routes, the function host, the rules, the sale and the store's commit compiled. The pool's calls are posted too,
+// taken from their bytes as the server takes them and answered at once: the pool's threads rehearse their own part.
+// On PostgreSQL the same shop's sales are then made once more over the server's own store, in a scratch store of
+// this process's (a path no account can have, no other process ever reads: their hearing passes its commits over),
+// for the engine's road (its sections, loads, commits, kept answers) to be compiled too, and each of the pool's
+// threads answers its calls of that store over its own reading store; its documents are then deleted by a commit of
+// their own (every commit number used, none left out for the others to wait on), its kept answers and collections'
+// versions removed. Nothing of the real stores is read or written, nothing is logged; everything made here is
+// dropped at the end.
 
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -18,10 +20,14 @@ import { encodeMap, type ValueMap } from '../common/values.ts';
 import { createAuthService } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { FairTurns } from './fair_share.ts';
+import { sameContract } from './functions/contract_door.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
+import type { FunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
+import { OFFLOADED, withRawRunner } from './functions/raw_call.ts';
 import {
+  pooledRehearsalCalls,
   rehearsalCaller,
   rehearsalStore,
   rehearsalUid,
@@ -29,6 +35,7 @@ import {
   sellInRehearsal,
 } from './functions/rehearsal.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
+import type { FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createLogger, requestIdMaker, requestScope } from './log.ts';
@@ -41,18 +48,25 @@ import type { DocStore } from './store/types.ts';
 /** The shops rehearsed on this thread, one after another: each one's first sale, then more. */
 const SHOPS = 2;
 
+/** What the rehearsal's pooled functions answer from their bytes: the JSON of a wire map, as a thread writes it. */
+const ANSWERED = new TextEncoder().encode(JSON.stringify(encodeMap({ ok: true })));
+const answered = async (): Promise<Uint8Array> => ANSWERED;
+
 /** The server's store on PostgreSQL, for the engine's part of the rehearsal. */
 export interface RehearsedEngine {
   docs: DocStore;
   answers: AnswerStore;
   engine: Pick<PgEngine, 'origin' | 'documentsOf' | 'forgetStore'>;
+  /** The function pool, whose threads answer their first calls of the scratch store too, over their own stores. */
+  pool?: Pick<FunctionPool, 'rehearseIn'> | null;
 }
 
 /**
  * Rehearses the first calls on this thread, and with `pg` the engine's road over a scratch store of it; throws what
- * failed (the caller logs it and opens all the same).
+ * failed (the caller logs it and opens all the same). With `pg`, the number of the pool's threads that answered
+ * their calls of the scratch store.
  */
-export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
+export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number | null> {
   const d = openSqliteDriver(':memory:');
   // The request lines are written as the server's are, to nowhere.
   const logger = createLogger({ level: 'info', stream: { write: () => {} } });
@@ -78,7 +92,16 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
       turns: new FairTurns(),
       log: () => {},
     });
-    registerAllFunctions(host);
+    // The pool's functions as the server registers them, run from their bodies' bytes: here each answers at once, so
+    // that the request thread's own part of a pooled call (the look at its bytes, the hand-over, the answer's bytes
+    // sent on) is compiled without the pool's work done twice.
+    registerAllFunctions({
+      ...host,
+      register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) => {
+        const pooled = OFFLOADED.has(name) ? withRawRunner(((d, c) => fn(d, c)) as ServerFunction, answered) : null;
+        host.register(name, pooled ? sameContract(pooled, fn) : fn, fnOpts);
+      },
+    });
     // The hooks and parsers as startServer sets them.
     app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
@@ -87,7 +110,7 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
       reply.header('x-request-id', req.id);
       withClientAddress(req, reply);
     });
-    registerFunctionRoutes(app, { host, auth });
+    registerFunctionRoutes(app, { host, auth, pooled: (name: string) => OFFLOADED.get(name) });
     // Over a socket, as a till's calls come; where the loopback cannot be listened on, through Fastify's own way in.
     const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(
       (address) => new URL(address),
@@ -107,14 +130,16 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
     for (let k = 0; k < SHOPS; k++) {
       await seedRehearsalShop(d.docs, k);
       const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
-      await sellInRehearsal(async (name: string, data: ValueMap) => {
+      const call = async (name: string, data: ValueMap) => {
         const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
         if (status !== 200 || (JSON.parse(body) as { result?: { ok?: unknown } }).result?.ok === false) {
           throw new Error(`${name} answered ${status}: ${body.slice(0, 200)}`);
         }
-      });
+      };
+      await sellInRehearsal(call);
+      for (const c of pooledRehearsalCalls(Date.now())) await call(c.name, c.data);
     }
-    if (pg) await rehearseEngine(pg, auth);
+    return pg ? await rehearseEngine(pg, auth) : null;
   } finally {
     agent.destroy();
     await app.close();
@@ -124,9 +149,10 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<void> {
 
 /**
  * The shop's sales over the server's store, in a scratch store named by this process (two processes starting on one
- * database rehearse apart), through a host of its own; then every document of it deleted, whatever went before.
+ * database rehearse apart), through a host of its own, and the pool's calls of it on each of the pool's threads; then
+ * every document of it deleted, whatever went before. The number of the pool's threads that answered theirs.
  */
-async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<void> {
+async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<number> {
   const k = pg.engine.origin;
   const store = rehearsalStore(k);
   const host = createFunctionHost({
@@ -140,6 +166,7 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
   registerAllFunctions(host);
   const caller = rehearsalCaller(k);
   let failed: unknown = null;
+  let pooled = 0;
   try {
     await seedRehearsalShop(pg.docs, k);
     await sellInRehearsal(async (name: string, data: ValueMap) => {
@@ -148,6 +175,8 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
         throw new Error(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`);
       }
     });
+    // The pool's threads read the store whole from the database, as a real store's first pooled calls do.
+    if (pg.pool) pooled = await pg.pool.rehearseIn(String(k));
   } catch (e) {
     failed = e;
   }
@@ -157,6 +186,7 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<v
   }
   await pg.engine.forgetStore(store);
   if (failed !== null) throw failed;
+  return pooled;
 }
 
 /** A JSON body posted with the token; the answer's status and body. */

@@ -13,6 +13,7 @@ import { answer, testStoreEach } from './fixture.ts';
 import { createFunctionPool } from './offload.ts';
 import { aheadPause } from './offload_worker.ts';
 import { startPoolThreads, takeStartedThreads } from './pool_threads.ts';
+import { rehearsalCaller, seedRehearsalShop, sellInRehearsal } from './rehearsal.ts';
 import { getStats } from './stats.ts';
 import type { FunctionContext } from './types.ts';
 
@@ -250,6 +251,21 @@ describe('the rehearsal of the first calls on the pool’s threads', () => {
     } finally {
       if (was === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = was;
+    }
+  });
+
+  it('answers the first calls of a scratch shop of the store on each thread, a late one not waited for', async () => {
+    const k = 'pool-scratch';
+    await seedRehearsalShop(server.store, k);
+    await sellInRehearsal((name, data) => server.functions.call(name, data, rehearsalCaller(k)));
+    const pool = createFunctionPool(sqliteReaders(join(dir, 'store.sqlite')), 2);
+    try {
+      expect(await pool.rehearseIn(k)).toBe(2);
+      // Threads not done in the time given are not waited for; their late word changes nothing.
+      expect(await pool.rehearseIn(k, 0)).toBe(0);
+      expect(await pool.rehearseIn(k)).toBe(2);
+    } finally {
+      await pool.close();
     }
   });
 

@@ -17,6 +17,7 @@ import type {
   OffloadQuery,
   OffloadRawCall,
   OffloadReply,
+  OffloadShopRehearsed,
   ThreadStore,
 } from './offload_worker.ts';
 import { POOL_SIZE, poolThread, rehearsalOf, takeStartedThreads } from './pool_threads.ts';
@@ -36,6 +37,12 @@ export interface FunctionPool {
    * opens after it, so that a real store's first call finds the pool's code compiled.
    */
   readonly rehearsed: Promise<number>;
+  /**
+   * Each thread answers the pool's first calls of the scratch shop k of the server's store (functions/rehearsal.ts;
+   * made and later deleted by the caller) over its own reading store, then drops what it kept of it; settles with
+   * how many threads answered them all, within `withinMs`.
+   */
+  rehearseIn(k: string, withinMs?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -45,6 +52,9 @@ interface Thread {
   /** One of the pool's first threads, its rehearsal not told yet. */
   rehearsing: boolean;
 }
+
+/** How long the threads may take over a scratch shop's calls (`rehearseIn`) before they are no longer waited for. */
+const REHEARSE_IN_MS = 5_000;
 
 /** How long a closing thread may take to end its connections before it is stopped. */
 const CLOSE_MS = 2_000;
@@ -82,6 +92,9 @@ export function createFunctionPool(
    */
   const localCalls = new Int32Array(new SharedArrayBuffer(4));
 
+  /** The threads' rehearsals of a scratch shop under way (`rehearseIn`), by id: told whether each went through. */
+  const shopRehearsals = new Map<number, (ok: boolean) => void>();
+
   /** The first threads whose rehearsal is not over yet, and those whose rehearsal went through. */
   let rehearsing = 0;
   let wentThrough = 0;
@@ -114,9 +127,13 @@ export function createFunctionPool(
     if (rehearses) rehearsing++;
     const t: Thread = { worker: early ?? poolThread(store, source.heapMb), busy: 0, rehearsing: rehearses };
     if (early !== undefined && rehearses) void rehearsalOf(early)?.then((ok) => rehearsalOver(t, ok));
-    t.worker.on('message', (r: OffloadReply | OffloadNote) => {
+    t.worker.on('message', (r: OffloadReply | OffloadNote | OffloadShopRehearsed) => {
       if ('rehearsed' in r) {
         rehearsalOver(t, r.ok);
+        return;
+      }
+      if ('rehearsedIn' in r) {
+        shopRehearsals.get(r.rehearsedIn)?.(r.ok);
         return;
       }
       const w = waiting.get(r.id);
@@ -220,6 +237,27 @@ export function createFunctionPool(
       return withRawRunner(fn, runRaw(name));
     },
     rehearsed,
+    async rehearseIn(k, withinMs = REHEARSE_IN_MS) {
+      const at = seen?.();
+      const one = (t: Thread) =>
+        new Promise<boolean>((done) => {
+          const id = next++;
+          const timer = setTimeout(() => told(false), withinMs);
+          const ended = () => told(false);
+          const told = (ok: boolean) => {
+            clearTimeout(timer);
+            shopRehearsals.delete(id);
+            t.worker.off('exit', ended);
+            done(ok);
+          };
+          shopRehearsals.set(id, told);
+          t.worker.once('exit', ended);
+          t.worker.postMessage({ id, rehearseIn: k, ...(at === undefined ? {} : { seen: at }) });
+        });
+      if (closed) return 0;
+      const oks = await Promise.all(threads.map(one));
+      return oks.filter(Boolean).length;
+    },
     query(q, hidden) {
       // A store's collections lie under its document: the store's own turn.
       const key = q.collection.split('/').slice(0, 2).join('/');

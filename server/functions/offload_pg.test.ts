@@ -22,6 +22,7 @@ import { pgReaders } from '../store/reader_source.ts';
 import { createFunctionHost } from './host.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { createFunctionPool } from './offload.ts';
+import { rehearsalCaller, rehearsalStore, seedRehearsalShop, sellInRehearsal } from './rehearsal.ts';
 import { getStats, registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
@@ -397,6 +398,24 @@ suite('the function pool on PostgreSQL', () => {
       expect(await answersOn(b.reader)).toEqual(await answersHere());
     } finally {
       await b.reader.closeAll();
+    }
+  });
+
+  it('answers the first calls of a scratch shop on each thread over its own store, a late one not waited for', async () => {
+    const k = 'pool-pg';
+    await seedRehearsalShop(server.store, k);
+    await sellInRehearsal((name, data) => server.functions.call(name, data, rehearsalCaller(k)));
+    // Handed over right after the shop's commits: each thread reads them once it has heard them.
+    const pool = createFunctionPool(pgReaders(url), 2, () => driver.lastSeq());
+    try {
+      expect(await pool.rehearseIn(k)).toBe(2);
+      // Threads not done in the time given are not waited for; their late word changes nothing.
+      expect(await pool.rehearseIn(k, 0)).toBe(0);
+      expect(await pool.rehearseIn(k)).toBe(2);
+    } finally {
+      await pool.close();
+      const paths = await driver.engine.documentsOf(rehearsalStore(k));
+      await commit(paths.map((path) => ({ op: 'delete' as const, path })));
     }
   });
 

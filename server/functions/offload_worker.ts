@@ -91,6 +91,24 @@ export interface OffloadNote {
   ok: boolean;
 }
 
+/**
+ * A scratch shop the request thread has made in the server's own store (on PostgreSQL, `rehearsalStore(k)` of
+ * rehearsal.ts), for the thread to answer the pool's first calls of it over its own reading store, the road a real
+ * store's first calls take there (its engine's sections and loads, its records made from the table); what the
+ * thread kept of the shop is dropped after. Told back as `{ rehearsedIn: id, ok }`.
+ */
+export interface OffloadShopRehearsal {
+  id: number;
+  seen?: number;
+  rehearseIn: string;
+}
+
+/** The thread's word that the shop's calls were answered (ok: each of them). */
+export interface OffloadShopRehearsed {
+  rehearsedIn: number;
+  ok: boolean;
+}
+
 /** How long a thread whose store could not be opened answers that before it ends. */
 const OPEN_RETRY_MS = 1_000;
 /** How long a call waits for the thread to hear the commits the request thread had heard. */
@@ -275,6 +293,14 @@ async function answerOf(
   }
 }
 
+/**
+ * Whether a rehearsed call was answered and not refused: a refusal comes back as an answer too, and its call stopped
+ * at the check that refused it, short of the code a store's first call runs.
+ */
+function answeredInFull(reply: OffloadReply): boolean {
+  return 'bytes' in reply && (JSON.parse(decoder.decode(reply.bytes)) as { ok?: unknown }).ok !== false;
+}
+
 /** The shops of a thread's rehearsal: each of the pool's calls compiled beyond its first run. */
 const POOL_SHOPS = 3;
 const POOL_SHOP_PRODUCTS = 400;
@@ -309,7 +335,7 @@ async function rehearse(): Promise<void> {
           const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
           const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
           const { reply } = await answerOf(m, async () => store);
-          if (!('bytes' in reply)) {
+          if (!answeredInFull(reply)) {
             ok = false;
             processLog().warn(`The pool's rehearsal of ${c.name} was not answered`);
           }
@@ -324,6 +350,38 @@ async function rehearse(): Promise<void> {
     processLog().warn({ err: e }, "The pool's rehearsal of the first calls failed");
   }
   parentPort?.postMessage({ rehearsed: performance.now() - t0, ok } satisfies OffloadNote);
+}
+
+/**
+ * The pool's first calls of the scratch shop k answered over the thread's own store, each as a call from the
+ * request thread is; then what the store keeps of the shop dropped. True if each was answered, none refused.
+ */
+async function rehearseIn(k: string, seen: number | undefined, storeOf: () => Promise<ReadingStore>): Promise<boolean> {
+  let ok = true;
+  try {
+    for (const c of pooledRehearsalCalls(Date.now())) {
+      const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
+      const m = {
+        id: 0,
+        name: c.name,
+        bytes,
+        caller: rehearsalCaller(k),
+        storePath: rehearsalStore(k),
+        ...(seen === undefined ? {} : { seen }),
+      };
+      const { reply } = await answerOf(m, storeOf);
+      if (!answeredInFull(reply)) {
+        ok = false;
+        processLog().warn(`The pool's rehearsal of ${c.name} over the store was not answered`);
+      }
+    }
+  } finally {
+    await storeOf().then(
+      (store) => store.forgetUnder?.(rehearsalStore(k)),
+      () => {},
+    );
+  }
+  return ok;
 }
 
 /** Started once on a thread of the pool, as its modules have loaded. */
@@ -346,7 +404,12 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, r
   opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
   const port = parentPort;
   let closing = false;
-  port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
+  port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | OffloadShopRehearsal | 'close') => {
+    if (m !== 'close' && 'rehearseIn' in m) {
+      const ok = await rehearseIn(m.rehearseIn, m.seen, () => opening).catch(() => false);
+      port.postMessage({ rehearsedIn: m.id, ok } satisfies OffloadShopRehearsed);
+      return;
+    }
     if (m === 'close') {
       closing = true;
       // Its connections ended, the thread ends by itself.

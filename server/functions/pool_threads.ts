@@ -9,8 +9,21 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+/**
+ * From this MEMORY_MB on the pool takes a third thread: the till's first screen, a page's statistics and an
+ * import's check, the pooled calls of the pages that come back at once after a start, then each have one. Below it
+ * a thread's own memory (its heap, its modules) is too large a share of the setting.
+ */
+export const THIRD_THREAD_MB = 2_048;
+
+/** The pool's threads for a server given memoryMb (none given: two): at most one less than the processors. */
+export function poolSizeOf(memoryMb?: number, processors = availableParallelism()): number {
+  const most = memoryMb !== undefined && memoryMb >= THIRD_THREAD_MB ? 3 : 2;
+  return Math.max(1, Math.min(most, processors - 1));
+}
+
 /** The pool's threads unless told otherwise: one or two, one less than the processors. */
-export const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1));
+export const POOL_SIZE = poolSizeOf();
 
 /** The loader that lets a thread import the server's TypeScript modules. */
 function loaderUrl(): string {

@@ -125,6 +125,11 @@ export function rehearsalTillHost(d: { docs: DocStore; answers: AnswerStore }): 
 }
 
 const DAY = 86_400_000;
+/**
+ * Rows of the import's check: enough for its loops over the rows to be compiled optimized, as a file of a thousand
+ * rows has them run.
+ */
+const IMPORT_ROWS = 200;
 
 /** The calls the pool takes first after a start, as the pages send them. */
 export function pooledRehearsalCalls(now: number): { name: string; data: ValueMap }[] {
@@ -133,13 +138,15 @@ export function pooledRehearsalCalls(now: number): { name: string; data: ValueMa
   const to = day + DAY;
   const buckets: number[] = [];
   for (let t = from; t < to; t += 30 * DAY) buckets.push(t);
+  // The last bound is the window's end, as the page sends it.
+  buckets.push(to);
   return [
     { name: 'tillFirstScreen', data: { category: '', subcategory: '', kind: '' } },
     {
       name: 'importProducts',
       data: {
         op: 'check',
-        rows: Array.from({ length: 40 }, (_, i) => ({
+        rows: Array.from({ length: IMPORT_ROWS }, (_, i) => ({
           row: i + 2,
           name: i % 2 === 0 ? `Товар ${i}` : `Новый товар ${i}`,
           sku: i % 3 === 0 ? `RH-${i}` : `NEW-${i}`,

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { heapLimitMbOf, poolHeapLimitMbOf, serverNodeArgs } from '../../scripts/server_env.mjs';
+import { poolSizeOf, THIRD_THREAD_MB } from '../functions/pool_threads.ts';
 import { LINGER_MAX_DOCS, lingerMaxDocsOf } from '../realtime/realtime.ts';
 import { cacheCharsOf, DEFAULT_MEMORY_MB, memoryMbOf, poolCacheCharsOf, withPoolMemory } from './memory_budget.ts';
 import { type CachedColl, ENTRY_CHARS, Memory, Versions } from './pg/engine_memory.ts';
@@ -72,6 +73,26 @@ describe('the heap limits MEMORY_MB gives', () => {
       cacheChars: Math.round(cacheCharsOf(768) / 8),
       heapMb: 276,
     });
+  });
+
+  it('shares the same budget among three threads as among two', () => {
+    expect(withPoolMemory({ driver: 'sqlite', file: 'f' }, 4096, 3)).toMatchObject({
+      cacheChars: Math.round(cacheCharsOf(4096) / 12),
+      heapMb: poolHeapLimitMbOf(4096),
+    });
+  });
+
+  it.each([
+    [undefined, 15, 2],
+    [DEFAULT_MEMORY_MB, 15, 2],
+    [THIRD_THREAD_MB - 1, 15, 2],
+    [THIRD_THREAD_MB, 15, 3],
+    [65_536, 15, 3],
+    [THIRD_THREAD_MB, 3, 2],
+    [THIRD_THREAD_MB, 2, 1],
+    [THIRD_THREAD_MB, 1, 1],
+  ])('takes for the pool, at %s MB on %i processors, %i threads', (mb, processors, threads) => {
+    expect(poolSizeOf(mb, processors)).toBe(threads);
   });
 });
 

@@ -17,15 +17,18 @@ export { cacheCharsOf, DEFAULT_MEMORY_MB, MIN_MEMORY_MB, memoryMbOf };
 /** The budget where no setting is given (what a driver opened on its own, by a test or a tool, holds). */
 export const DEFAULT_CACHE_CHARS = cacheCharsOf(DEFAULT_MEMORY_MB);
 
-/** What each thread of the function pool holds of the store at most, a share of what the request thread holds. */
-const POOL_CACHE_SHARE = 1 / 8;
+/** What the function pool's threads hold of the store at most, together: a share of what the request thread holds. */
+const POOL_CACHE_SHARE = 1 / 4;
 
-/** The characters of stored JSON the reading store of each thread of the function pool holds at most. */
-export function poolCacheCharsOf(memoryMb: number): number {
-  return Math.round(cacheCharsOf(memoryMb) * POOL_CACHE_SHARE);
+/** The characters of stored JSON the reading store of each of the pool's `threads` threads holds at most. */
+export function poolCacheCharsOf(memoryMb: number, threads = 2): number {
+  return Math.round((cacheCharsOf(memoryMb) * POOL_CACHE_SHARE) / Math.max(1, threads));
 }
 
-/** The source of the function pool's reading stores with what memoryMb gives each thread: its budget, its heap. */
-export function withPoolMemory(source: ReaderSource, memoryMb: number): ReaderSource {
-  return { ...source, cacheChars: poolCacheCharsOf(memoryMb), heapMb: poolHeapLimitMbOf(memoryMb) };
+/**
+ * The source of the function pool's reading stores with what memoryMb gives each of its `threads` threads: its
+ * budget, its heap.
+ */
+export function withPoolMemory(source: ReaderSource, memoryMb: number, threads = 2): ReaderSource {
+  return { ...source, cacheChars: poolCacheCharsOf(memoryMb, threads), heapMb: poolHeapLimitMbOf(memoryMb) };
 }

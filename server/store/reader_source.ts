@@ -26,6 +26,8 @@ export interface ReadingStore extends DocStore {
    * store's small documents loaded before the first run).
    */
   readUnder?<T>(storePath: string | null, fn: () => T): T | Promise<T>;
+  /** Drops what the store keeps of the collections under `storePath` (a scratch store it is done with). */
+  forgetUnder?(storePath: string): void;
   /** Closes the store, its connections ended once the promise settles. */
   closeAll(): Promise<void>;
 }

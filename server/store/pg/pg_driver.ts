@@ -76,6 +76,12 @@ export interface PgDriver extends StoreDriver {
    * a second counts as failed, and so does a connection of that pool lost since the last look).
    */
   signInTablesAnswer(): boolean;
+  /**
+   * Makes sure n of the engine's connections (`openConnections` of the engine) and n of the sign-in tables' (at most
+   * their pool's size) are open, each having read the accounts' table once, and kept idle: the calls that come at
+   * once after a start, each checking its caller's token against that table, then find them open.
+   */
+  openConnections(n: number): Promise<void>;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
@@ -790,6 +796,26 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     readers: pgReaders(url),
     outage,
     signInTablesAnswer: () => tablesAnswer,
+    async openConnections(n) {
+      const tables = async () => {
+        const count = Math.min(n, tablesPool.options.max ?? n);
+        if (count <= 0) return;
+        // Taken all at once, the idle one first and new ones for the rest, then all given back.
+        const clients = await Promise.all(Array.from({ length: count }, () => tablesPool.connect()));
+        await Promise.all(
+          clients.map((c) =>
+            c.query('SELECT uid FROM auth_users WHERE uid = $1', ['']).then(
+              () => c.release(),
+              (e: Error) => {
+                c.release(e);
+                throw e;
+              },
+            ),
+          ),
+        );
+      };
+      await Promise.all([engine.openConnections(n), tables()]);
+    },
     docs,
     answers,
     auth: pgAuthTables(way),

@@ -373,6 +373,14 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       return found.map((r) => r.parent);
     },
     caughtUp: (seq) => engine.heard(seq),
+    forgetUnder(storePath) {
+      const under = `${storePath}/`;
+      for (const [collection, byName] of kept) {
+        if (!collection.startsWith(under)) continue;
+        for (const k of byName.values()) k.clear();
+        kept.delete(collection);
+      }
+    },
     close() {
       void store.closeAll();
     },
