@@ -89,7 +89,7 @@ const live = (till) => new Promise((resolve, reject) => {
   const waiting = new Set([1, 2, 3]);
   ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: till.token })));
   ws.on('error', reject);
-  ws.on('close', () => { if (on) reject(new Error('a till socket closed')); });
+  ws.on('close', (code, why) => { if (on) reject(new Error('a till socket closed: ' + code + ' ' + why)); });
   ws.on('message', (raw) => {
     const head = raw.subarray(0, 400).toString('latin1');
     if (head.startsWith('{"t":"authed"')) {
