@@ -246,17 +246,19 @@ export function warmUpNote(w: WarmUp, block = 500): string {
 /**
  * A bench process forked under tsx that answers each message sent to it, in order, with `{value}` or `{error}`;
  * it first speaks once unasked, and `first` is that word. `who` names it when it ends with questions open.
+ * Its standard output is dropped unless `showOutput` (where V8 writes the traces its options ask for).
  */
 export async function forkAsking<A>(
   script: string,
   args: string[],
   options: Omit<ForkOptions, 'stdio'>,
   who: string,
+  showOutput = false,
 ): Promise<{ proc: ChildProcess; ask(a: A): Promise<unknown>; first: unknown }> {
   const proc = fork(script, args, {
     execArgv: ['--import', 'tsx'],
     ...options,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', showOutput ? 'inherit' : 'ignore', 'inherit', 'ipc'],
   });
   const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   proc.on('message', (m: { value?: unknown; error?: string }) => {

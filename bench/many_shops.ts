@@ -23,7 +23,8 @@
 // the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
 // pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
 // MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
-// MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process.
+// MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process; MANY_SHOPS_NODE_ARGS gives each server
+// process node options of its own (`--trace-gc`), its output shown.
 
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -50,6 +51,8 @@ const THREADS = Number(process.env.MANY_SHOPS_THREADS ?? 4);
 const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(',');
 /** A folder where each server process writes a CPU profile of its run (node --cpu-prof), or none. */
 const PROFILE = process.env.MANY_SHOPS_PROFILE;
+/** Node options of each server process beside the shipped ones (`--trace-gc`), their output shown. */
+const NODE_ARGS = (process.env.MANY_SHOPS_NODE_ARGS ?? '').split(/\s+/).filter((a) => a !== '');
 const SEED: Seed = { stores: STORES, products: 2_000, customers: 200, sales: 1_000 };
 const TILLS_A_STORE = 2;
 /** A till's wait between a sale's answer and its next sale, at pace 1 (ms). */
@@ -86,7 +89,7 @@ const live = (till) => new Promise((resolve, reject) => {
   const waiting = new Set([1, 2, 3]);
   ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: till.token })));
   ws.on('error', reject);
-  ws.on('close', () => { if (on) reject(new Error('a till socket closed')); });
+  ws.on('close', (code, why) => { if (on) reject(new Error('a till socket closed: ' + code + ' ' + why)); });
   ws.on('message', (raw) => {
     const head = raw.subarray(0, 400).toString('latin1');
     if (head.startsWith('{"t":"authed"')) {
@@ -178,10 +181,12 @@ async function startServerChild(env: Record<string, string>): Promise<ServerChil
         '--import',
         'tsx',
         ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []),
+        ...NODE_ARGS,
       ],
       env: { ...process.env, NODE_ENV: 'production', ...env },
     },
     'a server process',
+    NODE_ARGS.length > 0,
   );
   return { proc, url: first as string, ask };
 }

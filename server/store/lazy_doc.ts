@@ -67,7 +67,9 @@ export function lazyDoc(
   const d = { path, parent, id } as Lazy;
   Object.defineProperty(d, 'data', DATA);
   d.createTime = Object.freeze(createTime);
-  d.updateTime = Object.freeze(updateTime);
+  // A version never written again keeps one time object for both: one object less to hold for each of them.
+  d.updateTime =
+    updateTime.s === createTime.s && updateTime.n === createTime.n ? d.createTime : Object.freeze(updateTime);
   Object.defineProperty(d, STATE, {
     value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null, made: null } satisfies State,
   });
