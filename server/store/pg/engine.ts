@@ -56,7 +56,7 @@ import { createSections } from './engine_sections.ts';
 import type { PgEngine, PgEngineOptions } from './engine_types.ts';
 import { migratePg } from './schema.ts';
 
-export { BinaryLists, OID } from './engine_commit_call.ts';
+export { BinaryLists, OID } from './binary_lists.ts';
 export { MAX_NOTICE_BYTES } from './engine_commits.ts';
 export { sliceKeyOf } from './engine_memory.ts';
 export type {

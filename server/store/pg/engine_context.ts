@@ -9,7 +9,7 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
-import { BinaryLists } from './engine_commit_call.ts';
+import { BinaryLists } from './binary_lists.ts';
 import { channelOf, groupOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { Memory, scopeOf } from './engine_memory.ts';
 import { sqlLists } from './engine_rows.ts';

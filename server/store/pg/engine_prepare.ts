@@ -5,7 +5,8 @@
 // the change log's last number. Connections opened while the schema was being made are made ready once it is.
 
 import type pg from 'pg';
-import { BinaryLists, commitStatement, commitValues } from './engine_commit_call.ts';
+import { BinaryLists } from './binary_lists.ts';
+import { commitStatement, commitValues } from './engine_commit_call.ts';
 import { MAX_NOTICE_BYTES } from './engine_commits.ts';
 import type { EngineContext } from './engine_context.ts';
 import { LOAD_SQL } from './engine_reads.ts';

@@ -11,7 +11,7 @@ import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
-import { BinaryLists } from './engine_commit_call.ts';
+import { BinaryLists } from './binary_lists.ts';
 import type { EngineContext } from './engine_context.ts';
 import {
   type BehindColl,

@@ -4,7 +4,7 @@
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BinaryLists, OID } from './engine_commit_call.ts';
+import { BinaryLists, OID } from './binary_lists.ts';
 import { callLists } from './lists_call.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 

@@ -1172,7 +1172,8 @@ ${commitFunctionSqlHot(true)}`,
     // A commit's notice goes on the channel of each group of stores it wrote (engine_groups.ts, whose hash and
     // number of groups these functions repeat), and a process reads of the log only the commits of the groups it
     // listens to. Made from the documents written, so a process of the version before logs its commits' groups
-    // too; a gap, or a commit of no store, is of group -1, which every process hears.
+    // too; a gap, or a commit of no store, is of group -1, which every process hears. `change_groups` finds
+    // `store_group` in its own schema: a restore computes the column with an empty search path.
     sql: `
 CREATE FUNCTION store_group(p_path text) RETURNS smallint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT CASE WHEN x.scope IS NULL THEN -1
@@ -1180,7 +1181,8 @@ CREATE FUNCTION store_group(p_path text) RETURNS smallint LANGUAGE sql IMMUTABLE
   FROM (SELECT CASE WHEN strpos(p_path, '/') > 0 AND strpos(substr(p_path, strpos(p_path, '/') + 1), '/') > 0
     THEN split_part(p_path, '/', 1) || '/' || split_part(p_path, '/', 2) END AS scope) x
 $$;
-CREATE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+CREATE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE sql IMMUTABLE PARALLEL SAFE
+SET search_path FROM CURRENT AS $$
   SELECT coalesce(array_agg(DISTINCT store_group(d.value ->> 0)), '{-1}') FROM jsonb_array_elements(p_docs::jsonb) d
 $$;
 ALTER TABLE change_log ADD COLUMN groups smallint[] GENERATED ALWAYS AS (change_groups(docs)) STORED;`,
