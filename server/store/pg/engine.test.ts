@@ -645,7 +645,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     });
 
     it('on copies another process has changed since lock what they read and write, and never commit those copies', async () => {
-      const a = await engine();
+      // Its notices carry nothing of what it wrote: the other process drops its copies (else it takes them in).
+      const a = await engine({ carryWritten: false });
       let attempts = 0;
       let loads = 0;
       const b = await engine({
@@ -784,7 +785,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     });
 
     it("another store's commits are heard in order where they write a store read, and drop what it holds of any store", async () => {
-      const [a, b] = [await engine(), await engine()];
+      // Its notices carry nothing of what it wrote, so what b holds of it is dropped, not taken in.
+      const [a, b] = [await engine({ carryWritten: false }), await engine()];
       const byPhone = {
         collection: 'user/A/customers',
         where: [{ field: 'phone_key', op: '==' as const, value: '0721' }],
@@ -880,7 +882,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
     describe('of stores a process has read nothing of', () => {
       it('it is told nothing and loads nothing, and hears those of the stores it read exactly, in order', async () => {
-        const a = await engine();
+        // Its notices carry nothing of what it wrote: a store's document held is dropped, not taken in.
+        const a = await engine({ carryWritten: false });
         let loads = 0;
         const b = await engine({
           afterLoad: () => {

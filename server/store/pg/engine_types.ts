@@ -41,6 +41,11 @@ export interface PgEngineOptions {
   hearAll?: boolean;
   /** Told each time the connection that hears the commits is up (first, and again after a loss). */
   onListening?: () => void;
+  /**
+   * Tests only: false sends each commit's notice without what it wrote, as for a commit too large for a notice, so
+   * that the other processes drop and load what they held of it.
+   */
+  carryWritten?: boolean;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called as a commit's statement has gone out on its connection's socket (to stage a lost answer). */
@@ -167,6 +172,19 @@ export interface ChangeEvent {
   dropped: string[];
   droppedSlices: Slice[];
   behind: string[];
+  /**
+   * Another process's commit whose notice carried what it wrote: its documents as written; null where the notice
+   * did not carry them (a listener then loads what it watches).
+   */
+  written: WrittenDocs | null;
+  /** The collections held whole that the commit was patched into (not loaded again), their documents after it. */
+  patched: Map<string, readonly StoredDoc[]>;
+}
+
+/** The documents a commit wrote, as its notice carried them. */
+export interface WrittenDocs {
+  /** A document of the commit as written (null: deleted). */
+  of(path: string): StoredDoc | null;
 }
 
 export interface PgEngine {
