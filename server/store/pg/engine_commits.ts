@@ -315,9 +315,11 @@ function filledIn(v: unknown, drawn: Map<string, string>): unknown {
   return out ?? v;
 }
 
-/** Sets a key as JSON.parse would, `__proto__` too. */
+/** Sets a key as JSON.parse would, `__proto__` too (defined only then: a defined key is slow to make). */
 function put(o: Record<string, unknown>, k: string, v: unknown): void {
-  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }
 
 /** A Conflict when a document or collection the run read has another version now (forgotten then), else null. */

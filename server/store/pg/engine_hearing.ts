@@ -3,8 +3,8 @@
 // read, its missing numbers waited for or filled as gaps), a notice without its body and a listening connection
 // that was lost caught up from the change log; where a process starts hearing; memory copies older than a commit
 // dropped (kept a while as stale copies), but a collection held whole, kept with the documents the commit wrote
-// marked behind (its next load reads only those, engine_reads.ts), and the change listeners told of every commit in
-// commit order; the change
+// marked behind (its next load reads only those, engine_reads.ts), or, where the notice carried the documents as
+// written, those memory holds taken in from it; the change listeners told of every commit in commit order; the change
 // log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
 // arrives; another process's commit of stores this process has read nothing of is passed over (its number taken, no
 // change listener told), and of one it hears only the documents of stores memory has held are looked up. A process

@@ -16,8 +16,8 @@
 // `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
 //
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
-// documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
-// documents some listener's interest names are loaded and told (all of them while a listener names none); one that
+// documents after, as the commit's notice carried them or else loaded, and before, as memory held them), in commit
+// order. Of another process's commit only the documents some listener's interest names are loaded and told (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
 // nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
 // such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh (of a
