@@ -646,7 +646,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     });
 
     it('on copies another process has changed since lock what they read and write, and never commit those copies', async () => {
-      const a = await engine();
+      // Its notices carry nothing of what it wrote: the other process drops its copies (else it takes them in).
+      const a = await engine({ carryWritten: false });
       let attempts = 0;
       let loads = 0;
       const b = await engine({
@@ -785,7 +786,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     });
 
     it("another store's commits are heard in order where they write a store read, and drop what it holds of any store", async () => {
-      const [a, b] = [await engine(), await engine()];
+      // Its notices carry nothing of what it wrote, so what b holds of it is dropped, not taken in.
+      const [a, b] = [await engine({ carryWritten: false }), await engine()];
       const byPhone = {
         collection: 'user/A/customers',
         where: [{ field: 'phone_key', op: '==' as const, value: '0721' }],
@@ -881,7 +883,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
     describe('of stores a process has read nothing of', () => {
       it('it is told nothing and loads nothing, and hears those of the stores it read exactly, in order', async () => {
-        const a = await engine();
+        // Its notices carry nothing of what it wrote: a store's document held is dropped, not taken in.
+        const a = await engine({ carryWritten: false });
         let loads = 0;
         const b = await engine({
           afterLoad: () => {
@@ -1039,7 +1042,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         );
         await b.heard(result.seq);
         expect(heard.at(-1)).toBe(result.seq);
-        expect(b.peekDoc(`user/${B}/products/p1`)).toBeUndefined();
+        // Taken in from the notice, which carried it as written.
+        expect(b.peekDoc(`user/${B}/products/p1`)?.data).toEqual({ n: 13 });
       });
 
       it('a store first read misses no commit made around the LISTEN of its group: in its load, after, in the log only', async () => {

@@ -8,7 +8,7 @@ import type { WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { type CommitRow, commitRowOf, commitStatement, commitValues } from './engine_commit_call.ts';
-import type { EngineContext, LogEntry } from './engine_context.ts';
+import type { EngineContext, LogEntry, Written } from './engine_context.ts';
 import { groupsOfPaths } from './engine_groups.ts';
 import { noticeOf } from './engine_hearing.ts';
 import { endLocked } from './engine_locks.ts';
@@ -27,7 +27,7 @@ import {
   sqlLists,
   tsOfMicros,
 } from './engine_rows.ts';
-import type { Pending, Run } from './engine_runs.ts';
+import { type Pending, type Run, TOKEN_START } from './engine_runs.ts';
 import type { SectionResult, Slice } from './engine_types.ts';
 import type { SentSocket } from './lists_call.ts';
 
@@ -195,7 +195,10 @@ export async function commitRun(
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
         };
         ctx.ownLogs.set(seq, entry);
-        ctx.notify(noticeOf(entry, MAX_NOTICE_BYTES), groupsOfPaths(candidates.map((c) => c[0])));
+        ctx.notify(
+          noticeOf(ctx.opts.carryWritten === false ? entry : { ...entry, ...writtenOf(candidates) }, MAX_NOTICE_BYTES),
+          groupsOfPaths(candidates.map((c) => c[0])),
+        );
       } else ctx.notify(`${seq}|${ctx.origin}|`, groupsOfPaths(candidates.map((c) => c[0])));
     }
     const committed: Committed = { seq, versions, collVersions, drawn };
@@ -216,6 +219,27 @@ export async function commitRun(
     ctx.commitsUnderWay.delete(settled);
     settle();
   }
+}
+
+/**
+ * The documents as the commit wrote them, for its notice: none where one's stored text is not known here, or they
+ * could not fit in a notice.
+ */
+function writtenOf(candidates: [string, Pending][]): { written?: (Written | null)[] } {
+  const written: (Written | null)[] = [];
+  let chars = 0;
+  for (const [, p] of candidates) {
+    if (!p.after) {
+      written.push(null);
+      continue;
+    }
+    if (p.json === null) return {};
+    chars += p.json.length;
+    if (chars > MAX_NOTICE_BYTES) return {};
+    const { createTime: c, updateTime: u } = p.after;
+    written.push([c.s, c.n, u.s, u.n, p.json]);
+  }
+  return { written };
 }
 
 /**
@@ -242,40 +266,66 @@ function settleBumps(
     if (json === p.json) continue;
     settled.add(path);
     p.json = json;
-    p.after = deepFreeze({ ...p.after, data: JSON.parse(json) as StoredDoc['data'] });
+    // Filled in the data as written rather than parsed again: only the maps and lists that hold a number are
+    // copied (and frozen), the rest is shared with the document as the run wrote it.
+    p.after = deepFreeze({ ...p.after, data: fillDrawnValue(p.after.data, drawn) });
   }
   return settled;
 }
 
 /** A text with the tokens of the numbers drawn in it replaced by the numbers. */
 export function fillDrawn(text: string, drawn: Map<string, string>): string {
+  if (!text.includes(TOKEN_START)) return text;
   let out = text;
   for (const [token, number] of drawn) if (out.includes(token)) out = out.replaceAll(token, number);
   return out;
 }
 
-/** A value with the tokens of the numbers drawn replaced in its texts, in plain maps and lists (copied as needed). */
+/**
+ * A value with the tokens of the numbers drawn replaced in its texts, keys too, in plain maps and lists (copied
+ * only where something changed).
+ */
 export function fillDrawnValue<T>(value: T, drawn: Map<string, string>): T {
-  if (drawn.size === 0) return value;
-  const walk = (v: unknown): unknown => {
-    if (typeof v === 'string') return fillDrawn(v, drawn);
-    if (Array.isArray(v)) {
-      const out = v.map(walk);
-      return out.some((x, i) => x !== v[i]) ? out : v;
+  return drawn.size === 0 ? value : (filledIn(value, drawn) as T);
+}
+
+function filledIn(v: unknown, drawn: Map<string, string>): unknown {
+  if (typeof v === 'string') return fillDrawn(v, drawn);
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < v.length; i++) {
+      const y = filledIn(v[i], drawn);
+      if (y === v[i]) continue;
+      out ??= v.slice();
+      out[i] = y;
     }
-    if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-      let changed = false;
-      const out: Record<string, unknown> = {};
-      for (const [k, x] of Object.entries(v)) {
-        const y = walk(x);
-        if (y !== x) changed = true;
-        Object.defineProperty(out, k, { value: y, enumerable: true, writable: true, configurable: true });
-      }
-      return changed ? out : v;
+    return out ?? v;
+  }
+  if (Object.getPrototypeOf(v) !== Object.prototype) return v;
+  // Copied only from the first key or value that changes (most maps hold no number drawn).
+  const keys = Object.keys(v);
+  const from = v as Record<string, unknown>;
+  let out: Record<string, unknown> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
+    const x = from[k];
+    const y = filledIn(x, drawn);
+    const key = fillDrawn(k, drawn);
+    if (!out && (y !== x || key !== k)) {
+      out = {};
+      for (let j = 0; j < i; j++) put(out, keys[j] as string, from[keys[j] as string]);
     }
-    return v;
-  };
-  return walk(value) as T;
+    if (out) put(out, key, y);
+  }
+  return out ?? v;
+}
+
+/** Sets a key as JSON.parse would, `__proto__` too (defined only then: a defined key is slow to make). */
+function put(o: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }
 
 /** A Conflict when a document or collection the run read has another version now (forgotten then), else null. */

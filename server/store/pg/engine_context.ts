@@ -37,7 +37,15 @@ export interface LogEntry {
   origin: string;
   time: WireTimestamp;
   docs: [string, number][];
+  /**
+   * What the commit wrote, beside docs, where its notice carried it: each document's create and update time
+   * (seconds, nanoseconds) and stored JSON, null for a deleted one.
+   */
+  written?: (Written | null)[];
 }
+
+/** A document as a commit wrote it, as its notice carries it. */
+export type Written = [createS: number, createN: number, updateS: number, updateN: number, json: string];
 
 export class EngineContext {
   readonly channel: string;

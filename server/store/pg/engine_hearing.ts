@@ -5,8 +5,8 @@
 // connection that was lost caught up from the change log; a group listened to from a store's first read, caught up
 // from the log once its LISTEN holds; where a process starts hearing; memory copies older than a commit
 // dropped (kept a while as stale copies), but a collection held whole, kept with the documents the commit wrote
-// marked behind (its next load reads only those, engine_reads.ts), and the change listeners told of every commit in
-// commit order; the change
+// marked behind (its next load reads only those, engine_reads.ts), or, where the notice carried the documents as
+// written, those memory holds taken in from it; the change listeners told of every commit in commit order; the change
 // log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
 // arrives; another process's commit of stores this process has read nothing of is passed over (its number taken, no
 // change listener told), and of one it hears only the documents of stores memory has held are looked up. A process
@@ -16,11 +16,11 @@
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc } from '../types.ts';
-import type { EngineContext, LogEntry } from './engine_context.ts';
+import type { EngineContext, LogEntry, Written } from './engine_context.ts';
 import { channelOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
-import { scopeOf } from './engine_memory.ts';
-import { micros } from './engine_rows.ts';
-import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts';
+import { type CachedColl, collChars, noteCollChars, scopeOf, searchId } from './engine_memory.ts';
+import { charsOf, docOfText, micros } from './engine_rows.ts';
+import type { ChangeEvent, DocVersion, PgEngine, Slice, WrittenDocs } from './engine_types.ts';
 
 /**
  * How long a process waits for a commit number it has not heard while it has heard a later one, before it asks the
@@ -82,10 +82,21 @@ export function noticeOf(e: LogEntry, maxBytes: number): string {
     if (!scopes.includes(s)) scopes.push(s);
     docs += `${docs === '' ? '' : ','}[${JSON.stringify(path)},${version}]`;
   }
-  const body = `{"t":[${e.time.s},${e.time.n}],"s":${JSON.stringify(scopes)},"d":[${docs}]}`;
+  const body = `{"t":[${e.time.s},${e.time.n}],"s":${JSON.stringify(scopes)},"d":[${docs}]`;
   const room = maxBytes - e.origin.length - 24;
   // Three bytes at most a UTF-16 unit: mostly known to fit without counting.
-  return body.length * 3 <= room || Buffer.byteLength(body) <= room ? head + body : head;
+  const fits = (text: string) => text.length * 3 <= room || Buffer.byteLength(text) <= room;
+  // With what it wrote where that fits too: a process that holds those documents takes them without a load.
+  if (e.written) {
+    const full = `${body},"w":${JSON.stringify(e.written)}}`;
+    if (fits(full)) return head + full;
+  }
+  return fits(`${body}}`) ? `${head}${body}}` : head;
+}
+
+/** A notice body's documents and what it carries of them (noticeOf). */
+export function bodyOf(body: string): { t: [number, number]; d: [string, number][]; w?: (Written | null)[] } {
+  return JSON.parse(body) as { t: [number, number]; d: [string, number][]; w?: (Written | null)[] };
 }
 
 /**
@@ -194,12 +205,16 @@ export function createHearing(ctx: EngineContext): Hearing {
           mem.markBehind(path.slice(0, cut), path.slice(cut + 1), version, collVersion(), e.seq);
       }
     }
+    // What the notice carried of the documents written, each made a document once, when first wanted.
+    const carried = !own && e.written ? new CarriedDocs(ctx, e.docs, e.written) : null;
+    let patched: Map<string, { coll: CachedColl; chars: number }> | null = null;
     if (!own) {
       ctx.touchAll(e.docs, e.seq);
       // The documents of a store memory has held nothing of are passed over at the cost of their path's scope.
       let scope: string | null = null;
       let mayHold = false;
-      for (const [path, version] of e.docs) {
+      for (let i = 0; i < e.docs.length; i++) {
+        const [path, version] = e.docs[i] as [string, number];
         const s = scopeOf(path);
         if (s !== scope) {
           scope = s;
@@ -218,20 +233,37 @@ export function createHearing(ctx: EngineContext): Hearing {
           mem.markHot(path);
           mem.stale.keepDoc(path, held);
         }
-        if (mem.docs.get(path)?.version !== version) mem.docs.delete(path);
-        // A collection held whole is kept, the document marked behind (a load patches it in, reading only the
-        // documents behind); one too far behind is dropped.
+        // Carried by the notice, a document is taken as written where what memory holds is older than this commit
+        // (the commit's one version is above every version before it of what it wrote); else it is dropped.
+        const taken = carried !== null && collVersion() > 0;
+        const single = mem.docs.get(path);
+        if (single && taken && single.version < collVersion())
+          mem.docs.set(path, { doc: (carried as CarriedDocs).at(i, path, parent, id), version });
+        else if (single && single.version !== version) mem.docs.delete(path);
         const c = mem.colls.get(parent);
         const wasBehind = mem.behind.has(parent);
-        if (c && c.versions.get(id) !== (version || undefined)) mem.stale.keepColl(parent, c);
-        if (mem.markBehind(parent, id, version, collVersion(), e.seq)) {
-          if (behind === NONE) behind = [];
-          if (!behind.includes(parent)) behind.push(parent);
-        } else if ((c && c.versions.get(id) !== (version || undefined)) || wasBehind) {
-          if (dropped === NONE) dropped = [];
-          if (!dropped.includes(parent)) dropped.push(parent);
-          const at = behind.indexOf(parent);
-          if (at >= 0) behind.splice(at, 1);
+        // A collection held whole and not behind that this commit is the next to write, patched in a copy; the
+        // commits of one collection take rising versions, in their order.
+        const into =
+          patched?.get(parent) ??
+          (taken && c && !c.slice && !wasBehind && c.version < collVersion() ? patchOf(c) : undefined);
+        if (into) {
+          patched ??= new Map();
+          patched.set(parent, into);
+          patchInto(into, id, version, (carried as CarriedDocs).at(i, path, parent, id));
+        } else {
+          // A collection held whole is kept, the document marked behind (a load patches it in, reading only the
+          // documents behind); one too far behind is dropped.
+          if (c && c.versions.get(id) !== (version || undefined)) mem.stale.keepColl(parent, c);
+          if (mem.markBehind(parent, id, version, collVersion(), e.seq)) {
+            if (behind === NONE) behind = [];
+            if (!behind.includes(parent)) behind.push(parent);
+          } else if ((c && c.versions.get(id) !== (version || undefined)) || wasBehind) {
+            if (dropped === NONE) dropped = [];
+            if (!dropped.includes(parent)) dropped.push(parent);
+            const at = behind.indexOf(parent);
+            if (at >= 0) behind.splice(at, 1);
+          }
         }
         // A slice cannot tell whether the document now belongs in it.
         for (const key of mem.slicesOf.get(parent) ?? []) {
@@ -243,12 +275,23 @@ export function createHearing(ctx: EngineContext): Hearing {
         }
         mem.dropSlices(parent);
       }
+      if (patched) {
+        for (const [parent, p] of patched) {
+          p.coll.version = collVersion();
+          noteCollChars(p.coll, p.chars);
+          mem.colls.set(parent, p.coll);
+        }
+      }
     }
     ctx.seqHeard = e.seq;
     const local = own ? (ctx.ownPending.get(e.seq) ?? null) : null;
     ctx.ownPending.delete(e.seq);
     ctx.ownLogs.delete(e.seq);
     const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices, behind);
+    if (carried) {
+      event.written = carried;
+      if (patched) event.patched = new Map([...patched].map(([parent, p]) => [parent, p.coll.docs]));
+    }
     for (const l of [...ctx.changeListeners]) {
       try {
         l(event);
@@ -384,13 +427,14 @@ export function createHearing(ctx: EngineContext): Hearing {
       return true;
     }
     if (from !== ctx.origin && passedOver(seq, body)) return true;
-    const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+    const parsed = bodyOf(body);
     await ownSettled(seq, from);
     take({
       seq,
       origin: from,
       time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
       docs: parsed.d,
+      ...(parsed.w ? { written: parsed.w } : {}),
     });
     return true;
   }
@@ -442,8 +486,14 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
     const body = payload.slice(b + 1);
     if (from !== ctx.origin && passedOver(seq, body)) return true;
-    const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
-    take({ seq, origin: from, time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] }, docs: parsed.d });
+    const parsed = bodyOf(body);
+    take({
+      seq,
+      origin: from,
+      time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
+      docs: parsed.d,
+      ...(parsed.w ? { written: parsed.w } : {}),
+    });
     return true;
   }
 
@@ -674,8 +724,14 @@ export function createHearing(ctx: EngineContext): Hearing {
     heard(seq) {
       if (seq <= ctx.seqHeard) return Promise.resolve();
       const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
-      // A commit of another process may be of groups not listened to: its number is then only in the log.
-      if (!ctx.ownPending.has(seq)) askLog();
+      // A commit of another process may be of groups not listened to: its number is then only in the log. Its
+      // notice, where it comes, carries what it wrote, which the log does not: it is given a while first.
+      if (!ctx.ownPending.has(seq)) {
+        const t = setTimeout(() => {
+          if (seq > ctx.seqHeard) askLog();
+        }, GAP_WAIT_MS);
+        t.unref?.();
+      }
       return heard;
     },
     async pruneChangeLog(keepMs) {
@@ -709,17 +765,74 @@ function* allGroups(): Iterable<number> {
   for (let g = 0; g < STORE_GROUPS; g++) yield g;
 }
 
+/** The documents a commit's notice carried, each made a document once, when first asked for. */
+class CarriedDocs implements WrittenDocs {
+  private readonly made = new Map<string, StoredDoc | null>();
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly docs: readonly [string, number][],
+    private readonly written: readonly (Written | null)[],
+  ) {}
+
+  /** The i-th document the commit wrote, at path. */
+  at(i: number, path: string, parent: string, id: string): StoredDoc | null {
+    let d = this.made.get(path);
+    if (d !== undefined) return d;
+    const w = this.written[i] ?? null;
+    d = w ? docOfText(path, parent, id, w[4], w[0], w[1], w[2], w[3]) : null;
+    if (d) this.ctx.raiseFloor(micros(d.updateTime));
+    this.made.set(path, d);
+    return d;
+  }
+
+  of(path: string): StoredDoc | null {
+    const i = this.docs.findIndex((d) => d[0] === path);
+    if (i < 0) return null;
+    const cut = path.lastIndexOf('/');
+    return this.at(i, path, path.slice(0, cut), path.slice(cut + 1));
+  }
+}
+
+/** A copy of a collection held whole to patch a commit into, with what its documents weigh. */
+function patchOf(c: CachedColl): { coll: CachedColl; chars: number } {
+  return {
+    coll: { version: c.version, docs: c.docs.slice(), versions: c.versions.copy(), maxMicros: c.maxMicros },
+    chars: collChars(c),
+  };
+}
+
+/** A document as a commit wrote it (null: deleted) put in a collection's copy. */
+function patchInto(p: { coll: CachedColl; chars: number }, id: string, version: number, doc: StoredDoc | null) {
+  const { docs, versions } = p.coll;
+  const i = searchId(docs, id);
+  const there = docs[i]?.id === id;
+  if (there) p.chars -= charsOf(docs[i] as StoredDoc);
+  if (doc) {
+    p.chars += charsOf(doc);
+    p.coll.maxMicros = Math.max(p.coll.maxMicros, micros(doc.updateTime));
+    if (there) docs[i] = doc;
+    else docs.splice(i, 0, doc);
+    versions.set(id, version);
+  } else if (there) {
+    docs.splice(i, 1);
+    versions.delete(id);
+  }
+}
+
 /** The prior documents and dropped collections of this process's own commits: none (never added to). */
 const NO_PRIOR: Map<string, StoredDoc | null> = new Map();
 const NONE = Object.freeze([]) as unknown as never[];
+const NO_PATCHED: Map<string, readonly StoredDoc[]> = new Map();
 
 /** A commit as the change listeners hear it, its documents' list made when first asked for (mostly never). */
 class HeardChange implements ChangeEvent {
   private list: DocVersion[] | null = null;
+  written: WrittenDocs | null = null;
+  patched: Map<string, readonly StoredDoc[]> = NO_PATCHED;
   constructor(
     readonly seq: number,
     readonly commitTime: WireTimestamp,
-    private readonly written: [string, number][],
+    private readonly listed: [string, number][],
     readonly local: CommitResult | null,
     readonly prior: Map<string, StoredDoc | null>,
     readonly dropped: string[],
@@ -728,7 +841,7 @@ class HeardChange implements ChangeEvent {
   ) {}
 
   get docs(): DocVersion[] {
-    this.list ??= this.written.map(([path, version]) => ({
+    this.list ??= this.listed.map(([path, version]) => ({
       path,
       parent: path.slice(0, path.lastIndexOf('/')),
       version,

@@ -298,9 +298,19 @@ async function loadRows(
     c.docs.push(d);
     c.versions.set(d.id, Number(r.version));
   }
+  // A document found is parsed once, whether it is answered, patched into a collection behind, or both.
+  const parsed = new Map<string, StoredDoc>();
+  const docOf = (r: DocRow): StoredDoc => {
+    let d = parsed.get(r.path);
+    if (!d) {
+      d = rowToDoc(r);
+      parsed.set(r.path, d);
+    }
+    return d;
+  };
   for (const path of paths) {
     const r = found.get(path);
-    const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+    const v: Versioned = r ? { doc: docOf(r), version: Number(r.version) } : { doc: null, version: 0 };
     if (v.doc) ctx.raiseFloor(micros(v.doc.updateTime));
     out.docs.set(path, v);
     if (lockedView) lockedView.docs.set(path, v);
@@ -317,7 +327,7 @@ async function loadRows(
     }
   }
   for (const [parent, b] of patched) {
-    const c = patchedColl(ctx, parent, b, patchOf.get(parent), found, new Set(allPaths));
+    const c = patchedColl(ctx, parent, b, patchOf.get(parent), found, new Set(allPaths), docOf);
     if (!c) {
       if (out.unpatched === NO_PARENTS) out.unpatched = [];
       out.unpatched.push(parent);
@@ -353,6 +363,7 @@ function patchedColl(
   at: { now: number; logged: number } | undefined,
   found: Map<string, DocRow>,
   loaded: ReadonlySet<string>,
+  docOf: (r: DocRow) => StoredDoc,
 ): CachedColl | null {
   if (!at || ctx.mem.behind.get(parent) !== b) return null;
   const version = b.version || at.logged;
@@ -369,7 +380,7 @@ function patchedColl(
     const there = docs[i]?.id === id;
     if (there) chars -= charsOf(docs[i] as StoredDoc);
     if (row) {
-      const d = rowToDoc(row);
+      const d = docOf(row);
       chars += charsOf(d);
       maxMicros = Math.max(maxMicros, micros(d.updateTime));
       ctx.raiseFloor(micros(d.updateTime));

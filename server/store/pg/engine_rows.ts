@@ -43,15 +43,29 @@ export function charsOf(d: StoredDoc | null): number {
 }
 
 export function rowToDoc(r: DocRow): StoredDoc {
+  return docOfText(r.path, r.parent, r.id, r.data, Number(r.create_s), r.create_n, Number(r.update_s), r.update_n);
+}
+
+/** A document of its stored JSON and times. */
+export function docOfText(
+  path: string,
+  parent: string,
+  id: string,
+  json: string,
+  createS: number,
+  createN: number,
+  updateS: number,
+  updateN: number,
+): StoredDoc {
   const d = deepFreeze<StoredDoc>({
-    path: r.path,
-    parent: r.parent,
-    id: r.id,
-    data: JSON.parse(r.data) as WireMap,
-    createTime: { $t: 'ts', s: Number(r.create_s), n: r.create_n },
-    updateTime: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
+    path,
+    parent,
+    id,
+    data: JSON.parse(json) as WireMap,
+    createTime: { $t: 'ts', s: createS, n: createN },
+    updateTime: { $t: 'ts', s: updateS, n: updateN },
   });
-  storedChars.set(d, r.data.length);
+  storedChars.set(d, json.length);
   return d;
 }
 

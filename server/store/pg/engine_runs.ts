@@ -51,6 +51,8 @@ export interface Draw {
 
 /** What the tokens of drawn numbers are made of: characters no JSON text escapes, and this process's own tag. */
 const TOKEN_TAG = randomBytes(6).toString('hex');
+/** The first character of every token: a text without it holds none. */
+export const TOKEN_START = '\uE000';
 let tokens = 0;
 
 /** A write's undoing: the document's pending write before it, or null when it had none. */
@@ -187,7 +189,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
       (_after, read) => drawDelta(key, guess, read),
     );
     if (made !== 'delta') return numberText(prefix, guess, width);
-    const token = `\uE000${TOKEN_TAG}.${++tokens}\uE001`;
+    const token = `${TOKEN_START}${TOKEN_TAG}.${++tokens}\uE001`;
     this.draws.push({ token, path: a.path, key, guess, prefix, width });
     return token;
   }

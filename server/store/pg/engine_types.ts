@@ -43,6 +43,11 @@ export interface PgEngineOptions {
   onListening?: () => void;
   /** Tests only: told of each notice the listening connection receives. */
   noticeReceived?: (payload: string) => void;
+  /**
+   * Tests only: false sends each commit's notice without what it wrote, as for a commit too large for a notice, so
+   * that the other processes drop and load what they held of it.
+   */
+  carryWritten?: boolean;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called as a commit's statement has gone out on its connection's socket (to stage a lost answer). */
@@ -174,6 +179,19 @@ export interface ChangeEvent {
   dropped: string[];
   droppedSlices: Slice[];
   behind: string[];
+  /**
+   * Another process's commit whose notice carried what it wrote: its documents as written; null where the notice
+   * did not carry them (a listener then loads what it watches).
+   */
+  written: WrittenDocs | null;
+  /** The collections held whole that the commit was patched into (not loaded again), their documents after it. */
+  patched: Map<string, readonly StoredDoc[]>;
+}
+
+/** The documents a commit wrote, as its notice carried them. */
+export interface WrittenDocs {
+  /** A document of the commit as written (null: deleted). */
+  of(path: string): StoredDoc | null;
 }
 
 export interface PgEngine {

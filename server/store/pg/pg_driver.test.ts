@@ -352,18 +352,24 @@ suite('two processes over one PostgreSQL database', () => {
 
 suite('a process that watches part of the store', () => {
   let drivers: PgDriver[] = [];
-  /** The loads of the first process (its engine's statements that read documents). */
+  let url = '';
+  /** The loads of the first process (its engine's statements that read documents), and its commits tried. */
   let loads = 0;
+  let attempts = 0;
 
   beforeEach(async () => {
-    const url = await emptiedTestDatabase();
+    url = await emptiedTestDatabase();
     loads = 0;
+    // The second process's notices carry nothing of what it wrote (as a commit too large for one): what the first
+    // loads for them is counted here; a notice that carries the documents is taken in without loads (below).
     drivers = await Promise.all(
       [0, 1].map((i) =>
         openPgDriver(url, {
           poolSize: 4,
           log: () => {},
-          ...(i === 0 ? { afterLoad: async () => void loads++ } : {}),
+          ...(i === 0
+            ? { afterLoad: async () => void loads++, beforeCommit: async () => void attempts++ }
+            : { carryWritten: false }),
         }),
       ),
     );
@@ -590,105 +596,220 @@ suite('a process that watches part of the store', () => {
     expect(a.engine.peekDoc('user/A/orders/x1')).toBeUndefined();
   });
 
-  it("another process's commits to a collection held whole keep it held, its listeners' documents exact", async () => {
-    const [a, b] = drivers as [PgDriver, PgDriver];
-    const products = 'user/A/products';
-    const whole: QuerySpec = { collection: products, where: [], orderBy: [] };
-    // The five cheapest: a change that moves a product across the edge runs the query again, on what memory holds.
-    const cheapest: QuerySpec = {
-      collection: products,
-      where: [],
-      orderBy: [{ field: 'price', dir: 'asc' }],
-      limit: 5,
-    };
-    const item = (i: number, price = i) => ({
-      op: 'set' as const,
-      path: `${products}/p${String(i).padStart(2, '0')}`,
-      data: { price, qty: 10 },
-    });
-    await commitOn(
-      b,
-      a,
-      Array.from({ length: 40 }, (_, i) => item(i)),
-    );
+  /** The second process opened again with notices that carry what it wrote, as a server sends them. */
+  async function carrying(): Promise<PgDriver> {
+    await drivers[1]?.close();
+    drivers[1] = await openPgDriver(url, { poolSize: 4, log: () => {} });
+    return drivers[1];
+  }
 
-    /** Each process's two live queries, as a socket starts them; what each hears applied to its list. */
-    async function follow(d: PgDriver) {
-      const realtime = createRealtime(d.docs);
-      const lists = { whole: [] as DocWire[], cheapest: [] as DocWire[] };
-      const frames: DocChangeWire[][] = [];
-      const on = (key: keyof typeof lists) => (changes: DocChangeWire[]) => {
-        lists[key] = applyChanges(lists[key], changes);
-        frames.push(changes);
+  it.each([
+    ['carry nothing of what it wrote', false],
+    ['carry what it wrote', true],
+  ])(
+    "another process's commits to a collection held whole keep it held, its listeners' documents exact: notices that %s",
+    async (_, carry) => {
+      if (carry) await carrying();
+      const [a, b] = drivers as [PgDriver, PgDriver];
+      const products = 'user/A/products';
+      const whole: QuerySpec = { collection: products, where: [], orderBy: [] };
+      // The five cheapest: a change that moves a product across the edge runs the query again, on what memory holds.
+      const cheapest: QuerySpec = {
+        collection: products,
+        where: [],
+        orderBy: [{ field: 'price', dir: 'asc' }],
+        limit: 5,
       };
+      const item = (i: number, price = i) => ({
+        op: 'set' as const,
+        path: `${products}/p${String(i).padStart(2, '0')}`,
+        data: { price, qty: 10 },
+      });
+      await commitOn(
+        b,
+        a,
+        Array.from({ length: 40 }, (_, i) => item(i)),
+      );
+
+      /** Each process's two live queries, as a socket starts them; what each hears applied to its list. */
+      async function follow(d: PgDriver) {
+        const realtime = createRealtime(d.docs);
+        const lists = { whole: [] as DocWire[], cheapest: [] as DocWire[] };
+        const frames: DocChangeWire[][] = [];
+        const on = (key: keyof typeof lists) => (changes: DocChangeWire[]) => {
+          lists[key] = applyChanges(lists[key], changes);
+          frames.push(changes);
+        };
+        const failed = (e: unknown) => {
+          throw e;
+        };
+        await listening(
+          d,
+          [
+            () => realtime.listenQuery(whole, on('whole'), failed),
+            () => realtime.listenQuery(cheapest, on('cheapest'), failed),
+          ],
+          () => {
+            lists.whole = [];
+            lists.cheapest = [];
+            frames.length = 0;
+          },
+        );
+        return { lists, frames };
+      }
+      const remote = await follow(a);
+      const local = await follow(b);
+      const held = () => a.engine.peekQuery(whole);
+      const stored = async (q: QuerySpec) => (await b.docs.section(() => b.docs.query(q))).map((d) => d.path);
+      const pathsOf = (list: DocWire[]) => list.map((d) => d.path);
+
+      const cases: [string, WriteOp[][]][] = [
+        ['a sale: one stock changed', [[{ op: 'update', path: `${products}/p07`, data: { qty: 9 } }]]],
+        ['two changed, one across the edge of the cheapest', [[item(1, 50), item(30, 0)]]],
+        ['one added, into the cheapest', [[item(40, -1)]]],
+        ['one deleted alone (its commit deletes only)', [[{ op: 'delete', path: `${products}/p30` }]]],
+        [
+          'a burst of commits heard while the first is loaded',
+          [[item(2, 60)], [item(3, 70)], [{ op: 'delete', path: `${products}/p04` }], [item(41, -2)], [item(2, 1)]],
+        ],
+      ];
+      for (const [what, commits] of cases) {
+        const before = new Map((held() ?? []).map((d) => [d.path, d]));
+        expect(before.size, what).toBeGreaterThan(0);
+        await Promise.all(commits.map((writes) => b.docs.section(() => b.docs.commit(writes))));
+        await a.told(b.lastSeq());
+        // Held still, as the database has it; after one commit, the documents it did not write are the very ones
+        // held before (the collection was not read again; commits heard while it is patched may have it read whole).
+        const now = held();
+        expect(
+          now?.map((d) => d.path),
+          what,
+        ).toEqual(await stored(whole));
+        const written = new Set(commits.flat().map((w) => w.path));
+        for (const d of now ?? []) {
+          if (!written.has(d.path) && commits.length === 1) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
+          expect(d.data, `${what}: ${d.path}`).toEqual((await b.docs.section(() => b.docs.get(d.path)))?.data);
+        }
+        // Both processes' listeners hold what is stored.
+        for (const side of [remote, local]) {
+          expect(pathsOf(side.lists.whole), what).toEqual(await stored(whole));
+          expect(pathsOf(side.lists.cheapest), what).toEqual(await stored(cheapest));
+        }
+      }
+      // Told as a local commit is: the same changes, one by one (those of the burst apart).
+      expect(remote.frames.slice(0, 8)).toEqual(local.frames.slice(0, 8));
+      // A section over the collection held commits on it without a load: the version it holds is the database's (a
+      // conflict would have it loaded again).
+      const from = loads;
+      const counted = await a.docs.section(() => {
+        const n = a.docs.query(whole).length;
+        a.docs.commit([{ op: 'set', path: 'user/A/totals/products', data: { n } }]);
+        return n;
+      });
+      expect(loads - from).toBe(0);
+      expect(counted).toBe((await stored(whole)).length);
+    },
+  );
+
+  it("takes in another process's sale from its notice: nothing loaded, each document it held parsed once", async () => {
+    const [a, b] = [drivers[0] as PgDriver, await carrying()];
+    await b.docs.section(() =>
+      b.docs.commit([
+        { op: 'set', path: 'user/A', data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner' }) },
+        { op: 'set', path: 'user/A/products/oil', data: encodeMap({ name: 'Масло', price: 100, quantity: 1000 }) },
+      ]),
+    );
+    const [onA, onB] = [tillHostOn(a), tillHostOn(b)];
+    expect((await onB.call('openPosSession', { counted: '0', note: '' }, owner)).ok).toBe(true);
+    // Each process with a till's live lists, the frames of the products' list kept.
+    const frames = new Map<PgDriver, string[][]>([
+      [a, []],
+      [b, []],
+    ]);
+    for (const d of [a, b]) {
+      const realtime = createRealtime(d.docs);
       const failed = (e: unknown) => {
         throw e;
       };
-      await listening(
-        d,
-        [
-          () => realtime.listenQuery(whole, on('whole'), failed),
-          () => realtime.listenQuery(cheapest, on('cheapest'), failed),
-        ],
-        () => {
-          lists.whole = [];
-          lists.cheapest = [];
-          frames.length = 0;
+      await listening(d, [
+        () =>
+          realtime.listenQuery(
+            { collection: 'user/A/products', where: [], orderBy: [] },
+            (changes) => frames.get(d)?.push(changes.map((c) => `${c.type} ${c.path} ${c.doc?.data?.quantity}`)),
+            failed,
+          ),
+        () =>
+          realtime.listenQuery(
+            { collection: 'user/A/cash_sessions', where: [{ field: 'status', op: '==', value: OPEN }], orderBy: [] },
+            () => {},
+            failed,
+          ),
+        () => realtime.listenDoc('user/A', () => {}),
+      ]);
+    }
+    let n = 0;
+    const sell = async (host: FunctionHost) => {
+      const r = await host.call(
+        'createPosSale',
+        {
+          requestId: `s-${++n}`,
+          customerId: '',
+          payment: 'cash',
+          received: '100',
+          lines: [{ productId: 'oil', qty: 1 }],
         },
+        owner,
       );
-      return { lists, frames };
-    }
-    const remote = await follow(a);
-    const local = await follow(b);
-    const held = () => a.engine.peekQuery(whole);
-    const stored = async (q: QuerySpec) => (await b.docs.section(() => b.docs.query(q))).map((d) => d.path);
-    const pathsOf = (list: DocWire[]) => list.map((d) => d.path);
-
-    const cases: [string, WriteOp[][]][] = [
-      ['a sale: one stock changed', [[{ op: 'update', path: `${products}/p07`, data: { qty: 9 } }]]],
-      ['two changed, one across the edge of the cheapest', [[item(1, 50), item(30, 0)]]],
-      ['one added, into the cheapest', [[item(40, -1)]]],
-      ['one deleted alone (its commit deletes only)', [[{ op: 'delete', path: `${products}/p30` }]]],
-      [
-        'a burst of commits heard while the first is loaded',
-        [[item(2, 60)], [item(3, 70)], [{ op: 'delete', path: `${products}/p04` }], [item(41, -2)], [item(2, 1)]],
-      ],
-    ];
-    for (const [what, commits] of cases) {
-      const before = new Map((held() ?? []).map((d) => [d.path, d]));
-      expect(before.size, what).toBeGreaterThan(0);
-      await Promise.all(commits.map((writes) => b.docs.section(() => b.docs.commit(writes))));
+      expect(r.ok).toBe(true);
       await a.told(b.lastSeq());
-      // Held still, as the database has it; after one commit, the documents it did not write are the very ones
-      // held before (the collection was not read again; commits heard while it is patched may have it read whole).
-      const now = held();
-      expect(
-        now?.map((d) => d.path),
-        what,
-      ).toEqual(await stored(whole));
-      const written = new Set(commits.flat().map((w) => w.path));
-      for (const d of now ?? []) {
-        if (!written.has(d.path) && commits.length === 1) expect(d, `${what}: ${d.path}`).toBe(before.get(d.path));
-        expect(d.data, `${what}: ${d.path}`).toEqual((await b.docs.section(() => b.docs.get(d.path)))?.data);
+      await b.told(a.lastSeq());
+    };
+    // By turns, as a proxy's round robin sends them: each process then holds what a sale writes.
+    for (const host of [onA, onB, onA]) await sell(host);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const parsed: string[] = [];
+      const parse = JSON.parse;
+      const from = loads;
+      JSON.parse = ((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+        parsed.push(text);
+        return parse(text, reviver);
+      }) as typeof JSON.parse;
+      const seq = b.lastSeq();
+      try {
+        await sell(onB);
+      } finally {
+        JSON.parse = parse;
       }
-      // Both processes' listeners hold what is stored.
-      for (const side of [remote, local]) {
-        expect(pathsOf(side.lists.whole), what).toEqual(await stored(whole));
-        expect(pathsOf(side.lists.cheapest), what).toEqual(await stored(cheapest));
-      }
+      expect(b.lastSeq()).toBeGreaterThan(seq);
+      const { rows } = await admin.query<{ path: string; data: string }>(
+        'SELECT path, data FROM documents WHERE version = (SELECT max(version) FROM documents)',
+      );
+      // What the sale wrote that the first process held (its till's lists, the shift's figures, the counters): taken
+      // from the notice, each parsed once; what it did not hold (the receipt, its lines' records), not at all.
+      const held = rows.filter((r) => a.engine.peekDoc(r.path) !== undefined);
+      expect(held.map((r) => r.path.split('/')[2])).toEqual(
+        expect.arrayContaining(['products', 'cash_sessions', 'counters']),
+      );
+      expect(loads - from).toBe(0);
+      for (const r of rows) expect(parsed.filter((t) => t === r.data).length, r.path).toBe(held.includes(r) ? 1 : 0);
+      // Memory holds each as stored, here, and on the seller (the receipt's number drawn at the commit filled in
+      // what it wrote, not parsed again).
+      for (const r of held) expect(a.engine.peekDoc(r.path)?.data, r.path).toEqual(JSON.parse(r.data));
+      for (const r of rows) expect(b.engine.peekDoc(r.path)?.data, r.path).toEqual(JSON.parse(r.data));
+      expect(rows.some((r) => r.path.split('/')[2] === 'orders')).toBe(true);
+      // The next sale here commits on what it took in: once, nothing loaded.
+      attempts = 0;
+      await sell(onA);
+      expect([loads - from, attempts]).toEqual([0, 1]);
+    } finally {
+      await admin.end();
     }
-    // Told as a local commit is: the same changes, one by one (those of the burst apart).
-    expect(remote.frames.slice(0, 8)).toEqual(local.frames.slice(0, 8));
-    // A section over the collection held commits on it without a load: the version it holds is the database's (a
-    // conflict would have it loaded again).
-    const from = loads;
-    const counted = await a.docs.section(() => {
-      const n = a.docs.query(whole).length;
-      a.docs.commit([{ op: 'set', path: 'user/A/totals/products', data: { n } }]);
-      return n;
-    });
-    expect(loads - from).toBe(0);
-    expect(counted).toBe((await stored(whole)).length);
+    // Both lists were told the same frames, and the stock is what was sold.
+    expect(frames.get(a)).toEqual(frames.get(b));
+    expect(frames.get(a)?.at(-1)).toEqual(['modified user/A/products/oil 995']);
+    expect((await a.docs.section(() => a.docs.get('user/A/products/oil')))?.data.quantity).toBe(995);
   });
 
   it("a section reads a collection held whole after another process's commits by loading only what they wrote", async () => {

@@ -16,10 +16,11 @@
 // `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
 //
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
-// documents after, loaded, and before, as memory held them), in commit order, save that a section's commit is told
-// as it ends, ahead of earlier commits not heard yet, where those wrote none of its collections (each collection
-// keeps the number of its last commit: every earlier commit that wrote one has been told). Of another process's commit only the
-// documents some listener's interest names are loaded and told (all of them while a listener names none); one that
+// documents after, as the commit's notice carried them or else loaded, and before, as memory held them), in commit
+// order, save that a section's commit is told as it ends, ahead of earlier commits not heard yet, where those wrote
+// none of its collections (each collection keeps the number of its last commit: every earlier commit that wrote one
+// has been told). Of another process's commit only the documents some listener's interest names are loaded and told
+// (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
 // nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
 // such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh (of a
@@ -289,6 +290,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   type Fetched = Awaited<ReturnType<PgEngine['fetch']>>;
+  const NOTHING_FETCHED: Fetched = { docs: new Map(), colls: new Map() };
   interface FetchBatch {
     paths: Set<string>;
     parents: Set<string>;
@@ -350,19 +352,27 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       const local = e.local;
       return innerOf.get(local) ?? (await new Promise<CommitResult[]>((resolve) => waitingInner.set(local, resolve)));
     }
-    if (!fetching) return [];
-    const fetched = await fetching;
+    const carried = e.written;
+    if (!fetching && !(carried && wanted.size > 0)) return [];
+    const fetched = fetching ? await fetching : NOTHING_FETCHED;
     const changes: DocChange[] = [];
+    const docs = carried && wanted.size > 0 ? new Map(fetched.docs) : fetched.docs;
     for (const d of e.docs) {
       if (!wanted.has(d.path)) continue;
       const before = e.prior.get(d.path) ?? null;
-      const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
+      // As the commit wrote it where its notice carried it, else as loaded.
+      const after = d.version === 0 ? null : carried ? carried.of(d.path) : (fetched.docs.get(d.path) ?? null);
+      if (carried) docs.set(d.path, after);
       // Absent before and after is told all the same: memory may have read past the commit before hearing it (a
       // notice comes once its commit has ended), and a listener may still hold the document.
       changes.push({ path: d.path, parent: d.parent, before, after });
     }
-    // While the listeners hear of it, reads outside a section see what was fetched for it.
-    view = fetched;
+    // While the listeners hear of it, reads outside a section see what was fetched for it, or taken from its
+    // notice (the collections patched with it, as of it).
+    view =
+      e.patched.size === 0 && docs === fetched.docs
+        ? fetched
+        : { docs, colls: e.patched.size === 0 ? fetched.colls : new Map([...e.patched, ...fetched.colls]) };
     return [{ commitTime: e.commitTime, changes }];
   }
 
@@ -392,14 +402,17 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // with them, the other documents of it that memory held: a store both processes serve (a proxy's round robin)
     // then finds them as they are at its next section, rather than run on the copies dropped for the commit (read
     // steady, a bump of one answers the row before and after it, parsed twice).
+    // Where its notice carried what it wrote, the documents are taken from there, and the held ones are in memory
+    // already: only the collections dropped or behind and the slices dropped are loaded.
     let fetching: Promise<Fetched> | null = null;
     let wanted: ReadonlySet<string> = NO_PATHS;
+    const carried = e.local ? null : e.written;
     if (!e.local && listeners.size > 0) {
       let paths: Set<string> | null = null;
       let held: Set<string> | null = null;
       for (const d of e.docs) {
         if (!watched(d.parent, d.path)) {
-          if (d.version === 0 || !e.prior.has(d.path)) continue;
+          if (carried || d.version === 0 || !e.prior.has(d.path)) continue;
           held ??= new Set();
           held.add(d.path);
           continue;
@@ -412,13 +425,13 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
         e.dropped.length + e.behind.length === 0 ? e.dropped : [...e.dropped, ...e.behind].filter(watchedWhole);
       const slices =
         e.droppedSlices.length === 0 ? e.droppedSlices : e.droppedSlices.filter((x) => watchedWhole(x.parent));
-      if (paths || parents.length > 0 || slices.length > 0) {
-        wanted = paths ?? NO_PATHS;
-        fetching = fetchFor(held ? [...wanted, ...held] : [...wanted], parents, slices);
-      }
+      wanted = paths ?? NO_PATHS;
+      const loading = carried ? NO_PATHS : wanted;
+      if (loading.size > 0 || parents.length > 0 || slices.length > 0)
+        fetching = fetchFor(held ? [...loading, ...held] : [...loading], parents, slices);
     }
     // Nothing to tell, and nothing before it still being told: delivered in its turn, at once.
-    if (!e.local && !fetching && telling === 0) {
+    if (!e.local && !fetching && wanted.size === 0 && telling === 0) {
       markDelivered(e.seq);
       return;
     }
