@@ -1,6 +1,7 @@
 // A server that rehearses the first calls does so before it listens, on its own shops: what it serves is the
 // store's, and nothing of the rehearsal is left in it. On SQLite and on PostgreSQL (where the database's first
-// connections are opened ahead too).
+// connections are opened ahead too, and what processes that ended while they rehearsed left is gone at the next
+// start).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,13 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref } from '../common/values.ts';
+import {
+  rehearsalCaller,
+  rehearsalStore,
+  rehearsalTillHost,
+  seedRehearsalShop,
+  sellInRehearsal,
+} from './functions/rehearsal.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { openPgEngine } from './store/pg/engine.ts';
 import { openPgDriver } from './store/pg/pg_driver.ts';
@@ -141,6 +149,82 @@ describe.skipIf(pgUnavailable !== null)('two servers starting at once on one dat
     } finally {
       for (const s of servers) await s.close();
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** What the database holds of one store: its documents, kept answers and collections' versions. */
+async function heldOf(url: string, store: string) {
+  const look = new pg.Client({ connectionString: url });
+  await look.connect();
+  const n = async (sql: string) => Number((await look.query<{ n: string }>(sql, [store])).rows[0]?.n);
+  try {
+    return {
+      documents: await n("SELECT count(*) AS n FROM documents WHERE path = $1 OR path LIKE $1 || '/%'"),
+      answers: await n('SELECT count(*) AS n FROM fn_answers WHERE scope = $1'),
+      collections: await n("SELECT count(*) AS n FROM collections WHERE parent LIKE $1 || '/%'"),
+    };
+  } finally {
+    await look.end();
+  }
+}
+
+describe.skipIf(pgUnavailable !== null)('the scratch stores of processes that ended while they rehearsed', () => {
+  it('are gone after the next start, and one of a process still rehearsing is kept', async () => {
+    const url = await createTestDatabase();
+    /** A process midway through its rehearsal: its scratch store made and sold in, not yet deleted. */
+    const rehearsing = async () => {
+      const driver = await openPgDriver(url, { log: () => {} });
+      const k = driver.engine.origin;
+      await seedRehearsalShop(driver.docs, k);
+      const till = rehearsalTillHost(driver);
+      await sellInRehearsal((name, data) => till.call(name, data, rehearsalCaller(k)));
+      return { driver, store: rehearsalStore(k), origin: k };
+    };
+    const killed = await rehearsing();
+    const gone = await rehearsing();
+    const halfway = await rehearsing();
+    const alive = await rehearsing();
+    const dir = mkdtempSync(join(tmpdir(), 'rehearsal-'));
+    const lines: { level: number; msg: string }[] = [];
+    let server: RunningServer | undefined;
+    const look = new pg.Client({ connectionString: url });
+    await look.connect();
+    try {
+      const held = await heldOf(url, alive.store);
+      expect(held.answers).toBeGreaterThan(0);
+      expect(held.collections).toBeGreaterThan(0);
+      // Killed: its row of live processes stays, its lease run out. Long gone: the others have removed its row.
+      await killed.driver.close();
+      await look.query("INSERT INTO live_processes (process, alive_until) VALUES ($1, now() - interval '1 second')", [
+        killed.origin,
+      ]);
+      await gone.driver.close();
+      // Killed between its documents' deletion and the rest: its kept answers and versions stay.
+      const paths = await halfway.driver.engine.documentsOf(halfway.store);
+      const docs = halfway.driver.docs;
+      await docs.section(() => docs.commit(paths.map((path) => ({ op: 'delete' as const, path }))));
+      await halfway.driver.close();
+      expect(await heldOf(url, halfway.store)).toEqual({ ...held, documents: 0 });
+      expect(await heldOf(url, killed.store)).toEqual(held);
+
+      server = await startRehearsing(dir, url, lines);
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+      const nothing = { documents: 0, answers: 0, collections: 0 };
+      expect(await heldOf(url, killed.store)).toEqual(nothing);
+      expect(await heldOf(url, gone.store)).toEqual(nothing);
+      expect(await heldOf(url, halfway.store)).toEqual(nothing);
+      expect(await heldOf(url, alive.store)).toEqual(held);
+      // Their deletions took numbers of the commit sequence as any commit does, none left out.
+      const { rows } = await look.query<{ n: string }>(
+        'SELECT count(*) AS n FROM (SELECT seq - lag(seq) OVER (ORDER BY seq) AS step FROM change_log) s WHERE step > 1',
+      );
+      expect(Number(rows[0]?.n)).toBe(0);
+    } finally {
+      await look.end();
+      await server?.close();
+      await alive.driver.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

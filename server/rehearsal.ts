@@ -10,8 +10,9 @@
 // for the engine's road (its sections, loads, commits, kept answers) to be compiled too, and each of the pool's
 // threads answers its calls of that store over its own reading store; its documents are then deleted by a commit of
 // their own (every commit number used, none left out for the others to wait on), its kept answers and collections'
-// versions removed. Nothing of the real stores is read or written, nothing is logged; everything made here is
-// dropped at the end.
+// versions removed. So are, after it, the scratch stores of processes that ended while they rehearsed (their lease
+// of live_processes run out), never one of a process whose lease runs. Nothing of the real stores is read or
+// written, nothing is logged; everything made here is dropped at the end.
 
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -56,7 +57,7 @@ const answered = async (): Promise<Uint8Array> => ANSWERED;
 export interface RehearsedEngine {
   docs: DocStore;
   answers: AnswerStore;
-  engine: Pick<PgEngine, 'origin' | 'documentsOf' | 'forgetStore'>;
+  engine: Pick<PgEngine, 'origin' | 'documentsOf' | 'forgetStore' | 'storesLeftBy'>;
   /** The function pool, whose threads answer their first calls of the scratch store too, over their own stores. */
   pool?: Pick<FunctionPool, 'rehearseIn'> | null;
 }
@@ -150,7 +151,8 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
 /**
  * The shop's sales over the server's store, in a scratch store named by this process (two processes starting on one
  * database rehearse apart), through a host of its own, and the pool's calls of it on each of the pool's threads; then
- * every document of it deleted, whatever went before. The number of the pool's threads that answered theirs.
+ * every document of it deleted, whatever went before, and those left by processes that ended rehearsing. The number
+ * of the pool's threads that answered theirs.
  */
 async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<number> {
   const k = pg.engine.origin;
@@ -180,13 +182,27 @@ async function rehearseEngine(pg: RehearsedEngine, auth: AuthService): Promise<n
   } catch (e) {
     failed = e;
   }
+  await dropScratchStore(pg, store);
+  // Then those of processes that ended while they rehearsed (killed, their lease run out): nothing else removes them.
+  try {
+    for (const left of await pg.engine.storesLeftBy(rehearsalStore(''))) await dropScratchStore(pg, left);
+  } catch (e) {
+    failed ??= e;
+  }
+  if (failed !== null) throw failed;
+  return pooled;
+}
+
+/**
+ * Every document of a scratch store deleted by a commit of its own (every commit number used, none left out for the
+ * others to wait on), then its kept answers and its collections' versions.
+ */
+async function dropScratchStore(pg: RehearsedEngine, store: string): Promise<void> {
   const paths = await pg.engine.documentsOf(store);
   if (paths.length > 0) {
     await pg.docs.section(() => pg.docs.commit(paths.map((path) => ({ op: 'delete' as const, path }))));
   }
   await pg.engine.forgetStore(store);
-  if (failed !== null) throw failed;
-  return pooled;
 }
 
 /** A JSON body posted with the token; the answer's status and body. */

@@ -111,6 +111,26 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       await ctx.pool.query('DELETE FROM fn_answers WHERE scope = $1', [store]);
       await ctx.pool.query('DELETE FROM collections WHERE parent >= $1 AND parent < $2', [`${store}/`, `${store}0`]);
     },
+    async storesLeftBy(prefix) {
+      // In one statement, so from one snapshot: a process takes its lease before it writes such a store, and a store
+      // seen here has its process's lease seen too. Each table by its key's range, up to the prefix's last character
+      // raised by one.
+      const cut = prefix.lastIndexOf('/');
+      const end = (s: string) => s.slice(0, -1) + String.fromCharCode(s.charCodeAt(s.length - 1) + 1);
+      const id = prefix.slice(cut + 1);
+      const { rows } = await ctx.pool.query<{ store: string }>(
+        `WITH left_by AS (
+           SELECT parent || '/' || id AS store FROM documents WHERE parent = $1 AND id >= $2 AND id < $3
+           UNION SELECT $4 || split_part(substr(parent, $6), '/', 1) FROM collections WHERE parent >= $4 AND parent < $5
+           UNION SELECT $4 || split_part(substr(scope, $6), '/', 1) FROM fn_answers WHERE scope >= $4 AND scope < $5
+         )
+         SELECT store FROM left_by l WHERE NOT EXISTS (
+           SELECT 1 FROM live_processes p WHERE p.process = substr(l.store, $6) AND p.alive_until > now())
+         ORDER BY store`,
+        [prefix.slice(0, cut), id, end(id), prefix, end(prefix), prefix.length + 1],
+      );
+      return rows.map((r) => r.store);
+    },
     async openConnections(n) {
       const count = Math.min(n, ctx.pool.options.max ?? n);
       if (count <= 0 || ctx.closed) return;

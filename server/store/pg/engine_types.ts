@@ -230,6 +230,11 @@ export interface PgEngine {
    */
   forgetStore(store: string): Promise<void>;
   /**
+   * The stores named `{prefix}{process}` that a process whose lease of live_processes has run out (or that has none)
+   * left behind: found by the store's own document, a collection's version or a kept answer, all read at once.
+   */
+  storesLeftBy(prefix: string): Promise<string[]>;
+  /**
    * Hears the commits in commit order, this process's and the others': of another process's, those that write a
    * store this process has read (a commit of one it has read nothing of only moves `lastSeq` on), or every one
    * once `hearAll` was asked.
