@@ -513,6 +513,14 @@ function putInt(out: Buffer, at: number, n: number): number {
   return end;
 }
 
+/** How many bytes `putNum` writes for a number. */
+function numLength(n: number): number {
+  if (!Number.isSafeInteger(n)) return num(n).length;
+  let digits = n < 0 ? 2 : 1;
+  for (let rest = Math.floor(Math.abs(n) / 10); rest > 0; rest = Math.floor(rest / 10)) digits++;
+  return digits;
+}
+
 /** Writes a number as JSON does. */
 function putNum(out: Buffer, at: number, n: number): number {
   if (Number.isSafeInteger(n)) return putInt(out, at, n);
@@ -714,7 +722,9 @@ function keptFrame(
   end: number,
   starts: readonly number[],
 ): Buffer {
-  const kept = Buffer.from(frame.subarray(from));
+  // A part made for the list alone (no head before it, a buffer of its own) is kept as it is.
+  const own = from === 0 && frame.byteOffset === 0 && frame.byteLength === frame.buffer.byteLength;
+  const kept = own ? Buffer.from(frame.buffer, 0, frame.byteLength) : Buffer.from(frame.subarray(from));
   for (let i = first; i < end; i++) {
     const at = starts[i - first] as number;
     const d = (changes[i] as DocChangeWire).doc;
@@ -743,7 +753,7 @@ function packedFrame(
   const shapeOf: number[] = new Array(changes.length);
   /** Per row: its piece, or the bytes written in its place (a bare row). */
   const tails: (Piece | Uint8Array)[] = new Array(changes.length);
-  // Four numbers of at most 24 characters each, brackets and commas, per row.
+  // The rows' bytes exactly: a large list's part is then kept as it is made, not copied.
   let size = 0;
   let lastFields: FieldSet | null = null;
   let lastShape = -1;
@@ -773,10 +783,13 @@ function packedFrame(
     }
     shapeOf[i] = shape;
     tails[i] = tail;
-    size += (tail instanceof Uint8Array ? tail.length : tail.len) + 104;
+    // [kind,old,new,(shape,)tail] and the comma before it.
+    size += (tail instanceof Uint8Array ? tail.length : tail.len) + numLength(c.oldIndex) + numLength(c.newIndex) + 7;
+    if (kindOf(c) !== 2 && d !== undefined) size += numLength(shape) + 1;
   }
   const start = Buffer.from(`"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`);
-  const out = Buffer.allocUnsafe(head.length + start.length + size + 4);
+  const total = head.length + start.length + Math.max(0, size - 1) + 3;
+  const out = Buffer.allocUnsafe(total);
   let at = head.copy(out, 0);
   at += start.copy(out, at);
   for (let i = 0; i < changes.length; i++) {
@@ -802,5 +815,6 @@ function packedFrame(
     out[at++] = CLOSE;
   }
   at += out.write(']}}', at, 'latin1');
-  return { frame: out.subarray(0, at), stable };
+  if (at !== total) throw new Error(`A frame of ${total} bytes was written as ${at}`);
+  return { frame: out, stable };
 }
