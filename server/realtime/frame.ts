@@ -362,13 +362,15 @@ function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = nu
   const fields = cutFields(json, names);
   if (fields === null) return null;
   if (valueSpans !== null) for (const x of spans) valueSpans.push(x);
-  const head = utf8.encode(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
-  let size = head.length;
+  // Written where it goes: a buffer made for the head alone would be one more for each document.
+  const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
+  const headBytes = Buffer.byteLength(head, 'utf8');
+  let size = headBytes;
   for (let k = 0; k < spans.length; k += 2) size += 1 + (spans[k + 1] as number) - (spans[k] as number);
   const start = runs === undefined ? 0 : runs.room(size);
-  const tail = runs === undefined ? new Uint8Array(size) : runs.run;
-  tail.set(head, start);
-  let at = start + head.length;
+  const tail = runs === undefined ? Buffer.allocUnsafeSlow(size) : runs.run;
+  tail.write(head, start, 'utf8');
+  let at = start + headBytes;
   for (let k = 0; k < spans.length; k += 2) {
     tail[at++] = COMMA;
     const end = spans[k + 1] as number;

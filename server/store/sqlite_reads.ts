@@ -10,7 +10,7 @@ import { lazyDoc } from './lazy_doc.ts';
 import { type CompiledQuery, compileQuery, countQuery, type EqualityHint, runQuery } from './query.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
-import { COLUMNS, jsonField, keyColumn, type LoadRow, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
+import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
 import type { StoredDoc } from './types.ts';
 import { docAddress } from './writes.ts';
 
@@ -60,24 +60,32 @@ export function loadInto(
  * texts in one buffer): its reader, a large list's live listener, mostly hands them on as the pieces of its frames
  * cut from those texts, and parsed maps of hundreds of thousands of documents would be most of the heap.
  */
-function pageDocs(parent: string, rows: LoadRow[]): StoredDoc[] {
+function pageDocs(parent: string, rows: PageRow[]): StoredDoc[] {
+  // Read as texts and written into the page's buffer: a buffer of its own for each row's bytes would cost more.
+  const sizes: number[] = new Array(rows.length);
   let bytes = 0;
-  for (const r of rows) bytes += r[2].length;
-  const texts = new Uint8Array(bytes);
+  for (let i = 0; i < rows.length; i++) {
+    const size = Buffer.byteLength((rows[i] as PageRow)[2], 'utf8');
+    sizes[i] = size;
+    bytes += size;
+  }
+  const texts = Buffer.allocUnsafeSlow(bytes);
   let at = 0;
   const docs: StoredDoc[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const [path, id, stored, , cs, cn, us, un] = rows[i] as LoadRow;
-    texts.set(stored, at);
-    const json = texts.subarray(at, at + stored.length);
-    at += stored.length;
+    const [path, id, stored, cs, cn, us, un] = rows[i] as PageRow;
+    const size = sizes[i] as number;
+    texts.write(stored, at, 'utf8');
+    const json = new Uint8Array(texts.buffer, texts.byteOffset + at, size);
+    at += size;
     docs[i] = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
   }
   return docs;
 }
 
-/** What a page of a query's scan reads of each row: a load's columns (`LoadRow`). */
-const PAGE_COLUMNS = 'path, id, CAST(data AS BLOB), length(data), create_s, create_n, update_s, update_n';
+/** A row of a page of a query's scan: path, id, data, the create and update times. */
+type PageRow = [string, string, string, number, number, number, number];
+const PAGE_COLUMNS = 'path, id, data, create_s, create_n, update_s, update_n';
 
 /** Reads the rest of the collection into c: 'done', or 'too big'. */
 function loadAll(ctx: StoreContext, parent: string, c: CachedCollection): 'done' | 'too big' {
@@ -105,7 +113,7 @@ export type Reads = ReturnType<typeof createReads>;
 export function createReads(ctx: StoreContext, warm: WarmTakeover) {
   const { db, stmt, cache, single, tooBig, cacheChars } = ctx;
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
-  const pageScans = new Map<string, Database.Statement<unknown[], LoadRow>>();
+  const pageScans = new Map<string, Database.Statement<unknown[], PageRow>>();
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
   function cached(parent: string): CachedCollection | null {
@@ -140,7 +148,7 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
 
   /** The statement of a page of a query's scan: the documents past an id, in id order, LOAD_ROWS at most. */
   function pageStatement(cq: CompiledQuery): {
-    s: Database.Statement<unknown[], LoadRow>;
+    s: Database.Statement<unknown[], PageRow>;
     params: (string | number)[];
   } {
     const { sql, params } = scanStatement(cq.hints);
@@ -148,7 +156,7 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
     const paged = `SELECT ${PAGE_COLUMNS}${where} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`;
     let s = pageScans.get(paged);
     if (!s) {
-      s = db.prepare<unknown[], LoadRow>(paged).raw(true);
+      s = db.prepare<unknown[], PageRow>(paged).raw(true);
       if (pageScans.size > 200) pageScans.clear();
       pageScans.set(paged, s);
     }
