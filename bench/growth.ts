@@ -28,6 +28,9 @@
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
 //
+// GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
+// had the catalog's whole first frame (bench/heap_summary.ts sums one up by kind).
+//
 // GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from a copy
 // of it, grows it further where a larger size is asked for (the grown store kept there again), and leaves it as it
 // was grown: the sales of a run (some 20 000 orders) are not kept, so that each run starts from the same store.
@@ -37,6 +40,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { writeHeapSnapshot } from 'node:v8';
 import { deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -188,6 +192,17 @@ async function catalogOnWire(url: string, token: string, store: string, deflate:
   } finally {
     ws.close();
   }
+}
+
+/**
+ * GROWTH_HEAP=folder: a heap snapshot of this process (the server's heap, a listener of the whole catalog just
+ * served): what it holds, written there as NAME.heapsnapshot (`npx tsx bench/heap_summary.ts FILE` sums it up).
+ */
+function heapSnapshot(name: string): void {
+  const dir = process.env.GROWTH_HEAP?.trim();
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeHeapSnapshot(join(dir, `${name}.heapsnapshot`));
 }
 
 /** The server's compressor on the catalog's frame alone: its CPU time (median of 3) and output. */
@@ -465,6 +480,7 @@ const bench: Benchmark = {
         server = await start();
         const afterStart = await catalogOnWire(server.url, token, store, true);
         const framed = framing();
+        heapSnapshot(`growth-${n}-first-frame`);
         rows.push(
           one(
             `${n} products: catalog's first frame to a listener at once after a server's start`,
