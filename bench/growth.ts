@@ -14,7 +14,7 @@
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
 // - the request thread's longest hold (a timer every 5 ms run late; the collector's longest pause beside it), from the
 //   server's start through those pages and a page that took in the whole catalog, and again from another start to
-//   the catalog's first frame below;
+//   the catalog's first frame below; each also from the server's open line on, the start's own work left out;
 // - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own, as the app opens it (binary frames, a large list in
@@ -348,6 +348,8 @@ const bench: Benchmark = {
         await profileFrom(`growth-${n}`);
         const holds = watchHolds();
         server = await start();
+        // The same from the open line on: the start's own opening of the file and loading of modules left out.
+        const servedHolds = watchHolds();
         const url = server.url;
         const ctx = await browser.newContext({
           viewport: { width: 1366, height: 800 },
@@ -378,11 +380,19 @@ const bench: Benchmark = {
         rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
         // The request thread from the start through those pages and this one, which took in the whole catalog.
         const held = holds();
+        const served = servedHolds();
         rows.push(
           one(
             `${n} products: the request thread's longest hold, from the server's start through the till's pages`,
             held.longest,
             `goal ≤ 50 ms; ${holdsNote(held)}; to a page with the whole catalog; the start's own (the file opened, the modules loaded) counted too`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the open line through the till's pages`,
+            served.longest,
+            `goal ≤ 50 ms; ${holdsNote(served)}; the same, the start's own left out`,
           ),
         );
         const busy = await longestWhileLoading(typing);
@@ -478,7 +488,9 @@ const bench: Benchmark = {
         const t0 = performance.now();
         const framing = watchHolds();
         server = await start();
+        const framingServed = watchHolds();
         const afterStart = await catalogOnWire(server.url, token, store, true);
+        const framedServed = framingServed();
         const framed = framing();
         heapSnapshot(`growth-${n}-first-frame`);
         rows.push(
@@ -493,6 +505,13 @@ const bench: Benchmark = {
             `${n} products: the request thread's longest hold, from the server's start to that frame`,
             framed.longest,
             `goal ≤ 50 ms; ${holdsNote(framed)}; the start's own counted too`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the open line to that frame`,
+            framedServed.longest,
+            `goal ≤ 50 ms; ${holdsNote(framedServed)}; the start's own left out`,
           ),
         );
         // The till's first screen, asked for at once after another start (the pool's threads making its rows ahead
