@@ -105,7 +105,8 @@ export function toDocWire(path: string, d: StoredDoc | null): DocWire {
 export function nowTimestamp(): WireTimestamp {
   const ms = Date.now();
   const s = Math.floor(ms / 1000);
-  return { $t: 'ts', s, n: (ms - s * 1000) * 1_000_000 };
+  // A small integer, as in store/sqlite_commits.ts.
+  return { $t: 'ts', s, n: ((ms - s * 1000) * 1_000_000) | 0 };
 }
 
 /**
