@@ -14,7 +14,7 @@
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
 // - the request thread's longest hold (a timer every 5 ms run late; the collector's longest pause beside it), from the
 //   server's start through those pages and a page that took in the whole catalog, and again from another start to
-//   the catalog's first frame below;
+//   the catalog's first frame below; each also from the server's open line on, the start's own work left out;
 // - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own, as the app opens it (binary frames, a large list in
@@ -28,6 +28,9 @@
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
 //
+// GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
+// had the catalog's whole first frame (bench/heap_summary.ts sums one up by kind).
+//
 // GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from a copy
 // of it, grows it further where a larger size is asked for (the grown store kept there again), and leaves it as it
 // was grown: the sales of a run (some 20 000 orders) are not kept, so that each run starts from the same store.
@@ -37,6 +40,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { writeHeapSnapshot } from 'node:v8';
 import { deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -190,6 +194,17 @@ async function catalogOnWire(url: string, token: string, store: string, deflate:
   }
 }
 
+/**
+ * GROWTH_HEAP=folder: a heap snapshot of this process (the server's heap, a listener of the whole catalog just
+ * served): what it holds, written there as NAME.heapsnapshot (`npx tsx bench/heap_summary.ts FILE` sums it up).
+ */
+function heapSnapshot(name: string): void {
+  const dir = process.env.GROWTH_HEAP?.trim();
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeHeapSnapshot(join(dir, `${name}.heapsnapshot`));
+}
+
 /** The server's compressor on the catalog's frame alone: its CPU time (median of 3) and output. */
 function compressorCost(server: RunningServer, store: string): { ms: number; bytes: number; raw: number } | null {
   const options = (http as { SOCKET_DEFLATE?: { zlibDeflateOptions?: ZlibOptions } }).SOCKET_DEFLATE;
@@ -333,6 +348,8 @@ const bench: Benchmark = {
         await profileFrom(`growth-${n}`);
         const holds = watchHolds();
         server = await start();
+        // The same from the open line on: the start's own opening of the file and loading of modules left out.
+        const servedHolds = watchHolds();
         const url = server.url;
         const ctx = await browser.newContext({
           viewport: { width: 1366, height: 800 },
@@ -363,11 +380,19 @@ const bench: Benchmark = {
         rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
         // The request thread from the start through those pages and this one, which took in the whole catalog.
         const held = holds();
+        const served = servedHolds();
         rows.push(
           one(
             `${n} products: the request thread's longest hold, from the server's start through the till's pages`,
             held.longest,
             `goal ≤ 50 ms; ${holdsNote(held)}; to a page with the whole catalog; the start's own (the file opened, the modules loaded) counted too`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the open line through the till's pages`,
+            served.longest,
+            `goal ≤ 50 ms; ${holdsNote(served)}; the same, the start's own left out`,
           ),
         );
         const busy = await longestWhileLoading(typing);
@@ -463,8 +488,11 @@ const bench: Benchmark = {
         const t0 = performance.now();
         const framing = watchHolds();
         server = await start();
+        const framingServed = watchHolds();
         const afterStart = await catalogOnWire(server.url, token, store, true);
+        const framedServed = framingServed();
         const framed = framing();
+        heapSnapshot(`growth-${n}-first-frame`);
         rows.push(
           one(
             `${n} products: catalog's first frame to a listener at once after a server's start`,
@@ -477,6 +505,13 @@ const bench: Benchmark = {
             `${n} products: the request thread's longest hold, from the server's start to that frame`,
             framed.longest,
             `goal ≤ 50 ms; ${holdsNote(framed)}; the start's own counted too`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: the request thread's longest hold, from the open line to that frame`,
+            framedServed.longest,
+            `goal ≤ 50 ms; ${holdsNote(framedServed)}; the start's own left out`,
           ),
         );
         // The till's first screen, asked for at once after another start (the pool's threads making its rows ahead

@@ -17,14 +17,18 @@ interface FieldSet {
   signature: string;
 }
 
-/** What a document version gives every frame: its field set and the UTF-8 text of `"path",times…,values…`. */
+/**
+ * What a document version gives every frame: its field set and the UTF-8 text of `"path",times…,values…`, the `len`
+ * bytes of `buf` from `at`. The buffer is its own, or one that holds many pieces and nothing else that is given up
+ * before them (the run of rows the warm-up read, a large list's kept frame), never a shared pool. A piece is a place
+ * in it, not a view of it: a large collection's hundreds of thousands of views would be as many more objects for the
+ * collector to go over while they live.
+ */
 interface Piece {
   fields: FieldSet;
-  /**
-   * Its bytes: of its own, or a view of a buffer that holds many pieces and nothing else that is given up before
-   * them (the run of rows the warm-up read, a large list's kept frame), never of a shared pool.
-   */
-  tail: Uint8Array;
+  buf: Uint8Array;
+  at: number;
+  len: number;
 }
 
 const utf8 = new TextEncoder();
@@ -37,25 +41,48 @@ const pieces = new WeakMap<DocWire, Piece>();
  * growth of it hold the thread while it is copied.
  */
 const SLOT = Symbol('piece');
-type Slotted = { [SLOT]?: { piece: Piece | undefined } };
+/** The place is the piece itself, empty while its field set is null: one object a snapshot. */
+type Slot = { fields: FieldSet | null; buf: Uint8Array | null; at: number; len: number };
+type Slotted = { [SLOT]?: Slot };
 
 /** Gives a snapshot about to be frozen a place of its own for its piece. */
 export function withPieceSlot<T extends object>(d: T): T {
-  Object.defineProperty(d, SLOT, { value: { piece: undefined } });
+  Object.defineProperty(d, SLOT, { value: { fields: null, buf: null, at: 0, len: 0 } satisfies Slot });
   return d;
 }
 
 function pieceGet(d: DocWire): Piece | undefined {
   const slot = (d as Slotted)[SLOT];
-  return slot === undefined ? pieces.get(d) : slot.piece;
+  if (slot === undefined) return pieces.get(d);
+  return slot.fields === null ? undefined : (slot as Piece);
 }
 
-function pieceSet(d: DocWire, p: Piece | undefined): void {
+/** Keeps a piece with a snapshot; answers it as kept. */
+function pieceSet(d: DocWire, fields: FieldSet, buf: Uint8Array, at: number, len: number): Piece {
   const slot = (d as Slotted)[SLOT];
-  if (slot !== undefined) slot.piece = p;
-  else if (p === undefined) pieces.delete(d);
-  else pieces.set(d, p);
+  if (slot === undefined) {
+    const p = { fields, buf, at, len };
+    pieces.set(d, p);
+    return p;
+  }
+  slot.fields = fields;
+  slot.buf = buf;
+  slot.at = at;
+  slot.len = len;
+  return slot as Piece;
 }
+
+function pieceDrop(d: DocWire): void {
+  const slot = (d as Slotted)[SLOT];
+  if (slot === undefined) pieces.delete(d);
+  else {
+    slot.fields = null;
+    slot.buf = null;
+  }
+}
+
+/** A piece's bytes as a view of their own (for a copy). */
+const bytesOf = (p: Piece): Uint8Array => new Uint8Array(p.buf.buffer, p.buf.byteOffset + p.at, p.len);
 
 const pieceHas = (d: DocWire): boolean => pieceGet(d) !== undefined;
 
@@ -80,14 +107,17 @@ const num = (x: number | null | undefined): string =>
 const time = (t: WireTimestamp | undefined): string => `${num(t?.s)},${num(t?.n)}`;
 
 /**
- * Where the pieces of a large list's documents are written one after the other (`partsMade`): a buffer of its own
- * for each would make hundreds of thousands of them, each a cost to make and to every collection while it lives.
- * The list's kept parts take each piece over as it is (`keptFrame`), so the runs are given up once they are made.
+ * Where the pieces of a large list's documents are written one after the other (`partsMade`, and the cuts of a
+ * listener's documents read for it alone): a buffer of its own for each would make hundreds of thousands of them,
+ * each a cost to make and to every collection while it lives. The list's kept parts take each piece over as it is
+ * (`keptFrame`), so the runs are given up once they are made.
  */
-class PieceRuns {
-  private run = Buffer.allocUnsafeSlow(0);
-  private at = 0;
-  write(text: string): Uint8Array {
+export class PieceRuns {
+  /** The run last written to, and the end of what it holds. */
+  run = Buffer.allocUnsafeSlow(0);
+  at = 0;
+  /** Writes the text; answers where it starts in `run` (it ends at `at`). */
+  write(text: string): number {
     // At most three bytes a UTF-16 unit.
     if (this.run.length - this.at < text.length * 3) {
       this.run = Buffer.allocUnsafeSlow(Math.max(PIECE_RUN_BYTES, text.length * 3));
@@ -95,22 +125,40 @@ class PieceRuns {
     }
     const from = this.at;
     this.at += this.run.write(text, from, 'utf8');
-    return this.run.subarray(from, this.at);
+    return from;
+  }
+  /** Room for this many bytes; answers where it starts in `run`. */
+  room(bytes: number): number {
+    if (this.run.length - this.at < bytes) {
+      this.run = Buffer.allocUnsafeSlow(Math.max(PIECE_RUN_BYTES, bytes));
+      this.at = 0;
+    }
+    const from = this.at;
+    this.at += bytes;
+    return from;
   }
 }
 const PIECE_RUN_BYTES = 1 << 20;
 
 /** The piece of an existing document with data (written in `runs` where given). */
 function pieceOf(d: DocWire & { data: object }, runs?: PieceRuns): Piece {
-  let p = pieceGet(d);
+  const p = pieceGet(d);
   if (p !== undefined) return p;
   const values = JSON.stringify(Object.values(d.data));
   const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
   const text = values.length > 2 ? `${head},${values.slice(1, -1)}` : head;
-  p = { fields: fieldSetOf(Object.keys(d.data)), tail: runs === undefined ? utf8.encode(text) : runs.write(text) };
+  const fields = fieldSetOf(Object.keys(d.data));
+  let buf: Uint8Array;
+  let at = 0;
+  if (runs === undefined) buf = utf8.encode(text);
+  else {
+    at = runs.write(text);
+    buf = runs.run;
+  }
+  const len = runs === undefined ? buf.length : runs.at - at;
   // Only a snapshot frozen whole stays as it was encoded.
-  if (Object.isFrozen(d) && Object.isFrozen(d.data)) pieceSet(d, p);
-  return p;
+  if (Object.isFrozen(d) && Object.isFrozen(d.data)) return pieceSet(d, fields, buf, at, len);
+  return { fields, buf, at, len };
 }
 
 const QUOTE = 0x22;
@@ -224,7 +272,7 @@ function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
  * document would give, so anything else (white space, a number or an escape written otherwise, a repeated field, a
  * field named by a digit first, whose place a parse may move, text that is not JSON) answers null.
  */
-function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = null): Piece | null {
+function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = null, runs?: PieceRuns): Piece | null {
   const n = json.length;
   if (n < 2 || json[0] !== OPEN_BRACE) return null;
   /** Where each top-level name starts and ends. */
@@ -314,30 +362,33 @@ function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = nu
   const fields = cutFields(json, names);
   if (fields === null) return null;
   if (valueSpans !== null) for (const x of spans) valueSpans.push(x);
-  const head = utf8.encode(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
-  let size = head.length;
+  // Written where it goes: a buffer made for the head alone would be one more for each document.
+  const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
+  const headBytes = Buffer.byteLength(head, 'utf8');
+  let size = headBytes;
   for (let k = 0; k < spans.length; k += 2) size += 1 + (spans[k + 1] as number) - (spans[k] as number);
-  const tail = new Uint8Array(size);
-  tail.set(head, 0);
-  let at = head.length;
+  const start = runs === undefined ? 0 : runs.room(size);
+  const tail = runs === undefined ? Buffer.allocUnsafeSlow(size) : runs.run;
+  tail.write(head, start, 'utf8');
+  let at = start + headBytes;
   for (let k = 0; k < spans.length; k += 2) {
     tail[at++] = COMMA;
     const end = spans[k + 1] as number;
     for (let i = spans[k] as number; i < end; i++) tail[at++] = json[i] as number;
   }
-  return { fields, tail };
+  return { fields, buf: tail, at: start, len: size };
 }
 
 /**
  * Encodes ahead of time the piece of a frozen document version from its data's stored JSON, as the store read it
- * (UTF-8), so that neither a parse nor a new encoding is needed for its frames. Answers whether it could; when not,
- * the piece is made from the parsed data when first needed.
+ * (UTF-8), so that neither a parse nor a new encoding is needed for its frames (written in `runs` where given). Answers
+ * whether it could; when not, the piece is made from the parsed data when first needed.
  */
-export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
+export function preparePieceFromJson(d: DocWire, json: Uint8Array, runs?: PieceRuns): boolean {
   if (!Object.isFrozen(d) || pieceHas(d)) return pieceHas(d);
-  const p = cutPiece(d, json);
+  const p = cutPiece(d, json, null, runs);
   if (p === null) return false;
-  pieceSet(d, p);
+  pieceSet(d, p.fields, p.buf, p.at, p.len);
   return true;
 }
 
@@ -353,7 +404,7 @@ const blanks = new WeakMap<FieldSet, string>();
  */
 export function dataOfPiece(d: DocWire): WireMap {
   const data = dataInPiece(d);
-  pieceSet(d, undefined);
+  pieceDrop(d);
   return data;
 }
 
@@ -368,8 +419,8 @@ export function dataInPiece(d: DocWire): WireMap {
     blanks.set(p.fields, blank);
   }
   // "path", the two times (four numbers), then the values.
-  const { tail } = p;
-  const row = JSON.parse(`[${Buffer.from(tail.buffer, tail.byteOffset, tail.length).toString('utf8')}]`) as WireValue[];
+  const text = Buffer.from(p.buf.buffer, p.buf.byteOffset + p.at, p.len).toString('utf8');
+  const row = JSON.parse(`[${text}]`) as WireValue[];
   const data = JSON.parse(blank) as WireMap;
   for (let i = 0; i < names.length; i++) data[names[i] as string] = row[5 + i] as WireValue;
   return data;
@@ -390,7 +441,7 @@ export function cutStored(
   const spans: number[] | null = peek.length > 0 ? [] : null;
   const p = cutPiece({ path, exists: true, createTime, updateTime }, json, spans);
   if (p === null) return null;
-  if (spans === null) return { key: p.fields.signature, bytes: p.tail };
+  if (spans === null) return { key: p.fields.signature, bytes: p.buf };
   // For each field asked for, where its value's text starts and ends in the stored text; -1, -1 where it has none.
   const at = peekIndexes(p.fields, peek);
   const peeks = new Array<number>(2 * peek.length);
@@ -399,7 +450,7 @@ export function cutStored(
     peeks[2 * k] = i < 0 ? -1 : (spans[2 * i] as number);
     peeks[2 * k + 1] = i < 0 ? -1 : (spans[2 * i + 1] as number);
   }
-  return { key: p.fields.signature, bytes: p.tail, peeks };
+  return { key: p.fields.signature, bytes: p.buf, peeks };
 }
 
 /** Where the fields asked for stand among a field set's names (-1: not there), for the last field set asked about. */
@@ -414,7 +465,8 @@ function peekIndexes(fields: FieldSet, peek: readonly string[]): number[] {
 /**
  * Takes as the piece of a frozen document version what `cutStored` cut from its stored text (on another thread).
  * The bytes stay where they came: in the buffer of the run of rows they came with, which the store's documents of
- * that run share for their stored texts too (a copy each would cost the warm-up as much again).
+ * that run share for their stored texts too (a copy each would cost the warm-up as much again); the piece is their
+ * place in it, the view given up.
  */
 export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
   if (!Object.isFrozen(d) || pieceHas(d)) return;
@@ -424,8 +476,16 @@ export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
     fields = fieldSets.get(key) ?? fieldSetOf(key.split('\u0000'));
     lastAdopted = { key, fields };
   }
-  pieceSet(d, { fields, tail: bytes });
+  let run = lastRun;
+  if (run === null || run.buffer !== bytes.buffer) {
+    run = new Uint8Array(bytes.buffer);
+    lastRun = run;
+  }
+  pieceSet(d, fields, run, bytes.byteOffset, bytes.length);
 }
+
+/** The whole buffer of the run last adopted from, which the pieces of its rows share. */
+let lastRun: Uint8Array | null = null;
 
 /** The field set last adopted, by its key: the rows of a run share one key, the very same text. */
 let lastAdopted: { key: string; fields: FieldSet } | null = null;
@@ -453,6 +513,14 @@ function putInt(out: Buffer, at: number, n: number): number {
     v = Math.floor(v / 10);
   }
   return end;
+}
+
+/** How many bytes `putNum` writes for a number. */
+function numLength(n: number): number {
+  if (!Number.isSafeInteger(n)) return num(n).length;
+  let digits = n < 0 ? 2 : 1;
+  for (let rest = Math.floor(Math.abs(n) / 10); rest > 0; rest = Math.floor(rest / 10)) digits++;
+  return digits;
 }
 
 /** Writes a number as JSON does. */
@@ -589,9 +657,9 @@ function* partsMade(changes: readonly DocChangeWire[], partBytes: number): Gener
     size +=
       16 +
       (cut !== undefined
-        ? cut.tail.length
+        ? cut.len
         : d?.exists && d.data !== undefined
-          ? pieceOf(d as DocWire & { data: object }, runs).tail.length
+          ? pieceOf(d as DocWire & { data: object }, runs).len
           : c.path.length + 40);
     if (size >= partBytes && i + 1 < changes.length) {
       cuts.push(i + 1);
@@ -656,12 +724,17 @@ function keptFrame(
   end: number,
   starts: readonly number[],
 ): Buffer {
-  const kept = Buffer.from(frame.subarray(from));
+  // A part made for the list alone (no head before it, a buffer of its own) is kept as it is.
+  const own = from === 0 && frame.byteOffset === 0 && frame.byteLength === frame.buffer.byteLength;
+  const kept = own ? Buffer.from(frame.buffer, 0, frame.byteLength) : Buffer.from(frame.subarray(from));
   for (let i = first; i < end; i++) {
     const at = starts[i - first] as number;
     const d = (changes[i] as DocChangeWire).doc;
     const p = at < 0 || d === undefined ? undefined : pieceGet(d);
-    if (p !== undefined) p.tail = kept.subarray(at - from, at - from + p.tail.length);
+    if (p !== undefined) {
+      p.buf = kept;
+      p.at = at - from;
+    }
   }
   return kept;
 }
@@ -680,15 +753,16 @@ function packedFrame(
   const sets = new FieldSets();
   /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */
   const shapeOf: number[] = new Array(changes.length);
-  const tails: Uint8Array[] = new Array(changes.length);
-  // Four numbers of at most 24 characters each, brackets and commas, per row.
+  /** Per row: its piece, or the bytes written in its place (a bare row). */
+  const tails: (Piece | Uint8Array)[] = new Array(changes.length);
+  // The rows' bytes exactly: a large list's part is then kept as it is made, not copied.
   let size = 0;
   let lastFields: FieldSet | null = null;
   let lastShape = -1;
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i] as DocChangeWire;
     const d = c.doc;
-    let tail: Uint8Array;
+    let tail: Piece | Uint8Array;
     let shape = -1;
     // A piece cut from the stored text stands for the data, which is then not read.
     const cut = d === undefined ? undefined : pieceGet(d);
@@ -703,7 +777,7 @@ function packedFrame(
         lastFields = p.fields;
         lastShape = shape;
       }
-      tail = p.tail;
+      tail = p;
     } else {
       if (d.exists) shape = -2;
       if (!Object.isFrozen(d)) stable = false;
@@ -711,10 +785,13 @@ function packedFrame(
     }
     shapeOf[i] = shape;
     tails[i] = tail;
-    size += tail.length + 104;
+    // [kind,old,new,(shape,)tail] and the comma before it.
+    size += (tail instanceof Uint8Array ? tail.length : tail.len) + numLength(c.oldIndex) + numLength(c.newIndex) + 7;
+    if (kindOf(c) !== 2 && d !== undefined) size += numLength(shape) + 1;
   }
   const start = Buffer.from(`"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`);
-  const out = Buffer.allocUnsafe(head.length + start.length + size + 4);
+  const total = head.length + start.length + Math.max(0, size - 1) + 3;
+  const out = Buffer.allocUnsafe(total);
   let at = head.copy(out, 0);
   at += start.copy(out, at);
   for (let i = 0; i < changes.length; i++) {
@@ -732,12 +809,14 @@ function packedFrame(
       at = putInt(out, at, shapeOf[i] as number);
       out[at++] = COMMA;
     }
-    const tail = tails[i] as Uint8Array;
+    const tail = tails[i] as Piece | Uint8Array;
     if (starts !== undefined) starts[i] = (shapeOf[i] as number) >= 0 ? at : -1;
-    out.set(tail, at);
-    at += tail.length;
+    const bytes = tail instanceof Uint8Array ? tail : bytesOf(tail);
+    out.set(bytes, at);
+    at += bytes.length;
     out[at++] = CLOSE;
   }
   at += out.write(']}}', at, 'latin1');
-  return { frame: out.subarray(0, at), stable };
+  if (at !== total) throw new Error(`A frame of ${total} bytes was written as ${at}`);
+  return { frame: out, stable };
 }

@@ -11,6 +11,7 @@ import { viewOf } from '../rules/projection.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
+import { queryFrames } from './frame.ts';
 import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
 
 let store: DocStore;
@@ -794,6 +795,30 @@ describe("a large result's first snapshot, made a slice at a time", () => {
       }
     },
   );
+
+  it('of a collection read from the file a page at a time, parses none of its documents, its frames cut from their texts', async () => {
+    rt.close();
+    store.close();
+    dir = mkdtempSync(join(tmpdir(), 'realtime-'));
+    store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+    rt = createRealtime(store, { slicedFrom: 40, sliceMs: 0 });
+    const data = (i: number): WireMap => ({ name: `Товар ${i} "paged"`, price: i / 4, tags: i % 3 ? [] : ['a', 'b'] });
+    store.commit(Array.from({ length: 600 }, (_, i) => set(`c/d${String(i).padStart(4, '0')}`, data(i))));
+    const parse = vi.spyOn(JSON, 'parse');
+    const l = follow(q());
+    while (l.snapshots.length === 0) await turn();
+    const parsed = parse.mock.calls.filter(([text]) => String(text).includes('paged')).length;
+    parse.mockRestore();
+    expect(parsed).toBe(0);
+    const { changes, readTime } = l.snapshots[0] as { changes: DocChangeWire[]; readTime: WireTimestamp };
+    expect(queryFrames(1, changes, readTime).map((f) => f.toString('utf8'))).toEqual(
+      queryFrames(1, JSON.parse(JSON.stringify(changes)), readTime).map((f) => f.toString('utf8')),
+    );
+    // Read at last, each has its stored data.
+    expect(changes.map((c) => c.doc?.data)).toEqual(Array.from({ length: 600 }, (_, i) => data(i)));
+    expectInStep(l, q());
+    l.stop();
+  });
 
   it("gives a group's listener its first snapshot before the group's changes, however long it takes to make", async () => {
     store.commit(Array.from({ length: 300 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));

@@ -37,6 +37,7 @@ import {
   dataInPiece,
   dataOfPiece,
   framesAhead,
+  PieceRuns,
   preparePiece,
   preparePieceFromJson,
   withPieceSlot,
@@ -104,7 +105,8 @@ export function toDocWire(path: string, d: StoredDoc | null): DocWire {
 export function nowTimestamp(): WireTimestamp {
   const ms = Date.now();
   const s = Math.floor(ms / 1000);
-  return { $t: 'ts', s, n: (ms - s * 1000) * 1_000_000 };
+  // A small integer, as in store/sqlite_commits.ts.
+  return { $t: 'ts', s, n: ((ms - s * 1000) * 1_000_000) | 0 };
 }
 
 /**
@@ -134,8 +136,11 @@ function sourceData(this: { [SOURCE]: StoredDoc }) {
   return this[SOURCE].data;
 }
 
-/** The snapshot of a stored version, its piece cut from the stored text (`cut`: as another thread cut it). */
-function wireOf(doc: StoredDoc, cut?: RowCut, keep = true): DocWire {
+/**
+ * The snapshot of a stored version, its piece cut from the stored text (`cut`: as another thread cut it; `runs`: where
+ * a piece cut here is written).
+ */
+function wireOf(doc: StoredDoc, cut?: RowCut, keep = true, runs?: PieceRuns): DocWire {
   const made = madeOf(doc) as DocWire | null | undefined;
   let w = made === undefined ? wires.get(doc) : (made ?? undefined);
   if (w === undefined) {
@@ -150,7 +155,7 @@ function wireOf(doc: StoredDoc, cut?: RowCut, keep = true): DocWire {
       w = Object.freeze(withPieceSlot(lazy));
       if (cut) adoptPiece(w, cut.key, cut.bytes);
       // The document then holds its data in the piece alone, not in the stored text as well.
-      if (cut || preparePieceFromJson(w, json)) holdElsewhere(doc, w, dataOfPiece, dataInPiece);
+      if (cut || preparePieceFromJson(w, json, runs)) holdElsewhere(doc, w, dataOfPiece, dataInPiece);
     } else {
       w = Object.freeze(withPieceSlot(toDocWire(doc.path, doc)));
     }
@@ -163,10 +168,13 @@ interface Entry extends Keyed {
   wire: DocWire;
 }
 
-/** `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here. */
-function entryOf(cq: CompiledQuery, doc: StoredDoc, keep = true): Entry {
+/**
+ * `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here, its
+ * piece written in `runs`.
+ */
+function entryOf(cq: CompiledQuery, doc: StoredDoc, keep = true, runs?: PieceRuns): Entry {
   const keys = cq.order.map((o) => o.get(doc) ?? null);
-  return { doc, keys, wire: wireOf(doc, undefined, keep) };
+  return { doc, keys, wire: wireOf(doc, undefined, keep, runs) };
 }
 
 function report(e: unknown, what: string) {
@@ -382,14 +390,16 @@ class QueryListener {
     const { cq, see, cmp } = this;
     let list: Entry[] = [];
     const byPath = new Map<string, Entry>();
+    // Their pieces, cut from the pages' texts, one after the other: the first snapshot's kept frames take them over.
+    const runs = new PieceRuns();
     function* work() {
       for (let i = 0; i < read.length; i++) {
         const d = read[i] as StoredDoc;
-        if (cq.test(d)) list.push(entryOf(cq, see(d), false));
+        if (cq.test(d)) list.push(entryOf(cq, see(d), false, runs));
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
       for (let page = pages(); page !== null; page = pages()) {
-        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d), false));
+        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d), false, runs));
         yield;
       }
       list = yield* sortedInSlices(list, cmp);

@@ -37,7 +37,9 @@ const STORED_AHEAD_US = 5_000;
 /** Commit times: from the wall clock in microseconds, strictly increasing. */
 function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
-  return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
+  // A small integer, not a heap number: one of those makes that field of every timestamp of the process a heap number,
+  // an object of its own each.
+  return { $t: 'ts', s, n: ((us - s * 1_000_000) * 1000) | 0 };
 }
 
 /** The change log's list of a commit's documents, `[[collection, id], …]` as JSON, written out in one pass. */

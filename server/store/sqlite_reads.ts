@@ -55,6 +55,38 @@ export function loadInto(
   return rows.length === LOAD_ROWS ? 'more' : 'done';
 }
 
+/**
+ * The rows of a page of a collection too large for memory as documents whose data is parsed when first read (their
+ * texts in one buffer): its reader, a large list's live listener, mostly hands them on as the pieces of its frames
+ * cut from those texts, and parsed maps of hundreds of thousands of documents would be most of the heap.
+ */
+function pageDocs(parent: string, rows: PageRow[]): StoredDoc[] {
+  // Read as texts and written into the page's buffer: a buffer of its own for each row's bytes would cost more.
+  const sizes: number[] = new Array(rows.length);
+  let bytes = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const size = Buffer.byteLength((rows[i] as PageRow)[2], 'utf8');
+    sizes[i] = size;
+    bytes += size;
+  }
+  const texts = Buffer.allocUnsafeSlow(bytes);
+  let at = 0;
+  const docs: StoredDoc[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [path, id, stored, cs, cn, us, un] = rows[i] as PageRow;
+    const size = sizes[i] as number;
+    texts.write(stored, at, 'utf8');
+    const json = new Uint8Array(texts.buffer, texts.byteOffset + at, size);
+    at += size;
+    docs[i] = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+  }
+  return docs;
+}
+
+/** A row of a page of a query's scan: path, id, data, the create and update times. */
+type PageRow = [string, string, string, number, number, number, number];
+const PAGE_COLUMNS = 'path, id, data, create_s, create_n, update_s, update_n';
+
 /** Reads the rest of the collection into c: 'done', or 'too big'. */
 function loadAll(ctx: StoreContext, parent: string, c: CachedCollection): 'done' | 'too big' {
   for (;;) {
@@ -81,6 +113,7 @@ export type Reads = ReturnType<typeof createReads>;
 export function createReads(ctx: StoreContext, warm: WarmTakeover) {
   const { db, stmt, cache, single, tooBig, cacheChars } = ctx;
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
+  const pageScans = new Map<string, Database.Statement<unknown[], PageRow>>();
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
   function cached(parent: string): CachedCollection | null {
@@ -114,14 +147,18 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
   }
 
   /** The statement of a page of a query's scan: the documents past an id, in id order, LOAD_ROWS at most. */
-  function pageStatement(cq: CompiledQuery): { s: Database.Statement<unknown[], Row>; params: (string | number)[] } {
+  function pageStatement(cq: CompiledQuery): {
+    s: Database.Statement<unknown[], PageRow>;
+    params: (string | number)[];
+  } {
     const { sql, params } = scanStatement(cq.hints);
-    const paged = `${sql.slice(0, sql.lastIndexOf(' ORDER BY id'))} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`;
-    let s = scans.get(paged);
+    const where = sql.slice(sql.indexOf(' FROM documents'), sql.lastIndexOf(' ORDER BY id'));
+    const paged = `SELECT ${PAGE_COLUMNS}${where} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`;
+    let s = pageScans.get(paged);
     if (!s) {
-      s = db.prepare<unknown[], Row>(paged);
-      if (scans.size > 200) scans.clear();
-      scans.set(paged, s);
+      s = db.prepare<unknown[], PageRow>(paged).raw(true);
+      if (pageScans.size > 200) pageScans.clear();
+      pageScans.set(paged, s);
     }
     return { s, params };
   }
@@ -191,8 +228,8 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
         const rows = s.all(cq.collection, ...params, after);
         if (rows.length < LOAD_ROWS) ended = true;
         const last = rows[rows.length - 1];
-        if (last !== undefined) after = last.id;
-        return rows.map(rowToDoc);
+        if (last !== undefined) after = last[1];
+        return pageDocs(cq.collection, rows);
       };
     },
     count(q: QuerySpec): number {

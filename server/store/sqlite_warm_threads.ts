@@ -203,8 +203,10 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         parent,
         id,
         r.texts.subarray(from, end),
-        { $t: 'ts', s: r.times[t] as number, n: r.times[t + 1] as number },
-        { $t: 'ts', s: r.times[t + 2] as number, n: r.times[t + 3] as number },
+        // As small integers (Math.floor, | 0), not as the heap numbers a read of the times' Float64Array gives: one of
+        // those makes that field of every timestamp of the process a heap number, an object of its own each.
+        { $t: 'ts', s: Math.floor(r.times[t] as number), n: (r.times[t + 1] as number) | 0 },
+        { $t: 'ts', s: Math.floor(r.times[t + 2] as number), n: (r.times[t + 3] as number) | 0 },
         peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;

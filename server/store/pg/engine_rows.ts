@@ -73,7 +73,8 @@ export const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1
 
 export function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
-  return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
+  // A small integer, as in sqlite_commits.ts.
+  return { $t: 'ts', s, n: ((us - s * 1_000_000) * 1000) | 0 };
 }
 
 /** The JSON of an indexed field's scalar for its column, or null. */
