@@ -99,6 +99,18 @@ export function bodyOf(body: string): { t: [number, number]; d: [string, number]
   return JSON.parse(body) as { t: [number, number]; d: [string, number][]; w?: (Written | null)[] };
 }
 
+/** The log entry of another process's commit as its notice's body tells it. */
+function entryOfBody(seq: number, origin: string, body: string): LogEntry {
+  const parsed = bodyOf(body);
+  return {
+    seq,
+    origin,
+    time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
+    docs: parsed.d,
+    ...(parsed.w ? { written: parsed.w } : {}),
+  };
+}
+
 /**
  * The time and the stores of a notice's body as noticeOf writes it, the rest left unparsed; null for a body
  * without its stores (sent by a process of the version before).
@@ -427,15 +439,9 @@ export function createHearing(ctx: EngineContext): Hearing {
       return true;
     }
     if (from !== ctx.origin && passedOver(seq, body)) return true;
-    const parsed = bodyOf(body);
+    const entry = entryOfBody(seq, from, body);
     await ownSettled(seq, from);
-    take({
-      seq,
-      origin: from,
-      time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
-      docs: parsed.d,
-      ...(parsed.w ? { written: parsed.w } : {}),
-    });
+    take(entry);
     return true;
   }
 
@@ -486,14 +492,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
     const body = payload.slice(b + 1);
     if (from !== ctx.origin && passedOver(seq, body)) return true;
-    const parsed = bodyOf(body);
-    take({
-      seq,
-      origin: from,
-      time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
-      docs: parsed.d,
-      ...(parsed.w ? { written: parsed.w } : {}),
-    });
+    take(entryOfBody(seq, from, body));
     return true;
   }
 
