@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const FILE_NAME = /^[\w./-]+\.(ts|tsx|mts|mjs|js|json|sql|conf)$/;
+const FILE_NAME = /^[\w./-]+\.(ts|tsx|mts|mjs|js|json|sql|conf|txt)$/;
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
