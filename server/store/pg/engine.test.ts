@@ -16,7 +16,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
-import { groupOf } from './engine_groups.ts';
+import { channelOf, groupOf } from './engine_groups.ts';
 import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
@@ -972,6 +972,35 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         return Number(rows[0]?.seq);
       }
       const seqOf = (payload: string) => Number(payload.slice(0, payload.indexOf('|')));
+
+      it('a notice that carries a document this process deleted since does not bring it back', async () => {
+        const path = 'user/A/products/gone';
+        const a = await engine({ hearAll: true });
+        await a.section((tx) => tx.write({ op: 'set', path, data: { n: 0 } }));
+        expect((await a.get(path))?.data).toEqual({ n: 0 });
+        // Another process's update, logged, its notice not yet come; then this process deletes the document.
+        const seq = await loggedOnly(path, { n: 1 });
+        const { rows } = await admin.query<{ v: string; s: string; n: string; cs: string; cn: string }>(
+          `SELECT version AS v, update_s AS s, update_n AS n, create_s AS cs, create_n AS cn FROM documents
+            WHERE parent = 'user/A/products' AND id = 'gone'`,
+        );
+        const row = rows[0] as { v: string; s: string; n: string; cs: string; cn: string };
+        const { result } = await a.section((tx) => tx.write({ op: 'delete', path }));
+        // The notice comes now, carrying the document as that commit wrote it.
+        const body = JSON.stringify({
+          t: [Number(row.s), Number(row.n)],
+          s: ['user/A'],
+          d: [[path, Number(row.v)]],
+          w: [[Number(row.cs), Number(row.cn), Number(row.s), Number(row.n), '{"n":1}']],
+        });
+        await admin.query('SELECT pg_notify($1, $2)', [
+          channelOf('store_changes', groupOf('user/A')),
+          `${seq}|elsewhere|${body}`,
+        ]);
+        await a.heard(result.seq);
+        expect(a.peekDoc(path)?.data).toBeUndefined();
+        expect(await a.get(path)).toBeNull();
+      });
 
       it('names the group of a store as the database does, and logs the groups each commit wrote', async () => {
         const paths = [

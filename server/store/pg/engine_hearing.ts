@@ -246,10 +246,11 @@ export function createHearing(ctx: EngineContext): Hearing {
           mem.stale.keepDoc(path, held);
         }
         // Carried by the notice, a document is taken as written where what memory holds is older than this commit
-        // (the commit's one version is above every version before it of what it wrote); else it is dropped.
+        // (the commit's one version is above every version before it of what it wrote); else it is dropped. An
+        // absence held has no version to tell: it may be this process's delete after the commit, so it is dropped.
         const taken = carried !== null && collVersion() > 0;
         const single = mem.docs.get(path);
-        if (single && taken && single.version < collVersion())
+        if (single && taken && single.doc !== null && single.version < collVersion())
           mem.docs.set(path, { doc: (carried as CarriedDocs).at(i, path, parent, id), version });
         else if (single && single.version !== version) mem.docs.delete(path);
         const c = mem.colls.get(parent);
