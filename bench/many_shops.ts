@@ -37,6 +37,7 @@ import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx
 import { serverNodeArgs } from '../scripts/server_env.mjs';
 import { OPEN } from '../server/functions/shift.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
+import { MAX_ANONYMOUS_PER_ADDRESS } from '../server/ws_routes.ts';
 import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
 import type { Counted, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
 import { importCheck, yearRequest } from './neighbours.ts';
@@ -63,8 +64,8 @@ const KNEE_MOST = 4_000;
 
 /**
  * The tills of one client thread. Each till sells once (its first answer gives it the store's routing cookie, kept
- * and sent as a browser does), opens its socket with the cookie and listens to its store's products, customers and
- * open shift; once every till of the thread has its three first snapshots, says so and sells: a sale a random
+ * and sent as a browser does), opens its socket with the cookie (a few sign-ins at a time) and listens to its
+ * store's products, customers and open shift; once every till of the thread has its three first snapshots, says so and sells: a sale a random
  * 2–5 s (over the pace) after its last was answered, each sale told with its store and time, until told to stop.
  */
 const TILLS = `
@@ -84,7 +85,7 @@ const post = async (till, name, data) => {
   if (!answer.result || answer.result.ok !== true) throw new Error(name + ' refused: ' + JSON.stringify(answer).slice(0, 300));
 };
 const HEAD = /"id":(\\d+)(?:,"also":\\[([\\d,]*)\\])?/;
-const live = (till) => new Promise((resolve, reject) => {
+const live = (till, signedIn) => new Promise((resolve, reject) => {
   const ws = new WebSocket(workerData.wsUrl, till.cookie ? { headers: { cookie: till.cookie } } : {});
   const waiting = new Set([1, 2, 3]);
   ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: till.token })));
@@ -93,6 +94,7 @@ const live = (till) => new Promise((resolve, reject) => {
   ws.on('message', (raw) => {
     const head = raw.subarray(0, 400).toString('latin1');
     if (head.startsWith('{"t":"authed"')) {
+      signedIn();
       const store = 'user/' + till.uid;
       const targets = [
         { collection: store + '/products', where: [], orderBy: [] },
@@ -132,7 +134,23 @@ const sell = async (till) => {
       lines: [{ productId: products[till.k % products.length], qty: 1 }],
     });
   }
-  await Promise.all(tills.map(live));
+  // The server holds only a few sockets of one address that have not signed in yet, closing the oldest for a
+  // newer one, and every till here comes from one address: the thread opens its sockets a few at a time, each
+  // lane the next once its last has signed in.
+  const lives = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < tills.length) {
+      const till = tills[next++];
+      let signedIn;
+      const signed = new Promise((r) => { signedIn = r; });
+      const l = live(till, signedIn);
+      lives.push(l);
+      await Promise.race([signed, l]);
+    }
+  };
+  await Promise.all(Array.from({ length: workerData.signing }, lane));
+  await Promise.all(lives);
   parentPort.postMessage({ live: true });
   await Promise.all(tills.map(sell));
   for (const till of tills) till.ws.close();
@@ -289,6 +307,8 @@ class Mix {
           tills: all.filter((_, i) => i % threads === w),
           products: this.seeded.products,
           open: OPEN,
+          // The threads' sign-ins at once stay within one address's share of sockets not signed in.
+          signing: Math.max(1, Math.floor((MAX_ANONYMOUS_PER_ADDRESS - 1) / threads)),
           ...WAIT,
         },
       });

@@ -110,13 +110,12 @@ async function run(): Promise<BenchRow[]> {
 
     const profile = process.env.RESTART_PROFILE ? resolve(process.env.RESTART_PROFILE) : null;
     if (profile) mkdirSync(profile, { recursive: true });
+    // Node takes --cpu-prof on its command line only (NODE_OPTIONS may not carry it); the profile is written
+    // when the process ends.
     const started = await startMainProcess(
-      {
-        DATABASE_URL: databaseUrl,
-        DATA_DIR: join(dir, 'started'),
-        ...(profile ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profile}` } : {}),
-      },
+      { DATABASE_URL: databaseUrl, DATA_DIR: join(dir, 'started') },
       children,
+      profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
     );
     const probes: number[] = [];
     let probing = true;

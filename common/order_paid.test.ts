@@ -55,3 +55,42 @@ describe('a whole return’s refund, parted between the goods and the delivery f
     expect(refundPartsBani(get(d), keepC, bookC)).toEqual(parts);
   });
 });
+
+describe('what the customer has paid and not got back, through the order’s life', () => {
+  // Goods 2 525,35 and a fee of 50,50 with a carrier, paid in full: 2 575,85 came in.
+  const PAID: Data = {
+    ...UNPAID,
+    stats: 'Отправлен',
+    delivery_v: 2,
+    delivery_typ: 'Нова Пошта',
+    status_pay: 'Оплачен',
+  };
+  // The order as a whole return leaves it: its goods all returned, the refund less what the store kept.
+  const returned = (over: Data, keep: number): Data => {
+    const o = { ...PAID, ...over };
+    const paid = orderPaidBani(get(o)) / 100;
+    return {
+      ...o,
+      stats: 'Возврат',
+      returned_sum: o.total_to_pay,
+      refund_paid_sum: Math.round((paid - keep) * 100) / 100,
+      ...(keep > 0 ? { refund_kept_sum: keep } : {}),
+    };
+  };
+  const COD: Data = { ...PAID, stats: 'Продано', status_pay: 'Не оплачен', cod: true, cod_at: 1, cod_amount: 2575.85 };
+  it.each<[string, Data, number]>([
+    ['paid', PAID, 257_585],
+    ['paid, some goods given back', { ...PAID, returned_sum: 525.35 }, 205_050],
+    ['cancelled after it was paid', { ...PAID, stats: 'Отменено', refund_paid_sum: 2575.85 }, 0],
+    ['returned whole, all of it back', returned({}, 0), 0],
+    ['returned whole, part of the fee kept', returned({}, 30), 3000],
+    ['returned whole, more than the fee kept', returned({}, 80.5), 8050],
+    ['returned whole after some goods came back, the fee kept', returned({ returned_sum: 525.35 }, 50.5), 5050],
+    ['returned whole with a line removed after payment, some kept', returned({ removed_paid_sum: 100 }, 20), 2000],
+    ['cash on delivery held by the carrier', COD, 257_585],
+    ['cash on delivery returned, some kept', returned(COD, 50.5), 5050],
+    ['unpaid and returned', { ...returned({}, 0), status_pay: 'Не оплачен', refund_paid_sum: undefined }, 0],
+  ])('%s', (_l, d, paid) => {
+    expect(orderPaidBani(get(d))).toBe(paid);
+  });
+});

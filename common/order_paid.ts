@@ -95,12 +95,14 @@ export function orderCodOpen(get: OrderField): boolean {
 }
 
 /**
- * What the customer has paid for the order and not yet got back, in bani. For a paid order: the total less what
- * was returned, plus what was paid for lines removed later, plus the delivery fee it took in (`feePaidBani`), less
- * what was refunded; for an unpaid cash-on-delivery order that was sold and whose cash the carrier still holds: that
- * cash; otherwise nothing.
+ * What the customer has paid for the order and not yet got back, in bani. For an order taken back whole: what the
+ * store kept of its refund (the refund already gave back the goods its return counted). For a paid order: the total
+ * less what was returned, plus what was paid for lines removed later, plus the delivery fee it took in
+ * (`feePaidBani`), less what was refunded; for an unpaid cash-on-delivery order that was sold and whose cash the
+ * carrier still holds: that cash; otherwise nothing.
  */
 export function orderPaidBani(get: OrderField): number {
+  if (get('stats') === RETURNED) return Math.max(bani(get, 'refund_kept_sum'), 0);
   if (get('status_pay') === PAID) {
     return (
       bani(get, 'total_to_pay') -

@@ -420,6 +420,29 @@ describe('the demo store at work', () => {
     }
   });
 
+  it('fills a wiped store again whole, its sales and orders made anew', async () => {
+    const S = 'user/demo-ru';
+    const made = new Set<string>();
+    const unhear = store.onCommit((r) => {
+      for (const c of r.changes) if (c.path === S || c.path.startsWith(`${S}/`)) made.add(c.path);
+    });
+    expect((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).ok).toBe(true);
+    unhear();
+    const shape = () => ({
+      orders: list(`${S}/orders`).length,
+      shifts: list(`${S}/cash_sessions`).length,
+      operations: list(`${S}/finance_operations`).length,
+    });
+    const first = shape();
+    expect(first.orders).toBeGreaterThan(5);
+    // Every document of the store gone, as an operator's wipe leaves it; the answers the server kept stay.
+    store.commit([...made].filter((path) => store.get(path)).map((path) => ({ op: 'delete' as const, path })));
+    expect(store.get(S)).toBeNull();
+    expect((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).ok).toBe(true);
+    expect(shape()).toEqual(first);
+    expectBooksAgree(list, S);
+  });
+
   it('stays read-only for the visitor: functions and database writes are refused', async () => {
     const visitor = await signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
     const S = 'user/demo-ru';

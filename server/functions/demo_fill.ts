@@ -254,8 +254,6 @@ export async function fillDemoActivity(
   }
   const productId = (row: number): string => byName.get(DEMO_PRODUCTS[row]?.name[lang] ?? '') ?? '';
   const line = (row: number, qty: number) => ({ productId: productId(row), qty });
-  let n = 0;
-  const requestId = () => `demo-${uid}-${n++}`;
   // From here on each step happens on the day (days before today) and at the hour it is marked with; 0 days is
   // today, its steps in the last hours before now.
   const marks: StoryMark[] = [{ wall: since, day: 6, hour: 9 }];
@@ -267,7 +265,6 @@ export async function fillDemoActivity(
   };
   const money = (type: string, account: string, category: string, amount: string, comment: string) =>
     call('createFinanceOperation', {
-      requestId: requestId(),
       type,
       account,
       toAccount: null,
@@ -342,7 +339,7 @@ export async function fillDemoActivity(
 
   // Shifts of past days, each closed with the cash counted as expected; then the shift now open.
   const sale = (customerId: string, payment: 'cash' | 'card', lines: ValueMap[]) =>
-    call('createPosSale', { requestId: requestId(), customerId, payment, received: '', lines });
+    call('createPosSale', { customerId, payment, received: '', lines });
   const dayShift = async (day: number, sales: [string, 'cash' | 'card', ValueMap[]][]) => {
     await story(day, 9);
     const opened = await call('openPosSession', { counted: '500', note: '' });
@@ -385,7 +382,6 @@ export async function fillDemoActivity(
   }): Promise<string> => {
     const away = o.kind === 'carrier';
     const a = await call('createOrder', {
-      requestId: requestId(),
       customerId: o.customer,
       saleType: o.sale ?? 'Retail',
       payment: o.payment,

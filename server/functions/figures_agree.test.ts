@@ -391,12 +391,7 @@ async function expectFiguresAgree(): Promise<void> {
       booked += op.type === 'income' ? bani(op.amount) : -bani(op.amount);
     }
     // Of an order taken back whole the books keep what the store kept of its refund.
-    const paid =
-      o.origin === 'Касса'
-        ? bani(o.total_to_pay) - bani(o.returned_sum)
-        : o.stats === 'Возврат'
-          ? bani(o.refund_kept_sum)
-          : orderPaidBani((k) => o[k]);
+    const paid = o.origin === 'Касса' ? bani(o.total_to_pay) - bani(o.returned_sum) : orderPaidBani((k) => o[k]);
     expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
   }
 
