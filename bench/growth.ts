@@ -26,7 +26,8 @@
 //   are read here;
 // - the server's sales: warmed until the process's CPU a block of sales stops falling (the warm-up's own figures on
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
-//   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
+//   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales;
+//   SQLite's own part of the request thread a warmed sale (its statements, BEGIN and COMMIT), over 500 more.
 //
 // GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
 // had the catalog's whole first frame (bench/heap_summary.ts sums one up by kind).
@@ -60,6 +61,7 @@ import {
   type Shown,
   signedInAt,
   sizesWanted,
+  sqliteTimes,
   watchHolds,
   writeKept,
 } from './growth_lib.ts';
@@ -458,6 +460,20 @@ const bench: Benchmark = {
           written.push(...wal.commits());
         }
         rows.push(info(`${n} products: server sales, pages of the write-ahead log`, pagesByTree(file, written).note));
+        // SQLite's own part of a warmed sale on the request thread (its statements, BEGIN and COMMIT, timed around
+        // each call), beside the thread's CPU a sale, over 500 more sales.
+        const sqlite = sqliteTimes();
+        const before = threadCpuMs();
+        for (let i = 0; i < 500; i++, warmed++) await sellOne(server, caller, n, warmed);
+        const thread = threadCpuSince(before, threadCpuMs())?.main ?? Number.NaN;
+        const spent = sqlite.stop();
+        const us = (ms: number) => `${((ms * 1000) / 500).toFixed(0)} µs`;
+        rows.push(
+          info(
+            `${n} products: server sales, SQLite's part of the request thread`,
+            `a sale: BEGIN ${us(spent.begin)}, the statements ${us(spent.statements)}, COMMIT ${us(spent.commit)} (${(spent.calls / 500).toFixed(1)} calls), of the thread's ${us(thread)} of CPU`,
+          ),
+        );
         // And after them, beside it: what the sales left (mostly garbage not collected yet, no collection forced).
         const memAfter = process.memoryUsage();
         rows.push(

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/http.ts';
 import { type BenchRow, rowOf } from './lib.ts';
@@ -185,4 +186,61 @@ export async function pages(
   rows.push(
     rowOf(`${n} ${what}: ${label}, warm, from navigation`, warmNav, `navigation →, in the page${goal(goals.warmNav)}`),
   );
+}
+
+/** The time this thread spent inside SQLite's calls since `sqliteTimes()`, in ms: BEGIN, COMMIT, the rest. */
+export interface SqliteTimes {
+  begin: number;
+  commit: number;
+  /** Every other statement run, read or exec'd (the documents' writes, the kept answers, the change log, reads). */
+  statements: number;
+  calls: number;
+}
+
+/**
+ * Times SQLite's calls on this thread (the server's connection here; its threads have connections of their own) by
+ * wrapping the driver's statement methods and `exec` until `stop()`: a few µs a sale of its own.
+ */
+export function sqliteTimes(): { stop(): SqliteTimes } {
+  const probe = new Database(':memory:');
+  const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, unknown>;
+  probe.close();
+  const database = Database.prototype as unknown as Record<string, unknown>;
+  const times: SqliteTimes = { begin: 0, commit: 0, statements: 0, calls: 0 };
+  const put: [Record<string, unknown>, string, unknown][] = [];
+  const wrap = (
+    on: Record<string, unknown>,
+    name: string,
+    bucket: (self: unknown, args: unknown[]) => 'begin' | 'commit' | 'statements',
+  ) => {
+    const orig = on[name] as (...a: unknown[]) => unknown;
+    put.push([on, name, orig]);
+    on[name] = function (this: unknown, ...args: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return orig.apply(this, args);
+      } finally {
+        times[bucket(this, args)] += performance.now() - t0;
+        times.calls++;
+      }
+    };
+  };
+  const ofSql = (sql: unknown): 'begin' | 'commit' | 'statements' =>
+    typeof sql !== 'string'
+      ? 'statements'
+      : /^\s*BEGIN/i.test(sql)
+        ? 'begin'
+        : /^\s*COMMIT/i.test(sql)
+          ? 'commit'
+          : 'statements';
+  // An iterator's steps after the first are not counted (no sale reads one).
+  for (const m of ['run', 'get', 'all', 'iterate'])
+    wrap(statement, m, (self) => ofSql((self as { source?: string }).source));
+  wrap(database, 'exec', (_self, args) => ofSql(args[0]));
+  return {
+    stop() {
+      for (const [on, name, orig] of put) on[name] = orig;
+      return times;
+    },
+  };
 }
