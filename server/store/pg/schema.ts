@@ -152,17 +152,30 @@ $$;`;
 export const ACCESS_COLLECTIONS = ['user', 'session_ends'] as const;
 
 /**
- * The end of the commit function from step 16 on: step 15's, and the last commit that wrote a collection of
- * ACCESS_COLLECTIONS, read by the statement that writes the commit's row of the log, as committed then (the `s`
- * row's create_s; 0: none). A commit of another process that ends someone's access and had ended before that
- * statement is one this commit comes after; one that ends later comes after it (this commit read its collection
- * without it), so a process that has told that one may tell this commit ahead of the others.
+ * The end of the commit function from step 16 on: the answers and jobs kept first (a plain insert of an answer may
+ * fail); then the commit's row of the log, its number drawn as the row is written (so that a reader filling a gap
+ * meets the number only once its row is there) and its notice sent as from step 13 on; then the collections written
+ * take the version and the number (`k` rows, as in step 15), and the `s` row. With the number, the statement that
+ * writes the log's row reads the last commit that wrote a collection of ACCESS_COLLECTIONS, as committed then and
+ * before this commit writes any (the `s` row's create_s; 0: none). A commit of another process that ends someone's
+ * access and had ended before that statement is one this commit comes after; one that ends later comes after it
+ * (this commit read its collection without it), so a process that has told that one may tell this commit ahead of
+ * the others.
  */
 function commitTailAccess(): string {
   return `
 ${KEEP_ANSWERS_AND_JOBS}
   IF v_docs IS NOT NULL THEN
-    v_seq := nextval('commit_numbers');
+    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+      RETURNING seq, (SELECT coalesce(max(a.seq), 0) FROM collections a
+        WHERE a.parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}))
+      INTO v_seq, v_access;
+    IF p_channel <> '' THEN
+      v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+      PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
+    END IF;
   END IF;
   -- Every collection written is one locked above (the client locks those it writes).
   IF cardinality(v_written) > 0 THEN
@@ -172,18 +185,6 @@ ${KEEP_ANSWERS_AND_JOBS}
           RETURNING o.p, o.v, o.s)
       SELECT 'k'::text, w.p, NULL::text, NULL::text, w.s, NULL::integer, NULL::bigint, NULL::integer, v_version, w.v
         FROM w;
-  END IF;
-  IF v_docs IS NOT NULL THEN
-    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-      VALUES (v_seq, p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
-      RETURNING (SELECT coalesce(max(a.seq), 0) FROM collections a
-        WHERE a.parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}) AND a.seq <> v_seq)
-      INTO v_access;
-    IF p_channel <> '' THEN
-      v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
-      PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
-        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
-    END IF;
   END IF;
   kind := 's';
   version := v_version;
@@ -1250,10 +1251,12 @@ ${commitFunctionSqlHot(true, true, true)}`,
   },
   {
     version: 16,
-    what: 'the commit function answering the last commit that wrote the members or the ends of sessions',
+    what: "the commit function answering the last change of access, its number drawn with its log's row",
     // Over step 15's function, with the same parameters and answer (its `s` row tells one more column). A
     // collection of those last written before step 15 takes the last number drawn: a process waits for every
-    // commit up to it, as for one not known.
+    // commit up to it, as for one not known. The number is drawn by the statement that writes the commit's row
+    // of the log, before the collections take it: drawn earlier, a reader that filled it as a gap meanwhile made
+    // the commit fail and run again.
     sql: `
 UPDATE collections SET seq = (SELECT s.last_value FROM commit_numbers s)
   WHERE parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}) AND seq IS NULL;
