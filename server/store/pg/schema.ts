@@ -962,6 +962,24 @@ ${writesSql(keyAny, update, insert, [k.update, k.bump])}${DELETES_AND_LOG_TEXTS}
 ${access ? commitTailAccess() : split ? commitTailWriters() : commitTail(noticeAfter)}`;
 }
 
+/**
+ * `change_groups` from step 16 on: the same groups as step 14's (the value of the generated column is kept), in
+ * plpgsql, whose plan is made once per connection: step 14's, a function in SQL calling another, was planned again
+ * at every row of the log written, some half of a sale's commit. Each store's group is computed once, as
+ * `store_group` computes it.
+ */
+const CHANGE_GROUPS_ONCE = `
+CREATE OR REPLACE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE
+AS $$
+BEGIN
+  RETURN (SELECT coalesce(array_agg(DISTINCT CASE WHEN x.scope IS NULL THEN -1
+        ELSE ('x' || substr(md5(x.scope), 1, 4))::bit(16)::integer % ${STORE_GROUPS} END::smallint), '{-1}')
+    FROM (SELECT DISTINCT CASE WHEN strpos(d.p, '/') > 0 AND strpos(substr(d.p, strpos(d.p, '/') + 1), '/') > 0
+            THEN split_part(d.p, '/', 1) || '/' || split_part(d.p, '/', 2) END AS scope
+          FROM (SELECT e.value ->> 0 AS p FROM jsonb_array_elements(p_docs::jsonb) e) d) x);
+END
+$$;`;
+
 /** Every step, in order; a new step goes at the end with the next number, and no step is ever changed. */
 export const PG_SCHEMA_STEPS: readonly PgSchemaStep[] = [
   {
@@ -1251,7 +1269,7 @@ ${commitFunctionSqlHot(true, true, true)}`,
   },
   {
     version: 16,
-    what: "the commit function answering the last change of access, its number drawn with its log's row",
+    what: "the commit function answering the last change of access, its number drawn with its log's row; groups in plpgsql",
     // Over step 15's function, with the same parameters and answer (its `s` row tells one more column). A
     // collection of those last written before step 15 takes the last number drawn: a process waits for every
     // commit up to it, as for one not known. The number is drawn by the statement that writes the commit's row
@@ -1260,6 +1278,7 @@ ${commitFunctionSqlHot(true, true, true)}`,
     sql: `
 UPDATE collections SET seq = (SELECT s.last_value FROM commit_numbers s)
   WHERE parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}) AND seq IS NULL;
+${CHANGE_GROUPS_ONCE}
 ${commitFunctionSqlHot(true, true, true, true)}`,
   },
 ];
