@@ -965,7 +965,7 @@ ${access ? commitTailAccess() : split ? commitTailWriters() : commitTail(noticeA
 /**
  * `change_groups` from step 16 on: the same groups as step 14's (the value of the generated column is kept), in
  * plpgsql, whose plan is made once per connection: step 14's, a function in SQL calling another, was planned again
- * at every row of the log written, some half of a sale's commit. Each store's group is computed once, as
+ * at every row of the log written, over a third of a sale's commit. Each store's group is computed once, as
  * `store_group` computes it.
  */
 const CHANGE_GROUPS_ONCE = `
