@@ -1026,6 +1026,18 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         expect([...(logged.rows[0]?.groups ?? [])].sort((x, y) => x - y)).toEqual(
           [...new Set(rows.map((r) => r.g))].sort((x, y) => x - y),
         );
+        // The same groups as the log's rows written before were given, of any commit's documents.
+        const docs = [
+          '[]',
+          JSON.stringify(paths.map((p) => [p, 1])),
+          '[["user/A/x/1",1],["user/A/y/2",0],["user/B/z/3",1]]',
+        ];
+        const both = await admin.query<{ now: number[]; before: number[] }>(
+          `SELECT change_groups(t) AS now, (SELECT coalesce(array_agg(DISTINCT store_group(d.value ->> 0)), '{-1}')
+             FROM jsonb_array_elements(t::jsonb) d) AS before FROM unnest($1::text[]) t`,
+          [docs],
+        );
+        for (const r of both.rows) expect(r.now).toEqual(r.before);
       });
 
       it("a process holding a store receives no notice of another group's store, and still takes its numbers", async () => {

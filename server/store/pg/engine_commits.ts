@@ -160,6 +160,8 @@ export async function commitRun(
       else if (r.kind === 's') {
         seq = Number(r.extra ?? 0);
         version = Number(r.version ?? 0);
+        // The last commit that ended or changed someone's access before this one.
+        if (r.create_s !== null) writers.push(Number(r.create_s));
       }
     }
     if (bumped.size > 0 || drawn.size > 0) {

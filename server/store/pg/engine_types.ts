@@ -148,7 +148,8 @@ export interface SectionResult extends CommitResult {
   drawn?: Map<string, string>;
   /**
    * For each collection the commit wrote, the number of the last commit before it that wrote the collection
-   * (infinite where not known: written by no commit that keeps it).
+   * (infinite where not known: written by no commit that keeps it); and the last commit before it that wrote the
+   * members or the ends of sessions (ACCESS_COLLECTIONS, schema.ts), which may have ended a listener's access.
    */
   writers?: number[];
 }

@@ -17,6 +17,7 @@ import { createLogger } from '../../log.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
 import { cuttableWay } from '../../testing/pg_way.ts';
+import { SESSION_ENDS } from '../../ws_routes.ts';
 import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -1285,5 +1286,64 @@ suite('a commit beside earlier commits not heard yet', () => {
     await note(other, 'c1', 1);
     await note(a, 'n2', 2);
     expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/c1'], ['user/A/notes/n2']]);
+  });
+
+  /** Another process's commit of store B that has drawn its number and not ended; answers its number. */
+  async function underWay(): Promise<number> {
+    raw = new pg.Client({ connectionString: url });
+    await raw.connect();
+    await raw.query('BEGIN');
+    const { rows } = await raw.query<{ seq: string }>(
+      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+         VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]') RETURNING seq`,
+    );
+    return Number(rows[0]?.seq);
+  }
+
+  /** Commits that end M's access: his document, and the end of his sessions told to the other processes. */
+  const endings: [string, WriteOp][] = [
+    ["his member's document", { op: 'set', path: 'user/M', data: { business_ref: 'user/A', is_active: false } }],
+    ['the end of his sessions', { op: 'set', path: `${SESSION_ENDS}/M`, data: { at: 1 } }],
+  ];
+
+  it.each(endings)("is told only after another process's commit that ended access before it: %s", async (_, end) => {
+    const [a] = drivers as [PgDriver];
+    // Its commits reach a only through the change log.
+    const other = await openPgDriver(url, { poolSize: 2, log: () => {}, channel: 'elsewhere' });
+    drivers.push(other);
+    // M's listener, ended as a hears his access change (as his socket's session is).
+    const heardByM: string[] = [];
+    const stopM = a.events.onCommit(
+      (r) => {
+        for (const c of r.changes) if (c.parent === 'user/A/notes') heardByM.push(c.path);
+      },
+      { collection: (parent) => parent === 'user/A/notes' },
+    );
+    const access = (parent: string) => parent === 'user' || parent === SESSION_ENDS;
+    a.events.onCommit(
+      (r) => {
+        if (r.changes.some((c) => access(c.parent))) stopM();
+      },
+      { collection: access },
+    );
+    // The store is one a serves: it has read it, and hears its commits' notices; a has heard all there is.
+    await a.docs.read(() => a.docs.get('user/A/notes/n1'));
+    await note(a, 'n1', 1);
+    await a.engine.heard(a.lastSeq());
+    await other.docs.section(() => other.docs.commit([end]));
+    // A commit of the same store here, which wrote no collection the ending wrote.
+    await note(a, 'n2', 2);
+    expect(heardByM).toEqual(['user/A/notes/n1']);
+  });
+
+  it("is told ahead again once the last change of someone's access before it has been told", async () => {
+    const [a] = drivers as [PgDriver];
+    const heard = heardOn(a);
+    await note(a, 'n1', 1);
+    for (const [, end] of endings) await a.docs.section(() => a.docs.commit([end]));
+    const before = await underWay();
+    await note(a, 'n2', 2);
+    expect(a.lastSeq()).toBeGreaterThan(before);
+    expect(heard).toEqual([['user/A/notes/n1'], ['user/M'], ['session_ends/M'], ['user/A/notes/n2']]);
   });
 });

@@ -19,7 +19,8 @@
 // documents after, as the commit's notice carried them or else loaded, and before, as memory held them), in commit
 // order, save that a section's commit is told as it ends, ahead of earlier commits not heard yet, where those wrote
 // none of its collections (each collection keeps the number of its last commit: every earlier commit that wrote one
-// has been told). Of another process's commit only the documents some listener's interest names are loaded and told
+// has been told) and none ended before it that changed someone's access (a member's document, an end of sessions:
+// a listener whose access a commit ends hears no commit after it). Of another process's commit only the documents some listener's interest names are loaded and told
 // (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
 // nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
@@ -461,7 +462,10 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
    * this process has read nothing of without telling them).
    */
   const toldUpTo = () => (telling === 0 ? Math.max(delivered, engine.lastSeq()) : delivered);
-  /** Whether the last commit before this one to write each collection it wrote has been told (none: not known). */
+  /**
+   * Whether the last commit before this one to write each collection it wrote has been told, and the last that
+   * changed someone's access before it (none: not known).
+   */
   const writersTold = (result: SectionResult): boolean => {
     const writers = result.writers;
     if (!writers || writers.length === 0) return false;

@@ -145,6 +145,56 @@ END
 $$;`;
 }
 
+/**
+ * The collections whose documents say who may see a store: the members' documents (role, is_active, business_ref)
+ * and the ends of sessions told to the other processes. A commit that ends someone's access writes one of them.
+ */
+export const ACCESS_COLLECTIONS = ['user', 'session_ends'] as const;
+
+/**
+ * The end of the commit function from step 16 on: the answers and jobs kept first (a plain insert of an answer may
+ * fail); then the commit's row of the log, its number drawn as the row is written (so that a reader filling a gap
+ * meets the number only once its row is there) and its notice sent as from step 13 on; then the collections written
+ * take the version and the number (`k` rows, as in step 15), and the `s` row. With the number, the statement that
+ * writes the log's row reads the last commit that wrote a collection of ACCESS_COLLECTIONS, as committed then and
+ * before this commit writes any (the `s` row's create_s; 0: none). A commit of another process that ends someone's
+ * access and had ended before that statement is one this commit comes after; one that ends later comes after it
+ * (this commit read its collection without it), so a process that has told that one may tell this commit ahead of
+ * the others.
+ */
+function commitTailAccess(): string {
+  return `
+${KEEP_ANSWERS_AND_JOBS}
+  IF v_docs IS NOT NULL THEN
+    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+      RETURNING seq, (SELECT coalesce(max(a.seq), 0) FROM collections a
+        WHERE a.parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}))
+      INTO v_seq, v_access;
+    IF p_channel <> '' THEN
+      v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+      PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
+    END IF;
+  END IF;
+  -- Every collection written is one locked above (the client locks those it writes).
+  IF cardinality(v_written) > 0 THEN
+    RETURN QUERY WITH w AS (
+        UPDATE collections c SET version = v_version, seq = v_seq FROM unnest(v_cp, v_cv, v_cs) AS o(p, v, s)
+          WHERE o.p = ANY(v_written) AND c.parent = o.p
+          RETURNING o.p, o.v, o.s)
+      SELECT 'k'::text, w.p, NULL::text, NULL::text, w.s, NULL::integer, NULL::bigint, NULL::integer, v_version, w.v
+        FROM w;
+  END IF;
+  kind := 's';
+  version := v_version;
+  extra := v_seq;
+  create_s := v_access;
+  RETURN NEXT;
+END
+$$;`;
+}
+
 /** The key columns as the commit functions name them in their parameters, unnests, inserts and updates. */
 function keyLists() {
   const keys = INDEXED_FIELDS.map(pgKeyColumn);
@@ -725,9 +775,11 @@ ${commitTail()}`;
  * the bumps are applied by `store_wire_patch`, which takes the deltas of either form. From step 13 on
  * (`noticeAfter`, commitTail) it sends the notice only for a caller that names a channel. From step 15 on
  * (`split`), its writes are made by statements each for one case (bumps applied here or not, no number drawn, one
- * or several), and it keeps with each collection written the number of its last commit (commitTailWriters).
+ * or several), and it keeps with each collection written the number of its last commit (commitTailWriters). From
+ * step 16 on (`access`) it also answers the last commit that wrote the members or the ends of sessions
+ * (commitTailAccess).
  */
-function commitFunctionSqlHot(patch = false, noticeAfter = false, split = false): string {
+function commitFunctionSqlHot(patch = false, noticeAfter = false, split = false, access = false): string {
   const { keys, keyParams, keyUnnest, keyAs } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
   // The numbers drawn in the places of their tokens: mostly one, replaced at once. Split, each statement is made
@@ -806,7 +858,7 @@ ${LEAN_VARS}  v_moved text[];
   v_txt text[];
   v_one boolean;
   v_tok1 text;
-  v_txt1 text;${split ? '\n  v_cs bigint[];' : ''}
+  v_txt1 text;${split ? '\n  v_cs bigint[];' : ''}${access ? '\n  v_access bigint;' : ''}
 BEGIN
 ${split ? LOCK_COLLS_WRITERS : LOCK_COLLS}${READ_COLLS_CHANGED}
 
@@ -907,8 +959,26 @@ ${writesSql(keyAny, update, insert, [k.update, k.bump])}${DELETES_AND_LOG_TEXTS}
     RETURN QUERY SELECT 'n'::text, n.token, NULL::text, n.txt, ${nulls(6)}
       FROM unnest(v_tok, v_txt) AS n(token, txt);
   END IF;
-${split ? commitTailWriters() : commitTail(noticeAfter)}`;
+${access ? commitTailAccess() : split ? commitTailWriters() : commitTail(noticeAfter)}`;
 }
+
+/**
+ * `change_groups` from step 16 on: the same groups as step 14's (the value of the generated column is kept), in
+ * plpgsql, whose plan is made once per connection: step 14's, a function in SQL calling another, was planned again
+ * at every row of the log written, over a third of a sale's commit. Each store's group is computed once, as
+ * `store_group` computes it.
+ */
+const CHANGE_GROUPS_ONCE = `
+CREATE OR REPLACE FUNCTION change_groups(p_docs text) RETURNS smallint[] LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE
+AS $$
+BEGIN
+  RETURN (SELECT coalesce(array_agg(DISTINCT CASE WHEN x.scope IS NULL THEN -1
+        ELSE ('x' || substr(md5(x.scope), 1, 4))::bit(16)::integer % ${STORE_GROUPS} END::smallint), '{-1}')
+    FROM (SELECT DISTINCT CASE WHEN strpos(d.p, '/') > 0 AND strpos(substr(d.p, strpos(d.p, '/') + 1), '/') > 0
+            THEN split_part(d.p, '/', 1) || '/' || split_part(d.p, '/', 2) END AS scope
+          FROM (SELECT e.value ->> 0 AS p FROM jsonb_array_elements(p_docs::jsonb) e) d) x);
+END
+$$;`;
 
 /** Every step, in order; a new step goes at the end with the next number, and no step is ever changed. */
 export const PG_SCHEMA_STEPS: readonly PgSchemaStep[] = [
@@ -1196,6 +1266,20 @@ ALTER TABLE change_log ADD COLUMN groups smallint[] GENERATED ALWAYS AS (change_
     sql: `
 ALTER TABLE collections ADD COLUMN seq bigint;
 ${commitFunctionSqlHot(true, true, true)}`,
+  },
+  {
+    version: 16,
+    what: "the commit function answering the last change of access, its number drawn with its log's row; groups in plpgsql",
+    // Over step 15's function, with the same parameters and answer (its `s` row tells one more column). A
+    // collection of those last written before step 15 takes the last number drawn: a process waits for every
+    // commit up to it, as for one not known. The number is drawn by the statement that writes the commit's row
+    // of the log, before the collections take it: drawn earlier, a reader that filled it as a gap meanwhile made
+    // the commit fail and run again.
+    sql: `
+UPDATE collections SET seq = (SELECT s.last_value FROM commit_numbers s)
+  WHERE parent IN (${ACCESS_COLLECTIONS.map((c) => `'${c}'`).join(', ')}) AND seq IS NULL;
+${CHANGE_GROUPS_ONCE}
+${commitFunctionSqlHot(true, true, true, true)}`,
   },
 ];
 
