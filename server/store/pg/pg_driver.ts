@@ -20,12 +20,13 @@
 // order, save that a section's commit is told as it ends, ahead of earlier commits not heard yet, where those wrote
 // none of its collections (each collection keeps the number of its last commit: every earlier commit that wrote one
 // has been told) and none ended before it that changed someone's access (a member's document, an end of sessions:
-// a listener whose access a commit ends hears no commit after it). Of another process's commit only the documents some listener's interest names are loaded and told
-// (all of them while a listener names none); one that
+// a listener whose access a commit ends hears no commit after it). Of another process's commit only the
+// documents some listener's interest names are loaded and told (all of them while a listener names none); one that
 // touches nothing named is not loaded at all, only counted in its place, and one of stores this process has read
-// nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The engine drops from memory every copy
-// such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh (of a
-// collection held whole, only the documents the commit wrote: the collection is kept, and patched as it is read).
+// nothing of is not heard at all (the engine passes it over; a listener that names nothing hears every store). The
+// engine drops from memory every copy such a commit made stale, whoever watches it, so a later section or listener
+// reads those documents afresh (of a collection held whole, only the documents the commit wrote: the collection is
+// kept, and patched as it is read).
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
