@@ -14,7 +14,8 @@
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
 // - the request thread's longest hold (a timer every 5 ms run late; the collector's longest pause beside it), from the
 //   server's start through those pages and a page that took in the whole catalog, and again from another start to
-//   the catalog's first frame below; each also from the server's open line on, the start's own work left out;
+//   the catalog's first frame below; each also from the server's open line on, the start's own work left out; each
+//   start watched once the heap of the server closed before it is collected (`settleHeap`), as in a process of its own;
 // - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own, as the app opens it (binary frames, a large list in
@@ -59,6 +60,7 @@ import {
   profileFrom,
   readKept,
   type Shown,
+  settleHeap,
   signedInAt,
   sizesWanted,
   sqliteTimes,
@@ -347,6 +349,7 @@ const bench: Benchmark = {
           writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
         }
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
+        await settleHeap();
         await profileFrom(`growth-${n}`);
         const holds = watchHolds();
         server = await start();
@@ -501,6 +504,7 @@ const bench: Benchmark = {
         // The server's side of a start alone: a listener of the catalog right after the server has started again.
         await server.close();
         server = null;
+        await settleHeap();
         const t0 = performance.now();
         const framing = watchHolds();
         server = await start();

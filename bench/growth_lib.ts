@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/http.ts';
@@ -89,6 +91,21 @@ export function watchHolds(): () => Holds {
     gcs.disconnect();
     return { ...held };
   };
+}
+
+/**
+ * Collects what a server closed in this process left (its heap: a large store's some 400 MB), so that a watch of the
+ * next server's start holds that server's work alone, as a start in a process of its own would. A full collection
+ * that frees that much leaves the release of its memory to the next young one (40-200 ms of a pause that copies a
+ * few MB), so a young collection follows it here, before the watch.
+ */
+export async function settleHeap(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (options?: { type: 'major' | 'minor' }) => void;
+  gc();
+  gc({ type: 'minor' });
+  // The collector's threads finish giving back what was freed.
+  await new Promise((done) => setTimeout(done, 200));
 }
 
 /** A watch's figures as a note. */

@@ -255,6 +255,8 @@ describe('query listeners', () => {
         limitToLast: 2,
       }),
       q({ where: [{ field: 'n', op: '>=', value: 3 }], limit: 2 }),
+      q({ orderBy: [{ field: '__name__', dir: 'desc' }], limit: 3 }),
+      q({ orderBy: [{ field: '__name__', dir: 'desc' }], limitToLast: 2 }),
       q({
         orderBy: [
           { field: 'k', dir: 'asc' },

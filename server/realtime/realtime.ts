@@ -28,7 +28,15 @@ import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { holdElsewhere, keepMade, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { cacheCharsOf, DEFAULT_CACHE_CHARS } from '../store/memory_budget.ts';
-import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, runQuery, type Scalar } from '../store/query.ts';
+import {
+  type CompiledQuery,
+  compareKeyed,
+  compareStrings,
+  compileQuery,
+  type Keyed,
+  runQuery,
+  type Scalar,
+} from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
@@ -169,11 +177,24 @@ interface Entry extends Keyed {
 }
 
 /**
+ * The keys of every entry of a query ordered by the document name alone: its id is its key, read from the document
+ * (a list of its own for each of a large result's entries would be two more objects each for the collector).
+ */
+const BY_NAME: WireValue[] = Object.freeze([]) as unknown as WireValue[];
+
+/** How a listener orders its entries: by their keys, or by their ids where the name alone orders them. */
+function entryOrder(cq: CompiledQuery): (a: Keyed, b: Keyed) => number {
+  if (!cq.byNameOnly) return (a, b) => compareKeyed(cq, a, b);
+  const dir = (cq.order[0] as { dir: number }).dir;
+  return (a, b) => compareStrings(a.doc.id, b.doc.id) * dir;
+}
+
+/**
  * `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here, its
  * piece written in `runs`.
  */
 function entryOf(cq: CompiledQuery, doc: StoredDoc, keep = true, runs?: PieceRuns): Entry {
-  const keys = cq.order.map((o) => o.get(doc) ?? null);
+  const keys = cq.byNameOnly ? BY_NAME : cq.order.map((o) => o.get(doc) ?? null);
   return { doc, keys, wire: wireOf(doc, undefined, keep, runs) };
 }
 
@@ -338,7 +359,7 @@ class QueryListener {
     /** Work done in slices failed: the listener ends, its listeners told. */
     private readonly failed: (l: QueryListener, e: unknown) => void,
   ) {
-    this.cmp = (a, b) => compareKeyed(cq, a, b);
+    this.cmp = entryOrder(cq);
     this.see = view === null ? (d) => d : (d) => view.apply(d);
   }
 
