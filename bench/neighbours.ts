@@ -3,10 +3,11 @@
 // cases: A, with a year of 50 000 orders, asks for its year's statistics by months from four callers at once, over
 // and over; A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
 // and again; A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over;
-// A's 50 tills sell at once, each its next sale as soon as the last is answered (after the one-time build of A's
-// orders' kept figures that A's first sale starts).
+// A's 50 tills sell at once, each its next sale as soon as the last is answered. Before the cases, A's first sale
+// makes its orders' kept figures (the statistics' reading) afresh over the year, and the build is waited for.
 // Each case sells in rounds, alone and beside by turns (A's load paused and going again; its listeners stay live),
-// so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each.
+// so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each;
+// NEIGHBOURS_CASES (`stats,listeners,import,tills`) the cases run.
 // A's clients run on threads of their own, as their browsers would elsewhere: only the server's side of their calls
 // counts on this thread, the server's request thread. Beside the p95 of all the sales, the spread of its ratio over
 // five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the collector's longest
@@ -154,6 +155,8 @@ loops(workerData.tills, async (k) => {
 /** B's sales each side, and the rounds they are sold in. */
 const SALES = Number(process.env.NEIGHBOURS_SALES ?? 1_000);
 const ROUNDS = Number(process.env.NEIGHBOURS_ROUNDS ?? 10);
+/** The cases run, of `stats`, `listeners`, `import` and `tills`. */
+const CASES = (process.env.NEIGHBOURS_CASES ?? 'stats,listeners,import,tills').split(',').map((c) => c.trim());
 /** The groups of rounds whose ratios give the spread. */
 const GROUPS = 5;
 const NEIGHBOUR_TILLS = 50;
@@ -512,97 +515,105 @@ const bench: Benchmark = {
       await sales(server, b.token, 20, 'warm');
       const rows: BenchRow[] = [];
 
-      // The neighbour's statistics page, from four callers at once.
-      const stats = started(
-        new Worker(STATS, {
-          eval: true,
-          workerData: {
-            url: `${server.url}/api/functions/getStats`,
-            token: a.token,
-            callers: LOADERS,
-            request: yearRequest(0),
-          },
-        }),
-      );
-      const besideStats = await rounds(server, b.token, stats, 'stats');
-      rows.push(
-        ...rowsOf(
-          'store A’s statistics',
-          besideStats,
-          `${LOADERS} callers of A's year by months (${figs} orders' kept figures), ${stats.done} answers`,
-        ),
-      );
-      await stats.stop();
+      if (CASES.includes('stats')) {
+        // The neighbour's statistics page, from four callers at once.
+        const stats = started(
+          new Worker(STATS, {
+            eval: true,
+            workerData: {
+              url: `${server.url}/api/functions/getStats`,
+              token: a.token,
+              callers: LOADERS,
+              request: yearRequest(0),
+            },
+          }),
+        );
+        const besideStats = await rounds(server, b.token, stats, 'stats');
+        rows.push(
+          ...rowsOf(
+            'store A’s statistics',
+            besideStats,
+            `${LOADERS} callers of A's year by months (${figs} orders' kept figures), ${stats.done} answers`,
+          ),
+        );
+        await stats.stop();
+      }
 
-      // The neighbour's 2 000 live listeners (its store's whole share: its owner's 500 and three members' 500 each)
-      // on its tasks, while it writes a task again and again; they stay live while it pauses.
-      const listeners = started(
-        new Worker(LISTENER, {
-          eval: true,
-          workerData: {
-            ws: createRequire(import.meta.url).resolve('ws'),
-            url: `${server.url.replace('http', 'ws')}/api/ws`,
-            tokens: [...(await members(server, a.uid, 3)), a.token],
-            collection: `user/${a.uid}/tasks`,
-            owner: `user/${a.uid}`,
-            token: a.token,
-            commitUrl: `${server.url}/api/db/commit`,
-          },
-        }),
-      );
-      await new Promise<void>((resolve, reject) => {
-        listeners.worker.on('message', (m: { live?: boolean }) => {
-          if (m.live) resolve();
+      if (CASES.includes('listeners')) {
+        // The neighbour's 2 000 live listeners (its store's whole share: its owner's 500 and three members' 500 each)
+        // on its tasks, while it writes a task again and again; they stay live while it pauses.
+        const listeners = started(
+          new Worker(LISTENER, {
+            eval: true,
+            workerData: {
+              ws: createRequire(import.meta.url).resolve('ws'),
+              url: `${server.url.replace('http', 'ws')}/api/ws`,
+              tokens: [...(await members(server, a.uid, 3)), a.token],
+              collection: `user/${a.uid}/tasks`,
+              owner: `user/${a.uid}`,
+              token: a.token,
+              commitUrl: `${server.url}/api/db/commit`,
+            },
+          }),
+        );
+        await new Promise<void>((resolve, reject) => {
+          listeners.worker.on('message', (m: { live?: boolean }) => {
+            if (m.live) resolve();
+          });
+          listeners.worker.on('error', reject);
         });
-        listeners.worker.on('error', reject);
-      });
-      const besideListeners = await rounds(server, b.token, listeners, 'listeners');
-      rows.push(
-        ...rowsOf(
-          'store A’s 2 000 listeners',
-          besideListeners,
-          `A writes a task under 2 000 listeners of its tasks (4 members), ${listeners.done} writes`,
-        ),
-      );
-      await listeners.stop();
+        const besideListeners = await rounds(server, b.token, listeners, 'listeners');
+        rows.push(
+          ...rowsOf(
+            'store A’s 2 000 listeners',
+            besideListeners,
+            `A writes a task under 2 000 listeners of its tasks (4 members), ${listeners.done} writes`,
+          ),
+        );
+        await listeners.stop();
+      }
 
-      // The neighbour's import checks, from two callers at once.
-      const checks = started(
-        new Worker(CHECKER, {
-          eval: true,
-          workerData: {
-            url: `${server.url}/api/functions/importProducts`,
-            token: a.token,
-            callers: 2,
-            body: JSON.stringify({ data: encodeValue(importCheck()) }),
-          },
-        }),
-      );
-      const besideImport = await rounds(server, b.token, checks, 'import');
-      rows.push(
-        ...rowsOf(
-          'store A’s import checks',
-          besideImport,
-          `2 callers of A's check of 1 000 rows, ${checks.done} answers`,
-        ),
-      );
-      await checks.stop();
+      if (CASES.includes('import')) {
+        // The neighbour's import checks, from two callers at once.
+        const checks = started(
+          new Worker(CHECKER, {
+            eval: true,
+            workerData: {
+              url: `${server.url}/api/functions/importProducts`,
+              token: a.token,
+              callers: 2,
+              body: JSON.stringify({ data: encodeValue(importCheck()) }),
+            },
+          }),
+        );
+        const besideImport = await rounds(server, b.token, checks, 'import');
+        rows.push(
+          ...rowsOf(
+            'store A’s import checks',
+            besideImport,
+            `2 callers of A's check of 1 000 rows, ${checks.done} answers`,
+          ),
+        );
+        await checks.stop();
+      }
 
-      const tills = started(
-        new Worker(TILLS, {
-          eval: true,
-          workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
-        }),
-      );
-      const besideTills = await rounds(server, b.token, tills, 'tills');
-      rows.push(
-        ...rowsOf(
-          'store A’s 50 tills',
-          besideTills,
-          `${NEIGHBOUR_TILLS} tills of A selling at once, ${tills.done} sales`,
-        ),
-      );
-      await tills.stop();
+      if (CASES.includes('tills')) {
+        const tills = started(
+          new Worker(TILLS, {
+            eval: true,
+            workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
+          }),
+        );
+        const besideTills = await rounds(server, b.token, tills, 'tills');
+        rows.push(
+          ...rowsOf(
+            'store A’s 50 tills',
+            besideTills,
+            `${NEIGHBOUR_TILLS} tills of A selling at once, ${tills.done} sales`,
+          ),
+        );
+        await tills.stop();
+      }
       const marksFile = process.env.NEIGHBOURS_MARKS?.trim();
       if (marksFile) writeFileSync(marksFile, JSON.stringify(marks, null, 1));
       return rows;
