@@ -8,8 +8,8 @@
 // Each case sells in rounds, alone and beside by turns (A's load paused and going again; its listeners stay live),
 // so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each;
 // NEIGHBOURS_CASES (`stats,listeners,import,tills`) the cases run.
-// A's clients run on threads of their own, as their browsers would elsewhere: only the server's side of their calls
-// counts on this thread, the server's request thread. Beside the p95 of all the sales, the spread of its ratio over
+// B's till and A's clients run on threads of their own, as their browsers would elsewhere: only the server's side
+// of their calls counts on this thread, the server's request thread. Beside the p95 of all the sales, the spread of its ratio over
 // five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the collector's longest
 // pause, and the load average. NEIGHBOURS_MARKS=file writes each round's start and end there (microseconds on the
 // clock of a CPU profile: `node --cpu-prof --import tsx bench/run.ts neighbours` profiles every thread).
@@ -151,6 +151,51 @@ loops(workerData.tills, async (k) => {
   if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
 });
 `;
+
+/** B's till: sells one line at a time, as many as asked, and answers each sale's time. */
+const SELLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+parentPort.on('message', async ({ n, tag }) => {
+  const samples = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      const r = await fetch(workerData.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+        body: JSON.stringify({
+          data: { customerId: '', payment: 'card', lines: [{ productId: 'p1', qty: 1 }], requestId: tag + '-' + i },
+        }),
+      });
+      const answer = await r.json();
+      samples.push(performance.now() - t0);
+      if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
+    }
+    parentPort.postMessage({ samples });
+  } catch (e) {
+    parentPort.postMessage({ error: String(e) });
+  }
+});
+`;
+
+/** B's till on a thread of its own: `sell` answers the times of that many sales, one after the other. */
+class Seller {
+  constructor(readonly worker: Worker) {}
+
+  sell(n: number, tag: string): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      const failed = (e: unknown) => reject(e);
+      this.worker.once('error', failed);
+      this.worker.once('message', (m: { samples?: number[]; error?: string }) => {
+        this.worker.off('error', failed);
+        if (m.samples) resolve(m.samples);
+        else reject(new Error(m.error));
+      });
+      this.worker.postMessage({ n, tag });
+    });
+  }
+}
 
 /** B's sales each side, and the rounds they are sold in. */
 const SALES = Number(process.env.NEIGHBOURS_SALES ?? 1_000);
@@ -378,7 +423,7 @@ function worse(a: Holds, b: Holds): Holds {
  * B's sales in rounds, alone and beside A's load by turns, each side first in every other round so that neither
  * always follows the other.
  */
-async function rounds(server: RunningServer, token: string, load: Load, tag: string): Promise<Sides> {
+async function rounds(till: Seller, load: Load, tag: string): Promise<Sides> {
   const sides: Sides = {
     alone: [],
     beside: [],
@@ -394,7 +439,7 @@ async function rounds(server: RunningServer, token: string, load: Load, tag: str
       else await load.pause();
       const holds = watchHolds();
       const from = microsNow();
-      sides[side].push(await sales(server, token, each, `${tag}-${side}-${r}`));
+      sides[side].push(await till.sell(each, `${tag}-${side}-${r}`));
       marks.push({ label: `${tag} ${side} ${r}`, from, to: microsNow() });
       const held = holds();
       if (side === 'beside') sides.besideHolds = worse(sides.besideHolds, held);
@@ -465,6 +510,7 @@ const bench: Benchmark = {
     const dir = mkdtempSync(join(tmpdir(), 'bench-neighbours-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
     const loads: Load[] = [];
+    let tillWorker: Worker | null = null;
     const started = (worker: Worker) => {
       const load = new Load(worker);
       loads.push(load);
@@ -512,7 +558,15 @@ const bench: Benchmark = {
         await new Promise((r) => setTimeout(r, 50));
       }
       const figs = server.store.count({ collection: `user/${a.uid}/${ORDER_FIGS}`, where: [], orderBy: [] });
-      await sales(server, b.token, 20, 'warm');
+      // B's till runs on a thread of its own too, as its browser would elsewhere.
+      const till = new Seller(
+        new Worker(SELLER, {
+          eval: true,
+          workerData: { url: `${server.url}/api/functions/createPosSale`, token: b.token },
+        }),
+      );
+      tillWorker = till.worker;
+      await till.sell(20, 'warm');
       const rows: BenchRow[] = [];
 
       if (CASES.includes('stats')) {
@@ -528,7 +582,7 @@ const bench: Benchmark = {
             },
           }),
         );
-        const besideStats = await rounds(server, b.token, stats, 'stats');
+        const besideStats = await rounds(till, stats, 'stats');
         rows.push(
           ...rowsOf(
             'store A’s statistics',
@@ -562,7 +616,7 @@ const bench: Benchmark = {
           });
           listeners.worker.on('error', reject);
         });
-        const besideListeners = await rounds(server, b.token, listeners, 'listeners');
+        const besideListeners = await rounds(till, listeners, 'listeners');
         rows.push(
           ...rowsOf(
             'store A’s 2 000 listeners',
@@ -586,7 +640,7 @@ const bench: Benchmark = {
             },
           }),
         );
-        const besideImport = await rounds(server, b.token, checks, 'import');
+        const besideImport = await rounds(till, checks, 'import');
         rows.push(
           ...rowsOf(
             'store A’s import checks',
@@ -604,7 +658,7 @@ const bench: Benchmark = {
             workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
           }),
         );
-        const besideTills = await rounds(server, b.token, tills, 'tills');
+        const besideTills = await rounds(till, tills, 'tills');
         rows.push(
           ...rowsOf(
             'store A’s 50 tills',
@@ -618,7 +672,7 @@ const bench: Benchmark = {
       if (marksFile) writeFileSync(marksFile, JSON.stringify(marks, null, 1));
       return rows;
     } finally {
-      await Promise.all(loads.map((l) => l.worker.terminate()));
+      await Promise.all([...loads.map((l) => l.worker.terminate()), tillWorker?.terminate()]);
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
