@@ -9,10 +9,11 @@
 // so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each;
 // NEIGHBOURS_CASES (`stats,listeners,import,tills`) the cases run.
 // B's till and A's clients run on threads of their own, as their browsers would elsewhere: only the server's side
-// of their calls counts on this thread, the server's request thread. Beside the p95 of all the sales, the spread of its ratio over
-// five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the collector's longest
-// pause, and the load average. NEIGHBOURS_MARKS=file writes each round's start and end there (microseconds on the
-// clock of a CPU profile: `node --cpu-prof --import tsx bench/run.ts neighbours` profiles every thread).
+// of their calls counts on this thread, the server's request thread. Beside the p95 of all the sales: the spread of
+// its ratio over five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the
+// collector's longest pause, the load average, and what each of A's calls costs the request thread with A's load
+// alone for 2 s. NEIGHBOURS_MARKS=file writes each round's start and end there (microseconds on the clock of a CPU
+// profile: `node --cpu-prof --import tsx bench/run.ts neighbours` profiles every thread).
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
