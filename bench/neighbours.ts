@@ -1,54 +1,112 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
-// store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
-// year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
-// again while A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
-// and again; and again while A checks a file of 1 000 rows for its import (the dry run), from two callers at once,
-// over and over; and again while A's 50 tills sell at once, each its next sale as soon as the last is answered
-// (after the one-time build of A's orders' kept figures that A's first sale starts).
+// store B's till sale (`createPosSale`, one line, a fresh requestId each) alone and beside store A's load, in four
+// cases: A, with a year of 50 000 orders, asks for its year's statistics by months from four callers at once, over
+// and over; A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
+// and again; A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over;
+// A's 50 tills sell at once, each its next sale as soon as the last is answered. Before the cases, A's first sale
+// makes its orders' kept figures (the statistics' reading) afresh over the year, and the build is waited for.
+// Each case sells in rounds, alone and beside by turns (A's load paused and going again; its listeners stay live),
+// so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each;
+// NEIGHBOURS_CASES (`stats,listeners,import,tills`) the cases run.
+// B's till and A's clients run on threads of their own, as their browsers would elsewhere: only the server's side
+// of their calls counts on this thread, the server's request thread. Beside the p95 of all the sales: the spread of
+// its ratio over five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the
+// collector's longest pause, the load average, and what each of A's calls costs the request thread with A's load
+// alone for 2 s. NEIGHBOURS_MARKS=file writes each round's start and end there (microseconds on the clock of a CPU
+// profile: `node --cpu-prof --import tsx bench/run.ts neighbours` profiles every thread).
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
-import { ORDER_FIGS_MARK } from '../server/functions/stats_order_fig.ts';
+import { ORDER_FIGS, ORDER_FIGS_MARK } from '../server/functions/stats_order_fig.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
-import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
+import { type Holds, watchHolds } from './growth_lib.ts';
+import { type Benchmark, type BenchRow, quantile, rowOf, threadCpuMs, threadCpuSince } from './lib.ts';
 import { seedStore } from './stats.ts';
 
 /**
- * The neighbour's clients, one socket for each of its members: each signs in and starts 500 listeners of one query;
- * once all are live, says so and writes a task of that query again and again, telling each write, until told to
- * stop.
+ * What each of the neighbour's threads begins with: its loops run while the bench says "go", wait while it says
+ * "pause" (telling it once none of them has a call under way), and end at "stop"; each call done is told.
  */
-const LISTENER = `
+const LOOPS = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { WebSocket } = require(workerData.ws);
-let writing = true;
-parentPort.on('message', () => { writing = false; });
-const write = async () => {
-  for (let n = 0; writing; n++) {
-    const r = await fetch(workerData.commitUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
-      body: JSON.stringify({
-        writes: [
-          {
-            op: 'set',
-            path: workerData.collection + '/t' + (n % 50),
-            data: { title: 't' + n, createdBy: { $t: 'ref', v: workerData.owner } },
-          },
-        ],
-      }),
-    });
-    const answer = await r.json();
-    if (!answer.commitTime) throw new Error('write refused: ' + JSON.stringify(answer).slice(0, 300));
-    parentPort.postMessage('wrote');
+let state = 'pause';
+let asked = 0;
+let busy = 0;
+const waking = [];
+const idle = () => {
+  if (state !== 'go' && busy === 0) parentPort.postMessage({ idle: asked });
+};
+parentPort.on('message', (m) => {
+  state = m.state;
+  asked = m.seq;
+  if (state !== 'pause') for (const wake of waking.splice(0)) wake();
+  idle();
+});
+const loop = async (k, unit) => {
+  for (let i = 0; ; i++) {
+    while (state === 'pause') await new Promise((r) => waking.push(r));
+    if (state === 'stop') return;
+    busy++;
+    try {
+      await unit(k, i);
+    } finally {
+      busy--;
+    }
+    parentPort.postMessage({ done: 1 });
+    idle();
   }
-  parentPort.close();
+};
+const loops = (n, unit) => Promise.all(Array.from({ length: n }, (_, k) => loop(k, unit)));
+const post = async (url, body) => {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+    body,
+  });
+  return r.json();
+};
+`;
+
+/** The neighbour's statistics page, from several callers at once: its year by months, ending now. */
+const STATS = `${LOOPS}
+const at = (now) => {
+  const r = { ...workerData.request };
+  for (const k of ['from', 'to', 'previousFrom', 'previousTo']) r[k] += now;
+  r.buckets = r.buckets.map((t) => t + now);
+  return r;
+};
+loops(workerData.callers, async () => {
+  const answer = await post(workerData.url, JSON.stringify({ data: at(Date.now()) }));
+  if (!answer.result) throw new Error('getStats refused: ' + JSON.stringify(answer).slice(0, 300));
+});
+`;
+
+/**
+ * The neighbour's clients, one socket for each of its members: each signs in and starts 500 listeners of one query;
+ * once all are live, says so; its loop writes a task of that query again and again.
+ */
+const LISTENER = `${LOOPS}
+const { WebSocket } = require(workerData.ws);
+const write = async (k, n) => {
+  const answer = await post(
+    workerData.commitUrl,
+    JSON.stringify({
+      writes: [
+        {
+          op: 'set',
+          path: workerData.collection + '/t' + (n % 50),
+          data: { title: 't' + n, createdBy: { $t: 'ref', v: workerData.owner } },
+        },
+      ],
+    }),
+  );
+  if (!answer.commitTime) throw new Error('write refused: ' + JSON.stringify(answer).slice(0, 300));
 };
 // The members' sockets first, the owner's (last) in the share kept for him.
 const open = (k) => {
@@ -67,8 +125,8 @@ const open = (k) => {
     } else if (m.t === 'query' && mine < 500 && ++mine === 500) {
       if (k + 1 < workerData.tokens.length) open(k + 1);
       else {
-        parentPort.postMessage('live');
-        void write();
+        parentPort.postMessage({ live: true });
+        void loops(1, write);
       }
     }
   });
@@ -76,52 +134,148 @@ const open = (k) => {
 open(0);
 `;
 
-/** The neighbour's import screen: checks the same file again and again, until told to stop. */
-const CHECKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-let on = true;
-let checks = 0;
-parentPort.on('message', () => { on = false; });
-(async () => {
-  while (on) {
-    const r = await fetch(workerData.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
-      body: workerData.body,
-    });
-    const answer = await r.json();
-    if (!answer.result || answer.result.ok !== true) throw new Error('import check refused: ' + JSON.stringify(answer).slice(0, 300));
-    parentPort.postMessage(++checks);
-  }
-  parentPort.close();
-})();
+/** The neighbour's import screens: each checks the same file again and again. */
+const CHECKER = `${LOOPS}
+loops(workerData.callers, async () => {
+  const answer = await post(workerData.url, workerData.body);
+  if (!answer.result || answer.result.ok !== true) throw new Error('import check refused: ' + JSON.stringify(answer).slice(0, 300));
+});
 `;
 
-/** The neighbour's tills: each sells one line again and again, a sale at a time, until told to stop. */
-const TILLS = `
-const { parentPort, workerData } = require('node:worker_threads');
-let on = true;
-let sales = 0;
-parentPort.on('message', () => { on = false; });
-const till = async (k) => {
-  for (let i = 0; on; i++) {
-    const r = await fetch(workerData.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
-      body: JSON.stringify({ data: { customerId: '', payment: 'card', lines: [{ productId: 'till', qty: 1 }], requestId: 'a-' + k + '-' + i } }),
-    });
-    const answer = await r.json();
-    if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
-    parentPort.postMessage(++sales);
-  }
-};
-Promise.all(Array.from({ length: workerData.tills }, (_, k) => till(k))).then(() => parentPort.close());
+/** The neighbour's tills: each sells one line again and again, a sale at a time. */
+const TILLS = `${LOOPS}
+let sold = 0;
+loops(workerData.tills, async (k) => {
+  const requestId = 'a-' + k + '-' + sold++;
+  const body = JSON.stringify({ data: { customerId: '', payment: 'card', lines: [{ productId: 'till', qty: 1 }], requestId } });
+  const answer = await post(workerData.url, body);
+  if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
+});
 `;
 
-const SALES = 200;
+/** B's till: sells one line at a time, as many as asked, and answers each sale's time. */
+const SELLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+parentPort.on('message', async ({ n, tag }) => {
+  const samples = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      const r = await fetch(workerData.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+        body: JSON.stringify({
+          data: { customerId: '', payment: 'card', lines: [{ productId: 'p1', qty: 1 }], requestId: tag + '-' + i },
+        }),
+      });
+      const answer = await r.json();
+      samples.push(performance.now() - t0);
+      if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
+    }
+    parentPort.postMessage({ samples });
+  } catch (e) {
+    parentPort.postMessage({ error: String(e) });
+  }
+});
+`;
+
+/** B's till on a thread of its own: `sell` answers the times of that many sales, one after the other. */
+class Seller {
+  constructor(readonly worker: Worker) {}
+
+  sell(n: number, tag: string): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      const failed = (e: unknown) => reject(e);
+      this.worker.once('error', failed);
+      this.worker.once('message', (m: { samples?: number[]; error?: string }) => {
+        this.worker.off('error', failed);
+        if (m.samples) resolve(m.samples);
+        else reject(new Error(m.error));
+      });
+      this.worker.postMessage({ n, tag });
+    });
+  }
+}
+
+/** B's sales each side, and the rounds they are sold in. */
+const SALES = Number(process.env.NEIGHBOURS_SALES ?? 1_000);
+const ROUNDS = Number(process.env.NEIGHBOURS_ROUNDS ?? 10);
+/** The cases run, of `stats`, `listeners`, `import` and `tills`. */
+const CASES = (process.env.NEIGHBOURS_CASES ?? 'stats,listeners,import,tills').split(',').map((c) => c.trim());
+/** The groups of rounds whose ratios give the spread. */
+const GROUPS = 5;
 const NEIGHBOUR_TILLS = 50;
+/** How long A's load runs alone at the end of a case, for what each of its calls costs the request thread. */
+const NEIGHBOUR_ALONE_MS = 2_000;
 const LOADERS = 4;
 const DAY = 86_400_000;
+
+/** A neighbour's load on a thread of its own, going or paused as the bench says. */
+class Load {
+  /** Its calls done so far. */
+  done = 0;
+  private seq = 0;
+  private idleAt = 0;
+  private going = false;
+  private failure: unknown = null;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(readonly worker: Worker) {
+    worker.on('message', (m: { done?: number; idle?: number }) => {
+      if (m.done !== undefined) this.done += m.done;
+      if (m.idle !== undefined) this.idleAt = m.idle;
+      this.check();
+    });
+    worker.on('error', (e) => {
+      this.failure = e;
+      this.check();
+    });
+  }
+
+  private check() {
+    for (const w of [...this.waiting]) w();
+  }
+
+  /** Settles once `ready` holds, checked at each message of the thread; fails once the thread has failed. */
+  until(ready: () => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const w = () => {
+        if (this.failure !== null) reject(this.failure);
+        else if (!ready()) return;
+        else resolve();
+        this.waiting.delete(w);
+      };
+      this.waiting.add(w);
+      w();
+    });
+  }
+
+  /** Lets it go, and settles once its first call since is done (the load under way). */
+  async go(): Promise<void> {
+    if (this.going) return;
+    this.going = true;
+    const from = this.done;
+    this.worker.postMessage({ state: 'go', seq: ++this.seq });
+    await this.until(() => this.done > from);
+  }
+
+  /** Pauses it, and settles once it has no call under way. */
+  async pause(): Promise<void> {
+    if (!this.going) return;
+    this.going = false;
+    const seq = ++this.seq;
+    this.worker.postMessage({ state: 'pause', seq });
+    await this.until(() => this.idleAt >= seq);
+    // What the server does after its last answer (the listeners' frames of the last write) goes out first.
+    await new Promise((r) => setTimeout(r, 20));
+  }
+
+  async stop(): Promise<void> {
+    this.worker.postMessage({ state: 'stop', seq: ++this.seq });
+    await this.worker.terminate();
+  }
+}
 
 export async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
   const up = await server.auth.signUp(email, 'bench-pass-123');
@@ -240,11 +394,129 @@ async function sales(
   return samples;
 }
 
+/** A case's sales, alone and beside, by round; and what held the request thread on each side. */
+interface Sides {
+  alone: number[][];
+  beside: number[][];
+  aloneHolds: Holds;
+  besideHolds: Holds;
+  /** The load average over the last minute when the case began and ended. */
+  load: [number, number];
+  /** A's load alone: its calls a second, and the request thread's busy time and CPU a call (ms). */
+  neighbour?: { calls: number; busyMs: number; cpuMs?: number };
+}
+
+/**
+ * Each round's start and end on the monotonic clock CPU profiles are on (microseconds), written to the file
+ * NEIGHBOURS_MARKS names, so that a profile of the run (node --cpu-prof) can be cut to the rounds.
+ */
+const marks: { label: string; from: number; to: number }[] = [];
+const microsNow = () => Number(process.hrtime.bigint() / 1000n);
+
+const noHolds = (): Holds => ({ longest: 0, over50: 0, gc: 0, gcKind: '' });
+
+function worse(a: Holds, b: Holds): Holds {
+  const gc = b.gc > a.gc ? { gc: b.gc, gcKind: b.gcKind } : { gc: a.gc, gcKind: a.gcKind };
+  return { longest: Math.max(a.longest, b.longest), over50: a.over50 + b.over50, ...gc };
+}
+
+/**
+ * B's sales in rounds, alone and beside A's load by turns, each side first in every other round so that neither
+ * always follows the other.
+ */
+async function rounds(till: Seller, load: Load, tag: string): Promise<Sides> {
+  const sides: Sides = {
+    alone: [],
+    beside: [],
+    aloneHolds: noHolds(),
+    besideHolds: noHolds(),
+    load: [loadavg()[0] as number, 0],
+  };
+  const each = Math.max(1, Math.round(SALES / ROUNDS));
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 === 0 ? (['alone', 'beside'] as const) : (['beside', 'alone'] as const);
+    for (const side of order) {
+      if (side === 'beside') await load.go();
+      else await load.pause();
+      const holds = watchHolds();
+      const from = microsNow();
+      sides[side].push(await till.sell(each, `${tag}-${side}-${r}`));
+      marks.push({ label: `${tag} ${side} ${r}`, from, to: microsNow() });
+      const held = holds();
+      if (side === 'beside') sides.besideHolds = worse(sides.besideHolds, held);
+      else sides.aloneHolds = worse(sides.aloneHolds, held);
+    }
+  }
+  await load.pause();
+  sides.load[1] = loadavg()[0] as number;
+  // A's load with nothing beside it: what each of its calls costs the request thread.
+  await load.go();
+  const elu = performance.eventLoopUtilization();
+  const cpu = threadCpuMs();
+  const from = load.done;
+  const t0 = performance.now();
+  const at = microsNow();
+  await new Promise((r) => setTimeout(r, NEIGHBOUR_ALONE_MS));
+  marks.push({ label: `${tag} neighbour`, from: at, to: microsNow() });
+  const calls = load.done - from;
+  const busy = performance.eventLoopUtilization(elu);
+  const spent = threadCpuSince(cpu, threadCpuMs())?.main;
+  await load.pause();
+  sides.neighbour = {
+    calls: calls / ((performance.now() - t0) / 1000),
+    busyMs: busy.active / Math.max(1, calls),
+    ...(spent === undefined ? {} : { cpuMs: spent / Math.max(1, calls) }),
+  };
+  return sides;
+}
+
+const p95 = (samples: number[]) =>
+  quantile(
+    [...samples].sort((a, b) => a - b),
+    0.95,
+  );
+
+/** The case's two rows: B alone, and beside with its ratio, the ratio's spread over groups of rounds, and holds. */
+function rowsOf(what: string, sides: Sides, about: string): BenchRow[] {
+  const alone = sides.alone.flat();
+  const beside = sides.beside.flat();
+  const ratio = p95(beside) / p95(alone);
+  const per = Math.max(1, Math.floor(sides.alone.length / GROUPS));
+  const ratios: number[] = [];
+  for (let g = 0; g + per <= sides.alone.length; g += per) {
+    ratios.push(p95(sides.beside.slice(g, g + per).flat()) / p95(sides.alone.slice(g, g + per).flat()));
+  }
+  const held = (h: Holds) =>
+    `held ≤ ${h.longest.toFixed(1)} ms (${h.over50} over 50), longest collection ${h.gc.toFixed(1)} ms (${h.gcKind || 'none'})`;
+  return [
+    rowOf(`store B: a till sale alone, between ${what}`, alone, `${held(sides.aloneHolds)}`),
+    rowOf(
+      `store B: a till sale beside ${what}`,
+      beside,
+      `${about}; p95 ${ratio.toFixed(2)}× alone (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'not met'}), ` +
+        `${ratios.length} groups of ${per * Math.round(SALES / ROUNDS)} ${Math.min(...ratios).toFixed(2)}–` +
+        `${Math.max(...ratios).toFixed(2)}×; ${held(sides.besideHolds)}; ` +
+        `load ${sides.load[0].toFixed(1)}–${sides.load[1].toFixed(1)}` +
+        (sides.neighbour === undefined
+          ? ''
+          : `; A alone ${sides.neighbour.calls.toFixed(0)} calls/s, request thread busy ${sides.neighbour.busyMs.toFixed(2)} ms a call` +
+            (sides.neighbour.cpuMs === undefined ? '' : `, its CPU ${sides.neighbour.cpuMs.toFixed(2)} ms`)),
+    ),
+  ];
+}
+
 const bench: Benchmark = {
-  title: 'a store’s till sale alone and beside a neighbour’s statistics, listeners and import checks',
+  title: 'a store’s till sale alone and beside a neighbour’s statistics, listeners, import checks and tills',
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-neighbours-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+    const loads: Load[] = [];
+    let tillWorker: Worker | null = null;
+    const started = (worker: Worker) => {
+      const load = new Load(worker);
+      loads.push(load);
+      return load;
+    };
     try {
       const now = Date.now();
       const a = await owner(server, 'a@bench.test');
@@ -265,69 +537,12 @@ const bench: Benchmark = {
       ]);
       const opened = await call(server, b.token, 'openPosSession', { counted: '100', note: '' });
       if (opened.ok !== true) throw new Error(`openPosSession refused: ${JSON.stringify(opened)}`);
-      await sales(server, b.token, 20, 'warm');
-      const alone = await sales(server, b.token, SALES, 'alone');
-
-      let loading = true;
-      let stats = 0;
-      const loaders = Array.from({ length: LOADERS }, async () => {
-        while (loading) {
-          await call(server, a.token, 'getStats', yearRequest(Date.now()));
-          stats++;
-        }
-      });
-      // The neighbour's first answers are under way before the sales start.
-      while (stats < LOADERS) await new Promise((r) => setTimeout(r, 20));
-      const beside = await sales(server, b.token, SALES, 'beside');
-      loading = false;
-      await Promise.all(loaders);
-
-      // The neighbour's 2 000 live listeners (its store's whole share: its owner's 500 and three members' 500 each)
-      // on its tasks, while it writes a task again and again.
-      // The neighbour's client (its listeners and its writes) runs on a thread of its own, as a browser would
-      // elsewhere: only the server's side of the frames and the writes counts on this thread.
-      const client = new Worker(LISTENER, {
-        eval: true,
-        workerData: {
-          ws: createRequire(import.meta.url).resolve('ws'),
-          url: `${server.url.replace('http', 'ws')}/api/ws`,
-          tokens: [...(await members(server, a.uid, 3)), a.token],
-          collection: `user/${a.uid}/tasks`,
-          owner: `user/${a.uid}`,
-          token: a.token,
-          commitUrl: `${server.url}/api/db/commit`,
-        },
-      });
-      let writes = 0;
-      await new Promise<void>((resolve) =>
-        client.on('message', (m) => {
-          if (m === 'live') resolve();
-          else writes++;
-        }),
-      );
-      while (writes < 5) await new Promise((r) => setTimeout(r, 20));
-      const besideListeners = await sales(server, b.token, SALES, 'listeners');
-      const written = writes;
-      await client.terminate();
-
-      // The neighbour's import checks, each caller on a thread of its own as its browser would be elsewhere: only
-      // the server's side of the calls (the rows in, the answer out) counts on this thread.
-      let checks = 0;
-      const body = JSON.stringify({ data: encodeValue(importCheck()) });
-      const checkers = Array.from({ length: 2 }, () => {
-        const w = new Worker(CHECKER, {
-          eval: true,
-          workerData: { url: `${server.url}/api/functions/importProducts`, token: a.token, body },
-        });
-        w.on('message', () => checks++);
-        return w;
-      });
-      while (checks < 2) await new Promise((r) => setTimeout(r, 20));
-      const besideImport = await sales(server, b.token, SALES, 'import');
-      await Promise.all(checkers.map((w) => w.terminate()));
-
-      // The neighbour's 50 tills, on a thread of their own as their browsers would be elsewhere.
+      // A's till, and its orders' kept figures: the seeding copied its orders in without theirs (those kept are
+      // of the templates it copied), so the store is made to keep them afresh. A's first sale starts their one-time
+      // build (50 000 orders, in slices beside the calls); the cases start once it is done, so that getStats reads
+      // the whole year and none of them measures the build.
       server.store.commit([
+        { op: 'delete', path: `user/${a.uid}/${ORDER_FIGS_MARK}` },
         {
           op: 'set',
           path: `user/${a.uid}/products/till`,
@@ -339,57 +554,126 @@ const bench: Benchmark = {
       if (aShift.ok !== true && aShift.code !== 'open') {
         throw new Error(`openPosSession refused: ${JSON.stringify(aShift)}`);
       }
-      // A's first sale starts the one-time build of its orders' kept figures (50 000 orders, in slices beside the
-      // calls); the tills sell once it is done, so that the case measures their load alone.
       await sales(server, a.token, 1, 'a-first', 'till');
       while (server.store.get(`user/${a.uid}/${ORDER_FIGS_MARK}`) === null) {
         await new Promise((r) => setTimeout(r, 50));
       }
-      let tillSales = 0;
-      const tills = new Worker(TILLS, {
-        eval: true,
-        workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
-      });
-      tills.on('message', (n: number) => {
-        tillSales = n;
-      });
-      while (tillSales < NEIGHBOUR_TILLS * 2) await new Promise((r) => setTimeout(r, 20));
-      const tillsFrom = tillSales;
-      const besideTills = await sales(server, b.token, SALES, 'tills');
-      const tillsSold = tillSales - tillsFrom;
-      await tills.terminate();
+      const figs = server.store.count({ collection: `user/${a.uid}/${ORDER_FIGS}`, where: [], orderBy: [] });
+      // B's till runs on a thread of its own too, as its browser would elsewhere.
+      const till = new Seller(
+        new Worker(SELLER, {
+          eval: true,
+          workerData: { url: `${server.url}/api/functions/createPosSale`, token: b.token },
+        }),
+      );
+      tillWorker = till.worker;
+      await till.sell(20, 'warm');
+      const rows: BenchRow[] = [];
 
-      const rowAlone = rowOf('store B: a till sale alone', alone);
-      const rowImport = rowOf(
-        'store B: a till sale beside store A’s import checks',
-        besideImport,
-        `2 callers of A's check of 1 000 rows, ${checks} answers; p95 ${(
-          (rowOf('', besideImport).p95 as number) / (rowAlone.p95 as number)
-        ).toFixed(2)}× alone (goal ≤ 2×)`,
-      );
-      const rowListeners = rowOf(
-        'store B: a till sale beside store A’s 2 000 listeners',
-        besideListeners,
-        `A writes a task under 2 000 listeners of its tasks (4 members), ${written} writes; p95 ${(
-          (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
-        ).toFixed(2)}× alone (goal ≤ 2×)`,
-      );
-      const rowBeside = rowOf(
-        'store B: a till sale beside store A’s statistics',
-        beside,
-        `${LOADERS} callers of A's year by months (50 000 orders), ${stats} answers; p95 ${(
-          (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
-        ).toFixed(2)}× alone (goal ≤ 2×)`,
-      );
-      const rowTills = rowOf(
-        'store B: a till sale beside store A’s 50 tills',
-        besideTills,
-        `${NEIGHBOUR_TILLS} tills of A selling at once, ${tillsSold} sales meanwhile; p95 ${(
-          (rowOf('', besideTills).p95 as number) / (rowAlone.p95 as number)
-        ).toFixed(2)}× alone (goal ≤ 2×)`,
-      );
-      return [rowAlone, rowBeside, rowListeners, rowImport, rowTills];
+      if (CASES.includes('stats')) {
+        // The neighbour's statistics page, from four callers at once.
+        const stats = started(
+          new Worker(STATS, {
+            eval: true,
+            workerData: {
+              url: `${server.url}/api/functions/getStats`,
+              token: a.token,
+              callers: LOADERS,
+              request: yearRequest(0),
+            },
+          }),
+        );
+        const besideStats = await rounds(till, stats, 'stats');
+        rows.push(
+          ...rowsOf(
+            'store A’s statistics',
+            besideStats,
+            `${LOADERS} callers of A's year by months (${figs} orders' kept figures), ${stats.done} answers`,
+          ),
+        );
+        await stats.stop();
+      }
+
+      if (CASES.includes('listeners')) {
+        // The neighbour's 2 000 live listeners (its store's whole share: its owner's 500 and three members' 500 each)
+        // on its tasks, while it writes a task again and again; they stay live while it pauses.
+        const listeners = started(
+          new Worker(LISTENER, {
+            eval: true,
+            workerData: {
+              ws: createRequire(import.meta.url).resolve('ws'),
+              url: `${server.url.replace('http', 'ws')}/api/ws`,
+              tokens: [...(await members(server, a.uid, 3)), a.token],
+              collection: `user/${a.uid}/tasks`,
+              owner: `user/${a.uid}`,
+              token: a.token,
+              commitUrl: `${server.url}/api/db/commit`,
+            },
+          }),
+        );
+        await new Promise<void>((resolve, reject) => {
+          listeners.worker.on('message', (m: { live?: boolean }) => {
+            if (m.live) resolve();
+          });
+          listeners.worker.on('error', reject);
+        });
+        const besideListeners = await rounds(till, listeners, 'listeners');
+        rows.push(
+          ...rowsOf(
+            'store A’s 2 000 listeners',
+            besideListeners,
+            `A writes a task under 2 000 listeners of its tasks (4 members), ${listeners.done} writes`,
+          ),
+        );
+        await listeners.stop();
+      }
+
+      if (CASES.includes('import')) {
+        // The neighbour's import checks, from two callers at once.
+        const checks = started(
+          new Worker(CHECKER, {
+            eval: true,
+            workerData: {
+              url: `${server.url}/api/functions/importProducts`,
+              token: a.token,
+              callers: 2,
+              body: JSON.stringify({ data: encodeValue(importCheck()) }),
+            },
+          }),
+        );
+        const besideImport = await rounds(till, checks, 'import');
+        rows.push(
+          ...rowsOf(
+            'store A’s import checks',
+            besideImport,
+            `2 callers of A's check of 1 000 rows, ${checks.done} answers`,
+          ),
+        );
+        await checks.stop();
+      }
+
+      if (CASES.includes('tills')) {
+        const tills = started(
+          new Worker(TILLS, {
+            eval: true,
+            workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
+          }),
+        );
+        const besideTills = await rounds(till, tills, 'tills');
+        rows.push(
+          ...rowsOf(
+            'store A’s 50 tills',
+            besideTills,
+            `${NEIGHBOUR_TILLS} tills of A selling at once, ${tills.done} sales`,
+          ),
+        );
+        await tills.stop();
+      }
+      const marksFile = process.env.NEIGHBOURS_MARKS?.trim();
+      if (marksFile) writeFileSync(marksFile, JSON.stringify(marks, null, 1));
+      return rows;
     } finally {
+      await Promise.all([...loads.map((l) => l.worker.terminate()), tillWorker?.terminate()]);
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }

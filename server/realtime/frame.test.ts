@@ -69,6 +69,33 @@ describe('the frame of a query listener', () => {
     expect(decodeServerFrame(queryFrame(4, frozen, readTime, also).toString('utf8'))).toMatchObject({ id: 4, also });
   });
 
+  it('names its own ids when one commit’s changes go to socket after socket', () => {
+    const changes = [added(doc('c/a', { a: 1 }), 0)].map((c) => deepFreeze(c));
+    const later: WireTimestamp = { $t: 'ts', s: 1_700_000_001, n: 0 };
+    const many = Array.from({ length: 499 }, (_, i) => i + 2);
+    // Sockets asking in turn: the same ids again, one id other, one fewer, another first id, a later read time.
+    const asks: [number, number[], WireTimestamp][] = [
+      [1, many, readTime],
+      [1, [...many], readTime],
+      [1, [...many.slice(0, -1), 900], readTime],
+      [1, many.slice(0, -1), readTime],
+      [2, many, readTime],
+      [1, many, later],
+      [1, [], later],
+      [1, [], later],
+      [1, many, readTime],
+    ];
+    for (const [id, also, time] of asks) {
+      expect(bytes(queryFrame(id, changes, time, also))).toBe(
+        bytes(
+          Buffer.from(
+            encodeServerFrame({ t: 'query', id, ...(also.length > 0 ? { also } : {}), changes, readTime: time }),
+          ),
+        ),
+      );
+    }
+  });
+
   it('decodes to the changes it was given', () => {
     for (const [, make] of cases) {
       const changes = make();

@@ -530,8 +530,22 @@ function putNum(out: Buffer, at: number, n: number): number {
 }
 
 /** The frame of a query listener's changes: exactly the bytes of `encodeServerFrame` for the same message. */
-/** The frame text after its id, kept per list of changes: the listeners of one query share the list of a commit. */
-const smallTails = new WeakMap<readonly DocChangeWire[], { readTime: WireTimestamp; tail: string }>();
+/**
+ * The frame text after its id, kept per list of changes: the listeners of one query share the list of a commit.
+ * With it the last frame made of it and the ids it names: the sockets of a store's tills listen under the same ids
+ * (the same app opens them in the same order), so each socket after the first sends that frame again (a frame's
+ * bytes are never written to once made).
+ */
+const smallTails = new WeakMap<
+  readonly DocChangeWire[],
+  { readTime: WireTimestamp; tail: string; id: number; also: readonly number[]; frame: Buffer | null }
+>();
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export function queryFrame(
   id: number,
@@ -558,6 +572,10 @@ export function joinedSlices(slices: FrameSlices): Buffer {
   return out;
 }
 
+/** The ids a frame names, as its text between its kind and its changes. */
+const idsText = (id: number, also: readonly number[]) =>
+  `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
+
 /** `queryFrame` as its slices. */
 function queryFrameSlices(
   id: number,
@@ -565,16 +583,20 @@ function queryFrameSlices(
   readTime: WireTimestamp,
   also: readonly number[] = [],
 ): FrameSlices {
-  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
   if (changes.length < PACK_FROM) {
     let kept = smallTails.get(changes);
     if (kept === undefined || kept.readTime !== readTime) {
       const full = encodeServerFrame({ t: 'query', id: 0, changes: [...changes], readTime });
-      kept = { readTime, tail: full.slice(full.indexOf(',"changes":')) };
+      kept = { readTime, tail: full.slice(full.indexOf(',"changes":')), id, also, frame: null };
       smallTails.set(changes, kept);
-    }
-    return [Buffer.from(`{"t":"query",${ids}${kept.tail}`)];
+    } else if (kept.frame !== null && kept.id === id && sameIds(kept.also, also)) return [kept.frame];
+    const frame = Buffer.from(`{"t":"query",${idsText(id, also)}${kept.tail}`);
+    kept.id = id;
+    kept.also = also.slice();
+    kept.frame = frame;
+    return [frame];
   }
+  const ids = idsText(id, also);
   const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{`);
   const kept = packedParts.get(changes);
   if (kept !== undefined) return [head, kept];
@@ -618,7 +640,7 @@ export function queryFramesSlices(
   if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return [queryFrameSlices(id, changes, readTime, also)];
   const parts = partsOf(changes, partBytes);
   if (parts.length === 1) return [queryFrameSlices(id, changes, readTime, also)];
-  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
+  const ids = idsText(id, also);
   const time = JSON.stringify(readTime);
   const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"more":true,"packed":{`);
   const last = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"packed":{`);
