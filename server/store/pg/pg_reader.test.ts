@@ -1,6 +1,7 @@
 // A function pool's reading store on PostgreSQL: the records a reading asks for of several collections at once are
 // made as a pass over their documents makes them, and the documents read of the rows they were made of answer as
-// the writer's own, also after commits that change, add and delete some of them.
+// the writer's own, also after commits that change, add and delete some of them; the records a kind of reading asked
+// for under one store are begun for the next store's before its first run.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteOp } from '../../../common/protocol.ts';
@@ -78,6 +79,35 @@ suite('a reading store over PostgreSQL', () => {
     const got = await read(ids);
     expect(got).toEqual(await expected(ids));
     for (const d of got.docs.slice(0, 3)) expect(Object.isFrozen(d?.data.batches)).toBe(true);
+  });
+
+  it('begins the records a kind of reading asked for last under another store before its first run', async () => {
+    const shop = (store: string): WriteOp[] => [
+      { op: 'set', path: `${store}/products/a`, data: { name: 'Масло', price: 1 } },
+      { op: 'set', path: `${store}/orders/o1`, data: { total: 5 } },
+    ];
+    await commit([...shop('user/T1'), ...shop('user/T2'), ...shop('user/T3')]);
+    /** How many runs a reading of `kind` under the store took, and what it read. */
+    const runsOf = async (store: string, kind: string) => {
+      let runs = 0;
+      const out = await reader.readUnder?.(
+        store,
+        () => {
+          runs++;
+          return [`${store}/products`, `${store}/orders`].map((c, i) =>
+            Object.fromEntries(reader.keptRecords?.(c, `test.${i}`, (d) => d.id) ?? []),
+          );
+        },
+        kind,
+      );
+      return { runs, out };
+    };
+    const read = [{ a: 'a' }, { o1: 'o1' }];
+    // Its records not made yet, a reading runs, reads none, and runs again once they are.
+    expect(await runsOf('user/T1', 'stats')).toEqual({ runs: 2, out: read });
+    // Of the same kind, another store's are begun before its first run; of another kind, they are not.
+    expect(await runsOf('user/T2', 'stats')).toEqual({ runs: 1, out: read });
+    expect(await runsOf('user/T3', 'till')).toEqual({ runs: 2, out: read });
   });
 
   it('keeps records and documents up to date with the commits that change, add and delete them', async () => {

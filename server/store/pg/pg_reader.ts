@@ -3,7 +3,8 @@
 // as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
 // request thread. Before a call it waits until it has heard every commit the request thread had heard when it
 // handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
-// small documents before its first run (`readUnder`).
+// small documents before its first run (`readUnder`), and, beside them, the records the last call of the same
+// function asked for under its own store, begun for this one.
 //
 // `keptRecords` and `keptIndex`: what a derivation makes of each document of a collection, kept by id between the
 // calls. A collection's records are made once, from the table a slice of ids at a time, then brought up to date
@@ -94,6 +95,7 @@ class Kept extends DerivedRecords {
   textChars = 0;
   constructor(
     readonly collection: string,
+    readonly name: string,
     derive: (d: StoredDoc) => unknown,
     indexed: boolean,
     private readonly textBudget: { chars: number },
@@ -245,15 +247,24 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
     let k = byName.get(name);
     if (!k) {
-      k = new Kept(collection, derive, indexed, textBudget);
+      k = new Kept(collection, name, derive, indexed, textBudget);
       byName.set(name, k);
     }
     k.usedAt = ++uses;
     return k;
   };
+  /** The records the reading under way asked for. */
+  let asked: Set<Kept> | null = null;
+  /** Per kind of reading (`readUnder`'s): the records its last one asked for under its store, by their place there. */
+  const askedBy = new Map<
+    string,
+    { under: string; name: string; derive: (d: StoredDoc) => unknown; indexed: boolean }[]
+  >();
+
   const keptOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
     inRead();
     const k = kindOf(collection, name, derive, indexed);
+    asked?.add(k);
     k.wanted = true;
     if (k.state !== 'made') missed = true;
     return k;
@@ -451,12 +462,31 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   // One reading at a time: the kept records are brought up to date between them.
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function reading<T>(fn: () => T, preload?: SectionPreload): Promise<T> {
+  /** The documents and collections of a preload memory does not hold yet, loaded (a failure left to the section). */
+  async function loadAhead(preload: SectionPreload): Promise<void> {
+    const paths = (preload.paths ?? []).filter((p) => engine.peekDoc(p) === undefined);
+    const parents = (preload.parents ?? []).filter(
+      (p) => engine.peekQuery({ collection: p, where: [], orderBy: [] }) === undefined,
+    );
+    if (paths.length + parents.length > 0) await engine.load(paths, parents).catch(() => {});
+  }
+
+  async function reading<T>(fn: () => T, preload?: SectionPreload, under?: string, kind?: string): Promise<T> {
+    // The records the last reading of its kind asked for, begun for this store beside its small documents: a
+    // store's first call then waits for one round trip where it waited for two, and runs once.
+    const hinted = under !== undefined && kind !== undefined ? askedBy.get(kind) : undefined;
+    for (const h of hinted ?? []) {
+      const k = kindOf(`${under}/${h.under}`, h.name, h.derive, h.indexed);
+      if (k.state !== 'made') k.wanted = true;
+    }
     for (let round = 1; ; round++) {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
       // Its reads tried again on a new connection after a lost one, as the engine's are.
-      await retryLost(again, refresh);
+      if (round === 1 && preload && hinted && hinted.length > 0)
+        await Promise.all([retryLost(again, refresh), loadAhead(preload)]);
+      else await retryLost(again, refresh);
       missed = false;
+      asked = new Set();
       let out: { value: T } | null = null;
       let failure: { e: unknown } | null = null;
       try {
@@ -477,6 +507,21 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
         throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
       }
       if (failure) throw failure.e;
+      if (under !== undefined && kind !== undefined) {
+        const at = `${under}/`;
+        askedBy.set(
+          kind,
+          [...asked]
+            .filter((k) => k.collection.startsWith(at))
+            .map((k) => ({
+              under: k.collection.slice(at.length),
+              name: k.name,
+              derive: k.derive,
+              indexed: k.index !== null,
+            })),
+        );
+      }
+      asked = null;
       return (out as { value: T }).value;
     }
   }
@@ -491,13 +536,13 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     return run;
   }
 
-  function readUnder<T>(storePath: string | null, fn: () => T): T | Promise<T> {
+  function readUnder<T>(storePath: string | null, fn: () => T, kind?: string): T | Promise<T> {
     if (current) return fn();
     // The store's small documents (its settings, counters, marks) loaded before the first run: a run that misses
     // one may take the wrong way and ask for a whole collection the right one does not read.
     const small = storePath === null ? null : storePrefetch(storePath);
     const preload = small ? { paths: small.paths, parents: small.parents } : undefined;
-    const run = queue.then(() => reading(fn, preload));
+    const run = queue.then(() => reading(fn, preload, storePath ?? undefined, kind));
     queue = run.catch(() => {});
     return run;
   }
