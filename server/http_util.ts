@@ -39,13 +39,20 @@ export function checkBodyDepth(body: unknown): void {
   }
 }
 
-/** The verified caller of a request, from its bearer token; null without one. A bad token is "unauthenticated". */
-export async function callerOf(req: FastifyRequest, auth: AuthService): Promise<Caller | null> {
+/**
+ * The verified caller of a request, from its bearer token; null without one. A bad token is "unauthenticated".
+ * `opened` as for `verifyIdToken`.
+ */
+export async function callerOf(
+  req: FastifyRequest,
+  auth: AuthService,
+  opened?: (named: Caller) => void,
+): Promise<Caller | null> {
   const h = req.headers.authorization;
   if (!h) return null;
   const m = /^Bearer (\S+)$/.exec(h);
   if (!m?.[1]) throw new ServiceError('unauthenticated', 'Malformed authorization header');
-  return auth.verifyIdToken(m[1]);
+  return auth.verifyIdToken(m[1], opened);
 }
 
 const AUTH_STATUS: Record<string, number> = {

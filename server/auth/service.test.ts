@@ -430,6 +430,37 @@ describe('ID tokens', () => {
     );
   });
 
+  it('name their caller ahead only once signature and expiry have passed, the account still deciding', async () => {
+    const told: string[] = [];
+    const opened = (c: { uid: string }) => told.push(c.uid);
+    const [hd, , sig] = token.split('.');
+    const p = payloadOf(token);
+    const forged = `${hd}.${Buffer.from(JSON.stringify({ ...p, uid: 'someone-else' })).toString('base64url')}.${sig}`;
+    for (const t of [forged, 'not a token']) {
+      await expect(async () => h.auth.verifyIdToken(t, opened)).rejects.toThrow(
+        expect.objectContaining({ code: 'unauthenticated' }),
+      );
+    }
+    expect(told).toEqual([]);
+    const caller = await h.auth.verifyIdToken(token, (c) => {
+      told.push(c.uid);
+      expect(c.claims).toEqual({});
+    });
+    expect(told).toEqual([uid]);
+    expect(caller.uid).toBe(uid);
+    // Named ahead, then refused: the account is disabled.
+    await h.auth.updateAccount(uid, { disabled: true });
+    await expect(async () => h.auth.verifyIdToken(token, opened)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
+    expect(told).toEqual([uid, uid]);
+    h.clock.t += 3600_000;
+    await expect(async () => h.auth.verifyIdToken(token, opened)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
+    expect(told).toEqual([uid, uid]);
+  });
+
   it('are not accepted as custom tokens, nor custom tokens as ID tokens', async () => {
     await expect(async () => h.auth.signInWithCustomToken(token)).rejects.toThrow(
       expect.objectContaining({ code: 'invalid-custom-token' }),

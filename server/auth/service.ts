@@ -470,7 +470,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       revoked(uid);
     },
 
-    async verifyIdToken(idToken) {
+    async verifyIdToken(idToken, opened) {
       const bad = (why: string) => new ServiceError('unauthenticated', why);
       const p = openIdToken(idToken);
       if (!p || typeof p.uid !== 'string' || typeof p.iat !== 'number' || typeof p.exp !== 'number') {
@@ -480,13 +480,14 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw bad('The ID token is invalid');
       }
       if (now() >= p.exp * 1000) throw bad('The ID token has expired');
+      const email = typeof p.email === 'string' ? p.email : null;
+      opened?.({ uid: p.uid, email, emailVerified: false, claims: p.claims as Claims, expiresAt: p.exp * 1000 });
       const user = await tables.accountById(p.uid);
       if (!user) throw bad('The account no longer exists');
       if (user.disabled === 1) throw bad('The account is disabled');
       if (p.iat < user.tokens_valid_after || (p.gen ?? 0) !== user.token_gen) {
         throw bad('The ID token has been revoked');
       }
-      const email = typeof p.email === 'string' ? p.email : null;
       return {
         uid: p.uid,
         email,

@@ -21,8 +21,13 @@ export interface AuthService {
   signOut(refreshToken: string): Promise<void>;
   /** Ends every session of the user: his refresh tokens stop working and the ID tokens issued so far are refused. */
   revokeAllRefreshTokens(uid: string): Promise<void>;
-  /** Checks signature and expiry of an ID token; throws "unauthenticated" otherwise. */
-  verifyIdToken(idToken: string): Promise<Caller>;
+  /**
+   * Checks signature and expiry of an ID token, then that its account still takes it; throws "unauthenticated"
+   * otherwise. `opened`, where given, is told the caller the token names once its signature and expiry have passed,
+   * before the account is read, so that work for that caller can start meanwhile; none of it may be used unless this
+   * answers.
+   */
+  verifyIdToken(idToken: string, opened?: (named: Caller) => void): Promise<Caller>;
   /** Called with the uid whose tokens stop counting at once: account disabled or deleted, password reset. */
   onRevoke(listener: (uid: string) => void): () => void;
   getUser(uid: string): Promise<AuthUserWire | null>;

@@ -202,6 +202,23 @@ describe('calling', () => {
     expect((signal?.reason as { code?: string } | undefined)?.code).toBe('deadline-exceeded');
   });
 
+  it('takes the store read ahead while the token was checked only for the caller it was read for', async () => {
+    const host = newHost();
+    host.register('where', (_d, ctx) => ({ ok: true, store: ctx.storePath }));
+    const ahead = (caller: Caller, path: string) => ({ caller, storePath: Promise.resolve(path) });
+    const cases: [string, Caller, ReturnType<typeof ahead>, string][] = [
+      ['read for him', OWNER, ahead(OWNER, 'user/B'), 'user/B'],
+      ['read for another uid', OWNER, ahead(OTHER, 'user/B'), 'user/A'],
+      ['read for other claims', OWNER, ahead(who('A', { platform: true }), 'user/B'), 'user/A'],
+    ];
+    for (const [name, caller, storeAhead, store] of cases) {
+      expect(await host.call('where', {}, caller, { storeAhead }), name).toEqual({ ok: true, store });
+    }
+    // Read ahead as the store reads it: the caller's store, where it answers later (over the network).
+    const own = host.storeAhead?.(EMPLOYEE);
+    if (own) expect(await own.storePath).toBe('user/A');
+  });
+
   it('ping answers the caller and his store', async () => {
     const host = newHost();
     registerAllFunctions(host);

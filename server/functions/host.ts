@@ -15,7 +15,14 @@ import type { CommitInterest, CommitResult, DocStore, StoredDoc, Transaction } f
 import { contractOf } from './contract_door.ts';
 import { rawRunnerOf } from './raw_call.ts';
 import { ARGUMENT_TEXTS, type Lang, langOfCall, Refusal } from './refusal.ts';
-import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
+import type {
+  CallOrigin,
+  FunctionContext,
+  FunctionHost,
+  FunctionOptions,
+  ServerFunction,
+  StoreAhead,
+} from './types.ts';
 
 export { langOfCall };
 
@@ -719,6 +726,26 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
    * as any call, then the pool's thread parses it and writes the answer's JSON. Null when the function runs no
    * calls so, or the thread finds this call not to be the pool's.
    */
+  /**
+   * The caller's store: as read ahead while his token was checked, where that was read for him (the same uid and
+   * claims: the store the rules give depends on nothing else of him), else read now.
+   */
+  function storeReadOf(caller: Caller | null, origin: CallOrigin): string | null | Promise<string | null> {
+    if (!caller) return null;
+    const ahead = origin.storeAhead;
+    if (ahead && ahead.caller.uid === caller.uid && ahead.caller.claims === caller.claims) return ahead.storePath;
+    return store.read(() => rules.storeOf(caller));
+  }
+
+  function storeAhead(named: Caller): StoreAhead | undefined {
+    const read = store.read(() => rules.storeOf(named));
+    if (!isThenable(read)) return undefined;
+    const storePath = Promise.resolve(read);
+    // A token refused meanwhile leaves it unused.
+    storePath.catch(() => {});
+    return { caller: named, storePath };
+  }
+
   async function callRaw(
     name: string,
     bytes: Uint8Array,
@@ -731,7 +758,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     admitted(name, caller);
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
     // Through `read`, as for any call: on a store that loads over the network the caller's store may not be held.
-    const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
+    const storeRead = storeReadOf(caller, origin);
     const storePath = isThenable(storeRead) ? await storeRead : storeRead;
     const ctx = { caller, storePath, ...(address ? { address } : {}) };
     origin.onStore?.(ctx.storePath);
@@ -747,7 +774,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const entry = admitted(name, caller);
     if (!isPlainMap(data)) throw new ServiceError('invalid-argument', 'The argument must be a map');
     // Through `read`: at once on SQLite; a section that writes nothing on a store that loads over the network.
-    const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
+    const storeRead = storeReadOf(caller, origin);
     const storePath = isThenable(storeRead) ? await storeRead : storeRead;
     origin.onStore?.(storePath);
     if (!opts.turns) return callIn(name, entry, data, caller, origin, storePath);
@@ -828,5 +855,6 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     call,
     callRaw,
     admit: (name, caller) => void admitted(name, caller),
+    storeAhead,
   };
 }

@@ -130,9 +130,9 @@ async function caughtUp(heard: Promise<void>): Promise<void> {
   }
 }
 
-/** One reading of the store for a call of the store at `storePath`. */
-function readOf<T>(store: ReadingStore, storePath: string | null, fn: () => T): T | Promise<T> {
-  return store.readUnder ? store.readUnder(storePath, fn) : store.read(fn);
+/** One reading of the store for a call of the store at `storePath` (of the function `kind`, where it is one's). */
+function readOf<T>(store: ReadingStore, storePath: string | null, fn: () => T, kind?: string): T | Promise<T> {
+  return store.readUnder ? store.readUnder(storePath, fn, kind) : store.read(fn);
 }
 
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
@@ -242,7 +242,7 @@ async function answerOf(
       const ctx = ctxOf(m, store);
       let answer: unknown;
       try {
-        answer = await readOf(store, m.storePath, () => fn(data, ctx));
+        answer = await readOf(store, m.storePath, () => fn(data, ctx), m.name);
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         // The caller's profile, when the call names no language, is read in a reading of its own.
@@ -268,7 +268,7 @@ async function answerOf(
     if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
     const data = decodeMap(m.data);
     const ctx = ctxOf(m, store);
-    return { reply: { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx))) } };
+    return { reply: { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx), m.name)) } };
   } catch (e) {
     if (e instanceof Refusal) {
       return {

@@ -8,7 +8,7 @@ import { ServiceError } from '../errors.ts';
 import { noteStore } from '../http_log.ts';
 import { callerOf, cleanTexts, requestOf, sendError } from '../http_util.ts';
 import { peekArgument, RawCall } from './raw_call.ts';
-import type { FunctionHost } from './types.ts';
+import type { FunctionHost, StoreAhead } from './types.ts';
 import { keepWire } from './wire_args.ts';
 
 /** The argument of a call's body, decoded from the wire. */
@@ -84,10 +84,23 @@ export function registerFunctionRoutes(
     });
     const call = async (name: string, req: FastifyRequest, reply: FastifyReply) => {
       try {
-        const caller = await callerOf(req, deps.auth);
+        // The caller's store is read while his token is checked: a store's first call waits for one round trip.
+        const read: { ahead?: StoreAhead } = {};
+        const caller = await callerOf(
+          req,
+          deps.auth,
+          deps.host.storeAhead &&
+            ((named) => {
+              read.ahead = deps.host.storeAhead?.(named);
+            }),
+        );
         // A caller the function never takes is refused before its argument is walked.
         deps.host.admit?.(name, caller);
-        const origin = { address: req.ip, onStore: (path: string | null) => noteStore(req, path) };
+        const origin = {
+          address: req.ip,
+          onStore: (path: string | null) => noteStore(req, path),
+          ...(read.ahead ? { storeAhead: read.ahead } : {}),
+        };
         if (req.body instanceof RawCall && deps.host.callRaw) {
           const bytes = await deps.host.callRaw(name, req.body.bytes, caller, origin);
           if (bytes !== null) {

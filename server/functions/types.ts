@@ -28,6 +28,14 @@ export interface CallOrigin {
   address?: string;
   /** Told of the caller's store (its path) once it is known: the request's log lines name it. */
   onStore?: (storePath: string | null) => void;
+  /** The caller's store as `storeAhead` began to read it while his token was checked. */
+  storeAhead?: StoreAhead;
+}
+
+/** The store of the caller a token names, read while the token is checked (`FunctionHost.storeAhead`). */
+export interface StoreAhead {
+  readonly caller: Caller;
+  readonly storePath: Promise<string | null>;
 }
 
 /** A named server function: takes the decoded argument map, answers a map. */
@@ -67,4 +75,10 @@ export interface FunctionHost {
    * session's "permission-denied"), before anything reads its argument.
    */
   admit?(name: string, caller: Caller | null): void;
+  /**
+   * Begins to read the store of the caller a token names, while the token is checked (`verifyIdToken`'s `opened`),
+   * so that a store's first call waits for one round trip, not two; undefined where the store answers at once. The
+   * call takes it (`CallOrigin.storeAhead`) only once the token has passed, for the same uid and claims.
+   */
+  storeAhead?(named: Caller): StoreAhead | undefined;
 }

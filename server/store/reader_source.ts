@@ -23,9 +23,10 @@ export interface ReadingStore extends DocStore {
   caughtUp?(seq: number): Promise<void>;
   /**
    * `read` for a call of a store (its `user/{id}`), where the store reads faster knowing it (PostgreSQL: that
-   * store's small documents loaded before the first run).
+   * store's small documents loaded before the first run). `kind` names what the reading does (its function's name):
+   * the records the last reading of that kind asked for under its store are begun, for this store, beside them.
    */
-  readUnder?<T>(storePath: string | null, fn: () => T): T | Promise<T>;
+  readUnder?<T>(storePath: string | null, fn: () => T, kind?: string): T | Promise<T>;
   /** Drops what the store keeps of the collections under `storePath` (a scratch store it is done with). */
   forgetUnder?(storePath: string): void;
   /** Closes the store, its connections ended once the promise settles. */

@@ -3,25 +3,32 @@
 // as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
 // request thread. Before a call it waits until it has heard every commit the request thread had heard when it
 // handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
-// small documents before its first run (`readUnder`).
+// small documents before its first run (`readUnder`), and, beside them, the records the last call of the same
+// function asked for under its own store, begun for this one.
 //
 // `keptRecords` and `keptIndex`: what a derivation makes of each document of a collection, kept by id between the
 // calls. A collection's records are made once, from the table a slice of ids at a time, then brought up to date
 // at each call from the commits heard since (every commit's documents, in commit order, as the engine hears them
 // from the notices and the change log): only the documents those commits wrote are read again. When the engine
 // finds a gap in the commits (the change log no longer reaches back to where it stopped) they are made anew. A
-// reading that asks for records not made yet gets none, and is made again once they are. Made ahead
-// (`buildKeptRecords`, from the pool's first thread's start), they are read a page at a time in turn with the
-// readings: a reading that comes meanwhile waits for one page at most, and makes the rest of only those it asks for.
+// reading that asks for records not made yet gets none, and is made again once they are; the records of several
+// collections it asks for are begun in one statement. Made for a reading, the rows they were made of are kept as
+// stored beside them (within a budget of characters), brought up to date with them, and a reading's `get` of one of
+// those documents takes it from there: the till's first page is not loaded again after its products were read.
+// Made ahead (`buildKeptRecords`, from the pool's first thread's start), they are read a page at a time in turn with
+// the readings: a reading that comes meanwhile waits for one page at most, and makes the rest of only those it asks
+// for.
 
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
 import { DerivedRecords } from '../kept_records.ts';
+import { compareStrings } from '../query.ts';
 import type { ReadingStore } from '../reader_source.ts';
 import type { StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
 import { DEFAULT_RETRY_MS, retryLost } from './engine_retry.ts';
+import { docOfText } from './engine_rows.ts';
 import { storePrefetch } from './pg_driver.ts';
 
 /** The pool's connections as the database lists them (pg_stat_activity.application_name, with the pid). */
@@ -37,6 +44,11 @@ const AHEAD_ROWS = 1_000;
 const LOAD_ROWS = 2_000;
 /** How often a reading is made again for records it asked for before it is given up (each time they are made). */
 const MAX_ROUNDS = 10;
+/**
+ * Characters of stored JSON kept at most of the rows records were made from for a reading (`Kept.texts`); past it,
+ * those of the records looked at least recently go.
+ */
+const TEXT_CHARS = 8_000_000;
 
 interface Row {
   id: string;
@@ -72,16 +84,42 @@ class Kept extends DerivedRecords {
   /** Whether a reading asked for them (those only made ahead are not made for a reading that does not). */
   wanted = false;
   usedAt = 0;
+  /**
+   * The rows the records were made of for a reading (not ahead), by id, each as stored and its document once
+   * read: brought up to date with the records, so that a reading's reads of those documents (the till's first page)
+   * take them rather than load them again. Only while it has room (TEXT_CHARS); null for none.
+   */
+  texts: Map<string, { row: Row; doc: StoredDoc | null }> | null = null;
+  /** Whether the texts may take more rows (false once there was no room). */
+  textsGrow = false;
+  textChars = 0;
   constructor(
     readonly collection: string,
+    readonly name: string,
     derive: (d: StoredDoc) => unknown,
     indexed: boolean,
+    private readonly textBudget: { chars: number },
   ) {
     super(derive, indexed);
   }
 
+  /** Texts kept from here on (records begun for a reading). */
+  keepTexts(): void {
+    this.dropTexts();
+    this.texts = new Map();
+    this.textsGrow = true;
+  }
+
+  dropTexts(): void {
+    this.textBudget.chars -= this.textChars;
+    this.textChars = 0;
+    this.texts = null;
+    this.textsGrow = false;
+  }
+
   clear(): void {
     this.clearRecords();
+    this.dropTexts();
     this.dirty.clear();
     this.state = 'none';
     this.after = '';
@@ -122,6 +160,56 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
 
   /** Collection → name → the kept records. */
   const kept = new Map<string, Map<string, Kept>>();
+  /** The characters of all the records' texts (`Kept.texts`). */
+  const textBudget = { chars: 0 };
+
+  /** The row of a document of k's records taken into its texts (null: the document is gone), where they have room. */
+  const keepText = (k: Kept, id: string, r: Row | null) => {
+    const texts = k.texts;
+    if (!texts) return;
+    const had = texts.get(id);
+    if (had) {
+      texts.delete(id);
+      k.textChars -= had.row.data.length;
+      textBudget.chars -= had.row.data.length;
+    }
+    if (r === null || !k.textsGrow) return;
+    if (textBudget.chars + r.data.length > TEXT_CHARS) roomFor(k, r.data.length);
+    if (textBudget.chars + r.data.length > TEXT_CHARS) {
+      k.textsGrow = false;
+      return;
+    }
+    texts.set(id, { row: r, doc: null });
+    k.textChars += r.data.length;
+    textBudget.chars += r.data.length;
+  };
+  /** The texts of the records looked at least recently given up (other than k's), to a quarter under the most. */
+  const roomFor = (k: Kept, chars: number) => {
+    const holders = [...kept.values()]
+      .flatMap((byName) => [...byName.values()])
+      .filter((x) => x !== k && x.textChars > 0)
+      .sort((a, b) => a.usedAt - b.usedAt);
+    for (const x of holders) {
+      if (textBudget.chars + chars <= (TEXT_CHARS * 3) / 4) break;
+      x.dropTexts();
+    }
+  };
+  /** A document of the records' texts, frozen as the engine's are; undefined where none holds it. */
+  const textDoc = (path: string): StoredDoc | undefined => {
+    const slash = path.lastIndexOf('/');
+    const byName = kept.get(path.slice(0, slash));
+    if (!byName) return undefined;
+    const id = path.slice(slash + 1);
+    for (const k of byName.values()) {
+      if (k.state !== 'made') continue;
+      const t = k.texts?.get(id);
+      if (!t) continue;
+      const r = t.row;
+      t.doc ??= docOfText(path, r.parent, id, r.data, Number(r.create_s), r.create_n, Number(r.update_s), r.update_n);
+      return t.doc;
+    }
+    return undefined;
+  };
   let uses = 0;
   let last = engine.lastSeq();
   engine.onChange((e) => {
@@ -143,7 +231,6 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   /** Whether the reading under way asked for records not made yet. */
   let missed = false;
   let closed = false;
-
   const inRead = (): SectionTx => {
     if (current) return current;
     throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
@@ -160,15 +247,24 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
     let k = byName.get(name);
     if (!k) {
-      k = new Kept(collection, derive, indexed);
+      k = new Kept(collection, name, derive, indexed, textBudget);
       byName.set(name, k);
     }
     k.usedAt = ++uses;
     return k;
   };
+  /** The records the reading under way asked for. */
+  let asked: Set<Kept> | null = null;
+  /** Per kind of reading (`readUnder`'s): the records its last one asked for under its store, by their place there. */
+  const askedBy = new Map<
+    string,
+    { under: string; name: string; derive: (d: StoredDoc) => unknown; indexed: boolean }[]
+  >();
+
   const keptOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
     inRead();
     const k = kindOf(collection, name, derive, indexed);
+    asked?.add(k);
     k.wanted = true;
     if (k.state !== 'made') missed = true;
     return k;
@@ -205,7 +301,11 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
 
   /** Takes a page of rows read after `after`; true when it was the last. */
   function takePage(k: Kept, found: Row[], limit: number): boolean {
-    for (const r of found) k.take(r.id, looseDoc(r, `${k.collection}/${r.id}`));
+    for (const r of found) {
+      const path = `${k.collection}/${r.id}`;
+      k.take(r.id, looseDoc(r, path));
+      keepText(k, r.id, r);
+    }
     if (found.length > 0) k.after = (found[found.length - 1] as Row).id;
     if (found.length < limit) k.state = 'made';
     return found.length < limit;
@@ -219,6 +319,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       if (state() === 'none') {
         k.records.clear();
         k.index?.clear();
+        k.keepTexts();
         k.state = 'part';
       }
       const gen = k.gen;
@@ -233,6 +334,58 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
   }
 
+  /**
+   * Makes the first slice of several collections' records in one statement (a reading that asks for the records of
+   * a few collections, as the statistics do, would otherwise wait for one round trip after another); those it does
+   * not make whole are made on by `make`. Records of one collection read from the same id are read once.
+   */
+  async function makeFirst(ks: Kept[]): Promise<void> {
+    for (const k of ks) {
+      if (k.state !== 'none') continue;
+      k.records.clear();
+      k.index?.clear();
+      k.keepTexts();
+      k.state = 'part';
+    }
+    const gens = ks.map((k) => k.gen);
+    const starts = new Map<string, number>();
+    const parents: string[] = [];
+    const afters: string[] = [];
+    const slot = ks.map((k) => {
+      const key = `${k.collection}\u0000${k.after}`;
+      let at = starts.get(key);
+      if (at === undefined) {
+        at = parents.length;
+        starts.set(key, at);
+        parents.push(k.collection);
+        afters.push(k.after);
+      }
+      return at;
+    });
+    const { rows: found } = await rows.query<Row & { o: string }>(
+      `SELECT k.o, d.id, d.parent, d.data, d.create_s, d.create_n, d.update_s, d.update_n
+         FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(parent, after, o)
+         CROSS JOIN LATERAL (SELECT x.id, x.parent, x.data, x.create_s, x.create_n, x.update_s, x.update_n
+           FROM documents x WHERE x.parent = k.parent AND x.id > k.after ORDER BY x.id LIMIT ${MAKE_ROWS}) d`,
+      [parents, afters],
+    );
+    const pages = parents.map((): Row[] => []);
+    for (const r of found) (pages[Number(r.o) - 1] as Row[]).push(r);
+    // Each page in the order of ids, as a page of its own comes (the slices after it start from its last).
+    for (const page of pages) {
+      for (let i = 1; i < page.length; i++) {
+        if (compareStrings((page[i - 1] as Row).id, (page[i] as Row).id) >= 0) {
+          page.sort((a, b) => compareStrings(a.id, b.id));
+          break;
+        }
+      }
+    }
+    ks.forEach((k, i) => {
+      // Given up meanwhile (a gap), or made by another road: made on when next asked for.
+      if (k.gen === gens[i] && k.state === 'part') takePage(k, pages[slot[i] as number] as Row[], MAKE_ROWS);
+    });
+  }
+
   /** Reads again the documents commits wrote since the records were brought up to date. */
   async function update(k: Kept): Promise<void> {
     if (k.dirty.size === 0) return;
@@ -241,23 +394,42 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     const gen = k.gen;
     for (let i = 0; i < ids.length; i += LOAD_ROWS) {
       const some = ids.slice(i, i + LOAD_ROWS);
-      const { rows: found } = await rows.query<Row>(
-        `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
-          WHERE parent = $1 AND id = ANY($2::text[])`,
-        [k.collection, some],
-      );
+      let found: Row[];
+      try {
+        ({ rows: found } = await rows.query<Row>(
+          `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
+            WHERE parent = $1 AND id = ANY($2::text[])`,
+          [k.collection, some],
+        ));
+      } catch (e) {
+        // Read again at the next reading (a lost connection's is tried again at once).
+        for (const id of ids.slice(i)) k.dirty.add(id);
+        throw e;
+      }
       // Given up meanwhile (a gap): made anew when next asked for.
       if (k.gen !== gen) return;
       const byId = new Map(found.map((r) => [r.id, r]));
       for (const id of some) {
         const r = byId.get(id);
         k.take(id, r ? looseDoc(r, `${k.collection}/${id}`) : null);
+        keepText(k, id, r ?? null);
       }
     }
   }
 
   /** Every kept collection made and brought up to date with the commits heard so far; the least used given up. */
   async function refresh(): Promise<void> {
+    const unmade = [...kept.values()].flatMap((byName) =>
+      [...byName.values()].filter((k) => k.wanted && k.state !== 'made'),
+    );
+    if (unmade.length > 1) {
+      try {
+        await makeFirst(unmade);
+      } catch (e) {
+        for (const k of unmade) k.clear();
+        throw e;
+      }
+    }
     for (const byName of kept.values()) {
       for (const k of byName.values()) {
         if (k.state === 'made') await update(k);
@@ -277,6 +449,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     for (const [i, k] of all.entries()) {
       total += k.records.size;
       if (i > 0 && total > KEPT_MAX) {
+        k.dropTexts();
         kept.get(k.collection)?.forEach((x, name, byName) => {
           if (x === k) byName.delete(name);
         });
@@ -289,12 +462,31 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   // One reading at a time: the kept records are brought up to date between them.
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function reading<T>(fn: () => T, preload?: SectionPreload): Promise<T> {
+  /** The documents and collections of a preload memory does not hold yet, loaded (a failure left to the section). */
+  async function loadAhead(preload: SectionPreload): Promise<void> {
+    const paths = (preload.paths ?? []).filter((p) => engine.peekDoc(p) === undefined);
+    const parents = (preload.parents ?? []).filter(
+      (p) => engine.peekQuery({ collection: p, where: [], orderBy: [] }) === undefined,
+    );
+    if (paths.length + parents.length > 0) await engine.load(paths, parents).catch(() => {});
+  }
+
+  async function reading<T>(fn: () => T, preload?: SectionPreload, under?: string, kind?: string): Promise<T> {
+    // The records the last reading of its kind asked for, begun for this store beside its small documents: a
+    // store's first call then waits for one round trip where it waited for two, and runs once.
+    const hinted = under !== undefined && kind !== undefined ? askedBy.get(kind) : undefined;
+    for (const h of hinted ?? []) {
+      const k = kindOf(`${under}/${h.under}`, h.name, h.derive, h.indexed);
+      if (k.state !== 'made') k.wanted = true;
+    }
     for (let round = 1; ; round++) {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
       // Its reads tried again on a new connection after a lost one, as the engine's are.
-      await retryLost(again, refresh);
+      if (round === 1 && preload && hinted && hinted.length > 0)
+        await Promise.all([retryLost(again, refresh), loadAhead(preload)]);
+      else await retryLost(again, refresh);
       missed = false;
+      asked = new Set();
       let out: { value: T } | null = null;
       let failure: { e: unknown } | null = null;
       try {
@@ -315,6 +507,21 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
         throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
       }
       if (failure) throw failure.e;
+      if (under !== undefined && kind !== undefined) {
+        const at = `${under}/`;
+        askedBy.set(
+          kind,
+          [...asked]
+            .filter((k) => k.collection.startsWith(at))
+            .map((k) => ({
+              under: k.collection.slice(at.length),
+              name: k.name,
+              derive: k.derive,
+              indexed: k.index !== null,
+            })),
+        );
+      }
+      asked = null;
       return (out as { value: T }).value;
     }
   }
@@ -329,19 +536,22 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     return run;
   }
 
-  function readUnder<T>(storePath: string | null, fn: () => T): T | Promise<T> {
+  function readUnder<T>(storePath: string | null, fn: () => T, kind?: string): T | Promise<T> {
     if (current) return fn();
     // The store's small documents (its settings, counters, marks) loaded before the first run: a run that misses
     // one may take the wrong way and ask for a whole collection the right one does not read.
     const small = storePath === null ? null : storePrefetch(storePath);
     const preload = small ? { paths: small.paths, parents: small.parents } : undefined;
-    const run = queue.then(() => reading(fn, preload));
+    const run = queue.then(() => reading(fn, preload, storePath ?? undefined, kind));
     queue = run.catch(() => {});
     return run;
   }
 
   const store: ReadingStore = {
-    get: (path) => inRead().get(path),
+    get: (path) => {
+      const tx = inRead();
+      return textDoc(path) ?? tx.get(path);
+    },
     query: (q) => inRead().query(q),
     count: (q) => inRead().query({ ...q, limit: undefined, limitToLast: undefined }).length,
     commit: readOnly,

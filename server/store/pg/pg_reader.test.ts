@@ -1,0 +1,129 @@
+// A function pool's reading store on PostgreSQL: the records a reading asks for of several collections at once are
+// made as a pass over their documents makes them, and the documents read of the rows they were made of answer as
+// the writer's own, also after commits that change, add and delete some of them; the records a kind of reading asked
+// for under one store are begun for the next store's before its first run.
+
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WriteOp } from '../../../common/protocol.ts';
+import type { ReadingStore } from '../reader_source.ts';
+import type { StoredDoc } from '../types.ts';
+import { openPgDriver, type PgDriver } from './pg_driver.ts';
+import { openPgReader } from './pg_reader.ts';
+import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
+
+const suite = pgUnavailable ? describe.skip : describe;
+afterAll(() => stopTestCluster());
+
+const STORE = 'user/S';
+const KINDS: { collection: string; name: string; derive: (d: StoredDoc) => unknown }[] = [
+  { collection: `${STORE}/products`, name: 'test.name', derive: (d: StoredDoc) => `${d.id}:${String(d.data.name)}` },
+  { collection: `${STORE}/orders`, name: 'test.total', derive: (d: StoredDoc) => d.data.total as number },
+  { collection: `${STORE}/customers`, name: 'test.phone', derive: (d: StoredDoc) => (d.data.phone as string) ?? null },
+  // A second derivation of the same collection.
+  { collection: `${STORE}/products`, name: 'test.price', derive: (d: StoredDoc) => d.data.price as number },
+];
+
+suite('a reading store over PostgreSQL', () => {
+  let driver: PgDriver;
+  let reader: ReadingStore;
+
+  beforeEach(async () => {
+    const url = await emptiedTestDatabase();
+    driver = await openPgDriver(url, { poolSize: 2, log: () => {} });
+    reader = await openPgReader(url, { log: () => {} });
+  });
+  afterEach(async () => {
+    await reader.closeAll();
+    await driver.close();
+  });
+
+  const commit = (writes: WriteOp[]) => driver.docs.section(() => driver.docs.commit(writes));
+  const product = (id: string, name: string, price: number): WriteOp => ({
+    op: 'set',
+    path: `${STORE}/products/${id}`,
+    data: { name, price, batches: [{ qty: price, note: `«${name}» \\ "x"` }], extra: { deep: [1, { a: null }] } },
+  });
+
+  /** Each kind's records and the products' documents, as the reader reads them in one reading. */
+  const read = (ids: string[]) =>
+    reader.readUnder?.(STORE, () => ({
+      records: KINDS.map((k) => Object.fromEntries(reader.keptRecords?.(k.collection, k.name, k.derive) ?? [])),
+      docs: ids.map((id) => reader.get(`${STORE}/products/${id}`)),
+    })) as Promise<{ records: Record<string, unknown>[]; docs: (StoredDoc | null)[] }>;
+
+  /** The same, from the writer's documents. */
+  const expected = async (ids: string[]) => {
+    const all = await driver.docs.read(() =>
+      KINDS.map((k) => driver.docs.query({ collection: k.collection, where: [], orderBy: [] })),
+    );
+    const records = KINDS.map((k, i) => {
+      const out: Record<string, unknown> = {};
+      for (const d of all[i] as StoredDoc[]) {
+        const r = k.derive(d);
+        if (r !== null) out[d.id] = r;
+      }
+      return out;
+    });
+    const docs = await driver.docs.read(() => ids.map((id) => driver.docs.get(`${STORE}/products/${id}`)));
+    return { records, docs };
+  };
+
+  it('makes the records of several collections in one reading and reads their documents as stored', async () => {
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < 40; i++) writes.push(product(`p${String(i).padStart(3, '0')}`, `Товар ${i}`, i));
+    for (let i = 0; i < 5; i++) writes.push({ op: 'set', path: `${STORE}/orders/o${i}`, data: { total: i * 10 } });
+    writes.push({ op: 'set', path: `${STORE}/customers/c1`, data: { phone: '+37360000001' } });
+    writes.push({ op: 'set', path: `${STORE}/customers/c2`, data: { name: 'no phone' } });
+    await commit(writes);
+    const ids = ['p000', 'p017', 'p039', 'none'];
+    const got = await read(ids);
+    expect(got).toEqual(await expected(ids));
+    for (const d of got.docs.slice(0, 3)) expect(Object.isFrozen(d?.data.batches)).toBe(true);
+  });
+
+  it('begins the records a kind of reading asked for last under another store before its first run', async () => {
+    const shop = (store: string): WriteOp[] => [
+      { op: 'set', path: `${store}/products/a`, data: { name: 'Масло', price: 1 } },
+      { op: 'set', path: `${store}/orders/o1`, data: { total: 5 } },
+    ];
+    await commit([...shop('user/T1'), ...shop('user/T2'), ...shop('user/T3')]);
+    /** How many runs a reading of `kind` under the store took, and what it read. */
+    const runsOf = async (store: string, kind: string) => {
+      let runs = 0;
+      const out = await reader.readUnder?.(
+        store,
+        () => {
+          runs++;
+          return [`${store}/products`, `${store}/orders`].map((c, i) =>
+            Object.fromEntries(reader.keptRecords?.(c, `test.${i}`, (d) => d.id) ?? []),
+          );
+        },
+        kind,
+      );
+      return { runs, out };
+    };
+    const read = [{ a: 'a' }, { o1: 'o1' }];
+    // Its records not made yet, a reading runs, reads none, and runs again once they are.
+    expect(await runsOf('user/T1', 'stats')).toEqual({ runs: 2, out: read });
+    // Of the same kind, another store's are begun before its first run; of another kind, they are not.
+    expect(await runsOf('user/T2', 'stats')).toEqual({ runs: 1, out: read });
+    expect(await runsOf('user/T3', 'till')).toEqual({ runs: 2, out: read });
+  });
+
+  it('keeps records and documents up to date with the commits that change, add and delete them', async () => {
+    await commit([product('a', 'Масло', 1), product('b', 'Фильтр', 2), product('c', 'Свеча', 3)]);
+    await commit([{ op: 'set', path: `${STORE}/orders/o1`, data: { total: 5 } }]);
+    const ids = ['a', 'b', 'c', 'd'];
+    expect(await read(ids)).toEqual(await expected(ids));
+    await commit([
+      product('a', 'Масло 5W30', 10),
+      { op: 'delete', path: `${STORE}/products/b` },
+      product('d', 'Новый', 4),
+      { op: 'set', path: `${STORE}/orders/o2`, data: { total: 7 } },
+    ]);
+    const after = await expected(ids);
+    // Once the reader has heard the commit.
+    await expect.poll(() => read(ids), { timeout: 5_000 }).toEqual(after);
+    expect((await read(ids)).docs.map((d) => d?.data.name ?? null)).toEqual(['Масло 5W30', null, 'Свеча', 'Новый']);
+  });
+});
