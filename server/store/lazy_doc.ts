@@ -54,6 +54,41 @@ function dataOf(this: Lazy): WireMap {
 
 const DATA: PropertyDescriptor = { get: dataOf, enumerable: true, configurable: false };
 
+interface LazyShape {
+  new (
+    path: string,
+    parent: string,
+    id: string,
+    createTime: WireTimestamp,
+    updateTime: WireTimestamp,
+    state: State,
+  ): Lazy;
+}
+
+/**
+ * Made by a constructor, so that all its fields stand in the object itself: an object literal given its getter and
+ * its state afterwards holds them in an array of its own, one more object for each document held. A plain object
+ * all the same (its prototype is Object's).
+ */
+const LazyDoc = function (
+  this: Lazy,
+  path: string,
+  parent: string,
+  id: string,
+  createTime: WireTimestamp,
+  updateTime: WireTimestamp,
+  state: State,
+) {
+  this.path = path;
+  this.parent = parent;
+  this.id = id;
+  Object.defineProperty(this, 'data', DATA);
+  this.createTime = createTime;
+  this.updateTime = updateTime;
+  Object.defineProperty(this, STATE, { value: state });
+} as unknown as LazyShape;
+LazyDoc.prototype = Object.prototype;
+
 /** A frozen document whose data is the stored JSON given, parsed when first read. */
 export function lazyDoc(
   path: string,
@@ -64,16 +99,11 @@ export function lazyDoc(
   updateTime: WireTimestamp,
   peeks: State['peeks'] = null,
 ): StoredDoc {
-  const d = { path, parent, id } as Lazy;
-  Object.defineProperty(d, 'data', DATA);
-  d.createTime = Object.freeze(createTime);
+  const created = Object.freeze(createTime);
   // A version never written again keeps one time object for both: one object less to hold for each of them.
-  d.updateTime =
-    updateTime.s === createTime.s && updateTime.n === createTime.n ? d.createTime : Object.freeze(updateTime);
-  Object.defineProperty(d, STATE, {
-    value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null, made: null } satisfies State,
-  });
-  return Object.freeze(d);
+  const updated = updateTime.s === createTime.s && updateTime.n === createTime.n ? created : Object.freeze(updateTime);
+  const state: State = { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null, made: null };
+  return Object.freeze(new LazyDoc(path, parent, id, created, updated, state));
 }
 
 /**

@@ -12,6 +12,7 @@ import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
 import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
 import type { StoredDoc } from './types.ts';
+import { storeTime } from './wire.ts';
 import { docAddress } from './writes.ts';
 
 /** Rows a load reads at a time. */
@@ -48,7 +49,7 @@ export function loadInto(
     texts.set(stored, at);
     const json = texts.subarray(at, at + stored.length);
     at += stored.length;
-    const d = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+    const d = lazyDoc(path, parent, id, json, storeTime(cs, cn), storeTime(us, un));
     c.push(d, chars);
     got?.push(d);
   }
@@ -78,7 +79,7 @@ function pageDocs(parent: string, rows: PageRow[]): StoredDoc[] {
     texts.write(stored, at, 'utf8');
     const json = new Uint8Array(texts.buffer, texts.byteOffset + at, size);
     at += size;
-    docs[i] = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+    docs[i] = lazyDoc(path, parent, id, json, storeTime(cs, cn), storeTime(us, un));
   }
   return docs;
 }

@@ -27,7 +27,7 @@ import {
   TASK_DROPPED,
   TASK_FIRST,
 } from './warm_loader.ts';
-import { deepFreeze } from './wire.ts';
+import { deepFreeze, storeTime } from './wire.ts';
 
 /** How soon the warm-up's steps look again while they wait for the server's requests (`WarmShared.yielding`). */
 export const WARM_YIELD_LOOK_MS = 1;
@@ -203,10 +203,9 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         parent,
         id,
         r.texts.subarray(from, end),
-        // As small integers (Math.floor, | 0), not as the heap numbers a read of the times' Float64Array gives: one of
-        // those makes that field of every timestamp of the process a heap number, an object of its own each.
-        { $t: 'ts', s: Math.floor(r.times[t] as number), n: (r.times[t + 1] as number) | 0 },
-        { $t: 'ts', s: Math.floor(r.times[t + 2] as number), n: (r.times[t + 3] as number) | 0 },
+        // As small integers, not as the heap numbers a read of the times' Float64Array gives.
+        storeTime(r.times[t] as number, r.times[t + 1] as number),
+        storeTime(r.times[t + 2] as number, r.times[t + 3] as number),
         peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;
