@@ -485,6 +485,36 @@ describe('the form of what the store holds', () => {
     }
   });
 
+  it('reads back the documents of one commit with its one time, each document with its own times', () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    const one = first.commit(['a', 'c', 'e', 'g'].map((k) => set(`c/${k}`, { k })));
+    const other = first.commit([set('c/b', { k: 'b' }), set('c/d', { k: 'd' })]);
+    const later = first.commit([update('c/e', { k: 'E' })]);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      const byId = new Map(s.query(q('c')).map((d) => [d.id, d]));
+      const want: [string, WireTimestamp, WireTimestamp][] = [
+        ['a', one.commitTime, one.commitTime],
+        ['b', other.commitTime, other.commitTime],
+        ['c', one.commitTime, one.commitTime],
+        ['d', other.commitTime, other.commitTime],
+        ['e', one.commitTime, later.commitTime],
+        ['g', one.commitTime, one.commitTime],
+      ];
+      for (const [id, created, updated] of want) {
+        const d = byId.get(id) as StoredDoc;
+        expect([d.createTime, d.updateTime], id).toStrictEqual([created, updated]);
+      }
+      const [a, c, g] = ['a', 'c', 'g'].map((id) => byId.get(id) as StoredDoc);
+      expect(a?.createTime).toBe(c?.createTime);
+      expect(g?.updateTime).toBe(a?.createTime);
+    } finally {
+      s.close();
+    }
+  });
+
   it.each([
     ['after 2038', 2 ** 31 + 7, 999_999_999],
     ['the last second of year 9999', 253_402_300_799, 1],

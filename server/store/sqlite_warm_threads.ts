@@ -27,7 +27,7 @@ import {
   TASK_DROPPED,
   TASK_FIRST,
 } from './warm_loader.ts';
-import { deepFreeze, storeTime } from './wire.ts';
+import { deepFreeze, TimesOfRun } from './wire.ts';
 
 /** How soon the warm-up's steps look again while they wait for the server's requests (`WarmShared.yielding`). */
 export const WARM_YIELD_LOOK_MS = 1;
@@ -181,6 +181,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     }
     const docs: StoredDoc[] = [];
     const cuts: (RowCut | null)[] = [];
+    const times = new TimesOfRun();
     let from = 0;
     let cutFrom = 0;
     // The fields read ahead: per row, for each field, whether the row has it and its value.
@@ -204,8 +205,8 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         id,
         r.texts.subarray(from, end),
         // As small integers, not as the heap numbers a read of the times' Float64Array gives.
-        storeTime(r.times[t] as number, r.times[t + 1] as number),
-        storeTime(r.times[t + 2] as number, r.times[t + 3] as number),
+        times.of(r.times[t] as number, r.times[t + 1] as number),
+        times.of(r.times[t + 2] as number, r.times[t + 3] as number),
         peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;

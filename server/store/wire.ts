@@ -41,6 +41,23 @@ export function storeTime(s: number, n: number): WireTimestamp {
   return new StoreTime(s, n);
 }
 
+/**
+ * The times of a run of documents read together, each made once: the documents one commit wrote share its time
+ * object in memory, and so share it again when they are read back (an import's thousand products, a copied store's
+ * batches), the few times last made being looked at. Frozen, as a document holds them.
+ */
+export class TimesOfRun {
+  private readonly made: WireTimestamp[] = [];
+
+  of(s: number, n: number): WireTimestamp {
+    for (const t of this.made) if (t.s === s && t.n === n) return t;
+    const t = Object.freeze(storeTime(s, n));
+    if (this.made.length >= 4) this.made.shift();
+    this.made.push(t);
+    return t;
+  }
+}
+
 /** Sets an own property, so that a key such as "__proto__" stays an ordinary field. */
 export function setOwn(m: WireMap, key: string, v: WireValue): void {
   if (key === '__proto__')
