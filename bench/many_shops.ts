@@ -24,7 +24,9 @@
 // pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
 // MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
 // MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process; MANY_SHOPS_NODE_ARGS gives each server
-// process node options of its own (`--trace-gc`), its output shown.
+// process node options of its own (`--trace-gc`), its output shown; MANY_SHOPS_HEAP=folder writes there a heap snapshot
+// of each server process once the tills are live and past their first sales (the run's figures after it are not to
+// be read).
 
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -54,6 +56,8 @@ const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(
 const PROFILE = process.env.MANY_SHOPS_PROFILE;
 /** Node options of each server process beside the shipped ones (`--trace-gc`), their output shown. */
 const NODE_ARGS = (process.env.MANY_SHOPS_NODE_ARGS ?? '').split(/\s+/).filter((a) => a !== '');
+/** A folder where each server process writes a heap snapshot after the warm-up, or none. */
+const HEAP = process.env.MANY_SHOPS_HEAP;
 const SEED: Seed = { stores: STORES, products: 2_000, customers: 200, sales: 1_000 };
 const TILLS_A_STORE = 2;
 /** A till's wait between a sale's answer and its next sale, at pace 1 (ms). */
@@ -468,6 +472,11 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     await mix.start();
     // Past the first sales' one-time work (the code made, each store's first sale's builds).
     await mix.measure(Math.min(10, SECONDS));
+    if (HEAP) {
+      mkdirSync(HEAP, { recursive: true });
+      const name = label.replace(/[^a-z0-9]+/gi, '_');
+      await Promise.all(d.servers.map((s, k) => s.ask({ heap: join(HEAP, `${name}-${STORES}-${k}.heapsnapshot`) })));
+    }
     const quietPhase = await mix.measure(SECONDS);
     const quiet = figures(quietPhase);
     const alone = figures(quietPhase, (s) => s.store !== 0);

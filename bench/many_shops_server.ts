@@ -9,6 +9,7 @@
 //   `monitorEventLoopDelay` histogram), the collector's pauses of it (full collections apart) and the process's CPU,
 //   counted from now;
 // - { read }: what the measure has counted so far, and the process's RSS;
+// - { heap: file }: a heap snapshot of the process written to that file (`npx tsx bench/heap_summary.ts FILE`);
 // - { close }.
 //   DATA_DIR=... [DATABASE_URL=...] [PORT=...] node --import tsx many_shops_server.ts
 
@@ -21,6 +22,7 @@ import {
   PerformanceObserver,
   performance,
 } from 'node:perf_hooks';
+import { writeHeapSnapshot } from 'node:v8';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
 import { memoryMbOf } from '../scripts/server_env.mjs';
@@ -33,7 +35,7 @@ export interface Seed {
   customers: number;
   sales: number;
 }
-export type ServerAsk = { seed: Seed } | { mark: true } | { read: true } | { close: true };
+export type ServerAsk = { seed: Seed } | { mark: true } | { read: true } | { heap: string } | { close: true };
 export interface Seeded {
   owners: { uid: string; token: string }[];
   products: string[];
@@ -214,6 +216,7 @@ async function answer(ask: ServerAsk): Promise<unknown> {
     since = { elu: performance.eventLoopUtilization(), cpu: process.cpuUsage(), at: performance.now() };
     return true;
   }
+  if ('heap' in ask) return writeHeapSnapshot(ask.heap);
   if ('read' in ask) {
     if (since === null) throw new Error('read before mark');
     const elu = performance.eventLoopUtilization(since.elu);

@@ -12,47 +12,140 @@ import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import type { StoredDoc } from './types.ts';
 import { deepFreeze } from './wire.ts';
 
-const STATE = Symbol('stored json');
+type Peeks = Readonly<Record<string, WireValue | undefined>>;
 
-interface State {
+/**
+ * What a constructor answers is the object its subclass's fields are added to: `new Held(doc, …)` gives `doc`
+ * itself, its fields stamped on.
+ */
+class Stamped {
+  constructor(o: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its fields on the object given.
+    return o;
+  }
+}
+
+/**
+ * The state of a document read from the file, held in the document itself as private fields: they are no properties,
+ * so the document is frozen as any other and they stay writable, and it is one object for the collector to mark, not
+ * the document, its state and an array of its last properties.
+ */
+class Held extends Stamped {
   /** The stored JSON while it is not parsed yet. */
-  json: Uint8Array | null;
-  data: WireMap | null;
+  #json: Uint8Array | null;
+  #data: WireMap | null = null;
   /**
    * While it is not parsed: the values of a few top-level fields read ahead (those its collection's queries compare),
    * undefined for one the document lacks, so that a query reads them without parsing the rest.
    */
-  peeks: Readonly<Record<string, WireValue | undefined>> | null;
+  #peeks: Peeks | null;
   /** Once the stored JSON is given up: what holds the data instead, and how it gives it (the same map). */
-  elsewhere: object | null;
-  dataIn: ((holder: object) => WireMap) | null;
+  #elsewhere: object | null = null;
+  #dataIn: ((holder: object) => WireMap) | null = null;
   /** The same map as `dataIn` gives, the holder's form kept. */
-  dataLeft: ((holder: object) => WireMap) | null;
+  #dataLeft: ((holder: object) => WireMap) | null = null;
   /** What a reader made of this version once for all (its live snapshot, `keepMade`), kept with it. */
-  made: object | null;
+  #made: object | null = null;
+
+  constructor(d: StoredDoc, json: Uint8Array, peeks: Peeks | null) {
+    super(d);
+    this.#json = json;
+    this.#peeks = peeks;
+  }
+
+  static is(d: object): d is Held {
+    return #json in d;
+  }
+
+  static data(d: Held): WireMap {
+    if (d.#data === null) {
+      const json = d.#json;
+      d.#data = deepFreeze(
+        json !== null
+          ? (JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap)
+          : (d.#dataIn as (holder: object) => WireMap)(d.#elsewhere as object),
+      );
+      d.#json = null;
+      d.#peeks = null;
+      d.#elsewhere = null;
+      d.#dataIn = null;
+      d.#dataLeft = null;
+    }
+    return d.#data;
+  }
+
+  static json(d: Held): Uint8Array | null {
+    return d.#json;
+  }
+
+  static parsed(d: Held): boolean {
+    return d.#data !== null;
+  }
+
+  static made(d: Held): object | null {
+    return d.#made;
+  }
+
+  static keep(d: Held, made: object): void {
+    d.#made = made;
+  }
+
+  static peeks(d: Held): Peeks | null {
+    return d.#peeks;
+  }
+
+  static elsewhere(d: Held, holder: object, dataIn: (h: object) => WireMap, dataLeft: (h: object) => WireMap): boolean {
+    if (d.#json === null) return false;
+    d.#json = null;
+    d.#elsewhere = holder;
+    d.#dataIn = dataIn;
+    d.#dataLeft = dataLeft;
+    return true;
+  }
+
+  /** The data for a reader that reads it once (`dataOnce`), or null: the document's own map is to be read. */
+  static once(d: Held): WireMap | null {
+    if (d.#data !== null) return null;
+    const json = d.#json;
+    if (json !== null) {
+      return JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap;
+    }
+    if (d.#dataLeft !== null && d.#elsewhere !== null) return d.#dataLeft(d.#elsewhere);
+    return null;
+  }
 }
 
-type Lazy = StoredDoc & { [STATE]: State };
-
-function dataOf(this: Lazy): WireMap {
-  const s = this[STATE];
-  if (s.data === null) {
-    const json = s.json;
-    s.data = deepFreeze(
-      json !== null
-        ? (JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap)
-        : (s.dataIn as (holder: object) => WireMap)(s.elsewhere as object),
-    );
-    s.json = null;
-    s.peeks = null;
-    s.elsewhere = null;
-    s.dataIn = null;
-    s.dataLeft = null;
-  }
-  return s.data;
+function dataOf(this: Held): WireMap {
+  return Held.data(this);
 }
 
 const DATA: PropertyDescriptor = { get: dataOf, enumerable: true, configurable: false };
+
+interface DocShape {
+  new (path: string, parent: string, id: string, createTime: WireTimestamp, updateTime: WireTimestamp): StoredDoc;
+}
+
+/**
+ * Made by a constructor, so that all its fields stand in the object itself (an object literal given its getter
+ * afterwards holds the rest in an array of its own, one more object for each document held). A plain object all the
+ * same: its prototype is Object's.
+ */
+const LazyDoc = function (
+  this: StoredDoc,
+  path: string,
+  parent: string,
+  id: string,
+  createTime: WireTimestamp,
+  updateTime: WireTimestamp,
+) {
+  this.path = path;
+  this.parent = parent;
+  this.id = id;
+  Object.defineProperty(this, 'data', DATA);
+  this.createTime = createTime;
+  this.updateTime = updateTime;
+} as unknown as DocShape;
+LazyDoc.prototype = Object.prototype;
 
 /** A frozen document whose data is the stored JSON given, parsed when first read. */
 export function lazyDoc(
@@ -62,18 +155,12 @@ export function lazyDoc(
   json: Uint8Array,
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
-  peeks: State['peeks'] = null,
+  peeks: Peeks | null = null,
 ): StoredDoc {
-  const d = { path, parent, id } as Lazy;
-  Object.defineProperty(d, 'data', DATA);
-  d.createTime = Object.freeze(createTime);
+  const created = Object.freeze(createTime);
   // A version never written again keeps one time object for both: one object less to hold for each of them.
-  d.updateTime =
-    updateTime.s === createTime.s && updateTime.n === createTime.n ? d.createTime : Object.freeze(updateTime);
-  Object.defineProperty(d, STATE, {
-    value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null, made: null } satisfies State,
-  });
-  return Object.freeze(d);
+  const updated = updateTime.s === createTime.s && updateTime.n === createTime.n ? created : Object.freeze(updateTime);
+  return Object.freeze(new Held(new LazyDoc(path, parent, id, created, updated), json, peeks) as unknown as StoredDoc);
 }
 
 /**
@@ -81,13 +168,12 @@ export function lazyDoc(
  * (and for one that holds its data elsewhere).
  */
 export function storedJsonOf(d: StoredDoc): Uint8Array | null {
-  return (d as Partial<Lazy>)[STATE]?.json ?? null;
+  return Held.is(d) ? Held.json(d) : null;
 }
 
 /** Whether a document's data has been read (a document not read from a collection's load always has). */
 export function isParsed(d: StoredDoc): boolean {
-  const s = (d as Partial<Lazy>)[STATE];
-  return s === undefined || s.data !== null;
+  return !Held.is(d) || Held.parsed(d);
 }
 
 /**
@@ -97,14 +183,13 @@ export function isParsed(d: StoredDoc): boolean {
  * thread while it is copied.
  */
 export function madeOf(d: StoredDoc): object | null | undefined {
-  return (d as Partial<Lazy>)[STATE]?.made;
+  return Held.is(d) ? Held.made(d) : undefined;
 }
 
 /** Keeps what was made of a document read from the file with it; false (nothing kept) for any other document. */
 export function keepMade(d: StoredDoc, made: object): boolean {
-  const s = (d as Partial<Lazy>)[STATE];
-  if (s === undefined) return false;
-  s.made = made;
+  if (!Held.is(d)) return false;
+  Held.keep(d, made);
   return true;
 }
 
@@ -119,13 +204,8 @@ export function holdElsewhere<H extends object>(
   dataIn: (holder: H) => WireMap,
   dataLeft: (holder: H) => WireMap,
 ): boolean {
-  const s = (d as Partial<Lazy>)[STATE];
-  if (s === undefined || s.json === null) return false;
-  s.json = null;
-  s.elsewhere = holder;
-  s.dataIn = dataIn as (holder: object) => WireMap;
-  s.dataLeft = dataLeft as (holder: object) => WireMap;
-  return true;
+  if (!Held.is(d)) return false;
+  return Held.elsewhere(d, holder, dataIn as (h: object) => WireMap, dataLeft as (h: object) => WireMap);
 }
 
 /**
@@ -135,14 +215,7 @@ export function holdElsewhere<H extends object>(
  * there, the map is the reader's alone; a document parsed already answers its own map.
  */
 export function dataOnce(d: StoredDoc): WireMap {
-  const s = (d as Partial<Lazy>)[STATE];
-  if (s === undefined || s.data !== null) return d.data;
-  if (s.json !== null) {
-    const json = s.json;
-    return JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap;
-  }
-  if (s.dataLeft !== null && s.elsewhere !== null) return s.dataLeft(s.elsewhere);
-  return d.data;
+  return (Held.is(d) ? Held.once(d) : null) ?? d.data;
 }
 
 /** What `peekField` answers for a field it does not know without the document's data. */
@@ -153,7 +226,7 @@ export const UNKNOWN: unique symbol = Symbol('unknown');
  * UNKNOWN: the data itself is to be read.
  */
 export function peekField(d: StoredDoc, field: string): WireValue | undefined | typeof UNKNOWN {
-  const s = (d as Partial<Lazy>)[STATE];
-  if (s === undefined || s.peeks === null || !Object.hasOwn(s.peeks, field)) return UNKNOWN;
-  return s.peeks[field];
+  const peeks = Held.is(d) ? Held.peeks(d) : null;
+  if (peeks === null || !Object.hasOwn(peeks, field)) return UNKNOWN;
+  return peeks[field];
 }

@@ -19,7 +19,7 @@ import type { Reads } from './sqlite_reads.ts';
 import { keyOf } from './sqlite_tables.ts';
 import type { WarmUp } from './sqlite_warm.ts';
 import type { CommitResult, DocChange, StoredDoc, Transaction } from './types.ts';
-import { invalid, isPlainObject } from './wire.ts';
+import { invalid, isPlainObject, storeTime } from './wire.ts';
 import { docAddress, ReadWriteTransaction, writtenDoc } from './writes.ts';
 
 interface Pending {
@@ -37,9 +37,7 @@ const STORED_AHEAD_US = 5_000;
 /** Commit times: from the wall clock in microseconds, strictly increasing. */
 function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
-  // A small integer, not a heap number: one of those makes that field of every timestamp of the process a heap number,
-  // an object of its own each.
-  return { $t: 'ts', s, n: ((us - s * 1_000_000) * 1000) | 0 };
+  return storeTime(s, (us - s * 1_000_000) * 1000);
 }
 
 /** The change log's list of a commit's documents, `[[collection, id], …]` as JSON, written out in one pass. */

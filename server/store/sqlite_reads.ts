@@ -12,6 +12,7 @@ import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
 import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
 import type { StoredDoc } from './types.ts';
+import { TimesOfRun } from './wire.ts';
 import { docAddress } from './writes.ts';
 
 /** Rows a load reads at a time. */
@@ -37,6 +38,7 @@ export function loadInto(
   let bytes = 0;
   for (const r of rows) bytes += r[2].length;
   const texts = new Uint8Array(bytes);
+  const times = new TimesOfRun();
   let at = 0;
   for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
     c.chars += chars;
@@ -48,7 +50,7 @@ export function loadInto(
     texts.set(stored, at);
     const json = texts.subarray(at, at + stored.length);
     at += stored.length;
-    const d = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+    const d = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
     c.push(d, chars);
     got?.push(d);
   }
@@ -72,13 +74,14 @@ function pageDocs(parent: string, rows: PageRow[]): StoredDoc[] {
   const texts = Buffer.allocUnsafeSlow(bytes);
   let at = 0;
   const docs: StoredDoc[] = new Array(rows.length);
+  const times = new TimesOfRun();
   for (let i = 0; i < rows.length; i++) {
     const [path, id, stored, cs, cn, us, un] = rows[i] as PageRow;
     const size = sizes[i] as number;
     texts.write(stored, at, 'utf8');
     const json = new Uint8Array(texts.buffer, texts.byteOffset + at, size);
     at += size;
-    docs[i] = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+    docs[i] = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
   }
   return docs;
 }

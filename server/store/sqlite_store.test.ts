@@ -31,6 +31,7 @@ import {
 } from './sqlite_store.ts';
 import type { CommitResult, DocStore, StoredDoc } from './types.ts';
 import { type LoadPlan, type LoadRun, type PlanMade, startLoader, TASK_FIRST } from './warm_loader.ts';
+import { storeTime } from './wire.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -446,6 +447,81 @@ describe('documents read one by one', () => {
       expect([store.get('c/one')?.data ?? null, store.get('c/one')?.data ?? null], what).toEqual([want, want]);
       expect(store.runTransaction((tx) => tx.get('c/one')?.data ?? null).value, what).toEqual(want);
     }
+  });
+});
+
+describe('the form of what the store holds', () => {
+  const plain = (v: unknown) => Object.getPrototypeOf(v) === Object.prototype && Object.isFrozen(v);
+
+  it('gives documents and times as plain frozen objects, however a document was read', () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    const made = first.commit([set('c/a', { n: 1, at: SERVER_TS }), set('one/b', { n: 2 })]);
+    first.commit([update('c/a', { n: 3 })]);
+    const committed = first.get('c/a') as StoredDoc;
+    first.close();
+    const s = openDocStore(file);
+    try {
+      const cases: [string, StoredDoc][] = [
+        ['as committed', committed],
+        ['of a collection loaded whole', s.query(q('c'))[0] as StoredDoc],
+        ['read one by one', s.get('one/b') as StoredDoc],
+      ];
+      for (const [how, d] of cases) {
+        expect(plain(d), how).toBe(true);
+        expect(Object.keys(d), how).toEqual(['path', 'parent', 'id', 'data', 'createTime', 'updateTime']);
+        for (const t of [d.createTime, d.updateTime]) {
+          expect(plain(t), how).toBe(true);
+          expect(Object.keys(t), how).toEqual(['$t', 's', 'n']);
+          expect(t, how).toStrictEqual(ts(t.s, t.n));
+        }
+      }
+      const [, loaded] = cases[1] as [string, StoredDoc];
+      expect(JSON.parse(JSON.stringify(loaded))).toEqual(JSON.parse(JSON.stringify(committed)));
+      expect(loaded.createTime).toStrictEqual(made.commitTime);
+      expect(loaded.data.at).toStrictEqual(made.commitTime);
+    } finally {
+      s.close();
+    }
+  });
+
+  it('reads back the documents of one commit with its one time, each document with its own times', () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    const one = first.commit(['a', 'c', 'e', 'g'].map((k) => set(`c/${k}`, { k })));
+    const other = first.commit([set('c/b', { k: 'b' }), set('c/d', { k: 'd' })]);
+    const later = first.commit([update('c/e', { k: 'E' })]);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      const byId = new Map(s.query(q('c')).map((d) => [d.id, d]));
+      const want: [string, WireTimestamp, WireTimestamp][] = [
+        ['a', one.commitTime, one.commitTime],
+        ['b', other.commitTime, other.commitTime],
+        ['c', one.commitTime, one.commitTime],
+        ['d', other.commitTime, other.commitTime],
+        ['e', one.commitTime, later.commitTime],
+        ['g', one.commitTime, one.commitTime],
+      ];
+      for (const [id, created, updated] of want) {
+        const d = byId.get(id) as StoredDoc;
+        expect([d.createTime, d.updateTime], id).toStrictEqual([created, updated]);
+      }
+      const [a, c, g] = ['a', 'c', 'g'].map((id) => byId.get(id) as StoredDoc);
+      expect(a?.createTime).toBe(c?.createTime);
+      expect(g?.updateTime).toBe(a?.createTime);
+    } finally {
+      s.close();
+    }
+  });
+
+  it.each([
+    ['after 2038', 2 ** 31 + 7, 999_999_999],
+    ['the last second of year 9999', 253_402_300_799, 1],
+    ['before the epoch', -62_135_596_800, 0],
+    ['now', 1_798_000_000, 123_456_000],
+  ])('holds a time %s as it was written', (_n, sec, nanos) => {
+    expect(storeTime(sec, nanos)).toStrictEqual(ts(sec, nanos));
   });
 });
 

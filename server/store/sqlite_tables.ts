@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { WireMap, WireValue } from '../../common/values.ts';
 import { INDEXED_FIELDS } from './indexed_fields.ts';
 import type { StoredDoc } from './types.ts';
-import { deepFreeze } from './wire.ts';
+import { deepFreeze, storeTime } from './wire.ts';
 
 /**
  * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
@@ -258,8 +258,8 @@ export function looseDoc(r: Row): StoredDoc {
     parent: r.parent,
     id: r.id,
     data: JSON.parse(r.data) as WireMap,
-    createTime: { $t: 'ts', s: r.cs, n: r.cn },
-    updateTime: { $t: 'ts', s: r.us, n: r.un },
+    createTime: storeTime(r.cs, r.cn),
+    updateTime: storeTime(r.us, r.un),
   };
 }
 

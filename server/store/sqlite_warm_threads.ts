@@ -27,7 +27,7 @@ import {
   TASK_DROPPED,
   TASK_FIRST,
 } from './warm_loader.ts';
-import { deepFreeze } from './wire.ts';
+import { deepFreeze, TimesOfRun } from './wire.ts';
 
 /** How soon the warm-up's steps look again while they wait for the server's requests (`WarmShared.yielding`). */
 export const WARM_YIELD_LOOK_MS = 1;
@@ -181,6 +181,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     }
     const docs: StoredDoc[] = [];
     const cuts: (RowCut | null)[] = [];
+    const times = new TimesOfRun();
     let from = 0;
     let cutFrom = 0;
     // The fields read ahead: per row, for each field, whether the row has it and its value.
@@ -203,10 +204,9 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         parent,
         id,
         r.texts.subarray(from, end),
-        // As small integers (Math.floor, | 0), not as the heap numbers a read of the times' Float64Array gives: one of
-        // those makes that field of every timestamp of the process a heap number, an object of its own each.
-        { $t: 'ts', s: Math.floor(r.times[t] as number), n: (r.times[t + 1] as number) | 0 },
-        { $t: 'ts', s: Math.floor(r.times[t + 2] as number), n: (r.times[t + 3] as number) | 0 },
+        // As small integers, not as the heap numbers a read of the times' Float64Array gives.
+        times.of(r.times[t] as number, r.times[t + 1] as number),
+        times.of(r.times[t + 2] as number, r.times[t + 3] as number),
         peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;

@@ -17,6 +17,47 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+interface TimeShape {
+  new (s: number, n: number): WireTimestamp;
+}
+
+/**
+ * The shape of the times the store holds (its documents' and its commits'), made by this constructor alone: a
+ * timestamp written as an object literal shares its shape with every other of the process, and one heap number
+ * stored into one of those (a time of arithmetic on Date.now()) makes that field a heap number, an object of its
+ * own, in all of them. A plain object all the same (its prototype is Object's).
+ */
+const StoreTime = function (this: { $t: 'ts'; s: number; n: number }, s: number, n: number) {
+  this.$t = 'ts';
+  // Small integers as such: a heap number of a whole value (a double's arithmetic) would turn the field into one.
+  const whole = s | 0;
+  this.s = whole === s ? whole : s;
+  this.n = n | 0;
+} as unknown as TimeShape;
+StoreTime.prototype = Object.prototype;
+
+/** A time the store holds, of its seconds and nanoseconds (0 to 999 999 999), in the store's own shape. */
+export function storeTime(s: number, n: number): WireTimestamp {
+  return new StoreTime(s, n);
+}
+
+/**
+ * The times of a run of documents read together, each made once: the documents one commit wrote share its time
+ * object in memory, and so share it again when they are read back (an import's thousand products, a copied store's
+ * batches), the few times last made being looked at. Frozen, as a document holds them.
+ */
+export class TimesOfRun {
+  private readonly made: WireTimestamp[] = [];
+
+  of(s: number, n: number): WireTimestamp {
+    for (const t of this.made) if (t.s === s && t.n === n) return t;
+    const t = Object.freeze(storeTime(s, n));
+    if (this.made.length >= 4) this.made.shift();
+    this.made.push(t);
+    return t;
+  }
+}
+
 /** Sets an own property, so that a key such as "__proto__" stays an ordinary field. */
 export function setOwn(m: WireMap, key: string, v: WireValue): void {
   if (key === '__proto__')

@@ -5,7 +5,7 @@
 import type pg from 'pg';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
-import { deepFreeze } from '../wire.ts';
+import { deepFreeze, storeTime } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
 import { callLists, type ListRows, type PackedParams, type SentSocket } from './lists_call.ts';
 
@@ -62,8 +62,8 @@ export function docOfText(
     parent,
     id,
     data: JSON.parse(json) as WireMap,
-    createTime: { $t: 'ts', s: createS, n: createN },
-    updateTime: { $t: 'ts', s: updateS, n: updateN },
+    createTime: storeTime(createS, createN),
+    updateTime: storeTime(updateS, updateN),
   });
   storedChars.set(d, json.length);
   return d;
@@ -73,8 +73,7 @@ export const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1
 
 export function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
-  // A small integer, as in sqlite_commits.ts.
-  return { $t: 'ts', s, n: ((us - s * 1_000_000) * 1000) | 0 };
+  return storeTime(s, (us - s * 1_000_000) * 1000);
 }
 
 /** The JSON of an indexed field's scalar for its column, or null. */
