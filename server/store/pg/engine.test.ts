@@ -1081,6 +1081,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const { result } = await a.section((tx) =>
           tx.write({ op: 'update', path: `user/${B}/products/p1`, data: { n: 13 } }),
         );
+        // Its notice received first: a wait for the commit that outlasts the notice's delay reads the log instead.
+        await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(result.seq);
         await b.heard(result.seq);
         expect(heard.at(-1)).toBe(result.seq);
         // Taken in from the notice, which carried it as written.
