@@ -141,6 +141,7 @@ export async function commitRun(
     let seq = 0;
     let version = 0;
     const writers: number[] = [];
+    let access: number | undefined;
     for (const r of rows) {
       if (r.kind === 'b')
         replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
@@ -161,7 +162,7 @@ export async function commitRun(
         seq = Number(r.extra ?? 0);
         version = Number(r.version ?? 0);
         // The last commit that ended or changed someone's access before this one.
-        if (r.create_s !== null) writers.push(Number(r.create_s));
+        if (r.create_s !== null) access = Number(r.create_s);
       }
     }
     if (bumped.size > 0 || drawn.size > 0) {
@@ -184,6 +185,7 @@ export async function commitRun(
     result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
     result.seq = seq;
     result.writers = writers;
+    result.access = access;
     // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
     if (seq > 0) {
       ctx.ownPending.set(seq, result);

@@ -148,10 +148,14 @@ export interface SectionResult extends CommitResult {
   drawn?: Map<string, string>;
   /**
    * For each collection the commit wrote, the number of the last commit before it that wrote the collection
-   * (infinite where not known: written by no commit that keeps it); and the last commit before it that wrote the
-   * members or the ends of sessions (ACCESS_COLLECTIONS, schema.ts), which may have ended a listener's access.
+   * (infinite where not known: written by no commit that keeps it).
    */
   writers?: number[];
+  /**
+   * The last commit before it that wrote the members or the ends of sessions (ACCESS_COLLECTIONS, schema.ts), which
+   * may have ended a listener's access (0: none).
+   */
+  access?: number;
 }
 
 export interface DocVersion {

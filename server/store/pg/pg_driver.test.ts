@@ -1226,6 +1226,7 @@ suite('a commit beside earlier commits not heard yet', () => {
   let url = '';
   let drivers: PgDriver[] = [];
   let raw: pg.Client | null = null;
+  let others: pg.Client[] = [];
 
   beforeEach(async () => {
     url = await emptiedTestDatabase();
@@ -1234,6 +1235,8 @@ suite('a commit beside earlier commits not heard yet', () => {
   afterEach(async () => {
     await raw?.end().catch(() => {});
     raw = null;
+    for (const c of others) await c.end().catch(() => {});
+    others = [];
     for (const d of drivers) await d.close();
   });
 
@@ -1345,5 +1348,52 @@ suite('a commit beside earlier commits not heard yet', () => {
     await note(a, 'n2', 2);
     expect(a.lastSeq()).toBeGreaterThan(before);
     expect(heard).toEqual([['user/A/notes/n1'], ['user/M'], ['session_ends/M'], ['user/A/notes/n2']]);
+  });
+
+  it("waits for an end of sessions that came before it and after a member's change told ahead", async () => {
+    // The notices a receives, its own among them: one of its commits is received once its answer is in.
+    const received: string[] = [];
+    const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived: (p) => received.push(p) });
+    drivers.push(a);
+    const heardByM: string[] = [];
+    const stopM = a.events.onCommit(
+      (r) => {
+        for (const c of r.changes) if (c.parent === 'user/A/notes') heardByM.push(c.path);
+      },
+      { collection: (parent) => parent === 'user/A/notes' },
+    );
+    a.events.onCommit(
+      (r) => {
+        if (r.changes.some((c) => c.path === 'user/M' || c.path === `${SESSION_ENDS}/M`)) stopM();
+      },
+      { collection: (parent) => parent === 'user' || parent === SESSION_ENDS },
+    );
+    await a.docs.read(() => a.docs.get('user/A/notes/n1'));
+    await a.docs.section(() => a.docs.commit([{ op: 'set', path: 'user/K', data: { business_ref: 'user/A' } }]));
+    await a.docs.section(() => a.docs.commit([{ op: 'set', path: `${SESSION_ENDS}/Z`, data: { at: 0 } }]));
+    await note(a, 'n1', 1);
+    await a.engine.heard(a.lastSeq());
+    // Another store's commit under way, which holds a's hearing back while it lasts.
+    const held = await underWay();
+    // Another process's end of M's sessions: its number drawn, the collection's kept, not ended yet.
+    const ending = new pg.Client({ connectionString: url });
+    others.push(ending);
+    await ending.connect();
+    await ending.query('BEGIN');
+    const { rows } = await ending.query<{ seq: string }>(
+      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+         VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["${SESSION_ENDS}/M",0]]', '[]') RETURNING seq`,
+    );
+    await ending.query(`UPDATE collections SET seq = $1 WHERE parent = '${SESSION_ENDS}'`, [rows[0]?.seq]);
+    // A member's change here, told ahead: it read without the ending, which had not ended.
+    await a.docs.section(() => a.docs.commit([{ op: 'set', path: 'user/K', data: { business_ref: 'user/B' } }]));
+    expect(a.engine.lastSeq()).toBeLessThan(held);
+    await ending.query('COMMIT');
+    // A commit of the store after the ending, which a has not heard.
+    const n2 = note(a, 'n2', 2);
+    await expect.poll(() => received.some((p) => p.includes('user/A/notes/n2')), { timeout: 10_000 }).toBe(true);
+    await (raw as pg.Client).query('COMMIT');
+    await n2;
+    expect(heardByM).toEqual(['user/A/notes/n1']);
   });
 });

@@ -465,12 +465,15 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const toldUpTo = () => (telling === 0 ? Math.max(delivered, engine.lastSeq()) : delivered);
   /**
    * Whether the last commit before this one to write each collection it wrote has been told, and the last that
-   * changed someone's access before it (none: not known).
+   * changed someone's access before it has been told in its turn (none: not known). One told ahead answers for the
+   * earlier commits of its own collections only: an end of sessions may have ended after a member's change told
+   * ahead, with a smaller number, and before this commit.
    */
   const writersTold = (result: SectionResult): boolean => {
     const writers = result.writers;
-    if (!writers || writers.length === 0) return false;
+    if (!writers || writers.length === 0 || result.access === undefined) return false;
     const upTo = toldUpTo();
+    if (result.access > upTo) return false;
     for (const w of writers) if (w > upTo && !toldAhead.has(w)) return false;
     return true;
   };
