@@ -537,12 +537,10 @@ const bench: Benchmark = {
       ]);
       const opened = await call(server, b.token, 'openPosSession', { counted: '100', note: '' });
       if (opened.ok !== true) throw new Error(`openPosSession refused: ${JSON.stringify(opened)}`);
-      // A's till, and its orders' kept figures: the seeding copied its orders in without theirs (those kept are
-      // of the templates it copied), so the store is made to keep them afresh. A's first sale starts their one-time
-      // build (50 000 orders, in slices beside the calls); the cases start once it is done, so that getStats reads
-      // the whole year and none of them measures the build.
+      // A's till, and its orders' kept figures: the seeding leaves the store keeping none, so A's first sale starts
+      // their one-time build (50 000 orders, in slices beside the calls); the cases start once it is done, so that
+      // getStats reads the whole year and none of them measures the build.
       server.store.commit([
-        { op: 'delete', path: `user/${a.uid}/${ORDER_FIGS_MARK}` },
         {
           op: 'set',
           path: `user/${a.uid}/products/till`,

@@ -29,8 +29,9 @@ import type { AuthService } from '../server/auth/types.ts';
 import { createFunctionHost } from '../server/functions/host.ts';
 import { registerAllFunctions } from '../server/functions/index.ts';
 import { createFunctionPool } from '../server/functions/offload.ts';
-import { keepOrderFigures } from '../server/functions/order_figs.ts';
+import { keepOrderFigures, marked } from '../server/functions/order_figs.ts';
 import { getStats } from '../server/functions/stats.ts';
+import { ORDER_FIGS, ORDER_FIGS_MARK } from '../server/functions/stats_order_fig.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createRules } from '../server/rules/rules.ts';
@@ -196,7 +197,29 @@ export async function seedStore(
     if (writes.length >= 500) flush();
   }
   flush();
+  // The templates' sales made the store keep its orders' figures; the year's copies came in without theirs. The
+  // store is left as one written before the figures were kept (none, and no mark), so that `keepYearFigures`, or
+  // the functions' first write of an order, makes them for the whole year.
+  writes.push({ op: 'delete', path: `${storePath}/${ORDER_FIGS_MARK}` });
+  for (const d of store.query({ collection: `${storePath}/${ORDER_FIGS}`, where: [], orderBy: [] })) {
+    writes.push({ op: 'delete', path: d.path });
+    if (writes.length >= 500) flush();
+  }
+  flush();
   return { tillChars: JSON.stringify(till[0]).length, orderChars: JSON.stringify(entered[0]).length };
+}
+
+/**
+ * Every order's kept figures made, as the server functions' first write of an order makes them in a store that
+ * keeps none (in one transaction: the store is given no jobs queue). Answers the milliseconds it took and the
+ * figures kept.
+ */
+export function keepYearFigures(store: DocStore, storePath: string): { ms: number; figures: number } {
+  const t0 = performance.now();
+  keepOrderFigures(store).commit([{ op: 'update', path: `${storePath}/orders/o0`, data: { note: 'kept' } }]);
+  const ms = performance.now() - t0;
+  if (!marked(store, storePath)) throw new Error('The kept figures were not made');
+  return { ms, figures: store.count({ collection: `${storePath}/${ORDER_FIGS}`, where: [], orderBy: [] }) };
 }
 
 /** The statistics page's request of a year by months, up to today. */
@@ -248,7 +271,7 @@ async function overServer(): Promise<BenchRow[]> {
       ORDERS,
     );
     // As the server functions' first write of an order leaves the store: keeping every order's figures.
-    keepOrderFigures(running.store).commit([{ op: 'update', path: `user/${uid}/orders/o0`, data: { note: 'kept' } }]);
+    const { figures } = keepYearFigures(running.store, `user/${uid}`);
     const stats: number[] = [];
     let first = 0;
     for (let r = -1; r < 15; r++) {
@@ -272,7 +295,7 @@ async function overServer(): Promise<BenchRow[]> {
       rowOf(
         'getStats: a year by months, all channels, on the function pool',
         stats,
-        `${ORDERS} orders, customers and products; through the server's function host (the first ${first.toFixed(0)} ms); goal ≤ 200 ms`,
+        `${ORDERS} orders (${figures} kept figures), customers and products; through the server's function host (the first ${first.toFixed(0)} ms); goal ≤ 200 ms`,
       ),
       rowOf(`home page: /dashboard → figures and latest orders shown`, samples, `${ORDERS} orders; ${built}`),
     ];
@@ -342,11 +365,10 @@ async function serverRows(): Promise<BenchRow[]> {
     ];
     const fromOrders = rows('from the orders');
     // The store as the server functions keep it: their first write of an order makes every order's kept figures.
-    const t0 = performance.now();
-    keepOrderFigures(store).commit([{ op: 'update', path: `${STORE}/orders/o0`, data: { note: 'kept' } }]);
-    const made = performance.now() - t0;
+    const made = keepYearFigures(store, STORE);
     const kept = rows('from the kept figures');
-    (kept[0] as BenchRow).note = `${shape}; goal ≤ 200 ms; the kept figures made in ${made.toFixed(0)} ms`;
+    (kept[0] as BenchRow).note =
+      `${shape}; goal ≤ 200 ms; ${made.figures} kept figures made in ${made.ms.toFixed(0)} ms`;
     return [...fromOrders, ...kept, ...(await onPostgres(db, year(''), now))];
   } finally {
     store.close();
