@@ -1448,6 +1448,62 @@ describe('the warm-up on threads', () => {
       s.close();
     }
   });
+
+  // big's documents by their pad's length (each range of 1 000 begins with a run of 250), and the budget as a share
+  // of big's stored characters (small's added): how much of big the warm-up takes, and whether it keeps it whole.
+  const even = () => 200;
+  const headsLarge = (i: number) => (i % 1_000 < 250 ? 2_000 : 20);
+  const headsSmall = (i: number) => (i % 1_000 < 250 ? 20 : 2_000);
+  it.each([
+    ['even, over the budget', even, 0.6, 'none'],
+    ['even, under it by less than half', even, 1.2, 'all'],
+    ["under it, each range's first rows large", headsLarge, 1.1, 'all'],
+    ["over it, each range's first rows small", headsSmall, 0.8, 'some'],
+  ] as const)(
+    'takes in a collection over the memory budget never whole, one under it whole: %s',
+    async (_, pad, share, taken) => {
+      const file = join(dir, 'store.sqlite');
+      const first = openDocStore(file);
+      first.warmUp();
+      for (let from = 0; from < N; from += 500) {
+        first.commit(
+          Array.from({ length: 500 }, (_, k) => set(id(from + k), { n: from + k, pad: 'x'.repeat(pad(from + k)) })),
+        );
+      }
+      first.commit(Array.from({ length: 1_000 }, (_, i) => set(`small/s${String(i).padStart(4, '0')}`, { n: i })));
+      first.query(q('big'));
+      first.query(q('small'));
+      first.close();
+      const raw = openDatabase(file);
+      const charsOf = (parent: string) =>
+        raw.prepare('SELECT total(length(data)) FROM documents WHERE parent = ?').pluck().get(parent) as number;
+      const cacheChars = Math.round(charsOf('big') * share) + charsOf('small');
+      raw.close();
+      const s = openDocStore(file, { cacheChars });
+      try {
+        const handed = { big: 0, small: 0 };
+        s.warmUp((docs) => {
+          handed[(docs[0] as StoredDoc).parent as 'big' | 'small'] += docs.length;
+        }, onThreads);
+        await s.warmingFor('big');
+        await s.warmingFor('small');
+        const kept = (parent: string) => s.queryPages?.(q(parent)) === null;
+        expect({ handed: taken === 'some' ? handed.big > 0 && handed.big < N : handed.big, kept: kept('big') }).toEqual(
+          {
+            handed: { none: 0, all: N, some: true }[taken],
+            kept: taken === 'all',
+          },
+        );
+        // The collection after it is taken in whole all the same.
+        expect({ handed: handed.small, kept: kept('small') }).toEqual({ handed: 1_000, kept: true });
+        for (const spec of [q('big'), q('big', { where: [{ field: 'n', op: '>=', value: 2_990 }] }), q('small')]) {
+          expect(seen(s, spec)).toEqual(fromFile(file, spec));
+        }
+      } finally {
+        s.close();
+      }
+    },
+  );
 });
 
 describe('persistence', () => {

@@ -4,7 +4,9 @@
 // collections one after the other in the order they are warmed up, one a caller waits for first. A reader of a
 // collection meanwhile takes what the threads have sent and reads the rest itself (`takeThreadWarm`), never waiting
 // for a thread; a caller that can wait waits for it (`warmingFor`). This connection's commits to a collection being
-// read are taken in once it is whole.
+// read are taken in once it is whole. A collection whose runs come say it may pass the memory budget is sized by its
+// threads before more of it is taken, and given up, never taken in, where it passes: taking in some hundreds of MB
+// only to give them up costs a collection that frees them, and the collections after it, on the request thread.
 
 import { receiveMessageOnPort } from 'node:worker_threads';
 import type { WireValue } from '../../common/values.ts';
@@ -23,6 +25,8 @@ import {
   type LoadTask,
   type PlanMade,
   type RowCut,
+  type SizeAsk,
+  type SizeMade,
   startLoader,
   TASK_DROPPED,
   TASK_FIRST,
@@ -100,6 +104,17 @@ interface ThreadWarm {
    * in once the collection is whole (the threads may have read the document before or after it, or not at all).
    */
   committed: Map<string, { change: DocChange; size: number }>;
+  /** The documents of the collection when its ranges were planned (null until then). */
+  count: number | null;
+  /** Of the runs come (taken or not): their rows and characters, in all and by task. */
+  cameRows: number;
+  cameChars: number;
+  cameByTask: Map<number, number>;
+  /**
+   * Whether the collection's size has been told by its threads (`SizeMade`) and fits; null until asked. While it is
+   * asked, the characters told so far and the tasks not answered yet; `hold`: nothing of it is taken meanwhile.
+   */
+  sized: true | { tasks: Set<number>; chars: number; hold: boolean } | null;
 }
 
 export type ThreadWarmUp = ReturnType<typeof createThreadWarm>;
@@ -122,6 +137,60 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     if (waits === undefined) return;
     warmWaits.delete(parent);
     for (const done of waits) done();
+  }
+
+  /** Gives up a collection that passes the budget: read from the file on each query. */
+  function giveUpTooBig(w: ThreadWarm): void {
+    tooBig.add(w.parent);
+    dropThreadWarm(w);
+  }
+
+  /**
+   * Looks at the size of what has come of w: where the runs come pass the budget, gives it up; where their rows at
+   * their size over all its documents would pass half of it, asks its threads for the size of the rest of each range
+   * (`sizeCame`), nothing more of it taken meanwhile where they would pass it whole.
+   */
+  function judgeSize(w: ThreadWarm): void {
+    if (w.cameChars > cacheChars) {
+      giveUpTooBig(w);
+      return;
+    }
+    if (w.sized !== null || w.count === null || w.cameRows === 0) return;
+    const guess = (w.cameChars / w.cameRows) * w.count;
+    if (guess * 2 <= cacheChars) return;
+    w.sized = { tasks: new Set(w.tasks), chars: 0, hold: guess > cacheChars };
+    // Each range is read by the thread of its place (`planCame`).
+    w.tasks.forEach((task, j) => {
+      (loaders[j] as LoaderThread).port.postMessage({ sizeOf: task } satisfies SizeAsk);
+    });
+  }
+
+  /** Whether nothing of w is taken now: its size is asked, and what has come says it passes the budget. */
+  function held(w: ThreadWarm): boolean {
+    return w.sized !== null && w.sized !== true && w.sized.hold;
+  }
+
+  /**
+   * A range's size came: the rest its thread had not sent with what came of it before. The collection is given up
+   * once the ranges told pass the budget, taken on once all are told and it fits (or a thread could not tell).
+   */
+  function sizeCame(m: SizeMade): void {
+    for (const w of threadWarms.values()) {
+      const asked = w.sized;
+      if (asked === null || asked === true || !asked.tasks.delete(m.sizeOf)) continue;
+      asked.chars += (w.cameByTask.get(m.sizeOf) ?? 0) + m.chars;
+      if (asked.chars > cacheChars) {
+        giveUpTooBig(w);
+        return;
+      }
+      if (asked.tasks.size > 0 && !Number.isNaN(m.chars)) return;
+      w.sized = true;
+      if (asked.hold && hasRuns(w)) {
+        warmReady.add(w);
+        wakeTake();
+      }
+      return;
+    }
   }
 
   /** Gives up what the threads warm up of a collection: its ranges not read yet are not read. */
@@ -159,9 +228,11 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   /**
    * Takes a run of w that has come: of the range being joined when it has one (its documents go into the
    * collection), else of the first later range that has one (its documents kept aside); its documents made, handed
-   * to onRows. The collection is kept once its last range has been joined. False when w has nothing to take now.
+   * to onRows. The collection is kept once its last range has been joined. False when w has nothing to take now,
+   * or, but for a reader, is held (`held`).
    */
-  function takeRun(w: ThreadWarm): boolean {
+  function takeRun(w: ThreadWarm, reader = false): boolean {
+    if (!reader && held(w)) return false;
     if (w.merging !== null) return !mergeAside(w);
     let task = w.tasks[w.at] as number;
     let r = w.runs.get(task)?.shift();
@@ -299,9 +370,13 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   }
 
   /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
-  function runCame(m: LoadRun | LoadFailed | PlanMade): void {
+  function runCame(m: LoadRun | LoadFailed | PlanMade | SizeMade): void {
     if ('planOf' in m) {
       planCame(m);
+      return;
+    }
+    if ('sizeOf' in m) {
+      if (!ctx.closed) sizeCame(m);
       return;
     }
     const w = warmOfTask.get(m.task);
@@ -313,6 +388,13 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     const list = w.runs.get(m.task);
     if (list) list.push(m);
     else w.runs.set(m.task, [m]);
+    let chars = 0;
+    for (let i = 0; i < m.chars.length; i++) chars += m.chars[i] as number;
+    w.cameRows += m.ids.length;
+    w.cameChars += chars;
+    w.cameByTask.set(m.task, (w.cameByTask.get(m.task) ?? 0) + chars);
+    judgeSize(w);
+    if (threadWarms.get(w.parent) !== w) return;
     warmReady.add(w);
     if (takeTimer === null) takeTimer = setImmediate(takeStep);
   }
@@ -378,10 +460,10 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     if (w === undefined || dropped === null) return null;
     for (const l of loaders) {
       for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
-        runCame(m.message as LoadRun | LoadFailed | PlanMade);
+        runCame(m.message as LoadRun | LoadFailed | PlanMade | SizeMade);
       }
     }
-    while (threadWarms.get(parent) === w && takeRun(w)) {
+    while (threadWarms.get(parent) === w && takeRun(w, true)) {
       // taken
     }
     if (threadWarms.get(parent) !== w) return null;
@@ -440,6 +522,11 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         ended: new Set(),
         merging: null,
         committed: new Map(),
+        count: null,
+        cameRows: 0,
+        cameChars: 0,
+        cameByTask: new Map(),
+        sized: null,
       };
       for (const f of shared.fields.get(p.parent) ?? []) w.c.compared.add(f);
       for (let j = 0; j < p.parts; j++) {
@@ -458,6 +545,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   function planCame(m: PlanMade): void {
     const w = warmOfTask.get(m.planOf);
     if (w === undefined || threadWarms.get(w.parent) !== w || w.tasks[0] !== m.planOf) return;
+    w.count = m.count;
     const fields = shared.fields.get(w.parent) ?? [];
     w.tasks.forEach((task, j) => {
       const t: LoadTask = {

@@ -85,11 +85,27 @@ export interface LoadPlan {
 
 /**
  * A plan's answer: the last id of each range but the last, in order (a range may be empty: its cut the one before
- * it, '' for the first, where the collection holds fewer documents than its parts).
+ * it, '' for the first, where the collection holds fewer documents than its parts); and how many documents the
+ * collection held.
  */
 export interface PlanMade {
   planOf: number;
   cuts: string[];
+  count: number;
+}
+
+/**
+ * Asks the thread reading a task for the characters of the rows of its range it has not sent yet (its answer comes
+ * after every run of the task it sent before): with the runs come, the size of the range.
+ */
+export interface SizeAsk {
+  sizeOf: number;
+}
+
+/** A size's answer: NaN where the thread could not tell. */
+export interface SizeMade {
+  sizeOf: number;
+  chars: number;
 }
 
 /** A task the thread could not read: the request thread reads that collection itself when asked for. */
@@ -311,10 +327,10 @@ async function serve(data: ThreadData): Promise<void> {
     )
     .pluck();
   /** The cuts of a plan, read in one transaction; each step goes on from the cut before it. */
-  const cutsOf = db.transaction((p: LoadPlan): string[] => {
+  const cutsOf = db.transaction((p: LoadPlan): PlanMade => {
     const cuts: string[] = [];
-    if (p.parts <= 1) return cuts;
     const n = count.get(p.parent) ?? 0;
+    if (p.parts <= 1) return { planOf: p.planOf, cuts, count: n };
     let after = '';
     // The documents up to and with `after`.
     let before = 0;
@@ -327,8 +343,22 @@ async function serve(data: ThreadData): Promise<void> {
       }
       cuts.push(after);
     }
-    return cuts;
+    return { planOf: p.planOf, cuts, count: n };
   });
+  const charsAfter = db
+    .prepare<[string, string], number>('SELECT total(length(data)) FROM documents WHERE parent = ? AND id > ?')
+    .pluck();
+  const charsAfterUpTo = db
+    .prepare<[string, string, string], number>(
+      'SELECT total(length(data)) FROM documents WHERE parent = ? AND id > ? AND id <= ?',
+    )
+    .pluck();
+  /** The characters of the rows of a task's range past what it has sent (none of one done). */
+  const restChars = (task: number): number => {
+    const t = queue.find((q) => q.task === task);
+    if (t === undefined) return 0;
+    return (t.upTo === null ? charsAfter.get(t.parent, t.after) : charsAfterUpTo.get(t.parent, t.after, t.upTo)) ?? 0;
+  };
   const rowAfter = db.prepare<[string, string], number>('SELECT 1 FROM documents WHERE parent = ? AND id > ? LIMIT 1');
   const rowAfterUpTo = db.prepare<[string, string, string], number>(
     'SELECT 1 FROM documents WHERE parent = ? AND id > ? AND id <= ? LIMIT 1',
@@ -466,16 +496,26 @@ async function serve(data: ThreadData): Promise<void> {
     pumping = true;
     setImmediate(pump);
   };
-  port.on('message', (m: LoadTask | LoadPlan | 'close') => {
+  port.on('message', (m: LoadTask | LoadPlan | SizeAsk | 'close') => {
     if (m === 'close') {
       closed = true;
       db.close();
       port.close();
       return;
     }
+    if ('sizeOf' in m) {
+      let chars = Number.NaN;
+      try {
+        chars = restChars(m.sizeOf);
+      } catch (e) {
+        processLog().error({ err: e }, 'The warm-up thread could not size a range');
+      }
+      port.postMessage({ sizeOf: m.sizeOf, chars } satisfies SizeMade);
+      return;
+    }
     if ('planOf' in m) {
       try {
-        port.postMessage({ planOf: m.planOf, cuts: cutsOf(m) } satisfies PlanMade);
+        port.postMessage(cutsOf(m));
       } catch (e) {
         processLog().error({ err: e }, 'The warm-up thread could not cut a collection into ranges');
         port.postMessage({ task: m.planOf, failed: true } satisfies LoadFailed);
