@@ -12,7 +12,9 @@
 // The mix: each store sells at 2 tills, each till a sale (`createPosSale`, one line) 2–5 s after its last was
 // answered (some 28 sales a second at 50 stores), and each till keeps a socket listening as the till page does: the
 // store's products, its customers and its open shift. The tills run on client threads (a browser elsewhere), so
-// only the server's side counts in the server's figures. Measured in the mix for MANY_SHOPS_SECONDS (20 s):
+// only the server's side counts in the server's figures. Measured as the tills go live: each till's catalog open,
+// from the products' listen sent to its first list whole (the last part of a list in parts, as the till's listener
+// hears it), its longest and p95 (goal ≤ 500 ms). Measured in the mix for MANY_SHOPS_SECONDS (20 s):
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
 //   the processes' CPU a sale;
@@ -105,12 +107,19 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
         { collection: store + '/customers', where: [], orderBy: [] },
         { collection: store + '/cash_sessions', where: [{ field: 'status', op: '==', value: workerData.open }], orderBy: [] },
       ];
+      till.sentAt = performance.now();
       targets.forEach((query, i) => ws.send(JSON.stringify({ t: 'listen', id: i + 1, target: { query } })));
     } else if (head.startsWith('{"t":"error"')) {
       reject(new Error('listen refused: ' + raw.toString().slice(0, 300)));
     } else if (head.startsWith('{"t":"query"') && !head.includes('"more":true')) {
       const m = HEAD.exec(head);
-      if (m) for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])]) waiting.delete(Number(id));
+      if (m) {
+        for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])]) {
+          // The catalog open: from its listen sent to its first list whole, as the till's listener hears it.
+          if (Number(id) === 1 && till.openMs === undefined) till.openMs = performance.now() - till.sentAt;
+          waiting.delete(Number(id));
+        }
+      }
       if (waiting.size === 0 && !till.live) { till.live = true; resolve(); }
     }
   });
@@ -155,7 +164,7 @@ const sell = async (till) => {
   };
   await Promise.all(Array.from({ length: workerData.signing }, lane));
   await Promise.all(lives);
-  parentPort.postMessage({ live: true });
+  parentPort.postMessage({ live: true, opens: tills.map((t) => t.openMs) });
   await Promise.all(tills.map(sell));
   for (const till of tills) till.ws.close();
 })().catch((e) => { throw e; });
@@ -285,6 +294,8 @@ class Mix {
   private tills: Worker[] = [];
   private heavy: Worker | null = null;
   heavyRounds = 0;
+  /** Each till's catalog open as the tills went live (ms). */
+  readonly opens: number[] = [];
 
   constructor(
     private readonly d: Deployment,
@@ -318,9 +329,11 @@ class Mix {
       });
       lives.push(
         new Promise<void>((resolve, reject) => {
-          worker.on('message', (m: Sold & { s?: number; live?: boolean }) => {
-            if (m.live) resolve();
-            else this.heard.push({ store: m.s as number, ms: m.ms });
+          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: number[] }) => {
+            if (m.live) {
+              this.opens.push(...(m.opens ?? []));
+              resolve();
+            } else this.heard.push({ store: m.s as number, ms: m.ms });
           });
           worker.on('error', (e) => {
             this.failed = e;
@@ -470,6 +483,18 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
   const mix = new Mix(d, seeded);
   try {
     await mix.start();
+    const opens = [...mix.opens].sort((a, b) => a - b);
+    const longestOpen = opens.at(-1) ?? Number.NaN;
+    const opensRow: BenchRow = {
+      name: `${label}: a till's catalog open (${SEED.products} products), the listen sent to its first list whole`,
+      runs: opens.length,
+      median: quantile(opens, 0.5),
+      p95: quantile(opens, 0.95),
+      note:
+        `longest ${fixed(longestOpen, 0)} ms (goal ≤ 500 ms: ${longestOpen <= 500 ? 'met' : 'not met'}), ` +
+        `${opens.filter((ms) => ms > 500).length} over 500 ms; the ${opens.length} tills opening as they go live, ` +
+        `the others' first sales beside`,
+    };
     // Past the first sales' one-time work (the code made, each store's first sale's builds).
     await mix.measure(Math.min(10, SECONDS));
     if (HEAP) {
@@ -517,6 +542,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
             `${fixed(seeded.chars / 2 ** 20)} MB of data), the others copies of its documents in ` +
             `${fixed(seeded.copiedMs / 1000)} s; ${fixed(seedSeconds, 0)} s in all; load average ${load}`,
         },
+        opensRow,
         row(
           `${label}: ${STORES} stores × ${TILLS_A_STORE} tills, a sale each 2–5 s, live catalogs`,
           quiet,
