@@ -14,7 +14,9 @@
 // store's products, its customers and its open shift. The tills run on client threads (a browser elsewhere), so
 // only the server's side counts in the server's figures. Measured as the tills go live: each till's catalog open,
 // from the products' listen sent to its first list whole (the last part of a list in parts, as the till's listener
-// hears it), its longest and p95 (goal ≤ 500 ms). Measured in the mix for MANY_SHOPS_SECONDS (20 s):
+// hears it), its longest and p95 (goal ≤ 500 ms); and after the mix's first measured part, each till's catalog
+// opened again on its socket, one till of each client thread at a time, the others selling. Measured in the mix for
+// MANY_SHOPS_SECONDS (20 s):
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
 //   the processes' CPU a sale;
@@ -79,7 +81,11 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { WebSocket } = require(workerData.ws);
 let pace = 1;
 let on = true;
-parentPort.on('message', (m) => { if (m.pace) pace = m.pace; if (m.stop) on = false; });
+parentPort.on('message', (m) => {
+  if (m.pace) pace = m.pace;
+  if (m.stop) on = false;
+  if (m.reopen) void reopen();
+});
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const post = async (till, name, data) => {
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + till.token };
@@ -114,10 +120,15 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
     } else if (head.startsWith('{"t":"query"') && !head.includes('"more":true')) {
       const m = HEAD.exec(head);
       if (m) {
-        for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])]) {
+        for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])].map(Number)) {
+          const again = till.again?.get(id);
+          if (again) {
+            till.again.delete(id);
+            again();
+          }
           // The catalog open: from its listen sent to its first list whole, as the till's listener hears it.
-          if (Number(id) === 1 && till.openMs === undefined) till.openMs = performance.now() - till.sentAt;
-          waiting.delete(Number(id));
+          if (id === 1 && till.openMs === undefined) till.openMs = performance.now() - till.sentAt;
+          waiting.delete(id);
         }
       }
       if (waiting.size === 0 && !till.live) { till.live = true; resolve(); }
@@ -125,6 +136,26 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
   });
   till.ws = ws;
 });
+// The catalog opened again in the steady mix, as a till page opened anew finds the store's products held: each till
+// of the thread in turn listens to them under a new id, times its first list whole and leaves.
+let againId = 100;
+const reopen = async () => {
+  const times = [];
+  for (const till of workerData.tills) {
+    await sleep(Math.random() * 200);
+    const id = againId++;
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      till.again = till.again ?? new Map();
+      till.again.set(id, resolve);
+      const query = { collection: 'user/' + till.uid + '/products', where: [], orderBy: [] };
+      till.ws.send(JSON.stringify({ t: 'listen', id, target: { query } }));
+    });
+    times.push(performance.now() - t0);
+    till.ws.send(JSON.stringify({ t: 'unlisten', id }));
+  }
+  parentPort.postMessage({ reopens: times });
+};
 const products = workerData.products;
 const sell = async (till) => {
   for (let i = 0; on; i++) {
@@ -329,8 +360,9 @@ class Mix {
       });
       lives.push(
         new Promise<void>((resolve, reject) => {
-          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: number[] }) => {
-            if (m.live) {
+          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: number[]; reopens?: number[] }) => {
+            if (m.reopens) this.reopened?.(m.reopens);
+            else if (m.live) {
               this.opens.push(...(m.opens ?? []));
               resolve();
             } else this.heard.push({ store: m.s as number, ms: m.ms });
@@ -344,6 +376,25 @@ class Mix {
       this.tills.push(worker);
     }
     await Promise.all(lives);
+  }
+
+  private reopened: ((times: number[]) => void) | null = null;
+
+  /** Each till's catalog opened again in the steady mix, one till of each thread at a time (ms). */
+  async reopen(): Promise<number[]> {
+    this.check();
+    const times: number[] = [];
+    let left = this.tills.length;
+    await new Promise<void>((resolve) => {
+      this.reopened = (t) => {
+        times.push(...t);
+        if (--left === 0) resolve();
+      };
+      for (const w of this.tills) w.postMessage({ reopen: true });
+    });
+    this.reopened = null;
+    this.check();
+    return times;
   }
 
   pace(factor: number): void {
@@ -504,6 +555,8 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     }
     const quietPhase = await mix.measure(SECONDS);
     const quiet = figures(quietPhase);
+    const reopens = (await mix.reopen()).sort((a, b) => a - b);
+    const longestReopen = reopens.at(-1) ?? Number.NaN;
     const alone = figures(quietPhase, (s) => s.store !== 0);
     await mix.startHeavy();
     const roundsFrom = mix.heavyRounds;
@@ -543,6 +596,16 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
             `${fixed(seeded.copiedMs / 1000)} s; ${fixed(seedSeconds, 0)} s in all; load average ${load}`,
         },
         opensRow,
+        {
+          name: `${label}: a till's catalog opened again in the steady mix, the listen to its first list whole`,
+          runs: reopens.length,
+          median: quantile(reopens, 0.5),
+          p95: quantile(reopens, 0.95),
+          note:
+            `longest ${fixed(longestReopen, 0)} ms (goal ≤ 500 ms: ${longestReopen <= 500 ? 'met' : 'not met'}), ` +
+            `${reopens.filter((ms) => ms > 500).length} over 500 ms; each till once, one a thread at a time, the ` +
+            `others selling`,
+        },
         row(
           `${label}: ${STORES} stores × ${TILLS_A_STORE} tills, a sale each 2–5 s, live catalogs`,
           quiet,
