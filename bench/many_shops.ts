@@ -12,7 +12,11 @@
 // The mix: each store sells at 2 tills, each till a sale (`createPosSale`, one line) 2–5 s after its last was
 // answered (some 28 sales a second at 50 stores), and each till keeps a socket listening as the till page does: the
 // store's products, its customers and its open shift. The tills run on client threads (a browser elsewhere), so
-// only the server's side counts in the server's figures. Measured in the mix for MANY_SHOPS_SECONDS (20 s):
+// only the server's side counts in the server's figures. Measured as the tills go live: each till's catalog open,
+// from the products' listen sent to its first list whole (the last part of a list in parts, as the till's listener
+// hears it), its longest and p95 (goal ≤ 500 ms); and after the mix's first measured part, each till's catalog
+// opened again on its socket, one till of each client thread at a time, the others selling. Measured in the mix for
+// MANY_SHOPS_SECONDS (20 s):
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
 //   the processes' CPU a sale;
@@ -77,7 +81,11 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { WebSocket } = require(workerData.ws);
 let pace = 1;
 let on = true;
-parentPort.on('message', (m) => { if (m.pace) pace = m.pace; if (m.stop) on = false; });
+parentPort.on('message', (m) => {
+  if (m.pace) pace = m.pace;
+  if (m.stop) on = false;
+  if (m.reopen) void reopen();
+});
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const post = async (till, name, data) => {
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + till.token };
@@ -105,17 +113,49 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
         { collection: store + '/customers', where: [], orderBy: [] },
         { collection: store + '/cash_sessions', where: [{ field: 'status', op: '==', value: workerData.open }], orderBy: [] },
       ];
+      till.sentAt = performance.now();
       targets.forEach((query, i) => ws.send(JSON.stringify({ t: 'listen', id: i + 1, target: { query } })));
     } else if (head.startsWith('{"t":"error"')) {
       reject(new Error('listen refused: ' + raw.toString().slice(0, 300)));
     } else if (head.startsWith('{"t":"query"') && !head.includes('"more":true')) {
       const m = HEAD.exec(head);
-      if (m) for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])]) waiting.delete(Number(id));
+      if (m) {
+        for (const id of [m[1], ...(m[2] ? m[2].split(',') : [])].map(Number)) {
+          const again = till.again?.get(id);
+          if (again) {
+            till.again.delete(id);
+            again();
+          }
+          // The catalog open: from its listen sent to its first list whole, as the till's listener hears it.
+          if (id === 1 && till.openMs === undefined) till.openMs = performance.now() - till.sentAt;
+          waiting.delete(id);
+        }
+      }
       if (waiting.size === 0 && !till.live) { till.live = true; resolve(); }
     }
   });
   till.ws = ws;
 });
+// The catalog opened again in the steady mix, as a till page opened anew finds the store's products held: each till
+// of the thread in turn listens to them under a new id, times its first list whole and leaves.
+let againId = 100;
+const reopen = async () => {
+  const times = [];
+  for (const till of workerData.tills) {
+    await sleep(Math.random() * 200);
+    const id = againId++;
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      till.again = till.again ?? new Map();
+      till.again.set(id, resolve);
+      const query = { collection: 'user/' + till.uid + '/products', where: [], orderBy: [] };
+      till.ws.send(JSON.stringify({ t: 'listen', id, target: { query } }));
+    });
+    times.push(performance.now() - t0);
+    till.ws.send(JSON.stringify({ t: 'unlisten', id }));
+  }
+  parentPort.postMessage({ reopens: times });
+};
 const products = workerData.products;
 const sell = async (till) => {
   for (let i = 0; on; i++) {
@@ -155,7 +195,7 @@ const sell = async (till) => {
   };
   await Promise.all(Array.from({ length: workerData.signing }, lane));
   await Promise.all(lives);
-  parentPort.postMessage({ live: true });
+  parentPort.postMessage({ live: true, opens: tills.map((t) => t.openMs) });
   await Promise.all(tills.map(sell));
   for (const till of tills) till.ws.close();
 })().catch((e) => { throw e; });
@@ -285,6 +325,8 @@ class Mix {
   private tills: Worker[] = [];
   private heavy: Worker | null = null;
   heavyRounds = 0;
+  /** Each till's catalog open as the tills went live (ms). */
+  readonly opens: number[] = [];
 
   constructor(
     private readonly d: Deployment,
@@ -318,9 +360,12 @@ class Mix {
       });
       lives.push(
         new Promise<void>((resolve, reject) => {
-          worker.on('message', (m: Sold & { s?: number; live?: boolean }) => {
-            if (m.live) resolve();
-            else this.heard.push({ store: m.s as number, ms: m.ms });
+          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: number[]; reopens?: number[] }) => {
+            if (m.reopens) this.reopened?.(m.reopens);
+            else if (m.live) {
+              this.opens.push(...(m.opens ?? []));
+              resolve();
+            } else this.heard.push({ store: m.s as number, ms: m.ms });
           });
           worker.on('error', (e) => {
             this.failed = e;
@@ -331,6 +376,25 @@ class Mix {
       this.tills.push(worker);
     }
     await Promise.all(lives);
+  }
+
+  private reopened: ((times: number[]) => void) | null = null;
+
+  /** Each till's catalog opened again in the steady mix, one till of each thread at a time (ms). */
+  async reopen(): Promise<number[]> {
+    this.check();
+    const times: number[] = [];
+    let left = this.tills.length;
+    await new Promise<void>((resolve) => {
+      this.reopened = (t) => {
+        times.push(...t);
+        if (--left === 0) resolve();
+      };
+      for (const w of this.tills) w.postMessage({ reopen: true });
+    });
+    this.reopened = null;
+    this.check();
+    return times;
   }
 
   pace(factor: number): void {
@@ -470,6 +534,18 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
   const mix = new Mix(d, seeded);
   try {
     await mix.start();
+    const opens = [...mix.opens].sort((a, b) => a - b);
+    const longestOpen = opens.at(-1) ?? Number.NaN;
+    const opensRow: BenchRow = {
+      name: `${label}: a till's catalog open (${SEED.products} products), the listen sent to its first list whole`,
+      runs: opens.length,
+      median: quantile(opens, 0.5),
+      p95: quantile(opens, 0.95),
+      note:
+        `longest ${fixed(longestOpen, 0)} ms (goal ≤ 500 ms: ${longestOpen <= 500 ? 'met' : 'not met'}), ` +
+        `${opens.filter((ms) => ms > 500).length} over 500 ms; the ${opens.length} tills opening as they go live, ` +
+        `the others' first sales beside`,
+    };
     // Past the first sales' one-time work (the code made, each store's first sale's builds).
     await mix.measure(Math.min(10, SECONDS));
     if (HEAP) {
@@ -479,6 +555,8 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     }
     const quietPhase = await mix.measure(SECONDS);
     const quiet = figures(quietPhase);
+    const reopens = (await mix.reopen()).sort((a, b) => a - b);
+    const longestReopen = reopens.at(-1) ?? Number.NaN;
     const alone = figures(quietPhase, (s) => s.store !== 0);
     await mix.startHeavy();
     const roundsFrom = mix.heavyRounds;
@@ -516,6 +594,17 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
             `the first through the server functions in ${fixed(seeded.madeMs / 1000)} s (${seeded.docs} documents, ` +
             `${fixed(seeded.chars / 2 ** 20)} MB of data), the others copies of its documents in ` +
             `${fixed(seeded.copiedMs / 1000)} s; ${fixed(seedSeconds, 0)} s in all; load average ${load}`,
+        },
+        opensRow,
+        {
+          name: `${label}: a till's catalog opened again in the steady mix, the listen to its first list whole`,
+          runs: reopens.length,
+          median: quantile(reopens, 0.5),
+          p95: quantile(reopens, 0.95),
+          note:
+            `longest ${fixed(longestReopen, 0)} ms (goal ≤ 500 ms: ${longestReopen <= 500 ? 'met' : 'not met'}), ` +
+            `${reopens.filter((ms) => ms > 500).length} over 500 ms; each till once, one a thread at a time, the ` +
+            `others selling`,
         },
         row(
           `${label}: ${STORES} stores × ${TILLS_A_STORE} tills, a sale each 2–5 s, live catalogs`,

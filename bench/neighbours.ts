@@ -1,13 +1,14 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
-// store B's till sale (`createPosSale`, one line, a fresh requestId each) alone and beside store A's load, in four
+// store B's till sale (`createPosSale`, one line, a fresh requestId each) alone and beside store A's load, in five
 // cases: A, with a year of 50 000 orders, asks for its year's statistics by months from four callers at once, over
 // and over; A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
 // and again; A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over;
-// A's 50 tills sell at once, each its next sale as soon as the last is answered. Before the cases, A's first sale
+// A exports its customers from two callers at once, over and over (the reads the app makes for it, over some 8 000
+// unpaid orders); A's 50 tills sell at once, each its next sale as soon as the last is answered. Before the cases, A's first sale
 // makes its orders' kept figures (the statistics' reading) afresh over the year, and the build is waited for.
 // Each case sells in rounds, alone and beside by turns (A's load paused and going again; its listeners stay live),
 // so that both see the same machine: NEIGHBOURS_SALES (1 000) sales each, in NEIGHBOURS_ROUNDS (10) rounds of each;
-// NEIGHBOURS_CASES (`stats,listeners,import,tills`) the cases run.
+// NEIGHBOURS_CASES (`stats,listeners,import,export,tills`) the cases run.
 // B's till and A's clients run on threads of their own, as their browsers would elsewhere: only the server's side
 // of their calls counts on this thread, the server's request thread. Beside the p95 of all the sales: the spread of
 // its ratio over five groups of rounds, the longest the request thread was held (a timer every 5 ms) and the
@@ -22,6 +23,8 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { UNPAID } from '../common/order_paid.ts';
+import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
 import { ORDER_FIGS, ORDER_FIGS_MARK } from '../server/functions/stats_order_fig.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
@@ -142,6 +145,21 @@ loops(workerData.callers, async () => {
 });
 `;
 
+/**
+ * The neighbour's customers export, from several callers: what the app reads for it, one after the other (the
+ * store's unpaid orders up to the read's bound, and, the bound reached, all of them from the server; the customers
+ * are the page's live list, read already); the file itself is made in the browser.
+ */
+const EXPORT = `${LOOPS}
+loops(workerData.callers, async () => {
+  const read = await post(workerData.queryUrl, JSON.stringify({ query: workerData.unpaid }));
+  if (!Array.isArray(read.docs)) throw new Error('read refused: ' + JSON.stringify(read).slice(0, 300));
+  if (read.docs.length < workerData.unpaid.limit) return;
+  const answer = await post(workerData.wholeUrl, '{"data":{}}');
+  if (!answer.result || answer.result.ok !== true) throw new Error('unpaidOrders refused: ' + JSON.stringify(answer).slice(0, 300));
+});
+`;
+
 /** The neighbour's tills: each sells one line again and again, a sale at a time. */
 const TILLS = `${LOOPS}
 let sold = 0;
@@ -201,11 +219,13 @@ class Seller {
 /** B's sales each side, and the rounds they are sold in. */
 const SALES = Number(process.env.NEIGHBOURS_SALES ?? 1_000);
 const ROUNDS = Number(process.env.NEIGHBOURS_ROUNDS ?? 10);
-/** The cases run, of `stats`, `listeners`, `import` and `tills`. */
-const CASES = (process.env.NEIGHBOURS_CASES ?? 'stats,listeners,import,tills').split(',').map((c) => c.trim());
+/** The cases run, of `stats`, `listeners`, `import`, `export` and `tills`. */
+const CASES = (process.env.NEIGHBOURS_CASES ?? 'stats,listeners,import,export,tills').split(',').map((c) => c.trim());
 /** The groups of rounds whose ratios give the spread. */
 const GROUPS = 5;
 const NEIGHBOUR_TILLS = 50;
+/** The bound of the customers export's one read of the unpaid orders, as the app reads them. */
+const EXPORT_READ_LIMIT = 3_000;
 /** How long A's load runs alone at the end of a case, for what each of its calls costs the request thread. */
 const NEIGHBOUR_ALONE_MS = 2_000;
 const LOADERS = 4;
@@ -648,6 +668,71 @@ const bench: Benchmark = {
           ),
         );
         await checks.stop();
+      }
+
+      if (CASES.includes('export')) {
+        // The neighbour's customers export, from two callers at once: its unpaid orders, read as the app reads them.
+        // A shop that sells on credit or cash on delivery is owed on some of its orders: every other one of A's
+        // entered orders is made unpaid, more than one read's bound, so that the export asks the server for them all.
+        const owed: WriteOp[] = [];
+        for (const d of server.store.query({ collection: `user/${a.uid}/orders`, where: [], orderBy: [] })) {
+          // The seeded orders are o0, o1, …: one in three entered, the others till sales.
+          const n = Number(/\/o(\d+)$/.exec(d.path)?.[1] ?? -1);
+          if (n % 6 !== 3) continue;
+          owed.push({ op: 'update', path: d.path, data: { status_pay: UNPAID } });
+          if (owed.length >= 500) server.store.commit(owed.splice(0));
+        }
+        if (owed.length > 0) server.store.commit(owed.splice(0));
+        const unpaid = {
+          collection: `user/${a.uid}/orders`,
+          where: [{ field: 'status_pay', op: '==', value: UNPAID }],
+          orderBy: [],
+          limit: EXPORT_READ_LIMIT,
+        };
+        // Each of the export's calls once, alone: its time and the request thread's busy time in it.
+        const timed = async <T>(f: () => Promise<T>): Promise<[T, string]> => {
+          const elu = performance.eventLoopUtilization();
+          const t0 = performance.now();
+          const got = await f();
+          const ms = performance.now() - t0;
+          return [
+            got,
+            `${ms.toFixed(0)} ms, the request thread busy ${performance.eventLoopUtilization(elu).active.toFixed(0)} ms`,
+          ];
+        };
+        const [firstRead, readCost] = await timed(async () => {
+          const r = await fetch(`${server.url}/api/db/query`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+            body: JSON.stringify({ query: unpaid }),
+          });
+          return (await r.json()) as { docs?: unknown[] };
+        });
+        const [whole, wholeCost] = await timed(() => call(server, a.token, 'unpaidOrders', {}));
+        const unpaidAll = Array.isArray(whole.docs) ? whole.docs.length : Number.NaN;
+        const exports = started(
+          new Worker(EXPORT, {
+            eval: true,
+            workerData: {
+              queryUrl: `${server.url}/api/db/query`,
+              wholeUrl: `${server.url}/api/functions/unpaidOrders`,
+              token: a.token,
+              callers: 2,
+              unpaid,
+            },
+          }),
+        );
+        const besideExport = await rounds(till, exports, 'export');
+        rows.push(
+          ...rowsOf(
+            'store A’s customers export',
+            besideExport,
+            `2 callers of A's customers export: its unpaid orders read (${firstRead.docs?.length ?? 0} of ` +
+              `${EXPORT_READ_LIMIT} at most; once alone ${readCost}), then the whole ${unpaidAll} from ` +
+              `unpaidOrders (once alone ${wholeCost}); ${exports.done} exports`,
+          ),
+        );
+        await exports.stop();
       }
 
       if (CASES.includes('tills')) {
