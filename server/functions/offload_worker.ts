@@ -37,6 +37,7 @@ import { registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
 import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
+import { registerUnpaidOrdersFunctions } from './unpaid_orders.ts';
 
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
 export interface OffloadQuery {
@@ -187,6 +188,10 @@ function pooledFunctions(): Map<string, ServerFunction> {
   registerStatsFunctions(host);
   registerImportFunctions(host);
   registerTillFirstFunctions(host);
+  registerUnpaidOrdersFunctions(host);
+  for (const name of OFFLOADED.keys()) {
+    if (!functions.has(name)) throw new ServiceError('internal', `The pool runs ${name} but has no such function`);
+  }
   pooled = functions;
   return functions;
 }
