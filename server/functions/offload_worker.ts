@@ -72,12 +72,12 @@ export interface OffloadRawCall {
 }
 
 /**
- * The thread's answer: the function's value (as the JSON bytes of its wire map, for a call handed over so), its
- * refusal, the error it failed with, or, for a call from its bytes, that the call is not the pool's.
+ * The thread's answer: the function's value (as the JSON bytes of its wire map, for a call handed over so; a
+ * query's JSON body likewise), its refusal, the error it failed with, or, for a call from its bytes, that the call is
+ * not the pool's.
  */
 export type OffloadReply =
   | { id: number; value: WireMap }
-  | { id: number; json: string }
   | { id: number; bytes: Uint8Array }
   | { id: number; local: true }
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
@@ -267,7 +267,9 @@ async function answerOf(
         docs: await store.read(() => store.query(query).map((d) => toDocWire(d.path, view ? view.apply(d) : d))),
         readTime: nowTimestamp(),
       };
-      return { reply: { id: m.id, json: JSON.stringify(res) } };
+      // Its bytes made here: a large answer's encoding would hold the request thread as it is sent.
+      const bytes = encoder.encode(JSON.stringify(res));
+      return { reply: { id: m.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
     }
     const fn = functions.get(m.name);
     if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
