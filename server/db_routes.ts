@@ -28,7 +28,7 @@ export function registerDbRoutes(
     rules: Rules;
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
-    bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<string>;
+    bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<Uint8Array>;
     /** The request thread's turns, shared between stores: a read or commit starts in its caller's store's turn. */
     turns?: FairTurns;
   },
@@ -101,9 +101,10 @@ export function registerDbRoutes(
         }),
       );
       if (docs === null) {
+        const bytes = await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden);
         return reply
           .type('application/json; charset=utf-8')
-          .send(await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));
+          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       }
       const res: QueryResponse = {
         docs: docs.map((d) => toDocWire(d.path, view ? view.apply(d) : d)),

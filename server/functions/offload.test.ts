@@ -16,6 +16,7 @@ import { startPoolThreads, takeStartedThreads } from './pool_threads.ts';
 import { rehearsalCaller, seedRehearsalShop, sellInRehearsal } from './rehearsal.ts';
 import { getStats } from './stats.ts';
 import type { FunctionContext } from './types.ts';
+import { unpaidOrders } from './unpaid_orders.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -91,6 +92,28 @@ describe('the function pool', () => {
     }
     t.store.commit([{ op: 'set', path: `user/${uid}`, data: server.store.get(`user/${uid}`)?.data ?? {} }]);
     const local = answer((d, ctx) => getStats(d, ctx, Date.now()), request(), t.ctxOf(uid));
+    expect(JSON.stringify(second)).toBe(JSON.stringify(encodeMap(local)));
+  });
+
+  it('answers the unpaid orders as the request thread does, with what was committed just before', async () => {
+    const owed = (id: string, total: number) =>
+      server.store.commit([
+        {
+          op: 'set',
+          path: `user/${uid}/orders/${id}`,
+          data: encodeMap({ total_to_pay: total, stats: 'Продано', status_pay: 'Не оплачен', payment_deferment: 7 }),
+        },
+      ]);
+    owed('u1', 40);
+    const first = await call('unpaidOrders', {});
+    owed('u2', 15);
+    const second = await call('unpaidOrders', {});
+    expect((second.docs as unknown[]).length).toBe((first.docs as unknown[]).length + 1);
+    for (const d of server.store.query({ collection: `user/${uid}/orders`, where: [], orderBy: [] })) {
+      t.store.commit([{ op: 'set', path: d.path, data: d.data }]);
+    }
+    t.store.commit([{ op: 'set', path: `user/${uid}`, data: server.store.get(`user/${uid}`)?.data ?? {} }]);
+    const local = answer(unpaidOrders, {}, t.ctxOf(uid));
     expect(JSON.stringify(second)).toBe(JSON.stringify(encodeMap(local)));
   });
 

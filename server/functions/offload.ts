@@ -30,7 +30,7 @@ export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
-  query(q: QuerySpec, hidden?: HiddenFields): Promise<string>;
+  query(q: QuerySpec, hidden?: HiddenFields): Promise<Uint8Array>;
   /**
    * Settles once each of the pool's first threads that rehearse the first calls (offload_worker.ts: those started
    * ahead, and all with `rehearse`) has done so, or ended, with how many went through: a server that rehearses
@@ -147,8 +147,7 @@ export function createFunctionPool(
         // holds up other requests for half as long at a time.
         const value = decodeMap(r.value);
         setImmediate(() => w.resolve(value));
-      } else if ('json' in r) w.resolve(r.json);
-      else if ('bytes' in r) w.resolve(r.bytes);
+      } else if ('bytes' in r) w.resolve(r.bytes);
       else if ('local' in r) w.resolve(null);
       else if ('refusal' in r) {
         w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
@@ -261,7 +260,7 @@ export function createFunctionPool(
     query(q, hidden) {
       // A store's collections lie under its document: the store's own turn.
       const key = q.collection.split('/').slice(0, 2).join('/');
-      return send<string>(key, (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
+      return send<Uint8Array>(key, (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
     },
     async close() {
       closed = true;

@@ -27,6 +27,7 @@ import { getStats, registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { registerUnpaidOrdersFunctions } from './unpaid_orders.ts';
 
 const suite = pgUnavailable ? describe.skip : describe;
 const DAY = 86_400_000;
@@ -115,6 +116,23 @@ function order(id: string, total: number, at = now - 1000): WriteOp {
   };
 }
 
+/** An order taken on credit days before the statistics' window, not paid yet. */
+function unpaid(id: string, total: number): WriteOp {
+  return {
+    op: 'set',
+    path: `user/${users.owner?.uid}/orders/${id}`,
+    data: encodeMap({
+      total_to_pay: total,
+      origin: 'Касса',
+      stats: 'Продано',
+      status_pay: 'Не оплачен',
+      payment_deferment: 7,
+      created_At: Timestamp.fromMillis(now - 5 * DAY),
+      products: [{ id: 'oil', name: 'Масло 5W30', qty: 1, price: total }],
+    }),
+  };
+}
+
 function product(id: string, data: ValueMap): WriteOp {
   return { op: 'set', path: `user/${users.owner?.uid}/products/${id}`, data: encodeMap(data) };
 }
@@ -146,6 +164,8 @@ const CALLS: [string, string, ValueMap][] = [
   ['cashier', 'importProducts', check()],
   ['owner', 'tillFirstScreen', {}],
   ['cashier', 'tillFirstScreen', { category: 'Масла' }],
+  ['owner', 'unpaidOrders', {}],
+  ['cashier', 'unpaidOrders', { lang: 'en' }],
 ];
 
 /** Every call of the table answered on the pool and here: the same JSON, and the calls' answers as they are. */
@@ -197,6 +217,7 @@ suite('the function pool on PostgreSQL', () => {
       { op: 'set', path: `${store}/category/c1`, data: encodeMap({ name: 'Масла' }) },
       order('o1', 100),
       order('o2', 35.5, now - 2 * DAY),
+      unpaid('u1', 40),
     ]);
     here = createFunctionHost({
       store: server.store,
@@ -208,6 +229,7 @@ suite('the function pool on PostgreSQL', () => {
     registerStatsFunctions(here);
     registerImportFunctions(here);
     registerTillFirstFunctions(here);
+    registerUnpaidOrdersFunctions(here);
   });
 
   it('answers as the request thread does, also right after its own commit and another process’s', async () => {
@@ -226,6 +248,7 @@ suite('the function pool on PostgreSQL', () => {
     // Written by this process: the very next calls see it (the kept records brought up to date too).
     await commit([
       order('o3', 12.25),
+      unpaid('u2', 15),
       product('oil', { name: 'Масло 5W30', sku: 'OIL-2', price: 110, quantity: 6, category: 'Масла' }),
       product('new', { name: 'Новый', sku: 'NEW-1', price: 1, quantity: 1, category: 'Масла' }),
       // Texts and numbers the kept records read from the stored JSON as the request thread reads them.
@@ -242,9 +265,13 @@ suite('the function pool on PostgreSQL', () => {
 
     // Written by another process, once this one has heard it; a deletion too.
     const done = await other.docs.section(() =>
-      other.docs.commit([order('o4', 999), { op: 'delete', path: `user/${users.owner?.uid}/products/flt` }]),
+      other.docs.commit([
+        order('o4', 999),
+        { op: 'delete', path: `user/${users.owner?.uid}/products/flt` },
+        { op: 'delete', path: `user/${users.owner?.uid}/orders/u1` },
+      ]),
     );
-    expect(done.changes).toHaveLength(2);
+    expect(done.changes).toHaveLength(3);
     await driver.told(other.lastSeq());
     const third = await sameAnswers();
     expect(third).not.toEqual(second);

@@ -37,6 +37,7 @@ import { registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
 import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
+import { registerUnpaidOrdersFunctions } from './unpaid_orders.ts';
 
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
 export interface OffloadQuery {
@@ -71,12 +72,12 @@ export interface OffloadRawCall {
 }
 
 /**
- * The thread's answer: the function's value (as the JSON bytes of its wire map, for a call handed over so), its
- * refusal, the error it failed with, or, for a call from its bytes, that the call is not the pool's.
+ * The thread's answer: the function's value (as the JSON bytes of its wire map, for a call handed over so; a
+ * query's JSON body likewise), its refusal, the error it failed with, or, for a call from its bytes, that the call is
+ * not the pool's.
  */
 export type OffloadReply =
   | { id: number; value: WireMap }
-  | { id: number; json: string }
   | { id: number; bytes: Uint8Array }
   | { id: number; local: true }
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
@@ -187,6 +188,10 @@ function pooledFunctions(): Map<string, ServerFunction> {
   registerStatsFunctions(host);
   registerImportFunctions(host);
   registerTillFirstFunctions(host);
+  registerUnpaidOrdersFunctions(host);
+  for (const name of OFFLOADED.keys()) {
+    if (!functions.has(name)) throw new ServiceError('internal', `The pool runs ${name} but has no such function`);
+  }
   pooled = functions;
   return functions;
 }
@@ -262,7 +267,9 @@ async function answerOf(
         docs: await store.read(() => store.query(query).map((d) => toDocWire(d.path, view ? view.apply(d) : d))),
         readTime: nowTimestamp(),
       };
-      return { reply: { id: m.id, json: JSON.stringify(res) } };
+      // Its bytes made here: a large answer's encoding would hold the request thread as it is sent.
+      const bytes = encoder.encode(JSON.stringify(res));
+      return { reply: { id: m.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
     }
     const fn = functions.get(m.name);
     if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);

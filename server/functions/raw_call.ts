@@ -18,6 +18,8 @@ export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new M
   ['importProducts', (data: ValueMap) => data.op === 'check'],
   // The till's first screen reads the products' few fields straight from the file, also while the warm-up runs.
   ['tillFirstScreen', () => true],
+  // Every unpaid order of a store: a large store's are thousands of documents to read and cut.
+  ['unpaidOrders', () => true],
 ]);
 
 /** The body of a function call kept as its bytes, for the pool's thread to parse. */
