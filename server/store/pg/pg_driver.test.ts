@@ -1303,6 +1303,24 @@ suite('a commit beside earlier commits not heard yet', () => {
     return Number(rows[0]?.seq);
   }
 
+  /** M's listener of the store's notes, ended as a hears his access change (as his socket's session is). */
+  function listenAsM(a: PgDriver): string[] {
+    const heardByM: string[] = [];
+    const stopM = a.events.onCommit(
+      (r) => {
+        for (const c of r.changes) if (c.parent === 'user/A/notes') heardByM.push(c.path);
+      },
+      { collection: (parent) => parent === 'user/A/notes' },
+    );
+    a.events.onCommit(
+      (r) => {
+        if (r.changes.some((c) => c.path === 'user/M' || c.path === `${SESSION_ENDS}/M`)) stopM();
+      },
+      { collection: (parent) => parent === 'user' || parent === SESSION_ENDS },
+    );
+    return heardByM;
+  }
+
   /** Commits that end M's access: his document, and the end of his sessions told to the other processes. */
   const endings: [string, WriteOp][] = [
     ["his member's document", { op: 'set', path: 'user/M', data: { business_ref: 'user/A', is_active: false } }],
@@ -1314,21 +1332,7 @@ suite('a commit beside earlier commits not heard yet', () => {
     // Its commits reach a only through the change log.
     const other = await openPgDriver(url, { poolSize: 2, log: () => {}, channel: 'elsewhere' });
     drivers.push(other);
-    // M's listener, ended as a hears his access change (as his socket's session is).
-    const heardByM: string[] = [];
-    const stopM = a.events.onCommit(
-      (r) => {
-        for (const c of r.changes) if (c.parent === 'user/A/notes') heardByM.push(c.path);
-      },
-      { collection: (parent) => parent === 'user/A/notes' },
-    );
-    const access = (parent: string) => parent === 'user' || parent === SESSION_ENDS;
-    a.events.onCommit(
-      (r) => {
-        if (r.changes.some((c) => access(c.parent))) stopM();
-      },
-      { collection: access },
-    );
+    const heardByM = listenAsM(a);
     // The store is one a serves: it has read it, and hears its commits' notices; a has heard all there is.
     await a.docs.read(() => a.docs.get('user/A/notes/n1'));
     await note(a, 'n1', 1);
@@ -1355,19 +1359,7 @@ suite('a commit beside earlier commits not heard yet', () => {
     const received: string[] = [];
     const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived: (p) => received.push(p) });
     drivers.push(a);
-    const heardByM: string[] = [];
-    const stopM = a.events.onCommit(
-      (r) => {
-        for (const c of r.changes) if (c.parent === 'user/A/notes') heardByM.push(c.path);
-      },
-      { collection: (parent) => parent === 'user/A/notes' },
-    );
-    a.events.onCommit(
-      (r) => {
-        if (r.changes.some((c) => c.path === 'user/M' || c.path === `${SESSION_ENDS}/M`)) stopM();
-      },
-      { collection: (parent) => parent === 'user' || parent === SESSION_ENDS },
-    );
+    const heardByM = listenAsM(a);
     await a.docs.read(() => a.docs.get('user/A/notes/n1'));
     await a.docs.section(() => a.docs.commit([{ op: 'set', path: 'user/K', data: { business_ref: 'user/A' } }]));
     await a.docs.section(() => a.docs.commit([{ op: 'set', path: `${SESSION_ENDS}/Z`, data: { at: 0 } }]));
