@@ -1256,22 +1256,14 @@ suite('a commit beside earlier commits not heard yet', () => {
     const [a] = drivers as [PgDriver];
     const heard = heardOn(a);
     await note(a, 'n1', 1);
-    // Another process's commit of store B that has drawn its number and not ended.
-    raw = new pg.Client({ connectionString: url });
-    await raw.connect();
-    await raw.query('BEGIN');
-    const { rows } = await raw.query<{ seq: string }>(
-      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-         VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]') RETURNING seq`,
-    );
-    const before = Number(rows[0]?.seq);
+    const before = await underWay();
     await note(a, 'n2', 2);
     // Told before its turn: the process's last commit told, which a pooled call made now reads from.
     const mine = a.lastSeq();
     expect(mine).toBeGreaterThan(before);
     expect(a.engine.lastSeq()).toBeLessThan(before);
     expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/n2']]);
-    await raw.query('COMMIT');
+    await (raw as pg.Client).query('COMMIT');
     await a.told(mine);
     expect(a.engine.lastSeq()).toBeGreaterThanOrEqual(mine);
     // Delivered in its turn, not told again.
