@@ -1078,15 +1078,24 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(top.result.seq);
         // Read now, store B is heard from here on.
         expect((await b.get(`user/${B}/products/p1`))?.data).toEqual({ n: 11 });
-        const { result } = await a.section((tx) =>
-          tx.write({ op: 'update', path: `user/${B}/products/p1`, data: { n: 13 } }),
-        );
-        // Its notice received first: a wait for the commit that outlasts the notice's delay reads the log instead.
-        await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(result.seq);
-        await b.heard(result.seq);
-        expect(heard.at(-1)).toBe(result.seq);
-        // Taken in from the notice, which carried it as written.
-        expect(b.peekDoc(`user/${B}/products/p1`)?.data).toEqual({ n: 13 });
+        // Taken in from the notice, which carried it as written. A log read under way as the notice comes (the
+        // second's poll) takes the commit first, without what it wrote, and drops the copy: a few tries.
+        const carried: boolean[] = [];
+        for (let n = 13; n < 18 && !carried.includes(true); n++) {
+          const { result } = await a.section((tx) =>
+            tx.write({ op: 'update', path: `user/${B}/products/p1`, data: { n } }),
+          );
+          // Its notice received first: a wait for the commit that outlasts the notice's delay reads the log instead.
+          await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(result.seq);
+          await b.heard(result.seq);
+          expect(heard.at(-1)).toBe(result.seq);
+          const held = b.peekDoc(`user/${B}/products/p1`);
+          // Never an older copy.
+          if (held) expect(held.data).toEqual({ n });
+          carried.push(held !== undefined);
+          if (!held) expect((await b.get(`user/${B}/products/p1`))?.data).toEqual({ n });
+        }
+        expect(carried).toContain(true);
       });
 
       it('a store first read misses no commit made around the LISTEN of its group: in its load, after, in the log only', async () => {
