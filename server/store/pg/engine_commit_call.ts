@@ -1,6 +1,7 @@
-// The call of the commit function on PostgreSQL (`store_commit`, schema.ts): its parameters, the commit's lists
-// written in the database's binary form of arrays with the documents' data into one buffer (`BinaryLists`), the
-// change log's texts with the commit's version's place marked; and its answer's rows, read as lists of columns.
+// The call of the commit function on PostgreSQL (`store_commit`, made by the last schema step under steps/ that
+// makes it): the kinds of writes and the collections it knows, its parameters, the commit's lists written in the
+// database's binary form of arrays with the documents' data into one buffer (`BinaryLists`), the change log's texts
+// with the commit's version's place marked; and its answer's rows, read as lists of columns.
 
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { BinaryLists, type ItemType, OID } from './binary_lists.ts';
@@ -8,9 +9,37 @@ import { answerId, keyJson } from './engine_rows.ts';
 import type { Draw, Pending } from './engine_runs.ts';
 import type { KeptAnswerWrite, QueuedJob } from './engine_types.ts';
 import type { PackedParams } from './lists_call.ts';
-import { VERSION_MARK, WRITE_KIND } from './schema.ts';
 
-/** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
+/** The kinds of a commit's writes, as `store_commit` takes them from schema step 8 on. */
+export const WRITE_KIND = {
+  /** A document read as absent: a plain INSERT. */
+  create: 0,
+  /** A document read as present, its version checked. */
+  update: 1,
+  /** A set of a document not read: it replaces whatever is there. */
+  blindSet: 2,
+  /** A delete of a document read as present. */
+  delete: 3,
+  /** A delete of a document not read: of whatever is there, if anything. */
+  blindDelete: 4,
+  /**
+   * A bump of a document read steady (step 11): written as the client made it when the row is still at the
+   * version read, else applied by the database to the row as it stands (its delta), its steady version kept.
+   */
+  bump: 5,
+} as const;
+
+/** What stands for the commit's version in the change log's texts a commit sends (step 8): never in JSON text. */
+export const VERSION_MARK = '\u0001';
+
+/**
+ * The collections whose documents say who may see a store: the members' documents (role, is_active, business_ref)
+ * and the ends of sessions told to the other processes. A commit that ends someone's access writes one of them;
+ * the commit function answers the last commit that wrote one (step 16).
+ */
+export const ACCESS_COLLECTIONS = ['user', 'session_ends'] as const;
+
+/** A row of `store_commit`'s answer: its kind says which columns it fills. */
 export interface CommitRow {
   kind: 'c' | 'd' | 't' | 'b' | 'k' | 's' | 'h' | 'w' | 'u' | 'n';
   parent: string;
@@ -67,11 +96,11 @@ const DRAW_LISTS: readonly [ItemType, (d: Draw, at: number) => string | number][
 ];
 
 /**
- * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
- * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
- * one binary parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of
- * arrays (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the
- * compiler to make quickly again when a new shape of document meets it.
+ * The parameters of `store_commit` after the first ones given (`head`: the process, the time, the channel, the
+ * notice's limit): the collections to make and to lock, the versions to check, the writes (their data one binary
+ * parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of arrays
+ * (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the compiler
+ * to make quickly again when a new shape of document meets it.
  */
 export function commitValues(
   run: {

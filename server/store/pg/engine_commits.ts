@@ -55,7 +55,7 @@ export interface Committed {
 }
 
 /**
- * Commits a run: one call of `store_commit` (schema.ts), on its own a whole transaction, or in the run's own
+ * Commits a run: one call of `store_commit` (the schema's steps/), on its own a whole transaction, or in the run's own
  * transaction when it holds locks, which this ends. A failed check answers a Conflict. The commit is taken into
  * memory before any notice after it is: the notices wait for the commits under way to settle.
  */

@@ -1,7 +1,7 @@
 // The groups of stores the notices of commits go by: a store (scopeOf) falls in one of STORE_GROUPS groups by a
-// hash of its name, the same here and in the database (schema.ts, `store_group`), and a commit's notice goes on the
-// channel of each group it wrote; what is of no store (a top-level collection) goes on the channel itself, which
-// every process listens to. A process listens to the groups of the stores it reads, so the commits of the others
+// hash of its name, the same here and in the database (`store_group` of schema step 14), and a commit's notice goes
+// on the channel of each group it wrote; what is of no store (a top-level collection) goes on the channel itself,
+// which every process listens to. A process listens to the groups of the stores it reads, so the commits of the others
 // reach it only where they share a group with one of its own.
 
 import { createHash } from 'node:crypto';

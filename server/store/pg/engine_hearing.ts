@@ -201,7 +201,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     let dropped: string[] = NONE;
     let droppedSlices: Slice[] = NONE;
     let behind: string[] = NONE;
-    // Every document a commit writes takes its one version, and so do the collections it writes (schema.ts): the
+    // Every document a commit writes takes its one version, and so do the collections it writes (step 8): the
     // version of a collection after it is that of any document it did not delete (0 when it deleted only).
     let commitVersion = -1;
     const collVersion = () => {

@@ -25,9 +25,18 @@ import {
   Versions,
 } from './engine_memory.ts';
 import { retryLost, retryWayOf } from './engine_retry.ts';
-import { answerId, charsOf, type DocRow, micros, rowToDoc, splitPath, sql, sqlLists } from './engine_rows.ts';
+import {
+  answerId,
+  charsOf,
+  type DocRow,
+  micros,
+  pgKeyColumn,
+  rowToDoc,
+  splitPath,
+  sql,
+  sqlLists,
+} from './engine_rows.ts';
 import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
-import { pgKeyColumn } from './schema.ts';
 
 /**
  * The last commit a load's snapshot holds with every commit before it ($14: the last heard when the load started,

@@ -21,6 +21,14 @@ export interface DocRow {
   version: string;
 }
 
+/**
+ * The column of an indexed field (schema step 1): its scalar as JSON (a text, number or boolean), NULL for anything
+ * else.
+ */
+export function pgKeyColumn(field: string): string {
+  return `key_${field}`;
+}
+
 export const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
 /** The length of each document's stored JSON, where it was read or written as such (what memory's budget counts). */

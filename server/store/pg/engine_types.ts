@@ -152,8 +152,8 @@ export interface SectionResult extends CommitResult {
    */
   writers?: number[];
   /**
-   * The last commit before it that wrote the members or the ends of sessions (ACCESS_COLLECTIONS, schema.ts), which
-   * may have ended a listener's access (0: none).
+   * The last commit before it that wrote the members or the ends of sessions (ACCESS_COLLECTIONS of
+   * engine_commit_call.ts), which may have ended a listener's access (0: none).
    */
   access?: number;
 }

@@ -1,4 +1,4 @@
-// The live sockets of every process on PostgreSQL (live_seats.ts; the tables of schema.ts step 5). A process is a row
+// The live sockets of every process on PostgreSQL (live_seats.ts; the tables of schema step 5). A process is a row
 // of live_processes whose lease it renews every third of its length; each of its signed-in sockets is a row of
 // live_sockets. Counts take only the sockets of processes whose lease still runs, so a killed process's sockets
 // stop counting once its lease is over; a process long past its lease is removed (its sockets with it) by the next

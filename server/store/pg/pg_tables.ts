@@ -1,4 +1,4 @@
-// The sign-in tables, the letters (queued as jobs in the jobs table) and the file records on PostgreSQL (the tables of schema.ts step 4), over a
+// The sign-in tables, the letters (queued as jobs in the jobs table) and the file records on PostgreSQL (the tables of schema step 4), over a
 // way of running statements (`PgWay`): the server's is a pool of connections of their own (`signInPool`), each
 // statement answered as a promise; the tests' synchronous driver hands its synchronous bridge, whose plain answers
 // come back plain. `atomically` is a transaction of one connection of that way; it does not join a store section (on
