@@ -34,7 +34,7 @@ const CONSTANT = new RegExp(
 function wordsDefinedAgain(source: string, stored: ReadonlySet<string> = STORED): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(CONSTANT)) {
-    for (const t of m[2].matchAll(new RegExp(TEXT, 'g'))) {
+    for (const t of (m[2] ?? '').matchAll(new RegExp(TEXT, 'g'))) {
       const word = t[0].slice(1, -1);
       if (stored.has(word)) found.push(`${m[1]} = '${word}'`);
     }

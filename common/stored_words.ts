@@ -1,6 +1,7 @@
 // The words the store writes into documents and both sides compare against: an order's status and payment status,
-// where it came from and how a till sale was paid, a shift's and a task's status. They are data, kept byte for
-// byte (stored documents hold them); a screen shows them through the translator, which keys on the same words.
+// where it came from and how a till sale was paid, a shift's and a task's status, and the kinds of a stock
+// movement. They are data, kept byte for byte (stored documents hold them); a screen shows them through the
+// translator, which keys on the same words.
 
 /** An order's status (`stats`); an empty one counts as new. */
 export const NEW = 'Новый';
@@ -31,3 +32,26 @@ export const TASK_TO_DO = 'К выполнению';
 export const TASK_TODAY = 'Задачи на сегодня';
 export const TASK_IN_WORK = 'В работе';
 export const TASK_DONE = 'Завершено';
+
+/**
+ * A stock movement's kind (`stock_moves.kind`): a receipt, a write-off, a stocktake, a sale, goods back on stock,
+ * the opening stock, a movement without a document.
+ */
+export type MoveKind = 'in' | 'out' | 'inv' | 'sale' | 'return' | 'start' | 'sync';
+
+/**
+ * The document a stock movement comes from (`stock_moves.doc_type`): a receipt, a stocktake, a write-off, a
+ * product's opening stock, a till receipt, an order; goods back by a till return, an order's return or
+ * cancellation, or a piece taken out while packing.
+ */
+export type MoveDocType =
+  | 'in'
+  | 'inv'
+  | 'write_off'
+  | 'initial'
+  | 'pos'
+  | 'order'
+  | 'pos_return'
+  | 'order_return'
+  | 'order_cancel'
+  | 'pack_remove';

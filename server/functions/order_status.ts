@@ -19,7 +19,17 @@ import {
   orderPayAccount,
   refundPartsBani,
 } from '../../common/order_paid.ts';
-import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD, TILL_ORIGIN } from '../../common/stored_words.ts';
+import {
+  CANCELLED,
+  IN_WORK,
+  type MoveDocType,
+  NEW,
+  PAID,
+  RETURNED,
+  SENT,
+  SOLD,
+  TILL_ORIGIN,
+} from '../../common/stored_words.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -150,7 +160,7 @@ function stockBack(
   m: Member,
   orderId: string,
   order: ValueMap,
-  docType: string,
+  docType: MoveDocType,
   note: string,
   at: Timestamp,
 ): Returned {
