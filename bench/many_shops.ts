@@ -38,10 +38,10 @@ import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { SHIFT_OPEN } from '../common/stored_words.ts';
 import { encodeValue } from '../common/values.ts';
 import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
 import { serverNodeArgs } from '../scripts/server_env.mjs';
-import { OPEN } from '../server/functions/shift.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { MAX_ANONYMOUS_PER_ADDRESS } from '../server/ws_routes.ts';
 import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
@@ -352,7 +352,7 @@ class Mix {
           wsUrl: `${this.d.url.replace('http', 'ws')}/api/ws`,
           tills: all.filter((_, i) => i % threads === w),
           products: this.seeded.products,
-          open: OPEN,
+          open: SHIFT_OPEN,
           // The threads' sign-ins at once stay within one address's share of sockets not signed in.
           signing: Math.max(1, Math.floor((MAX_ANONYMOUS_PER_ADDRESS - 1) / threads)),
           ...WAIT,

@@ -18,9 +18,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { SHIFT_OPEN } from '../common/stored_words.ts';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { Caller } from '../server/caller.ts';
-import { OPEN } from '../server/functions/shift.ts';
 import { tillHostOn } from '../server/functions/till_host.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
@@ -83,7 +83,11 @@ async function watchTill(store: string): Promise<void> {
     stops = [
       realtime.listenQuery({ collection: `${store}/products`, where: [], orderBy: [] }, () => {}, failed),
       realtime.listenQuery(
-        { collection: `${store}/cash_sessions`, where: [{ field: 'status', op: '==', value: OPEN }], orderBy: [] },
+        {
+          collection: `${store}/cash_sessions`,
+          where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
+          orderBy: [],
+        },
         () => {},
         failed,
       ),

@@ -1,27 +1,17 @@
-// What client and server read alike in an order: the stored status words, and the money that the return dialog
-// shows and the server books — the delivery fee the customer was charged, what the customer has paid and not yet
-// got back, and the bound of the return-trip cost. Both sides read the stored order through a field getter, so the
-// rule is one and the same wherever the order is held.
+// What client and server read alike in an order: the money that the return dialog shows and the server books —
+// the delivery fee the customer was charged, what the customer has paid and not yet got back, and the bound of the
+// return-trip cost. Both sides read the stored order through a field getter, so the rule is one and the same
+// wherever the order is held.
 
 import { isPickup } from './delivery.ts';
 import { leiToBani } from './money.ts';
+import { CANCELLED, PAID, RETURNED, SOLD, UNPAID } from './stored_words.ts';
 
 /** Reads one stored field of an order (undefined when it is missing). */
 export type OrderField = (key: string) => unknown;
 
 /** The largest return-trip cost a store records for one order: 100 000 lei. */
 export const BACK_COST_MAX_BANI = 10_000_000;
-
-/** The stored order statuses (`stats`); an empty one counts as new. */
-export const NEW = 'Новый';
-export const IN_WORK = 'В обработке';
-export const SENT = 'Отправлен';
-export const SOLD = 'Продано';
-export const CANCELLED = 'Отменено';
-export const RETURNED = 'Возврат';
-/** The stored payment statuses (`status_pay`). */
-export const PAID = 'Оплачен';
-export const UNPAID = 'Не оплачен';
 
 /** A field that holds a number, as lei; 0 for anything else (missing, text, flag). */
 export function orderNum(get: OrderField, key: string): number {

@@ -4,6 +4,7 @@
 // compared against half a ban; they become bani only to be shown.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { RETURNED, SENT, SOLD } from '../../common/stored_words.ts';
 import { Money } from './money.ts';
 import { PALETTE, SHADES, WHITE } from './theme.ts';
 import { Tr } from './tr.ts';
@@ -307,9 +308,9 @@ export function fcStats(orders: readonly Data[]): FcStats {
 export type FcShipFilter = 'all' | 'road' | 'sold' | 'ret';
 const FILTER_STATUS: Record<FcShipFilter, string | null> = {
   all: null,
-  road: 'Отправлен',
-  sold: 'Продано',
-  ret: 'Возврат',
+  road: SENT,
+  sold: SOLD,
+  ret: RETURNED,
 };
 
 /** The orders of a shipment filter, the first 200. */

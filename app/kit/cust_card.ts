@@ -6,6 +6,7 @@
 // nothing between calls.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { CANCELLED, RETURNED } from '../../common/stored_words.ts';
 import { currentUserRecord, currentUserUid } from '../auth/current_user.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
@@ -29,8 +30,6 @@ import { initialsOf, phoneText } from './cust_row.ts';
 import { roNeedsDe } from './plural.ts';
 import type { LocalDict, TrValues } from './tr.ts';
 
-const CANCELLED = 'Отменено';
-const RETURNED = 'Возврат';
 const WALK_IN_NAME = 'Розничный покупатель';
 
 // ---------- the order rules ----------

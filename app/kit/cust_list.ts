@@ -13,7 +13,6 @@ import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import { zP as pluralWord } from './plural.ts';
 import { type LocalDict, type TrValues, zT as translate } from './tr.ts';
 
-export const UNPAID = 'Не оплачен';
 export const DAY_MS = 86_400_000;
 /** The days since a missing date. */
 export const NEVER = 1_000_000;

@@ -3,7 +3,8 @@
 // order, the signed-in user's record (rights only) and the clock; each keeps its own translation table.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
-import { CANCELLED, IN_WORK, NEW, orderFeeOwedBani, PAID, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
+import { orderFeeOwedBani } from '../../common/order_paid.ts';
+import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD } from '../../common/stored_words.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { UserRecord } from '../backend/schema/user_record.ts';

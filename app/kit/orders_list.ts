@@ -3,16 +3,8 @@
 // arguments and the clock (local time).
 
 import { formatBaniGrouped, formatBaniWire, roundHalfAwayFromZero } from '../../common/money.ts';
-import {
-  CANCELLED,
-  IN_WORK,
-  NEW,
-  orderDueBani,
-  orderFeeOwedBani,
-  RETURNED,
-  SENT,
-  SOLD,
-} from '../../common/order_paid.ts';
+import { orderDueBani, orderFeeOwedBani } from '../../common/order_paid.ts';
+import { CANCELLED, IN_WORK, NEW, RETURNED, SENT, SOLD } from '../../common/stored_words.ts';
 import { currentUserReference } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { DocumentReference } from '../platform/index.ts';

@@ -3,6 +3,7 @@
 // of the report of masters and cars. Pure: they read the maps they are given and the clock they are told.
 
 import { groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { RETURNED } from '../../common/stored_words.ts';
 import type { CallFailure } from '../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { Timestamp } from '../platform/index.ts';
@@ -165,8 +166,6 @@ export function vehFormTitle(make: string, model: string, year: string, plate: s
   const p = plate.trim().toUpperCase();
   return p === '' ? Tr.s('Автомобиль') : p;
 }
-
-export const RETURNED = 'Возврат';
 
 /** What a visit brought: the amount to pay less what was returned. */
 export function visitSum(visit: DataMap): number {

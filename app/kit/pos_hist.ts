@@ -2,6 +2,7 @@
 // and the return selection with its limits. Pure functions of their arguments; each translates its fixed texts
 // with its own table. Money texts end with the fixed " MDL".
 
+import { RETURNED, SOLD, TILL_ORIGIN } from '../../common/stored_words.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
@@ -10,11 +11,6 @@ import { money, posLines } from './pos_tr.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 const MDL = ' MDL';
-/** The origin of a till sale. */
-export const TILL_ORIGIN = 'Касса';
-/** The status of a till sale, and of one returned in full. */
-export const SOLD = 'Продано';
-export const RETURNED = 'Возврат';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Reading the raw fields

@@ -2,14 +2,11 @@
 // and the paid receipt. Pure functions of their arguments; each translates its fixed texts with its own table.
 
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
+import { PAY_CARD, PAY_CASH } from '../../common/stored_words.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { money, moneyAbs, posLines } from './pos_tr.ts';
 import { type LocalDict, zT } from './tr.ts';
-
-/** The payment kinds as the page holds them. */
-export const PAY_CASH = 'Наличные';
-export const PAY_CARD = 'Карта';
 
 const MDL = ' MDL';
 

@@ -5,6 +5,7 @@
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { stockIsLow, stockMinimum } from '../../common/stock_level.ts';
+import type { MoveKind } from '../../common/stored_words.ts';
 import { Timestamp } from '../../common/values.ts';
 import { type DataMap, isDataMap } from '../backend/schema/util/firestore_util.ts';
 import { DocumentReference } from '../platform/index.ts';
@@ -259,7 +260,7 @@ export function sortMoves(moves: readonly DataMap[]): DataMap[] {
   return [...moves].sort((a, b) => t(b) - t(a));
 }
 
-export type MovesFilter = 'all' | 'in' | 'sale' | 'return' | 'out' | 'inv';
+export type MovesFilter = 'all' | Exclude<MoveKind, 'start' | 'sync'>;
 
 export const MOVES_FILTERS: readonly (readonly [MovesFilter, string])[] = [
   ['all', 'Все'],

@@ -4,6 +4,7 @@
 // each translates its fixed texts with its own table. Amounts are stored in lei; money texts round to bani.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
+import { SHIFT_OPEN } from '../../common/stored_words.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { zP } from './plural.ts';
 import { type LocalDict, type TrValues, zT } from './tr.ts';
@@ -14,7 +15,6 @@ export interface ShiftLike {
   readonly reference?: { readonly id: string; readonly path: string };
 }
 
-export const OPEN = 'Open';
 export const ALL_CASHIERS = 'Все кассиры';
 export const NO_NAME = 'Без имени';
 export const ALL_STATUS = 'Все';
@@ -85,7 +85,7 @@ function signed(lei: number): string {
 // The shared shift rules
 
 export function isOpen(s: ShiftLike): boolean {
-  return s.data.status === OPEN;
+  return s.data.status === SHIFT_OPEN;
 }
 
 function openerName(s: ShiftLike): string {

@@ -3,6 +3,7 @@
 // document holds; the server keeps every total. Each function translates with its own table.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { TILL_ORIGIN } from '../../common/stored_words.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import {
   bani,
@@ -28,7 +29,6 @@ import { type LocalDict, type TrValues, zT } from './tr.ts';
 
 const DASH = '—';
 const MINUS = '− ';
-const TILL = 'Касса';
 const mdl = (lei: number) => `${money(lei)} MDL`;
 const signedMoney = (lei: number) => `${lei < 0 ? MINUS : '+ '}${money(Math.abs(lei))}`;
 
@@ -325,7 +325,7 @@ const OLD_DATE = new Date(2000, 0, 1).getTime();
 /** The till receipts among the orders, newest first (a missing date counts as 1 January 2000). */
 export function sessCheckList<T extends OrderLike>(orders: readonly T[] | null | undefined): T[] {
   const at = (o: T) => dateOf(o.data.created_At)?.getTime() ?? OLD_DATE;
-  return (orders ?? []).filter((o) => o.data.origin === TILL).sort((a, b) => at(b) - at(a));
+  return (orders ?? []).filter((o) => o.data.origin === TILL_ORIGIN).sort((a, b) => at(b) - at(a));
 }
 
 const ROW_DICT: LocalDict = {

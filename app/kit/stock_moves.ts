@@ -2,6 +2,7 @@
 // is labelled, the signed quantities, the filters over the loaded movements and the key figures above them.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import type { MoveKind } from '../../common/stored_words.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { pvGrp, pvStr, pvTs } from './prod_card.ts';
 import { PALETTE, SHADES } from './theme.ts';
@@ -19,7 +20,7 @@ export const SM_PERIODS: readonly (readonly [SmPeriod, string])[] = [
   ['all', 'Всё'],
 ];
 
-export type SmKindFilter = 'all' | 'in' | 'sale' | 'return' | 'out' | 'inv';
+export type SmKindFilter = 'all' | Exclude<MoveKind, 'start' | 'sync'>;
 
 export const SM_KINDS: readonly (readonly [SmKindFilter, string])[] = [
   ['all', 'Все'],

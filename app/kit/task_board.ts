@@ -3,6 +3,7 @@
 // counts for the chips, the column heads and the summary sentence (`taskBoardText`). Both select by the same
 // `pick`, so every counter equals the number of cards shown.
 
+import { TASK_DONE, TASK_IN_WORK } from '../../common/stored_words.ts';
 import { currentUserRecord, currentUserReference } from '../auth/current_user.ts';
 import type { MyTasksRecord } from '../backend/schema/my_tasks_record.ts';
 import { TaskCardStruct } from '../backend/schema/structs/task_card_struct.ts';
@@ -11,10 +12,6 @@ import { orderTaskNotice, orderTaskTitle } from './order_task_text.ts';
 import { roNeedsDe, zP } from './plural.ts';
 import { type LocalDict, zT } from './tr.ts';
 
-export const ST_DONE = 'Завершено';
-export const ST_WORK = 'В работе';
-export const ST_TODO = 'К выполнению';
-export const ST_TODAY = 'Задачи на сегодня';
 export const WHO_ALL = 'Все';
 export const WHO_NOONE = 'Без исполнителя';
 
@@ -75,7 +72,7 @@ function teamRow(t: TasksRecord): TaskRow {
     path: t.reference.path,
     id: t.reference.id,
     personal: false,
-    col: status === ST_DONE ? 'done' : status === ST_WORK ? 'work' : 'todo',
+    col: status === TASK_DONE ? 'done' : status === TASK_IN_WORK ? 'work' : 'todo',
     title: fromOrder ? orderTaskTitle(trim(t.title)) : trim(t.title),
     notice: fromOrder ? orderTaskNotice(trim(t.notice)) : trim(t.notice),
     urgent: t.urgent,
@@ -106,7 +103,7 @@ function personalRow(t: MyTasksRecord, me: string): TaskRow {
     path: t.reference.path,
     id: t.reference.id,
     personal: true,
-    col: t.status === ST_DONE ? 'done' : 'todo',
+    col: t.status === TASK_DONE ? 'done' : 'todo',
     title: trim(t.title),
     notice: trim(t.notice),
     urgent: t.urgent,
@@ -522,7 +519,7 @@ export function taskBoardText(
 export function taskWhoList(team: readonly TasksRecord[]): string[] {
   const names: string[] = [];
   for (const t of team) {
-    if (t.status === ST_DONE) continue;
+    if (t.status === TASK_DONE) continue;
     const name = trim(t.assignedToName);
     if (t.assignedTo !== undefined && name !== '' && !names.includes(name)) names.push(name);
   }

@@ -29,6 +29,7 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { PAYABLES } from '../../common/contracts/payables.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
+import { PAID } from '../../common/stored_words.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -121,7 +122,6 @@ export const CARRIER_SETTLE_TEXTS = {
 const refuse = refuser(CARRIER_SETTLE_TEXTS);
 
 const MAX_ROWS = 1500;
-const PAID = 'Оплачен';
 
 interface Row {
   path: string;

@@ -29,6 +29,7 @@ import {
 } from '../../common/customer_checks.ts';
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { CANCELLED, RETURNED, TILL_ORIGIN } from '../../common/stored_words.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -128,9 +129,6 @@ const FIELD_NAMES: Record<string, { ru: string; ro: string; en: string }> = {
   notes: { ru: 'Заметка', ro: 'Notă', en: 'Note' },
 };
 
-export const UNPAID = 'Не оплачен';
-const CANCELLED = 'Отменено';
-const RETURNED = 'Возврат';
 const MAX_TEXT = 200;
 const MAX_NOTES = 2000;
 const MAX_TAGS = 30;
@@ -491,7 +489,7 @@ export function addOrderFigures(by: Map<string, CustomerFigures>, order: WireMap
   }
   f.purchase_sum += baniOf(o.total_to_pay);
   f.purchase_orders += 1;
-  if (rawText(o.origin) === 'Касса') f.pos_orders += 1;
+  if (rawText(o.origin) === TILL_ORIGIN) f.pos_orders += 1;
   else f.order_orders += 1;
   f.returns_sum += baniOf(o.returned_sum);
   if (o.created_At instanceof Timestamp) f.times.push(o.created_At.toMillis());

@@ -20,6 +20,7 @@ type Answer = AnswerOf<typeof STORE.demoData>;
 
 import type { WriteOp } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { SENT, TASK_TO_DO, TASK_TODAY } from '../../common/stored_words.ts';
 import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc } from '../store/doc_data.ts';
@@ -452,7 +453,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
         await callIfThere('setOrderStatus', {
           requestId: shipRid,
           orderId: id('order2'),
-          to: 'Отправлен',
+          to: SENT,
           tracking: 'MD000123456',
           note: '',
         });
@@ -469,7 +470,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
           const task: ValueMap = {
             title,
             notice: '',
-            status: days !== 0 ? 'К выполнению' : 'Задачи на сегодня',
+            status: days !== 0 ? TASK_TO_DO : TASK_TODAY,
             priority: urgent ? 'Высокий' : 'Средний',
             urgent,
             dueDate: noonIn(days, zone, now()),

@@ -13,6 +13,7 @@
 import { randomUUID } from 'node:crypto';
 import { formatBaniWire, leiToBani } from '../../common/money.ts';
 import type { WriteOp } from '../../common/protocol.ts';
+import { CANCELLED, SENT, SOLD, TASK_TO_DO, TASK_TODAY } from '../../common/stored_words.ts';
 import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import type { DocStore } from '../store/types.ts';
@@ -418,9 +419,9 @@ export async function fillDemoActivity(
   await call('markOrderPaid', { orderId: delivered });
   await story(3, 15);
   await packAll(call, delivered);
-  await call('setOrderStatus', { orderId: delivered, to: 'Отправлен', tracking: 'MD104198', shipCost: 40 });
+  await call('setOrderStatus', { orderId: delivered, to: SENT, tracking: 'MD104198', shipCost: 40 });
   await story(2, 11);
-  await call('setOrderStatus', { orderId: delivered, to: 'Продано', tracking: '' });
+  await call('setOrderStatus', { orderId: delivered, to: SOLD, tracking: '' });
   // An income besides sales, on a day of its own, so that a day's net profit reads as a shop's.
   await story(2, 12);
   await money('income', 'Банковский счёт', 'Прочие приходы', '300', '');
@@ -445,7 +446,7 @@ export async function fillDemoActivity(
     lines: [line(WIPERS, 1)],
   });
   await story(2, 17);
-  await call('setOrderStatus', { orderId: cancelled, to: 'Отменено' });
+  await call('setOrderStatus', { orderId: cancelled, to: CANCELLED });
   // Packed and shipped by the own courier, cash on delivery.
   await story(1, 10);
   const shipped = await order({
@@ -459,7 +460,7 @@ export async function fillDemoActivity(
   await call('packOrder', { op: 'take', orderId: credit });
   await story(1, 14);
   await packAll(call, shipped);
-  await call('setOrderStatus', { orderId: shipped, to: 'Отправлен', tracking: 'MD104233', shipCost: 40 });
+  await call('setOrderStatus', { orderId: shipped, to: SENT, tracking: 'MD104233', shipCost: 40 });
   // Packed and waiting for the customer at the shop.
   await story(1, 16);
   const ready = await order({
@@ -471,7 +472,7 @@ export async function fillDemoActivity(
   });
   await story(1, 17);
   await packAll(call, ready);
-  await call('setOrderStatus', { orderId: ready, to: 'Отправлен', tracking: '' });
+  await call('setOrderStatus', { orderId: ready, to: SENT, tracking: '' });
 
   // Today: the shift now open, a sale over the counter, and orders that came in.
   await story(0, 0);
@@ -561,7 +562,7 @@ async function writeTasks(db: DocStore, store: string, lang: Lang, washId: strin
       data: encodeMap({
         title: t.title[lang],
         notice: '',
-        status: t.days !== 0 ? 'К выполнению' : 'Задачи на сегодня',
+        status: t.days !== 0 ? TASK_TO_DO : TASK_TODAY,
         priority: t.urgent ? 'Высокий' : 'Средний',
         urgent: t.urgent,
         dueDate: at(t.days),

@@ -20,6 +20,7 @@ import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { ORDER_CHECK_TEXTS } from '../../common/shared_texts.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { NEW, ORDER_ORIGIN, PAID, SOLD, UNPAID } from '../../common/stored_words.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -140,11 +141,6 @@ export const ORDER_CREATE_TEXTS = {
 
 const refuse = refuser(ORDER_CREATE_TEXTS);
 
-export const ORDER_ORIGIN = 'Заказы';
-export const STATUS_NEW = 'Новый';
-export const STATUS_SOLD = 'Продано';
-export const PAID = 'Оплачен';
-export const UNPAID = 'Не оплачен';
 export { MAX_ORDER_LINES, MAX_ORDER_QTY } from '../../common/contracts/orders.ts';
 
 const COD = 'При получении';
@@ -375,7 +371,7 @@ function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext)
     if (totalC > MAX_BANI) throw refuse('totalTooBig');
 
     const history: ValueMap[] = [];
-    const stats = finalKind === 'pickup_now' ? STATUS_SOLD : STATUS_NEW;
+    const stats = finalKind === 'pickup_now' ? SOLD : NEW;
     history.push({ at, from: '', to: stats, note: '', by_name: m.displayName });
     // What the customer is asked to pay: the goods and the delivery fee he pays on top of them, with a carrier
     // or without one (a pickup has no cost).

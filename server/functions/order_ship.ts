@@ -20,7 +20,8 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { MAX_COST_BANI, type ORDERS } from '../../common/contracts/orders.ts';
 import { isPickup } from '../../common/delivery.ts';
 import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
-import { orderCodCarrier, orderFeeLei, RETURNED } from '../../common/order_paid.ts';
+import { orderCodCarrier, orderFeeLei } from '../../common/order_paid.ts';
+import { IN_WORK, NEW, RETURNED, SENT, SOLD } from '../../common/stored_words.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -30,11 +31,6 @@ import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { baniOf, isMap, leiOf, listOf, numberOf, rawText, textOf } from './values.ts';
-
-export const NEW = 'Новый';
-export const PACKING = 'В обработке';
-export const SHIPPED = 'Отправлен';
-export const SOLD = 'Продано';
 
 /** The largest delivery cost a packer may enter, in bani. */
 
@@ -350,7 +346,7 @@ export function carrierCollectsCash(tx: Transaction, storePath: string, orderId:
   if (carrierId === null) return false;
   if (readDoc(tx, ledgerPath(storePath, `cod_${orderId}`))) return true;
   const from = statusOf(order);
-  if (from !== NEW && from !== PACKING) return false;
+  if (from !== NEW && from !== IN_WORK) return false;
   const carrier = readDoc(tx, `${storePath}/suppliers/${carrierId}`);
   return carrier !== null && !(isMap(carrier.carrier) && carrier.carrier.cod_on === false);
 }
@@ -370,7 +366,7 @@ export function carrierOrderReturned(
 ): void {
   const carrierId = carrierIdOf(order);
   if (carrierId === null) return;
-  if (statusOf(order) === SHIPPED) {
+  if (statusOf(order) === SENT) {
     for (const id of [`cod_${orderId}`, `fee_${orderId}`]) {
       const path = ledgerPath(storePath, id);
       const row = readDoc(tx, path);
@@ -400,20 +396,20 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
   const trackingChanged = tracking !== '' && tracking !== textOf(order.tracking_number);
   const by = new Ref(m.userPath);
 
-  if (target === SHIPPED) {
-    if (from === SHIPPED) {
+  if (target === SENT) {
+    if (from === SENT) {
       // Sent again: only a new tracking number changes anything.
       if (!trackingChanged) return { ok: true };
       updateDoc(tx, path, {
         tracking_number: tracking,
         update_at: at,
-        status_history: withHistory(order, historyEntry(at, from, SHIPPED, `Трек-номер: ${tracking}`, m.displayName)),
+        status_history: withHistory(order, historyEntry(at, from, SENT, `Трек-номер: ${tracking}`, m.displayName)),
       });
       return { ok: true };
     }
-    if (from !== NEW && from !== PACKING) throw refuse('cannotShip', { status: from });
+    if (from !== NEW && from !== IN_WORK) throw refuse('cannotShip', { status: from });
     const fields: ValueMap = {
-      stats: SHIPPED,
+      stats: SENT,
       PackageSent: true,
       PackageSentUpdate: at,
       to_Package: true,
@@ -430,7 +426,7 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
     if (carrierId !== null && order.cod === true) Object.assign(fields, recordCod(tx, req, carrierId));
     fields.status_history = withHistory(
       order,
-      historyEntry(at, from, SHIPPED, tracking === '' ? '' : `Трек-номер: ${tracking}`, m.displayName),
+      historyEntry(at, from, SENT, tracking === '' ? '' : `Трек-номер: ${tracking}`, m.displayName),
     );
     updateDoc(tx, path, fields);
     return { ok: true };
@@ -438,7 +434,7 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
 
   // "Продано": delivered to the client or handed over at the shop.
   if (from === SOLD) return { ok: true };
-  if (from !== SHIPPED) throw refuse('notShipped');
+  if (from !== SENT) throw refuse('notShipped');
   const fields: ValueMap = {
     stats: SOLD,
     PackageDelivered: true,

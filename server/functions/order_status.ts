@@ -13,19 +13,23 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import {
-  CANCELLED,
-  IN_WORK,
-  NEW,
   type OrderField,
   orderDueBani,
   orderPaidBani,
   orderPayAccount,
+  refundPartsBani,
+} from '../../common/order_paid.ts';
+import {
+  CANCELLED,
+  IN_WORK,
+  type MoveDocType,
+  NEW,
   PAID,
   RETURNED,
-  refundPartsBani,
   SENT,
   SOLD,
-} from '../../common/order_paid.ts';
+  TILL_ORIGIN,
+} from '../../common/stored_words.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -107,7 +111,6 @@ export const ORDER_STATUS_TEXTS = {
 
 const refuse = refuser(ORDER_STATUS_TEXTS);
 
-const TILL = 'Касса';
 const SHIP_TARGETS: readonly string[] = [SENT, SOLD];
 
 /** Reads the stored order the way the shared money rule does. */
@@ -157,7 +160,7 @@ function stockBack(
   m: Member,
   orderId: string,
   order: ValueMap,
-  docType: string,
+  docType: MoveDocType,
   note: string,
   at: Timestamp,
 ): Returned {
@@ -340,7 +343,7 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
   if (cust && customerId !== null) {
     const path = `${m.storePath}/customers/${customerId}`;
     if (c.to === CANCELLED) {
-      const channel = order.origin === TILL ? 'pos_orders' : 'order_orders';
+      const channel = order.origin === TILL_ORIGIN ? 'pos_orders' : 'order_orders';
       updateDoc(tx, path, {
         purchase_sum: leiOf(Math.max(0, baniOf(cust.purchase_sum) - baniOf(order.total_to_pay))),
         purchase_orders: Math.max(0, wholeOf(cust.purchase_orders) - 1),
@@ -383,7 +386,7 @@ function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: Func
     if (stats === to) return { ok: true };
     if (to === CANCELLED && stats !== NEW && stats !== IN_WORK) throw refuse('cannotCancel');
     if (returning && stats !== SENT && stats !== SOLD) throw refuse('cannotReturn');
-    if (returning && order.origin === TILL) throw refuse('tillSale');
+    if (returning && order.origin === TILL_ORIGIN) throw refuse('tillSale');
     closeOrder(tx, m, orderId, order, { to: returning ? RETURNED : CANCELLED, note, keepC, backC }, at);
     return { ok: true };
   });

@@ -16,6 +16,7 @@ import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { IN_WORK, NEW, PAID } from '../../common/stored_words.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -23,7 +24,7 @@ import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { dayKey, storeZone } from './helpers.ts';
 import { costOfPieces, lineCostBani } from './line_cost.ts';
-import { clientOf, correctCarrierCost, historyEntry, NEW, PACKING, statusOf, withHistory } from './order_ship.ts';
+import { clientOf, correctCarrierCost, historyEntry, statusOf, withHistory } from './order_ship.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
 import { addStoreTask } from './tasks.ts';
@@ -199,12 +200,12 @@ function takeFields(c: PackCall): ValueMap {
   const from = statusOf(order);
   if (from === NEW) {
     Object.assign(fields, {
-      stats: PACKING,
+      stats: IN_WORK,
       PackageInProgress: true,
       PackageInProgressUpdate: at,
       status_changed_at: at,
       status_changed_by: new Ref(m.userPath),
-      status_history: withHistory(order, historyEntry(at, from, PACKING, '', m.displayName)),
+      status_history: withHistory(order, historyEntry(at, from, IN_WORK, '', m.displayName)),
     });
   }
   return fields;
@@ -247,7 +248,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: PackAnswer } {
   const name = rawText(line.map.product_name);
   const priceC = baniOf(line.map.product_price);
   const sumC = priceC * qty;
-  const paid = textOf(order.status_pay) === 'Оплачен';
+  const paid = textOf(order.status_pay) === PAID;
   const no = rawText(order.check_number);
   const orderRef = new Ref(c.path);
 
@@ -440,7 +441,7 @@ function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, 
       }
     }
     const status = statusOf(order);
-    if (status !== NEW && status !== PACKING) throw refuse('locked', { status });
+    if (status !== NEW && status !== IN_WORK) throw refuse('locked', { status });
     const holder = holderOf(order);
     const force = args.force;
     if (holder !== null && holder !== m.userPath && !force) {

@@ -5,6 +5,7 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SALE } from '../../common/contracts/sale.ts';
 import { formatBaniGrouped, MAX_BANI } from '../../common/money.ts';
+import { PAID, PAY_CARD, PAY_CASH, RETURNED, SOLD, TILL_ORIGIN } from '../../common/stored_words.ts';
 import {
   FieldSentinel,
   newDocId,
@@ -153,13 +154,6 @@ export const SALE_TEXTS = {
 
 const refuse = refuser(SALE_TEXTS);
 
-/** Payment kinds as orders store them. */
-export const PAY_CASH = 'Наличные';
-export const PAY_CARD = 'Карта';
-export const TILL_ORIGIN = 'Касса';
-export const SOLD = 'Продано';
-export const RETURNED = 'Возврат';
-
 export { MAX_LINE_QTY as MAX_QTY, MAX_SALE_LINES as MAX_LINES } from '../../common/contracts/sale.ts';
 
 // ---------- stock ----------
@@ -304,7 +298,7 @@ function posSale(args: ArgsOf<typeof SALE.createPosSale>, ctx: FunctionContext) 
       created_by: by,
       origin: TILL_ORIGIN,
       stats: SOLD,
-      status_pay: 'Оплачен',
+      status_pay: PAID,
       pay_type: cash ? PAY_CASH : PAY_CARD,
       check_number: checkNumber,
       session_id: new Ref(shift.path),

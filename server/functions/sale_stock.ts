@@ -3,6 +3,7 @@
 // its end, its units taken oldest batch first at their batches' cost, those put back its first batch, and one
 // movement per line.
 
+import type { MoveDocType } from '../../common/stored_words.ts';
 import {
   decodeMap,
   decodeValue,
@@ -112,7 +113,7 @@ export function returnStock(
   s: Stock,
   qty: number,
   costC: number,
-  doc: { docType: string; docId: string; docNumber: string; note: string; at: Timestamp; extra: ValueMap },
+  doc: { docType: MoveDocType; docId: string; docNumber: string; note: string; at: Timestamp; extra: ValueMap },
 ): void {
   putBack(s, qty, costC, doc.docNumber, doc.at);
   writeMove(tx, {
@@ -148,7 +149,7 @@ export function writeSaleMoves(
   tx: Transaction,
   m: Member,
   moves: readonly StockMove[],
-  doc: { docType: string; docId: string; docNumber: string; at: Timestamp; extra: ValueMap },
+  doc: { docType: MoveDocType; docId: string; docNumber: string; at: Timestamp; extra: ValueMap },
 ): void {
   for (const mv of moves) {
     writeMove(tx, {

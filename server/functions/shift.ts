@@ -6,6 +6,7 @@ import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
 import { SHIFT_CHECK_TEXTS } from '../../common/shared_texts.ts';
+import { SHIFT_CLOSED, SHIFT_OPEN } from '../../common/stored_words.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { type Add, add, bumpDoc, readDoc, readSteady, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -88,9 +89,6 @@ const refuse = refuser(SHIFT_TEXTS);
 
 // ---------- the store's shifts ----------
 
-export const OPEN = 'Open';
-export const CLOSED = 'Closed';
-
 export interface ShiftDoc {
   id: string;
   path: string;
@@ -106,7 +104,7 @@ function openShifts(tx: Transaction, storePath: string): ShiftDoc[] {
   return tx
     .query({
       collection: `${storePath}/cash_sessions`,
-      where: [{ field: 'status', op: '==', value: OPEN }],
+      where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
       orderBy: [],
       limit: 1,
     })
@@ -133,7 +131,7 @@ export function currentOpenShift(tx: Transaction, m: Member, steady = false): Sh
   const lastId = idInStore(userData.last_sesion_id, m.storePath, 'cash_sessions');
   if (lastId !== null) {
     const s = shiftById(tx, m.storePath, lastId, steady);
-    if (s && s.data.status === OPEN) return s;
+    if (s && s.data.status === SHIFT_OPEN) return s;
   }
   return openShifts(tx, m.storePath)[0] ?? null;
 }
@@ -367,7 +365,7 @@ function openShift(args: ArgsOf<typeof SHIFT.openPosSession>, ctx: FunctionConte
     const path = `${m.storePath}/cash_sessions/${id}`;
     const storeId = m.storePath.slice(m.storePath.indexOf('/') + 1);
     setDoc(tx, path, {
-      status: OPEN,
+      status: SHIFT_OPEN,
       session_number: String(number),
       store_id: storeId,
       business_date: dayKey(nowMs, storeZone(tx, m.storePath)),
@@ -427,7 +425,7 @@ function closeShift(args: ArgsOf<typeof SHIFT.closePosSession>, ctx: FunctionCon
       shift = lastId !== null ? shiftById(tx, m.storePath, lastId) : (openShifts(tx, m.storePath)[0] ?? null);
     }
     if (!shift) throw refuse('notFound');
-    if (shift.data.status !== OPEN) throw refuse('alreadyClosed');
+    if (shift.data.status !== SHIFT_OPEN) throw refuse('alreadyClosed');
     if (!m.isOwner && !isOpener(shift.data, m) && !m.has('sessions')) {
       throw refuse('cannotClose');
     }
@@ -437,7 +435,7 @@ function closeShift(args: ArgsOf<typeof SHIFT.closePosSession>, ctx: FunctionCon
     if (leave > counted) throw refuse('leaveTooBig');
 
     const fields: ValueMap = {
-      status: CLOSED,
+      status: SHIFT_CLOSED,
       closed_at: at,
       closed_by: new Ref(m.userPath),
       closed_by_name: memberName(m),

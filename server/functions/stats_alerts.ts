@@ -3,15 +3,16 @@
 
 import { orderOwedBani } from '../../common/order_paid.ts';
 import type { QuerySpec } from '../../common/protocol.ts';
+import { CANCELLED, IN_WORK, NEW, RETURNED, UNPAID } from '../../common/stored_words.ts';
 import { compareStrings } from '../store/query.ts';
 import type { StoredDoc } from '../store/types.ts';
-import { bani, CANCELLED, RETURNED, wMs, wText } from './stats_order_fig.ts';
+import { bani, wMs, wText } from './stats_order_fig.ts';
 import { type KeptKind, recordsOf } from './stats_records.ts';
 import { moneyText } from './stats_view.ts';
 import type { FunctionContext } from './types.ts';
 
 const DAY_MS = 86_400_000;
-const ACTIVE = new Set(['Новый', 'В обработке']);
+const ACTIVE = new Set([NEW, IN_WORK]);
 
 /** What of the store's money the caller may see among the alerts: customers' debts, the store's bills. */
 export interface AlertRights {
@@ -23,8 +24,6 @@ export interface AlertRights {
 export function localDay(ms: number, tzOffsetMinutes: number): number {
   return Math.floor((ms + tzOffsetMinutes * 60_000) / DAY_MS);
 }
-
-const UNPAID = 'Не оплачен';
 
 /** What the order alerts take of an order: one unpaid, or active; null for the others. */
 interface OrderAlert {

@@ -4,9 +4,10 @@
 import type { StatsDelivery } from '../../common/contracts/stats_answer.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderFeeOwedBani } from '../../common/order_paid.ts';
+import { RETURNED } from '../../common/stored_words.ts';
 import { compareStrings } from '../store/query.ts';
 import type { Lang } from './refusal.ts';
-import { bani, type OrderFig, RETURNED, wNum, wText } from './stats_order_fig.ts';
+import { bani, type OrderFig, wNum, wText } from './stats_order_fig.ts';
 import { moneyText, pctText, say } from './stats_view.ts';
 import type { FunctionContext } from './types.ts';
 

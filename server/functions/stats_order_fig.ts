@@ -3,6 +3,7 @@
 // `orderFigOfDoc`, `order_figs/{orderId}`); the wire readers the statistics' modules share.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { CANCELLED, RETURNED, TILL_ORIGIN } from '../../common/stored_words.ts';
 import type { WireMap, WireValue } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { sharedText } from '../store/shared_texts.ts';
@@ -13,10 +14,6 @@ export const ORDER_FIGS = 'order_figs';
 export const ORDER_FIGS_MARK = 'counters/order_figs';
 /** A change of what `orderFigDoc` keeps raises it, and every store's kept figures are made afresh. */
 export const ORDER_FIGS_VERSION = 2;
-
-const TILL_ORIGIN = 'Касса';
-export const CANCELLED = 'Отменено';
-export const RETURNED = 'Возврат';
 
 // ---- reading stored documents as they are (wire form: numbers of lei, tagged timestamps and references) ----
 

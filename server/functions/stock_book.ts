@@ -3,6 +3,7 @@
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { takeOldestFirst } from '../../common/stock_value.ts';
+import type { MoveDocType, MoveKind } from '../../common/stored_words.ts';
 import { newDocId, Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -102,8 +103,8 @@ export interface MoveFields {
   storePath: string;
   productId: string;
   product: ValueMap;
-  kind: 'in' | 'out' | 'inv' | 'sale' | 'return' | 'start' | 'sync';
-  docType: string;
+  kind: MoveKind;
+  docType: MoveDocType;
   docId: string;
   docNumber: string;
   /** Signed: positive when stock grows. */

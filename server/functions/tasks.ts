@@ -9,6 +9,7 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { TASKS } from '../../common/contracts/tasks.ts';
 import type { WriteOp } from '../../common/protocol.ts';
+import { TASK_DONE, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../common/stored_words.ts';
 import { encodeMap, FieldSentinel, newDocId, Ref, type WireMap, type WireValue } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, memberOf } from './access.ts';
@@ -50,11 +51,6 @@ export const TASK_TEXTS = {
 
 const refuse = refuser(TASK_TEXTS);
 
-export const DONE = 'Завершено';
-export const IN_WORK = 'В работе';
-export const TO_DO = 'К выполнению';
-export const TODAY = 'Задачи на сегодня';
-
 const TASK_PATH = /^user\/([^/]+)\/(tasks|my_tasks)\/([^/]+)$/;
 
 function refPath(v: WireValue | undefined): string | null {
@@ -93,15 +89,15 @@ function taskStep(args: ArgsOf<typeof TASKS.taskAction>, ctx: FunctionContext) {
     if (action === 'take') {
       if (personal) return;
       if (assignee !== null && assignee !== me) throw refuse('taken');
-      Object.assign(changes, { status: IN_WORK, assignedTo: new Ref(me), assignedToName: name });
+      Object.assign(changes, { status: TASK_IN_WORK, assignedTo: new Ref(me), assignedToName: name });
     } else {
-      if (status === DONE) return;
+      if (status === TASK_DONE) return;
       const mayComplete =
         personal || m.has('tasks') || refPath(field(t, 'createdBy')) === me || assignee === me || assignee === null;
       if (!mayComplete) throw refuse('noRight');
       Object.assign(changes, {
-        status: DONE,
-        prevStatus: status === '' ? TO_DO : status,
+        status: TASK_DONE,
+        prevStatus: status === '' ? TASK_TO_DO : status,
         completedAt: new FieldSentinel('serverTimestamp'),
       });
       if (!personal) Object.assign(changes, { completedBy: new Ref(me), completedByName: name });
@@ -143,7 +139,7 @@ export function addStoreTask(tx: Transaction, storePath: string, t: NewStoreTask
   const data: Record<string, unknown> = {
     title,
     notice: t.notice ?? '',
-    status: t.dueDate !== undefined && t.dueToday === true ? TODAY : TO_DO,
+    status: t.dueDate !== undefined && t.dueToday === true ? TASK_TODAY : TASK_TO_DO,
     priority,
     urgent: false,
     ...(t.dueDate === undefined ? {} : { dueDate: t.dueDate, today: t.dueToday === true }),
@@ -199,7 +195,7 @@ function dueText(v: WireValue | undefined): string {
 }
 
 function statusText(s: string): string {
-  return s === '' ? TO_DO : s;
+  return s === '' ? TASK_TO_DO : s;
 }
 
 /** The team task a path belongs to (the task itself or one of its comments), or null. */

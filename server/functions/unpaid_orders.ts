@@ -8,6 +8,7 @@
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
+import { UNPAID } from '../../common/stored_words.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
@@ -57,7 +58,7 @@ function unpaidList(_args: ArgsOf<typeof ORDERS.unpaidOrders>, ctx: FunctionCont
   const docs: { id: string; data: ValueMap }[] = [];
   for (const d of ctx.db.query({
     collection: `${m.storePath}/orders`,
-    where: [{ field: 'status_pay', op: '==', value: 'Не оплачен' }],
+    where: [{ field: 'status_pay', op: '==', value: UNPAID }],
     orderBy: [],
   })) {
     const data = decodeMap(d.data);

@@ -19,6 +19,7 @@ import {
   PERMISSION_KEYS,
   STAFF_PERMISSION,
 } from '../../common/staff_access.ts';
+import { SHIFT_OPEN, TASK_DONE } from '../../common/stored_words.ts';
 import { splitFieldPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
@@ -192,8 +193,6 @@ export const MAX_OWN_TICKETS = 200;
 export const MAX_STORE_TASKS = 5000;
 export const MAX_SCAN_LINKS = 200;
 export const MAX_LINK_SCANS = 1000;
-/** The status of a done team task. */
-const TASK_DONE = 'Завершено';
 /**
  * What one account makes in a day (by the server's clock, UTC): team tasks, comments, scanner links and scans, each
  * counted when made, done or deleted since, in `counters/made_{uid}` of the store, which the commit writes.
@@ -548,7 +547,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         const p = refPath(shift);
         const segs = p === null ? null : docSegments(p);
         if (segs === null || segs.length !== 4 || segs[2] !== 'cash_sessions' || !underStore(who, segs)) return false;
-        if (store.get(p as string)?.data.status !== 'Open') return false;
+        if (store.get(p as string)?.data.status !== SHIFT_OPEN) return false;
       }
     }
     return true;

@@ -1,7 +1,7 @@
 // Cancelling an order from the order screens. The server changes the order (status, stock, history); the screens
 // see it through their live listeners, so a success shows nothing here.
 
-import { CANCELLED } from '../../../common/order_paid.ts';
+import { CANCELLED } from '../../../common/stored_words.ts';
 import {
   type CloudReply,
   makeCloudCall,

@@ -1,12 +1,13 @@
 // The customers page's export: the customers that its filters, search and sort select, all of them, with their
 // debts from the store's unpaid orders, as one spreadsheet handed to the share sheet. It only reads.
 
+import { UNPAID } from '../../../common/stored_words.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce, queryOrdersRecordOnce } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { buildCustWorkbook, custExportFileName, custExportRows } from '../../kit/cust_export.ts';
-import { type CustChoice, custFilterOf, custList, UNPAID } from '../../kit/cust_list.ts';
+import { type CustChoice, custFilterOf, custList } from '../../kit/cust_list.ts';
 import { type ExcelModule, loadExcel } from '../../kit/prod_export.ts';
 import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';

@@ -4,6 +4,7 @@
 // show.
 
 import { memberName } from '../../../common/member_name.ts';
+import { TASK_TO_DO, TASK_TODAY } from '../../../common/stored_words.ts';
 import { currentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { currentUserRecord, currentUserReference } from '../../auth/current_user.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -22,7 +23,7 @@ import {
   Timestamp,
 } from '../../platform/index.ts';
 import { DemoMode } from './demo_mode.ts';
-import { dueNoon, ST_TODAY, ST_TODO, taskErrCode } from './task_action.ts';
+import { dueNoon, taskErrCode } from './task_action.ts';
 
 /** What the task needs of the world; tests put their own in place. */
 export interface OaTaskPorts {
@@ -145,7 +146,7 @@ export async function oaCreateTask(
     const task: DocumentData = {
       title: content.title,
       notice: content.notice,
-      status: days === 0 ? ST_TODAY : ST_TODO,
+      status: days === 0 ? TASK_TODAY : TASK_TO_DO,
       priority: p === 'Низкий' || p === 'Высокий' ? p : 'Средний',
       createdBy: me,
       createdByName: ports.myName().trim(),

@@ -9,9 +9,8 @@ import {
   orderIsV2,
   orderPaidBani,
   orderSet,
-  RETURNED,
-  SENT,
 } from '../../../common/order_paid.ts';
+import { RETURNED, SENT } from '../../../common/stored_words.ts';
 import {
   type CloudReply,
   makeCloudCall,

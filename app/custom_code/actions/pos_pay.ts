@@ -4,6 +4,7 @@
 // that a retry after a lost answer cannot sell twice.
 
 import { formatBaniWire, MAX_LEI_DIGITS } from '../../../common/money.ts';
+import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { FFAppState } from '../../app_state.ts';
 import {
   CALL_TEXTS,
@@ -13,7 +14,7 @@ import {
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
-import { linePriceChanged, PAY_CARD, PAY_CASH } from '../../kit/pos_text.ts';
+import { linePriceChanged } from '../../kit/pos_text.ts';
 import { Tr } from '../../kit/tr.ts';
 import { clearPosCarContext, withCartLock } from './pos_cart.ts';
 

@@ -3,6 +3,7 @@
 // completing go through the server, which checks and writes in one step, so that two people taking the same free
 // task are never both told it is theirs; the other changes are written to the task directly.
 
+import { TASK_DONE, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../common/stored_words.ts';
 import { currentUserRecord, currentUserReference } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -19,11 +20,6 @@ import {
   updateDoc,
 } from '../../platform/index.ts';
 import { DemoMode } from './demo_mode.ts';
-
-export const ST_DONE = 'Завершено';
-export const ST_WORK = 'В работе';
-export const ST_TODO = 'К выполнению';
-export const ST_TODAY = 'Задачи на сегодня';
 
 /** A task's path: a team task of a store or a personal task of a user, ids without "/". */
 const TASK_PATH = /^user\/([^/]+)\/(tasks|my_tasks)\/([^/]+)$/;
@@ -87,7 +83,7 @@ export async function taskAction(rawPath: string, rawAction: string): Promise<st
     if (task === null) return Tr.s('Задача уже удалена');
     const status = typeof task.status === 'string' ? task.status : task.status == null ? '' : String(task.status);
     if (action === 'take' || action === 'done') {
-      if ((action === 'take' && personal) || (action === 'done' && status === ST_DONE)) return '';
+      if ((action === 'take' && personal) || (action === 'done' && status === TASK_DONE)) return '';
       const answer = await d.call('taskAction', { path, action }, { lang: true });
       if (answer.ok) return '';
       return answer.failure === undefined || answer.failure === 'not-found'
@@ -99,12 +95,12 @@ export async function taskAction(rawPath: string, rawAction: string): Promise<st
     switch (action) {
       case 'work':
         if (personal) return Tr.s('У личной задачи нет статуса «В работе»');
-        changes.status = ST_WORK;
+        changes.status = TASK_IN_WORK;
         break;
       case 'back':
-        if (status === ST_DONE) {
+        if (status === TASK_DONE) {
           const prev = task.prevStatus;
-          changes.status = personal ? ST_TODO : prev === ST_WORK || prev === ST_TODO ? prev : ST_TODO;
+          changes.status = personal ? TASK_TO_DO : prev === TASK_IN_WORK || prev === TASK_TO_DO ? prev : TASK_TO_DO;
           changes.prevStatus = deleteField();
           changes.completedAt = deleteField();
           if (!personal) {
@@ -112,12 +108,12 @@ export async function taskAction(rawPath: string, rawAction: string): Promise<st
             changes.completedByName = deleteField();
           }
         } else {
-          changes.status = ST_TODO;
+          changes.status = TASK_TO_DO;
         }
         break;
       case 'tomorrow':
         changes.dueDate = dueNoon(d.now(), 1);
-        if (status === ST_TODAY) changes.status = ST_TODO;
+        if (status === TASK_TODAY) changes.status = TASK_TO_DO;
         break;
       case 'delete':
         await d.remove(path);
@@ -151,7 +147,7 @@ export function personalTaskData(t: NewQuickTask): DocumentData {
   return {
     title: t.title,
     ...(t.notice === '' ? {} : { notice: t.notice }),
-    status: ST_TODO,
+    status: TASK_TO_DO,
     urgent: t.urgent,
     ...(t.due === null ? {} : { dueDate: t.due }),
     createdAt: t.now,
@@ -172,7 +168,7 @@ export function teamTaskData(
   return {
     title: t.title,
     notice: t.notice,
-    status: today ? ST_TODAY : ST_TODO,
+    status: today ? TASK_TODAY : TASK_TO_DO,
     priority: t.urgent ? 'Высокий' : 'Средний',
     urgent: t.urgent,
     ...(t.due === null ? {} : { dueDate: t.due }),

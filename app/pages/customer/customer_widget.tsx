@@ -6,6 +6,7 @@
 
 import { Modal } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { UNPAID } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce, queryOrdersRecord } from '../../backend/backend.ts';
@@ -37,7 +38,6 @@ import {
   custTagOptions,
   custTagsAny,
   custView,
-  UNPAID,
 } from '../../kit/cust_list.ts';
 import { custDebt } from '../../kit/cust_row.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';

@@ -10,17 +10,18 @@ import { uiCode } from '../../kit/oa_figures.ts';
 
 export { DEFAULT_PERIOD } from './orders_queries.ts';
 
+import { CANCELLED, IN_WORK, NEW, RETURNED, SENT, SOLD } from '../../../common/stored_words.ts';
 import { DEFAULT_PERIOD } from './orders_queries.ts';
 
 /** The status chips in order: the Russian label and the stored status it filters by (empty: all). */
 export const STATUS_CHIPS: readonly (readonly [label: string, code: string])[] = [
   ['Все', ''],
-  ['Новые', 'Новый'],
-  ['В обработке', 'В обработке'],
-  ['Отправлен', 'Отправлен'],
-  ['Продано', 'Продано'],
-  ['Отменено', 'Отменено'],
-  ['Возврат', 'Возврат'],
+  ['Новые', NEW],
+  ['В обработке', IN_WORK],
+  ['Отправлен', SENT],
+  ['Продано', SOLD],
+  ['Отменено', CANCELLED],
+  ['Возврат', RETURNED],
 ];
 
 /** The period choices in order: their Russian codes and the keys of their labels. */

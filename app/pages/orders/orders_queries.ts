@@ -2,7 +2,7 @@
 // with its tile), the active tiles' and the period's returns. Kept apart from the page so that the app's start can
 // ask for the first ones while the splash shows (custom_code/actions/orders_first.ts) with exactly the page's keys.
 
-import { RETURNED, UNPAID } from '../../../common/order_paid.ts';
+import { RETURNED, UNPAID } from '../../../common/stored_words.ts';
 import { UNPAID_LIMIT } from '../../custom_code/actions/unpaid_whole.ts';
 import { orderActiveStatuses, ordersPeriodStart } from '../../kit/orders_list.ts';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';

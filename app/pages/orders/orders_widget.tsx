@@ -6,7 +6,7 @@
 
 import { Checkbox } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { IN_WORK, NEW, RETURNED, SENT } from '../../../common/order_paid.ts';
+import { IN_WORK, NEW, RETURNED, SENT } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';

@@ -3,6 +3,7 @@
 // components, its text controllers, and the page's own steps (the opening check, the pay action, Enter in the
 // search and code fields), which take what they need of the screen as arguments.
 
+import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardModel } from '../../auth/access_guard.tsx';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
@@ -23,7 +24,7 @@ import {
 } from '../../kit/flutter_flow_model.tsx';
 import { POS_PAGE, posSearchInSteps, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
 import { posHistInfo, posOkText, posRetStep } from '../../kit/pos_hist.ts';
-import { PAY_CARD, PAY_CASH, posPart, posText } from '../../kit/pos_text.ts';
+import { posPart, posText } from '../../kit/pos_text.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 
 /** How long a typed text waits before it is copied into the model. */

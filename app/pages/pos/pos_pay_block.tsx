@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
@@ -15,7 +16,7 @@ import { PosIcon, type PosIconName, posAlert } from '../../custom_code/widgets/p
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
-import { PAY_CARD, PAY_CASH, posAuto, posPart, posText } from '../../kit/pos_text.ts';
+import { posAuto, posPart, posText } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';

@@ -5,12 +5,12 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import { applyChanges } from '../../../common/snapshot_changes.ts';
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { encodeMap, Ref, type WireTimestamp } from '../../../common/values.ts';
 import type { AuthService } from '../../auth/types.ts';
 import type { Caller } from '../../caller.ts';
 import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
-import { OPEN } from '../../functions/shift.ts';
 import { tillHostOn } from '../../functions/till_host.ts';
 import type { FunctionHost } from '../../functions/types.ts';
 import { createLogger } from '../../log.ts';
@@ -75,7 +75,7 @@ suite('two processes over one PostgreSQL database', () => {
     const open = await d.docs.section(() =>
       d.docs.query({
         collection: 'user/A/cash_sessions',
-        where: [{ field: 'status', op: '==', value: OPEN }],
+        where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
         orderBy: [],
       }),
     );
@@ -246,7 +246,7 @@ suite('two processes over one PostgreSQL database', () => {
     await c.docs.read(() => c.docs.get('user/A'));
     expect(loads).toBe(1);
     const shift = (await first.docs.section(() => first.docs.get('user/A')))?.data.last_sesion_id as { v: string };
-    expect(c.engine.peekDoc(shift.v)).toMatchObject({ data: { status: OPEN } });
+    expect(c.engine.peekDoc(shift.v)).toMatchObject({ data: { status: SHIFT_OPEN } });
     expect(c.engine.peekDoc('user/A/counters/checks')).toBeTruthy();
     expect(c.engine.peekDoc('user/A/cash_sessions/old')).toBeUndefined();
     const host = createFunctionHost({
@@ -741,7 +741,11 @@ suite('a process that watches part of the store', () => {
           ),
         () =>
           realtime.listenQuery(
-            { collection: 'user/A/cash_sessions', where: [{ field: 'status', op: '==', value: OPEN }], orderBy: [] },
+            {
+              collection: 'user/A/cash_sessions',
+              where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
+              orderBy: [],
+            },
             () => {},
             failed,
           ),

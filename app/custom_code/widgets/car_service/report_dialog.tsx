@@ -4,6 +4,7 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { RETURNED } from '../../../../common/stored_words.ts';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
@@ -18,7 +19,6 @@ import {
   pcNum,
   pcStr,
   pcTime,
-  RETURNED,
   reportCarOrders,
   reportFigures,
   reportLines,

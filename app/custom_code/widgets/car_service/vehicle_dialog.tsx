@@ -3,6 +3,7 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
+import { RETURNED } from '../../../../common/stored_words.ts';
 import { FFAppState } from '../../../app_state.ts';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import { callServer, type FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
@@ -16,7 +17,6 @@ import {
   pcPhoneKey,
   pcPlateKey,
   pcStr,
-  RETURNED,
   vehFormTitle,
   vehTitle,
   visitSum,

@@ -4,6 +4,7 @@
 // make and drop share them; it also watches the window's size for the menu preferences and writes the user's
 // tasks-seen mark.
 
+import { IN_WORK, NEW, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../../common/stored_words.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Throttle } from '../../../backend/throttle.ts';
@@ -158,8 +159,8 @@ export interface MbHubDeps {
   now(): Date;
 }
 
-const TEAM_OPEN = ['К выполнению', 'Задачи на сегодня', 'В работе'];
-const PACK_WAITING = ['Новый', 'В обработке'];
+const TEAM_OPEN = [TASK_TO_DO, TASK_TODAY, TASK_IN_WORK];
+const PACK_WAITING = [NEW, IN_WORK];
 
 const platformDeps: MbHubDeps = {
   onAuth: (callback) => onAuthStateChanged(getAuth(), (user) => callback(user?.uid ?? null)),

@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { TASK_DONE, TASK_TO_DO } from '../../../../common/stored_words.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
 import { useLiveDoc, useLiveQuery } from '../../../backend/live_reads.ts';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
@@ -39,7 +40,7 @@ import {
   updateDoc,
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
-import { ST_DONE, ST_TODO, taskErrCode } from '../../actions/task_action.ts';
+import { taskErrCode } from '../../actions/task_action.ts';
 import {
   AudienceChips,
   addComposedTask,
@@ -121,7 +122,7 @@ export function HomeTasks() {
   const teamOpen = teamTasks.filter((t) => !htDone(t));
 
   async function reopen(path: string, personal: boolean, status: string) {
-    const next = personal || status === '' || status === ST_DONE ? ST_TODO : status;
+    const next = personal || status === '' || status === TASK_DONE ? TASK_TO_DO : status;
     const changes: DocumentData = {
       status: next,
       prevStatus: deleteField(),
@@ -141,8 +142,8 @@ export function HomeTasks() {
     if (DemoMode.block()) return;
     const now = Timestamp.fromDate(new Date());
     const changes: DocumentData = {
-      status: ST_DONE,
-      prevStatus: t.status === ST_DONE ? ST_TODO : t.status,
+      status: TASK_DONE,
+      prevStatus: t.status === TASK_DONE ? TASK_TO_DO : t.status,
       completedAt: now,
       updateAt: now,
     };

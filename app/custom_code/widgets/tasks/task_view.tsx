@@ -5,6 +5,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { TASK_DONE, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../../common/stored_words.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
 import { useLiveDoc, useLiveQuery } from '../../../backend/live_reads.ts';
 import { orderTaskTitle } from '../../../kit/order_task_text.ts';
@@ -30,7 +31,7 @@ import {
   serverTimestamp,
   updateDoc,
 } from '../../../platform/index.ts';
-import { dueNoon, isTaskPath, ST_DONE, ST_TODAY, ST_TODO, ST_WORK } from '../../actions/task_action.ts';
+import { dueNoon, isTaskPath } from '../../actions/task_action.ts';
 import { hasTasksRight, Pill, readStaff, type StaffEntry, taskUserName, taskUserOf } from './task_ui.tsx';
 import { Details } from './task_view_details.tsx';
 import { Feed } from './task_view_feed.tsx';
@@ -106,7 +107,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
   const t = live.data;
   const mine = (r: DocumentReference | null) => r !== null && r.path === userPath;
   const rawStatus = str(t.status);
-  const status = rawStatus === ST_DONE ? 'done' : !personal && rawStatus === ST_WORK ? 'work' : 'todo';
+  const status = rawStatus === TASK_DONE ? 'done' : !personal && rawStatus === TASK_IN_WORK ? 'work' : 'todo';
   const createdBy = refOf(t.createdBy);
   const assigned = refOf(t.assignedTo);
   const tasksRight = hasTasksRight(me, userPath);
@@ -146,8 +147,8 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
     if (key === 'done') {
       void update(
         {
-          status: ST_DONE,
-          prevStatus: rawStatus === '' ? ST_TODO : rawStatus,
+          status: TASK_DONE,
+          prevStatus: rawStatus === '' ? TASK_TO_DO : rawStatus,
           completedAt: serverTimestamp(),
           ...(personal ? {} : { completedBy: doc(getFirestore(), userPath), completedByName: myLabel }),
         },
@@ -155,7 +156,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
       );
       return;
     }
-    const changes: DocumentData = { status: key === 'work' ? ST_WORK : ST_TODO };
+    const changes: DocumentData = { status: key === 'work' ? TASK_IN_WORK : TASK_TO_DO };
     if (status === 'done') Object.assign(changes, completionGone());
     if (key === 'work' && assigned === null) {
       Object.assign(changes, { assignedTo: doc(getFirestore(), userPath), assignedToName: myLabel });
@@ -165,7 +166,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
 
   function setDue(day: Date | null) {
     const changes: DocumentData = { dueDate: day === null ? deleteField() : dueNoon(day) };
-    if (rawStatus === ST_TODAY) changes.status = ST_TODO;
+    if (rawStatus === TASK_TODAY) changes.status = TASK_TO_DO;
     void update(changes, day === null ? Tr.s('Срок снят') : Tr.s('Срок: {p1}', { p1: tvDm(day) }));
   }
 
@@ -337,7 +338,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
       onSaveEdit={() => void saveEdit()}
       onTake={() =>
         void update(
-          { assignedTo: doc(getFirestore(), userPath), assignedToName: myLabel, status: ST_WORK },
+          { assignedTo: doc(getFirestore(), userPath), assignedToName: myLabel, status: TASK_IN_WORK },
           Tr.s('Задача взята в работу'),
         )
       }
