@@ -34,6 +34,11 @@ export interface Contract<
 
 /** The arguments as the client passes them. */
 export type CallArgsOf<C extends Contract> = v.InferInput<C['args']>;
+/**
+ * Arguments `A` given as the arguments `T`, with no key that `T` does not name: a map typed with any keys
+ * (`Record<string, unknown>`) does not pass as a contract's arguments, not even one whose fields are all optional.
+ */
+export type Exact<A, T> = A & { [K in Exclude<keyof A, keyof T>]: never };
 /** The arguments as the function reads them, after the check at the door. */
 export type ArgsOf<C extends Contract> = v.InferOutput<C['args']>;
 /**
