@@ -118,8 +118,11 @@ export type ArgsSchemaOf<F extends Fields> = v.GenericSchema<
   v.InferOutput<v.ObjectSchema<F, undefined>>
 >;
 
-/** What an absent field is checked as: undefined, by the field's own schema. */
-const ABSENT: unique symbol = Symbol('absent');
+/**
+ * What an absent field stands as while its schema runs, given to its reader (or its schema) as undefined: the one
+ * mark of every reader of the contracts and the routes.
+ */
+export const ABSENT: unique symbol = Symbol('absent');
 
 /**
  * A field's schema that also checks an absent field (as undefined), so that a missing field gets the refusal its
