@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import {
   type ArgsFor,
   CALL_TEXTS,
+  type Exact,
   type FunctionName,
   type FunctionResult,
   type RequestIdKeeper,
@@ -28,9 +29,9 @@ export const ROW_LINE = '#22242F';
  */
 export type IvlAnswer<N extends FunctionName = FunctionName> = FunctionResult<N>;
 
-export async function ivlCall<N extends FunctionName>(
+export async function ivlCall<N extends FunctionName, A extends ArgsFor<N>>(
   name: N,
-  args: ArgsFor<N>,
+  args: Exact<A, ArgsFor<N>>,
   requestIds?: RequestIdKeeper,
 ): Promise<IvlAnswer<N>> {
   const r = await typedCall(name, args, {

@@ -421,7 +421,7 @@ function PayDebtDialog(p: {
     [],
   );
   const [whole, setWhole] = useState(true);
-  const [account, setAccount] = useState('bank');
+  const [account, setAccount] = useState<'bank' | 'cash'>('bank');
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -493,7 +493,7 @@ function PayDebtDialog(p: {
       )}
       <div style={{ fontSize: 12, color: GREY, marginBottom: 6 }}>{Tr.s('С какого счёта')}</div>
       <div style={{ display: 'flex', gap: 8 }}>
-        {['bank', 'cash'].map((id) => {
+        {(['bank', 'cash'] as const).map((id) => {
           const b = p.balances.get(id);
           return (
             <IvlSeg

@@ -1,7 +1,7 @@
 // The supplier form: creates or edits a supplier through `saveSupplier` and answers his id (none when cancelled).
 
 import { useEffect, useRef, useState } from 'react';
-import { RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
 import { type IvlDoc, ivlStr } from '../kit/invoices_vm.ts';
 import { Tr } from '../kit/tr.ts';
 import { IVL_CARD, IvlDialogFoot, IvlField, ivlCall, ivlDialog } from './ivl_ui.tsx';
@@ -18,7 +18,7 @@ export async function ivlSupplierForm(supplierId: string, data: IvlDoc | null): 
 }
 
 /** What `saveSupplier` is sent for the form's values. */
-export function supplierFormArgs(supplierId: string, values: Record<Field, string>): Record<string, unknown> {
+export function supplierFormArgs(supplierId: string, values: Record<Field, string>): ArgsFor<'saveSupplier'> {
   const data: Record<string, string> = {};
   for (const f of FIELDS) data[f] = values[f].trim();
   return supplierId === '' ? { op: 'create', data } : { op: 'update', supplierId, data };

@@ -2,6 +2,8 @@
 // payment status, the filters and key figures of the invoice list, the supplier directory's rows and figures, the
 // supplier card's lists, and the pay-debt and payment-mode dialogs' amounts and texts.
 
+import type { CallArgsOf } from '../../common/contracts/contract.ts';
+import type { Contracts } from '../../common/contracts/index.ts';
 import { isListedSupplier } from '../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { DocumentReference, Timestamp } from '../platform/index.ts';
@@ -341,7 +343,7 @@ export function ivlSetPayArgs(
   account: string,
   due: Date,
   force: boolean,
-): Record<string, unknown> {
+): CallArgsOf<Contracts['postStockDoc']> {
   const pay: Record<string, string> = { mode };
   if (mode === 'now') pay.account = account;
   if (mode === 'debt') pay.dueDate = ivlK(due);
@@ -528,12 +530,12 @@ export function payDebtWhy(amount: number | null, debt: number): string | null {
 /** What `payFinanceBill` is sent: the typed text as typed for a part, nothing for the whole debt. */
 export function payDebtArgs(
   supplierId: string,
-  account: string,
+  account: 'cash' | 'bank',
   whole: boolean,
   text: string,
   force: boolean,
-): Record<string, unknown> {
-  const args: Record<string, unknown> = { supplierId, account };
+): CallArgsOf<Contracts['payFinanceBill']> {
+  const args: CallArgsOf<Contracts['payFinanceBill']> = { supplierId, account };
   if (!whole) args.amount = text.trim();
   args.force = force;
   return args;

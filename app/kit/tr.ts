@@ -7,9 +7,10 @@
 // Russian words and is cut before a text is shown. `Tr` also keeps the interface language in step
 // across the application's locale, the app-wide state, the device and the user's profile.
 
+import type { Exact } from '../../common/contracts/contract.ts';
 import { canonicalLanguage, isLang, type Lang, type LocaleLike } from './locale.ts';
 import { roNeedsDe } from './plural.ts';
-import { saveMyProfile, trEnv } from './tr_env.ts';
+import { type ProfileArgs, saveMyProfile, trEnv } from './tr_env.ts';
 import { trDictionary } from './translations/index.ts';
 
 /** Values of the "{name}" placeholders of a text. */
@@ -388,7 +389,7 @@ export class Tr {
    * Stores the language in the profile through the server function `saveMyProfile`. Sends nothing in
    * the demo store or a support view; every failure is silent and answers "ok" = false.
    */
-  static async _call(payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+  static async _call<A extends ProfileArgs>(payload: Exact<A, ProfileArgs>): Promise<Record<string, unknown>> {
     if (trEnv().demo?.on === true) return { ok: false };
     try {
       const answer = await saveMyProfile(payload);

@@ -3,7 +3,7 @@
 // and the server functions. The app shell binds the first three at start-up with `bindTr`; until then
 // the translator behaves as before the first screen (no locale, no stored language, no demo).
 
-import type { CallArgsOf } from '../../common/contracts/contract.ts';
+import type { CallArgsOf, Exact } from '../../common/contracts/contract.ts';
 import type { Contracts } from '../../common/contracts/index.ts';
 import { getAuth, getFunctions, httpsCallable } from '../platform/index.ts';
 import type { LocaleLike } from './locale.ts';
@@ -38,8 +38,11 @@ export interface TrDemo {
   readonly lang: string;
 }
 
-/** Calls a server function by name with a map of arguments and yields its answer's data. */
-export type ServerCall = (name: string, data: Record<string, unknown>) => Promise<unknown>;
+/** The arguments of `saveMyProfile`. */
+export type ProfileArgs = CallArgsOf<Contracts['saveMyProfile']>;
+
+/** Calls the server function `saveMyProfile` with its arguments and yields its answer's data. */
+export type ProfileCall = (name: 'saveMyProfile', data: ProfileArgs) => Promise<unknown>;
 
 export interface TrEnv {
   shell: TrShell | null;
@@ -47,8 +50,8 @@ export interface TrEnv {
   demo: TrDemo | null;
   /** The uid of the user signed in with the authentication service, or null. */
   currentUid: () => string | null;
-  /** The way server functions are called. */
-  call: ServerCall;
+  /** The way the profile's server function is called. */
+  call: ProfileCall;
 }
 
 const REGION = 'europe-west1';
@@ -61,7 +64,7 @@ function platformUid(): string | null {
   }
 }
 
-async function platformCall(name: string, data: Record<string, unknown>): Promise<unknown> {
+async function platformCall(name: string, data: ProfileArgs): Promise<unknown> {
   const callable = httpsCallable(getFunctions(undefined, REGION), name);
   const result = await callable(data);
   return result.data;
@@ -89,6 +92,6 @@ export function resetTrBindings(): void {
 }
 
 /** The one call of the server function `saveMyProfile`. */
-export function saveMyProfile(payload: CallArgsOf<Contracts['saveMyProfile']>): Promise<unknown> {
+export function saveMyProfile<A extends ProfileArgs>(payload: Exact<A, ProfileArgs>): Promise<unknown> {
   return env.call('saveMyProfile', payload);
 }

@@ -34,6 +34,11 @@ export interface Contract<
 
 /** The arguments as the client passes them. */
 export type CallArgsOf<C extends Contract> = v.InferInput<C['args']>;
+/**
+ * Arguments `A` given as the arguments `T`, with no key that `T` does not name: a map typed with any keys
+ * (`Record<string, unknown>`) does not pass as a contract's arguments, not even one whose fields are all optional.
+ */
+export type Exact<A, T> = A & { [K in Exclude<keyof A, keyof T>]: never };
 /** The arguments as the function reads them, after the check at the door. */
 export type ArgsOf<C extends Contract> = v.InferOutput<C['args']>;
 /**
@@ -113,8 +118,11 @@ export type ArgsSchemaOf<F extends Fields> = v.GenericSchema<
   v.InferOutput<v.ObjectSchema<F, undefined>>
 >;
 
-/** What an absent field is checked as: undefined, by the field's own schema. */
-const ABSENT: unique symbol = Symbol('absent');
+/**
+ * What an absent field stands as while its schema runs, given to its reader (or its schema) as undefined: the one
+ * mark of every reader of the contracts and the routes.
+ */
+export const ABSENT: unique symbol = Symbol('absent');
 
 /**
  * A field's schema that also checks an absent field (as undefined), so that a missing field gets the refusal its

@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 import { leiToBani, MAX_BANI, parseBani } from '../money.ts';
 import type { Value } from '../values.ts';
-import { checkedWhenAbsent } from './contract.ts';
+import { ABSENT, checkedWhenAbsent } from './contract.ts';
 
 /** A plain map: not a list, a timestamp, a reference or any other class. */
 export function isPlainMap(x: unknown): x is { [key: string]: Value } {
@@ -23,9 +23,6 @@ export function isPlainId(id: unknown): id is string {
 export function trimmedText(x: unknown): string {
   return typeof x === 'string' ? x.trim() : '';
 }
-
-/** What an absent field is read as by a field below: its reader is then given undefined. */
-const ABSENT: unique symbol = Symbol('absent');
 
 /**
  * A field that takes any value and reads it with `read` (given undefined when the field is absent); typed for the
@@ -224,7 +221,7 @@ export function readOr<T, O>(read: (x: Value | undefined) => O | Refused) {
   );
 }
 
-/** A refusal answered by a reader of `readOr`. */
+/** A refusal answered by a reader of `readOr`: the one refusal of a contract's field and of a route's. */
 export class Refused {
   constructor(readonly message: string) {}
 }

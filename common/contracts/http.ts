@@ -6,66 +6,40 @@
 
 import * as v from 'valibot';
 import type { AuthOp, QuerySpec, WriteOp } from '../protocol.ts';
+import { readOr, refused } from './fields.ts';
 
 /** The most writes of one commit. */
 export const MAX_WRITES = 500;
 
 const isMap = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x);
 
-/** What an absent field is checked as, so that its own refusal ("Missing …") answers it. */
-const ABSENT: unique symbol = Symbol('absent');
-
-/** A field's refusal, with its message. */
-class Refused {
-  constructor(readonly message: string) {}
-}
-
-/** The refusal of a field, answered with `message`. */
-const refuse = (message: string): Refused => new Refused(message);
-
-/** A field read by `check` from its value (undefined when absent), or refused by it. */
-function field<I, O>(check: (x: unknown) => O | Refused) {
-  return v.optional(
-    v.pipe(
-      v.custom<I>(() => true),
-      v.rawTransform(({ dataset, addIssue, NEVER }) => {
-        const out = check((dataset.value as unknown) === ABSENT ? undefined : dataset.value);
-        if (!(out instanceof Refused)) return out;
-        addIssue({ message: out.message });
-        return NEVER;
-      }),
-    ),
-    () => ABSENT as unknown as I,
-  );
-}
-
 /** A text that must be there, of at most `max` characters. */
 export function requiredText(key: string, max = 10_000) {
-  return field<string, string>((x) => {
-    if (x === undefined || x === null) return refuse(`Missing ${key}`);
-    if (typeof x !== 'string') return refuse(`${key} must be a text`);
-    if (x.length > max) return refuse(`${key} is too long`);
+  return readOr<string, string>((x) => {
+    if (x === undefined || x === null) return refused(`Missing ${key}`);
+    if (typeof x !== 'string') return refused(`${key} must be a text`);
+    if (x.length > max) return refused(`${key} is too long`);
     return x;
   });
 }
 
 /** A text that may be left out (or null), of at most `max` characters. */
 export function optionalText(key: string, max = 10_000) {
-  return field<string | null | undefined, string | undefined>((x) => {
+  return readOr<string | null | undefined, string | undefined>((x) => {
     if (x === undefined || x === null) return undefined;
-    if (typeof x !== 'string') return refuse(`${key} must be a text`);
-    if (x.length > max) return refuse(`${key} is too long`);
+    if (typeof x !== 'string') return refused(`${key} must be a text`);
+    if (x.length > max) return refused(`${key} is too long`);
     return x;
   });
 }
 
 /** A text that may be null (to clear it) or left out (to keep it), of at most `max` characters. */
 export function clearableText(key: string, max = 10_000) {
-  return field<string | null | undefined, string | null | undefined>((x) => {
+  return readOr<string | null | undefined, string | null | undefined>((x) => {
     if (x === null) return null;
     if (x === undefined) return undefined;
-    if (typeof x !== 'string') return refuse(`${key} must be a text`);
-    if (x.length > max) return refuse(`${key} is too long`);
+    if (typeof x !== 'string') return refused(`${key} must be a text`);
+    if (x.length > max) return refused(`${key} is too long`);
     return x;
   });
 }
@@ -79,27 +53,27 @@ export function body<F extends v.ObjectEntries>(fields: F) {
 }
 
 /** A query's outer shape; the store checks the rest. */
-export const querySpec = field<QuerySpec, QuerySpec>((x) => {
-  if (!isMap(x)) return refuse('Missing query');
-  if (typeof x.collection !== 'string') return refuse('Query needs a collection');
-  if (!Array.isArray(x.where) || !Array.isArray(x.orderBy)) return refuse('Query needs where and orderBy lists');
+export const querySpec = readOr<QuerySpec, QuerySpec>((x) => {
+  if (!isMap(x)) return refused('Missing query');
+  if (typeof x.collection !== 'string') return refused('Query needs a collection');
+  if (!Array.isArray(x.where) || !Array.isArray(x.orderBy)) return refused('Query needs where and orderBy lists');
   for (const n of ['limit', 'limitToLast'] as const) {
     if (x[n] !== undefined && (!Number.isInteger(x[n]) || (x[n] as number) < 0)) {
-      return refuse(`${n} must be a whole number`);
+      return refused(`${n} must be a whole number`);
     }
   }
   return x as unknown as QuerySpec;
 });
 
 /** A commit's writes: one to `MAX_WRITES`, each a delete, or a set or update with its data map. */
-export const writeList = field<WriteOp[], WriteOp[]>((x) => {
-  if (!Array.isArray(x) || x.length === 0) return refuse('A commit needs writes');
-  if (x.length > MAX_WRITES) return refuse(`At most ${MAX_WRITES} writes in one commit`);
+export const writeList = readOr<WriteOp[], WriteOp[]>((x) => {
+  if (!Array.isArray(x) || x.length === 0) return refused('A commit needs writes');
+  if (x.length > MAX_WRITES) return refused(`At most ${MAX_WRITES} writes in one commit`);
   for (const w of x) {
-    if (!isMap(w) || typeof w.path !== 'string') return refuse('Bad write');
+    if (!isMap(w) || typeof w.path !== 'string') return refused('Bad write');
     if (w.op === 'delete') continue;
-    if (w.op !== 'set' && w.op !== 'update') return refuse('Bad write kind');
-    if (!isMap(w.data)) return refuse('A write needs a data map');
+    if (w.op !== 'set' && w.op !== 'update') return refused('Bad write kind');
+    if (!isMap(w.data)) return refused('A write needs a data map');
   }
   return x as WriteOp[];
 });
@@ -138,26 +112,26 @@ export const AUTH_ROUTES = {
 
 /** The address query of the page behind the links in mails, GET /__/auth/action. */
 export const AUTH_ACTION_QUERY = v.object({
-  lang: field<string, string | undefined>((x) => (typeof x === 'string' ? x : undefined)),
+  lang: readOr<string, string | undefined>((x) => (typeof x === 'string' ? x : undefined)),
   /** The mail's code: a page without one is the broken link's. */
-  oobCode: field<string, string>((x) => (typeof x === 'string' ? x : '')),
+  oobCode: readOr<string, string>((x) => (typeof x === 'string' ? x : '')),
   /** "resetPassword" or "verifyEmail". */
-  mode: field<string, unknown>((x) => x),
+  mode: readOr<string, unknown>((x) => x),
 });
 
 /** The body of a server function's call, POST /api/functions/<name>: its argument, in the wire's form. */
 export const CALL_ROUTE = body({
-  data: field<unknown, unknown>((x) => (x === undefined ? refuse('Missing data') : x)),
+  data: readOr<unknown, unknown>((x) => (x === undefined ? refused('Missing data') : x)),
 });
 
 /** The address queries of the files' routes. */
 export const STORAGE_ROUTES = {
   /** POST /api/storage/upload?path=<path>. */
   upload: v.object({
-    path: field<string, string>((x) => (typeof x === 'string' ? x : refuse('Missing path'))),
+    path: readOr<string, string>((x) => (typeof x === 'string' ? x : refused('Missing path'))),
   }),
   /** GET /api/storage/file/<path>?token=<token>: a file without its token is not found. */
-  file: v.object({ token: field<string, string | null>((x) => (typeof x === 'string' ? x : null)) }),
+  file: v.object({ token: readOr<string, string | null>((x) => (typeof x === 'string' ? x : null)) }),
 };
 
 /** The first refusal of a request checked against its schema, else what the schema made of it. */

@@ -108,6 +108,8 @@ export const STORE = {
     contract(
       'getStats',
       {
+        /** The period's code: a label only, the windows below are what is counted. */
+        period: text(),
         /** The window and the one compared with it, in milliseconds since the epoch. */
         from: instant(),
         to: instant(),
@@ -136,6 +138,8 @@ export const STORE = {
         tzOffsetMinutes: readAs<number, number>((x) =>
           typeof x === 'number' && Number.isInteger(x) && Math.abs(x) <= 16 * 60 ? x : 0,
         ),
+        /** The caller's time-zone abbreviation: a label only. */
+        tzName: text(),
         /** Only the figures of the first screen. */
         lite: flag(),
       },

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Value } from '../../../common/values.ts';
 import type * as Platform from '../../platform/index.ts';
 import { FunctionsError, getFunctions, httpsCallable } from '../../platform/index.ts';
 import { ref, setUpPlatform } from '../test_support.ts';
 import {
   argsSignature,
   CALL_TEXTS,
-  type CallArgs,
+  type CallResult,
+  type CallServerOptions,
   callServer,
-  callServerWithForce,
   callTimeoutSec,
   functionsInstance,
   makeCloudCall,
   RequestIdKeeper,
-  type ServerCall,
   setReadOnlyText,
+  typedCall,
   UnexpectedReplyError,
 } from './cloud_functions.ts';
 
@@ -38,10 +39,15 @@ vi.mock('../../platform/index.ts', async (importOriginal) => {
 type Reply = { data: unknown } | Error;
 const calls: { name: string; timeout: number | undefined; data: Record<string, unknown> }[] = [];
 let replies: Reply[] = [];
+type AnyArgs = Record<string, unknown>;
 /** callServer by a name the types do not check: these tests send arguments of their own. */
-const untypedCall: ServerCall = callServer;
+const untypedCall = callServer as unknown as (
+  name: string,
+  args: AnyArgs,
+  options?: CallServerOptions,
+) => Promise<CallResult>;
 /** makeCloudCall of any name and arguments, for the cases of the calling convention itself. */
-const untypedCloudCall = makeCloudCall as unknown as (name: string, args: CallArgs) => Promise<unknown>;
+const untypedCloudCall = makeCloudCall as unknown as (name: string, args: AnyArgs) => Promise<unknown>;
 
 beforeEach(() => {
   setUpPlatform();
@@ -166,10 +172,10 @@ describe('callServer failure texts', () => {
         expect((await callServer('openPosSession', {}, { texts: CALL_TEXTS[texts] })).error, texts).toBe(mode);
       }
       replies = [timeout];
-      expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+      expect((await untypedCall('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
       mode = null;
       replies = [denied];
-      expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+      expect((await untypedCall('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
     } finally {
       setReadOnlyText(() => null);
     }
@@ -186,7 +192,7 @@ describe('callServer failure texts', () => {
       '[ro] Сервер ещё не обновлён (функция saveCustomer не опубликована). [ro] (запрос k3Xb9QzA-2)',
     );
     replies = [timeout];
-    expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+    expect((await untypedCall('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
   });
 
   it.each([
@@ -195,7 +201,7 @@ describe('callServer failure texts', () => {
     ['packing', '[ro] Пустой ответ сервера'],
   ] as const)('%s: a reply that is not a map gives %s', async (texts, text) => {
     replies = [{ data: 'done' }];
-    expect(await callServer('x', {}, { texts: CALL_TEXTS[texts] })).toMatchObject({
+    expect(await untypedCall('x', {}, { texts: CALL_TEXTS[texts] })).toMatchObject({
       ok: false,
       error: text,
       failure: 'bad-reply',
@@ -217,8 +223,8 @@ describe('callServer replies', () => {
 
   it('counts only ok true as success', async () => {
     replies = [{ data: { ok: 'true' } }, { data: {} }];
-    expect((await callServer('x', {})).ok).toBe(false);
-    expect((await callServer('x', {})).ok).toBe(false);
+    expect((await untypedCall('x', {})).ok).toBe(false);
+    expect((await untypedCall('x', {})).ok).toBe(false);
   });
 
   it('adds the interface language under lang when asked, and only then', async () => {
@@ -227,22 +233,6 @@ describe('callServer replies', () => {
     await untypedCall('saveCustomer', { a: 1 });
     expect(calls[0]?.data).toEqual({ a: 1, lang: 'en' });
     expect(calls[1]?.data).toEqual({ a: 1 });
-  });
-
-  it('sends again with force after an accepted "insufficient" reply', async () => {
-    replies = [{ data: { ok: false, code: 'insufficient', error: 'Мало денег' } }, { data: { ok: true } }];
-    const confirm = vi.fn(async () => true);
-    const r = await callServerWithForce('payFinanceBill', { id: 'b1' }, confirm);
-    expect(r.ok).toBe(true);
-    expect(confirm).toHaveBeenCalledOnce();
-    expect(calls.map((c) => c.data)).toEqual([{ id: 'b1' }, { id: 'b1', force: true }]);
-  });
-
-  it('does not send again when the user declines', async () => {
-    replies = [{ data: { ok: false, code: 'insufficient', error: 'Мало денег' } }];
-    const r = await callServerWithForce('payFinanceBill', { id: 'b1' }, async () => false);
-    expect(r.code).toBe('insufficient');
-    expect(calls).toHaveLength(1);
   });
 });
 
@@ -282,3 +272,27 @@ describe('request ids', () => {
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });
+
+/**
+ * Calls the typecheck refuses (never run): a call takes its contract's arguments, and no map typed with any keys,
+ * not even for a function whose fields are all optional.
+ */
+function refusedByTheTypes(loose: Record<string, unknown>, values: { [key: string]: Value }, keeper: RequestIdKeeper) {
+  const misspelt = { op: 'seen', idz: ['n1'] };
+  // @ts-expect-error a map of any keys
+  void callServer('notices', loose);
+  // @ts-expect-error a map of values under any keys
+  void callServer('notices', values);
+  // @ts-expect-error a key the contract does not name
+  void callServer('notices', misspelt);
+  // @ts-expect-error a map of any keys, with the action's request ids
+  void callServer('closePosSession', loose, { requestIds: keeper });
+  // @ts-expect-error a map of any keys, through the port
+  void typedCall('notices', loose);
+  // @ts-expect-error a map of any keys, to the bare call
+  void makeCloudCall('notices', loose);
+  const args = { op: 'seen', ids: ['n1'] };
+  void callServer('notices', args);
+  void callServer('closePosSession', { counted: '10' }, { requestIds: keeper });
+}
+void refusedByTheTypes;

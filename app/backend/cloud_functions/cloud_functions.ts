@@ -2,11 +2,11 @@
 // "europe-west1", with a time-out per function; the reply is a map with `ok`, `error` and per-function values.
 // Failures never reach the user as exceptions: `callServer` turns them into the texts to show.
 
-import type { Bare, CallAnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
+import type { Bare, CallAnswerOf, CallArgsOf, Exact } from '../../../common/contracts/contract.ts';
 import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
 import { isDatabaseAway } from '../../../common/protocol.ts';
 
-export type { FunctionName };
+export type { Exact, FunctionName };
 
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -27,7 +27,8 @@ export const DEFAULT_CALL_TIMEOUT_SEC = 60;
 /** The onboarding's calls (the survey, the first steps, the demo data). */
 export const ONBOARDING_CALL_TIMEOUT_SEC = 70;
 
-export type CallArgs = Record<string, unknown>;
+/** A call's argument map as it is sent, past its contract's type. */
+type Payload = Readonly<Record<string, unknown>>;
 
 let functionsService: Functions | null = null;
 
@@ -41,7 +42,7 @@ export function functionsInstance(): Functions {
  * The time-out of a call in seconds: 60, except "notices" 40, "removeBg" 90, "importProducts" and "saveProduct"
  * with op "bulk" 180, "demoData" 300 for op "wipe" and 70 for its other (onboarding) ops.
  */
-export function callTimeoutSec(name: string, args: CallArgs): number {
+export function callTimeoutSec(name: string, args: Payload): number {
   switch (name) {
     case 'notices':
       return 40;
@@ -79,9 +80,9 @@ export interface CallOptions {
  * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map. Its arguments and
  * its reply are typed by the function's contract.
  */
-export const makeCloudCall = <N extends FunctionName>(
+export const makeCloudCall = <N extends FunctionName, A extends ArgsFor<N>>(
   name: N,
-  args: ArgsFor<N>,
+  args: Exact<A, ArgsFor<N>>,
   options?: CallOptions,
 ): Promise<CloudReply<N>> => cloudCall(name, args, options) as Promise<CloudReply<N>>;
 
@@ -94,7 +95,7 @@ export type CloudReply<N extends FunctionName> =
     ? AnswerFor<N>
     : (AnswerFor<N> & { ok: true }) | { ok: false; error?: string; code?: string };
 
-async function cloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
+async function cloudCall(name: string, args: Payload, options: CallOptions = {}): Promise<DataMap> {
   const timeoutSec = options.timeoutSec ?? callTimeoutSec(name, args);
   const callable = httpsCallable(functionsInstance(), name, { timeout: timeoutSec * 1000 });
   const result = await callable(args);
@@ -247,26 +248,26 @@ export interface CallServerOptions extends CallOptions {
  * gives `ok` false with the caller's failure text in `error`. With `lang` the interface language is sent under
  * `lang`; with `requestIds` the call carries the request id of its arguments, cleared by a reply with `ok` true.
  *
- * A function with its contract (common/contracts/) is called with its arguments typed as the server checks them
- * (a `requestId` among them, or from `requestIds`, where it takes one) and answers its answer's type.
+ * A function is called by its contract (common/contracts/): with exactly its arguments as the server checks them
+ * (a `requestId` among them, or from `requestIds`, where it takes one), and it answers its answer's type.
  */
-export function callServer<N extends FunctionName>(
+export function callServer<N extends FunctionName, A extends FunctionArgs<N>>(
   name: N,
-  args: FunctionArgs<N>,
+  args: Exact<A, FunctionArgs<N>>,
   options?: CallServerOptions,
 ): Promise<FunctionResult<N>>;
-export function callServer<N extends FunctionName>(
+export function callServer<N extends FunctionName, A extends CallArgsOf<Contracts[N]>>(
   name: N,
-  args: CallArgsOf<Contracts[N]>,
+  args: Exact<A, CallArgsOf<Contracts[N]>>,
   options: CallServerOptions & { requestIds: RequestIdKeeper },
 ): Promise<FunctionResult<N>>;
-export function callServer<N extends string>(
-  name: N extends FunctionName ? never : N,
-  args: CallArgs,
-  options?: CallServerOptions,
-): Promise<CallResult>;
-export async function callServer(name: string, args: CallArgs, options: CallServerOptions = {}): Promise<CallResult> {
-  const payload: CallArgs = { ...args };
+export function callServer(name: FunctionName, args: Payload, options?: CallServerOptions): Promise<CallResult> {
+  return callByName(name, args, options);
+}
+
+/** `callServer` past the types: the one body of every call. */
+async function callByName(name: string, args: Payload, options: CallServerOptions = {}): Promise<CallResult> {
+  const payload: Record<string, unknown> = { ...args };
   if (options.lang) payload.lang = Tr.lang;
   const keeper = options.requestIds;
   if (keeper) payload.requestId = keeper.idFor(payload);
@@ -303,9 +304,6 @@ export type FunctionResult<N extends FunctionName> =
 /** What a call of the function `N` that did not refuse answers, as its contract types it. */
 export type AnswerFor<N extends FunctionName> = CallAnswerOf<Contracts[N]>;
 
-/** A call of a server function by any name, its arguments untyped (a port that tests replace). */
-export type ServerCall = (name: string, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
-
 /**
  * The arguments of a call of the function `N` as its contract types them; its `requestId`, where it takes one, is
  * among them or comes from the action's request ids, and the interface language may go under `lang`.
@@ -313,39 +311,31 @@ export type ServerCall = (name: string, args: CallArgs, options?: CallServerOpti
 export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { requestId?: string; lang?: string };
 
 /** A call of a server function typed by its contract (a port that tests replace): its arguments and its outcome. */
-export type TypedCall = <N extends FunctionName>(
+export type TypedCall = <N extends FunctionName, A extends ArgsFor<N>>(
   name: N,
-  args: ArgsFor<N>,
+  args: Exact<A, ArgsFor<N>>,
   options?: CallServerOptions,
 ) => Promise<FunctionResult<N>>;
 
 /** `callServer` as a port typed by the contracts: the arguments and the answer's fields typed. */
-export const typedCall: TypedCall = <N extends FunctionName>(name: N, args: ArgsFor<N>, options?: CallServerOptions) =>
-  (callServer as ServerCall)(name, args, options) as Promise<FunctionResult<N>>;
+export const typedCall: TypedCall = <N extends FunctionName, A extends ArgsFor<N>>(
+  name: N,
+  args: Exact<A, ArgsFor<N>>,
+  options?: CallServerOptions,
+) => callByName(name, args, options) as Promise<FunctionResult<N>>;
 
 /** A call of any function whose outcome is given by hand (a test's fake of a `TypedCall` port). */
-export type HandCall = (name: FunctionName, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
+export type HandCall = (
+  name: FunctionName,
+  args: Readonly<Record<string, unknown>>,
+  options?: CallServerOptions,
+) => Promise<CallResult>;
 
 /**
  * A `TypedCall` port made of a fake that gives its outcomes by hand (tests): each outcome is taken as its
  * function's, so a fake answers the shape the real function answers.
  */
 export const handTypedCall = (fake: HandCall): TypedCall => fake as unknown as TypedCall;
-
-/**
- * As `callServer`; a reply with `code` "insufficient" is offered to the user through `confirm` and, when accepted,
- * sent again with `force` true.
- */
-export async function callServerWithForce(
-  name: string,
-  args: CallArgs,
-  confirm: (refusal: CallResult) => Promise<boolean>,
-  options: CallServerOptions = {},
-): Promise<CallResult> {
-  const first = await callServer(name, args, options);
-  if (first.ok || first.code !== 'insufficient' || !(await confirm(first))) return first;
-  return callServer(name, { ...args, force: true }, options);
-}
 
 /** A fresh generated document id (nothing is written). */
 export function newRequestId(): string {
@@ -363,7 +353,7 @@ export class RequestIdKeeper {
   constructor(private readonly makeId: () => string = newRequestId) {}
 
   /** The id for these arguments (a `requestId` among them is not part of the signature). */
-  idFor(args: CallArgs): string {
+  idFor(args: Payload): string {
     const { requestId: _ignored, ...rest } = args;
     const signature = argsSignature(rest);
     if (signature !== this.signature || this.id === '') {
@@ -386,7 +376,7 @@ export class RequestIdKeeper {
 }
 
 /** A text signature of arguments: equal for maps with the same content, whatever the order of their keys. */
-export function argsSignature(args: CallArgs): string {
+export function argsSignature(args: Payload): string {
   return JSON.stringify(canonical(args));
 }
 

@@ -2,9 +2,11 @@
 // archive / restore / delete from the card, and the request to bring the customers' figures up to date. Each
 // answers "ok" or the text to show, never throws, and writes no customer document itself: `saveCustomer` does.
 
+import type { Value } from '../../../common/values.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
+  type ArgsFor,
   CALL_TEXTS,
   type CallTexts,
   RequestIdKeeper,
@@ -74,10 +76,10 @@ export interface CustForm {
 }
 
 /** The data map `custSave` sends for a form. */
-export function custSaveData(f: CustForm): Record<string, unknown> {
+export function custSaveData(f: CustForm): { [key: string]: Value } {
   const b2b = f.type === 'B2B';
   const unset = (v: string) => (v === 'Не указано' ? '' : v);
-  const data: Record<string, unknown> = {
+  const data: { [key: string]: Value } = {
     customer_type: b2b ? 'B2B' : 'Retail',
     phone: t(f.phone),
     email: t(f.email),
@@ -118,7 +120,7 @@ export async function custSave(f: CustForm): Promise<string> {
   const id = t(f.customerId);
   csBusy = true;
   try {
-    const args: Record<string, unknown> = id !== '' ? { op: 'update', customerId: id, data } : { op: 'create', data };
+    const args: ArgsFor<'saveCustomer'> = id !== '' ? { op: 'update', customerId: id, data } : { op: 'create', data };
     const r = await custServer.call('saveCustomer', args, {
       texts: CUST_TEXTS,
       lang: true,

@@ -2,12 +2,15 @@
 // last list answer, and the pure rules of the bell and the panel (the count, the placement, the day text, marking
 // read and the poll's choices). The bell and the panel (custom_code/widgets/support/notice_bell.tsx) draw from these.
 
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, type Exact, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ValueNotifier } from '../../kit/flutter_flow_model.tsx';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DemoMode } from './demo_mode.ts';
+
+/** The arguments of a call of "notices". */
+export type NbArgs = FunctionArgs<'notices'>;
 
 /** The answer of "list": ok, error, items (notices), unread, popup. */
 export type NbListAnswer = DataMap;
@@ -30,7 +33,7 @@ export function _nbList(value: unknown): DataMap[] {
 }
 
 /** Calls "notices" and always yields a map; in the demo store and the support view nothing is sent. */
-export async function _nbCall(args: DataMap): Promise<DataMap> {
+export async function _nbCall<A extends NbArgs>(args: Exact<A, NbArgs>): Promise<DataMap> {
   if (DemoMode.on) return { ok: true, items: [], unread: 0 };
   const r = await callServer('notices', args, {
     timeoutSec: 40,
@@ -183,10 +186,10 @@ export function nbThanks(poll: DataMap): string {
 }
 
 /** The arguments of a vote, or the message when there is nothing to send. */
-export function nbVoteArgs(id: string, chosen: readonly string[], otherText: string): DataMap | string {
+export function nbVoteArgs(id: string, chosen: readonly string[], otherText: string): NbArgs | string {
   const other = otherText.trim();
   if (chosen.length === 0 && other === '') return Tr.s('Выберите вариант ответа.');
-  const args: DataMap = { op: 'vote', id, options: [...chosen] };
+  const args: NbArgs = { op: 'vote', id, options: [...chosen] };
   if (other !== '') args.other = other;
   return args;
 }

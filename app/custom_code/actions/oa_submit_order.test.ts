@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import type { CallArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { FunctionArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import { OrderCartStruct, type OrderCartStructInit } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
@@ -40,7 +40,7 @@ const ARGS: OaSubmitArgs = {
 };
 
 class Fake implements OaSubmitPorts {
-  sent: CallArgs[] = [];
+  sent: FunctionArgs<'createOrder'>[] = [];
   answers: FunctionResult<'createOrder'>[] = [];
   credit: OaCredit | null = null;
   creditReads = 0;
@@ -50,7 +50,7 @@ class Fake implements OaSubmitPorts {
   reloads = 0;
   afterReload: Record<string, string> = {};
   ids = 0;
-  async call(payload: CallArgs) {
+  async call(payload: FunctionArgs<'createOrder'>) {
     this.sent.push(payload);
     return this.answers.shift() ?? ok('o1', 'ORD-00007');
   }

@@ -13,6 +13,7 @@ import {
   argsSignature,
   CALL_TEXTS,
   callServer,
+  type Exact,
   type FunctionArgs,
   type FunctionResult,
   newRequestId,
@@ -53,10 +54,13 @@ export interface OaCredit {
   orders: DataMap[];
 }
 
+/** The arguments of a call of `createOrder`. */
+export type OaArgs = FunctionArgs<'createOrder'>;
+
 /** What the submission needs of the world; tests put their own in place. */
 export interface OaSubmitPorts {
   /** Calls `createOrder` (the language is added there). */
-  call(payload: FunctionArgs<'createOrder'>): Promise<FunctionResult<'createOrder'>>;
+  call<A extends OaArgs>(payload: Exact<A, OaArgs>): Promise<FunctionResult<'createOrder'>>;
   /** The customer and his orders when he has a credit limit to check; null to skip the check. */
   loadCredit(customerId: string): Promise<OaCredit | null>;
   /** Shows the credit dialog; true when the user goes on. */

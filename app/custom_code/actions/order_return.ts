@@ -12,7 +12,9 @@ import {
 } from '../../../common/order_paid.ts';
 import { RETURNED, SENT } from '../../../common/stored_words.ts';
 import {
+  type ArgsFor,
   type CloudReply,
+  type Exact,
   makeCloudCall,
   RequestIdKeeper,
   UnexpectedReplyError,
@@ -149,8 +151,8 @@ export class OrFigures {
   }
 
   /** The arguments of the call, in their order. */
-  args(orderId: string, f: OrForm, note: string): Record<string, unknown> {
-    const out: Record<string, unknown> = { orderId, to: RETURNED, note: note.trim() };
+  args(orderId: string, f: OrForm, note: string): OrArgs {
+    const out: OrArgs = { orderId, to: RETURNED, note: note.trim() };
     if (this.needBack) out.backCost = orParse(f.back);
     if (f.keepOn && this.paid > 0) out.refundKeep = orParse(f.keep) ?? 0;
     return out;
@@ -165,11 +167,14 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The arguments of a return, its request id aside (it comes from `returnRequests`). */
+export type OrArgs = Omit<ArgsFor<'setOrderStatus'>, 'requestId'>;
+
 /** The request id of a return, kept while the same return is sent again. */
 const returnRequests = new RequestIdKeeper();
 
 /** Sends the return: the empty text when done, else the text to show in the form. */
-export async function orCall(args: Record<string, unknown>): Promise<string> {
+export async function orCall<A extends OrArgs>(args: Exact<A, OrArgs>): Promise<string> {
   let reply: CloudReply<'setOrderStatus'> | null;
   try {
     reply = await makeCloudCall('setOrderStatus', { ...args, requestId: returnRequests.idFor(args) });

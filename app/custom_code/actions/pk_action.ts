@@ -7,6 +7,7 @@
 import {
   type AnswerFor,
   type ArgsFor,
+  type Exact,
   FUNCTIONS_REGION,
   type FunctionName,
   RequestIdKeeper,
@@ -42,7 +43,10 @@ let pkQuietUntil = new Date(2000, 0, 1).getTime();
 export type PkReply<N extends FunctionName> = Partial<AnswerFor<N>> & DataMap & { __error?: string };
 
 /** A packing call of the function `N`, typed by its contract. */
-export type PkCall = <N extends FunctionName>(name: N, args: ArgsFor<N>) => Promise<PkReply<N>>;
+export type PkCall = <N extends FunctionName, A extends ArgsFor<N>>(
+  name: N,
+  args: Exact<A, ArgsFor<N>>,
+) => Promise<PkReply<N>>;
 
 /** The ways the action reaches the user and the app; the board gives the real ones, tests their own. */
 export interface PkUi {
@@ -58,7 +62,10 @@ export interface PkUi {
  * A server call that never fails: the reply map, or a map with "__error" telling a missing function from any
  * other failure.
  */
-export async function pkCall<N extends FunctionName>(name: N, args: ArgsFor<N>): Promise<PkReply<N>> {
+export async function pkCall<N extends FunctionName, A extends ArgsFor<N>>(
+  name: N,
+  args: Exact<A, ArgsFor<N>>,
+): Promise<PkReply<N>> {
   const r = await typedCall(name, args, {
     timeoutSec: PK_CALL_TIMEOUT_SEC,
     texts: { notFound: NOT_PUBLISHED, network: NO_LINK, badReply: NO_LINK },

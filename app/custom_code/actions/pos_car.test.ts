@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import type { CallArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { FunctionArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
@@ -10,7 +10,7 @@ import { posCart, usePosCartPorts } from './pos_cart.ts';
 import { FakePosPorts, STORE } from './pos_cart_test_support.ts';
 
 class FakeCarPorts implements PosCarPorts {
-  calls: CallArgs[] = [];
+  calls: FunctionArgs<'saveWorkOrder'>[] = [];
   answers: FunctionResult<'saveWorkOrder'>[] = [];
   pick: PosPick | null = null;
   priceAnswer: number | null = null;
@@ -18,7 +18,7 @@ class FakeCarPorts implements PosCarPorts {
   opened: string[] = [];
   navigatorReady = () => true;
   store = () => ref(STORE);
-  async saveWorkOrder(args: CallArgs): Promise<FunctionResult<'saveWorkOrder'>> {
+  async saveWorkOrder(args: FunctionArgs<'saveWorkOrder'>): Promise<FunctionResult<'saveWorkOrder'>> {
     this.calls.push(structuredClone(args));
     return this.answers.shift() ?? { ok: true, error: '', code: '', data: { ok: true, id: 'wo1', number: 'WO-00007' } };
   }
@@ -105,8 +105,8 @@ describe('parking a work order', () => {
         ],
       },
     });
-    const sent = (call?.data ?? {}) as CallArgs;
-    expect((sent.lines as CallArgs[])[1]).toEqual({ productId: 'oil', qty: 0 });
+    const sent = (call?.data ?? {}) as Record<string, unknown>;
+    expect((sent.lines as Record<string, unknown>[])[1]).toEqual({ productId: 'oil', qty: 0 });
     expect(state().cart).toEqual([]);
     expect(state()).toMatchObject({ posMasterId: '', posVehicleId: '', posKm: '', posWoId: '', customerRef: null });
     expect(cart.toasts).toEqual(['Заказ-наряд WO-00007 — в работе. Чек свободен для следующей машины.']);

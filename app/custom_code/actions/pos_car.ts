@@ -8,6 +8,7 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
   callServer,
+  type Exact,
   type FunctionArgs,
   type FunctionResult,
   RequestIdKeeper,
@@ -36,7 +37,7 @@ export interface PosCarPorts extends CarDialogs {
   /** Whether the application's navigator is ready to show a dialog. */
   navigatorReady(): boolean;
   /** Calls `saveWorkOrder`. */
-  saveWorkOrder(args: WoArgs): Promise<FunctionResult<'saveWorkOrder'>>;
+  saveWorkOrder<A extends WoArgs>(args: Exact<A, WoArgs>): Promise<FunctionResult<'saveWorkOrder'>>;
   /** The signed-in user's store, or none. */
   store(): DocumentReference | null;
 }

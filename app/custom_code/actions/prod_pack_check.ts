@@ -40,7 +40,7 @@ const checkRequests = new RequestIdKeeper();
 
 /** Sends the check; never fails: a lost call, a reply that is not a map or an empty refusal give their texts. */
 export async function prodPackCheck(productId: string, args: PackCheckArgs): Promise<PackCheckReply> {
-  const payload: Record<string, unknown> = { op: 'packCheck', productId, ...args };
+  const payload = { op: 'packCheck', productId, ...args };
   const r = await prodServer.call('postStockDoc', payload, { texts, requestIds: checkRequests });
   if (r.failure !== undefined) return { ok: false, error: r.error, number: '', data: {} };
   if (r.ok) return { ok: true, error: '', number: r.data.number?.trim() ?? '', data: { ...r.data } };

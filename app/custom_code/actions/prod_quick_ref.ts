@@ -4,7 +4,7 @@
 // nothing is thrown.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getDocs } from '../../platform/index.ts';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
@@ -49,7 +49,7 @@ export async function prodQuickCreate(
   const name = quickName(typedName);
   if (name === '') return { ok: false, error: Tr.s(TEXT_NAME_EMPTY) };
   if (kind === 'sub' && (mainCat === null || mainCat.id.trim() === '')) return { ok: false, error: Tr.s(TEXT_NO_MAIN) };
-  const args: Record<string, unknown> = { op: OPS[kind], name };
+  const args: ArgsFor<'saveCategory'> = { op: OPS[kind], name };
   if (kind === 'sub' && mainCat !== null) args.catId = mainCat.id;
   try {
     const result = await prodServer.call('saveCategory', args, {

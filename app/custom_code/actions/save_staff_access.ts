@@ -3,6 +3,7 @@
 
 import { STAFF_PERMISSION } from '../../../common/staff_access.ts';
 import {
+  type ArgsFor,
   type CloudReply,
   makeCloudCall,
   RequestIdKeeper,
@@ -33,7 +34,7 @@ function errorText(e: unknown): string {
 /** An invitation's request id, kept while the same invitation is sent again. */
 const inviteRequests = new RequestIdKeeper();
 
-async function callSaveStaff(args: Record<string, unknown>): Promise<string> {
+async function callSaveStaff(args: ArgsFor<'saveStaff'>): Promise<string> {
   let answer: CloudReply<'saveStaff'>;
   const invite = args.op === 'invite';
   try {
@@ -78,7 +79,7 @@ export async function saveStaffAccess(
 
   if (op === 'invite' || op === 'user') {
     return callSaveStaff({
-      op,
+      op: op as 'invite' | 'user',
       targetId: id,
       email: email.trim(),
       displayName: displayName.trim(),

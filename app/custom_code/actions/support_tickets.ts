@@ -4,9 +4,10 @@
 // choice and upload. The screens themselves are in custom_code/widgets/support/support_button.tsx.
 
 import {
-  type ArgsFor,
   type CloudReply,
   callServer,
+  type Exact,
+  type FunctionArgs,
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -29,14 +30,17 @@ const NETWORK = 'Нет связи с сервером. Попробуйте е�
 /** What a call of "support" answers: the operation's fields when `ok` is true, else the refusal's text. */
 export type SpReply = CloudReply<'support'>;
 
+/** The arguments of a call of "support". */
+export type SpArgs = FunctionArgs<'support'>;
+
 /** A call of "support", typed by its contract. */
-export type SpCall = (args: ArgsFor<'support'>) => Promise<SpReply>;
+export type SpCall = <A extends SpArgs>(args: Exact<A, SpArgs>) => Promise<SpReply>;
 
 /** The request ids of a new ticket and of a reply, each kept while the same one is sent again. */
 const writeRequests = { create: new RequestIdKeeper(), reply: new RequestIdKeeper() };
 
 /** Calls "support" and never fails: a failure is an answer with `ok` false and its text. */
-export async function _spCall(args: ArgsFor<'support'>): Promise<SpReply> {
+export async function _spCall<A extends SpArgs>(args: Exact<A, SpArgs>): Promise<SpReply> {
   const requestIds = args.op === 'create' || args.op === 'reply' ? writeRequests[args.op] : undefined;
   const r = await callServer('support', args, {
     ...(requestIds ? { requestIds } : {}),

@@ -8,6 +8,7 @@ import { currentUserUid } from '../../auth/current_user.ts';
 import {
   type CallResult,
   callServer,
+  type Exact,
   type FunctionArgs,
   newRequestId,
 } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -54,6 +55,9 @@ export interface MpDoc {
 /** The lists of the store that the panel follows. */
 export type MpList = 'open' | 'advances' | 'payouts' | 'accounts';
 
+/** The arguments of a call of `payMasters`. */
+export type MpArgs = FunctionArgs<'payMasters'>;
+
 export interface MpLive {
   /** The signed-in user's id; empty when nobody is signed in. */
   uid(): string;
@@ -62,7 +66,7 @@ export interface MpLive {
   /** Listens to one of the store's lists. */
   listenList(storePath: string, list: MpList, onDocs: (docs: MpDoc[]) => void, onError: () => void): Unlisten;
   /** Calls `payMasters`; never fails. */
-  payMasters(args: FunctionArgs<'payMasters'>): Promise<CallResult>;
+  payMasters<A extends MpArgs>(args: Exact<A, MpArgs>): Promise<CallResult>;
   /** A fresh request id. */
   newId(): string;
   /** Asks the user; true only for the confirming button. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../../app_state.ts';
 import { setCurrentUserRecord } from '../../../auth/current_user.ts';
-import type { CallArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
+import type { FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { UserRecord } from '../../../backend/schema/user_record.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { ref, setUpPlatform } from '../../../backend/test_support.ts';
@@ -15,7 +15,7 @@ const STORE = 'user/s1';
 
 class FakeReads implements VehicleReads {
   docs: Record<string, DataMap[]> = {};
-  saved: CallArgs[] = [];
+  saved: FunctionArgs<'saveVehicle'>[] = [];
   answer: DataMap = { ok: true, id: 'v9', title: 'VW Passat 2015', customerId: 'c7' };
   asked: string[] = [];
   async where(_store: DocumentReference, coll: string, field: string, value: string) {
@@ -26,7 +26,7 @@ class FakeReads implements VehicleReads {
     const [coll, id] = reference.path.split('/').slice(-2);
     return (this.docs[coll ?? ''] ?? []).find((d) => d.id === id) ?? null;
   }
-  async save(args: CallArgs) {
+  async save(args: FunctionArgs<'saveVehicle'>) {
     this.saved.push(args);
     return this.answer;
   }

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RETURNED } from '../../../../common/stored_words.ts';
 import { FFAppState } from '../../../app_state.ts';
 import { currentUserRecord } from '../../../auth/current_user.ts';
-import { callServer, type FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, type Exact, type FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import {
@@ -41,11 +41,14 @@ import { PcChip, PcError, PcHeader, PcLabel, pcInput } from './car_parts.tsx';
 const PHONE_CHARS = /^[0-9+() -]*$/;
 const DIGIT_CHARS = /^[0-9+() -]*$/;
 
+/** The arguments of a call of `saveVehicle`. */
+export type VehicleArgs = FunctionArgs<'saveVehicle'>;
+
 /**
  * Calls `saveVehicle`: the answer when `ok`, else `{__error}` with the server's error, the fallback, the
  * unpublished function's text or the connection's. Never fails.
  */
-export async function pcCallFn(args: FunctionArgs<'saveVehicle'>, fallback: string): Promise<DataMap> {
+export async function pcCallFn<A extends VehicleArgs>(args: Exact<A, VehicleArgs>, fallback: string): Promise<DataMap> {
   const r = await callServer('saveVehicle', args, { lang: true });
   if (r.ok) return r.data;
   if (r.failure === 'not-found') {
@@ -62,7 +65,7 @@ export interface VehicleReads {
   /** One document as a map with `id`, or null. */
   read(reference: DocumentReference): Promise<DataMap | null>;
   /** `saveVehicle`, as `pcCallFn` answers. */
-  save(args: FunctionArgs<'saveVehicle'>): Promise<DataMap>;
+  save<A extends VehicleArgs>(args: Exact<A, VehicleArgs>): Promise<DataMap>;
 }
 
 export const platformVehicleReads: VehicleReads = {

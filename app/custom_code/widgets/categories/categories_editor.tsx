@@ -9,6 +9,7 @@ import { Btn, Caption, Card, inputStyles, LINE, LinkButton, Thumb, theme } from 
 import { uploadPicture } from './categories_sources.ts';
 import {
   type CategoriesViewState,
+  type CvArgs,
   type CvChoice,
   type CvDoc,
   cvCategoryDelete,
@@ -66,7 +67,7 @@ export function EditorPanel({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
       />
     ));
     if (r === null || r.name === '') return;
-    const args: Record<string, unknown> = {
+    const args: CvArgs = {
       op: 'sub_update',
       id: sub.id,
       name: r.name,

@@ -2,7 +2,13 @@
 // brands and products, the counts and filters the screens show, the texts of its confirmations, and the one
 // server call through which every change goes (`saveCategory`). The view (categories_view.tsx) only draws it.
 
-import { CALL_TEXTS, callServer, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  CALL_TEXTS,
+  callServer,
+  type Exact,
+  type FunctionArgs,
+  RequestIdKeeper,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
@@ -244,6 +250,9 @@ export function cvSubsLine(subs: readonly CvDoc[]): string {
 
 export const NOT_FOUND_TEXT = 'Сервер ещё не обновлён (функция saveCategory не опубликована).';
 
+/** The arguments of a call of `saveCategory`. */
+export type CvArgs = FunctionArgs<'saveCategory'>;
+
 /** Where the editor reads from and writes to (tests put fakes in its place). */
 export interface CategoriesSources {
   /** The signed-in user's id; null when nobody is signed in. */
@@ -255,7 +264,7 @@ export interface CategoriesSources {
   /** The store's products from the catalog cache, every published snapshot. */
   catalog(store: DocumentReference, onData: (docs: CvDoc[]) => void): Unlisten;
   /** `saveCategory`: the answer map, or a map made here for a failure; never throws. */
-  call(args: Record<string, unknown>): Promise<Record<string, unknown>>;
+  call<A extends CvArgs>(args: Exact<A, CvArgs>): Promise<Record<string, unknown>>;
   toast(text: string): void;
 }
 
@@ -263,7 +272,7 @@ export interface CategoriesSources {
 const createRequests = new RequestIdKeeper();
 
 /** `saveCategory` over the calling convention: failures become `{ok: false, error}` with the editor's texts. */
-export async function cvCall(args: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function cvCall<A extends CvArgs>(args: Exact<A, CvArgs>): Promise<Record<string, unknown>> {
   const creates = typeof args.op === 'string' && args.op.endsWith('_create');
   const r = await callServer('saveCategory', args, {
     lang: true,
@@ -425,7 +434,7 @@ export class CategoriesViewState {
 
   // -- the server --
 
-  async call(args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async call<A extends CvArgs>(args: Exact<A, CvArgs>): Promise<Record<string, unknown>> {
     this.busy = true;
     this.changed();
     try {
@@ -443,7 +452,7 @@ export class CategoriesViewState {
   }
 
   /** Runs a change and tells its outcome; true on success. */
-  async run(args: Record<string, unknown>, okText: string): Promise<boolean> {
+  async run<A extends CvArgs>(args: Exact<A, CvArgs>, okText: string): Promise<boolean> {
     const r = await this.call(args);
     if (r.ok !== true) {
       this.toast(cvStr(r.error));

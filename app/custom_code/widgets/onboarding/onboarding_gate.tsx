@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import {
   type ArgsFor,
   CALL_TEXTS,
+  type Exact,
   type FunctionName,
   typedCall,
 } from '../../../backend/cloud_functions/cloud_functions.ts';
@@ -63,7 +64,11 @@ const GREY = '#9CA3AF';
 let surveyUid: string | null = null;
 
 /** The onboarding's server call: never fails, answers {ok, error, ...}. */
-async function obFn<N extends FunctionName>(name: N, args: ArgsFor<N>, timeoutSec?: number): Promise<DataMap> {
+async function obFn<N extends FunctionName, A extends ArgsFor<N>>(
+  name: N,
+  args: Exact<A, ArgsFor<N>>,
+  timeoutSec?: number,
+): Promise<DataMap> {
   const r = await typedCall(name, args, {
     texts: CALL_TEXTS.onboarding,
     ...(timeoutSec === undefined ? {} : { timeoutSec }),

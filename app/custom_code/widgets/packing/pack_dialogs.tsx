@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { useState } from 'react';
+import type { Value } from '../../../../common/values.ts';
 import { Money } from '../../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -16,7 +17,7 @@ export interface RemovalAnswer {
   qty: number;
   reason: string;
   note: string;
-  task: Record<string, unknown>;
+  task: { [key: string]: Value };
 }
 
 export interface RemoveDialogProps extends RemovalFacts {

@@ -7,6 +7,7 @@ import { memberName } from '../../../../common/member_name.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
 import {
   type ArgsFor,
+  type Exact,
   type FunctionName,
   RequestIdKeeper,
   typedCall,
@@ -42,6 +43,8 @@ import {
 
 export type Data = Readonly<Record<string, unknown>>;
 type Answer = { ok: boolean; error: string; code: string; data: Record<string, unknown> };
+/** What a shipment adds to its change of status: the delivery's cost and the account it is paid from. */
+type StatusExtra = Pick<ArgsFor<'setOrderStatus'>, 'shipCost' | 'payAccount'>;
 
 const SETTLE_MS = 8000;
 const NO_LINK = 'Нет связи с сервером — попробуйте ещё раз';
@@ -100,7 +103,7 @@ export function usePackScreen(orderPath: string | null) {
   const [track, setTrack] = useState('');
   const [trackEdited, setTrackEdited] = useState(false);
   const [cost, setCost] = useState('');
-  const [payAccount, setPayAccount] = useState('');
+  const [payAccount, setPayAccount] = useState<'' | 'cash' | 'bank'>('');
   const scanRef = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -146,9 +149,9 @@ export function usePackScreen(orderPath: string | null) {
     if (!shown.current || text === '') return;
     showSnackbar(text, error ? { tone: 'error' } : {});
   };
-  const call = async <N extends FunctionName>(
+  const call = async <N extends FunctionName, A extends ArgsFor<N>>(
     name: N,
-    payload: ArgsFor<N>,
+    payload: Exact<A, ArgsFor<N>>,
     requestIds?: RequestIdKeeper,
   ): Promise<Answer> => {
     const r = await typedCall(name, payload, {
@@ -162,7 +165,7 @@ export function usePackScreen(orderPath: string | null) {
     shown.current
       ? confirmLayer({ title: Tr.s(title), text, cancel: Tr.s('Отмена'), confirm: Tr.s(confirm) })
       : Promise.resolve(false);
-  const pack = async (payload: Record<string, unknown>): Promise<Answer> => {
+  const pack = async (payload: Omit<ArgsFor<'packOrder'>, 'orderId'>): Promise<Answer> => {
     if (orderPath === null) return { ok: false, error: Tr.s('Заказ не найден'), code: '', data: {} };
     const first = await call('packOrder', { ...payload, orderId });
     if (first.ok || first.code !== 'taken') return first;
@@ -185,7 +188,7 @@ export function usePackScreen(orderPath: string | null) {
       setBusy(false);
     }
   };
-  const status = (to: string, tracking = '', extra: Record<string, unknown> = {}) =>
+  const status = (to: string, tracking = '', extra: StatusExtra = {}) =>
     orderPath === null
       ? Promise.resolve<Answer>({ ok: false, error: '', code: '', data: {} })
       : guarded(
@@ -394,7 +397,7 @@ export function usePackScreen(orderPath: string | null) {
       }
       return;
     }
-    const extra: Record<string, unknown> = {};
+    const extra: StatusExtra = {};
     if (carrierId !== '' && !shipKnown) {
       if (typed === 'bad') {
         snack(Tr.s('Стоимость доставки — число от 0 до 100 000 (можно с копейками)'), true);

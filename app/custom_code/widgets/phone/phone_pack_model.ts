@@ -2,7 +2,12 @@
 // what the order's state allows, the packing call (which never throws), the collected counts this phone has set
 // and not yet seen in the order (sent one after another per line), and the answer to a scanned code.
 
-import { type ArgsFor, type CloudReply, makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  type CloudReply,
+  type Exact,
+  makeCloudCall,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
@@ -79,11 +84,14 @@ export type PackArgs = ArgsFor<'packOrder'>;
  */
 export type PackReply = CloudReply<'packOrder'> & DataMap;
 
-export type PackCaller = (args: PackArgs) => Promise<PackReply>;
+export type PackCaller = <A extends PackArgs>(args: Exact<A, PackArgs>) => Promise<PackReply>;
 const platformPack: PackCaller = (args) => makeCloudCall('packOrder', args);
 
 /** The packing call: its answer, "Пустой ответ сервера" for an answer that is no map, else no connection. */
-export async function callPack(args: PackArgs, call: PackCaller = platformPack): Promise<PackReply> {
+export async function callPack<A extends PackArgs>(
+  args: Exact<A, PackArgs>,
+  call: PackCaller = platformPack,
+): Promise<PackReply> {
   try {
     return await call(args);
   } catch (e) {

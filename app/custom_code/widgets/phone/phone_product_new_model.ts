@@ -7,6 +7,7 @@ import { PRODUCT_CHECK_TEXTS } from '../../../../common/shared_texts.ts';
 import {
   type ArgsFor,
   type CloudReply,
+  type Exact,
   type FunctionName,
   makeCloudCall,
   RequestIdKeeper,
@@ -142,9 +143,9 @@ export function saveData(f: NewProductForm, image: string): DataMap {
   };
 }
 
-export type Caller = <N extends FunctionName>(
+export type Caller = <N extends FunctionName, A extends ArgsFor<N>>(
   name: N,
-  args: ArgsFor<N>,
+  args: Exact<A, ArgsFor<N>>,
   opts: { timeoutSec?: number },
 ) => Promise<CloudReply<N>>;
 const platformCall: Caller = (name, args, opts) => makeCloudCall(name, args, opts);

@@ -4,10 +4,15 @@
 
 import type { Workbook } from 'exceljs';
 import { groupThousands, roundHalfAwayFromZero } from '../../../../common/money.ts';
+import type { Value } from '../../../../common/values.ts';
+import type { ArgsFor } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { Timestamp } from '../../../platform/index.ts';
 
 export type DataMap = Record<string, unknown>;
+
+/** The arguments of a call of `importProducts`. */
+export type PiArgs = ArgsFor<'importProducts'>;
 
 export interface PiCol {
   readonly key: string;
@@ -306,9 +311,9 @@ export interface Settings {
  * One map per row: its sheet row number and the non-empty texts of the mapped columns; a barcode read from a
  * plain number cell is marked ("ean_cell": "number"), so that the check can say its leading zeros may be lost.
  */
-export function rowsForServer(file: PiFile, colMap: ColMap): DataMap[] {
+export function rowsForServer(file: PiFile, colMap: ColMap): { [key: string]: Value }[] {
   return file.rows.map((texts, i) => {
-    const m: DataMap = { row: file.rowNumbers[i] as number };
+    const m: { [key: string]: Value } = { row: file.rowNumbers[i] as number };
     for (const [index, key] of colMap) {
       const t = texts[index] ?? '';
       if (t === '') continue;
@@ -326,7 +331,7 @@ export function payload(
   colMap: ColMap,
   catMap: ReadonlyMap<string, string>,
   brandMap: ReadonlyMap<string, string>,
-): DataMap {
+): PiArgs {
   return {
     op,
     mode: s.mode,

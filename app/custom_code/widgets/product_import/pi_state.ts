@@ -3,6 +3,7 @@
 // continue, and the import journal. Everything that reaches the outside goes through `PiLive`, so that tests
 // drive the state without a browser.
 
+import type { Exact } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { Observable } from '../../../kit/observable.ts';
 import type { ExcelModule } from '../../../kit/prod_export.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -16,6 +17,7 @@ import {
   mapsOf,
   PI_MAX_BYTES,
   PI_MAX_ROWS,
+  type PiArgs,
   type PiFile,
   payload,
   piAutoMap,
@@ -44,7 +46,7 @@ export interface PiLive {
   listenJournal(path: string, max: number, onDocs: (docs: DataMap[]) => void, onError: () => void): Unlisten;
   readList(path: string, max: number): Promise<DataMap[]>;
   /** `importProducts`; never throws: a failed call answers {ok: false, net: true, error}. */
-  call(data: DataMap): Promise<DataMap>;
+  call<A extends PiArgs>(data: Exact<A, PiArgs>): Promise<DataMap>;
   /** One .xlsx file, or null when the user cancels; throws when the picker fails. */
   pickFile(): Promise<PickedFile | null>;
   /** Reads a picked file; throws when it is no workbook or has no header row. */
@@ -175,7 +177,7 @@ export class PiState extends Observable {
     this.importSub = null;
   }
 
-  async call(data: DataMap): Promise<DataMap> {
+  async call<A extends PiArgs>(data: Exact<A, PiArgs>): Promise<DataMap> {
     return this.live.call({ lang: Tr.lang, ...data });
   }
 
@@ -358,7 +360,7 @@ export class PiState extends Observable {
 
   // ---------- the check ----------
 
-  payloadOf(op: string): DataMap {
+  payloadOf(op: string): PiArgs {
     return payload(
       op,
       { mode: this.mode, stock: this.stock, matchBy: this.matchBy },

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   type CallResult,
   callServer,
+  type FunctionArgs,
   newRequestId,
   RequestIdKeeper,
 } from '../../../backend/cloud_functions/cloud_functions.ts';
@@ -16,6 +17,9 @@ import { siParse, siStr } from '../../../kit/stock_in.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference as DocRef } from '../../../platform/index.ts';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers, type StockDocProd } from './stock_doc_lists.ts';
+
+/** What a draft or a posting sends of its document, besides the operation. */
+export type DocPayload = Omit<FunctionArgs<'postStockDoc'>, 'op'>;
 
 export interface StockDocLists {
   readonly products: ReadonlyMap<string, StockDocProd>;
@@ -142,7 +146,7 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
   }
 
   /** One `postStockDoc` call with the editor busy meanwhile; null while busy already or once the editor is gone. */
-  async function send(args: Record<string, unknown>): Promise<CallResult | null> {
+  async function send(args: FunctionArgs<'postStockDoc'>): Promise<CallResult | null> {
     if (busy) return null;
     setBusy(true);
     setMessage(null);
@@ -156,7 +160,7 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
   }
 
   /** Saves the document as a draft (refused without lines); the editor then holds the saved draft. */
-  async function saveDraft(payload: Record<string, unknown>) {
+  async function saveDraft(payload: DocPayload) {
     if (busy) return;
     if (lines.length === 0) {
       setMessage(Tr.s('Добавьте хотя бы один товар.'));
@@ -174,7 +178,7 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
   /** Posts the document and closes the editor with `postedText` of the answer; a refusal `onRefused` does not take
    *  is the foot's message. */
   async function post(
-    payload: Record<string, unknown>,
+    payload: DocPayload,
     postedText: (answer: DataMap) => string,
     onRefused?: (r: CallResult) => boolean,
   ) {

@@ -2,7 +2,7 @@
 // the answer to a request for access to the store.
 
 import { useEffect, useRef, useState } from 'react';
-import type { ArgsFor } from '../../../backend/cloud_functions/cloud_functions.ts';
+import type { Exact } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { isDataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
@@ -14,6 +14,7 @@ import {
   _spDate,
   _spShown,
   SP_TEXT_MAX,
+  type SpArgs,
   spAccessAnswer,
   spCategoryLabel,
   spErrorOf,
@@ -62,7 +63,7 @@ export function TicketView({
     if (count > 0) bottom.current?.scrollIntoView({ block: 'end' });
   }, [count]);
 
-  const run = async (args: ArgsFor<'support'>, after?: () => void) => {
+  const run = async <A extends SpArgs>(args: Exact<A, SpArgs>, after?: () => void) => {
     if (busy) return;
     setBusy(true);
     setError('');

@@ -3,7 +3,7 @@
 // the carrier that is open. It listens to the signed-in user's document and to the carriers, and writes only through
 // `saveCarrier`. The pure rules come first, the state after them.
 
-import { RequestIdKeeper } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, RequestIdKeeper } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../../backend/stream.ts';
 import { Money } from '../../../../kit/money.ts';
@@ -169,7 +169,7 @@ export function dsWhy(f: DsForm): string {
 }
 
 /** The `data` map of a save, in its order. */
-export function dsData(f: DsForm): Record<string, unknown> {
+export function dsData(f: DsForm): NonNullable<ArgsFor<'saveCarrier'>['data']> {
   const due = f.dueValue.trim();
   return {
     name: f.name.trim(),
@@ -309,7 +309,7 @@ export class DeliverySettingsState extends SettingsViewState {
     this.changed();
   }
 
-  private async callText(args: Record<string, unknown>): Promise<string> {
+  private async callText(args: ArgsFor<'saveCarrier'>): Promise<string> {
     const r = await this.live.call(
       'saveCarrier',
       args,

@@ -2,7 +2,7 @@
 // and saves it through `saveProduct` with the kind "service"; a service has a name, a price, an optional article
 // code and description, and no stock, units or purchase prices.
 
-import { RequestIdKeeper, type TypedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, RequestIdKeeper, type TypedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../../kit/money.ts';
 import { Observable } from '../../../../kit/observable.ts';
@@ -61,7 +61,7 @@ export function sfArgs(
   path: string,
   f: SfFields,
   keep: { category: string; subcategory: string; images: string[] },
-): Record<string, unknown> {
+): ArgsFor<'saveProduct'> {
   const id = path === '' ? '' : (path.split('/').pop() ?? '');
   const data = {
     kind: 'service',
