@@ -585,11 +585,12 @@ describe('live listeners and the session behind them', () => {
         heard.push({ id, query, atOnce: await cameAtOnce(other, id, lists) });
       }
       expect(heard).toEqual(cases);
-      expect(asked.slice(waitsBefore)).toEqual([`${shop}/products`]);
       expect(await lists.get(2)).toEqual(paths);
       warmed();
       // (Ordered by the stock first, as an inequality orders.)
       expect((await lists.get(3))?.sort()).toEqual(paths.filter((_, i) => i % 3 !== 0));
+      // Only the query it did not keep waited for the warm-up.
+      expect(asked.slice(waitsBefore)).toEqual([`${shop}/products`]);
     } finally {
       await server.close();
       realtime.close();
