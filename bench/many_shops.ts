@@ -15,7 +15,12 @@
 // only the server's side counts in the server's figures. Measured as the tills go live: each till's catalog open,
 // from the products' listen sent to its first list whole (the last part of a list in parts, as the till's listener
 // hears it), its longest and p95 (goal ≤ 500 ms); and after the mix's first measured part, each till's catalog
-// opened again on its socket, one till of each client thread at a time, the others selling. Measured in the mix for
+// opened again on its socket, one till of each client thread at a time, the others selling. Each set of opens is
+// told apart into the first of its store (its products read for it) and the others, and each open over 300 ms is
+// printed with where its time went, from the times the server takes of each listen (`onListened`, on one clock with
+// the tills'): to the listen's message in (the request thread), its token, a wait for the store's warm-up of the
+// collection, the first snapshot (the store's read and its slices), its turn in the outflow, the socket's send
+// (compressing and writing), the client (the wire, inflating, its thread). Measured in the mix for
 // MANY_SHOPS_SECONDS (20 s):
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
@@ -383,8 +388,10 @@ function opensRows(
       median: quantile(sorted, 0.5),
       p95: quantile(sorted, 0.95),
       note:
-        `longest ${fixed(longest, 0)} ms (goal ≤ 500 ms: ${longest <= 500 ? 'met' : 'not met'}), ` +
-        `${sorted.filter((x) => x > 500).length} over 500 ms; ${note}`,
+        sorted.length === 0
+          ? `none; ${note}`
+          : `longest ${fixed(longest, 0)} ms (goal ≤ 500 ms: ${longest <= 500 ? 'met' : 'not met'}), ` +
+            `${sorted.filter((x) => x > 500).length} over 500 ms; ${note}`,
     };
   };
   return [
