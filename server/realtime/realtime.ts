@@ -1166,7 +1166,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
         return false;
       }
       const known = queries.get(key);
-      return known !== undefined && known.active && known.confirmed;
+      return known?.active === true && known.confirmed;
     },
 
     listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
