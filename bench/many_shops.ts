@@ -15,7 +15,12 @@
 // only the server's side counts in the server's figures. Measured as the tills go live: each till's catalog open,
 // from the products' listen sent to its first list whole (the last part of a list in parts, as the till's listener
 // hears it), its longest and p95 (goal ≤ 500 ms); and after the mix's first measured part, each till's catalog
-// opened again on its socket, one till of each client thread at a time, the others selling. Measured in the mix for
+// opened again on its socket, one till of each client thread at a time, the others selling. Each set of opens is
+// told apart into the first of its store (its products read for it) and the others, and each open over 300 ms is
+// printed with where its time went, from the times the server takes of each listen (`onListened`, on one clock with
+// the tills'): to the listen's message in (the request thread), its token, a wait for the store's warm-up of the
+// collection, the first snapshot (the store's read and its slices), its turn in the outflow, the socket's send
+// (compressing and writing), the client (the wire, inflating, its thread). Measured in the mix for
 // MANY_SHOPS_SECONDS (20 s):
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
@@ -43,9 +48,9 @@ import { encodeValue } from '../common/values.ts';
 import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
 import { serverNodeArgs } from '../scripts/server_env.mjs';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { MAX_ANONYMOUS_PER_ADDRESS } from '../server/ws_routes.ts';
+import { type ListenTimes, MAX_ANONYMOUS_PER_ADDRESS } from '../server/ws_routes.ts';
 import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
-import type { Counted, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
+import type { Counted, Listens, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
 import { importCheck, yearRequest } from './neighbours.ts';
 
 const STORES = (() => {
@@ -87,6 +92,8 @@ parentPort.on('message', (m) => {
   if (m.reopen) void reopen();
 });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+// One clock with the server's process: its times of the same listens are read beside these.
+const clock = () => performance.timeOrigin + performance.now();
 const post = async (till, name, data) => {
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + till.token };
   if (till.cookie) headers.cookie = till.cookie;
@@ -99,7 +106,9 @@ const post = async (till, name, data) => {
 const HEAD = /"id":(\\d+)(?:,"also":\\[([\\d,]*)\\])?/;
 const live = (till, signedIn) => new Promise((resolve, reject) => {
   const ws = new WebSocket(workerData.wsUrl, till.cookie ? { headers: { cookie: till.cookie } } : {});
-  const waiting = new Set([1, 2, 3]);
+  // Ids of its own for each till, so that the server's times of its listens are told apart from its store's other till's.
+  const base = till.k * 4;
+  const waiting = new Set([base + 1, base + 2, base + 3]);
   ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: till.token })));
   ws.on('error', reject);
   ws.on('close', (code, why) => { if (on) reject(new Error('a till socket closed: ' + code + ' ' + why)); });
@@ -113,8 +122,8 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
         { collection: store + '/customers', where: [], orderBy: [] },
         { collection: store + '/cash_sessions', where: [{ field: 'status', op: '==', value: workerData.open }], orderBy: [] },
       ];
-      till.sentAt = performance.now();
-      targets.forEach((query, i) => ws.send(JSON.stringify({ t: 'listen', id: i + 1, target: { query } })));
+      till.sentAt = clock();
+      targets.forEach((query, i) => ws.send(JSON.stringify({ t: 'listen', id: base + i + 1, target: { query } })));
     } else if (head.startsWith('{"t":"error"')) {
       reject(new Error('listen refused: ' + raw.toString().slice(0, 300)));
     } else if (head.startsWith('{"t":"query"') && !head.includes('"more":true')) {
@@ -127,7 +136,7 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
             again();
           }
           // The catalog open: from its listen sent to its first list whole, as the till's listener hears it.
-          if (id === 1 && till.openMs === undefined) till.openMs = performance.now() - till.sentAt;
+          if (id === base + 1 && till.open === undefined) till.open = { uid: till.uid, id, sent: till.sentAt, got: clock() };
           waiting.delete(id);
         }
       }
@@ -138,20 +147,21 @@ const live = (till, signedIn) => new Promise((resolve, reject) => {
 });
 // The catalog opened again in the steady mix, as a till page opened anew finds the store's products held: each till
 // of the thread in turn listens to them under a new id, times its first list whole and leaves.
-let againId = 100;
+let againId = 0;
 const reopen = async () => {
   const times = [];
   for (const till of workerData.tills) {
     await sleep(Math.random() * 200);
-    const id = againId++;
-    const t0 = performance.now();
+    // Of its own among every till's ids (the server's times are told apart by the store and the id).
+    const id = 1_000_000 + till.k * 1_000 + againId++;
+    const sent = clock();
     await new Promise((resolve) => {
       till.again = till.again ?? new Map();
       till.again.set(id, resolve);
       const query = { collection: 'user/' + till.uid + '/products', where: [], orderBy: [] };
       till.ws.send(JSON.stringify({ t: 'listen', id, target: { query } }));
     });
-    times.push(performance.now() - t0);
+    times.push({ uid: till.uid, id, sent, got: clock() });
     till.ws.send(JSON.stringify({ t: 'unlisten', id }));
   }
   parentPort.postMessage({ reopens: times });
@@ -195,7 +205,7 @@ const sell = async (till) => {
   };
   await Promise.all(Array.from({ length: workerData.signing }, lane));
   await Promise.all(lives);
-  parentPort.postMessage({ live: true, opens: tills.map((t) => t.openMs) });
+  parentPort.postMessage({ live: true, opens: tills.map((t) => t.open) });
   await Promise.all(tills.map(sell));
   for (const till of tills) till.ws.close();
 })().catch((e) => { throw e; });
@@ -309,6 +319,88 @@ interface Sold {
   ms: number;
 }
 
+/** A till's catalog open as its thread timed it (on one clock with the server's `ListenTimes`). */
+interface Opened {
+  uid: string;
+  id: number;
+  sent: number;
+  got: number;
+}
+
+/** The slow opens printed with where their time went: those over this, the slowest first, at most `SLOW_SHOWN`. */
+const SLOW_MS = 300;
+const SLOW_SHOWN = 12;
+
+/**
+ * The opens of one phase, told apart: the first of its store (no listen of its products came in before it) and the
+ * others (the store's products held, or being read for the first), each open's time split by the server's times.
+ */
+function opensRows(
+  label: string,
+  what: string,
+  opens: Opened[],
+  listens: Listens[],
+  firstIn: Map<string, number>,
+): BenchRow[] {
+  const told = new Map<string, ListenTimes>();
+  for (const t of listens.flatMap((l) => l.times)) told.set(`${t.uid}/${t.id}`, t);
+  const pauses = listens.flatMap((l) => l.gc);
+  for (const t of told.values()) firstIn.set(t.uid, Math.min(firstIn.get(t.uid) ?? Infinity, t.received));
+  const ms = (o: Opened) => o.got - o.sent;
+  const kinds = { first: [] as Opened[], again: [] as Opened[] };
+  for (const o of opens) {
+    const t = told.get(`${o.uid}/${o.id}`);
+    (t !== undefined && t.received === firstIn.get(o.uid) ? kinds.first : kinds.again).push(o);
+  }
+  const slow = opens
+    .filter((o) => ms(o) > SLOW_MS)
+    .sort((a, b) => ms(b) - ms(a))
+    .slice(0, SLOW_SHOWN);
+  if (slow.length > 0) {
+    console.log(`${label}, ${what}: the opens over ${SLOW_MS} ms, where their time went (ms)`);
+    const heads = ['thread', 'token', 'warm', 'read', 'turn', 'send', 'client'].map((h) => h.padStart(6));
+    console.log(`  ${'open'.padStart(5)}  ${'kind'.padEnd(6)}  ${heads.join('  ')}  (gc)`);
+  }
+  for (const o of slow) {
+    const t = told.get(`${o.uid}/${o.id}`);
+    const gc = pauses.filter((p) => p.at + p.ms > o.sent && p.at < o.got).reduce((n, p) => n + p.ms, 0);
+    const cells =
+      t === undefined
+        ? ['(no server times)']
+        : [
+            t.received - o.sent,
+            t.checked - t.received,
+            t.begun - t.checked,
+            t.snapshot - t.begun,
+            t.handed - t.snapshot,
+            t.sent - t.handed,
+            o.got - t.sent,
+          ].map((x) => fixed(x, 0).padStart(6));
+    const kind = kinds.first.includes(o) ? 'first' : 'again';
+    console.log(`  ${fixed(ms(o), 0).padStart(5)}  ${kind.padEnd(6)}  ${cells.join('  ')}  (${fixed(gc, 0)})`);
+  }
+  const rowOf = (name: string, list: Opened[], note: string): BenchRow => {
+    const sorted = list.map(ms).sort((a, b) => a - b);
+    const longest = sorted.at(-1) ?? Number.NaN;
+    return {
+      name: `${label}: ${name}`,
+      runs: sorted.length,
+      median: quantile(sorted, 0.5),
+      p95: quantile(sorted, 0.95),
+      note:
+        sorted.length === 0
+          ? `none; ${note}`
+          : `longest ${fixed(longest, 0)} ms (goal ≤ 500 ms: ${longest <= 500 ? 'met' : 'not met'}), ` +
+            `${sorted.filter((x) => x > 500).length} over 500 ms; ${note}`,
+    };
+  };
+  return [
+    rowOf(`${what}, the listen sent to its first list whole`, opens, 'all of them'),
+    rowOf(`${what}, the first of its store`, kinds.first, "the store's products read for it"),
+    rowOf(`${what}, its store's products held or being read`, kinds.again, "another till's listen came in first"),
+  ];
+}
+
 interface Phase {
   sold: Sold[];
   counted: Counted[];
@@ -325,8 +417,8 @@ class Mix {
   private tills: Worker[] = [];
   private heavy: Worker | null = null;
   heavyRounds = 0;
-  /** Each till's catalog open as the tills went live (ms). */
-  readonly opens: number[] = [];
+  /** Each till's catalog open as the tills went live. */
+  readonly opens: Opened[] = [];
 
   constructor(
     private readonly d: Deployment,
@@ -360,7 +452,7 @@ class Mix {
       });
       lives.push(
         new Promise<void>((resolve, reject) => {
-          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: number[]; reopens?: number[] }) => {
+          worker.on('message', (m: Sold & { s?: number; live?: boolean; opens?: Opened[]; reopens?: Opened[] }) => {
             if (m.reopens) this.reopened?.(m.reopens);
             else if (m.live) {
               this.opens.push(...(m.opens ?? []));
@@ -378,12 +470,12 @@ class Mix {
     await Promise.all(lives);
   }
 
-  private reopened: ((times: number[]) => void) | null = null;
+  private reopened: ((times: Opened[]) => void) | null = null;
 
-  /** Each till's catalog opened again in the steady mix, one till of each thread at a time (ms). */
-  async reopen(): Promise<number[]> {
+  /** Each till's catalog opened again in the steady mix, one till of each thread at a time. */
+  async reopen(): Promise<Opened[]> {
     this.check();
-    const times: number[] = [];
+    const times: Opened[] = [];
     let left = this.tills.length;
     await new Promise<void>((resolve) => {
       this.reopened = (t) => {
@@ -534,18 +626,16 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
   const mix = new Mix(d, seeded);
   try {
     await mix.start();
-    const opens = [...mix.opens].sort((a, b) => a - b);
-    const longestOpen = opens.at(-1) ?? Number.NaN;
-    const opensRow: BenchRow = {
-      name: `${label}: a till's catalog open (${SEED.products} products), the listen sent to its first list whole`,
-      runs: opens.length,
-      median: quantile(opens, 0.5),
-      p95: quantile(opens, 0.95),
-      note:
-        `longest ${fixed(longestOpen, 0)} ms (goal ≤ 500 ms: ${longestOpen <= 500 ? 'met' : 'not met'}), ` +
-        `${opens.filter((ms) => ms > 500).length} over 500 ms; the ${opens.length} tills opening as they go live, ` +
-        `the others' first sales beside`,
-    };
+    /** Each store's first listen of its products in, on the server's clock. */
+    const firstIn = new Map<string, number>();
+    const listened = async () => (await Promise.all(d.servers.map((s) => s.ask({ listens: true })))) as Listens[];
+    const goingLive = opensRows(
+      label,
+      `a till's catalog open (${SEED.products} products) as the ${mix.opens.length} tills go live`,
+      mix.opens,
+      await listened(),
+      firstIn,
+    );
     // Past the first sales' one-time work (the code made, each store's first sale's builds).
     await mix.measure(Math.min(10, SECONDS));
     if (HEAP) {
@@ -555,8 +645,14 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     }
     const quietPhase = await mix.measure(SECONDS);
     const quiet = figures(quietPhase);
-    const reopens = (await mix.reopen()).sort((a, b) => a - b);
-    const longestReopen = reopens.at(-1) ?? Number.NaN;
+    await listened();
+    const reopens = opensRows(
+      label,
+      "a till's catalog opened again in the steady mix, one till of each thread at a time, the others selling",
+      await mix.reopen(),
+      await listened(),
+      firstIn,
+    );
     const alone = figures(quietPhase, (s) => s.store !== 0);
     await mix.startHeavy();
     const roundsFrom = mix.heavyRounds;
@@ -595,17 +691,8 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
             `${fixed(seeded.chars / 2 ** 20)} MB of data), the others copies of its documents in ` +
             `${fixed(seeded.copiedMs / 1000)} s; ${fixed(seedSeconds, 0)} s in all; load average ${load}`,
         },
-        opensRow,
-        {
-          name: `${label}: a till's catalog opened again in the steady mix, the listen to its first list whole`,
-          runs: reopens.length,
-          median: quantile(reopens, 0.5),
-          p95: quantile(reopens, 0.95),
-          note:
-            `longest ${fixed(longestReopen, 0)} ms (goal ≤ 500 ms: ${longestReopen <= 500 ? 'met' : 'not met'}), ` +
-            `${reopens.filter((ms) => ms > 500).length} over 500 ms; each till once, one a thread at a time, the ` +
-            `others selling`,
-        },
+        ...goingLive,
+        ...reopens,
         row(
           `${label}: ${STORES} stores × ${TILLS_A_STORE} tills, a sale each 2–5 s, live catalogs`,
           quiet,

@@ -27,6 +27,7 @@ import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap, type WireMap } from '../common/values.ts';
 import { memoryMbOf } from '../scripts/server_env.mjs';
 import { parseTrustProxy, startServer } from '../server/http.ts';
+import type { ListenTimes } from '../server/ws_routes.ts';
 import { benchCustomer, benchProduct } from './fixture.ts';
 
 export interface Seed {
@@ -35,7 +36,14 @@ export interface Seed {
   customers: number;
   sales: number;
 }
-export type ServerAsk = { seed: Seed } | { mark: true } | { read: true } | { heap: string } | { close: true };
+export type ServerAsk =
+  { seed: Seed } | { mark: true } | { read: true } | { heap: string } | { listens: true } | { close: true };
+/** The catalog listens timed since the last ask, and the collector's pauses among them. */
+export interface Listens {
+  times: ListenTimes[];
+  /** Each pause of the request thread's collector: its start (on the listens' clock) and length, ms. */
+  gc: { at: number; ms: number }[];
+}
 export interface Seeded {
   owners: { uid: string; token: string }[];
   products: string[];
@@ -67,7 +75,12 @@ const dataDir = process.env.DATA_DIR;
 if (!dataDir) throw new Error('DATA_DIR is not set');
 const staticDir = join(dataDir, 'none');
 mkdirSync(staticDir, { recursive: true });
+/** The products' listens timed since the last ask (see `Listens`). */
+let listens: Listens = { times: [], gc: [] };
 const server = await startServer({
+  onListened: (t) => {
+    if (t.collection.endsWith('/products')) listens.times.push(t);
+  },
   port: Number(process.env.PORT ?? 0),
   host: '127.0.0.1',
   dataDir,
@@ -201,6 +214,7 @@ const gc = { ms: 0, fullMs: 0, full: 0 };
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) {
     gc.ms += e.duration;
+    if (listens.gc.length < 100_000) listens.gc.push({ at: performance.timeOrigin + e.startTime, ms: e.duration });
     if ((e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
       gc.fullMs += e.duration;
       gc.full++;
@@ -217,6 +231,11 @@ async function answer(ask: ServerAsk): Promise<unknown> {
     return true;
   }
   if ('heap' in ask) return writeHeapSnapshot(ask.heap);
+  if ('listens' in ask) {
+    const told = listens;
+    listens = { times: [], gc: [] };
+    return told;
+  }
   if ('read' in ask) {
     if (since === null) throw new Error('read before mark');
     const elu = performance.eventLoopUtilization(since.elu);

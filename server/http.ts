@@ -41,7 +41,7 @@ import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
 import { DEFAULT_MEMORY_MB, withPoolMemory } from './store/memory_budget.ts';
 import type { DocStore } from './store/types.ts';
-import { registerWsRoutes } from './ws_routes.ts';
+import { type ListenTimes, registerWsRoutes } from './ws_routes.ts';
 
 /**
  * Compression of the live-listener socket's frames (permessage-deflate, which browsers speak by themselves): a
@@ -61,6 +61,8 @@ export const SOCKET_DEFLATE = {
 
 export interface ServerOptions {
   port: number;
+  /** Told where each live query listen's time went (benchmarks; `ListenTimes`). */
+  onListened?: (t: ListenTimes) => void;
   host: string;
   dataDir: string;
   /** A PostgreSQL address: the store is kept there (open_store.ts); else SQLite in dataDir. */
@@ -365,6 +367,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     log: serverLog,
     ...(driver.seats ? { seats: driver.seats } : {}),
+    ...(opts.onListened ? { onListened: opts.onListened } : {}),
   });
 
   for (const x of opts.extraStatic ?? []) {

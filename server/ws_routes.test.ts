@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, DocWire, ServerMessage } from '../common/protocol.ts';
+import type { ClientMessage, DocWire, QuerySpec, ServerMessage } from '../common/protocol.ts';
 import { applyChanges } from '../common/snapshot_changes.ts';
 import type { WireValue } from '../common/values.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
@@ -490,6 +490,107 @@ describe('live listeners and the session behind them', () => {
       // The neighbour's call was answered before the catalog's first part was sent, the whole catalog after it.
       expect(heard).toEqual(['pong', 'part']);
       expect(rows).toBe(n);
+    } finally {
+      await server.close();
+      realtime.close();
+    }
+  });
+
+  it('starts a listen of a query whose result is kept at once, while the store still warms its collection', async () => {
+    store.commit(
+      Array.from({ length: 30 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${shop}/products/p${String(i).padStart(2, '0')}`,
+        data: { name: `Товар ${i}`, price: i, stock: i % 3 },
+      })),
+    );
+    // A store whose warm-up of the catalog goes on until the test ends it; each wait for it is noted.
+    const asked: string[] = [];
+    let warmed = () => {};
+    let warming: Promise<void> | null = null;
+    const warmUp = () => {
+      warming = new Promise<void>((done) => {
+        warmed = done;
+      });
+    };
+    warmUp();
+    const slow = new Proxy(store, {
+      get(target, key) {
+        if (key === 'warmingFor')
+          return (parent: string) => {
+            asked.push(parent);
+            return parent === `${shop}/products` ? warming : null;
+          };
+        const v = Reflect.get(target, key, target) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const server = Fastify();
+    await server.register(fastifyWebsocket);
+    const realtime = createRealtime(store);
+    registerWsRoutes(server, { auth, rules: createRules(store), realtime, store: slow });
+    const serverUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    const catalog: QuerySpec = { collection: `${shop}/products`, where: [], orderBy: [] };
+    const inStock: QuerySpec = {
+      collection: `${shop}/products`,
+      where: [{ field: 'stock', op: '>', value: 0 }],
+      orderBy: [],
+    };
+    /** The paths of a listener's first list. */
+    const first = async (c: Client, id: number) => {
+      const m = await c.next((x) => (x.t === 'query' || x.t === 'error') && x.id === id);
+      const list = decodeServerFrame(JSON.stringify(m)) as ServerMessage & { t: 'query' };
+      return list.changes.map((ch) => ch.path);
+    };
+    /** Whether the listener's first list has come by the time a ping sent after its listen is answered. */
+    const cameAtOnce = async (c: Client, id: number, lists: Map<number, Promise<string[]>>) => {
+      let came = false;
+      lists.set(
+        id,
+        first(c, id).then((paths) => {
+          came = true;
+          return paths;
+        }),
+      );
+      c.send({ t: 'ping' });
+      await c.next((m) => m.t === 'pong');
+      await new Promise<void>((done) => setImmediate(done));
+      return came;
+    };
+    const lists = new Map<number, Promise<string[]>>();
+    const paths = Array.from({ length: 30 }, (_, i) => `${shop}/products/p${String(i).padStart(2, '0')}`);
+    try {
+      const saved = url;
+      url = serverUrl;
+      const till = await connect(owner.token);
+      const other = await connect(owner.token);
+      url = saved;
+      // The first listen of the catalog waits for its warm-up, then reads it.
+      till.send({ t: 'listen', id: 1, target: { query: catalog } });
+      expect(await cameAtOnce(till, 1, lists)).toBe(false);
+      warmed();
+      warming = null;
+      expect(await lists.get(1)).toEqual(paths);
+      // The warm-up goes on (the store gave the catalog up, or reads it again): a second listen of the kept
+      // catalog starts from it at once, asking nothing of the warm-up; another query of the collection waits.
+      warmUp();
+      const waitsBefore = asked.length;
+      const cases = [
+        { id: 2, query: catalog, atOnce: true },
+        { id: 3, query: inStock, atOnce: false },
+      ];
+      const heard = [];
+      for (const { id, query } of cases) {
+        other.send({ t: 'listen', id, target: { query } });
+        heard.push({ id, query, atOnce: await cameAtOnce(other, id, lists) });
+      }
+      expect(heard).toEqual(cases);
+      expect(await lists.get(2)).toEqual(paths);
+      warmed();
+      // (Ordered by the stock first, as an inequality orders.)
+      expect((await lists.get(3))?.sort()).toEqual(paths.filter((_, i) => i % 3 !== 0));
+      // Only the query it did not keep waited for the warm-up.
+      expect(asked.slice(waitsBefore)).toEqual([`${shop}/products`]);
     } finally {
       await server.close();
       realtime.close();

@@ -67,8 +67,37 @@ function codeOf(e: unknown): { code: ErrorCode; message: string } {
  * The changes one commit gives listeners of one query on a socket, or the snapshot it gives listeners of one
  * document: a single frame names them all.
  */
-type Shared =
-  { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] } | { doc: DocWire; ids: number[] };
+type Shared = (
+  | { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] }
+  | { doc: DocWire; ids: number[] }
+) & { written?: Written[] };
+
+/** Told once an item's last frame is handed to the socket, then once the socket has written it. */
+interface Written {
+  handed(): void;
+  sent(): void;
+}
+
+/**
+ * Where a query listen's time went, as this process saw it (`performance.timeOrigin + performance.now()`, ms): the
+ * listen's message in, its token checked, its section begun (after any wait for the store's warm-up), its first
+ * snapshot handed over (the store's read and the snapshot's slices), its list's last frame handed to the socket (its
+ * turn in the outflow), written out (compressed and sent).
+ */
+export interface ListenTimes {
+  uid: string;
+  id: number;
+  collection: string;
+  received: number;
+  checked: number;
+  /** Its section begun: after the store's warm-up of the collection where it waited for it. */
+  begun: number;
+  snapshot: number;
+  handed: number;
+  sent: number;
+}
+
+const clock = () => performance.timeOrigin + performance.now();
 
 /** A frame: its text, its bytes, or the slices of its bytes (`FrameSlices`: a head and a large list's kept part). */
 type Frame = string | Buffer | FrameSlices;
@@ -77,6 +106,7 @@ type Frame = string | Buffer | FrameSlices;
 interface Part {
   part: Buffer | FrameSlices;
   compress: boolean;
+  written?: Written[] | undefined;
 }
 
 type Item = string | Buffer | Shared | Part;
@@ -94,13 +124,26 @@ function framesOf(item: string | Buffer | Shared, partBytes: number): Frame[] {
  * that a large list's kept part (55 MB for 100 000 products) is not copied behind its head for each listener;
  * compressed, it goes whole (the socket compresses a message by the size of its first fragment).
  */
-function sendMessage(socket: WebSocket, frame: Frame, binary: boolean, compress: boolean): void {
-  if (typeof frame === 'string' || Buffer.isBuffer(frame)) socket.send(frame, { binary, compress });
-  else if (frame.length === 1 || compress) socket.send(joinedSlices(frame), { binary, compress });
+function sendMessage(
+  socket: WebSocket,
+  frame: Frame,
+  binary: boolean,
+  compress: boolean,
+  written?: Written[] | undefined,
+): void {
+  const cb =
+    written === undefined
+      ? undefined
+      : () => {
+          for (const w of written) w.sent();
+        };
+  if (typeof frame === 'string' || Buffer.isBuffer(frame)) socket.send(frame, { binary, compress }, cb);
+  else if (frame.length === 1 || compress) socket.send(joinedSlices(frame), { binary, compress }, cb);
   else {
     socket.send(frame[0], { binary, compress: false, fin: false });
-    socket.send(frame[1], { binary, compress: false, fin: true });
+    socket.send(frame[1], { binary, compress: false, fin: true }, cb);
   }
+  if (written !== undefined) for (const w of written) w.handed();
 }
 
 /**
@@ -138,15 +181,20 @@ const sizeOf = (frame: Frame) =>
  */
 function sendFirst(socket: WebSocket, item: Item, binary: boolean, partBytes: number): Part[] {
   if (typeof item === 'object' && 'part' in item) {
-    sendMessage(socket, item.part, binary, item.compress);
+    sendMessage(socket, item.part, binary, item.compress, item.written);
     return [];
   }
   const [first, ...rest] = framesOf(item, partBytes) as [Frame, ...Frame[]];
   let bytes = sizeOf(first);
   for (const f of rest) bytes += sizeOf(f);
   const compress = bytes <= DEFLATE_UP_TO;
-  sendMessage(socket, first, binary, compress);
-  return rest.map((f) => ({ part: typeof f === 'string' ? Buffer.from(f) : f, compress }));
+  const written = typeof item === 'object' && !Buffer.isBuffer(item) ? item.written : undefined;
+  sendMessage(socket, first, binary, compress, rest.length === 0 ? written : undefined);
+  return rest.map((f, i) => ({
+    part: typeof f === 'string' ? Buffer.from(f) : f,
+    compress,
+    written: i === rest.length - 1 ? written : undefined,
+  }));
 }
 
 /** Sends an item's frames, all of them. */
@@ -409,6 +457,8 @@ export function registerWsRoutes(
     log?: (line: string) => void;
     /** About how large a part of a large list's frames is (SNAPSHOT_PART_BYTES). */
     snapshotPartBytes?: number;
+    /** Told where each query listen's time went, once its first list is written (benchmarks). */
+    onListened?: (t: ListenTimes) => void;
   },
 ) {
   const { auth, rules, realtime } = deps;
@@ -540,16 +590,22 @@ export function registerWsRoutes(
       const last = outbox[outbox.length - 1];
       if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && !('part' in last) && same(last)) {
         for (const id of ids) last.ids.push(id);
+        if (item.written !== undefined) last.written = [...(last.written ?? []), ...item.written];
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(item);
       toFlush();
     };
-    const sendChanges = (ids: readonly number[], changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
+    const sendChanges = (
+      ids: readonly number[],
+      changes: readonly DocChangeWire[],
+      readTime: WireTimestamp,
+      written?: Written,
+    ) =>
       sendShared(
         ids,
-        { changes, readTime, ids: [...ids] },
+        { changes, readTime, ids: [...ids], ...(written ? { written: [written] } : {}) },
         (l) => 'changes' in l && l.changes === changes && l.readTime === readTime,
       );
     const sendDoc = (id: number, doc: DocWire) =>
@@ -652,7 +708,7 @@ export function registerWsRoutes(
      * checked is what is shown. The section's body starts over when a driver runs it again (the listener of the
      * run before stopped, its frames dropped); its frames leave once, after it.
      */
-    const listen = (id: number, who: Caller | null, target: Record<string, unknown>) => {
+    const listen = (id: number, who: Caller | null, target: Record<string, unknown>, times?: ListenTimes) => {
       let stop: (() => void) | null = null;
       let confirm: (() => void) | null = null;
       /** The frames of the run under way, held until the section has returned (null: sent at once). */
@@ -676,9 +732,26 @@ export function registerWsRoutes(
         } else {
           const q = querySpecOf(target?.query);
           rules.checkQuery(who, q);
+          let timed = times;
           const listening = realtime.listenQuery(
             q,
-            (changes, readTime) => out(() => sendChanges([id], changes, readTime)),
+            (changes, readTime) => {
+              const t = timed;
+              timed = undefined;
+              if (t === undefined) return out(() => sendChanges([id], changes, readTime));
+              t.collection = q.collection;
+              t.snapshot = clock();
+              const written: Written = {
+                handed: () => {
+                  t.handed = clock();
+                },
+                sent: () => {
+                  t.sent = clock();
+                  deps.onListened?.(t);
+                },
+              };
+              out(() => sendChanges([id], changes, readTime, written));
+            },
             (e) => fail(id, e),
             rules.readView(who, q.collection),
             { pending: true, group: { of: together, tag: id } },
@@ -705,6 +778,7 @@ export function registerWsRoutes(
         fail(id, e);
       };
       const go = () => {
+        if (times !== undefined) times.begun = clock();
         let run: unknown;
         try {
           run = deps.store.section(start);
@@ -717,10 +791,13 @@ export function registerWsRoutes(
       };
       // A query of a collection the store is still warming up starts once it is in memory, however long that takes
       // (the warm-up goes on a step at a time, and ends, given up or not): the thread goes on serving meanwhile
-      // instead of reading the rest of it for this listener in one piece.
+      // instead of reading the rest of it for this listener in one piece. A query whose result the listeners keep
+      // already (another till's catalog) reads nothing of the store: it starts at once.
       const parent = (target?.query as { collection?: unknown } | undefined)?.collection;
       const warming =
-        typeof target?.doc !== 'string' && typeof parent === 'string' ? deps.store.warmingFor?.(parent) : null;
+        typeof target?.doc !== 'string' && typeof parent === 'string' && !kept(who, target.query, parent)
+          ? deps.store.warmingFor?.(parent)
+          : null;
       if (!warming) return go();
       let gone = false;
       listeners.set(id, () => {
@@ -729,6 +806,15 @@ export function registerWsRoutes(
       void warming.then(() => {
         if (!gone && listeners.has(id)) go();
       });
+    };
+
+    /** Whether the listeners keep the query's result as this caller would see it (a malformed query: false). */
+    const kept = (who: Caller | null, query: unknown, collection: string): boolean => {
+      try {
+        return realtime.holds(querySpecOf(query), rules.readView(who, collection));
+      } catch {
+        return false;
+      }
     };
 
     /** Signs the socket in as a verified caller (or out, with null), once his store is read. */
@@ -763,7 +849,7 @@ export function registerWsRoutes(
     };
 
     /** A message's handling, or the promise of its end (a sign-in whose store or token is read first). */
-    const handle = (raw: Buffer): void | Promise<void> => {
+    const handle = (raw: Buffer, received: number): void | Promise<void> => {
       let m: ClientMessage;
       // Before a sign-in a socket says little (its token); any message's shape is checked on its bytes first.
       if ((caller === null && raw.length > UNSIGNED_MESSAGE_LIMIT) || shapeFaultOf(raw) !== null) {
@@ -826,7 +912,21 @@ export function registerWsRoutes(
               // Counted again after the wait: the listeners other sockets started meanwhile count too.
               const still = session ? sessions.listenerRefusal(session) : null;
               if (still) return send({ t: 'error', id, code: 'resource-exhausted', message: still });
-              listen(id, who, target);
+              const times: ListenTimes | undefined =
+                deps.onListened && received !== 0
+                  ? {
+                      uid: who.uid,
+                      id,
+                      collection: '',
+                      received,
+                      checked: clock(),
+                      begun: 0,
+                      snapshot: 0,
+                      handed: 0,
+                      sent: 0,
+                    }
+                  : undefined;
+              listen(id, who, target, times);
             },
             (e: unknown) => {
               send({ t: 'error', id, ...codeOf(e) });
@@ -841,12 +941,14 @@ export function registerWsRoutes(
     // Messages are handled in order: those after a sign-in that waits for its store wait for it too.
     let waiting: Promise<void> | null = null;
     socket.on('message', (raw: Buffer) => {
+      // When it came in, timed only for `onListened`.
+      const at = deps.onListened ? clock() : 0;
       if (waiting === null) {
-        const r = handle(raw);
+        const r = handle(raw, at);
         if (!(r instanceof Promise)) return;
         waiting = r;
       } else {
-        const next = () => handle(raw);
+        const next = () => handle(raw, at);
         waiting = waiting.then(next, next);
       }
       const last: Promise<void> = waiting;

@@ -502,6 +502,51 @@ describe('the fan-out of a commit', () => {
     expect(heard(false).ids()).toEqual(['c/a', 'c/b', 'c/c']);
   });
 
+  it('says it holds a query exactly when a listener of it through that view would read nothing of the store', () => {
+    store.commit(
+      Array.from({ length: LINGER_FROM }, (_, i) => set(`c/d${String(i).padStart(5, '0')}`, { n: i, k: 'x' })),
+    );
+    const costs = viewOf({ fields: ['cost'], inLists: [] });
+    const listen = (spec: QuerySpec, view: typeof costs | null = null, pending = false) =>
+      rt.listenQuery(
+        spec,
+        () => {},
+        () => {},
+        view,
+        { pending },
+      );
+    const small = q({ where: [{ field: 'n', op: '<', value: 3 }] });
+    // Each case: what stands before, the query and view asked of, whether it is held.
+    const cases: { name: string; before: () => void; spec: QuerySpec; view?: typeof costs; held: boolean }[] = [
+      { name: 'a listener of it', before: () => void listen(small), spec: small, held: true },
+      { name: 'another view of it', before: () => void listen(small), spec: small, view: costs, held: false },
+      { name: 'another query', before: () => void listen(small), spec: q({ where: [kx] }), held: false },
+      { name: 'one still pending', before: () => void listen(small, null, true), spec: small, held: false },
+      { name: 'a small one left', before: () => listen(small)(), spec: small, held: false },
+      { name: 'a large one left', before: () => listen(q())(), spec: q(), held: true },
+      {
+        name: 'a large one left, then a commit in it',
+        before: () => {
+          listen(q())();
+          store.commit([set('c/new', { n: -1 })]);
+        },
+        spec: q(),
+        held: false,
+      },
+    ];
+    const query = vi.spyOn(store, 'query');
+    const seen = cases.map(({ name, before, spec, view = null }) => {
+      rt.close();
+      rt = createRealtime(store);
+      before();
+      const held = rt.holds(spec, view);
+      const runs = query.mock.calls.length;
+      listen(spec, view);
+      return { name, held, read: query.mock.calls.length > runs };
+    });
+    expect(seen).toEqual(cases.map(({ name, held }) => ({ name, held, read: !held })));
+  });
+
   it('shares a result among the listeners of one view only; a change of what a view hides reaches none of its listeners', () => {
     const costs = viewOf({ fields: ['cost'], inLists: [] });
     const seen: string[] = [];

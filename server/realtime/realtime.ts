@@ -74,6 +74,11 @@ export interface Realtime {
     view?: DocView | null,
     opts?: ListenOptions,
   ): QueryStop;
+  /**
+   * Whether a listener of the query through the view would start from a result kept here (another listener's, or
+   * one lingering), without reading the store.
+   */
+  holds(q: QuerySpec, view?: DocView | null): boolean;
   /** Stops every listener and leaves the store. */
   close(): void;
 }
@@ -953,6 +958,18 @@ class CollectionWatch {
   }
 }
 
+/** What listeners of one query through one view share a result under. */
+function queryKey(q: QuerySpec, view: DocView | null): string {
+  return JSON.stringify([
+    q.collection,
+    q.where ?? [],
+    q.orderBy ?? [],
+    q.limit ?? null,
+    q.limitToLast ?? null,
+    view?.key ?? null,
+  ]);
+}
+
 /** A query result of this many documents or more is kept this long after its last listener has gone. */
 export const LINGER_FROM = 1_000;
 export const LINGER_MS = 60_000;
@@ -1141,6 +1158,17 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       };
     },
 
+    holds(q, view = null) {
+      let key: string;
+      try {
+        key = queryKey(q, view);
+      } catch {
+        return false;
+      }
+      const known = queries.get(key);
+      return known?.active === true && known.confirmed;
+    },
+
     listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
       let l: QueryListener;
       const sub: QuerySub = {
@@ -1154,14 +1182,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       };
       try {
         const cq = compileQuery(q);
-        const key = JSON.stringify([
-          q.collection,
-          q.where ?? [],
-          q.orderBy ?? [],
-          q.limit ?? null,
-          q.limitToLast ?? null,
-          view?.key ?? null,
-        ]);
+        const key = queryKey(q, view);
         const known = queries.get(key);
         if (known?.active && known.confirmed) {
           l = known;
