@@ -202,67 +202,39 @@ describe('the layers', () => {
       ['app/kit/money.ts', 'app/platform/index.ts', false],
       ['app/kit/money.ts', 'app/platform/database.ts', true],
       ['app/platform/index.ts', 'app/platform/database.ts', false],
-      ['app/kit/prod_rights.ts', 'app/custom_code/actions/check_staff_access.ts', true],
-      ['app/kit/nav/nav.tsx', 'app/pages/pos/pos_widget.tsx', true],
-      ['app/kit/prod_row.ts', 'app/components/comp_prod_row/comp_prod_row_widget.tsx', true],
+      ['app/areas/products/prod_rights.ts', 'app/areas/staff/check_staff_access.ts', true],
+      ['app/kit/nav/nav.tsx', 'app/areas/till/pos_widget.tsx', true],
+      ['app/areas/products/prod_row.ts', 'app/areas/products/comp_prod_row/comp_prod_row_widget.tsx', true],
       ['app/kit/tr.ts', 'app/auth/current_user.ts', false],
-      ['app/pages/pos/pos_widget.tsx', 'app/components/comp_pos_row/comp_pos_row_widget.tsx', false],
-      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/pack_match.ts', true],
-      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/index.ts', false],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/packing/pack_match.ts', false],
-      [
-        'app/custom_code/widgets/settings/service_form/service_form.tsx',
-        'app/custom_code/widgets/settings/index.ts',
-        false,
-      ],
-      [
-        'app/custom_code/widgets/onboarding/onboarding_gate.tsx',
-        'app/custom_code/widgets/settings/delivery_settings/delivery_settings.tsx',
-        true,
-      ],
-      ['app/custom_code/widgets/onboarding/onboarding_gate.tsx', 'app/custom_code/widgets/settings/index.ts', false],
-      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/pack_view.tsx', true],
-      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/index.ts', false],
-      ['app/components/comp_task_card/comp_task_card_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', true],
-      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/pos_ask_dialog.tsx', true],
-      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/index.ts', false],
-      ['app/routes.tsx', 'app/custom_code/widgets/shell/demo_shell.tsx', true],
-      ['app/custom_code/widgets/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
-      ['app/kit/widgets/date_button.tsx', 'app/custom_code/widgets/tasks/index.ts', true],
+      ['app/areas/till/pos_widget.tsx', 'app/areas/till/comp_pos_row/comp_pos_row_widget.tsx', false],
+      ['app/areas/phone/phone_pack.tsx', 'app/areas/packing/pack_match.ts', true],
+      ['app/areas/phone/phone_pack.tsx', 'app/areas/packing/index.ts', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/packing/pack_match.ts', false],
+      ['app/areas/settings/service_form/service_form.tsx', 'app/areas/settings/index.ts', false],
+      ['app/areas/onboarding/onboarding_gate.tsx', 'app/areas/settings/delivery_settings/delivery_settings.tsx', true],
+      ['app/areas/onboarding/onboarding_gate.tsx', 'app/areas/settings/index.ts', false],
+      ['app/areas/packing/package_new_widget.tsx', 'app/areas/packing/pack_view.tsx', true],
+      ['app/areas/packing/package_new_widget.tsx', 'app/areas/packing/index.ts', false],
+      ['app/areas/tasks/comp_task_card/comp_task_card_widget.tsx', 'app/areas/tasks/task_ui.tsx', true],
+      ['app/areas/order_entry/oa_submit_order.ts', 'app/areas/till/pos_ask_dialog.tsx', true],
+      ['app/areas/order_entry/oa_submit_order.ts', 'app/areas/till/index.ts', false],
+      ['app/routes.tsx', 'app/areas/shell/demo_shell.tsx', true],
+      ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
+      ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
   });
 
   it('lets loading on demand and replacing in tests reach a room where its module is', () => {
-    const onDemand = new Set(['app/custom_code/widgets/tasks/task_view.tsx']);
+    const onDemand = new Set(['app/areas/tasks/task_view.tsx']);
     const cases: [from: string, to: string, how: How, broken: boolean][] = [
-      ['app/pages/tasks/tasks_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
-      [
-        'app/components/comp_task_card/comp_task_card_widget.tsx',
-        'app/custom_code/widgets/tasks/task_view.tsx',
-        'static',
-        false,
-      ],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_view.tsx', 'static', false],
-      [
-        'app/components/comp_task_card/comp_task_card_widget.tsx',
-        'app/custom_code/widgets/tasks/task_ui.tsx',
-        'static',
-        true,
-      ],
-      [
-        'app/settings/settings_widget.test.tsx',
-        'app/custom_code/widgets/settings/store_invoice_info.tsx',
-        'mock',
-        false,
-      ],
-      [
-        'app/custom_code/widgets/onboarding/demo_start.test.ts',
-        'app/custom_code/widgets/settings/delivery_settings.tsx',
-        'mock',
-        true,
-      ],
+      ['app/areas/tasks/tasks_widget.tsx', 'app/areas/tasks/task_ui.tsx', 'lazy', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/tasks/task_ui.tsx', 'lazy', false],
+      ['app/areas/tasks/comp_task_card/comp_task_card_widget.tsx', 'app/areas/tasks/task_view.tsx', 'static', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/tasks/task_view.tsx', 'static', false],
+      ['app/areas/tasks/comp_task_card/comp_task_card_widget.tsx', 'app/areas/tasks/task_ui.tsx', 'static', true],
+      ['app/areas/settings/settings_widget.test.tsx', 'app/areas/settings/store_invoice_info.tsx', 'mock', false],
+      ['app/areas/onboarding/demo_start.test.ts', 'app/areas/settings/delivery_settings.tsx', 'mock', true],
     ];
     for (const [from, to, how, broken] of cases) {
       expect(brokenRule(from, to, how, onDemand) !== null, `${from} → ${to} (${how})`).toBe(broken);

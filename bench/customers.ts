@@ -6,13 +6,13 @@
 // - a keystroke with a status tile and a sort by debt chosen;
 // - the first build after the unpaid orders changed (a new orders list: every figure computed afresh).
 
+import type * as EngineModule from '../app/areas/customers/cust_list.ts';
+import type * as RowModule from '../app/areas/customers/cust_row.ts';
 import type * as CustomersModule from '../app/backend/schema/customers_record.ts';
 import type { CustomersRecord } from '../app/backend/schema/customers_record.ts';
 import type * as OrdersModule from '../app/backend/schema/orders_record.ts';
 import type { OrdersRecord } from '../app/backend/schema/orders_record.ts';
 import type * as SupportModule from '../app/backend/test_support.ts';
-import type * as EngineModule from '../app/kit/cust_list.ts';
-import type * as RowModule from '../app/kit/cust_row.ts';
 import { type Benchmark, type BenchRow, measure, viteModuleRunner } from './lib.ts';
 
 const CUSTOMERS = 20_000;

@@ -1,0 +1,20 @@
+// The dialog content that opens a new goods receipt: a box of the screen's size, filled by the receipt editor.
+
+import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
+import { StockDocBox, StockInView } from '../index.ts';
+import { CompStockInModel } from './comp_stock_in_model.ts';
+
+export interface CompStockInWidgetProps {
+  /** Not used: the dialog always opens a new document. */
+  readonly docId: string;
+  readonly onClose: () => void;
+}
+
+export function CompStockInWidget({ onClose }: CompStockInWidgetProps) {
+  useCreateModel(CompStockInModel);
+  return (
+    <StockDocBox>
+      <StockInView productPath="" onClose={onClose} />
+    </StockDocBox>
+  );
+}
