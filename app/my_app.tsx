@@ -7,7 +7,7 @@ import { Notifications } from '@mantine/notifications';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { startCatalog } from './areas/products/catalog_start.ts';
-import { ConnLostDialogHost } from './areas/staff/access_guard.tsx';
+import { ConnLostDialogHost } from './areas/staff/index.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
 import { DemoMode } from './kit/demo_mode.ts';

@@ -2,8 +2,7 @@
 // page's id (so that the menu, its badges and the page's access guard work as they will on the real page).
 
 import type { ReactNode } from 'react';
-import { DashboardCompModel } from '../areas/dashboard/dashboard_comp/dashboard_comp_model.ts';
-import { DashboardCompWidget } from '../areas/dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompModel, DashboardCompWidget } from '../areas/dashboard/index.ts';
 import { APP_VH } from './app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from './flutter_flow_model.tsx';
 import { FlutterFlowTheme, SHADES } from './theme.ts';

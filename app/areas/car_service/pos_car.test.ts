@@ -4,7 +4,7 @@ import type { CallArgs, FunctionResult } from '../../backend/cloud_functions/clo
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
-import type { PosPick } from './index.ts';
+import type { PosPick } from './car_dialogs.tsx';
 import { type PosCarPorts, posWoLoad, posWoReset, usePosCarPorts } from './pos_car.ts';
 import { posCart, usePosCartPorts } from './pos_cart.ts';
 import { FakePosPorts, STORE } from './pos_cart_test_support.ts';

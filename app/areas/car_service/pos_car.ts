@@ -18,9 +18,8 @@ import { Money } from '../../kit/money.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
-import { posAlert, posConfirm } from '../till/index.ts';
-import { linePriceChanged } from '../till/pos_text.ts';
-import { type CarDialogs, type PosPick, platformCarDialogs } from './index.ts';
+import { linePriceChanged, posAlert, posConfirm } from '../till/index.ts';
+import { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
 import { pcNum, pcStr, woCallError } from './pos_car_view.ts';
 import {
   _posFill,

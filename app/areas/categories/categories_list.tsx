@@ -4,7 +4,7 @@
 import { Loader, TextInput } from '@mantine/core';
 import { type ReactNode, useRef } from 'react';
 import { Tr } from '../../kit/tr.ts';
-import { ProdIcon } from '../products/prod_icons.tsx';
+import { ProdIcon } from '../products/index.ts';
 import { brandForm } from './categories_brands.tsx';
 import { type Ask, AssignDialog, type AssignResult, type FormResult, NameForm } from './categories_dialogs.tsx';
 import { AMBER, Btn, Card, inputStyles, LINE, Thumb, theme } from './categories_parts.tsx';

@@ -3,7 +3,7 @@
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
-import { ProdIcon, type ProdIconName } from '../products/prod_icons.tsx';
+import { ProdIcon, type ProdIconName } from '../products/index.ts';
 
 export const theme = FlutterFlowTheme.of();
 export const LINE = SHADES.line;

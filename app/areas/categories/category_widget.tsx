@@ -3,9 +3,9 @@
 
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { MenuPageFrame } from '../dashboard/dashboard_comp/menu_page_frame.tsx';
+import { MenuPageFrame } from '../dashboard/index.ts';
+import { CategoriesView } from './categories_view.tsx';
 import { CategoryModel } from './category_model.ts';
-import { CategoriesView } from './index.ts';
 
 export function CategoryWidget() {
   const model = usePageModel(CategoryModel);

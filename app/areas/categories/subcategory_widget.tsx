@@ -11,8 +11,8 @@ import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { collection, type DocumentReference, onSnapshot, query, where } from '../../platform/index.ts';
-import { MenuPageFrame } from '../dashboard/dashboard_comp/menu_page_frame.tsx';
-import { ProdIcon } from '../products/prod_icons.tsx';
+import { MenuPageFrame } from '../dashboard/index.ts';
+import { ProdIcon } from '../products/index.ts';
 import { CompSubcategoryWidget } from './comp_subcategory/comp_subcategory_widget.tsx';
 import { SubcategoryModel } from './subcategory_model.ts';
 

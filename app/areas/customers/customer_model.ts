@@ -4,7 +4,7 @@
 
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 
 export const CUST_PAGE_STEP = 100;
 

@@ -23,8 +23,8 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
-import { CompOrderChipWidget } from '../orders/comp_order_chip/comp_order_chip_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
+import { CompOrderChipWidget } from '../orders/index.ts';
 import { UNPAID_LIMIT, useWholeUnpaid } from '../orders/unpaid_whole.ts';
 import { CompCustFormWidget } from './comp_cust_form/comp_cust_form_widget.tsx';
 import {

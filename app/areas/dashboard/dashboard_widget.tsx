@@ -22,7 +22,7 @@ import { loadedOnUse } from '../../kit/widgets/on_use.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { OnboardingGate } from '../onboarding/index.ts';
 import { UNPAID_LIMIT, unpaidDataOf, useWholeUnpaidOf } from '../orders/unpaid_whole.ts';
-import { CompOpenSessionWidget } from '../shifts/comp_open_session/comp_open_session_widget.tsx';
+import { CompOpenSessionWidget } from '../shifts/index.ts';
 import { NoticeBell } from '../support/index.ts';
 import { HomeTasks, QuickTaskButton, taskUserOf } from '../tasks/index.ts';
 import { type StatsAnswer, StatsRequests } from './get_dashboard_stats.ts';

@@ -1,4 +1,5 @@
-// What the product import gives the rest of the app: its view, the files it reads and writes, the rows it refuses.
+// The import area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export { catalogBytes, errorReportBytes, templateBytes } from './pi_files.ts';
 export { badRows } from './pi_model.ts';

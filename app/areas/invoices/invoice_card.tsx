@@ -11,7 +11,7 @@ import { Tr } from '../../kit/tr.ts';
 import { DateField } from '../../kit/widgets/date_field.tsx';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { doc, getDoc, getFirestore } from '../../platform/index.ts';
-import { siParse, siShow } from '../stock/stock_in.ts';
+import { siParse, siShow } from '../stock/index.ts';
 import {
   type IvlDoc,
   type IvlPayStatus,

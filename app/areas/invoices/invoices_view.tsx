@@ -12,8 +12,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
 import { openCarrierSettlements } from '../money/index.ts';
-import { StockDocBox, StockInView, useStockAccess } from '../stock/index.ts';
-import { siShow } from '../stock/stock_in.ts';
+import { StockDocBox, StockInView, siShow, useStockAccess } from '../stock/index.ts';
 import { IvlBadge, openInvoiceCard } from './invoice_card.tsx';
 import {
   type IvlDoc,

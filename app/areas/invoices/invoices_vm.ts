@@ -8,7 +8,7 @@ import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference, Timestamp } from '../../platform/index.ts';
-import { addDays, dayOf, siDaysBetween, siKey, siParse, siShow } from '../stock/stock_in.ts';
+import { addDays, dayOf, siDaysBetween, siKey, siParse, siShow } from '../stock/index.ts';
 
 /** A stored document's fields with its id under "id" (a stored field of that name wins). */
 export type IvlDoc = Record<string, unknown>;

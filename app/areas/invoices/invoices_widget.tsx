@@ -5,8 +5,7 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompModel, DashboardCompWidget } from '../dashboard/index.ts';
 import { InvoicesView } from './invoices_view.tsx';
 
 export class InvoicesModel extends FlutterFlowModel {

@@ -9,7 +9,7 @@ import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getFirestore, limit, query, where } from '../../platform/index.ts';
-import { siParse } from '../stock/stock_in.ts';
+import { siParse } from '../stock/index.ts';
 import {
   type IvlDoc,
   ivlD,

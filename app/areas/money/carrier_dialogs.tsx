@@ -30,7 +30,7 @@ import {
   fcShortfall,
   fcTransfer,
   fcVisible,
-} from '../settings/carriers_vm.ts';
+} from '../settings/index.ts';
 
 const GREY = PALETTE.text;
 const ACCENT = PALETTE.back;

@@ -3,7 +3,7 @@
 
 import { Tr } from '../../kit/tr.ts';
 import { collection, getDocs, getFirestore } from '../../platform/index.ts';
-import { ivlNum, ivlStr } from '../invoices/invoices_vm.ts';
+import { ivlNum, ivlStr } from '../invoices/index.ts';
 
 /**
  * The store's finance accounts read once: balances and the names to show ("cash" and "bank" by default); with no

@@ -32,7 +32,7 @@ import {
   fcStats,
   fcTermsLine,
   fcTotal,
-} from '../settings/carriers_vm.ts';
+} from '../settings/index.ts';
 import { openPayCarrier, openReceiveCod } from './carrier_dialogs.tsx';
 
 const GREY = PALETTE.text;

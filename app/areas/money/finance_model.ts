@@ -4,7 +4,7 @@
 import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();

@@ -10,9 +10,11 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, query, where } from '../../platform/index.ts';
+import { FinanceCategoriesButton } from './finance_categories_dialog.tsx';
 import { type Docs, type FinanceModel, sortedNames, str } from './finance_model.ts';
 import { button, CARD, FIELD, Label } from './finance_parts.tsx';
-import { FinanceCategoriesButton, FinancePersonPicker, FinChoice, FinDateBox } from './index.ts';
+import { FinancePersonPicker } from './finance_person_picker.tsx';
+import { FinChoice, FinDateBox } from './finance_ui.tsx';
 
 /** What the two cards of the operations tab take from the page. */
 export interface OpsProps {

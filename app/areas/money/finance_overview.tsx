@@ -4,10 +4,12 @@
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE } from '../../kit/theme.ts';
+import { FinanceCategoryBreakdown } from './finance_category_breakdown.tsx';
 import { type Docs, num } from './finance_model.ts';
+import { FinanceMonthsChart } from './finance_months_chart.tsx';
 import { CARD, Card, GREY } from './finance_parts.tsx';
+import { FinanceUpcomingPayments } from './finance_upcoming_payments.tsx';
 import { financeMoneyText, financeMonthKey } from './finance_view.ts';
-import { FinanceCategoryBreakdown, FinanceMonthsChart, FinanceUpcomingPayments } from './index.ts';
 
 export function Overview({
   accounts,

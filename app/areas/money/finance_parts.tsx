@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { FIN_FIELD } from './index.ts';
+import { FIN_FIELD } from './finance_ui.tsx';
 
 export const CARD: CSSProperties = {
   background: PALETTE.secondaryBackground,

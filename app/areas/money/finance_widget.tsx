@@ -15,14 +15,15 @@ import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
+import { FinOverdueBadge } from './fin_overdue_badge.tsx';
+import { FinanceCarriers } from './finance_carriers.tsx';
 import { financeKeepAlive } from './finance_keep.ts';
 import { FinanceModel } from './finance_model.ts';
 import { OperationForm } from './finance_operation_form.tsx';
 import { OperationsLog } from './finance_operations_log.tsx';
 import { Overview } from './finance_overview.tsx';
 import { button, GREY } from './finance_parts.tsx';
-import { FinanceCarriers, FinOverdueBadge } from './index.ts';
 import { FinanceMastersPay } from './masters_pay_panel.tsx';
 import { FinancePayablesTab } from './payables_tab.tsx';
 

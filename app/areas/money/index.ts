@@ -1,5 +1,5 @@
-// What the money widgets give the rest of the app: the finance page's charts, lists, pickers, day box and badge, the
-// carrier settlements.
+// The money area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export { FinOverdueBadge } from './fin_overdue_badge.tsx';
 export { FinanceCarriers, openCarrierSettlements } from './finance_carriers.tsx';
@@ -9,3 +9,4 @@ export { FinanceMonthsChart, MONTHS_FULL } from './finance_months_chart.tsx';
 export { FinancePersonPicker } from './finance_person_picker.tsx';
 export { FIN_FIELD, FinChoice, FinDateBox } from './finance_ui.tsx';
 export { FinanceUpcomingPayments } from './finance_upcoming_payments.tsx';
+export { fmcCompact, fmcNiceTop } from './finance_view.ts';

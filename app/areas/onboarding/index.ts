@@ -1,3 +1,4 @@
-// What the first-steps widgets give the rest of the app: the gate that leads a new store through its first steps.
+// The onboarding area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export { OnboardingGate } from './onboarding_gate.tsx';

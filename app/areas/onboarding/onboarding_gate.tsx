@@ -30,9 +30,8 @@ import {
   query,
   where,
 } from '../../platform/index.ts';
-import { DeliverySettings, platformLive } from '../settings/index.ts';
-import { loadStoreSettings } from '../settings/load_store_settings.ts';
-import { CompOpenSessionWidget } from '../shifts/comp_open_session/comp_open_session_widget.tsx';
+import { DeliverySettings, loadStoreSettings, platformLive } from '../settings/index.ts';
+import { CompOpenSessionWidget } from '../shifts/index.ts';
 import { checkPosSession } from '../till/check_pos_session.ts';
 import { startDemo as runStartDemo } from './demo_start.ts';
 import {

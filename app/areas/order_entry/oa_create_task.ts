@@ -22,7 +22,7 @@ import {
   Timestamp,
 } from '../../platform/index.ts';
 import { orderTaskWord } from '../orders/order_task_text.ts';
-import { dueNoon, ST_TODAY, ST_TODO, taskErrCode } from '../tasks/task_action.ts';
+import { dueNoon, ST_TODAY, ST_TODO, taskErrCode } from '../tasks/index.ts';
 
 /** What the task needs of the world; tests put their own in place. */
 export interface OaTaskPorts {

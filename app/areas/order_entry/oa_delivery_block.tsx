@@ -9,7 +9,7 @@ import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { Field } from '../settings/index.ts';
-import { OaDeliveryInfo } from './index.ts';
+import { OaDeliveryInfo } from './oa_delivery_info.tsx';
 import { oaDim, oaLocked } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';
 import { Panel, PanelTitle } from './oa_panel.tsx';

@@ -10,7 +10,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CompOrdersSalleWidget, OA_LINE_FLEX } from '../orders/comp_orders_salle/comp_orders_salle_widget.tsx';
-import { CatalogSyncWidget } from '../products/catalog_sync/catalog_sync_widget.tsx';
+import { CatalogSyncWidget } from '../products/index.ts';
 import { RemoteScanButton } from '../scan_link/remote_scan_button.tsx';
 import { oaLine, oaProductLine, uiCode } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';

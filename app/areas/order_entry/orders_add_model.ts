@@ -26,7 +26,7 @@ import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
-import { custLoadById, customersList } from '../customers/customers_ensure.ts';
+import { custLoadById, customersList } from '../customers/index.ts';
 import { oaCart } from './oa_cart.ts';
 import { oaCreateTask } from './oa_create_task.ts';
 import { type OaCheckInput, type OaTextInput, oaCheck, oaPriceTypeFor, oaToPay, uiCode } from './oa_figures.ts';

@@ -3,8 +3,8 @@
 // a chip or a tile always leaves the unpaid view, and the period is always held as its Russian code.
 
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
-import { uiCode } from '../order_entry/oa_figures.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
+import { uiCode } from '../order_entry/index.ts';
 import { CompOrderChipModel } from './comp_order_chip/comp_order_chip_model.ts';
 import { CompOrderRowModel } from './comp_order_row/comp_order_row_model.ts';
 

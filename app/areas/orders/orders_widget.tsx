@@ -24,7 +24,7 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { useRowsInSlices } from '../../kit/virtual_rows.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompOrderChipWidget } from './comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from './comp_order_row/comp_order_row_widget.tsx';
 import { earlyOrdersNow, ordersFullKey, takeEarlyOrders } from './orders_first.ts';

@@ -20,7 +20,7 @@ import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { doc, getFirestore } from '../../platform/index.ts';
-import { OaCarriers, oaCarriers } from '../order_entry/oa_carriers.ts';
+import { OaCarriers, oaCarriers } from '../order_entry/index.ts';
 import { openCostDialog, openRemoveDialog } from './pack_dialogs.tsx';
 import { lineDone, type PackLine, packHits, packLines, pkStr, serverGot } from './pack_match.ts';
 import { GREEN_TEXT, ORANGE_TEXT, RED_TEXT } from './pack_ui.tsx';

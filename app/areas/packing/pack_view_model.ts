@@ -5,7 +5,7 @@ import { isPickup } from '../../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import { hNote } from '../orders/order_history.ts';
+import { hNote } from '../orders/index.ts';
 import { pkStr } from './pack_match.ts';
 
 type Data = Readonly<Record<string, unknown>>;

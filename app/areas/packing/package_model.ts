@@ -3,7 +3,7 @@
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { PositionModels } from '../../kit/widgets/board_parts.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 import { CompPackCardModel } from './comp_pack_card/comp_pack_card_widget.tsx';
 
 export class PackageModel extends FlutterFlowModel {

@@ -4,8 +4,9 @@
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { PALETTE } from '../../kit/theme.ts';
-import { AccessGuardWidget } from '../staff/access_guard.tsx';
-import { LINE, PackView } from './index.ts';
+import { AccessGuardWidget } from '../staff/index.ts';
+import { LINE } from './pack_ui.tsx';
+import { PackView } from './pack_view.tsx';
 
 export interface PackageNewWidgetProps {
   /** The order to pack; none until it has been read, and for good when it cannot be. */

@@ -16,9 +16,9 @@ import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BoardColumn, BoardFrame, BoardHead, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompPackCardWidget } from './comp_pack_card/comp_pack_card_widget.tsx';
-import { ACCENT, GREY, LINE, RED_TEXT } from './index.ts';
+import { ACCENT, GREY, LINE, RED_TEXT } from './pack_ui.tsx';
 import { PackageModel } from './package_model.ts';
 import { pkBoard, pkText, pkUser } from './pk_board.ts';
 

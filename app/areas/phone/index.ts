@@ -1,4 +1,4 @@
-// What the phone companion gives the rest of the app: its application, loaded on demand (the shell shows it on a
-// phone-sized screen), so that its code stays out of the desktop's pages.
+// The phone area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export const phoneAppModule = () => import('./phone_app.tsx');

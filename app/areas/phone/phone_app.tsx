@@ -8,9 +8,8 @@ import { langSet } from '../../kit/lang.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { getAuth, signOut } from '../../platform/index.ts';
-import { phoneRemoteScan, phoneScanForPc } from '../scan_link/hub_platform.ts';
-import { RemoteScanLink } from '../scan_link/index.ts';
-import { checkStaffAccess } from '../staff/check_staff_access.ts';
+import { phoneRemoteScan, phoneScanForPc, RemoteScanLink } from '../scan_link/index.ts';
+import { checkStaffAccess } from '../staff/index.ts';
 import {
   avatarLetter,
   homeLabel,

@@ -3,7 +3,7 @@
 
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { AccessAnswer } from '../staff/check_staff_access.ts';
+import type { AccessAnswer } from '../staff/index.ts';
 
 /** "notice": the check answered with something for the user to do first (confirm his e-mail), said in `notice`. */
 export type StartPhase = 'loading' | 'ok' | 'blocked' | 'error' | 'notice';

@@ -10,9 +10,8 @@ import type { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.t
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, type DocumentSnapshot, doc, getFirestore, onSnapshot } from '../../platform/index.ts';
-import { lineDone, type PackLine, packLines } from '../packing/index.ts';
-import { pkBoard, pkText } from '../packing/pk_board.ts';
-import { checkStaffAccess } from '../staff/check_staff_access.ts';
+import { lineDone, type PackLine, packLines, pkBoard, pkText } from '../packing/index.ts';
+import { checkStaffAccess } from '../staff/index.ts';
 import { pBiz } from './phone_catalog.ts';
 import { listenOrders } from './phone_data.ts';
 import { PI } from './phone_icons.tsx';

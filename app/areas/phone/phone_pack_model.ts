@@ -7,7 +7,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference } from '../../platform/index.ts';
 import { lineDone, type PackLine, packHits, packLines } from '../packing/index.ts';
-import type { AccessAnswer } from '../staff/check_staff_access.ts';
+import type { AccessAnswer } from '../staff/index.ts';
 import type { ScanReply } from '../till/pos_scan_add.ts';
 import { askTwice } from './phone_products_model.ts';
 import { PH } from './phone_ui_palette.ts';

@@ -4,7 +4,7 @@
 
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { AccessAnswer } from '../staff/check_staff_access.ts';
+import type { AccessAnswer } from '../staff/index.ts';
 import { askTwice } from './phone_products_model.ts';
 
 export type TillIcon = 'lock' | 'noConnection' | 'laptop' | 'till';

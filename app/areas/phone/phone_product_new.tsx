@@ -8,7 +8,7 @@ import { CatalogStore } from '../../kit/catalog_ensure.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import { MediaSource, selectMedia } from '../../kit/upload_data.ts';
-import { prodCalc } from '../products/comp_prod_form/prod_form_vm.ts';
+import { prodCalc } from '../products/index.ts';
 import { pCatalogReady } from './phone_catalog.ts';
 import { PI } from './phone_icons.tsx';
 import {

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { checkStaffAccess } from '../staff/check_staff_access.ts';
+import { checkStaffAccess } from '../staff/index.ts';
 import { type PProd, pAll, pByCode, pCatalogReady, pSearch } from './phone_catalog.ts';
 import { PI } from './phone_icons.tsx';
 import { PhoneProductNew } from './phone_product_new.tsx';

@@ -2,7 +2,7 @@
 // footer, and what a scanned code leads to.
 
 import { Tr } from '../../kit/tr.ts';
-import type { AccessAnswer } from '../staff/check_staff_access.ts';
+import type { AccessAnswer } from '../staff/index.ts';
 import type { PProd } from './phone_catalog.ts';
 import { PH } from './phone_ui_palette.ts';
 

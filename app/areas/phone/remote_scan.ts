@@ -1,8 +1,8 @@
 // The phone's end of the scanner link as the phone screens see it: whether the phone is paired with a computer
 // now, the messages the link leaves for the phone, and the phone screen lent to the link (its camera and toasts).
 
-import { phoneScanLink } from '../scan_link/hub_platform.ts';
-import type { PhoneScreen } from '../scan_link/phone_scan_link.ts';
+import type { PhoneScreen } from '../scan_link/index.ts';
+import { phoneScanLink } from '../scan_link/index.ts';
 import { PhoneScanner } from './phone_scanner.tsx';
 import { pToast } from './phone_ui.tsx';
 

@@ -1,7 +1,7 @@
 // The model of the product import page: the side menu's model, made and disposed with the page.
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 
 export class ProductUploadModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();

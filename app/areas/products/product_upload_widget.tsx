@@ -7,7 +7,7 @@ import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_m
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import { ProductImportView } from '../import/index.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
 

@@ -22,7 +22,7 @@ import {
   query,
   where,
 } from '../../platform/index.ts';
-import { AppUpdate } from '../shell/app_update.ts';
+import { AppUpdate } from '../shell/index.ts';
 
 export type LoadStoreSettingsAnswer = 'none' | 'ok' | 'error';
 

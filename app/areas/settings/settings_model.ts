@@ -3,7 +3,7 @@
 
 import { type BuildContext, createModel, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 
 /** The nine sections: key, group, list label key, chip label key. */
 export const STG_SECTIONS = [

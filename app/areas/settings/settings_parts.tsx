@@ -6,8 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { AuthIcon, type AuthIconName } from '../account/auth_icons.tsx';
-import { useBoundField } from '../account/auth_parts.tsx';
+import { AuthIcon, type AuthIconName, useBoundField } from '../account/index.ts';
 import { stgIs } from './stg_me.ts';
 
 export const STG = {

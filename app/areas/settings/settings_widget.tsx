@@ -15,9 +15,10 @@ import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import { OnboardingGate } from '../onboarding/index.ts';
-import { DeliverySettings, ServiceSettings, StoreInvoiceInfo } from './index.ts';
+import { DeliverySettings } from './delivery_settings.tsx';
+import { ServiceSettings } from './service_settings.tsx';
 import { SettingsModel, STG_SECTIONS } from './settings_model.ts';
 import {
   STG,
@@ -57,6 +58,7 @@ import {
   stgShow,
   stgWide,
 } from './stg_vm.ts';
+import { StoreInvoiceInfo } from './store_invoice_info.tsx';
 
 /** The current user record, rebuilding the caller when it changes. */
 function useUserRecord() {

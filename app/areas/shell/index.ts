@@ -1,5 +1,6 @@
-// What the shell's widgets give the rest of the app: the shell itself (the routes place it) and the phone gate's
-// notice. The app's first load takes this file, so it exports only what the shell loads anyway.
+// The shell area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
+export { AppUpdate } from './app_update.ts';
 export { DemoShell } from './demo_shell.tsx';
 export { DarkWait, isPhoneScreen, PhoneOnlyNotice } from './phone_only_notice.tsx';

@@ -17,7 +17,7 @@ import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
 import { getAuth, sendEmailVerification } from '../../platform/index.ts';
-import { authErrorCode } from '../account/auth_common.ts';
+import { authErrorCode } from '../account/index.ts';
 import { checkStaffAccess } from './check_staff_access.ts';
 
 export class AccessGuardModel extends FlutterFlowModel {

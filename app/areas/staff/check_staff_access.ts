@@ -34,8 +34,8 @@ import {
   where,
   writeBatch,
 } from '../../platform/index.ts';
-import { isPlatformAccount } from '../account/auth_common.ts';
-import { loadStoreSettings } from '../settings/load_store_settings.ts';
+import { isPlatformAccount } from '../account/index.ts';
+import { loadStoreSettings } from '../settings/index.ts';
 
 /**
  * "ok" (the page may be shown; also when nobody is signed in), "reload" (the user has just been linked to a

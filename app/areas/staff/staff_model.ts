@@ -5,7 +5,7 @@ import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_mode
 import { countForm } from '../../kit/plural.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 import { Tr } from '../../kit/tr.ts';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 import { saveStaffAccess } from './save_staff_access.ts';
 
 /** Which access form is open: none, an invitation, an employee, a role, or a new role. */

@@ -17,9 +17,8 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
-import { AuthIcon, type AuthIconName } from '../account/auth_icons.tsx';
-import { releaseFocus } from '../account/auth_parts.tsx';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { AuthIcon, type AuthIconName, releaseFocus } from '../account/index.ts';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import {
   formSubtitle,
   memberRoleLabel,

@@ -29,7 +29,7 @@ import {
   statsRangeCode,
   statsRangeDays,
   statsRangeLabel,
-} from '../dashboard/get_dashboard_stats.ts';
+} from '../dashboard/index.ts';
 import { StatsAlerts, StatsAlertsButton } from './stats_alerts.tsx';
 import { StatsDelivery } from './stats_delivery.tsx';
 import {

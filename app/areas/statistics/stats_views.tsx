@@ -21,7 +21,7 @@ import {
 import { Money } from '../../kit/money.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { fmcCompact } from '../money/finance_view.ts';
+import { fmcCompact } from '../money/index.ts';
 import {
   type AnyMap,
   mapOf,

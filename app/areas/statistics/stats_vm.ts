@@ -5,8 +5,7 @@
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { PALETTE } from '../../kit/theme.ts';
-import { fmcNiceTop } from '../money/finance_view.ts';
-import { MONTHS_FULL } from '../money/index.ts';
+import { fmcNiceTop, MONTHS_FULL } from '../money/index.ts';
 
 export type AnyMap = Record<string, unknown>;
 type Tr = (ru: string) => string;

@@ -9,7 +9,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { ProdIcon } from '../products/prod_icons.tsx';
+import { ProdIcon } from '../products/index.ts';
 import { BodyColumns } from './stock_doc_fields.tsx';
 import { siStr, stockDocBox } from './stock_in.ts';
 

@@ -8,7 +8,7 @@
 import { Modal } from '@mantine/core';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { CompProdFormWidget } from '../products/comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget } from '../products/index.ts';
 import {
   StockAsk,
   StockBtn,

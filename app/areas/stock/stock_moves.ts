@@ -4,7 +4,7 @@
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
-import { pvGrp, pvStr, pvTs } from '../products/prod_card.ts';
+import { pvGrp, pvStr, pvTs } from '../products/index.ts';
 
 /** The journal loads at most this many movements, the newest. */
 export const SM_LIMIT = 500;

@@ -19,8 +19,7 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
-import { pvGrp, pvStr } from '../products/prod_card.ts';
-import { ProdIcon } from '../products/prod_icons.tsx';
+import { ProdIcon, pvGrp, pvStr } from '../products/index.ts';
 import { CompProdViewWidget } from './prod_view/comp_prod_view_widget.tsx';
 import { mayCost, type StockAccess, useStockAccess } from './stock_access.ts';
 import {

@@ -1,4 +1,6 @@
-// What the support widgets give the rest of the app: the support button and the notices' bell.
+// The support area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export { NoticeBell } from './notice_bell.tsx';
 export { SupportButton } from './support_button.tsx';
+export { SupportEnter } from './support_enter.ts';

@@ -1,6 +1,7 @@
-// What the task widgets give the rest of the app: the quick-task button (the pack screen's and the product card's
-// headers), which loads its dialog when first pressed.
+// The tasks area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
 
 export { HomeTasks } from './home_tasks.tsx';
 export { QuickTaskButton } from './quick_task_button.tsx';
+export { dueNoon, ST_TODAY, ST_TODO, taskErrCode } from './task_action.ts';
 export { Avatar, Pill, taskUserOf } from './task_ui.tsx';

@@ -3,7 +3,7 @@
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { PositionModels } from '../../kit/widgets/board_parts.tsx';
-import { DashboardCompModel } from '../dashboard/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompModel } from '../dashboard/index.ts';
 import { CompTaskCardModel } from './comp_task_card/comp_task_card_widget.tsx';
 
 export class TasksModel extends FlutterFlowModel {

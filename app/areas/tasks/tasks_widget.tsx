@@ -14,9 +14,9 @@ import { Tr } from '../../kit/tr.ts';
 import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { GREY } from '../../kit/widgets/outline_button.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/dashboard_comp/dashboard_comp_widget.tsx';
+import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompTaskCardWidget } from './comp_task_card/comp_task_card_widget.tsx';
-import { QuickTaskButton } from './index.ts';
+import { QuickTaskButton } from './quick_task_button.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from './task_board.ts';
 import { TasksModel } from './tasks_model.ts';
 

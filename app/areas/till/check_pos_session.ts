@@ -10,7 +10,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference, doc, getDoc, getFirestore, query, updateDoc, where } from '../../platform/index.ts';
-import { loadStoreSettings } from '../settings/load_store_settings.ts';
+import { loadStoreSettings } from '../settings/index.ts';
 
 /** The open shift of a store: its document and its data. */
 export interface OpenShift {

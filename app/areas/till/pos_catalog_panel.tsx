@@ -15,16 +15,15 @@ import { OVERSCAN_ROWS, rowWindow, useScrollView } from '../../kit/virtual_rows.
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import {
+  CatalogSyncWidget,
   catalogAfterFirstScreen,
   firstScreens,
   tillFirstCounts,
   tillFirstNow,
   wantTillFirst,
-} from '../products/catalog_first.ts';
-import { CatalogSyncWidget } from '../products/catalog_sync/catalog_sync_widget.tsx';
+} from '../products/index.ts';
 import { CompPosRowWidget } from './comp_pos_row/comp_pos_row_widget.tsx';
 import { CompProductPosWidget, TILE_HEIGHT } from './comp_product_pos/comp_product_pos_widget.tsx';
-import { PosIcon, PosModeSwitch } from './index.ts';
 import {
   POS_ALL,
   posCardW,
@@ -40,6 +39,8 @@ import {
   warmSearch,
 } from './pos_catalog.ts';
 import { type CatSource, posSubs, posTiles, posTileTap, posTileText } from './pos_cats.ts';
+import { PosIcon } from './pos_icons.tsx';
+import { PosModeSwitch } from './pos_mode_switch.tsx';
 import { Divider, type PosArea, usePosPart } from './pos_parts.tsx';
 
 const TILE_ACCENT = PALETTE.back;

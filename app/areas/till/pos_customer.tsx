@@ -5,11 +5,10 @@ import { Modal } from '@mantine/core';
 import { useState } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
-import { CompCustQuickWidget } from '../customers/comp_cust_quick/comp_cust_quick_widget.tsx';
-import { RepScale } from '../customers/index.ts';
+import { CompCustQuickWidget, RepScale } from '../customers/index.ts';
 import { Avatar, CompPosClientWidget } from './comp_pos_client/comp_pos_client_widget.tsx';
-import { PosIcon } from './index.ts';
 import { posClientText } from './pos_client.ts';
+import { PosIcon } from './pos_icons.tsx';
 import { posLoadCustomer } from './pos_load_customer.ts';
 import { type PosArea, usePosPart } from './pos_parts.tsx';
 

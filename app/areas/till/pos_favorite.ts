@@ -6,7 +6,7 @@ import { CALL_TEXTS, type CallTexts, callServer } from '../../backend/cloud_func
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
-import { posCartPorts, withCartLock } from '../car_service/pos_cart.ts';
+import { posCartPorts, withCartLock } from '../car_service/index.ts';
 
 const FAVORITE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.standard, badReply: CALL_TEXTS.standard.network };
 

@@ -16,9 +16,8 @@ import {
   type FormFieldController,
 } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { wantTillFirst } from '../products/catalog_first.ts';
-import { CatalogSyncModel } from '../products/catalog_sync/catalog_sync_model.ts';
-import { AccessGuardModel } from '../staff/access_guard.tsx';
+import { CatalogSyncModel, wantTillFirst } from '../products/index.ts';
+import { AccessGuardModel } from '../staff/index.ts';
 import { CompPosRowModel } from './comp_pos_row/comp_pos_row_model.ts';
 import { CompProductPosModel } from './comp_product_pos/comp_product_pos_model.ts';
 import { DashboardPosModel } from './dashboard_pos/dashboard_pos_model.ts';

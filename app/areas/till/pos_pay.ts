@@ -14,7 +14,7 @@ import {
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import { clearPosCarContext, withCartLock } from '../car_service/pos_cart.ts';
+import { clearPosCarContext, withCartLock } from '../car_service/index.ts';
 import { linePriceChanged, PAY_CARD, PAY_CASH } from './pos_text.ts';
 
 /** The failure texts of the sale call; an answer that is not a map counts as a lost connection. */

@@ -3,9 +3,9 @@
 
 import { FFAppState } from '../../app_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { posCart } from '../car_service/pos_cart.ts';
-import { diffOf, snapOf } from '../scan_link/scan_cart.ts';
-import type { ScanReply } from '../scan_link/scan_link_core.ts';
+import { posCart } from '../car_service/index.ts';
+import type { ScanReply } from '../scan_link/index.ts';
+import { diffOf, snapOf } from '../scan_link/index.ts';
 
 export type { ScanReply };
 

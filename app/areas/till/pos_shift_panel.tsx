@@ -14,10 +14,11 @@ import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { type DocumentReference, query, where } from '../../platform/index.ts';
-import { posCart } from '../car_service/pos_cart.ts';
+import { posCart } from '../car_service/index.ts';
 import { useCloseShiftDialog } from './dashboard_pos/close_shift_dialog.tsx';
-import { PosIcon, posAlert, posAsk } from './index.ts';
+import { posAlert, posAsk } from './pos_ask_dialog.tsx';
 import { posHistInfo, posHistItems, posHistLine, posHistList, posHistRow, posSessText } from './pos_hist.ts';
+import { PosIcon } from './pos_icons.tsx';
 import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
 import { posReturn } from './pos_return.ts';
 

@@ -3,7 +3,7 @@
 import { FieldDebouncer } from '../../../kit/field_debouncer.ts';
 import { type BuildContext, FlutterFlowModel } from '../../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../../kit/text_editing_controller.ts';
-import { checkStaffAccess } from '../../staff/check_staff_access.ts';
+import { checkStaffAccess } from '../../staff/index.ts';
 import { authGoHome } from '../auth_go_home.ts';
 import { authReset } from '../auth_reset.ts';
 import { authSignIn } from '../auth_sign_in.ts';

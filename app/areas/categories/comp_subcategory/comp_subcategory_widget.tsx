@@ -6,7 +6,7 @@ import { currentUserRecord } from '../../../auth/current_user.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, SHADES } from '../../../kit/theme.ts';
 import { collection, getDocs, query, where } from '../../../platform/index.ts';
-import { ProdIcon } from '../../products/prod_icons.tsx';
+import { ProdIcon } from '../../products/index.ts';
 
 const LINE = SHADES.line;
 

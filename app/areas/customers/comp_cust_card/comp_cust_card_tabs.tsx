@@ -9,7 +9,7 @@ import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { custCard } from '../cust_card.ts';
 import { custBarH, custBarL, custTop } from '../cust_card_chart.ts';
 import { custLog, custOrd, custOrders, custPart, custTask, custTasks } from '../cust_card_lists.ts';
-import { RepScale } from '../index.ts';
+import { RepScale } from '../rep_scale.tsx';
 
 export interface CardTabProps {
   readonly customer: CustomersRecord;

@@ -13,11 +13,15 @@ import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { CompProdFormWidget, prodFormTitle } from '../../products/comp_prod_form/comp_prod_form_widget.tsx';
-import type { ProdActionOp } from '../../products/prod_action.ts';
-import { ProdIcon, type ProdIconName } from '../../products/prod_icons.tsx';
-import { prodRights } from '../../products/prod_rights.ts';
-import { prodRow } from '../../products/prod_row.ts';
+import type { ProdActionOp } from '../../products/index.ts';
+import {
+  CompProdFormWidget,
+  ProdIcon,
+  type ProdIconName,
+  prodFormTitle,
+  prodRights,
+  prodRow,
+} from '../../products/index.ts';
 import { CompMoreModel, MORE_TEXTS, type MoreEntry, moreEntries } from './comp_more_model.ts';
 
 const ACCENT = PALETTE.back;

@@ -3,7 +3,7 @@
 
 import { ALL_PRODUCTS } from '../../../app_state.ts';
 import { type BuildContext, FlutterFlowModel } from '../../../kit/flutter_flow_model.tsx';
-import { AccessGuardModel } from '../../staff/access_guard.tsx';
+import { AccessGuardModel } from '../../staff/index.ts';
 
 /** What the till item's tap needs. */
 export interface PosTapDeps {

@@ -9,7 +9,7 @@ import { ref, setUpPlatform } from '../../../backend/test_support.ts';
 import { Locale } from '../../../kit/locale.ts';
 import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { createMemoryStorage, SecureStorage } from '../../../platform/index.ts';
-import { MbHub } from '../index.ts';
+import { MbHub } from '../menu_badge_hub.ts';
 import { resetMenuPrefs } from '../menu_prefs.ts';
 import { DashboardCompWidget } from './dashboard_comp_widget.tsx';
 

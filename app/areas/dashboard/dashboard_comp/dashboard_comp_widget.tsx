@@ -18,13 +18,13 @@ import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts'
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { stgIs, stgMe } from '../../settings/stg_me.ts';
-import { CompOpenSessionWidget } from '../../shifts/comp_open_session/comp_open_session_widget.tsx';
-import { AccessGuardWidget } from '../../staff/access_guard.tsx';
+import { stgIs, stgMe } from '../../settings/index.ts';
+import { CompOpenSessionWidget } from '../../shifts/index.ts';
+import { AccessGuardWidget } from '../../staff/index.ts';
 import { SupportButton } from '../../support/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { checkPosSession } from '../../till/check_pos_session.ts';
-import { MenuBadge } from '../index.ts';
+import { MenuBadge } from '../menu_badge.tsx';
 import { menuPrefs } from '../menu_prefs.ts';
 import { DashboardCompModel } from './dashboard_comp_model.ts';
 import {

@@ -14,8 +14,7 @@ import { Tr } from '../../../kit/tr.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../../platform/index.ts';
-import { oaCart, oaLineProduct } from '../../order_entry/oa_cart.ts';
-import { oaLine } from '../../order_entry/oa_figures.ts';
+import { oaCart, oaLine, oaLineProduct } from '../../order_entry/index.ts';
 import { qtProduct } from '../../order_entry/qt_product.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 

@@ -9,7 +9,7 @@ import { uiTr } from '../../../kit/options.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { copyText } from '../../../platform/index.ts';
-import { ACCENT, AMBER, alpha, Badge, GREEN_TEXT, GREY, LIGHT, LINE, PANEL, Thumb, TONES } from '../index.ts';
+import { ACCENT, AMBER, alpha, Badge, GREEN_TEXT, GREY, LIGHT, LINE, PANEL, Thumb, TONES } from '../pack_ui.tsx';
 import { pkAction } from '../pk_action.ts';
 
 /** The last result of each control of a card. */

@@ -20,7 +20,7 @@ import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
-import { posCart } from '../../car_service/pos_cart.ts';
+import { posCart } from '../../car_service/index.ts';
 import {
   primaryButton,
   SHIFT_AMBER,

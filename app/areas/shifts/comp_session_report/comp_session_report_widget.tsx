@@ -12,7 +12,7 @@ import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.t
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { query, where } from '../../../platform/index.ts';
-import { posCart } from '../../car_service/pos_cart.ts';
+import { posCart } from '../../car_service/index.ts';
 import { type ShiftLike, sessCan, type Viewer } from '../sess_fn.ts';
 import { sessCheckInfo, sessCheckList, sessCheckRow, sessZ } from '../sess_report.ts';
 

@@ -11,8 +11,8 @@ import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { Btn, GREY, hex, LINE } from '../../../kit/widgets/outline_button.tsx';
 import { copyText } from '../../../platform/index.ts';
-import { Avatar, Pill } from '../index.ts';
 import { taskAction } from '../task_action.ts';
+import { Avatar, Pill } from '../task_ui.tsx';
 import { TaskView } from '../task_view.tsx';
 
 const DUE_TONES: Record<string, [string, string]> = {

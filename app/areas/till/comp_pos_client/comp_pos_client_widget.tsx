@@ -11,10 +11,9 @@ import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
-import { CustSyncWidget } from '../../customers/cust_sync/cust_sync_widget.tsx';
-import { customersList } from '../../customers/customers_ensure.ts';
-import { PosIcon } from '../index.ts';
+import { CustSyncWidget, customersList } from '../../customers/index.ts';
 import { posClientList, posClientText } from '../pos_client.ts';
+import { PosIcon } from '../pos_icons.tsx';
 import { posRetailRef } from '../pos_load_customer.ts';
 import { CompPosClientModel } from './comp_pos_client_model.ts';
 

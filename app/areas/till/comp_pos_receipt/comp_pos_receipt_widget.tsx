@@ -7,7 +7,7 @@ import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { applyAlpha, FlutterFlowTheme, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
-import { PosIcon } from '../index.ts';
+import { PosIcon } from '../pos_icons.tsx';
 import { posPart } from '../pos_text.ts';
 import { CompPosReceiptModel } from './comp_pos_receipt_model.ts';
 

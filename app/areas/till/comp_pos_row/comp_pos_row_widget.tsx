@@ -10,12 +10,11 @@ import { FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
-import { posCardText } from '../../car_service/pos_card.ts';
-import { posCart } from '../../car_service/pos_cart.ts';
-import { oaPickImage } from '../../order_entry/oa_pick_image.ts';
-import { prodRow } from '../../products/prod_row.ts';
-import { PosIcon } from '../index.ts';
+import { posCardText, posCart } from '../../car_service/index.ts';
+import { oaPickImage } from '../../order_entry/index.ts';
+import { prodRow } from '../../products/index.ts';
 import { posFavorite } from '../pos_favorite.ts';
+import { PosIcon } from '../pos_icons.tsx';
 import { CompPosRowModel } from './comp_pos_row_model.ts';
 
 export interface CompPosRowWidgetProps {

@@ -11,12 +11,11 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
-import { posCardInC, posCardT } from '../../car_service/pos_card.ts';
-import { posCart } from '../../car_service/pos_cart.ts';
-import { oaPickImage } from '../../order_entry/oa_pick_image.ts';
-import { prodRow } from '../../products/prod_row.ts';
-import { PosIcon } from '../index.ts';
+import { posCardInC, posCardT, posCart } from '../../car_service/index.ts';
+import { oaPickImage } from '../../order_entry/index.ts';
+import { prodRow } from '../../products/index.ts';
 import { posFavorite } from '../pos_favorite.ts';
+import { PosIcon } from '../pos_icons.tsx';
 import { CompProductPosModel } from './comp_product_pos_model.ts';
 
 export const TILE_HEIGHT = 284;

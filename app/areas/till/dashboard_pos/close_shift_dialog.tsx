@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { CompCloseSessionCopyWidget } from '../../shifts/comp_close_session_copy/comp_close_session_copy_widget.tsx';
+import { CompCloseSessionCopyWidget } from '../../shifts/index.ts';
 
 export interface CloseShiftDialog {
   /** Opens the dialog; settles once it is closed. */
