@@ -11,7 +11,6 @@ import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
-import { PlaceholderPage } from '../../kit/placeholder_page.tsx';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
@@ -54,6 +53,7 @@ import {
   ORDER_TONES,
   sparkValues,
 } from './home_texts.ts';
+import { PlaceholderPage } from './placeholder_page.tsx';
 
 const ACCENT = PALETTE.back;
 const CARD = PALETTE.secondaryBackground;

@@ -5,12 +5,13 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { currentUserRecord, onCurrentUserRecordChange } from '../../auth/current_user.ts';
-import { authenticatedUserStream, signOutToLogin } from '../../auth/firebase_auth/auth_util.ts';
+import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { LangSwitch } from '../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { signOutToLogin } from '../../kit/nav/sign_out.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';

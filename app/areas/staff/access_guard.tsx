@@ -8,9 +8,9 @@
 
 import { Button, Group, Modal, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { signOutToLogin } from '../../auth/firebase_auth/auth_util.ts';
 import { type BuildContext, FlutterFlowModel, postFrame, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { goNamedAuth } from '../../kit/nav/nav_core.ts';
+import { signOutToLogin } from '../../kit/nav/sign_out.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE } from '../../kit/theme.ts';

@@ -11,7 +11,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FormFieldController } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PlaceholderPage } from '../../kit/placeholder_page.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -30,6 +29,7 @@ import {
   statsRangeDays,
   statsRangeLabel,
 } from '../dashboard/index.ts';
+import { PlaceholderPage } from '../dashboard/placeholder_page.tsx';
 import { StatsAlerts, StatsAlertsButton } from './stats_alerts.tsx';
 import { StatsDelivery } from './stats_delivery.tsx';
 import {

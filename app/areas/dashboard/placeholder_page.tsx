@@ -2,10 +2,10 @@
 // page's id (so that the menu, its badges and the page's access guard work as they will on the real page).
 
 import type { ReactNode } from 'react';
-import { DashboardCompModel, DashboardCompWidget } from '../areas/dashboard/index.ts';
-import { APP_VH } from './app_height.ts';
-import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from './flutter_flow_model.tsx';
-import { FlutterFlowTheme, SHADES } from './theme.ts';
+import { APP_VH } from '../../kit/app_height.ts';
+import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
+import { DashboardCompModel, DashboardCompWidget } from './index.ts';
 
 export class PlaceholderPageModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
