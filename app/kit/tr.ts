@@ -7,6 +7,7 @@
 // Russian words and is cut before a text is shown. `Tr` also keeps the interface language in step
 // across the application's locale, the app-wide state, the device and the user's profile.
 
+import { setBackendTranslator } from '../backend/texts.ts';
 import { canonicalLanguage, isLang, type Lang, type LocaleLike } from './locale.ts';
 import { roNeedsDe } from './plural.ts';
 import { saveMyProfile, trEnv } from './tr_env.ts';
@@ -401,3 +402,6 @@ export class Tr {
     }
   }
 }
+
+// The backend's messages go through this translator too.
+setBackendTranslator(Tr);
