@@ -17,3 +17,4 @@ export {
 } from './get_dashboard_stats.ts';
 export { MenuBadge } from './menu_badge.tsx';
 export { MbHub } from './menu_badge_hub.ts';
+export { PlaceholderPage } from './placeholder_page.tsx';

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { APP_VH } from '../../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
-import { DashboardCompModel, DashboardCompWidget } from './index.ts';
+import { DashboardCompModel } from './dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompWidget } from './dashboard_comp/dashboard_comp_widget.tsx';
 
 export class PlaceholderPageModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();

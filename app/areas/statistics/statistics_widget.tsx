@@ -20,6 +20,7 @@ import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import {
+  PlaceholderPage,
   type StatsAnswer,
   StatsRequests,
   statsDayKey,
@@ -29,7 +30,6 @@ import {
   statsRangeDays,
   statsRangeLabel,
 } from '../dashboard/index.ts';
-import { PlaceholderPage } from '../dashboard/placeholder_page.tsx';
 import { StatsAlerts, StatsAlertsButton } from './stats_alerts.tsx';
 import { StatsDelivery } from './stats_delivery.tsx';
 import {
