@@ -58,7 +58,7 @@ async function loadClient(): Promise<Client> {
   const { load, close } = await viteModuleRunner();
   try {
     const platform = await load<typeof PlatformModule>('platform/index.ts');
-    const catalog = await load<typeof CatalogModule>('custom_code/actions/catalog_ensure.ts');
+    const catalog = await load<typeof CatalogModule>('kit/catalog_ensure.ts');
     const liveCache = await load<typeof LiveCacheModule>('backend/live_cache.ts');
     const listMemo = await load<typeof ListMemoModule>('backend/list_memo.ts');
     return { platform, catalog, liveCache, listMemo, via: 'via Vite runner', close };

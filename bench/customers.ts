@@ -30,8 +30,8 @@ async function run(): Promise<BenchRow[]> {
       Customers: (await load<typeof CustomersModule>('backend/schema/customers_record.ts')).CustomersRecord,
       Orders: (await load<typeof OrdersModule>('backend/schema/orders_record.ts')).OrdersRecord,
       ref: (await load<typeof SupportModule>('backend/test_support.ts')).ref,
-      engine: await load<typeof EngineModule>('kit/cust_list.ts'),
-      rowMod: await load<typeof RowModule>('kit/cust_row.ts'),
+      engine: await load<typeof EngineModule>('areas/customers/cust_list.ts'),
+      rowMod: await load<typeof RowModule>('areas/customers/cust_row.ts'),
     });
   } finally {
     await close();
