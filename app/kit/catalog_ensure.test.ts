@@ -17,6 +17,7 @@ import {
 } from './catalog_ensure.ts';
 
 vi.mock('./tr.ts', () => ({ Tr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
+vi.mock('../backend/texts.ts', () => ({ BackendTr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
 
 const S1 = 'user/s1';
 const S2 = 'user/s2';

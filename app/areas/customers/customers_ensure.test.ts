@@ -10,6 +10,7 @@ import { getDoc } from '../../platform/index.ts';
 import { CustomerStore, custLoadById, customersEnsure, customersList } from './customers_ensure.ts';
 
 vi.mock('../../kit/tr.ts', () => ({ Tr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
+vi.mock('../../backend/texts.ts', () => ({ BackendTr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
 vi.mock('../../platform/index.ts', async (importOriginal) => {
   const real = await importOriginal<typeof Platform>();
   return { ...real, getDoc: vi.fn() };

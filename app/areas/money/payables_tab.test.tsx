@@ -24,7 +24,8 @@ vi.mock('../../backend/live_reads.ts', () => ({
     };
   },
 }));
-vi.mock('../../kit/widgets/overlay_layer.tsx', () => ({
+vi.mock('../../kit/widgets/overlay_layer.tsx', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   confirmLayer: async (t: { text: string }) => {
     asked.texts.push(t.text);
     return asked.answer;
