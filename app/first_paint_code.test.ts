@@ -65,18 +65,18 @@ function chainTo(via: Map<string, string | null>, module: string): string[] {
 }
 
 const FIRST_PAGES = {
-  'the welcome page': ['app/main.tsx', 'app/authen/authen/authen_widget.tsx'],
-  'the home page': ['app/main.tsx', 'app/pages/dashboard/dashboard_widget.tsx'],
+  'the welcome page': ['app/main.tsx', 'app/areas/account/authen/authen_widget.tsx'],
+  'the home page': ['app/main.tsx', 'app/areas/dashboard/dashboard_widget.tsx'],
 };
 
 /** What opens only on a user's action. */
 const ON_ACTION = [
-  'app/custom_code/widgets/tasks/task_view.tsx',
-  'app/custom_code/widgets/tasks/quick_task_dialog.tsx',
-  'app/components/comp_cust_card/comp_cust_card_widget.tsx',
-  'app/components/comp_cust_form/comp_cust_form_widget.tsx',
-  'app/components/comp_order_details/comp_order_details_widget.tsx',
-  'app/custom_code/actions/invoice_xlsx.ts',
+  'app/areas/tasks/task_view.tsx',
+  'app/areas/tasks/quick_task_dialog.tsx',
+  'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
+  'app/areas/customers/comp_cust_form/comp_cust_form_widget.tsx',
+  'app/areas/orders/comp_order_details/comp_order_details_widget.tsx',
+  'app/areas/orders/invoice_xlsx.ts',
   'jszip',
 ];
 

@@ -2,14 +2,15 @@
 // - common/ imports neither side (only common/ and packages);
 // - server/ never imports app/, and app/ never imports server/ (tests reach the backend by its address only);
 // - app/ reaches the backend and the browser's services only through app/platform, by its index;
-// - app/kit/ (the theme, controls, navigation, translations, view-model functions) never imports pages,
-//   components or custom code: they are built on the kit, not the other way round;
-// - the widgets of the custom code live in rooms, one folder of app/custom_code/widgets/ per area of the product
-//   (the table `ROOMS`); the files of another room and every file outside the rooms (pages, components, actions)
-//   reach a room's files only through its public entry, that room's index.ts, which exports what the others use.
-//   Loading on demand is left as it is: a dynamic import() names the module it loads, and a module the tree loads
-//   on demand may be imported where it is (an index re-exporting it would bring it into the first load); a test
-//   outside the rooms may replace a room's module where it is;
+// - app/ stands on floors, from the top: the shell (app/*.tsx, the routes and the start-up), the areas
+//   (app/areas/<area>/), the kit (app/kit/: the UI kit, theme, navigation, translator, money and dates, with
+//   app/app_state.ts, the stored keys), the backend (app/backend/, app/auth/) and the platform (app/platform/);
+//   a file imports its own floor or a lower one, never a higher one;
+// - an area is reached from outside only through its door, its index.ts, and from another area only along the
+//   table `DOORS` (from, to, what crosses). Left as they are: a module the tree loads on demand (a dynamic import
+//   names the module it loads; an index re-exporting it would bring it into the first load), a test's replacing
+//   a module, a test's import of what it tests and of another area's test support, and the modules of
+//   `PAST_THE_DOOR`, which an index would bring into a first page or into an import circle;
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
 //   one piece, it moves down to where both can import it (a module loaded on demand is evaluated after the one that
 //   loads it, so a dynamic import closes no circle);
@@ -68,37 +69,185 @@ function loadedOnDemand(files: readonly string[]): Set<string> {
   return out;
 }
 
-const WIDGETS = 'app/custom_code/widgets/';
-
-/** The rooms of the custom code's widgets: each folder of app/custom_code/widgets/ and the area it holds. */
-const ROOMS: Readonly<Record<string, string>> = {
+/** The areas of the client: each folder of app/areas/ and what it holds. */
+const AREAS: Readonly<Record<string, string>> = {
+  account: 'the welcome, sign-in and sign-up pages',
   car_service: 'car-service mode at the till: work orders, vehicles, masters, the report',
   categories: 'categories, subcategories and brands',
-  customers: "a customer's reputation bar and his debt note (the till and order entry)",
-  finance: "money: the finance page's charts, lists, pickers and badge, the carrier settlements",
-  menu: "the menu's badges and the hub that counts them",
-  onboarding: 'first steps, the survey and sample data',
-  order_entry: "order entry's note on the delivery chosen",
-  orders: "an order's invoice for payment",
-  packing: 'packing and shipping: the pack screen',
+  customers: 'the customers page, the customer card and form, the quick form, the reputation bar',
+  dashboard: 'the home page, the side menu with its badges and the page frame',
+  import: 'product import',
+  invoices: "suppliers' invoices and the suppliers",
+  money: "the finance page: accounts, operations, payables, the masters' pay, the carrier settlements",
+  onboarding: 'first steps, the survey, sample data and the demo page',
+  order_entry: 'order entry: the order cart, the delivery, the submit',
+  orders: 'the orders list, the order details, returns, the invoice for payment',
+  packing: 'packing and shipping: the board, the pack screen',
   phone: 'the phone companion',
-  pos: "the till: its question dialog, icons, mode switch, shift dialogs' parts, next check label, the live clock",
-  product_import: 'product import',
-  products: 'the product card and bulk edits of products',
-  remote_scan: "the phone scanner link's desktop side",
-  settings: 'services, masters and delivery carriers, the invoice requisites, their shared state and controls',
-  shell: 'the app shell: the demo and phone gate, the update banner',
-  stock_docs: "stock documents and stocktakes, the movement journal, the product card's dialog",
+  products: 'the products page, the product card and form, bulk edits, the catalog sync',
+  scan_link: 'the phone scanner link and its desktop side',
+  settings: 'the settings page: the store, services, masters, delivery carriers, the invoice requisites',
+  shell: "the app's frame: the demo and phone gate, the update banner",
+  shifts: "shifts: opening and closing, the shifts' journal and report",
+  staff: 'the staff page, staff access and the access guard',
+  statistics: 'the statistics page',
+  stock: "stock documents and stocktakes, the movement journal, the product card's stock dialog",
   support: 'support tickets and notices',
-  tasks: 'tasks: the task window, the home card, the quick task',
+  tasks: 'tasks: the task page and window, the home card, the quick task',
+  till: 'the till: the page, its cart, payment, returns, the favourites and its dialogs',
 };
 
-/** The room of the widgets a file lies in, or null outside them. */
-function roomOf(file: string): string | null {
-  if (!file.startsWith(WIDGETS)) return null;
-  const rest = file.slice(WIDGETS.length);
-  return rest.includes('/') ? (rest.split('/')[0] as string) : null;
+/**
+ * The doors between areas: an area imports another only along a row of this table (from, to, what crosses), static
+ * or on demand. A new crossing is a decision: add its row, or move the piece both need down to the kit.
+ */
+const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
+  ['account', 'staff', 'checkStaffAccess'],
+  ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, moneyAbs, …'],
+  ['categories', 'dashboard', 'MenuPageFrame, MenuPageModel'],
+  ['categories', 'products', 'ProdIcon, ProdIconName'],
+  ['customers', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['customers', 'order_entry', 'qt_order'],
+  ['customers', 'orders', 'CompOrderChipWidget, comp_order_details_widget, unpaid_whole'],
+  ['customers', 'products', 'prod_export'],
+  ['customers', 'tasks', 'QuickTaskButton'],
+  ['dashboard', 'onboarding', 'OnboardingGate'],
+  ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text, unpaid_whole'],
+  ['dashboard', 'products', 'CompProdFormWidget, ProdActionOp, ProdIcon, ProdIconName, prodAction, …'],
+  ['dashboard', 'settings', 'stgIs, stgMe'],
+  ['dashboard', 'shifts', 'CompOpenSessionWidget'],
+  ['dashboard', 'staff', 'AccessGuardModel, AccessGuardWidget'],
+  ['dashboard', 'support', 'NoticeBell, SupportButton'],
+  ['dashboard', 'tasks', 'HomeTasks, QuickTaskButton, taskUserOf'],
+  ['dashboard', 'till', 'check_pos_session'],
+  ['import', 'products', 'prod_export'],
+  ['invoices', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['invoices', 'money', 'finance_accounts_read, openCarrierSettlements'],
+  ['invoices', 'stock', 'StockDocBox, StockInView, addDays, dayOf, siDaysBetween, …'],
+  ['money', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['money', 'invoices', 'ivlNum, ivlStr, ivl_ui'],
+  ['money', 'settings', 'FC_AMBER, FC_GREEN, FC_RED, FcCarrier, FcOrder, …'],
+  ['onboarding', 'settings', 'DeliverySettings, loadStoreSettings, platformLive'],
+  ['onboarding', 'shell', 'DarkWait, PhoneOnlyNotice, isPhoneScreen'],
+  ['onboarding', 'shifts', 'CompOpenSessionWidget'],
+  ['onboarding', 'till', 'check_pos_session'],
+  ['order_entry', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, custLoadById, …'],
+  [
+    'order_entry',
+    'orders',
+    'CompOrderAlertWidget, CompOrderDoneWidget, comp_orders_salle_widget, order_task_text, printInvoiceOfOrder',
+  ],
+  ['order_entry', 'packing', 'CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT'],
+  ['order_entry', 'products', 'CatalogSyncWidget, prodRights, prod_list'],
+  ['order_entry', 'scan_link', 'remote_scan_button'],
+  ['order_entry', 'settings', 'Chip, Field'],
+  ['order_entry', 'staff', 'AccessGuardWidget'],
+  ['order_entry', 'tasks', 'dueNoon, taskErrCode'],
+  ['order_entry', 'till', 'LiveClockWidget, NextCheckLabel, PosAsk, PosDialogHost, posAsk, …'],
+  ['orders', 'customers', 'RepScale'],
+  ['orders', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['orders', 'order_entry', 'OaCarrier, OaCarriers, oaCarriers, oaCart, oaLine, …'],
+  ['orders', 'products', 'prod_export'],
+  ['orders', 'tasks', 'QuickTaskButton'],
+  ['packing', 'dashboard', 'DashboardCompModel, DashboardCompWidget, comp_more_button'],
+  ['packing', 'order_entry', 'OaCarriers, oaCarriers, oaCart, oaPickAddLabel, oaPickImage, …'],
+  ['packing', 'orders', 'comp_order_details_widget, hNote'],
+  ['packing', 'products', 'prodRights, prodRow'],
+  ['packing', 'staff', 'AccessGuardWidget'],
+  ['packing', 'tasks', 'QuickTaskButton'],
+  ['phone', 'car_service', 'posCart'],
+  ['phone', 'packing', 'PackLine, lineDone, packHits, packLines, pkBoard, …'],
+  ['phone', 'products', 'prodCalc'],
+  ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
+  ['phone', 'shifts', 'posCloseShift, posOpenShift'],
+  ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
+  ['phone', 'till', 'check_pos_session, pos_pay, pos_scan_add'],
+  ['products', 'customers', 'custKpiColor'],
+  ['products', 'dashboard', 'DashboardCompModel, DashboardCompWidget, comp_more_button'],
+  ['products', 'import', 'ProductImportView'],
+  ['products', 'order_entry', 'oaPickImage, qt_product'],
+  ['products', 'orders', 'CompOrderChipModel, CompOrderChipWidget'],
+  ['products', 'scan_link', 'remote_scan_button'],
+  ['products', 'settings', 'ServiceForm'],
+  ['products', 'stock', 'CompProdViewWidget, CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView'],
+  ['products', 'tasks', 'QuickTaskButton'],
+  ['products', 'till', 'pos_scan_add'],
+  ['scan_link', 'till', 'money'],
+  ['settings', 'account', 'AuthIcon, AuthIconName, useBoundField'],
+  ['settings', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['settings', 'onboarding', 'OnboardingGate'],
+  ['settings', 'shell', 'AppUpdate'],
+  ['shell', 'phone', 'phoneAppModule'],
+  ['shell', 'scan_link', 'RemoteScanLayer'],
+  ['shifts', 'car_service', 'posCart, pos_car'],
+  ['shifts', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['shifts', 'orders', 'CompOrderChipWidget'],
+  ['shifts', 'products', 'prod_export'],
+  ['shifts', 'till', 'SHIFT_AMBER, SHIFT_CARD, SHIFT_GREEN, SHIFT_GREY, SHIFT_LINE, …'],
+  ['staff', 'account', 'AuthIcon, AuthIconName, authErrorCode, isPlatformAccount, releaseFocus'],
+  ['staff', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['staff', 'settings', 'loadStoreSettings'],
+  ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
+  ['statistics', 'money', 'MONTHS_FULL, fmcCompact, fmcNiceTop'],
+  ['stock', 'products', 'CompProdFormWidget, ProdIcon, ProductView, pvGrp, pvStr, …'],
+  ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
+  ['tasks', 'customers', 'comp_cust_card_widget'],
+  ['tasks', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
+  ['tasks', 'orders', 'comp_order_details_widget, order_task_text'],
+  ['till', 'car_service', 'clearPosCarContext, posCardInC, posCardT, posCardText, posCart, …'],
+  ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
+  ['till', 'order_entry', 'oaPickImage, qtCartLine'],
+  ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
+  ['till', 'scan_link', 'ScanReply, diffOf, remote_scan_button, snapOf'],
+  ['till', 'settings', 'loadStoreSettings'],
+  ['till', 'shifts', 'CompCloseSessionCopyWidget, CompOpenSessionWidget'],
+  ['till', 'staff', 'AccessGuardModel, AccessGuardWidget'],
+  ['till', 'tasks', 'QuickTaskButton'],
+];
+
+/**
+ * Modules reached where they are from outside their area: through their area's index they would bring the index's
+ * other modules into a first page (the spreadsheet writer, the order details) or close an import circle; the
+ * car-service module is imported for its effect, which sets the till's car-service mode up.
+ */
+const PAST_THE_DOOR: ReadonlySet<string> = new Set([
+  'app/areas/products/catalog_start.ts',
+  'app/areas/orders/unpaid_whole.ts',
+  'app/areas/products/prod_export.ts',
+  'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
+  'app/areas/money/finance_carriers.tsx',
+  'app/areas/order_entry/qt_order.ts',
+  'app/areas/orders/order_invoice.tsx',
+  'app/areas/till/pos_pay.ts',
+  'app/areas/order_entry/qt_product.ts',
+  'app/areas/till/pos_scan_add.ts',
+  'app/areas/products/product_view.tsx',
+  'app/areas/till/check_pos_session.ts',
+  'app/areas/money/finance_accounts_read.ts',
+  'app/areas/orders/order_text.ts',
+  'app/areas/products/prod_list.ts',
+  'app/areas/orders/comp_orders_salle/comp_orders_salle_widget.tsx',
+  'app/areas/orders/order_task_text.ts',
+  'app/areas/dashboard/comp_more/comp_more_button.tsx',
+  'app/areas/car_service/pos_car.ts',
+]);
+
+/** The floor of a file of app/, higher above lower. */
+function floorOf(file: string): number {
+  if (file.startsWith('app/areas/')) return 3;
+  if (file.startsWith('app/kit/') || file === 'app/app_state.ts') return 2;
+  if (file.startsWith('app/backend/') || file.startsWith('app/auth/')) return 1;
+  if (file.startsWith('app/platform/')) return 0;
+  return 4;
 }
+
+/** The area a file lies in, or null outside the areas. */
+function areaOf(file: string): string | null {
+  const m = /^app\/areas\/([^/]+)\//.exec(file);
+  return m ? (m[1] as string) : null;
+}
+
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
 /** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
 function brokenRule(
@@ -115,17 +264,21 @@ function brokenRule(
   if (from.startsWith('app/') && !from.startsWith('app/platform/') && to.startsWith('app/platform/')) {
     if (to !== 'app/platform/index.ts') return 'the app reaches the platform only by its index';
   }
-  if (from.startsWith('app/kit/') && /^app\/(pages|components|custom_code)\//.test(to)) {
-    return 'the kit never imports pages, components or custom code';
-  }
-  const fromRoom = roomOf(from);
-  const toRoom = roomOf(to);
-  const door = to === `${WIDGETS}${toRoom}/index.ts` || how === 'lazy' || onDemand.has(to);
-  if (fromRoom !== null && toRoom !== null && fromRoom !== toRoom && !door) {
-    return "one room of the widgets reaches another only by the other's index.ts";
-  }
-  if (from.startsWith('app/') && fromRoom === null && toRoom !== null && how !== 'mock' && !door) {
-    return 'a file outside the rooms reaches a room only by its index.ts';
+  if (!from.startsWith('app/') || !to.startsWith('app/')) return null;
+  if (floorOf(to) > floorOf(from)) return 'a lower floor never imports a higher one';
+  const fromArea = areaOf(from);
+  const toArea = areaOf(to);
+  if (toArea === null || fromArea === toArea) return null;
+  const door =
+    to === `app/areas/${toArea}/index.ts` ||
+    how === 'lazy' ||
+    onDemand.has(to) ||
+    PAST_THE_DOOR.has(to) ||
+    how === 'mock' ||
+    isTest(from);
+  if (!door) return "another area or the shell reaches an area only by the area's index.ts";
+  if (fromArea !== null && how !== 'mock' && !isTest(from) && !DOORS.some(([f, t]) => f === fromArea && t === toArea)) {
+    return `no door from ${fromArea} to ${toArea} in the table`;
   }
   return null;
 }
@@ -202,67 +355,50 @@ describe('the layers', () => {
       ['app/kit/money.ts', 'app/platform/index.ts', false],
       ['app/kit/money.ts', 'app/platform/database.ts', true],
       ['app/platform/index.ts', 'app/platform/database.ts', false],
-      ['app/kit/prod_rights.ts', 'app/custom_code/actions/check_staff_access.ts', true],
-      ['app/kit/nav/nav.tsx', 'app/pages/pos/pos_widget.tsx', true],
-      ['app/kit/prod_row.ts', 'app/components/comp_prod_row/comp_prod_row_widget.tsx', true],
+      ['app/areas/products/prod_rights.ts', 'app/areas/staff/check_staff_access.ts', true],
+      ['app/kit/nav/nav.tsx', 'app/areas/till/pos_widget.tsx', true],
+      ['app/kit/widgets/card_dialog.tsx', 'app/areas/dashboard/index.ts', true],
       ['app/kit/tr.ts', 'app/auth/current_user.ts', false],
-      ['app/pages/pos/pos_widget.tsx', 'app/components/comp_pos_row/comp_pos_row_widget.tsx', false],
-      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/pack_match.ts', true],
-      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/index.ts', false],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/packing/pack_match.ts', false],
-      [
-        'app/custom_code/widgets/settings/service_form/service_form.tsx',
-        'app/custom_code/widgets/settings/index.ts',
-        false,
-      ],
-      [
-        'app/custom_code/widgets/onboarding/onboarding_gate.tsx',
-        'app/custom_code/widgets/settings/delivery_settings/delivery_settings.tsx',
-        true,
-      ],
-      ['app/custom_code/widgets/onboarding/onboarding_gate.tsx', 'app/custom_code/widgets/settings/index.ts', false],
-      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/pack_view.tsx', true],
-      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/index.ts', false],
-      ['app/components/comp_task_card/comp_task_card_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', true],
-      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/pos_ask_dialog.tsx', true],
-      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/index.ts', false],
-      ['app/routes.tsx', 'app/custom_code/widgets/shell/demo_shell.tsx', true],
-      ['app/custom_code/widgets/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
-      ['app/kit/widgets/date_button.tsx', 'app/custom_code/widgets/tasks/index.ts', true],
+      ['app/kit/tr.ts', 'app/app_state.ts', false],
+      ['app/backend/live_cache.ts', 'app/kit/tr.ts', true],
+      ['app/auth/firebase_auth/auth_util.ts', 'app/kit/nav/nav_core.ts', true],
+      ['app/backend/live_cache.ts', 'app/auth/current_user.ts', false],
+      ['app/platform/database.ts', 'app/backend/stream.ts', true],
+      ['app/areas/till/pos_widget.tsx', 'app/areas/till/comp_pos_row/comp_pos_row_widget.tsx', false],
+      ['app/areas/till/pos_widget.tsx', 'app/routes.tsx', true],
+      ['app/areas/phone/phone_pack.tsx', 'app/areas/packing/pack_match.ts', true],
+      ['app/areas/phone/phone_pack.tsx', 'app/areas/packing/index.ts', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/packing/pack_match.ts', false],
+      ['app/areas/settings/service_form/service_form.tsx', 'app/areas/settings/index.ts', false],
+      ['app/areas/onboarding/onboarding_gate.tsx', 'app/areas/settings/delivery_settings/delivery_settings.tsx', true],
+      ['app/areas/onboarding/onboarding_gate.tsx', 'app/areas/settings/index.ts', false],
+      ['app/areas/order_entry/oa_submit_order.ts', 'app/areas/till/pos_ask_dialog.tsx', true],
+      ['app/areas/order_entry/oa_submit_order.ts', 'app/areas/till/index.ts', false],
+      ['app/areas/till/pos_widget.tsx', 'app/areas/support/index.ts', true],
+      ['app/areas/stock/stock_view.tsx', 'app/areas/till/index.ts', true],
+      ['app/routes.tsx', 'app/areas/shell/demo_shell.tsx', true],
+      ['app/routes.tsx', 'app/areas/shell/index.ts', false],
+      ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
+      ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
+      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/unpaid_whole.ts', false],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
   });
 
-  it('lets loading on demand and replacing in tests reach a room where its module is', () => {
-    const onDemand = new Set(['app/custom_code/widgets/tasks/task_view.tsx']);
+  it('lets loading on demand, tests and their support reach an area where its module is', () => {
+    const onDemand = new Set(['app/areas/tasks/task_view.tsx']);
     const cases: [from: string, to: string, how: How, broken: boolean][] = [
-      ['app/pages/tasks/tasks_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
-      [
-        'app/components/comp_task_card/comp_task_card_widget.tsx',
-        'app/custom_code/widgets/tasks/task_view.tsx',
-        'static',
-        false,
-      ],
-      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_view.tsx', 'static', false],
-      [
-        'app/components/comp_task_card/comp_task_card_widget.tsx',
-        'app/custom_code/widgets/tasks/task_ui.tsx',
-        'static',
-        true,
-      ],
-      [
-        'app/settings/settings_widget.test.tsx',
-        'app/custom_code/widgets/settings/store_invoice_info.tsx',
-        'mock',
-        false,
-      ],
-      [
-        'app/custom_code/widgets/onboarding/demo_start.test.ts',
-        'app/custom_code/widgets/settings/delivery_settings.tsx',
-        'mock',
-        true,
-      ],
+      ['app/routes.tsx', 'app/areas/tasks/tasks_widget.tsx', 'lazy', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/tasks/task_ui.tsx', 'lazy', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/tasks/task_view.tsx', 'static', false],
+      ['app/areas/packing/pack_view.tsx', 'app/areas/tasks/task_ui.tsx', 'static', true],
+      ['app/areas/statistics/stats_vm.ts', 'app/areas/tasks/task_view.tsx', 'lazy', true],
+      ['app/areas/settings/settings_widget.test.tsx', 'app/areas/dashboard/menu_prefs.ts', 'mock', false],
+      ['app/sheet_files.test.ts', 'app/areas/shifts/sess_export.ts', 'static', false],
+      ['app/areas/car_service/pos_car.test.ts', 'app/areas/till/pos_test_support.ts', 'static', false],
+      ['app/areas/car_service/pos_car.ts', 'app/areas/till/pos_test_support.ts', 'static', true],
+      ['app/areas/onboarding/demo_start.test.ts', 'app/areas/settings/delivery_settings.tsx', 'mock', false],
+      ['app/kit/demo_mode.test.ts', 'app/areas/settings/delivery_settings.tsx', 'mock', true],
     ];
     for (const [from, to, how, broken] of cases) {
       expect(brokenRule(from, to, how, onDemand) !== null, `${from} → ${to} (${how})`).toBe(broken);
@@ -317,15 +453,30 @@ describe('the layers', () => {
     ).toEqual([]);
   });
 
-  it('keeps every widget in a room of the table', () => {
-    const entries = readdirSync(join(ROOT, WIDGETS), { withFileTypes: true });
+  it('keeps every file of the areas in an area of the table, each with its door', () => {
+    const entries = readdirSync(join(ROOT, 'app/areas'), { withFileTypes: true });
     expect(entries.filter((e) => !e.isDirectory()).map((e) => e.name)).toEqual([]);
-    expect(
-      entries
-        .filter((e) => e.isDirectory())
-        .map((e) => e.name)
-        .sort(),
-    ).toEqual(Object.keys(ROOMS).sort());
+    const areas = entries.filter((e) => e.isDirectory()).map((e) => e.name);
+    expect(areas.sort()).toEqual(Object.keys(AREAS).sort());
+    expect(areas.filter((a) => !readdirSync(join(ROOT, 'app/areas', a)).includes('index.ts'))).toEqual([]);
+  });
+
+  it('has doors between areas of the table only, each once and never an area to itself', () => {
+    const rows = DOORS.map(([from, to]) => `${from} → ${to}`);
+    expect(DOORS.filter(([from, to]) => !(from in AREAS) || !(to in AREAS) || from === to)).toEqual([]);
+    expect(rows.filter((r, i) => rows.indexOf(r) !== i)).toEqual([]);
+  });
+
+  it('has no door the tree does not use', () => {
+    const used = new Set<string>();
+    const files = filesUnder('app').filter((f) => !isTest(f));
+    for (const file of files) {
+      for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+        const [a, b] = [areaOf(file), areaOf(to)];
+        if (a !== null && b !== null && a !== b && how !== 'mock') used.add(`${a} → ${b}`);
+      }
+    }
+    expect(DOORS.map(([from, to]) => `${from} → ${to}`).filter((d) => !used.has(d))).toEqual([]);
   });
 
   it('holds over the whole tree', () => {

@@ -6,11 +6,11 @@ import { MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { ConnLostDialogHost } from './auth/access_guard.tsx';
+import { startCatalog } from './areas/products/catalog_start.ts';
+import { ConnLostDialogHost } from './areas/staff/index.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
-import { startCatalog } from './custom_code/actions/catalog_start.ts';
-import { DemoMode } from './custom_code/actions/demo_mode.ts';
+import { DemoMode } from './kit/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
 import { FFLocalizations } from './kit/localizations.ts';
@@ -101,7 +101,7 @@ export function MyApp() {
     if (!path.startsWith('/orders')) return undefined;
     let stop: (() => void) | undefined;
     let gone = false;
-    import('./custom_code/actions/orders_first.ts').then(
+    import('./areas/orders/orders_first.ts').then(
       (m) => {
         if (!gone && m.ordersAtStart(path)) stop = m.ordersFirstAtStart();
       },

@@ -2,11 +2,11 @@
 // signed-in user is required, and the demo frame around every page. The router itself is kit/nav/nav.tsx.
 
 import { type ComponentType, lazy, type ReactNode } from 'react';
+import { DemoShell } from './areas/shell/index.ts';
 import { OrdersRecord } from './backend/schema/orders_record.ts';
-import { DemoShell } from './custom_code/widgets/shell/index.ts';
+import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
-import { getDoc, ParamType } from './kit/nav/serialization_util.ts';
 import { laterTexts } from './kit/translations/index.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
@@ -32,82 +32,88 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path:
   return lazy(start);
 }
 
-const AuthenWidget = onDemand(() => import('./authen/authen/authen_widget.tsx').then((m) => m.AuthenWidget), '/authen');
-const LoginWidget = onDemand(() => import('./authen/login/login_widget.tsx').then((m) => m.LoginWidget), '/login');
-const RegWidget = onDemand(() => import('./authen/reg/reg_widget.tsx').then((m) => m.RegWidget), '/reg');
+const AuthenWidget = onDemand(
+  () => import('./areas/account/authen/authen_widget.tsx').then((m) => m.AuthenWidget),
+  '/authen',
+);
+const LoginWidget = onDemand(
+  () => import('./areas/account/login/login_widget.tsx').then((m) => m.LoginWidget),
+  '/login',
+);
+const RegWidget = onDemand(() => import('./areas/account/reg/reg_widget.tsx').then((m) => m.RegWidget), '/reg');
 const InvoicesWidget = onDemand(
-  () => import('./invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
+  () => import('./areas/invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
   '/invoices',
 );
 const CategoryWidget = onDemand(
-  () => import('./pages/category/category_widget.tsx').then((m) => m.CategoryWidget),
+  () => import('./areas/categories/category_widget.tsx').then((m) => m.CategoryWidget),
   '/category',
 );
 const CustomerWidget = onDemand(
-  () => import('./pages/customer/customer_widget.tsx').then((m) => m.CustomerWidget),
+  () => import('./areas/customers/customer_widget.tsx').then((m) => m.CustomerWidget),
   '/customer',
 );
 const DashboardWidget = onDemand(
-  () => import('./pages/dashboard/dashboard_widget.tsx').then((m) => m.DashboardWidget),
+  () => import('./areas/dashboard/dashboard_widget.tsx').then((m) => m.DashboardWidget),
   '/dashboard',
 );
-const DemoWidget = onDemand(() => import('./pages/demo/demo_widget.tsx').then((m) => m.DemoWidget), '/demo');
+const DemoWidget = onDemand(() => import('./areas/onboarding/demo_widget.tsx').then((m) => m.DemoWidget), '/demo');
 const FinanceWidget = onDemand(
-  () => import('./pages/finance/finance_widget.tsx').then((m) => m.FinanceWidget),
+  () => import('./areas/money/finance_widget.tsx').then((m) => m.FinanceWidget),
   '/finance',
 );
-const OrdersWidget = onDemand(() => import('./pages/orders/orders_widget.tsx').then((m) => m.OrdersWidget), '/orders');
+const OrdersWidget = onDemand(() => import('./areas/orders/orders_widget.tsx').then((m) => m.OrdersWidget), '/orders');
 const OrdersAddWidget = onDemand(
-  () => import('./pages/orders_add/orders_add_widget.tsx').then((m) => m.OrdersAddWidget),
+  () => import('./areas/order_entry/orders_add_widget.tsx').then((m) => m.OrdersAddWidget),
   '/ordersAdd',
 );
 const PackageWidget = onDemand(
-  () => import('./pages/package/package_widget.tsx').then((m) => m.PackageWidget),
+  () => import('./areas/packing/package_widget.tsx').then((m) => m.PackageWidget),
   '/package',
 );
 const PackageNewWidget = onDemand(
-  () => import('./pages/package_new/package_new_widget.tsx').then((m) => m.PackageNewWidget),
+  () => import('./areas/packing/package_new_widget.tsx').then((m) => m.PackageNewWidget),
   '/packageNew',
 );
 // The till's code, once loaded, makes its lists of the catalog until it opens.
 const PosWidget = onDemand(
   () =>
-    import('./pages/pos/pos_widget.tsx').then((m) => {
+    import('./areas/till/pos_widget.tsx').then((m) => {
       m.warmTillUntilOpened();
       return m.PosWidget;
     }),
   '/pos',
 );
 const ProductUploadWidget = onDemand(
-  () => import('./pages/product_upload/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
+  () => import('./areas/products/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
   '/productUpload',
 );
 const ProductsWidget = onDemand(
-  () => import('./pages/products/products_widget.tsx').then((m) => m.ProductsWidget),
+  () => import('./areas/products/products_widget.tsx').then((m) => m.ProductsWidget),
   '/products',
 );
 const SessionWidget = onDemand(
-  () => import('./pages/session/session_widget.tsx').then((m) => m.SessionWidget),
+  () => import('./areas/shifts/session_widget.tsx').then((m) => m.SessionWidget),
   '/session',
 );
 const StatisticsWidget = onDemand(
-  () => import('./pages/statistics/statistics_widget.tsx').then((m) => m.StatisticsWidget),
+  () => import('./areas/statistics/statistics_widget.tsx').then((m) => m.StatisticsWidget),
   '/statistics',
 );
 const SubcategoryWidget = onDemand(
-  () => import('./pages/subcategory/subcategory_widget.tsx').then((m) => m.SubcategoryWidget),
+  () => import('./areas/categories/subcategory_widget.tsx').then((m) => m.SubcategoryWidget),
   '/subcategory',
 );
 const SupportEnterWidget = onDemand(
-  () => import('./pages/support_enter/support_enter_widget.tsx').then((m) => m.SupportEnterWidget),
+  () => import('./areas/support/support_enter_widget.tsx').then((m) => m.SupportEnterWidget),
   '/support-enter',
 );
-const TasksWidget = onDemand(() => import('./pages/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
+const TasksWidget = onDemand(() => import('./areas/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
 const SettingsWidget = onDemand(
-  () => import('./settings/settings_widget.tsx').then((m) => m.SettingsWidget),
+  () => import('./areas/settings/settings_widget.tsx').then((m) => m.SettingsWidget),
   '/settings',
 );
-const StaffWidget = onDemand(() => import('./staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
+const StaffWidget = onDemand(() => import('./areas/staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
 
 /**
  * Starts loading the page of a path: the app calls it at start with the browser's address. "/" is the home page for

@@ -19,7 +19,7 @@ import { WebSocket } from 'ws';
 import type * as ListMemoModule from '../app/backend/list_memo.ts';
 import type * as LiveCacheModule from '../app/backend/live_cache.ts';
 import type { ProductsRecord } from '../app/backend/schema/products_record.ts';
-import type * as CatalogModule from '../app/custom_code/actions/catalog_ensure.ts';
+import type * as CatalogModule from '../app/kit/catalog_ensure.ts';
 import type * as PlatformModule from '../app/platform/index.ts';
 import type { WriteOp } from '../common/protocol.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
@@ -45,7 +45,7 @@ async function loadClient(): Promise<Client> {
   try {
     const [platform, catalog, liveCache, listMemo] = await Promise.all([
       import('../app/platform/index.ts'),
-      import('../app/custom_code/actions/catalog_ensure.ts'),
+      import('../app/kit/catalog_ensure.ts'),
       import('../app/backend/live_cache.ts'),
       import('../app/backend/list_memo.ts'),
     ]);
@@ -58,7 +58,7 @@ async function loadClient(): Promise<Client> {
   const { load, close } = await viteModuleRunner();
   try {
     const platform = await load<typeof PlatformModule>('platform/index.ts');
-    const catalog = await load<typeof CatalogModule>('custom_code/actions/catalog_ensure.ts');
+    const catalog = await load<typeof CatalogModule>('kit/catalog_ensure.ts');
     const liveCache = await load<typeof LiveCacheModule>('backend/live_cache.ts');
     const listMemo = await load<typeof ListMemoModule>('backend/list_memo.ts');
     return { platform, catalog, liveCache, listMemo, via: 'via Vite runner', close };

@@ -6,13 +6,13 @@
 // - a keystroke with a status tile and a sort by debt chosen;
 // - the first build after the unpaid orders changed (a new orders list: every figure computed afresh).
 
+import type * as EngineModule from '../app/areas/customers/cust_list.ts';
+import type * as RowModule from '../app/areas/customers/cust_row.ts';
 import type * as CustomersModule from '../app/backend/schema/customers_record.ts';
 import type { CustomersRecord } from '../app/backend/schema/customers_record.ts';
 import type * as OrdersModule from '../app/backend/schema/orders_record.ts';
 import type { OrdersRecord } from '../app/backend/schema/orders_record.ts';
 import type * as SupportModule from '../app/backend/test_support.ts';
-import type * as EngineModule from '../app/kit/cust_list.ts';
-import type * as RowModule from '../app/kit/cust_row.ts';
 import { type Benchmark, type BenchRow, measure, viteModuleRunner } from './lib.ts';
 
 const CUSTOMERS = 20_000;
@@ -30,8 +30,8 @@ async function run(): Promise<BenchRow[]> {
       Customers: (await load<typeof CustomersModule>('backend/schema/customers_record.ts')).CustomersRecord,
       Orders: (await load<typeof OrdersModule>('backend/schema/orders_record.ts')).OrdersRecord,
       ref: (await load<typeof SupportModule>('backend/test_support.ts')).ref,
-      engine: await load<typeof EngineModule>('kit/cust_list.ts'),
-      rowMod: await load<typeof RowModule>('kit/cust_row.ts'),
+      engine: await load<typeof EngineModule>('areas/customers/cust_list.ts'),
+      rowMod: await load<typeof RowModule>('areas/customers/cust_row.ts'),
     });
   } finally {
     await close();

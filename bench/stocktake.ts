@@ -8,8 +8,8 @@
 // runner.
 
 import { fileURLToPath } from 'node:url';
+import type * as StockInvModule from '../app/areas/stock/stock_inv.ts';
 import type { DataMap } from '../app/backend/schema/util/firestore_util.ts';
-import type * as StockInvModule from '../app/kit/stock_inv.ts';
 import { type Benchmark, type BenchRow, rowOf, timeOnce } from './lib.ts';
 
 const LINES = 1000;
@@ -31,7 +31,7 @@ async function loadKit(): Promise<{ kit: typeof StockInvModule; close: () => Pro
     throw new Error('Vite has no runnable server environment');
   }
   const kit = await env.runner.import<typeof StockInvModule>(
-    fileURLToPath(new URL('../app/kit/stock_inv.ts', import.meta.url)),
+    fileURLToPath(new URL('../app/areas/stock/stock_inv.ts', import.meta.url)),
   );
   return { kit, close: () => vite.close() };
 }

@@ -29,22 +29,26 @@ interface Allowed {
 
 const ALLOWED: readonly Allowed[] = [
   {
-    file: 'app/pages/orders_add/orders_add_model.ts',
+    file: 'app/areas/order_entry/orders_add_model.ts',
     code: '`${v}.0`',
     why: 'order entry\'s customer line: "Баланс: 0.0 MDL", the number as the page gives it',
   },
-  { file: 'app/kit/finance_view.ts', code: '.toFixed(a >= 10_000_000 ? 0 : 1)', why: 'chart axis: "2.5 млн"' },
-  { file: 'app/kit/finance_view.ts', code: '.toFixed(a >= 10_000 ? 0 : 1)', why: 'chart axis: "2.5 тыс"' },
-  { file: 'app/kit/cust_card_chart.ts', code: '.toFixed(1)}k', why: 'the customer chart\'s bar label: "1.5k"' },
-  { file: 'app/kit/cust_card.ts', code: '.toFixed(1)} %', why: 'a percentage, not an amount' },
-  { file: 'app/pages/dashboard/home_texts.ts', code: 'q.toFixed(1)', why: 'a quantity, not an amount' },
+  { file: 'app/areas/money/finance_view.ts', code: '.toFixed(a >= 10_000_000 ? 0 : 1)', why: 'chart axis: "2.5 млн"' },
+  { file: 'app/areas/money/finance_view.ts', code: '.toFixed(a >= 10_000 ? 0 : 1)', why: 'chart axis: "2.5 тыс"' },
   {
-    file: 'app/kit/payables_view.ts',
+    file: 'app/areas/customers/cust_card_chart.ts',
+    code: '.toFixed(1)}k',
+    why: 'the customer chart\'s bar label: "1.5k"',
+  },
+  { file: 'app/areas/customers/cust_card.ts', code: '.toFixed(1)} %', why: 'a percentage, not an amount' },
+  { file: 'app/areas/dashboard/home_texts.ts', code: 'q.toFixed(1)', why: 'a quantity, not an amount' },
+  {
+    file: 'app/areas/money/payables_view.ts',
     code: 'amount.toFixed(',
     why: 'no text: the amount a whole payment sends to the server',
   },
   {
-    file: 'app/custom_code/widgets/product_import/pi_model.ts',
+    file: 'app/areas/import/pi_model.ts',
     code: 'value.toFixed(0)',
     why: 'whole numbers of a spreadsheet cell read as codes, not amounts',
   },

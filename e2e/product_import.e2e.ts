@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { typeAsOffice } from '../app/custom_code/testing/office_typing.ts';
+import { typeAsOffice } from '../app/kit/testing/office_typing.ts';
 import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 

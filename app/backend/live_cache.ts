@@ -4,7 +4,6 @@
 // records reused between builds and a fresh list memo on every list.
 
 import { currentUserRecord, onCurrentUserRecordChange } from '../auth/current_user.ts';
-import { Tr } from '../kit/tr.ts';
 import {
   collection,
   DocumentReference,
@@ -26,6 +25,7 @@ import {
   mapFromFirestoreOf,
 } from './schema/util/firestore_util.ts';
 import { Broadcast, type Unlisten } from './stream.ts';
+import { BackendTr as Tr } from './texts.ts';
 import { Throttle } from './throttle.ts';
 
 /**

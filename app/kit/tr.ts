@@ -8,6 +8,7 @@
 // across the application's locale, the app-wide state, the device and the user's profile.
 
 import type { Exact } from '../../common/contracts/contract.ts';
+import { setBackendTranslator } from '../backend/texts.ts';
 import { canonicalLanguage, isLang, type Lang, type LocaleLike } from './locale.ts';
 import { roNeedsDe } from './plural.ts';
 import { type ProfileArgs, saveMyProfile, trEnv } from './tr_env.ts';
@@ -402,3 +403,6 @@ export class Tr {
     }
   }
 }
+
+// The backend's messages go through this translator too.
+setBackendTranslator(Tr);

@@ -1,10 +1,8 @@
 // The getters of the signed-in user that the rest of the app reads, the shared streams of the user's document
-// and of the ID token, the authentication manager and the sign-out that the screens run.
+// and of the ID token and the authentication manager (the sign-out the screens run is kit/nav/sign_out.ts).
 
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { Broadcast, type Stream, type Unlisten } from '../../backend/stream.ts';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../kit/nav/nav_core.ts';
-import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { doc, getAuth, getFirestore, onIdTokenChanged } from '../../platform/index.ts';
 import { currentAuthUser } from '../base_auth_user_provider.ts';
 import { currentUserRecord, setCurrentUserRecord } from '../current_user.ts';
@@ -27,17 +25,6 @@ export function currentUserDisplayName(): string {
 
 /** The one authentication manager. */
 export const authManager = new FirebaseAuthManager();
-
-/**
- * The sign-out the screens run: the coming sign-in change does not re-route by itself, the account is signed
- * out, nothing stays pending, and the sign-in page opens while the caller is still on screen.
- */
-export async function signOutToLogin(mounted: () => boolean = () => true): Promise<void> {
-  prepareAuthEvent();
-  await authManager.signOut();
-  clearRedirectLocation();
-  goNamedAuth('login', mounted(), instantFadeExtra());
-}
 
 /** The live record of one user document; a snapshot that cannot be read is an error event. */
 export type UserDocumentSource = (uid: string) => Stream<UserRecord>;

@@ -20,8 +20,8 @@ import {
 
 const lang = vi.hoisted(() => ({ current: 'ro' }));
 
-vi.mock('../../kit/tr.ts', () => ({
-  Tr: {
+vi.mock('../texts.ts', () => ({
+  BackendTr: {
     // Marks the translated texts, so that a test sees which texts went through the translator.
     s: (text: string, values?: Record<string, unknown>) =>
       `[${lang.current}] ${text.replace(/\{(\w+)\}/g, (_w, k: string) => String(values?.[k] ?? `{${k}}`))}`,

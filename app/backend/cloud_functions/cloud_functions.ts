@@ -8,7 +8,6 @@ import { isDatabaseAway } from '../../../common/protocol.ts';
 
 export type { Exact, FunctionName };
 
-import { Tr } from '../../kit/tr.ts';
 import {
   collection,
   DocumentReference,
@@ -21,6 +20,7 @@ import {
   Timestamp,
 } from '../../platform/index.ts';
 import { type DataMap, isDataMap } from '../schema/util/firestore_util.ts';
+import { BackendTr as Tr } from '../texts.ts';
 
 export const FUNCTIONS_REGION = 'europe-west1';
 export const DEFAULT_CALL_TIMEOUT_SEC = 60;

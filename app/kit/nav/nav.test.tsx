@@ -5,6 +5,7 @@ import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { ParamType } from '../../backend/schema/util/serialization_util.ts';
 import { setUpPlatform } from '../../backend/test_support.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { type AppRouter, createRouter } from './nav.tsx';
@@ -16,7 +17,6 @@ import {
   prepareAuthEvent,
   safePop,
 } from './nav_core.ts';
-import { ParamType } from './serialization_util.ts';
 import { instantFadeExtra } from './transition_info.ts';
 
 const signedIn = (uid: string) =>

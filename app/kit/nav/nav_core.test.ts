@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { UserRecord } from '../../backend/schema/user_record.ts';
+import { ParamType } from '../../backend/schema/util/serialization_util.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { FFParameters, pathFormInStore, redirectFor, storeScopedLoader, transitionInfoOf } from './nav_core.ts';
-import { ParamType } from './serialization_util.ts';
 import { kTransitionInfoKey, TransitionInfo } from './transition_info.ts';
 
 const user = (uid: string | null) =>

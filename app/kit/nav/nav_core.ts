@@ -5,8 +5,8 @@
 import type { ReactNode } from 'react';
 import type { DataRouter } from 'react-router';
 import { currentUserRecord } from '../../auth/current_user.ts';
+import { deserializeParam, type ParamType, withoutNulls } from '../../backend/schema/util/serialization_util.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
-import { deserializeParam, type ParamType, withoutNulls } from './serialization_util.ts';
 import { kTransitionInfoKey, TransitionInfo } from './transition_info.ts';
 
 /** A parameter loader: given the parameter's text, answers the loaded value later (a document record). */

@@ -1,8 +1,8 @@
 // One card of the packing board: 30 texts and the progress `prog_v`, made by `pkBoard` and drawn by the pack card
 // as they are. Never stored.
 
-import { serializeParam } from '../../../kit/nav/serialization_util.ts';
 import { textHash } from '../util/firestore_record.ts';
+import { serializeParam } from '../util/serialization_util.ts';
 
 /** The text accessors and their map keys, in declaration order (`prog_v` follows them). */
 const TEXTS = [

@@ -1,7 +1,7 @@
 // One card of the task board: 26 texts made by `taskBoard`, shown by the board card as they are.
 
-import { serializeParam } from '../../../kit/nav/serialization_util.ts';
 import { textHash } from '../util/firestore_record.ts';
+import { serializeParam } from '../util/serialization_util.ts';
 
 /** The accessors and their map keys, in declaration order. */
 const FIELDS = [

@@ -1,0 +1,6 @@
+// The car service area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
+
+export { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
+export { posCardInC, posCardT, posCardText } from './pos_card.ts';
+export { clearPosCarContext, posCart, posCartPorts, withCartLock } from './pos_cart.ts';

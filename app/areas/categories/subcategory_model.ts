@@ -1,0 +1,5 @@
+// The Subcategory page's model: the side menu's model (the search field's text is held by the page).
+
+import { MenuPageModel } from '../dashboard/index.ts';
+
+export class SubcategoryModel extends MenuPageModel {}

@@ -1,0 +1,4 @@
+// The onboarding area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
+
+export { OnboardingGate } from './onboarding_gate.tsx';

@@ -1,0 +1,21 @@
+// The products area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
+
+export {
+  catalogAfterFirstScreen,
+  firstScreens,
+  tillFirstCounts,
+  tillFirstNow,
+  wantTillFirst,
+} from './catalog_first.ts';
+export { CatalogSyncModel } from './catalog_sync/catalog_sync_model.ts';
+export { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
+export { CompProdFormWidget, prodFormTitle } from './comp_prod_form/comp_prod_form_widget.tsx';
+export { prodCalc } from './comp_prod_form/prod_form_vm.ts';
+export { type ProdActionOp, prodAction } from './prod_action.ts';
+export { ProdBulkBar, ProdSelectAllBox, ProdSelectBox } from './prod_bulk.tsx';
+export { pvGrp, pvStr, pvTs } from './prod_card.ts';
+export { ProdIcon, type ProdIconName } from './prod_icons.tsx';
+export { prodRights } from './prod_rights.ts';
+export { prodRow } from './prod_row.ts';
+export { ProductView } from './product_view.tsx';

@@ -1,0 +1,59 @@
+// The product import page (route "ProductUpload", "/productUpload"): the side menu (page id 12, whose access
+// guard asks for the permission "import"), a header, and the spreadsheet import screen, which does all the work.
+
+import { useEffect } from 'react';
+import { APP_VH } from '../../kit/app_height.ts';
+import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { DashboardCompWidget } from '../dashboard/index.ts';
+import { ProductImportView } from '../import/index.ts';
+import { ProductUploadModel } from './product_upload_model.ts';
+
+const LINE = SHADES.line;
+
+export function ProductUploadWidget() {
+  const model = usePageModel(ProductUploadModel);
+  const texts = useFFLocalizations();
+  const view = useViewState();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
+  useEffect(() => {
+    postFrame(() => view.safeSetState());
+  }, []);
+
+  return (
+    <div
+      onPointerDown={unfocusOnTapOutsideField}
+      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
+    >
+      {wrapWithModel({
+        model: model.dashboardCompModel,
+        updateCallback: () => view.safeSetState(),
+        child: <DashboardCompWidget pageId={12} />,
+      })}
+      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
+        <div
+          style={{
+            height: 70,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 4,
+            padding: '0 24px',
+          }}
+        >
+          <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>{texts.getText('b8rz9jce')}</h1>
+          <div style={{ fontSize: 12, color: PALETTE.text }}>{texts.getText('ii1uk7s4')}</div>
+        </div>
+        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ProductImportView />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+// The statistics area's door: nothing of it is used elsewhere (the shell loads its page on demand, where it is).
+
+export {};

@@ -1,0 +1,29 @@
+// The till area's door: what the other areas and the shell use of it (the shell loads the area's pages on
+// demand, where they are).
+
+export { clockText, LiveClockWidget } from './live_clock_widget.tsx';
+export { NextCheckLabel } from './next_check_label.tsx';
+export { PcBtn, PcTap, type PosAsk, PosDialogHost, posAlert, posAsk, posConfirm } from './pos_ask_dialog.tsx';
+export { isServiceRecord } from './pos_catalog.ts';
+export { PosIcon, type PosIconName } from './pos_icons.tsx';
+export { PosModeSwitch } from './pos_mode_switch.tsx';
+export { linePriceChanged } from './pos_text.ts';
+export { money, moneyAbs } from './pos_tr.ts';
+export {
+  primaryButton,
+  SHIFT_AMBER,
+  SHIFT_CARD,
+  SHIFT_GREEN,
+  SHIFT_GREY,
+  SHIFT_LINE,
+  SHIFT_PURPLE,
+  SHIFT_RED,
+  SHIFT_WARNING,
+  ShiftDialogHeader,
+  ShiftDiffBar,
+  ShiftField,
+  ShiftLoading,
+  secondaryButton,
+  useShiftAsk,
+  withAlpha,
+} from './shift_dialog_parts.tsx';

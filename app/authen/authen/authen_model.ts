@@ -1,8 +1,0 @@
-// The welcome page's model: it holds nothing of its own.
-
-import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-
-export class AuthenModel extends FlutterFlowModel {
-  override initState(_context: BuildContext): void {}
-  override dispose(): void {}
-}

@@ -1,8 +1,0 @@
-// The model of the status pill: it holds nothing of its own.
-
-import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-
-export class CompOrderStatusPillModel extends FlutterFlowModel {
-  override initState(_context: BuildContext): void {}
-  override dispose(): void {}
-}

@@ -1,8 +1,0 @@
-// The model of the new goods receipt dialog: it holds nothing of its own.
-
-import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-
-export class CompStockInModel extends FlutterFlowModel {
-  override initState(_context: BuildContext): void {}
-  override dispose(): void {}
-}

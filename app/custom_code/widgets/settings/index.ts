@@ -1,9 +1,0 @@
-// What the settings' widgets give the rest of the app: the delivery settings (the onboarding's delivery step shows them)
-// and the settings views' outside world in the browser.
-
-export { DeliverySettings } from './delivery_settings.tsx';
-export { ServiceForm } from './service_form/service_form.tsx';
-export { ServiceSettings } from './service_settings.tsx';
-export { platformLive } from './settings_live.ts';
-export { Chip, Field } from './settings_parts.tsx';
-export { StoreInvoiceInfo } from './store_invoice_info.tsx';

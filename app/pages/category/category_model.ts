@@ -1,5 +1,0 @@
-// The Category page's model: the side menu's model.
-
-import { MenuPageModel } from '../../components/dashboard_comp/menu_page_model.ts';
-
-export class CategoryModel extends MenuPageModel {}

@@ -1,5 +1,0 @@
-// The Subcategory page's model: the side menu's model (the search field's text is held by the page).
-
-import { MenuPageModel } from '../../components/dashboard_comp/menu_page_model.ts';
-
-export class SubcategoryModel extends MenuPageModel {}
