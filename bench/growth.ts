@@ -33,7 +33,7 @@
 // - another store beside the first page (a small shop's store, 2 000 products, 200 customers and 1 000 past sales
 //   made through its functions, its till on a thread of its own as its browser would be elsewhere): its sales beside
 //   the large store's first till page after another start (from the navigation until the page holds the whole
-//   catalog) and alone after it, at a sale every 100 ms; the ratio of their p95, and the request thread's longest
+//   catalog; the page driven from a process of its own, bench/growth_page.ts) and alone after it, at a sale every 100 ms; the ratio of their p95, and the request thread's longest
 //   holds through that page. GROWTH_BESIDE_ONLY=1 runs that row alone for each size (a grown store, some 2 minutes).
 //
 // GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
@@ -77,6 +77,7 @@ import {
   watchHolds,
   writeKept,
 } from './growth_lib.ts';
+import type { PageAsk, PageTimes } from './growth_page.ts';
 import {
   type Benchmark,
   type BenchRow,
@@ -360,7 +361,7 @@ async function smallStore(server: RunningServer): Promise<SmallStore> {
 /**
  * The small store's till on a thread of its own: on `{ tag, count }` it sells that many sales (or until `{ stop }`),
  * one at a time, each begun SMALL_GAP_MS after the last began (at once if the last took longer), two lines each; it
- * answers each sale's start (ms since the epoch, as `epochNow` here) and its time.
+ * answers each sale's start (ms since the epoch, on the clock of growth_page.ts's times) and its time.
  */
 const PACED_TILL = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -409,8 +410,6 @@ parentPort.on('message', async (m) => {
 
 /** A sale's start (ms since the epoch) and its time. */
 type Sold = [number, number];
-const epochNow = () => performance.timeOrigin + performance.now();
-
 class PacedTill {
   constructor(readonly worker: Worker) {}
 
@@ -445,7 +444,6 @@ const p95Of = (times: number[]) =>
  */
 async function besideFirstPage(
   start: () => Promise<RunningServer>,
-  browser: Browser,
   signedIn: Kept['signedIn'],
   small: SmallStore,
   n: number,
@@ -470,31 +468,41 @@ async function besideFirstPage(
   );
   try {
     const warm = await till.sell('small-warm', SMALL_WARM);
-    const ctx = await browser.newContext({
-      viewport: { width: 1366, height: 800 },
-      locale: 'ru-RU',
-      storageState: signedIn,
+    // A's page from a process of its own: the browser's driver in this one would take turns of the request thread.
+    const driver = fork(join(import.meta.dirname, 'growth_page.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     let beside: Sold[];
-    let page: { from: number; tile: number; whole: number };
+    let page: PageTimes;
     let pageHolds: Holds;
     try {
-      const tab = await ctx.newPage();
+      const told = (what: (m: unknown) => boolean) =>
+        new Promise<unknown>((done, fail) => {
+          const heard = (m: unknown) => {
+            if (!what(m)) return;
+            driver.off('message', heard);
+            done(m);
+          };
+          driver.on('message', heard);
+          driver.once('exit', (code) => fail(new Error(`The page's driver ended (exit ${code})`)));
+        });
+      await told((m) => m === 'ready');
+      const shown = told((m) => m !== 'ready');
       const selling = till.sell('small-beside');
-      const from = epochNow();
       const duringPage = watchHolds();
-      await firstRender(tab, server.url);
-      const tile = epochNow();
-      await catalogLoaded(tab);
-      const whole = epochNow();
+      driver.send({ url: server.url, signedIn } satisfies PageAsk);
+      const times = (await shown) as PageTimes | { error: string };
       pageHolds = duringPage();
       await profileEnd();
       till.stop();
       beside = await selling;
-      page = { from, tile, whole };
-      await tab.close();
+      if ('error' in times) throw new Error(`A's page: ${times.error}`);
+      // The sales from the navigation on (the page's process told when it began).
+      beside = beside.filter(([at]) => at >= times.from);
+      page = times;
     } finally {
-      await ctx.close();
+      if (driver.exitCode === null) await new Promise((done) => driver.once('exit', done));
     }
     const startHolds = fromStart();
     const openHolds = fromOpen();
@@ -634,7 +642,7 @@ const bench: Benchmark = {
           server = null;
           console.error(`growth: the small store beside made (${(small.ms / 1000).toFixed(0)} s)`);
         }
-        server = await besideFirstPage(start, browser, signedIn, small, n, rows);
+        server = await besideFirstPage(start, signedIn, small, n, rows);
         await server.close();
         server = null;
         if (process.env.GROWTH_BESIDE_ONLY === '1') continue;
