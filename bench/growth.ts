@@ -33,8 +33,8 @@
 // - another store beside the first page (a small shop's store, 2 000 products, 200 customers and 1 000 past sales
 //   made through its functions, its till on a thread of its own as its browser would be elsewhere): its sales beside
 //   the large store's first till page after another start (from the navigation until the page holds the whole
-//   catalog; the page driven from a process of its own, bench/growth_page.ts) and alone after it, at a sale every 100 ms; the ratio of their p95, and the request thread's longest
-//   holds through that page. GROWTH_BESIDE_ONLY=1 runs that row alone for each size (a grown store, some 2 minutes).
+//   catalog; the page driven from a process of its own, bench/growth_page.ts) and alone after it, at a sale every
+//   100 ms; the ratio of their p95, and the request thread's longest holds through that page. GROWTH_BESIDE_ONLY=1 runs that row alone for each size (a grown store, some 2 minutes).
 //
 // GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
 // had the catalog's whole first frame (bench/heap_summary.ts sums one up by kind).
