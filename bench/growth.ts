@@ -30,6 +30,12 @@
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales;
 //   SQLite's own part of the request thread a warmed sale (its statements, BEGIN and COMMIT), over 500 more.
 //
+// - another store beside the first page (a small shop's store, 2 000 products, 200 customers and 1 000 past sales
+//   made through its functions, its till on a thread of its own as its browser would be elsewhere): its sales beside
+//   the large store's first till page after another start (from the navigation until the page holds the whole
+//   catalog; the page driven from a process of its own, bench/growth_page.ts) and alone after it, at a sale every
+//   100 ms; the ratio of their p95, and the request thread's longest holds through that page. GROWTH_BESIDE_ONLY=1 runs that row alone for each size (a grown store, some 2 minutes).
+//
 // GROWTH_HEAP=folder writes a heap snapshot of the server's heap there once the listener at once after a start has
 // had the catalog's whole first frame (bench/heap_summary.ts sums one up by kind).
 //
@@ -39,10 +45,11 @@
 
 import { fork } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { writeHeapSnapshot } from 'node:v8';
+import { Worker } from 'node:worker_threads';
 import { deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -51,12 +58,15 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
+import { benchCustomer, benchProduct } from './fixture.ts';
 import {
   call,
+  type Holds,
   holdsNote,
   type Kept,
   one,
   pages,
+  profileEnd,
   profileFrom,
   readKept,
   type Shown,
@@ -67,16 +77,19 @@ import {
   watchHolds,
   writeKept,
 } from './growth_lib.ts';
+import type { PageAsk, PageTimes } from './growth_page.ts';
 import {
   type Benchmark,
   type BenchRow,
   median,
+  quantile,
   rowOf,
   threadCpuMs,
   threadCpuSince,
   warmUntilSteady,
   warmUpNote,
 } from './lib.ts';
+import { owner } from './neighbours.ts';
 import {
   CATEGORIES,
   catalogLoaded,
@@ -273,6 +286,276 @@ async function salesFor(server: RunningServer, caller: { uid: string; email: str
   return { times, perSecond, cpu };
 }
 
+/** The store beside: a small shop's size, as the many-shops mix makes each of its stores. */
+const SMALL = { products: 2_000, customers: 200, sales: 1_000 };
+/** The small store's till sells a sale every this many ms (a real till's 2–5 s would leave a page too few for a p95). */
+const SMALL_GAP_MS = 100;
+/** The small store's first sales after a start, its own first calls, sold before the large store's page and not counted. */
+const SMALL_WARM = 20;
+
+interface SmallStore {
+  token: string;
+  products: string[];
+  /** What its making took, ms. */
+  ms: number;
+}
+
+/** A small shop's store made through its functions as its owner: categories, products, customers, an open shift, past sales. */
+async function smallStore(server: RunningServer): Promise<SmallStore> {
+  const t0 = performance.now();
+  const email = `small-${Date.now()}@bench.test`;
+  const b = await owner(server, email);
+  const caller = { uid: b.uid, email };
+  let calls = 0;
+  const made = (name: string, data: object) =>
+    call(server, caller, name, { requestId: `small-${name}-${++calls}`, ...data });
+  const categories = CATEGORIES.slice(0, 6);
+  for (const name of categories) await made('saveCategory', { op: 'cat_create', name });
+  const shape = { categories, quantity: () => 1_000_000, images: false, everyField: false };
+  const products: string[] = [];
+  for (let i = 0; i < SMALL.products; i++) {
+    const p = benchProduct(i, shape);
+    const fields = [
+      'name',
+      'description',
+      'specifications',
+      'sku',
+      'ean',
+      'category',
+      'brand',
+      'manufacturer',
+      'country_origin',
+      'measurement',
+      'price',
+      'entry_price',
+      'wholesale_price',
+      'min_price',
+      'min_quantity',
+    ] as const;
+    const data = Object.fromEntries(fields.map((f) => [f, p[f]]));
+    const answer = await made('saveProduct', {
+      op: 'create',
+      data: { ...data, initial_qty: 1_000_000, initial_cost: p.entry_price },
+    });
+    products.push(String(answer.id));
+  }
+  const customers: string[] = [];
+  for (let c = 0; c < SMALL.customers; c++) {
+    customers.push(String((await made('saveCustomer', { op: 'create', data: benchCustomer(c) })).id));
+  }
+  await made('openPosSession', { counted: '100', note: '' });
+  for (let i = 0; i < SMALL.sales; i++) {
+    await made('createPosSale', {
+      customerId: i % 4 === 0 ? '' : customers[i % customers.length],
+      payment: i % 3 === 0 ? 'card' : 'cash',
+      received: '',
+      lines: [
+        { productId: products[(i * 7) % products.length], qty: 1 + (i % 3) },
+        { productId: products[(i * 7 + 1) % products.length], qty: 1 },
+      ],
+    });
+  }
+  return { token: b.token, products, ms: performance.now() - t0 };
+}
+
+/**
+ * The small store's till on a thread of its own: on `{ tag, count }` it sells that many sales (or until `{ stop }`),
+ * one at a time, each begun SMALL_GAP_MS after the last began (at once if the last took longer), two lines each; it
+ * answers each sale's start (ms since the epoch, on the clock of growth_page.ts's times) and its time.
+ */
+const PACED_TILL = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+let stopped = false;
+parentPort.on('message', async (m) => {
+  if (m.stop) {
+    stopped = true;
+    return;
+  }
+  stopped = false;
+  const samples = [];
+  const products = workerData.products;
+  try {
+    for (let i = 0; i < m.count && !stopped; i++) {
+      const t0 = performance.now();
+      const r = await fetch(workerData.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+        body: JSON.stringify({
+          data: {
+            customerId: '',
+            payment: 'card',
+            received: '',
+            lines: [
+              { productId: products[(i * 13) % products.length], qty: 1 },
+              { productId: products[(i * 13 + 5) % products.length], qty: 1 },
+            ],
+            requestId: m.tag + '-' + i,
+          },
+        }),
+      });
+      const answer = await r.json();
+      const t1 = performance.now();
+      samples.push([performance.timeOrigin + t0, t1 - t0]);
+      if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
+      const wait = workerData.gap - (t1 - t0);
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    }
+    parentPort.postMessage({ samples });
+  } catch (e) {
+    parentPort.postMessage({ error: m.tag + ', sale ' + samples.length + ': ' + String(e) + (e.cause ? ' (' + String(e.cause) + ')' : '') });
+  }
+});
+`;
+
+/** A sale's start (ms since the epoch) and its time. */
+type Sold = [number, number];
+class PacedTill {
+  constructor(readonly worker: Worker) {}
+
+  /** Sells `count` sales, or until `stop`; answers them once the last is answered. */
+  sell(tag: string, count = Number.POSITIVE_INFINITY): Promise<Sold[]> {
+    return new Promise((done, fail) => {
+      const failed = (e: unknown) => fail(e);
+      this.worker.once('error', failed);
+      this.worker.once('message', (m: { samples?: Sold[]; error?: string }) => {
+        this.worker.off('error', failed);
+        if (m.samples) done(m.samples);
+        else fail(new Error(m.error));
+      });
+      this.worker.postMessage({ tag, count });
+    });
+  }
+
+  stop(): void {
+    this.worker.postMessage({ stop: true });
+  }
+}
+
+const p95Of = (times: number[]) =>
+  quantile(
+    [...times].sort((a, b) => a - b),
+    0.95,
+  );
+
+/**
+ * The small store's till sales beside the large store's first till page after a start, and alone after it; the
+ * request thread's longest holds through that page. Starts the server (closed before) and answers it started.
+ */
+async function besideFirstPage(
+  start: () => Promise<RunningServer>,
+  signedIn: Kept['signedIn'],
+  small: SmallStore,
+  n: number,
+  rows: BenchRow[],
+): Promise<RunningServer> {
+  await settleHeap();
+  await profileFrom(`growth-${n}-beside`);
+  const load0 = loadavg()[0] as number;
+  const fromStart = watchHolds();
+  const server = await start();
+  const fromOpen = watchHolds();
+  const till = new PacedTill(
+    new Worker(PACED_TILL, {
+      eval: true,
+      workerData: {
+        url: `${server.url}/api/functions/createPosSale`,
+        token: small.token,
+        products: small.products,
+        gap: SMALL_GAP_MS,
+      },
+    }),
+  );
+  try {
+    const warm = await till.sell('small-warm', SMALL_WARM);
+    // A's page from a process of its own: the browser's driver in this one would take turns of the request thread.
+    const driver = fork(join(import.meta.dirname, 'growth_page.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    let beside: Sold[];
+    let page: PageTimes;
+    let pageHolds: Holds;
+    try {
+      const told = (what: (m: unknown) => boolean) =>
+        new Promise<unknown>((done, fail) => {
+          const heard = (m: unknown) => {
+            if (!what(m)) return;
+            driver.off('message', heard);
+            done(m);
+          };
+          driver.on('message', heard);
+          driver.once('exit', (code) => fail(new Error(`The page's driver ended (exit ${code})`)));
+        });
+      await told((m) => m === 'ready');
+      const shown = told((m) => m !== 'ready');
+      const selling = till.sell('small-beside');
+      const duringPage = watchHolds();
+      driver.send({ url: server.url, signedIn } satisfies PageAsk);
+      const times = (await shown) as PageTimes | { error: string };
+      pageHolds = duringPage();
+      await profileEnd();
+      till.stop();
+      beside = await selling;
+      if ('error' in times) throw new Error(`A's page: ${times.error}`);
+      // The sales from the navigation on (the page's process told when it began).
+      beside = beside.filter(([at]) => at >= times.from);
+      page = times;
+    } finally {
+      if (driver.exitCode === null) await new Promise((done) => driver.once('exit', done));
+    }
+    const startHolds = fromStart();
+    const openHolds = fromOpen();
+    const load1 = loadavg()[0] as number;
+    // Alone: as many sales on the same server, the large store idle (its page closed, its garbage collected).
+    await settleHeap();
+    const aloneWatch = watchHolds();
+    const alone = await till.sell('small-alone', beside.length);
+    const aloneHolds = aloneWatch();
+    const load2 = loadavg()[0] as number;
+
+    const times = (s: Sold[]) => s.map(([, ms]) => ms);
+    const toTile = beside.filter(([at]) => at < page.tile);
+    const ratio = p95Of(times(beside)) / p95Of(times(alone));
+    const held = (h: Holds) =>
+      `held ≤ ${h.longest.toFixed(1)} ms (${h.over50} over 50), longest collection ${h.gc.toFixed(1)} ms (${h.gcKind || 'none'})`;
+    rows.push(
+      rowOf(
+        `${n} products: store B's till sale alone, after A's first page`,
+        times(alone),
+        `a small store's till (${SMALL.products} products, ${SMALL.customers} customers, ${SMALL.sales} past sales, made in ${(small.ms / 1000).toFixed(0)} s), a sale every ${SMALL_GAP_MS} ms; ${held(aloneHolds)}; load ${load1.toFixed(1)}–${load2.toFixed(1)}`,
+      ),
+    );
+    rows.push(
+      rowOf(
+        `${n} products: store B's till sale beside A's first till page after a start`,
+        times(beside),
+        `navigation → the whole catalog in A's page (first tile at ${(page.tile - page.from).toFixed(0)} ms, whole at ${(page.whole - page.from).toFixed(0)} ms); p95 ${ratio.toFixed(2)}× alone (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'not met'}); to the first tile ${toTile.length} sales, p95 ${p95Of(times(toTile)).toFixed(1)} ms; B's first sale after the start ${(warm[0]?.[1] ?? Number.NaN).toFixed(0)} ms; ${held(pageHolds)}; load ${load0.toFixed(1)}–${load1.toFixed(1)}`,
+      ),
+    );
+    rows.push(
+      one(
+        `${n} products: the request thread's longest hold, from the open line through A's first page beside B`,
+        openHolds.longest,
+        `goal ≤ 50 ms; ${holdsNote(openHolds)}; B's warm-up sales, then A's page to the whole catalog`,
+      ),
+    );
+    rows.push(
+      one(
+        `${n} products: the request thread's longest hold, from the server's start through A's first page beside B`,
+        startHolds.longest,
+        `goal ≤ 50 ms; ${holdsNote(startHolds)}; the start's own counted too`,
+      ),
+    );
+    return server;
+  } catch (e) {
+    await server.close();
+    throw e;
+  } finally {
+    await till.worker.terminate();
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
 const info = (name: string, note: string): BenchRow => ({
   name,
@@ -328,6 +611,7 @@ const bench: Benchmark = {
       const caller = { uid, email };
 
       let grown = kept?.grown ?? 0;
+      let small: SmallStore | null = null;
       for (const n of sizesWanted(SIZES)) {
         if (n < grown) {
           console.error(`growth: ${n} skipped, the kept store holds ${grown} products already`);
@@ -337,7 +621,7 @@ const bench: Benchmark = {
         // the till of a server that has served it: what the store holds when it closes is what it loads again after
         // the start, and the till's rows the pool made are kept beside the file. This process then holds only what
         // the server holds after a start, not the garbage of the growing.
-        await server.close();
+        await server?.close();
         server = null;
         const seedMs = await growApart(join(dir, 'data'), client, caller, grown, n);
         const grewNow = n > grown || kept === null;
@@ -349,6 +633,19 @@ const bench: Benchmark = {
           writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
         }
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
+        // Another store's till beside this store's first page after a start (the small store made once a run, after
+        // the grown store was kept).
+        if (small === null) {
+          server = await start();
+          small = await smallStore(server);
+          await server.close();
+          server = null;
+          console.error(`growth: the small store beside made (${(small.ms / 1000).toFixed(0)} s)`);
+        }
+        server = await besideFirstPage(start, signedIn, small, n, rows);
+        await server.close();
+        server = null;
+        if (process.env.GROWTH_BESIDE_ONLY === '1') continue;
         await settleHeap();
         await profileFrom(`growth-${n}`);
         const holds = watchHolds();

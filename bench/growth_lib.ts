@@ -114,7 +114,7 @@ export const holdsNote = (h: Holds): string =>
 
 /**
  * GROWTH_PROFILE=folder: a CPU profile of this process (the server's side) from `profileFrom` (called before the
- * server's restart) to the end of the first page after it, written there as NAME.cpuprofile.
+ * server's restart) to the end of the first page after it (`profileEnd`), written there as NAME.cpuprofile.
  */
 export async function profileFrom(name: string): Promise<void> {
   const dir = process.env.GROWTH_PROFILE?.trim();
@@ -127,7 +127,8 @@ export async function profileFrom(name: string): Promise<void> {
   profiling = { session, name };
 }
 
-async function profileEnd(): Promise<void> {
+/** Ends the profile `profileFrom` began, if one runs, and writes it. */
+export async function profileEnd(): Promise<void> {
   const p = profiling;
   const dir = process.env.GROWTH_PROFILE?.trim();
   if (!p || !dir) return;

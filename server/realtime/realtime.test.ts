@@ -890,6 +890,30 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     }
   });
 
+  it('makes results asked for at once in turns they share, a step of each in round', async () => {
+    const docs = (c: string) =>
+      Array.from({ length: 600 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i }));
+    store.commit([...docs('a'), ...docs('b'), ...docs('c')]);
+    /** The turn in which each listener had its first snapshot. */
+    const turnsTo = async (ls: ReturnType<typeof follow>[]) => {
+      const at = ls.map(() => -1);
+      for (let t = 1; at.includes(-1) && t < 20_000; t++) {
+        await turn();
+        ls.forEach((l, i) => {
+          if (at[i] === -1 && l.snapshots.length > 0) at[i] = t;
+        });
+      }
+      return at;
+    };
+    const [alone = 0] = await turnsTo([follow(q({ collection: 'a' }))]);
+    const both = await turnsTo([follow(q({ collection: 'b' })), follow(q({ collection: 'c' }))]);
+    expect(alone).toBeGreaterThan(3);
+    // One step a turn between them (not one each), taken by turns: neither is done as soon as it would be alone,
+    // and neither waits for the other to be done.
+    expect(Math.min(...both)).toBeGreaterThan(1.5 * alone);
+    expect(Math.max(...both)).toBeLessThanOrEqual(2 * alone + 2);
+  });
+
   it('hands every listener of an unchanged result one frozen first snapshot, made once', async () => {
     store.commit(Array.from({ length: 100 }, (_, i) => set(`c/d${String(i).padStart(3, '0')}`, { n: i })));
     const a = follow(q());

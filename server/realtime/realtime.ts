@@ -3,8 +3,8 @@
 //
 // The first snapshot is delivered synchronously, before listenDoc / listenQuery return, but for a large query
 // result (`SLICED_FROM` documents or more): its entries, the list of its first changes and the parts of their frames
-// (frame.ts `framesAhead`) are made a slice at a time (`SLICE_MS`), the event loop free between the slices, so that
-// one store's catalog holds up no other work; the commits heard meanwhile are taken into the result once it is
+// (frame.ts `framesAhead`) are made a slice at a time (`SLICE_MS`, one slice a turn for all such results at once),
+// the event loop free between the slices, so that one store's catalog holds up no other work; the commits heard meanwhile are taken into the result once it is
 // made, or, for a listener waiting for its first snapshot, handed to it after that snapshot, in order. After that a
 // document listener hears of every commit that writes its document, and a query listener of every
 // commit that changes its result, with the changes that turn its previous list into the new one
@@ -223,20 +223,82 @@ interface QuerySub {
 
 /** A query result of this many documents or more is made into its first snapshot a slice at a time. */
 export const SLICED_FROM = 2_000;
-/** How long one slice of that work runs at the most before the event loop runs. */
-export const SLICE_MS = 8;
+/** How long one slice of that work (of all such works at once) runs at the most before the event loop runs. */
+export const SLICE_MS = 3;
 /** Documents gone over between two looks at the clock. */
 const DOCS_A_STEP = 128;
 
-/** How work is run a slice at a time: from how many documents, and for how long each slice takes steps of it (one at least). */
+/** How work is run a slice at a time: from how many documents, and the turns the works share. */
 interface Slicing {
   from: number;
-  ms: number;
+  turns: SliceTurns;
+}
+
+interface SlicedWork {
+  work: Iterator<unknown>;
+  done: () => void;
+  failed: (e: unknown) => void;
+  live: boolean;
 }
 
 /**
- * Runs work a slice at a time, the event loop free between them (the first slice after the turn it is started in);
- * answers how to stop it.
+ * The works run a slice at a time, sharing the turns of the event loop: one immediate a turn takes a step of each
+ * in round until the slice's time is spent (one step at least), so that however many results are made at once, a
+ * turn holds the loop for one slice, not for one of each.
+ */
+class SliceTurns {
+  private readonly works: SlicedWork[] = [];
+  private next = 0;
+  private timer: NodeJS.Immediate | null = null;
+
+  constructor(private readonly ms: number) {}
+
+  /** Runs work from the next turn on (not in this one); answers how to stop it. */
+  run(work: Iterator<unknown>, done: () => void, failed: (e: unknown) => void): () => void {
+    const w: SlicedWork = { work, done, failed, live: true };
+    this.works.push(w);
+    if (this.timer === null) this.timer = setImmediate(this.turn);
+    return () => {
+      w.live = false;
+    };
+  }
+
+  private readonly turn = () => {
+    this.timer = null;
+    const t0 = performance.now();
+    try {
+      do {
+        if (this.next >= this.works.length) this.next = 0;
+        const w = this.works[this.next];
+        if (w === undefined) return;
+        if (!w.live) {
+          this.works.splice(this.next, 1);
+          continue;
+        }
+        let finished: boolean;
+        try {
+          finished = w.work.next().done === true;
+        } catch (e) {
+          this.works.splice(this.next, 1);
+          w.live = false;
+          w.failed(e);
+          continue;
+        }
+        if (finished) {
+          this.works.splice(this.next, 1);
+          w.live = false;
+          w.done();
+        } else this.next++;
+      } while (performance.now() - t0 < this.ms);
+    } finally {
+      if (this.works.length > 0 && this.timer === null) this.timer = setImmediate(this.turn);
+    }
+  };
+}
+
+/**
+ * Runs work a slice at a time, the event loop free between the turns (the first step after the turn it is started
+ * in); answers how to stop it.
  */
 function runInSlices(
   slicing: Slicing,
@@ -244,28 +306,7 @@ function runInSlices(
   done: () => void,
   failed: (e: unknown) => void,
 ): () => void {
-  let timer: NodeJS.Immediate | null = null;
-  const slice = () => {
-    timer = null;
-    const t0 = performance.now();
-    try {
-      do {
-        if (work.next().done === true) {
-          done();
-          return;
-        }
-      } while (performance.now() - t0 < slicing.ms);
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    timer = setImmediate(slice);
-  };
-  timer = setImmediate(slice);
-  return () => {
-    if (timer !== null) clearImmediate(timer);
-    timer = null;
-  };
+  return slicing.turns.run(work, done, failed);
 }
 
 /** Entries sorted in one step of `sortedInSlices`, and merged between two yields. */
@@ -1009,7 +1050,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const lingerOrder = new Set<QueryListener>();
   let lingerDocs = 0;
   const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
-  const slicing: Slicing = { from: opts.slicedFrom ?? SLICED_FROM, ms: opts.sliceMs ?? SLICE_MS };
+  const slicing: Slicing = { from: opts.slicedFrom ?? SLICED_FROM, turns: new SliceTurns(opts.sliceMs ?? SLICE_MS) };
 
   function watch(l: QueryListener) {
     if (l.watched) return;
