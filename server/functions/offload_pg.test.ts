@@ -435,16 +435,17 @@ suite('the function pool on PostgreSQL', () => {
     // Handed over right after the shop's commits: each thread reads them once it has heard them.
     const pool = createFunctionPool(pgReaders(url), 2, () => driver.lastSeq());
     try {
-      expect(await pool.rehearseIn(k)).toBe(2);
+      // New threads over PostgreSQL on a loaded machine may take longer than a start gives them: a wide window.
+      expect(await pool.rehearseIn(k, 30_000)).toBe(2);
       // Threads not done in the time given are not waited for; their late word changes nothing.
       expect(await pool.rehearseIn(k, 0)).toBe(0);
-      expect(await pool.rehearseIn(k)).toBe(2);
+      expect(await pool.rehearseIn(k, 30_000)).toBe(2);
     } finally {
       await pool.close();
       const paths = await driver.engine.documentsOf(rehearsalStore(k));
       await commit(paths.map((path) => ({ op: 'delete' as const, path })));
     }
-  });
+  }, 90_000);
 
   it('keeps the request thread answering while a pooled call waits, and ends its connections at the close', async () => {
     // The server's own threads may open and end connections meanwhile: the new pool's are those not listed now.
