@@ -8,9 +8,10 @@ import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
 import { viewOf } from '../rules/projection.ts';
+import { LOAD_ROWS } from '../store/sqlite_reads.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
-import type { DocStore } from '../store/types.ts';
+import type { DocStore, QueryPages } from '../store/types.ts';
 import { queryFrames } from './frame.ts';
 import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
 
@@ -863,6 +864,43 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     );
     // Read at last, each has its stored data.
     expect(changes.map((c) => c.doc?.data)).toEqual(Array.from({ length: 600 }, (_, i) => data(i)));
+    expectInStep(l, q());
+    l.stop();
+  });
+
+  it.each([
+    { name: 'a large one: the first page at once, the rest in slices', n: 4 * LOAD_ROWS + 200, atOnce: false },
+    { name: 'a small one, ended in its first page: its first snapshot at once', n: 30, atOnce: true },
+  ])('reads a collection read from the file a page at a time in the listen itself: $name', async ({ n, atOnce }) => {
+    rt.close();
+    store.close();
+    dir = mkdtempSync(join(tmpdir(), 'realtime-'));
+    store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+    // Sliced only from more rows than a few pages hold, so that the pages read in the listen's own turn show.
+    rt = createRealtime(store, { slicedFrom: 4 * LOAD_ROWS, sliceMs: 0 });
+    store.commit(Array.from({ length: n }, (_, i) => set(`c/d${String(i).padStart(4, '0')}`, { n: i })));
+    const pagesOf = store.queryPages?.bind(store);
+    /** Pages read from the file (a call once they have ended reads none). */
+    let read = 0;
+    store.queryPages = (spec) => {
+      const pages = pagesOf?.(spec) ?? null;
+      if (pages === null) return null;
+      const counted: QueryPages = Object.assign(
+        () => {
+          if (!pages.ended) read++;
+          const page = pages();
+          counted.ended = pages.ended;
+          return page;
+        },
+        { ended: false },
+      );
+      return counted;
+    };
+    const l = follow(q());
+    expect(read).toBe(1);
+    expect(l.snapshots.length).toBe(atOnce ? 1 : 0);
+    while (l.snapshots.length === 0) await turn();
+    expect(read).toBe(Math.floor(n / LOAD_ROWS) + 1);
     expectInStep(l, q());
     l.stop();
   });
