@@ -250,8 +250,14 @@ class SliceTurns {
   private readonly works: SlicedWork[] = [];
   private next = 0;
   private timer: NodeJS.Immediate | null = null;
+  /** Whether the last turn was given up to the calls waiting (never two in a row). */
+  private gaveWay = false;
 
-  constructor(private readonly ms: number) {}
+  constructor(
+    private readonly ms: number,
+    /** Whether calls wait for their turn of the thread now (queued behind this turn), which then go first. */
+    private readonly callsWaiting: () => boolean = () => false,
+  ) {}
 
   /** Runs work from the next turn on (not in this one); answers how to stop it. */
   run(work: Iterator<unknown>, done: () => void, failed: (e: unknown) => void): () => void {
@@ -265,6 +271,13 @@ class SliceTurns {
 
   private readonly turn = () => {
     this.timer = null;
+    // A call asked for in this turn waits behind it: this turn's slice goes to the next, every other turn at most.
+    if (!this.gaveWay && this.works.length > 0 && this.callsWaiting()) {
+      this.gaveWay = true;
+      this.timer = setImmediate(this.turn);
+      return;
+    }
+    this.gaveWay = false;
     const t0 = performance.now();
     try {
       do {
@@ -1036,6 +1049,11 @@ export interface RealtimeOptions {
    */
   slicedFrom?: number;
   sliceMs?: number;
+  /**
+   * Whether calls wait for their turn of the request thread (fair_share.ts `FairTurns.waiting`): a slice then
+   * gives them its turn, one turn in two at the most.
+   */
+  callsWaiting?: () => boolean;
 }
 
 export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Realtime {
@@ -1050,7 +1068,10 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const lingerOrder = new Set<QueryListener>();
   let lingerDocs = 0;
   const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
-  const slicing: Slicing = { from: opts.slicedFrom ?? SLICED_FROM, turns: new SliceTurns(opts.sliceMs ?? SLICE_MS) };
+  const slicing: Slicing = {
+    from: opts.slicedFrom ?? SLICED_FROM,
+    turns: new SliceTurns(opts.sliceMs ?? SLICE_MS, opts.callsWaiting),
+  };
 
   function watch(l: QueryListener) {
     if (l.watched) return;
