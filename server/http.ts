@@ -339,7 +339,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     whiteBg: () => whiteBg,
     jobs,
   });
-  const realtime = createRealtime(store, { lingerMaxDocs: lingerMaxDocsOf(memoryMb) });
+  const realtime = createRealtime(store, {
+    lingerMaxDocs: lingerMaxDocsOf(memoryMb),
+    callsWaiting: () => turns.waiting > 0,
+  });
 
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },

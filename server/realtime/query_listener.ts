@@ -102,23 +102,23 @@ export class QueryListener {
   }
 
   /**
-   * Runs the query for the first time: its result made at once, or, for a large one, a slice at a time (the store
-   * read now, in the caller's turn, so that the commits heard from here on are those after what it read).
+   * Runs the query for the first time: its result made at once, or, for a large one (or one of a collection read
+   * from the file past its first page), a slice at a time (the store read now, in the caller's turn, so that the
+   * commits heard from here on are those after what it read).
    */
   load(store: DocStore) {
     const pages = store.queryPages?.(this.spec) ?? null;
     let docs: StoredDoc[];
     if (pages !== null) {
-      // Read at once as far as it is small; past that, the rest a slice at a time.
+      // One page read at once (every page where nothing is made in slices): a small result that ends in it is made
+      // now; past it, the rest a slice at a time.
       const read: StoredDoc[] = [];
-      for (;;) {
-        if (read.length >= this.slicing.from) {
-          this.loadPages(store, pages, read);
-          return;
-        }
-        const page = pages();
-        if (page === null) break;
+      for (let page = pages(); page !== null; page = Number.isFinite(this.slicing.from) ? null : pages()) {
         for (const d of page) read.push(d);
+      }
+      if (!pages.ended || read.length >= this.slicing.from) {
+        this.loadPages(store, pages, read);
+        return;
       }
       docs = runQuery(this.cq, read);
     } else docs = store.query(this.spec);

@@ -7,10 +7,12 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
+import { FairTurns } from '../fair_share.ts';
 import { viewOf } from '../rules/projection.ts';
+import { LOAD_ROWS } from '../store/sqlite_reads.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
-import type { DocStore } from '../store/types.ts';
+import type { DocStore, QueryPages } from '../store/types.ts';
 import { queryFrames } from './frame.ts';
 import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
 
@@ -865,6 +867,95 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     expect(changes.map((c) => c.doc?.data)).toEqual(Array.from({ length: 600 }, (_, i) => data(i)));
     expectInStep(l, q());
     l.stop();
+  });
+
+  /**
+   * A store whose collections never fit in memory, its queries reading the file a page at a time, with the realtime
+   * over it: answers how many pages have been read from the file (a call once they have ended reads none).
+   */
+  function pagedStore(n: number, opts: Parameters<typeof createRealtime>[1]): () => number {
+    rt.close();
+    store.close();
+    dir = mkdtempSync(join(tmpdir(), 'realtime-'));
+    store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+    rt = createRealtime(store, opts);
+    store.commit(Array.from({ length: n }, (_, i) => set(`c/d${String(i).padStart(5, '0')}`, { n: i })));
+    const pagesOf = store.queryPages?.bind(store);
+    let read = 0;
+    store.queryPages = (spec) => {
+      const pages = pagesOf?.(spec) ?? null;
+      if (pages === null) return null;
+      const counted: QueryPages = Object.assign(
+        () => {
+          if (!pages.ended) read++;
+          const page = pages();
+          counted.ended = pages.ended;
+          return page;
+        },
+        { ended: false },
+      );
+      return counted;
+    };
+    return () => read;
+  }
+
+  it.each([
+    { name: 'a large one: the first page at once, the rest in slices', n: 4 * LOAD_ROWS + 200, atOnce: false },
+    { name: 'a small one, ended in its first page: its first snapshot at once', n: 30, atOnce: true },
+  ])('reads a collection read from the file a page at a time in the listen itself: $name', async ({ n, atOnce }) => {
+    // Sliced only from more rows than a few pages hold, so that the pages read in the listen's own turn show.
+    const read = pagedStore(n, { slicedFrom: 4 * LOAD_ROWS, sliceMs: 0 });
+    const l = follow(q());
+    expect(read()).toBe(1);
+    expect(l.snapshots.length).toBe(atOnce ? 1 : 0);
+    while (l.snapshots.length === 0) await turn();
+    expect(read()).toBe(Math.floor(n / LOAD_ROWS) + 1);
+    expectInStep(l, q());
+    l.stop();
+  });
+
+  it('gives a call asked for meanwhile the turn of its next slice, and takes the turn after', async () => {
+    const calls = new FairTurns();
+    // Each slice one step, a page of the file read in it: the pages read count the slices.
+    const read = pagedStore(20 * LOAD_ROWS, { slicedFrom: 40, sliceMs: 0, callsWaiting: () => calls.waiting > 0 });
+    const l = follow(q());
+    await turn();
+    const started: { asked: number; began: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const asked = read();
+      await calls.turn('other').then((done) => {
+        started.push({ asked, began: read() });
+        done();
+      });
+      // Its slices go on between the calls.
+      await turn();
+      await turn();
+    }
+    // Each call began before another page was read, and the result went on being made between them.
+    expect(started.map(({ asked, began }) => began - asked)).toEqual([0, 0, 0, 0, 0]);
+    expect((started[4]?.asked ?? 0) - (started[0]?.asked ?? 0)).toBeGreaterThanOrEqual(4);
+    while (l.snapshots.length === 0) await turn();
+    expectInStep(l, q());
+    l.stop();
+  });
+
+  it('still makes a result while calls wait in every turn, in a turn of two at the most', async () => {
+    const turnsTo = async (waiting: boolean) => {
+      pagedStore(20 * LOAD_ROWS, { slicedFrom: 40, sliceMs: 0, callsWaiting: () => waiting });
+      const l = follow(q());
+      let t = 0;
+      while (l.snapshots.length === 0 && t < 20_000) {
+        await turn();
+        t++;
+      }
+      expectInStep(l, q());
+      l.stop();
+      return t;
+    };
+    const alone = await turnsTo(false);
+    const beside = await turnsTo(true);
+    expect(beside).toBeGreaterThan(alone);
+    expect(beside).toBeLessThanOrEqual(2 * alone + 2);
   });
 
   it("gives a group's listener its first snapshot before the group's changes, however long it takes to make", async () => {

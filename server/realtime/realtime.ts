@@ -137,6 +137,11 @@ export interface RealtimeOptions {
    */
   slicedFrom?: number;
   sliceMs?: number;
+  /**
+   * Whether calls wait for their turn of the request thread (fair_share.ts `FairTurns.waiting`): a slice then
+   * gives them its turn, one turn in two at the most.
+   */
+  callsWaiting?: () => boolean;
 }
 
 export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Realtime {
@@ -151,7 +156,10 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const lingerOrder = new Set<QueryListener>();
   let lingerDocs = 0;
   const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
-  const slicing: Slicing = { from: opts.slicedFrom ?? SLICED_FROM, turns: new SliceTurns(opts.sliceMs ?? SLICE_MS) };
+  const slicing: Slicing = {
+    from: opts.slicedFrom ?? SLICED_FROM,
+    turns: new SliceTurns(opts.sliceMs ?? SLICE_MS, opts.callsWaiting),
+  };
 
   function watch(l: QueryListener) {
     if (l.watched) return;

@@ -30,8 +30,14 @@ export class SliceTurns {
   private readonly works: SlicedWork[] = [];
   private next = 0;
   private timer: NodeJS.Immediate | null = null;
+  /** Whether the last turn was given up to the calls waiting (never two in a row). */
+  private gaveWay = false;
 
-  constructor(private readonly ms: number) {}
+  constructor(
+    private readonly ms: number,
+    /** Whether calls wait for their turn of the thread now (queued behind this turn), which then go first. */
+    private readonly callsWaiting: () => boolean = () => false,
+  ) {}
 
   /** Runs work from the next turn on (not in this one); answers how to stop it. */
   run(work: Iterator<unknown>, done: () => void, failed: (e: unknown) => void): () => void {
@@ -45,6 +51,13 @@ export class SliceTurns {
 
   private readonly turn = () => {
     this.timer = null;
+    // A call asked for in this turn waits behind it: this turn's slice goes to the next, every other turn at most.
+    if (!this.gaveWay && this.works.length > 0 && this.callsWaiting()) {
+      this.gaveWay = true;
+      this.timer = setImmediate(this.turn);
+      return;
+    }
+    this.gaveWay = false;
     const t0 = performance.now();
     try {
       do {

@@ -11,7 +11,7 @@ import { type CompiledQuery, compileQuery, countQuery, type EqualityHint, runQue
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
 import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
-import type { StoredDoc } from './types.ts';
+import type { QueryPages, StoredDoc } from './types.ts';
 import { TimesOfRun } from './wire.ts';
 import { docAddress } from './writes.ts';
 
@@ -213,7 +213,7 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
      * A query's documents a page at a time, from the file, for a collection that memory does not hold and will not
      * (past the budget): null for one it holds or would load, whose query answers from memory.
      */
-    queryPages(q: QuerySpec): (() => StoredDoc[] | null) | null {
+    queryPages(q: QuerySpec): QueryPages | null {
       checkOpen(ctx);
       const cq = compileQuery(q);
       if (
@@ -224,16 +224,19 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
       }
       const { s, params } = pageStatement(cq);
       let after = '';
-      let ended = false;
-      return () => {
-        if (ended) return null;
-        checkOpen(ctx);
-        const rows = s.all(cq.collection, ...params, after);
-        if (rows.length < LOAD_ROWS) ended = true;
-        const last = rows[rows.length - 1];
-        if (last !== undefined) after = last[1];
-        return pageDocs(cq.collection, rows);
-      };
+      const next: QueryPages = Object.assign(
+        () => {
+          if (next.ended) return null;
+          checkOpen(ctx);
+          const rows = s.all(cq.collection, ...params, after);
+          if (rows.length < LOAD_ROWS) next.ended = true;
+          const last = rows[rows.length - 1];
+          if (last !== undefined) after = last[1];
+          return pageDocs(cq.collection, rows);
+        },
+        { ended: false },
+      );
+      return next;
     },
     count(q: QuerySpec): number {
       checkOpen(ctx);

@@ -15,6 +15,9 @@ export interface StoredDoc {
   updateTime: WireTimestamp;
 }
 
+/** A query's documents a page at a time (`DocStore.queryPages`): `ended` once a call has read the last of them. */
+export type QueryPages = (() => StoredDoc[] | null) & { ended: boolean };
+
 export interface DocChange {
   path: string;
   parent: string;
@@ -111,7 +114,7 @@ export interface DocStore {
    * of them at each call (null once there are no more), read from the committed store as it stands at each call;
    * null where a query reads the collection from memory (or loads it there), which the caller then runs itself.
    */
-  queryPages?(q: QuerySpec): (() => StoredDoc[] | null) | null;
+  queryPages?(q: QuerySpec): QueryPages | null;
   /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
