@@ -9,9 +9,26 @@ import { processLog } from '../log.ts';
 import { type CompiledQuery, type Keyed, runQuery } from '../store/query.ts';
 import type { DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { framesAhead, PieceRuns } from './frame.ts';
-import type { DocView, ListenerGroup } from './realtime.ts';
 import { DOCS_A_STEP, runInSlices, type Slicing, sortedInSlices } from './slices.ts';
 import { type Entry, entryOf, entryOrder, nowTimestamp } from './snapshot.ts';
+
+/**
+ * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
+ * fields of rights he lacks), one frozen copy per version. Listeners of one query through one view share a result.
+ */
+export interface DocView {
+  readonly key: string;
+  apply(doc: StoredDoc): StoredDoc;
+}
+
+/**
+ * Listeners that hear a query's changes together (a socket's listeners): each commit's changes are handed to the
+ * group once, with the tags of its listeners of that query, in the order they joined; the list is the same one
+ * until a listener joins or leaves.
+ */
+export interface ListenerGroup {
+  onSnapshot(tags: readonly number[], changes: DocChangeWire[], readTime: WireTimestamp): void;
+}
 
 export function report(e: unknown, what: string) {
   processLog().error({ err: e }, `A live ${what} listener failed`);

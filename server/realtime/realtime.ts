@@ -26,24 +26,16 @@ import type { WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { cacheCharsOf, DEFAULT_CACHE_CHARS } from '../store/memory_budget.ts';
 import { compileQuery } from '../store/query.ts';
-import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
+import type { CommitInterest, CommitResult, DocChange, DocStore } from '../store/types.ts';
 import { docAddress } from '../store/writes.ts';
 import { addTo, CollectionWatch, removeFrom } from './collection_watch.ts';
-import { QueryListener, type QuerySub, report } from './query_listener.ts';
+import { type DocView, type ListenerGroup, QueryListener, type QuerySub, report } from './query_listener.ts';
 import { SLICE_MS, SLICED_FROM, SliceTurns, type Slicing } from './slices.ts';
 import { toDocWire } from './snapshot.ts';
 
+export type { DocView, ListenerGroup } from './query_listener.ts';
 export { SLICE_MS, SLICED_FROM } from './slices.ts';
 export { nowTimestamp, prepareSnapshots, SNAPSHOT_CUT, toDocWire } from './snapshot.ts';
-
-/**
- * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
- * fields of rights he lacks), one frozen copy per version. Listeners of one query through one view share a result.
- */
-export interface DocView {
-  readonly key: string;
-  apply(doc: StoredDoc): StoredDoc;
-}
 
 export interface Realtime {
   /** Calls onSnapshot now with the document (exists false when missing), then after each write of it. */
@@ -81,15 +73,6 @@ export interface ListenOptions {
    * first snapshot, and what comes before it is confirmed, go to its own onSnapshot, in order.
    */
   group?: { of: ListenerGroup; tag: number };
-}
-
-/**
- * Listeners that hear a query's changes together (a socket's listeners): each commit's changes are handed to the
- * group once, with the tags of its listeners of that query, in the order they joined; the list is the same one
- * until a listener joins or leaves.
- */
-export interface ListenerGroup {
-  onSnapshot(tags: readonly number[], changes: DocChangeWire[], readTime: WireTimestamp): void;
 }
 
 /** Stops a query listener; `confirm` tells that the section it started in went through. */
