@@ -45,6 +45,9 @@ const InvoicesWidget = onDemand(
   () => import('./areas/invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
   '/invoices',
 );
+/** A carrier's settlements, which the invoices page opens for a carrier: the finance page's card, on demand. */
+const openCarrierSettlements = (carrierId: string, width: number, height: number): Promise<void> =>
+  import('./areas/money/finance_carriers.tsx').then((m) => m.openCarrierSettlements(carrierId, width, height));
 const CategoryWidget = onDemand(
   () => import('./areas/categories/category_widget.tsx').then((m) => m.CategoryWidget),
   '/category',
@@ -184,7 +187,7 @@ export const FF_ROUTES: readonly FFRoute[] = [
   route('Statistics', '/statistics', true, () => <StatisticsWidget />),
   route('Finance', '/finance', true, () => <FinanceWidget />),
   route('Settings', '/settings', true, () => <SettingsWidget />),
-  route('Invoices', '/invoices', true, () => <InvoicesWidget />),
+  route('Invoices', '/invoices', true, () => <InvoicesWidget openCarrier={openCarrierSettlements} />),
 ];
 
 /** The frame around every page: the demo banner and its exit when the demo store is open. */
