@@ -11,6 +11,8 @@
 //   names the module it loads; an index re-exporting it would bring it into the first load), a test's replacing
 //   a module, a test's import of what it tests and of another area's test support, and the modules of
 //   `PAST_THE_DOOR`, which an index would bring into a first page or into an import circle;
+// - no area reaches itself again through the areas it imports, statically or on demand (the crossings that still
+//   do are listed in `OPEN_CIRCLES`, which only shrinks);
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
 //   one piece, it moves down to where both can import it (a module loaded on demand is evaluated after the one that
 //   loads it, so a dynamic import closes no circle);
