@@ -11,6 +11,8 @@
 //   names the module it loads; an index re-exporting it would bring it into the first load), a test's replacing
 //   a module, a test's import of what it tests and of another area's test support, and the modules of
 //   `PAST_THE_DOOR`, which an index would bring into a first page or into an import circle;
+// - no area reaches itself again through the areas it imports, statically or on demand (the crossings that still
+//   do are listed in `OPEN_CIRCLES`, which only shrinks);
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
 //   one piece, it moves down to where both can import it (a module loaded on demand is evaluated after the one that
 //   loads it, so a dynamic import closes no circle);
@@ -109,7 +111,6 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['customers', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
   ['customers', 'order_entry', 'qt_order'],
   ['customers', 'orders', 'CompOrderChipWidget, comp_order_details_widget, unpaid_whole'],
-  ['customers', 'products', 'prod_export'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
   ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text, unpaid_whole'],
@@ -120,9 +121,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['dashboard', 'support', 'NoticeBell, SupportButton'],
   ['dashboard', 'tasks', 'HomeTasks, QuickTaskButton, taskUserOf'],
   ['dashboard', 'till', 'check_pos_session'],
-  ['import', 'products', 'prod_export'],
   ['invoices', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
-  ['invoices', 'money', 'finance_accounts_read, openCarrierSettlements'],
   ['invoices', 'stock', 'StockDocBox, StockInView, addDays, dayOf, siDaysBetween, …'],
   ['money', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
   ['money', 'invoices', 'ivlNum, ivlStr, ivl_ui'],
@@ -147,7 +146,6 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['orders', 'customers', 'RepScale'],
   ['orders', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
   ['orders', 'order_entry', 'OaCarrier, OaCarriers, oaCarriers, oaCart, oaLine, …'],
-  ['orders', 'products', 'prod_export'],
   ['orders', 'tasks', 'QuickTaskButton'],
   ['packing', 'dashboard', 'DashboardCompModel, DashboardCompWidget, comp_more_button'],
   ['packing', 'order_entry', 'OaCarriers, oaCarriers, oaCart, oaPickAddLabel, oaPickImage, …'],
@@ -172,17 +170,13 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['products', 'stock', 'CompProdViewWidget, CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView'],
   ['products', 'tasks', 'QuickTaskButton'],
   ['products', 'till', 'pos_scan_add'],
-  ['scan_link', 'till', 'money'],
   ['settings', 'account', 'AuthIcon, AuthIconName, useBoundField'],
   ['settings', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
   ['settings', 'onboarding', 'OnboardingGate'],
   ['settings', 'shell', 'AppUpdate'],
-  ['shell', 'phone', 'phoneAppModule'],
-  ['shell', 'scan_link', 'RemoteScanLayer'],
   ['shifts', 'car_service', 'posCart, pos_car'],
   ['shifts', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
   ['shifts', 'orders', 'CompOrderChipWidget'],
-  ['shifts', 'products', 'prod_export'],
   ['shifts', 'till', 'SHIFT_AMBER, SHIFT_CARD, SHIFT_GREEN, SHIFT_GREY, SHIFT_LINE, …'],
   ['staff', 'account', 'AuthIcon, AuthIconName, authErrorCode, isPlatformAccount, releaseFocus'],
   ['staff', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],
@@ -213,7 +207,6 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
 const PAST_THE_DOOR: ReadonlySet<string> = new Set([
   'app/areas/products/catalog_start.ts',
   'app/areas/orders/unpaid_whole.ts',
-  'app/areas/products/prod_export.ts',
   'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
   'app/areas/money/finance_carriers.tsx',
   'app/areas/order_entry/qt_order.ts',
@@ -223,7 +216,6 @@ const PAST_THE_DOOR: ReadonlySet<string> = new Set([
   'app/areas/till/pos_scan_add.ts',
   'app/areas/products/product_view.tsx',
   'app/areas/till/check_pos_session.ts',
-  'app/areas/money/finance_accounts_read.ts',
   'app/areas/orders/order_text.ts',
   'app/areas/products/prod_list.ts',
   'app/areas/orders/comp_orders_salle/comp_orders_salle_widget.tsx',
@@ -284,10 +276,10 @@ function brokenRule(
 }
 
 /**
- * The import circles of a graph, each as the path from one of its files back to that file; one circle for each group
- * of files that reach one another (found by Tarjan's strongly connected components), so a knot shows once.
+ * The groups of a graph's nodes that reach one another (Tarjan's strongly connected components); a node that reaches
+ * itself is a group of its own.
  */
-function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+function knots(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -317,8 +309,16 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][
     if (group.length > 1 || selfImport) groups.push(group);
   };
   for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  return groups;
+}
+
+/**
+ * The import circles of a graph, each as the path from one of its files back to that file; one circle for each group
+ * of files that reach one another (found by Tarjan's strongly connected components), so a knot shows once.
+ */
+function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   // Each group told as one circle through it: from its first file, the shortest way back inside the group.
-  return groups.map((group) => {
+  return knots(graph).map((group) => {
     const inGroup = new Set(group);
     const start = [...group].sort()[0] as string;
     const from = new Map<string, string>();
@@ -341,6 +341,106 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][
     return [start, start];
   });
 }
+
+/** The edges of a graph that lie on a circle: from and to in one group of nodes that reach one another. */
+function circleEdges(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const groupOf = new Map<string, number>();
+  knots(graph).forEach((group, i) => {
+    for (const v of group) groupOf.set(v, i);
+  });
+  const out: string[] = [];
+  for (const [v, ws] of graph) {
+    for (const w of new Set(ws)) if (groupOf.has(v) && groupOf.get(v) === groupOf.get(w)) out.push(`${v} → ${w}`);
+  }
+  return out.sort();
+}
+
+/** The areas each area imports, statically or on demand, from its source files (a test's imports left out). */
+function areaGraph(files: readonly string[]): Map<string, string[]> {
+  const graph = new Map<string, Set<string>>(Object.keys(AREAS).map((a) => [a, new Set()]));
+  for (const file of files) {
+    const from = areaOf(file);
+    if (from === null || isTest(file)) continue;
+    for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+      const at = areaOf(to);
+      if (at !== null && at !== from && how !== 'mock') graph.get(from)?.add(at);
+    }
+  }
+  return new Map([...graph].map(([a, to]) => [a, [...to].sort()]));
+}
+
+/**
+ * The crossings between areas that still close a circle among the areas, each to be cut (the piece both need moved
+ * down to the kit or into the area that owns it, a screen of a higher area handed in by the shell). The list only
+ * shrinks: a crossing that closes a new circle fails, and so does one listed here that no longer closes one.
+ */
+const OPEN_CIRCLES: readonly string[] = [
+  'account → staff',
+  'car_service → till',
+  'customers → dashboard',
+  'customers → order_entry',
+  'customers → orders',
+  'customers → tasks',
+  'dashboard → onboarding',
+  'dashboard → orders',
+  'dashboard → products',
+  'dashboard → settings',
+  'dashboard → shifts',
+  'dashboard → staff',
+  'dashboard → tasks',
+  'dashboard → till',
+  'onboarding → settings',
+  'onboarding → shifts',
+  'onboarding → till',
+  'order_entry → customers',
+  'order_entry → orders',
+  'order_entry → packing',
+  'order_entry → products',
+  'order_entry → settings',
+  'order_entry → staff',
+  'order_entry → tasks',
+  'order_entry → till',
+  'orders → customers',
+  'orders → dashboard',
+  'orders → order_entry',
+  'orders → tasks',
+  'packing → dashboard',
+  'packing → order_entry',
+  'packing → orders',
+  'packing → products',
+  'packing → staff',
+  'packing → tasks',
+  'products → customers',
+  'products → dashboard',
+  'products → order_entry',
+  'products → orders',
+  'products → settings',
+  'products → stock',
+  'products → tasks',
+  'products → till',
+  'settings → account',
+  'settings → dashboard',
+  'settings → onboarding',
+  'shifts → car_service',
+  'shifts → dashboard',
+  'shifts → orders',
+  'shifts → till',
+  'staff → account',
+  'staff → dashboard',
+  'staff → settings',
+  'stock → products',
+  'tasks → customers',
+  'tasks → dashboard',
+  'tasks → orders',
+  'till → car_service',
+  'till → customers',
+  'till → order_entry',
+  'till → products',
+  'till → settings',
+  'till → shifts',
+  'till → staff',
+  'till → tasks',
+];
 
 describe('the layers', () => {
   it('tells the imports each rule forbids from those it allows', () => {
@@ -491,6 +591,39 @@ describe('the layers', () => {
       }
     }
     expect(broken).toEqual([]);
+  });
+
+  it('finds the edges that lie on a circle and none of a chain', () => {
+    const graph = new Map<string, string[]>([
+      ['a', ['b', 'b']],
+      ['b', ['c', 'd']],
+      ['c', ['a']],
+      ['d', ['e']],
+      ['e', ['d', 'f']],
+      ['f', []],
+    ]);
+    expect(circleEdges(graph)).toEqual(['a → b', 'b → c', 'c → a', 'd → e', 'e → d']);
+    expect(
+      circleEdges(
+        new Map([
+          ['a', ['b']],
+          ['b', []],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+
+  it('has no circle among the areas but the crossings still listed open', () => {
+    const onCircles = circleEdges(areaGraph(filesUnder('app')));
+    const listed = [...OPEN_CIRCLES].sort();
+    expect(
+      onCircles.filter((e) => !listed.includes(e)),
+      'crossings that close a new circle',
+    ).toEqual([]);
+    expect(
+      listed.filter((e) => !onCircles.includes(e)),
+      'listed crossings that close no circle now',
+    ).toEqual([]);
   });
 
   it("takes the functions' contracts into the app as types only", () => {

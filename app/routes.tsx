@@ -2,6 +2,8 @@
 // signed-in user is required, and the demo frame around every page. The router itself is kit/nav/nav.tsx.
 
 import { type ComponentType, lazy, type ReactNode } from 'react';
+import { phoneAppModule } from './areas/phone/index.ts';
+import { RemoteScanLayer } from './areas/scan_link/index.ts';
 import { DemoShell } from './areas/shell/index.ts';
 import { OrdersRecord } from './backend/schema/orders_record.ts';
 import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
@@ -45,6 +47,11 @@ const InvoicesWidget = onDemand(
   () => import('./areas/invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
   '/invoices',
 );
+/** A carrier's settlements, which the invoices page opens for a carrier: the finance page's card, on demand. */
+const openCarrierSettlements = (carrierId: string, width: number, height: number): Promise<void> =>
+  import('./areas/money/finance_carriers.tsx').then((m) => m.openCarrierSettlements(carrierId, width, height));
+// A signed-in user's view on a phone-sized screen: it renders once the later group of texts has arrived too.
+const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));
 const CategoryWidget = onDemand(
   () => import('./areas/categories/category_widget.tsx').then((m) => m.CategoryWidget),
   '/category',
@@ -184,10 +191,10 @@ export const FF_ROUTES: readonly FFRoute[] = [
   route('Statistics', '/statistics', true, () => <StatisticsWidget />),
   route('Finance', '/finance', true, () => <FinanceWidget />),
   route('Settings', '/settings', true, () => <SettingsWidget />),
-  route('Invoices', '/invoices', true, () => <InvoicesWidget />),
+  route('Invoices', '/invoices', true, () => <InvoicesWidget openCarrier={openCarrierSettlements} />),
 ];
 
 /** The frame around every page: the demo banner and its exit when the demo store is open. */
 export function pageFrame(page: ReactNode): ReactNode {
-  return <DemoShell child={page} />;
+  return <DemoShell child={page} PhoneApp={PhoneApp} ScanLayer={RemoteScanLayer} />;
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { loadExcel } from '../app/areas/products/prod_export.ts';
+import { loadExcel } from '../app/kit/sheet_cells.ts';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
 import { inHarness } from './suite_page.ts';

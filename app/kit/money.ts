@@ -95,3 +95,16 @@ export async function moneyInit(code: string): Promise<string> {
   Money.currency = trimmed === '' ? DEFAULT_CURRENCY : trimmed;
   return Money.currency;
 }
+
+/**
+ * The till's money text of an amount in lei (the till's and the scanner link's): rounded to bani (halves away from zero), lei grouped by three with
+ * a plain space, a comma and two decimals, "−" for a negative amount, no currency.
+ */
+export function money(lei: number | null | undefined): string {
+  return formatBaniGrouped(leiToBani(lei));
+}
+
+/** The same text without a sign. */
+export function moneyAbs(lei: number | null | undefined): string {
+  return formatBaniGrouped(Math.abs(leiToBani(lei)));
+}

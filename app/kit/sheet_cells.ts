@@ -152,3 +152,17 @@ export async function quoteTexts(bytes: Uint8Array): Promise<Uint8Array> {
   if (out.length === 0) throw new Error('zip');
   return out;
 }
+
+/** The parts of exceljs that the exports and the import use. */
+export interface ExcelModule {
+  readonly Workbook: new () => Workbook;
+}
+
+/** Loads exceljs (only when a sheet is written or read). */
+export async function loadExcel(): Promise<ExcelModule> {
+  const mod = await import('exceljs');
+  const m = mod as unknown as { default?: ExcelModule; Workbook?: ExcelModule['Workbook'] };
+  if (m.Workbook !== undefined) return { Workbook: m.Workbook };
+  if (m.default !== undefined) return m.default;
+  throw new Error('exceljs did not load');
+}

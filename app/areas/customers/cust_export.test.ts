@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadExcel } from '../products/prod_export.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { buildCustWorkbook, custExportFileName, custExportRows } from './cust_export.ts';
 import { customer, daysAgo, unpaid } from './cust_test_support.ts';
 

@@ -5,9 +5,9 @@
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import type { ExcelModule } from '../../kit/sheet_cells.ts';
 import { putDate, putMoney, putText, putWhole, sheetBytes } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ExcelModule } from '../products/prod_export.ts';
 import { custAvgCheck, custNetBani, debtOf, debtsOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
 import { custDebt, custRow } from './cust_row.ts';
 

@@ -5,9 +5,9 @@
 
 import type { Worksheet } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import type { ExcelModule } from '../../kit/sheet_cells.ts';
 import { putMoney, putText, putWhole, sheetBytes, textColumn } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ExcelModule } from '../products/prod_export.ts';
 import { type ColMap, type DataMap, PI_COLS, PI_MAX_ROWS, type PiFile, piLabel, piParse, piStr } from './pi_model.ts';
 
 /** Reads the bytes of an .xlsx file into a file of texts; throws when it is no readable workbook. */

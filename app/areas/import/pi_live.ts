@@ -6,6 +6,7 @@ import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts'
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { txSaveFile } from '../../kit/save_file.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -20,7 +21,6 @@ import {
   orderBy,
   query,
 } from '../../platform/index.ts';
-import { loadExcel } from '../products/prod_export.ts';
 import { readImportFile } from './pi_files.ts';
 import { NO_CONNECTION, NOT_PUBLISHED, type PickedFile, type PiLive } from './pi_state.ts';
 

@@ -5,8 +5,8 @@
 
 import type { Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Observable } from '../../kit/observable.ts';
+import type { ExcelModule } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ExcelModule } from '../products/prod_export.ts';
 import { catalogBytes, catalogRows, errorReportBytes, templateBytes } from './pi_files.ts';
 import {
   badRows,

@@ -11,7 +11,6 @@ import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
-import { openCarrierSettlements } from '../money/index.ts';
 import { StockDocBox, StockInView, siShow, useStockAccess } from '../stock/index.ts';
 import { IvlBadge, openInvoiceCard } from './invoice_card.tsx';
 import {
@@ -71,7 +70,10 @@ const PAY_FILTERS: [string, string][] = [
 
 const screen = () => ({ w: globalThis.innerWidth ?? 1024, h: globalThis.innerHeight ?? 768 });
 
-export function InvoicesView() {
+/** Opens a carrier's settlements as a dialog of the given box; the shell hands it in, the finance page owns it. */
+export type CarrierOpener = (carrierId: string, width: number, height: number) => Promise<void>;
+
+export function InvoicesView({ openCarrier }: { openCarrier: CarrierOpener }) {
   const access = useStockAccess();
   const a = { store: access.store?.path ?? '', role: access.role, permissions: access.permissions };
   const canCost = ivlRights.canCost(a);
@@ -155,7 +157,7 @@ export function InvoicesView() {
     const s = supMap.get(id) ?? {};
     const { w, h } = screen();
     if (ivlStr(s.kind) === 'carrier') {
-      await openCarrierSettlements(id, ivlBox(w, 320, 1100), ivlBox(h, 420, 860));
+      await openCarrier(id, ivlBox(w, 320, 1100), ivlBox(h, 420, 860));
       return;
     }
     await openSupplierCard({

@@ -6,7 +6,7 @@ import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { DashboardCompModel, DashboardCompWidget } from '../dashboard/index.ts';
-import { InvoicesView } from './invoices_view.tsx';
+import { type CarrierOpener, InvoicesView } from './invoices_view.tsx';
 
 export class InvoicesModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
@@ -20,7 +20,8 @@ export class InvoicesModel extends FlutterFlowModel {
   }
 }
 
-export function InvoicesWidget() {
+/** The suppliers' invoices page; `openCarrier` opens a carrier's settlements, which a carrier's row leads to. */
+export function InvoicesWidget({ openCarrier }: { openCarrier: CarrierOpener }) {
   const model = usePageModel(InvoicesModel);
   const loc = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
@@ -44,7 +45,7 @@ export function InvoicesWidget() {
           <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: WHITE }}>{loc.getText('5qp4ythl')}</h1>
           <div style={{ marginTop: 4, fontSize: 12, color: PALETTE.secondaryText }}>{loc.getText('urtt28v8')}</div>
         </header>
-        <InvoicesView />
+        <InvoicesView openCarrier={openCarrier} />
       </main>
     </div>
   );

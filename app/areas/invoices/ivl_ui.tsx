@@ -11,11 +11,11 @@ import {
   type RequestIdKeeper,
   typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
+import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { readAccountsOnce } from '../money/finance_accounts_read.ts';
 
 export const GREY = PALETTE.text;
 export const LIGHT = '#C9CBDA';

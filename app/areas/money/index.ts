@@ -2,7 +2,7 @@
 // demand, where they are).
 
 export { FinOverdueBadge } from './fin_overdue_badge.tsx';
-export { FinanceCarriers, openCarrierSettlements } from './finance_carriers.tsx';
+export { FinanceCarriers } from './finance_carriers.tsx';
 export { FinanceCategoriesButton } from './finance_categories_dialog.tsx';
 export { FinanceCategoryBreakdown } from './finance_category_breakdown.tsx';
 export { FinanceMonthsChart, MONTHS_FULL } from './finance_months_chart.tsx';

@@ -7,13 +7,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
+import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
 import { Money } from '../../kit/money.ts';
 import { ShellIcon, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/index.ts';
-import { readAccountsOnce } from './finance_accounts_read.ts';
 import { FpButton, fpCall, fpToast, HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
 import {
   type FpBill,

@@ -7,8 +7,7 @@ import type { Alignment, Borders, Cell, Fill, Font, Worksheet } from 'exceljs';
 import JSZip from 'jszip';
 import { isPickup } from '../../../common/delivery.ts';
 import { Money } from '../../kit/money.ts';
-import { MONEY_FORMAT, putText, sheetBytes } from '../../kit/sheet_cells.ts';
-import { loadExcel } from '../products/prod_export.ts';
+import { loadExcel, MONEY_FORMAT, putText, sheetBytes } from '../../kit/sheet_cells.ts';
 import { _invDate, type InvoiceContent, invText } from './print_order_invoice.ts';
 
 const WIDTHS = [5, 34, 14, 8, 11, 11, 13];

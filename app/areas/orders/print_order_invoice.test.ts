@@ -6,8 +6,8 @@ import { seededRandom } from '../../../common/seeded_random.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { Timestamp } from '../../platform/index.ts';
-import { loadExcel } from '../products/prod_export.ts';
 import { _invoiceXlsx, invLineEstimate, invPatchSheetXml } from './invoice_xlsx.ts';
 import { orderText } from './order_text.ts';
 import {

@@ -9,6 +9,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyn
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { postFrame } from '../../kit/flutter_flow_model.tsx';
 import { txSaveFile } from '../../kit/save_file.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -30,7 +31,6 @@ import {
   chosenKeys,
   exportFileName,
   initialExportSelection,
-  loadExcel,
   offeredKeys,
   pbLabel,
   readExportFields,

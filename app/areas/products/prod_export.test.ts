@@ -1,12 +1,12 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { createMemoryStorage, Preferences } from '../../platform/index.ts';
 import {
   buildExportWorkbook,
   chosenKeys,
   exportFileName,
   initialExportSelection,
-  loadExcel,
   offeredKeys,
   pbCell,
   readExportFields,

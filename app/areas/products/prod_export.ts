@@ -4,10 +4,9 @@
 // written by the shared cell rules of sheet_cells.ts: amounts with two decimals, texts that stay texts, and the
 // columns of codes take what is typed into them as texts.
 
-import type { Workbook } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { putMoney, putText, putWhole, sheetBytes, textColumn } from '../../kit/sheet_cells.ts';
+import { type ExcelModule, putMoney, putText, putWhole, sheetBytes, textColumn } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { Preferences } from '../../platform/index.ts';
 import { pvStr } from './prod_card.ts';
@@ -150,11 +149,6 @@ export function exportFileName(now: Date = new Date()): string {
   return Tr.s('Товары_{d}.{m}.{y}', { d, m, y: now.getFullYear() });
 }
 
-/** The parts of exceljs that the export uses. */
-export interface ExcelModule {
-  readonly Workbook: new () => Workbook;
-}
-
 /** The workbook's bytes: one sheet "Товары", a bold header row, one row per product in export order. */
 export async function buildExportWorkbook(
   excel: ExcelModule,
@@ -185,13 +179,4 @@ export async function buildExportWorkbook(
   });
   wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
   return sheetBytes(wb);
-}
-
-/** Loads exceljs (only when exporting). */
-export async function loadExcel(): Promise<ExcelModule> {
-  const mod = await import('exceljs');
-  const m = mod as unknown as { default?: ExcelModule; Workbook?: ExcelModule['Workbook'] };
-  if (m.Workbook !== undefined) return { Workbook: m.Workbook };
-  if (m.default !== undefined) return m.default;
-  throw new Error('exceljs did not load');
 }

@@ -2,9 +2,9 @@
 // that the phone can be told.
 
 import { FFAppState } from '../../app_state.ts';
+import { money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
-import { money } from '../till/index.ts';
 import type { ScanReply } from './scan_link_core.ts';
 
 /** The product path of each line and its quantity; the later of two lines of one product wins. */

@@ -4,7 +4,7 @@
 // view when its access runs out); a window narrower than 1024 that is no phone laid out 1024 wide and scaled
 // down; the update banner laid over everything.
 
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { appHeightBelow } from '../../kit/app_height.ts';
 import { DemoMode, type SupportView } from '../../kit/demo_mode.ts';
 import { isPhoneScreen, LAYOUT_WIDTH, layoutScale } from '../../kit/layout_scale.ts';
@@ -13,15 +13,9 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { laterTexts } from '../../kit/translations/index.ts';
 import { useWindowWidth } from '../../kit/util.ts';
-import { phoneAppModule } from '../phone/index.ts';
-import { RemoteScanLayer } from '../scan_link/index.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
 import { PhoneOnlyNotice } from './phone_only_notice.tsx';
-
-// A signed-in user's view: it renders once the later group of texts has arrived too.
-const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));
 
 /** The strip's height below the status bar. */
 export const BAR_HEIGHT = 38;
@@ -30,8 +24,20 @@ const NO_BAR_PATHS = new Set(['/demo', '/support-enter']);
 
 export { isPhoneScreen, layoutScale };
 
+/** What the layer that links a phone's scanner to the page is told. */
+export interface ScanLayerProps {
+  readonly loggedIn: boolean;
+  readonly readOnly: boolean;
+  readonly width: number;
+  readonly path: string;
+}
+
 export interface DemoShellProps {
   readonly child?: ReactNode;
+  /** The phone companion, shown to a signed-in user on a phone-sized screen (handed in by the routes). */
+  readonly PhoneApp: ComponentType;
+  /** The layer that links a phone's scanner to the page (handed in by the routes). */
+  readonly ScanLayer: ComponentType<ScanLayerProps>;
 }
 
 const subscribeMode = (l: () => void) => DemoMode.subscribe(l);
@@ -76,7 +82,7 @@ export function barFor(p: { on: boolean; support: boolean; loggedIn: boolean; pa
   return p.support ? 'support' : 'demo';
 }
 
-export function DemoShell({ child }: DemoShellProps) {
+export function DemoShell({ child, PhoneApp, ScanLayer }: DemoShellProps) {
   useSyncExternalStore(subscribeMode, modeKey, modeKey);
   const loggedIn = useSyncExternalStore(subscribeAuth, authKey, authKey);
   const path = useSyncExternalStore(subscribeRoute, currentPath, currentPath);
@@ -94,7 +100,7 @@ export function DemoShell({ child }: DemoShellProps) {
         ) : (
           <PhoneGate support={sv !== null} />
         )}
-        <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={0} path={path} />
+        <ScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={0} path={path} />
         <AppUpdateBanner />
       </div>
     );
@@ -130,7 +136,7 @@ export function DemoShell({ child }: DemoShellProps) {
           </div>
         </div>
       )}
-      <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={width} path={path} />
+      <ScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={width} path={path} />
       <AppUpdateBanner />
     </div>
   );

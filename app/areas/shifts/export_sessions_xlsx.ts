@@ -4,9 +4,9 @@
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCashSessionsRecordOnce } from '../../backend/backend.ts';
 import { txSaveFile } from '../../kit/save_file.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
-import { loadExcel } from '../products/prod_export.ts';
 import { currentViewer } from './comp_session_report/comp_session_report_widget.tsx';
 import { buildSessionsWorkbook } from './sess_export.ts';
 import { periodLabel, sessCan, sessFilter, sessPeriodEnd, sessPeriodStart } from './sess_fn.ts';

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { loadExcel } from '../products/prod_export.ts';
+import { loadExcel } from '../../kit/sheet_cells.ts';
 import { buildSessionsWorkbook, sessExportHeaders, sessExportRows } from './sess_export.ts';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

@@ -4,9 +4,9 @@
 
 import type { Workbook } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import type { ExcelModule } from '../../kit/sheet_cells.ts';
 import { putDate, putMoney, putText, putWhole, sheetBytes } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ExcelModule } from '../products/prod_export.ts';
 import { dateOf, diffOf, isNum, isOld, isOpen, type ShiftLike, textOf } from './sess_fn.ts';
 
 export type SessCell =

@@ -1,9 +1,8 @@
 // The store's finance accounts read once, for the dialogs that pay from an account: balances and the names to
-// show.
+// show (the finance page's payables and the suppliers' invoices both pay from one).
 
-import { Tr } from '../../kit/tr.ts';
-import { collection, getDocs, getFirestore } from '../../platform/index.ts';
-import { ivlNum, ivlStr } from '../invoices/index.ts';
+import { collection, getDocs, getFirestore } from '../platform/index.ts';
+import { Tr } from './tr.ts';
 
 /**
  * The store's finance accounts read once: balances and the names to show ("cash" and "bank" by default); with no
@@ -22,9 +21,9 @@ export async function readAccountsOnce(
     const snap = await getDocs(collection(getFirestore(), `${store}/finance_accounts`));
     for (const a of snap.docs) {
       const data = a.data();
-      balances.set(a.id, ivlNum(data.balance));
-      const name = ivlStr(data.name);
-      if (name !== '') names.set(a.id, name);
+      balances.set(a.id, typeof data.balance === 'number' && Number.isFinite(data.balance) ? data.balance : 0);
+      const name = data.name === null || data.name === undefined ? '' : String(data.name).trim();
+      if (name !== '' && name !== 'null') names.set(a.id, name);
     }
   } catch {
     // What was read stands; the default names for the rest.
