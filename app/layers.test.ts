@@ -105,7 +105,7 @@ const AREAS: Readonly<Record<string, string>> = {
  */
 const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
-  ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, moneyAbs, …'],
+  ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, …'],
   ['categories', 'dashboard', 'MenuPageFrame, MenuPageModel'],
   ['categories', 'products', 'ProdIcon, ProdIconName'],
   ['customers', 'dashboard', 'DashboardCompModel, DashboardCompWidget'],

@@ -4,8 +4,9 @@
 import { stockIsLow, stockUnits } from '../../../common/stock_level.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
+import { moneyAbs } from '../../kit/money.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { isServiceRecord, moneyAbs } from '../till/index.ts';
+import { isServiceRecord } from '../till/index.ts';
 
 function numberOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;

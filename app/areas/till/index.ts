@@ -8,7 +8,6 @@ export { isServiceRecord } from './pos_catalog.ts';
 export { PosIcon, type PosIconName } from './pos_icons.tsx';
 export { PosModeSwitch } from './pos_mode_switch.tsx';
 export { linePriceChanged } from './pos_text.ts';
-export { money, moneyAbs } from './pos_tr.ts';
 export {
   primaryButton,
   SHIFT_AMBER,

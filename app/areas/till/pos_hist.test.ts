@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { money } from '../../kit/money.ts';
 import { Timestamp } from '../../platform/index.ts';
 import { posHistInfo, posHistLine, posHistList, posHistRow, posOkText, posRetStep, posSessText } from './pos_hist.ts';
-import { money } from './pos_tr.ts';
 
 const line = (name: string, price: number, qty: number, master = '') => ({
   product_name: name,

@@ -6,9 +6,10 @@ import { RETURNED, SOLD, TILL_ORIGIN } from '../../../common/stored_words.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { money } from '../../kit/money.ts';
 import { zP } from '../../kit/plural.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { money, posLines } from './pos_tr.ts';
+import { posLines } from './pos_tr.ts';
 
 const MDL = ' MDL';
 

@@ -5,8 +5,9 @@ import { formatBaniGrouped, leiToBani } from '../../../common/money.ts';
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { money, moneyAbs } from '../../kit/money.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { money, moneyAbs, posLines } from './pos_tr.ts';
+import { posLines } from './pos_tr.ts';
 
 const MDL = ' MDL';
 

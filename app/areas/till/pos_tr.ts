@@ -1,8 +1,6 @@
-// The till's money text: amounts in lei as the till shows them; and the number of a receipt's lines.
+// The number of a receipt's lines as the till shows it.
 
 import { type LocalDict, zT } from '../../kit/tr.ts';
-
-export { money, moneyAbs } from '../../kit/money.ts';
 
 const POS_LINES: LocalDict = {
   '{p1} поз.': ['{p1} poz.', '{p1} items'],
