@@ -1,0 +1,23 @@
+// What several areas read of the app state and no single area owns: the interface language, the kind of
+// business, the live caches' versions and the store settings the pages need at hand.
+
+import { areaStore } from './area_store.ts';
+
+export const sharedState = areaStore([
+  'lang',
+  'bizType',
+  'catalogVersion',
+  'catalogReady',
+  'customersVersion',
+  'customersReady',
+  'custStatusDays',
+  'priceEditServices',
+  'priceEditGoods',
+  'posViewDefault',
+  'posCatModeDefault',
+  'menuHidden',
+  'woOpenCount',
+] as const);
+
+/** The interface language the app state holds; the calling view rebuilds when it changes. */
+export const useLang = (): string => sharedState.use((s) => s.lang);
