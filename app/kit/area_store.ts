@@ -21,6 +21,11 @@ export interface AreaStore<K extends keyof FFAppState> {
 
 const subscribe = (listener: () => void) => FFAppState.instance().subscribe(listener);
 
+function useSelected<T>(select: (app: FFAppState) => T): T {
+  const snapshot = () => select(FFAppState.instance());
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** A store over the named fields of the app state. */
 export function areaStore<K extends keyof FFAppState>(_fields: readonly K[]): AreaStore<K> {
   return {
@@ -30,10 +35,7 @@ export function areaStore<K extends keyof FFAppState>(_fields: readonly K[]): Ar
     update(change) {
       FFAppState.instance().update((app) => change(app));
     },
-    use<T>(select: (state: StateOf<K>) => T): T {
-      const snapshot = () => select(FFAppState.instance());
-      return useSyncExternalStore(subscribe, snapshot, snapshot);
-    },
+    use: useSelected,
     subscribe,
   };
 }
