@@ -9,6 +9,6 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     // Every text file in the translator, as on a signed-in user's page (the app loads most of them later).
-    setupFiles: ['app/kit/translations/test_setup.ts'],
+    setupFiles: ['app/test_setup.ts'],
   },
 });

@@ -5,12 +5,13 @@
 // - app/ stands on floors, from the top: the shell (app/*.tsx, the routes and the start-up), the areas
 //   (app/areas/<area>/), the kit (app/kit/: the UI kit, theme, navigation, translator, money and dates, with
 //   app/app_state.ts, the stored keys), the backend (app/backend/, app/auth/) and the platform (app/platform/);
-//   a file imports its own floor or a lower one, never a higher one;
+//   a file imports its own floor or a lower one, never a higher one, by a glob (`import.meta.glob`) too;
 // - an area is reached from outside only through its door, its index.ts, and from another area only along the
 //   table `DOORS` (from, to, what crosses). Left as they are: a module the tree loads on demand (a dynamic import
-//   names the module it loads; an index re-exporting it would bring it into the first load), a test's replacing
-//   a module, a test's import of what it tests and of another area's test support, and the modules of
-//   `PAST_THE_DOOR`, which an index would bring into a first page or into an import circle;
+//   names the module it loads; an index re-exporting it would bring it into the first load), the files a glob
+//   gathers by their names (the shell's globs of the areas' text files), a test's replacing a module, a test's
+//   import of what it tests and of another area's test support, and the modules of `PAST_THE_DOOR`, which an index
+//   would bring into a first page or into an import circle;
 // - no area reaches itself again through the areas it imports, statically or on demand (the crossings that still
 //   do are listed in `OPEN_CIRCLES`, which only shrinks);
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
@@ -37,11 +38,104 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-/** How a file reaches a module: by an import or re-export, by a dynamic import(), or by a test's replacing it. */
-type How = 'static' | 'lazy' | 'mock';
+/**
+ * How a file reaches a module: by an import or re-export, by a dynamic import(), by a test's replacing it, or by an
+ * eager glob (`import.meta.glob(…, { eager: true })`; a glob without it loads its files on demand, as import() does).
+ */
+type How = 'static' | 'lazy' | 'mock' | 'glob';
 
-/** The files of the tree each relative import of a file points at, as paths from the root, with how it is reached. */
-function importsOf(file: string, text: string): { to: string; how: How }[] {
+/** A pattern of `import.meta.glob` as a regular expression over paths from the root (*, **, ?, [...], {a,b}). */
+function globPattern(pattern: string): RegExp {
+  let out = '';
+  let braces = 0;
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i] as string;
+    if (c === '*' && pattern[i + 1] === '*') {
+      out += pattern[i + 2] === '/' ? '(?:.*/)?' : '.*';
+      i += pattern[i + 2] === '/' ? 2 : 1;
+    } else if (c === '*') out += '[^/]*';
+    else if (c === '?') out += '[^/]';
+    else if (c === '[') {
+      const end = pattern.indexOf(']', i);
+      out += pattern.slice(i, end + 1);
+      i = end;
+    } else if (c === '{') {
+      braces++;
+      out += '(?:';
+    } else if (c === '}' && braces > 0) {
+      braces--;
+      out += ')';
+    } else if (c === ',' && braces > 0) out += '|';
+    else out += c.replace(/[.+^$()|\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+/** The files of `tree` each `import.meta.glob` of a file takes in, with how it reaches them. */
+function globsOf(file: string, text: string, tree: readonly string[]): { to: string; how: How }[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const found: { to: string; how: How }[] = [];
+  const fromRoot = (p: string) =>
+    relative(ROOT, resolve(ROOT, dirname(file), p))
+      .split('\\')
+      .join('/');
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.getText(source) === 'import.meta.glob') {
+      const [first, options] = node.arguments;
+      const patterns =
+        first === undefined
+          ? []
+          : ts.isArrayLiteralExpression(first)
+            ? first.elements.filter(ts.isStringLiteralLike).map((e) => e.text)
+            : ts.isStringLiteralLike(first)
+              ? [first.text]
+              : [];
+      const eager =
+        options !== undefined &&
+        ts.isObjectLiteralExpression(options) &&
+        options.properties.some(
+          (p) =>
+            ts.isPropertyAssignment(p) &&
+            p.name.getText(source) === 'eager' &&
+            p.initializer.kind === ts.SyntaxKind.TrueKeyword,
+        );
+      // Patterns are relative to the `base` option, else to the file.
+      const baseOption =
+        options !== undefined && ts.isObjectLiteralExpression(options)
+          ? options.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText(source) === 'base')
+          : undefined;
+      const base =
+        baseOption !== undefined &&
+        ts.isPropertyAssignment(baseOption) &&
+        ts.isStringLiteralLike(baseOption.initializer)
+          ? baseOption.initializer.text
+          : '.';
+      const take = patterns.filter((p) => !p.startsWith('!')).map((p) => globPattern(fromRoot(join(base, p))));
+      const leave = patterns.filter((p) => p.startsWith('!')).map((p) => globPattern(fromRoot(join(base, p.slice(1)))));
+      for (const to of tree) {
+        if (to !== file && take.some((r) => r.test(to)) && !leave.some((r) => r.test(to))) {
+          found.push({ to, how: eager ? 'glob' : 'lazy' });
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+let wholeTree: string[] | null = null;
+/** Every source file of app/, server/ and common/. */
+const treeFiles = (): string[] => {
+  wholeTree ??= ['app', 'server', 'common'].flatMap(filesUnder);
+  return wholeTree;
+};
+
+/**
+ * The files of the tree each relative import and each glob of a file points at, as paths from the root, with how
+ * each is reached.
+ */
+function importsOf(file: string, text: string, tree?: readonly string[]): { to: string; how: How }[] {
   const info = ts.preProcessFile(text, true, true);
   const lazy = [...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1] ?? '');
   const found: [string, How][] = [];
@@ -52,14 +146,17 @@ function importsOf(file: string, text: string): { to: string; how: How }[] {
   }
   // Modules a test replaces are dependencies as well.
   for (const m of text.matchAll(/\bvi\.(?:mock|doMock)\(\s*['"]([^'"]+)['"]/g)) found.push([m[1] ?? '', 'mock']);
-  return found
-    .filter(([s]) => s.startsWith('.'))
-    .map(([s, how]) => ({
-      to: relative(ROOT, resolve(ROOT, dirname(file), s))
-        .split('\\')
-        .join('/'),
-      how,
-    }));
+  return [
+    ...found
+      .filter(([s]) => s.startsWith('.'))
+      .map(([s, how]) => ({
+        to: relative(ROOT, resolve(ROOT, dirname(file), s))
+          .split('\\')
+          .join('/'),
+        how,
+      })),
+    ...(text.includes('import.meta.glob') ? globsOf(file, text, tree ?? treeFiles()) : []),
+  ];
 }
 
 /** The modules the tree loads on demand: the targets of its dynamic imports. */
@@ -264,6 +361,7 @@ function brokenRule(
   const door =
     to === `app/areas/${toArea}/index.ts` ||
     how === 'lazy' ||
+    how === 'glob' ||
     onDemand.has(to) ||
     PAST_THE_DOOR.has(to) ||
     how === 'mock' ||
@@ -483,6 +581,18 @@ describe('the layers', () => {
       ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/unpaid_whole.ts', false],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
+    // A glob keeps the floors: the shell gathers the areas' text files, the kit none.
+    const globs: [from: string, to: string, broken: boolean][] = [
+      ['app/texts.ts', 'app/areas/till/texts_05_till.ts', false],
+      ['app/texts.ts', 'app/kit/translations/texts_00_common.ts', false],
+      ['app/kit/translations/index.ts', 'app/areas/till/texts_05_till.ts', true],
+      ['app/kit/translations/index.ts', 'app/texts.ts', true],
+      ['app/backend/texts.ts', 'app/kit/translations/texts_00_common.ts', true],
+      ['app/areas/till/pos_widget.tsx', 'app/areas/stock/texts_12_stock_in.ts', true],
+    ];
+    for (const [from, to, broken] of globs) {
+      expect(brokenRule(from, to, 'glob') !== null, `${from} → ${to} (glob)`).toBe(broken);
+    }
   });
 
   it('lets loading on demand, tests and their support reach an area where its module is', () => {
@@ -520,6 +630,50 @@ describe('the layers', () => {
       { to: 'app/kit/c.ts', how: 'static' },
       { to: 'app/kit/e.ts', how: 'lazy' },
       { to: 'common/d.ts', how: 'static' },
+    ]);
+  });
+
+  it('reads the files a glob takes in, eager ones as imports and others as loaded on demand', () => {
+    const tree = [
+      'app/texts.ts',
+      'app/kit/translations/texts_00_common.ts',
+      'app/kit/translations/texts_01_data.ts',
+      'app/kit/translations/index.ts',
+      'app/areas/till/texts_05_till.ts',
+      'app/areas/till/texts_05_till.test.ts',
+      'app/areas/till/deep/texts_05_more.ts',
+      'app/areas/stock/texts_12_stock.ts',
+      'app/areas/stock/stock_view.tsx',
+    ];
+    const text = [
+      "const a = import.meta.glob(['./areas/*/texts_[0-9][0-9]_*.ts', '!./areas/stock/*.ts', '!**/*.test.ts'], {",
+      '  eager: true,',
+      "  import: 'default',",
+      '});',
+      "const b = import.meta.glob('./kit/{translations,none}/texts_0?_*.ts');",
+      "const c = import.meta.glob('./areas/**/texts_*.ts', { eager: false });",
+      "const d = import.meta.glob(['./texts_*.ts', '!./texts_01_*.ts'], { eager: true, base: './kit/translations' });",
+    ].join('\n');
+    expect(importsOf('app/texts.ts', text, tree)).toEqual([
+      { to: 'app/areas/till/texts_05_till.ts', how: 'glob' },
+      { to: 'app/kit/translations/texts_00_common.ts', how: 'lazy' },
+      { to: 'app/kit/translations/texts_01_data.ts', how: 'lazy' },
+      { to: 'app/areas/till/texts_05_till.ts', how: 'lazy' },
+      { to: 'app/areas/till/texts_05_till.test.ts', how: 'lazy' },
+      { to: 'app/areas/till/deep/texts_05_more.ts', how: 'lazy' },
+      { to: 'app/areas/stock/texts_12_stock.ts', how: 'lazy' },
+      { to: 'app/kit/translations/texts_00_common.ts', how: 'glob' },
+    ]);
+    // From the kit, a glob of the areas' files breaks the floors.
+    const fromKit = importsOf(
+      'app/kit/translations/index.ts',
+      "import.meta.glob('../../areas/*/texts_*.ts', { eager: true });",
+      tree,
+    );
+    expect(fromKit.map((i) => brokenRule('app/kit/translations/index.ts', i.to, i.how) !== null)).toEqual([
+      true,
+      true,
+      true,
     ]);
   });
 

@@ -36,6 +36,8 @@ import '@mantine/core/styles/Switch.css';
 import '@mantine/core/styles/Typography.css';
 import '@mantine/notifications/styles.css';
 import './kit/dialog_frame.css';
+// The texts first: modules may read the translator as they load.
+import './texts.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FFAppState } from './app_state.ts';

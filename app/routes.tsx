@@ -9,13 +9,13 @@ import { OrdersRecord } from './backend/schema/orders_record.ts';
 import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
-import { laterTexts } from './kit/translations/index.ts';
+import { laterTexts } from './texts.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
 
 const PRELOADS = new Map<string, () => unknown>();
 
-/** The pages before a sign-in: their texts are in the app's entry (kit/translations/index.ts). */
+/** The pages before a sign-in: their texts are in the app's entry (texts.ts). */
 const PUBLIC_PAGES = new Set(['/authen', '/login', '/reg']);
 
 /**

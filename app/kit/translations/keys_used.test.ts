@@ -17,11 +17,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { keyedTexts, trDictionary } from './index.ts';
+import { keyedTexts, type NamedTextsPart, textsParts, trDictionary } from './index.ts';
 import { kKeyedGroups } from './keyed_layout.ts';
 
 const APP = resolve(import.meta.dirname, '../..');
 const TEXT_DIR = import.meta.dirname;
+const TEXT_FILE = /^texts_\d\d_[a-z_]+\.ts$/;
 const LAYOUT_KEYS: ReadonlySet<string> = new Set(kKeyedGroups.flatMap((g) => g.keys));
 
 interface Use {
@@ -50,6 +51,7 @@ function sourceFiles(dir: string): string[] {
       if (path !== TEXT_DIR) out.push(...sourceFiles(path));
     } else if (
       /\.tsx?$/.test(entry.name) &&
+      !TEXT_FILE.test(entry.name) &&
       !/\.test\.tsx?$/.test(entry.name) &&
       !entry.name.includes('test_support')
     ) {
@@ -399,6 +401,46 @@ function missing(uses: Uses): string[] {
   return problems;
 }
 
+/**
+ * The texts of an area's own text files that code outside the area uses, one line each: a text two areas show
+ * lives in the kit's shared files.
+ */
+function borrowed(parts: readonly NamedTextsPart[], uses: Uses): string[] {
+  const owner = new Map<string, { file: string; area: string }>();
+  for (const { file, part } of parts) {
+    const area = /^\.\/areas\/([^/]+)\//.exec(file)?.[1];
+    if (area === undefined) continue;
+    for (const key of [...Object.keys(part.dictionary ?? {}), ...Object.keys(part.keyed ?? {})]) {
+      owner.set(key, { file, area });
+    }
+  }
+  const problems: string[] = [];
+  for (const { key, where } of [...uses.keyed, ...uses.translator]) {
+    const o = owner.get(key);
+    if (o !== undefined && !where.startsWith(`areas/${o.area}/`)) {
+      problems.push(`${where}: ${JSON.stringify(key)} is a text of ${o.file}`);
+    }
+  }
+  return problems;
+}
+
+let codeUses: Uses | null = null;
+
+/** The keys every source file of the app uses. */
+function allUses(): Uses {
+  if (codeUses === null) {
+    const all: Uses = { keyed: [], translator: [], local: [] };
+    for (const file of sourceFiles(APP)) {
+      const uses = usesOf(relative(APP, file), readFileSync(file, 'utf8'));
+      all.keyed.push(...uses.keyed);
+      all.translator.push(...uses.translator);
+      all.local.push(...uses.local);
+    }
+    codeUses = all;
+  }
+  return codeUses;
+}
+
 describe('the text keys of the code', () => {
   it('are read where the code writes them', () => {
     const [known] = [...LAYOUT_KEYS];
@@ -459,15 +501,33 @@ describe('the text keys of the code', () => {
   });
 
   it('all exist in the text files, in Russian, Romanian and English', () => {
-    const all: Uses = { keyed: [], translator: [], local: [] };
-    for (const file of sourceFiles(APP)) {
-      const uses = usesOf(relative(APP, file), readFileSync(file, 'utf8'));
-      all.keyed.push(...uses.keyed);
-      all.translator.push(...uses.translator);
-      all.local.push(...uses.local);
-    }
+    const all = allUses();
     expect(all.keyed.length).toBeGreaterThan(0);
     expect(all.translator.length).toBeGreaterThan(0);
     expect(missing(all)).toEqual([]);
+  });
+
+  it("of an area's text files are used by that area alone", () => {
+    const [known] = [...LAYOUT_KEYS];
+    const parts: NamedTextsPart[] = [
+      { file: './areas/till/texts_05_till.ts', part: { dictionary: { Касса: ['Casa', 'Till'] } } },
+      {
+        file: './areas/stock/texts_12_stock_in.ts',
+        part: { keyed: { [known as string]: { ru: 'a', en: 'b', ro: 'c' } } },
+      },
+      { file: './texts_00_common.ts', part: { dictionary: { Да: ['Da', 'Yes'] } } },
+    ];
+    const uses = usesOf('areas/till/pos.ts', `Tr.s('Касса'); Tr.s('Да'); getText('${known}');`);
+    const elsewhere = usesOf('areas/orders/list.ts', `Tr.s('Касса'); Tr.s('Да');`);
+    const problems = borrowed(parts, {
+      keyed: [...uses.keyed, ...elsewhere.keyed],
+      translator: [...uses.translator, ...elsewhere.translator],
+      local: [],
+    });
+    expect(problems).toEqual([
+      `areas/till/pos.ts:1: "${known}" is a text of ./areas/stock/texts_12_stock_in.ts`,
+      'areas/orders/list.ts:1: "Касса" is a text of ./areas/till/texts_05_till.ts',
+    ]);
+    expect(borrowed(textsParts(), allUses())).toEqual([]);
   });
 });

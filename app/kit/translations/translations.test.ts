@@ -18,7 +18,9 @@ const keyedRows = kTextsParts.flatMap(({ file, part }) =>
 describe('the text files', () => {
   test('are found by their names', () => {
     expect(kTextsParts.length).toBeGreaterThan(0);
-    for (const { file } of kTextsParts) expect(file).toMatch(/^\.\/texts_\d\d_[a-z_]+\.ts$/);
+    for (const { file } of kTextsParts) {
+      expect(file).toMatch(/^\.\/(areas\/[a-z_]+\/)?texts_\d\d_[a-z_]+\.ts$/);
+    }
   });
 
   test('give each Russian text and each key in one file only', () => {

@@ -1,0 +1,172 @@
+// Texts of the customers page, the customer actions, the reputation bar, the debt note and the export.
+
+import type { TextsPart } from '../../kit/translations/types.ts';
+
+const texts: TextsPart = {
+  dictionary: {
+    // the page
+    Розница: ['Retail', 'Retail'],
+    'Все источники': ['Toate sursele', 'All sources'],
+    Сайт: ['Site', 'Website'],
+    Рекомендации: ['Recomandări', 'Referrals'],
+    Архив: ['Arhivă', 'Archive'],
+    'Файл Excel сохранён': ['Fișierul Excel a fost salvat', 'Excel file saved'],
+    'Последняя покупка': ['Ultima cumpărătură', 'Last purchase'],
+    Покупок: ['Cumpărături', 'Purchases'],
+    'Средний чек': ['Bon mediu', 'Average receipt'],
+    'Все метки': ['Toate etichetele', 'All tags'],
+    Email: ['Email', 'Email'],
+    // the actions
+    'Не удалось сохранить клиента.': ['Clientul nu a putut fi salvat.', 'The customer could not be saved.'],
+    'Клиент не найден.': ['Clientul nu a fost găsit.', 'Customer not found.'],
+    'dup|{p1}|Клиент с этим номером уже есть: {who}. Выбрать его в чек?': [
+      'dup|{p1}|Există deja un client cu acest număr: {who}. Îl alegeți pentru bon?',
+      'dup|{p1}|A customer with this number already exists: {who}. Choose him for the receipt?',
+    ],
+    // the quick add at the till
+    'Новый клиент': ['Client nou', 'New customer'],
+    'Дата рождения (ДД.ММ.ГГГГ)': ['Data nașterii (ZZ.LL.AAAA)', 'Birthday (DD.MM.YYYY)'],
+    'Введите имя и телефон.': ['Introduceți numele și telefonul.', 'Enter the name and phone.'],
+    'Телефон: 8 цифр, например 69 123 456.': [
+      'Telefon: 8 cifre, de exemplu 69 123 456.',
+      'Phone: 8 digits, for example 69 123 456.',
+    ],
+    'Дата рождения: ДД.ММ.ГГГГ.': ['Data nașterii: ZZ.LL.AAAA.', 'Birthday: DD.MM.YYYY.'],
+    'Клиент добавлен и выбран': ['Clientul a fost adăugat și ales', 'Customer added and selected'],
+    'Клиент уже есть': ['Clientul există deja', 'Customer already exists'],
+    'Выбрать его': ['Alegeți-l', 'Select'],
+    // the customer form and card in their least forms
+    'Клиент перенесён в архив': ['Clientul a fost mutat în arhivă', 'Customer archived'],
+    'Клиент возвращён из архива': ['Clientul a fost scos din arhivă', 'Customer restored from archive'],
+    'Клиент удалён': ['Clientul a fost șters', 'Customer deleted'],
+    'Клиент сохранён': ['Clientul a fost salvat', 'Customer saved'],
+    'Изменить клиента': ['Modificați clientul', 'Edit customer'],
+    Компания: ['Companie', 'Company'],
+    Город: ['Oraș', 'City'],
+    'Метки (через запятую)': ['Etichete (separate prin virgulă)', 'Tags (comma separated)'],
+    // the reputation bar
+    'нет данных': ['fără date', 'no data'],
+    плохая: ['proastă', 'bad'],
+    низкая: ['scăzută', 'low'],
+    средняя: ['medie', 'average'],
+    хорошая: ['bună', 'good'],
+    отличная: ['excelentă', 'excellent'],
+    'проверяем…': ['se verifică…', 'checking…'],
+    'не удалось проверить': ['nu s-a putut verifica', 'could not check'],
+    'на основе {range} заказов': ['pe baza a {range} comenzi', 'based on {range} orders'],
+    'Репутация номера: проверяем…': ['Reputația numărului: se verifică…', 'Number reputation: checking…'],
+    'Репутация номера: не удалось проверить': [
+      'Reputația numărului: nu s-a putut verifica',
+      'Number reputation: could not check',
+    ],
+    'Репутация номера: {label}, {basis} по всем магазинам Torvanex': [
+      'Reputația numărului: {label}, {basis} în toate magazinele Torvanex',
+      'Number reputation: {label}, {basis} across all Torvanex stores',
+    ],
+    'Репутация номера: посылок по этому номеру ещё не было': [
+      'Reputația numărului: încă nu au fost colete pe acest număr',
+      'Number reputation: no parcels to this number yet',
+    ],
+    'Репутация: {label}': ['Reputație: {label}', 'Reputation: {label}'],
+    '{basis} по всем магазинам': ['{basis} în toate magazinele', '{basis} across all stores'],
+    'посылок по этому номеру ещё не было': ['încă nu au fost colete pe acest număr', 'no parcels to this number yet'],
+    // the debt note
+    'Долг клиента: {p1} · {p2}': ['Datoria clientului: {p1} · {p2}', 'Customer debt: {p1} · {p2}'],
+    '{n} заказ': ['{n} comandă', '{n} order'],
+    '{n} заказа': ['{n} comenzi', '{n} orders'],
+    '{n} заказов': ['{n} comenzi', '{n} orders'],
+    'Срок оплаты ещё не прошёл': ['Termenul de plată nu a trecut încă', 'The payment is not due yet'],
+    'Просрочка оплаты: {late} дн.': ['Plată restantă: {late} zile', 'Payment overdue: {late} days'],
+    'Превышен кредитный лимит {p1} на {p2}': [
+      'Limita de credit {p1} este depășită cu {p2}',
+      'Credit limit {p1} exceeded by {p2}',
+    ],
+    'Доступно по кредитному лимиту: {p1}': [
+      'Disponibil din limita de credit: {p1}',
+      'Available on the credit limit: {p1}',
+    ],
+    'Метки: {p1}': ['Etichete: {p1}', 'Tags: {p1}'],
+    // the export
+    'Нет клиентов для выгрузки — измените поиск или фильтры.': [
+      'Nu există clienți de exportat — modificați căutarea sau filtrele.',
+      'No customers to export — change the search or filters.',
+    ],
+    'Не удалось выгрузить клиентов. Попробуйте ещё раз.': [
+      'Clienții nu au putut fi exportați. Încercați din nou.',
+      'The customers could not be exported. Try again.',
+    ],
+    'Клиенты_{p1}': ['Clienti_{p1}', 'Customers_{p1}'],
+    Тип: ['Tip', 'Type'],
+    Метки: ['Etichete', 'Tags'],
+    Отметки: ['Semnale', 'Flags'],
+    Вернулся: ['A revenit', 'Returned'],
+    'ДР скоро': ['Ziua de naștere curând', 'Birthday soon'],
+    'Через кассу': ['Prin casă', 'At the till'],
+    'Через заказы': ['Prin comenzi', 'Through orders'],
+    'Сумма покупок, MDL': ['Suma cumpărăturilor, MDL', 'Purchases, MDL'],
+    'Средний чек, MDL': ['Bon mediu, MDL', 'Average receipt, MDL'],
+    'Возвраты, MDL': ['Returnări, MDL', 'Returns, MDL'],
+    'Первая покупка': ['Prima cumpărătură', 'First purchase'],
+    'Долг, MDL': ['Datorie, MDL', 'Debt, MDL'],
+    Просрочка: ['Restanță', 'Overdue'],
+    'Скидка, %': ['Reducere, %', 'Discount, %'],
+    'Тип цены': ['Tip de preț', 'Price type'],
+    Отсрочка: ['Amânare', 'Deferment'],
+    'Кредитный лимит, MDL': ['Limită de credit, MDL', 'Credit limit, MDL'],
+    'Откуда клиент': ['Sursa clientului', 'Source'],
+    'Дата рождения': ['Data nașterii', 'Birthday'],
+    Добавлен: ['Adăugat', 'Added'],
+    'ID клиента': ['ID client', 'Customer ID'],
+    Магазин: ['Magazin', 'Shop'],
+  },
+  keyed: {
+    // group 17, CustomerWidget (the customers page)
+    kvifcfy5: { ru: 'Клиенты', en: 'Customers', ro: 'Clienți' },
+    tzws9l8d: {
+      ru: 'Клиенты магазина: статусы, покупки, долги',
+      en: 'Store customers: statuses, purchases, debts',
+      ro: 'Clienții magazinului: statusuri, cumpărături, datorii',
+    },
+    vpd97s0s: {
+      ru: 'Имя, телефон, компания, ID…',
+      en: 'Name, phone, company, ID…',
+      ro: 'Nume, telefon, companie, ID…',
+    },
+    '0ommypzz': { ru: '⇩ Excel', en: '⇩ Excel', ro: '⇩ Excel' },
+    gs2pwrtc: { ru: 'Добавить клиента', en: 'Add customer', ro: 'Adăugați client' },
+    '02oc2ahu': { ru: 'Всего клиентов', en: 'Total customers', ro: 'Total clienți' },
+    '6wj1cjkx': {
+      ru: 'без «Розничного покупателя»',
+      en: 'excluding “Walk-in customer”',
+      ro: 'fără «Cumpărătorul cu amănuntul»',
+    },
+    xkdm64lr: { ru: 'Новые', en: 'New', ro: 'Noi' },
+    '9hgq8da4': { ru: 'за 7 дней', en: 'in 7 days', ro: 'în 7 zile' },
+    qp40a0tk: { ru: 'Активные', en: 'Active', ro: 'Activi' },
+    '8901pq1a': { ru: 'Под угрозой', en: 'At risk', ro: 'În risc' },
+    w0k0ztw1: {
+      ru: '45–90 дней без покупок',
+      en: '45–90 days without purchases',
+      ro: '45–90 de zile fără cumpărături',
+    },
+    yb5w9cmd: { ru: 'Потерянные', en: 'Lost', ro: 'Pierduți' },
+    l0145cvy: { ru: 'больше 90 дней', en: 'over 90 days', ro: 'peste 90 de zile' },
+    '1vbe418a': { ru: 'Без покупок', en: 'No purchases', ro: 'Fără cumpărături' },
+    '1tlz0lz8': { ru: 'карточка есть, заказов нет', en: 'card exists, no orders', ro: 'fișă există, comenzi nu' },
+    a1ungna1: { ru: 'Должники', en: 'Debtors', ro: 'Datornici' },
+    '8afmnv7s': { ru: 'Метки', en: 'Tags', ro: 'Etichete' },
+    ruri3e69: { ru: 'Статус', en: 'Status', ro: 'Status' },
+    w5a2tobc: { ru: 'Home', en: 'Home', ro: 'Home' },
+    // group 49, CompCustRowWidget (a customer row of the customers page)
+    '2v37fv5s': { ru: '↺ Вернулся', en: '↺ Returned', ro: '↺ A revenit' },
+    up9ekjz9: { ru: 'Просрочка', en: 'Overdue', ro: 'Restanță' },
+    duak0t3n: { ru: 'Долг', en: 'Debt', ro: 'Datorie' },
+    '1p7z5419': { ru: 'ДР скоро', en: 'Birthday soon', ro: 'Ziua de naștere curând' },
+    exxyui7c: { ru: 'в архиве', en: 'archived', ro: 'în arhivă' },
+    yr0xby9x: { ru: '—', en: '—', ro: '—' },
+    // group 59, CustSyncWidget (the customers loading line)
+    ssaq6vq0: { ru: 'Загружаю клиентов…', en: 'Loading customers…', ro: 'Se încarcă clienții…' },
+  },
+};
+
+export default texts;

@@ -1,5 +1,0 @@
-// The unit tests' set-up: every text file loaded before a test runs, as on a page of a signed-in user.
-
-import { laterTexts } from './index.ts';
-
-await laterTexts();
