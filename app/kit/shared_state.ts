@@ -17,6 +17,12 @@ export const sharedState = areaStore([
   'posCatModeDefault',
   'menuHidden',
   'woOpenCount',
+  // The till's filter and layout, which the store settings reset and the catalog's first screen asks for.
+  'posCatMode',
+  'posView',
+  'posKind',
+  'posCategory',
+  'posSubcategory',
 ] as const);
 
 /** The interface language the app state holds; the calling view rebuilds when it changes. */

@@ -2,8 +2,8 @@
 // orders for as long as the same user stays signed in, and keeps the overdue count the badge shows. Entering the
 // page again recounts, so a count from yesterday does not stay.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import {
   collection,
   getAuth,
@@ -73,7 +73,7 @@ export class FinanceKeep {
     }
     const store = currentUserRecord?.businessRef?.path ?? null;
     if (store === null) return 'нет магазина';
-    const key = `${user.uid}|${store}|${financeMonthKey(new Date())}|${FFAppState.instance().bizType === 'auto' ? 'auto' : 'shop'}`;
+    const key = `${user.uid}|${store}|${financeMonthKey(new Date())}|${sharedState.state.bizType === 'auto' ? 'auto' : 'shop'}`;
     if (key === this.key) {
       this.recount();
       return 'ok';

@@ -1,6 +1,8 @@
 // The finance page's state (the tab, the form of a new operation, the log's filter) and its small rules: reading
-// a document's fields, the accounts' names in their order, a typed target balance.
+// a document's fields, the accounts' names in their order, a typed target balance. The page's views change the
+// model through `change`, and the page rebuilds after each (`useFinanceModel`).
 
+import { useSyncExternalStore } from 'react';
 import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
@@ -23,6 +25,28 @@ export class FinanceModel extends FlutterFlowModel {
   amount = '';
   comment = '';
   readonly requestIds = new RequestIdKeeper();
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
+  /** Changes fields of the model, then tells the page once. */
+  change(edit: (model: this) => void): void {
+    edit(this);
+    this.changes++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Listens to `change`; answers the function that stops listening. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Raised by every `change`. */
+  get revision(): number {
+    return this.changes;
+  }
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);
@@ -31,6 +55,13 @@ export class FinanceModel extends FlutterFlowModel {
   override dispose(): void {
     this.dashboardCompModel.dispose();
   }
+}
+
+/** The page's model; the calling view rebuilds after every `change` of it. */
+export function useFinanceModel(model: FinanceModel): FinanceModel {
+  const revision = () => model.revision;
+  useSyncExternalStore(model.subscribe, revision, revision);
+  return model;
 }
 
 export type Docs = ReturnType<typeof useLiveQuery>['docs'];

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpPlatform } from '../../backend/test_support.ts';
 import { renderKit } from '../../kit/kit_test_support.tsx';
 import { Locale } from '../../kit/locale.ts';
 import { LocalizationScope } from '../../kit/localization_scope.tsx';
-import { FinanceModel } from './finance_model.ts';
+import { FinanceModel, useFinanceModel } from './finance_model.ts';
 import { OperationForm } from './finance_operation_form.tsx';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
@@ -32,12 +31,11 @@ const ACCOUNTS = [
 ];
 
 function Form({ model, accounts }: { model: FinanceModel; accounts: typeof ACCOUNTS }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useFinanceModel(model);
   return (
     <LocalizationScope locale={new Locale('ru')}>
       <OperationForm
         model={model}
-        rebuild={rebuild}
         accounts={accounts as unknown as Parameters<typeof OperationForm>[0]['accounts']}
         store="user/own"
       />

@@ -1,7 +1,6 @@
 // The form of a new income, expense or transfer, with its "insufficient" warning and force save.
 
 import type { ReactNode } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
@@ -15,16 +14,16 @@ import { type Docs, type FinanceModel, sortedNames, str } from './finance_model.
 import { button, CARD, FIELD, Label } from './finance_parts.tsx';
 import { FinancePersonPicker } from './finance_person_picker.tsx';
 import { FinChoice, FinDateBox } from './finance_ui.tsx';
+import { moneyStore } from './money_store.ts';
 
-/** What the two cards of the operations tab take from the page. */
+/** What the two cards of the operations tab take from the page (they change the model through `change`). */
 export interface OpsProps {
   model: FinanceModel;
-  rebuild: () => void;
   accounts: Docs;
   store: string;
 }
 
-export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
+export function OperationForm({ model, accounts, store }: OpsProps) {
   const loc = useFFLocalizations();
   const db = getFirestore();
   const cats = useLiveQuery(`${store}|${model.opType}`, () =>
@@ -43,9 +42,10 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
 
   const save = async (force: boolean) => {
     if (model.saving) return;
-    model.saving = true;
-    model.saveWarning = '';
-    rebuild();
+    model.change((m) => {
+      m.saving = true;
+      m.saveWarning = '';
+    });
     const r = await callServer(
       'createFinanceOperation',
       {
@@ -57,24 +57,25 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
         date: model.opDate,
         comment: model.comment,
         force: force ? 'true' : 'false',
-        person: FFAppState.instance().person,
+        person: moneyStore.state.person,
       },
       { requestIds: model.requestIds },
     );
-    model.saving = false;
     // A refusal is an answer: the next try (after a change elsewhere) is a new request.
     if (!r.ok && r.failure === undefined) model.requestIds.clear();
-    model.saveOk = r.ok;
-    model.saveWarning = r.code === 'insufficient' ? r.error : '';
-    if (r.ok) {
-      showSnackbar(Tr.s('Операция сохранена'), { durationMs: 4000 });
-      model.amount = '';
-      model.comment = '';
-      model.opDate = '';
-    } else {
+    if (r.ok) showSnackbar(Tr.s('Операция сохранена'), { durationMs: 4000 });
+    else
       showSnackbar(r.error === '' ? Tr.s('Нет связи с сервером. Попробуйте ещё раз.') : r.error, { durationMs: 4000 });
-    }
-    rebuild();
+    model.change((m) => {
+      m.saving = false;
+      m.saveOk = r.ok;
+      m.saveWarning = r.code === 'insufficient' ? r.error : '';
+      if (r.ok) {
+        m.amount = '';
+        m.comment = '';
+        m.opDate = '';
+      }
+    });
   };
 
   const typeLabels = [
@@ -105,9 +106,10 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             value={model.opType}
             options={typeLabels}
             onPick={(v) => {
-              model.opType = v as FinanceModel['opType'];
-              model.category = null;
-              rebuild();
+              model.change((m) => {
+                m.opType = v as FinanceModel['opType'];
+                m.category = null;
+              });
             }}
           />,
         )}
@@ -120,8 +122,9 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             options={accountOptions}
             hint={loc.getText('6brlm3vl')}
             onPick={(v) => {
-              model.account = v;
-              rebuild();
+              model.change((m) => {
+                m.account = v;
+              });
             }}
           />,
         )}
@@ -135,8 +138,9 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
                 options={accountOptions}
                 hint={loc.getText('spdyab0k')}
                 onPick={(v) => {
-                  model.toAccount = v;
-                  rebuild();
+                  model.change((m) => {
+                    m.toAccount = v;
+                  });
                 }}
               />,
             )
@@ -148,8 +152,9 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
                 value={model.category ?? ''}
                 options={[['', loc.getText('sbq2em9q')], ...sortedNames(cats.docs).map((n) => [n, Tr.fin(n)] as const)]}
                 onPick={(v) => {
-                  model.category = v === '' ? null : v;
-                  rebuild();
+                  model.change((m) => {
+                    m.category = v === '' ? null : v;
+                  });
                 }}
               />,
               <FinanceCategoriesButton store={store} />,
@@ -164,8 +169,10 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             placeholder={loc.getText('od1mebmz')}
             value={model.amount}
             onChange={(e) => {
-              model.amount = e.target.value;
-              rebuild();
+              const amount = e.target.value;
+              model.change((m) => {
+                m.amount = amount;
+              });
             }}
           />,
         )}
@@ -178,8 +185,9 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             min="1900-01-01"
             max={todayKey}
             onPick={(day) => {
-              model.opDate = day;
-              rebuild();
+              model.change((m) => {
+                m.opDate = day;
+              });
             }}
           />,
         )}
@@ -192,8 +200,10 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             placeholder={loc.getText('zngxdjhn')}
             value={model.comment}
             onChange={(e) => {
-              model.comment = e.target.value;
-              rebuild();
+              const comment = e.target.value;
+              model.change((m) => {
+                m.comment = comment;
+              });
             }}
           />,
         )}

@@ -79,7 +79,7 @@ function ReverseControl({
   );
 }
 
-export function OperationsLog({ model, rebuild, accounts, store }: OpsProps) {
+export function OperationsLog({ model, accounts, store }: OpsProps) {
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const db = getFirestore();
@@ -98,10 +98,11 @@ export function OperationsLog({ model, rebuild, accounts, store }: OpsProps) {
       key={value}
       type="button"
       aria-pressed={model.opsAccount === value}
-      onClick={() => {
-        model.opsAccount = value;
-        rebuild();
-      }}
+      onClick={() =>
+        model.change((m) => {
+          m.opsAccount = value;
+        })
+      }
       style={{
         height: 30,
         padding: '0 12px',
@@ -176,10 +177,11 @@ export function OperationsLog({ model, rebuild, accounts, store }: OpsProps) {
       {finOpsMore(ops, model.opsAccount, model.opsLimit, 'show', lang) === '1' ? (
         <button
           type="button"
-          onClick={() => {
-            model.opsLimit += 30;
-            rebuild();
-          }}
+          onClick={() =>
+            model.change((m) => {
+              m.opsLimit += 30;
+            })
+          }
           style={{
             ...button(PALETTE.region),
             width: '100%',

@@ -1,14 +1,15 @@
 // The person a salary is paid to, under the new-operation form: a member of the shop or a master of the car
-// service (whose advance lowers what he is owed), kept in `FFAppState.person`; and the note on purchases.
+// service (whose advance lowers what he is owed), kept in the money store's `person`; and the note on purchases.
 
 import { useEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 import { collection, doc, getFirestore, limit, onSnapshot, query, where } from '../../platform/index.ts';
+import { moneyStore } from './money_store.ts';
 
 export interface Person {
   id: string;
@@ -53,6 +54,11 @@ export function pickerDue(docs: readonly { data: Record<string, unknown> }[]): M
   return due;
 }
 
+/** Forgets the person chosen (the form sends none). */
+function forgetPerson(): void {
+  moneyStore.state.person = '';
+}
+
 function useCategoryName(store: string, id: string, fallback: string): string {
   const [name, setName] = useState(fallback);
   useEffect(
@@ -83,7 +89,7 @@ export function FinancePersonPicker({
   saving: boolean;
   saved: boolean | null;
 }) {
-  const isAuto = FFAppState.instance().bizType === 'auto';
+  const isAuto = sharedState.use((s) => s.bizType) === 'auto';
   const [selected, setSelected] = useState('');
   const wasSaving = useRef(false);
   const salaryName = useCategoryName(store, 'salary', 'Зарплата');
@@ -105,23 +111,27 @@ export function FinancePersonPicker({
 
   const set = (id: string) => {
     setSelected(id);
-    FFAppState.instance().person = id === '' ? '' : `${isAuto ? 'master' : 'staff'}|${id}`;
+    moneyStore.state.person = id === '' ? '' : `${isAuto ? 'master' : 'staff'}|${id}`;
   };
   useEffect(() => {
-    FFAppState.instance().person = '';
-    return () => {
-      FFAppState.instance().person = '';
-    };
+    forgetPerson();
+    return forgetPerson;
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the form's save and category
+  // The choice goes after a successful save, and when the category is no longer the salary.
   useEffect(() => {
     if (saving) wasSaving.current = true;
     else if (wasSaving.current) {
       wasSaving.current = false;
-      if (saved === true && selected !== '') set('');
+      if (saved === true && selected !== '') {
+        setSelected('');
+        forgetPerson();
+      }
     }
-    if (!isSalary && selected !== '') set('');
-  }, [saving, saved, isSalary]);
+    if (!isSalary && selected !== '') {
+      setSelected('');
+      forgetPerson();
+    }
+  }, [saving, saved, isSalary, selected]);
 
   const box = {
     marginTop: 12,

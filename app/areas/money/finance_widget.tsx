@@ -3,8 +3,7 @@
 // finance_model.ts, its panels beside it (finance_overview.tsx, finance_operation_form.tsx,
 // finance_operations_log.tsx, finance_adjust.tsx).
 
-import { useEffect, useReducer } from 'react';
-import { FFAppState } from '../../app_state.ts';
+import { useEffect } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -13,13 +12,14 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { sharedState } from '../../kit/shared_state.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { DashboardCompWidget } from '../dashboard/index.ts';
 import { FinOverdueBadge } from './fin_overdue_badge.tsx';
 import { FinanceCarriers } from './finance_carriers.tsx';
 import { financeKeepAlive } from './finance_keep.ts';
-import { FinanceModel } from './finance_model.ts';
+import { FinanceModel, useFinanceModel } from './finance_model.ts';
 import { OperationForm } from './finance_operation_form.tsx';
 import { OperationsLog } from './finance_operations_log.tsx';
 import { Overview } from './finance_overview.tsx';
@@ -28,10 +28,10 @@ import { FinanceMastersPay } from './masters_pay_panel.tsx';
 import { FinancePayablesTab } from './payables_tab.tsx';
 
 export function FinanceWidget() {
-  const model = usePageModel(FinanceModel);
+  const model = useFinanceModel(usePageModel(FinanceModel));
   const loc = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const auto = sharedState.use((s) => s.bizType) === 'auto';
   useAuthUserStream();
   const store = currentUserRecord?.businessRef?.path ?? null;
   const db = getFirestore();
@@ -62,18 +62,14 @@ export function FinanceWidget() {
     ) : model.tab === 'ops' ? (
       store === null ? null : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <OperationForm model={model} rebuild={bump} accounts={accounts.docs} store={store} />
-          <OperationsLog model={model} rebuild={bump} accounts={accounts.docs} store={store} />
+          <OperationForm model={model} accounts={accounts.docs} store={store} />
+          <OperationsLog model={model} accounts={accounts.docs} store={store} />
         </div>
       )
     ) : store === null ? null : (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
-        {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay /> : null}
-        <FinancePayablesTab
-          store={store}
-          auto={FFAppState.instance().bizType === 'auto'}
-          carriers={<FinanceCarriers />}
-        />
+        {auto ? <FinanceMastersPay /> : null}
+        <FinancePayablesTab store={store} auto={auto} carriers={<FinanceCarriers />} />
       </div>
     );
 
@@ -108,8 +104,9 @@ export function FinanceWidget() {
                   aria-selected={model.tab === value}
                   onClick={() => {
                     if (model.tab === value) return;
-                    model.tab = value;
-                    bump();
+                    model.change((m) => {
+                      m.tab = value;
+                    });
                   }}
                   style={{
                     height: 32,
@@ -130,10 +127,11 @@ export function FinanceWidget() {
             </div>
             <button
               type="button"
-              onClick={() => {
-                model.tab = 'ops';
-                bump();
-              }}
+              onClick={() =>
+                model.change((m) => {
+                  m.tab = 'ops';
+                })
+              }
               style={button(PALETTE.back)}
             >
               {loc.getText('vywin2zj')}

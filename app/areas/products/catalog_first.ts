@@ -6,13 +6,13 @@
 // the answer and the paint.
 
 import { type TillCounts, tillCountsFromWire, tillFilterOf } from '../../../common/till_first.ts';
-import { FFAppState } from '../../app_state.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { currentUserStoreSource, type UserStoreSource } from '../../backend/live_cache.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { type DataMap, isDataMap, mapFromFirestore } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { CatalogStore } from '../../kit/catalog_ensure.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { doc, getFirestore } from '../../platform/index.ts';
 
 /** The first screen of one filter of one store. */
@@ -182,8 +182,8 @@ export function wantTillFirst(category?: string, subcategory?: string, kind?: st
 
 function wantIn(store: string, category?: string, subcategory?: string, kind?: string): void {
   if (catalogHere(store)) return;
-  const app = FFAppState.instance();
-  firstScreens.want(store, category ?? app.posCategory, subcategory ?? app.posSubcategory, kind ?? app.posKind);
+  const till = sharedState.state;
+  firstScreens.want(store, category ?? till.posCategory, subcategory ?? till.posSubcategory, kind ?? till.posKind);
 }
 
 /** The first screen for the filter in the current store, when here. */

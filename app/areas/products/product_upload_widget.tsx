@@ -1,12 +1,11 @@
 // The product import page (route "ProductUpload", "/productUpload"): the side menu (page id 12, whose access
 // guard asks for the permission "import"), a header, and the spreadsheet import screen, which does all the work.
 
-import { useEffect } from 'react';
 import { APP_VH } from '../../kit/app_height.ts';
-import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 import { DashboardCompWidget } from '../dashboard/index.ts';
 import { ProductImportView } from '../import/index.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
@@ -16,12 +15,6 @@ const LINE = SHADES.line;
 export function ProductUploadWidget() {
   const model = usePageModel(ProductUploadModel);
   const texts = useFFLocalizations();
-  const view = useViewState();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
-  useEffect(() => {
-    postFrame(() => view.safeSetState());
-  }, []);
 
   return (
     <div
@@ -30,7 +23,6 @@ export function ProductUploadWidget() {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        updateCallback: () => view.safeSetState(),
         child: <DashboardCompWidget pageId={12} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />

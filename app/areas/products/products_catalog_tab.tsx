@@ -371,7 +371,6 @@ export function ProductsCatalogTab({
           <div style={{ height: 1, background: LINE }} />
           {wrapWithModel({
             model: model.compProdRowModels.getModel(String(i), i),
-            updateCallback: () => rebuild(),
             child: <CompProdRowWidget product={product} lang={lang} />,
           })}
         </div>

@@ -15,8 +15,8 @@ import { isLang } from '../../kit/locale.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { DashboardCompWidget } from '../dashboard/index.ts';
@@ -89,10 +89,11 @@ function HeaderButton({
 /** The products page; `open` "form" opens it with the form of a new product (the first steps' "Добавить товар"). */
 export function ProductsWidget({ open }: { readonly open?: string | null }) {
   const model = usePageModel(ProductsModel);
-  const app = useFFAppState();
+  const appLang = sharedState.use((s) => s.lang);
+  const catalogVersion = sharedState.use((s) => s.catalogVersion);
   const texts = useFFLocalizations();
   const trLang = useTrLang();
-  const lang = isLang(app.lang) ? app.lang : trLang;
+  const lang = isLang(appLang) ? appLang : trLang;
   const view = useViewState();
   const windowWidth = useWindowWidth();
   useAuthUserStream();
@@ -103,17 +104,15 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
 
   const rebuild = (change?: () => void) => view.safeSetState(change);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
   useEffect(() => {
     postFrame(() => {
       void prodEnsure();
     });
-    postFrame(() => rebuild());
     return () => {
       timers.search.dispose();
       timers.price.dispose();
     };
-  }, []);
+  }, [timers]);
 
   const load = async () => {
     const products = await catalogProducts();
@@ -128,7 +127,6 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
     rebuild(() => {
       model.subcategories = subcategories;
     });
-    rebuild();
   };
 
   const search = model.prodSearchTextController;
@@ -247,7 +245,6 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        updateCallback: () => rebuild(),
         child: <DashboardCompWidget pageId={2} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
@@ -267,8 +264,7 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
           {tabs}
           {wrapWithModel({
             model: model.prodCatalogSyncModel,
-            updateCallback: () => rebuild(),
-            child: <CatalogSyncWidget key={app.catalogVersion} onSync={load} />,
+            child: <CatalogSyncWidget key={catalogVersion} onSync={load} />,
           })}
           {content}
           <div style={{ height: 24, flexShrink: 0 }} />

@@ -70,7 +70,6 @@ async function world(partial: Partial<Pick<World, 'uid' | 'user' | 'settings'>> 
         w.woCount = null;
       };
     },
-    appState: () => state,
   };
   resetStoreSettingsLoader(deps);
   return w;
@@ -210,7 +209,6 @@ describe('loadStoreSettings', () => {
       moneyInit: async (c) => c,
       afterSignIn: () => {},
       startUpdateCheck: () => {},
-      appState: () => w.state,
     });
     expect(await loadStoreSettings()).toBe('error');
     expect(w.state.custStatusDays).toBe('7|45|90|5');
@@ -221,7 +219,6 @@ describe('loadStoreSettings', () => {
       moneyInit: async (c) => c,
       afterSignIn: () => {},
       startUpdateCheck: () => {},
-      appState: () => w.state,
     });
     expect(await loadStoreSettings()).toBe('ok');
   });
@@ -239,7 +236,6 @@ describe('loadStoreSettings', () => {
       moneyInit: async (c) => c,
       afterSignIn: () => {},
       startUpdateCheck: () => {},
-      appState: () => w.state,
     });
     expect(await loadStoreSettings()).toBe('none');
     expect(w.state.custStatusDays).toBe('7|45|90|5');

@@ -4,12 +4,13 @@
 // keeps a live count of open work orders. The access check of every guarded page starts it without waiting; the
 // settings saves run it again with `force`.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { storeSettingsRef } from '../../backend/schema/store_settings.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
+import type { AreaStore } from '../../kit/area_store.ts';
 import { moneyInit } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   collection,
@@ -26,21 +27,22 @@ import { AppUpdate } from '../shell/index.ts';
 
 export type LoadStoreSettingsAnswer = 'none' | 'ok' | 'error';
 
-/** The app state fields the loader writes. */
+/** The app state fields the loader writes, with the update that writes them. */
 export type StoreSettingsAppState = Pick<
-  FFAppState,
-  | 'custStatusDays'
-  | 'posCatMode'
-  | 'posCatModeDefault'
-  | 'menuHidden'
-  | 'bizType'
-  | 'priceEditServices'
-  | 'priceEditGoods'
-  | 'posKind'
-  | 'posView'
-  | 'posViewDefault'
-  | 'woOpenCount'
-  | 'update'
+  AreaStore<
+    | 'custStatusDays'
+    | 'posCatMode'
+    | 'posCatModeDefault'
+    | 'menuHidden'
+    | 'bizType'
+    | 'priceEditServices'
+    | 'priceEditGoods'
+    | 'posKind'
+    | 'posView'
+    | 'posViewDefault'
+    | 'woOpenCount'
+  >,
+  'state' | 'update'
 >;
 
 export interface LoadStoreSettingsDeps {
@@ -81,7 +83,7 @@ const platformDeps: LoadStoreSettingsDeps = {
       (snapshot) => onCount(snapshot.size),
       () => onError(),
     ),
-  appState: () => FFAppState.instance(),
+  appState: () => sharedState,
 };
 
 let deps: LoadStoreSettingsDeps = platformDeps;
@@ -139,11 +141,11 @@ export function menuHiddenOf(value: unknown): string {
 }
 
 /** Copies the settings into the app state inside one update (pages rebuild once). */
-export function applyStoreSettings(state: StoreSettingsAppState, settings: DataMap): void {
+export function applyStoreSettings(store: StoreSettingsAppState, settings: DataMap): void {
   const auto = settings.biz_type === 'auto';
   const catMode = auto || settings.pos_cat_mode !== 'B' ? 'A' : 'B';
   const view = settings.pos_view;
-  state.update(() => {
+  store.update((state) => {
     state.custStatusDays = custStatusDaysOf(settings);
     if (catMode !== state.posCatModeDefault) {
       state.posCatMode = catMode;
@@ -216,9 +218,9 @@ function woWatch(store: DocumentReference, auto: boolean): void {
 }
 
 function woSet(text: string): void {
-  const state = deps.appState();
-  if (state.woOpenCount === text) return;
-  state.update(() => {
+  const store = deps.appState();
+  if (store.state.woOpenCount === text) return;
+  store.update((state) => {
     state.woOpenCount = text;
   });
 }

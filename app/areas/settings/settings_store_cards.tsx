@@ -65,19 +65,13 @@ export async function saveSection(
 ): Promise<void> {
   const { model, rebuild } = p;
   const answer = await stgSaveSettings(section, model.settingsJson, ...values, ...Array(9 - values.length).fill(''));
-  keep(answer);
-  if (stgRes(answer, 'ok') === '1') {
-    rebuild(() => {
-      model.settingsJson = stgRes(answer, 'cfg');
-    });
-    stgSnack(Tr.s('Сохранено'));
-    rebuild();
-  } else if (answer === '') {
-    rebuild();
-  } else {
-    stgSnack(answer);
-    rebuild();
-  }
+  const saved = stgRes(answer, 'ok') === '1';
+  rebuild(() => {
+    keep(answer);
+    if (saved) model.settingsJson = stgRes(answer, 'cfg');
+  });
+  if (saved) stgSnack(Tr.s('Сохранено'));
+  else if (answer !== '') stgSnack(answer);
 }
 
 // ---------- store details ----------

@@ -12,8 +12,8 @@ import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_m
 import { LangSwitch } from '../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { signOutToLogin } from '../../kit/nav/sign_out.ts';
+import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { DashboardCompWidget } from '../dashboard/index.ts';
@@ -125,29 +125,30 @@ async function runLoader(
 export function SettingsWidget() {
   const model = usePageModel(SettingsModel);
   const view = useViewState();
-  const app = useFFAppState();
   const t = useFFLocalizations();
   const record = useUserRecord();
   const width = useWindowWidth();
-  const lang = app.lang;
+  const lang = useLang();
   const rebuild = (change?: () => void) => view.safeSetState(change);
   const [debouncer] = useState(() => new FieldDebouncer(200));
+  // The profile's fields show the signed-in user's values from the first frame.
+  useState(() => {
+    model.stgName.controller.text ||= stgMe('name', lang);
+    model.stgPhone.controller.text ||= stgMe('phone', lang);
+    return true;
+  });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the loader runs once, when the page opens.
   useEffect(() => {
-    model.stgName.controller.text ||= stgMe('name', app.lang);
-    model.stgPhone.controller.text ||= stgMe('phone', app.lang);
     postFrame(() => {
       void runLoader(
         model,
-        rebuild,
-        () => app.lang,
+        (change) => view.safeSetState(change),
+        () => sharedState.state.lang,
         () => view.mounted,
       );
     });
-    postFrame(() => rebuild());
     return () => debouncer.dispose();
-  }, []);
+  }, [model, view, debouncer]);
 
   const p: CardProps = {
     model,
@@ -472,11 +473,11 @@ function ProfileCard(p: CardProps) {
         }
         onSave={async () => {
           const answer = await stgProfileSave(name, phone, model.photoUrl);
-          model.profileOut = answer;
-          rebuild();
+          rebuild(() => {
+            model.profileOut = answer;
+          });
           if (answer === 'ok') stgSnack(Tr.s('Профиль сохранён'));
           else if (answer !== '') stgSnack(answer);
-          rebuild();
         }}
       />
     </StgCard>

@@ -3,9 +3,9 @@
 // the save failed or was refused, and an empty text when nothing was done (a save already running, or the
 // car-service question declined). One save runs at a time, under the busy layer.
 
-import { FFAppState } from '../../app_state.ts';
 import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BusyLayer, confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { loadStoreSettings } from './load_store_settings.ts';
@@ -77,7 +77,7 @@ async function askAutoOff(): Promise<boolean> {
 
 export async function stgSaveSettings(section: string, cfg: string, ...values: string[]): Promise<string> {
   if (saving) return '';
-  if (section === 'pos' && FFAppState.instance().bizType === 'auto' && !(await askAutoOff())) return '';
+  if (section === 'pos' && sharedState.state.bizType === 'auto' && !(await askAutoOff())) return '';
   if (saving) return '';
   saving = true;
   busy.on(Tr.s('Сохраняю…'));

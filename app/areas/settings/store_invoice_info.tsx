@@ -2,8 +2,9 @@
 // prints. It listens to the signed-in user's document (who may edit, which store) and to the store's settings
 // document itself, keeps its own form and saved state, and saves the section "invoice" of `saveStoreSettings`.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
+import { useForm } from '../../kit/form_state.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
@@ -43,38 +44,44 @@ async function siiSave(payload: SiiState): Promise<string> {
   }
 }
 
-/** The card's state outside React: listeners and saves write it, a rebuild shows it. */
-class SiiForm {
-  canEdit = false;
-  loaded = false;
-  loadError = false;
-  saved: SiiState = SII_EMPTY;
-  name = '';
-  lastName = '';
-  rows: SiiRow[] = [];
-  busy = false;
-  savedOk = false;
-  saveError = '';
-
-  fill(): void {
-    this.name = this.saved.contact_name;
-    this.lastName = this.saved.contact_lastname;
-    this.rows = this.saved.bank_accounts.map((a) => ({ ...a, iban: siiIbanPretty(a.iban) }));
-  }
-
-  payload(): SiiState {
-    return siiPayload(this.name, this.lastName, this.rows);
-  }
-
-  dirty(): boolean {
-    return siiDirty(this.payload(), this.saved);
-  }
-
-  touch(): void {
-    this.savedOk = false;
-    this.saveError = '';
-  }
+/** What the form edits. */
+interface SiiValues {
+  name: string;
+  lastName: string;
+  rows: SiiRow[];
 }
+
+/** The form's values of the saved requisites. */
+function siiFill(saved: SiiState): SiiValues {
+  return {
+    name: saved.contact_name,
+    lastName: saved.contact_lastname,
+    rows: saved.bank_accounts.map((a) => ({ ...a, iban: siiIbanPretty(a.iban) })),
+  };
+}
+
+const payloadOf = (v: SiiValues): SiiState => siiPayload(v.name, v.lastName, v.rows);
+
+/** What the card knows besides the form: who may edit, what is saved, how the last load and save went. */
+interface SiiCard {
+  canEdit: boolean;
+  loaded: boolean;
+  loadError: boolean;
+  saved: SiiState;
+  busy: boolean;
+  savedOk: boolean;
+  saveError: string;
+}
+
+const SII_START: SiiCard = {
+  canEdit: false,
+  loaded: false,
+  loadError: false,
+  saved: SII_EMPTY,
+  busy: false,
+  savedOk: false,
+  saveError: '',
+};
 
 function TextBox({
   label,
@@ -135,9 +142,13 @@ const upperLatin = (allowBlank: boolean) => (s: string) =>
   s.toUpperCase().replace(allowBlank ? /[^A-Z0-9 ]/g : /[^A-Z0-9]/g, '');
 
 export function StoreInvoiceInfo() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [f] = useState(() => new SiiForm());
+  const form = useForm<SiiValues>(() => siiFill(SII_EMPTY));
+  const [card, setCard] = useState<SiiCard>(SII_START);
   const shown = useRef(true);
+  // What the listeners compare with: the form and the card as last rendered.
+  const now = useRef({ values: form.values, card });
+  now.current = { values: form.values, card };
+  const { reset } = form;
   const width = useWindowWidth();
 
   useEffect(() => {
@@ -146,10 +157,7 @@ export function StoreInvoiceInfo() {
     if (uid === '') return;
     let storePath = '';
     let stopStore: (() => void) | null = null;
-    const failed = () => {
-      f.loadError = true;
-      if (shown.current) rebuild();
-    };
+    const failed = () => setCard((c) => ({ ...c, loadError: true }));
     const listenStore = () => {
       stopStore?.();
       stopStore = null;
@@ -157,12 +165,11 @@ export function StoreInvoiceInfo() {
       stopStore = onSnapshot(
         doc(getFirestore(), `${storePath}/settings/store`),
         (snap) => {
-          const hadEdits = f.loaded && f.dirty();
-          f.saved = siiSavedOf(snap.data() ?? {});
-          f.loaded = true;
-          f.loadError = false;
-          if (!hadEdits) f.fill();
-          if (shown.current) rebuild();
+          const { values, card: was } = now.current;
+          const hadEdits = was.loaded && siiDirty(payloadOf(values), was.saved);
+          const saved = siiSavedOf(snap.data() ?? {});
+          setCard((c) => ({ ...c, saved, loaded: true, loadError: false }));
+          if (!hadEdits) reset(siiFill(saved));
         },
         failed,
       );
@@ -179,10 +186,7 @@ export function StoreInvoiceInfo() {
           storePath = path;
           listenStore();
         }
-        if (canEdit !== f.canEdit && shown.current) {
-          f.canEdit = canEdit;
-          rebuild();
-        }
+        setCard((c) => (c.canEdit === canEdit ? c : { ...c, canEdit }));
       },
       failed,
     );
@@ -191,31 +195,39 @@ export function StoreInvoiceInfo() {
       stopUser();
       stopStore?.();
     };
-  }, [f]);
+  }, [reset]);
 
-  const touch = (change: () => void) => {
-    change();
-    f.touch();
-    rebuild();
+  const f = { ...form.values, ...card };
+  const dirty = siiDirty(payloadOf(form.values), card.saved);
+  /** A change of the form: the last save's line goes. */
+  const touch = <K extends keyof SiiValues>(name: K, value: SiiValues[K]) => {
+    form.set(name, value);
+    setCard((c) => ({ ...c, savedOk: false, saveError: '' }));
   };
+  /** A change of the bank accounts, made on a copy of them. */
+  const touchRows = (change: (rows: SiiRow[]) => void) => {
+    const rows = f.rows.map((r) => ({ ...r }));
+    change(rows);
+    touch('rows', rows);
+  };
+  const touchRow = (i: number, change: Partial<SiiRow>) =>
+    touchRows((rows) => {
+      rows[i] = { ...(rows[i] as SiiRow), ...change };
+    });
 
   const save = async () => {
-    if (f.busy || !f.canEdit || !f.dirty() || siiWhy(f.rows) !== null) return;
-    const payload = f.payload();
-    f.busy = true;
-    f.saveError = '';
-    f.savedOk = false;
-    rebuild();
+    if (f.busy || !f.canEdit || !dirty || siiWhy(f.rows) !== null) return;
+    const payload = payloadOf(form.values);
+    setCard((c) => ({ ...c, busy: true, saveError: '', savedOk: false }));
     const result = await siiSave(payload);
     if (!shown.current) return;
     if (result === '') {
-      f.saved = siiAfterSave(payload);
-      f.fill();
+      const saved = siiAfterSave(payload);
+      reset(siiFill(saved));
+      setCard((c) => ({ ...c, saved, busy: false, saveError: '', savedOk: true }));
+    } else {
+      setCard((c) => ({ ...c, busy: false, saveError: result, savedOk: false }));
     }
-    f.busy = false;
-    f.saveError = result;
-    f.savedOk = result === '';
-    rebuild();
   };
 
   const wide = width >= 560;
@@ -234,7 +246,6 @@ export function StoreInvoiceInfo() {
   } else {
     const ro = !f.canEdit;
     const why = siiWhy(f.rows);
-    const dirty = f.dirty();
     const status = siiStatus({ saveError: f.saveError, canEdit: f.canEdit, why, dirty, savedOk: f.savedOk });
     const statusText = status.raw ? status.text : Tr.s(status.text, status.values);
     body = (
@@ -248,7 +259,7 @@ export function StoreInvoiceInfo() {
             max={40}
             readOnly={ro}
             words
-            onChange={(v) => touch(() => (f.name = v))}
+            onChange={(v) => touch('name', v)}
           />,
           <TextBox
             label={Tr.s('Фамилия')}
@@ -257,7 +268,7 @@ export function StoreInvoiceInfo() {
             max={40}
             readOnly={ro}
             words
-            onChange={(v) => touch(() => (f.lastName = v))}
+            onChange={(v) => touch('lastName', v)}
           />,
         )}
         <hr style={thinLine} />
@@ -304,7 +315,7 @@ export function StoreInvoiceInfo() {
                   f.canEdit && (
                     <button
                       type="button"
-                      onClick={() => touch(() => siiSetMain(f.rows, i))}
+                      onClick={() => touchRows((rows) => siiSetMain(rows, i))}
                       style={{ background: 'none', border: 0, color: STG.accent, cursor: 'pointer', font: 'inherit' }}
                     >
                       {Tr.s('Сделать основным')}
@@ -317,7 +328,7 @@ export function StoreInvoiceInfo() {
                     type="button"
                     title={Tr.s('Удалить счёт')}
                     aria-label={Tr.s('Удалить счёт')}
-                    onClick={() => touch(() => siiRemove(f.rows, i))}
+                    onClick={() => touchRows((rows) => siiRemove(rows, i))}
                     style={{ background: 'none', border: 0, cursor: 'pointer', display: 'flex' }}
                   >
                     <StgIcon name="delete" color={TONES.red} />
@@ -332,7 +343,7 @@ export function StoreInvoiceInfo() {
                   value={row.bank}
                   max={60}
                   readOnly={ro}
-                  onChange={(v) => touch(() => (row.bank = v))}
+                  onChange={(v) => touchRow(i, { bank: v })}
                 />,
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <StgLabel text={Tr.s('Валюта счёта')} />
@@ -342,7 +353,7 @@ export function StoreInvoiceInfo() {
                     disabled={ro}
                     onChange={(e) => {
                       const v = e.currentTarget.value;
-                      touch(() => (row.currency = v));
+                      touchRow(i, { currency: v });
                     }}
                     style={stgSelectStyle}
                   >
@@ -367,7 +378,7 @@ export function StoreInvoiceInfo() {
                     readOnly={ro}
                     bad={ibanBad}
                     filter={upperLatin(true)}
-                    onChange={(v) => touch(() => (row.iban = v))}
+                    onChange={(v) => touchRow(i, { iban: v })}
                   />
                   {normal !== '' && (
                     <div style={{ fontSize: 12, marginTop: 6, color: ibanBad ? TONES.red : TONES.green }}>
@@ -384,7 +395,7 @@ export function StoreInvoiceInfo() {
                   max={11}
                   readOnly={ro}
                   filter={upperLatin(false)}
-                  onChange={(v) => touch(() => (row.bic = v))}
+                  onChange={(v) => touchRow(i, { bic: v })}
                 />,
                 3,
                 2,
@@ -396,7 +407,7 @@ export function StoreInvoiceInfo() {
           <div>
             <button
               type="button"
-              onClick={() => touch(() => siiAdd(f.rows))}
+              onClick={() => touchRows((rows) => siiAdd(rows))}
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',
@@ -431,11 +442,10 @@ export function StoreInvoiceInfo() {
               <StgButton
                 text={Tr.s('Отменить')}
                 disabled={!dirty || f.busy}
-                onPress={() =>
-                  touch(() => {
-                    f.fill();
-                  })
-                }
+                onPress={() => {
+                  form.reset(siiFill(card.saved));
+                  setCard((c) => ({ ...c, savedOk: false, saveError: '' }));
+                }}
               />
               <StgButton
                 text={f.busy ? Tr.s('Сохраняем…') : Tr.s('Сохранить')}

@@ -1,13 +1,13 @@
 // The catalog loading indicator. A page embeds it to learn when the live catalog has published: after its first
 // frame it runs the page's reload action once, and while the catalog has not been published it shows the line
-// "Загружаю каталог…". A page that keys it with `FFAppState.catalogVersion` gets a new instance, and so a new
+// "Загружаю каталог…". A page that keys it with the shared `catalogVersion` gets a new instance, and so a new
 // run of its action, for every published version.
 
 import { useEffect, useRef } from 'react';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { FlutterFlowTheme } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CatalogSyncModel } from './catalog_sync_model.ts';
 
@@ -18,7 +18,7 @@ export interface CatalogSyncWidgetProps {
 
 export function CatalogSyncWidget({ onSync }: CatalogSyncWidgetProps) {
   useCreateModel(CatalogSyncModel);
-  const app = useFFAppState();
+  const ready = sharedState.use((s) => s.catalogReady);
   const texts = useFFLocalizations();
   const view = useViewState();
   const ran = useRef(false);
@@ -34,7 +34,7 @@ export function CatalogSyncWidget({ onSync }: CatalogSyncWidgetProps) {
     })();
   }, [view]);
 
-  if (app.catalogReady === '1') return null;
+  if (ready === '1') return null;
   const theme = FlutterFlowTheme.of();
   return (
     <div role="status" style={{ ...theme.bodySmall.toCss(), color: theme.text, padding: '4px 0' }}>

@@ -5,7 +5,6 @@
 
 import { Box, Button, Group, Select, Stack, Textarea, TextInput } from '@mantine/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../../app_state.ts';
 import { useAuthUserStream } from '../../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import { queryBrandsRecord, queryCategoryRecord, querySubcategoryRecord } from '../../../backend/backend.ts';
@@ -16,11 +15,11 @@ import type { SubcategoryRecord } from '../../../backend/schema/subcategory_reco
 import type { Stream } from '../../../backend/stream.ts';
 import { useCreateModel, useValueListenable } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import type { TextEditingController } from '../../../kit/text_editing_controller.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { orderBy, query } from '../../../platform/index.ts';
 import { RemoteScanButton } from '../../scan_link/remote_scan_button.tsx';
@@ -31,6 +30,7 @@ import { ProdIcon } from '../prod_icons.tsx';
 import { type QuickKind, quickKindOf } from '../prod_quick_ref.ts';
 import { prodRights } from '../prod_rights.ts';
 import { prodRow } from '../prod_row.ts';
+import { productsStore } from '../products_store.ts';
 import { CompProdFormModel, type PfChooser, type PfField } from './comp_prod_form_model.ts';
 import { prodFormReason, prodFormSave, prodFormSaveNext } from './prod_form_actions.ts';
 import {
@@ -95,12 +95,11 @@ function Loading() {
 
 /** The form's title ("Новый товар", "Изменить услугу"...), which also names the dialog that shows the form. */
 export function prodFormTitle(product: ProductsRecord | null | undefined): string {
-  const app = FFAppState.instance();
-  return prodFormHead(product ?? null, app.prodFormKind, app.bizType, 'title', app.lang);
+  const { bizType, lang } = sharedState.state;
+  return prodFormHead(product ?? null, productsStore.state.prodFormKind, bizType, 'title', lang);
 }
 
 export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps) {
-  useFFAppState();
   useAuthUserStream();
   const store = currentUserRecord?.businessRef ?? null;
   const key = store?.path ?? '';
@@ -236,11 +235,16 @@ function Card({ title, aside, children }: { title: string; aside?: string; child
   );
 }
 
+/** Makes the form make goods (empty) or a service ("service"). */
+const setKind = (kind: string) =>
+  productsStore.update((s) => {
+    s.prodFormKind = kind;
+  });
+
 const Req = ({ text }: { text: string }) => <span style={{ color: PALETTE.error }}> {text}</span>;
 
 function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
-  const app = useFFAppState();
-  const lang = app.lang;
+  const lang = useLang();
   const texts = useFFLocalizations();
   const g = (k: string) => texts.getText(k);
   const view = useViewState();
@@ -254,8 +258,8 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
   }, [model, view]);
   const [quick, setQuick] = useState<QuickKind | null>(null);
   const rights = prodRights();
-  const kind = app.prodFormKind;
-  const biz = app.bizType;
+  const kind = productsStore.use((s) => s.prodFormKind);
+  const biz = sharedState.use((s) => s.bizType);
   const mode = (what: string) => prodFormMode(product, kind, biz, what);
   const rebuild = () => view.safeSetState();
   const ctl = (f: PfField) => model.text.get(f) as TextEditingController;
@@ -300,7 +304,6 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
         model.setValue('sub', parts[1] ?? '');
       }
     }
-    rebuild();
   };
   const f: FormCtx = {
     model,
@@ -348,10 +351,8 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
       {mode('bar') ? (
         <Group gap="sm" mb="sm" style={{ flexShrink: 0 }}>
           <span style={{ color: GREY, fontSize: 13 }}>{g('dw6el2a9')}</span>
-          {chip(service ? g('j3i064ls') : g('6yhd71t0'), !service, () => app.update(() => (app.prodFormKind = '')))}
-          {chip(service ? g('r4i0siw3') : g('905yvv25'), service, () =>
-            app.update(() => (app.prodFormKind = 'service')),
-          )}
+          {chip(service ? g('j3i064ls') : g('6yhd71t0'), !service, () => setKind(''))}
+          {chip(service ? g('r4i0siw3') : g('905yvv25'), service, () => setKind('service'))}
         </Group>
       ) : null}
       {service ? (

@@ -55,8 +55,10 @@ export function QuickRefDialog({ kind, preset, onDone, load = loadQuickCategorie
     onDone(answer);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the dialog opens.
+  // The main categories are read once, for what the dialog opened with.
+  const [opened] = useState(() => ({ kind, preset, load }));
   useEffect(() => {
+    const { kind, preset, load } = opened;
     if (kind !== 'sub') return;
     let open = true;
     void load().then((list) => {
@@ -73,7 +75,7 @@ export function QuickRefDialog({ kind, preset, onDone, load = loadQuickCategorie
     return () => {
       open = false;
     };
-  }, []);
+  }, [opened]);
 
   const create = async () => {
     if (busy) return;
