@@ -139,6 +139,21 @@ describe('the delivery block', () => {
     fireEvent.click(screen.getByLabelText('Бесплатная доставка'));
     expect([model.fields.cost, orderEntryStore.state.orderToPay]).toEqual(['', 100]);
   });
+
+  it('offers a carrier published while the page is open, with no change of the page model', () => {
+    const model = makeModel();
+    model.resetChoices();
+    mount(model, 'delivery');
+    const offered = () =>
+      [...(screen.getByLabelText('Тип доставки') as HTMLSelectElement).options].map((o) => o.value).filter(Boolean);
+    expect(offered()).toEqual(['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova']);
+    act(() =>
+      orderEntryStore.update((s) => {
+        s.deliveryOptions = [...s.deliveryOptions, 'Poșta'];
+      }),
+    );
+    expect(offered()).toEqual(['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova', 'Poșta']);
+  });
 });
 
 describe('the customer block', () => {
