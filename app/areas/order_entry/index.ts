@@ -8,4 +8,5 @@ export { OaDeliveryInfo } from './oa_delivery_info.tsx';
 export { oaLine, uiCode } from './oa_figures.ts';
 export { oaPickAddLabel, oaPickInCart, oaPickText } from './oa_pick.ts';
 export { oaPickImage } from './oa_pick_image.ts';
+export { orderEntryStore } from './order_entry_store.ts';
 export { qtCartLine } from './qt_cart_line.ts';

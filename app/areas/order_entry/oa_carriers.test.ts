@@ -4,6 +4,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 import { OaCarrier, type OaCarrierPorts, OaCarriers, oaCarriers, useOaCarrierPorts } from './oa_carriers.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 class FakePorts implements OaCarrierPorts {
   storePath = 'user/s1';
@@ -58,7 +59,7 @@ describe('oaCarriers', () => {
     expect(ports.ensures).toBe(1);
     expect(names()).toEqual(['Своя доставка', 'Alpha', 'zeta', 'Самовывоз']);
     expect(OaCarriers.archived.map((c) => c.id)).toEqual(['x']);
-    expect(FFAppState.instance().deliveryOptions).toEqual([
+    expect(orderEntryStore.state.deliveryOptions).toEqual([
       'Самовывоз · сейчас',
       'Самовывоз · позже',
       'Своя доставка',

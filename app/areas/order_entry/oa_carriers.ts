@@ -2,17 +2,17 @@
 // `suppliers` whose `kind` is "carrier", read at most once per 30 seconds per store with one load in flight shared
 // by every caller. A load makes sure the own courier exists (`saveCarrier` "ensure"), splits the carriers into
 // working and archived ones and publishes the delivery choices of the new-order page into
-// `FFAppState.deliveryOptions`.
+// the order entry's store (`deliveryOptions`).
 //
 // The cache follows the signed-in user's store: the lists are emptied as soon as another store is seen, and a
 // delivery choice resolves to a carrier only while the lists are those of the current store.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, getDocs, limit, query, where } from '../../platform/index.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 /** A carrier's terms as stored in its `carrier` map (see the delivery settings). */
 export type CarrierTerms = Readonly<Record<string, unknown>>;
@@ -186,9 +186,8 @@ async function load(): Promise<string> {
   storePath = store.path;
   loadedAt = ports.now();
   const options = [Tr.s('Самовывоз · сейчас'), Tr.s('Самовывоз · позже'), ...active.map((c) => c.name)];
-  const state = FFAppState.instance();
-  if (options.join('\n') !== state.deliveryOptions.join('\n')) {
-    state.update(() => {
+  if (options.join('\n') !== orderEntryStore.state.deliveryOptions.join('\n')) {
+    orderEntryStore.update((state) => {
       state.deliveryOptions = options;
     });
   }

@@ -6,16 +6,17 @@ import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { oaCart, resetOaCartState, useOaCartPorts } from './oa_cart.ts';
 import { oaCartOwner, oaRequestId } from './oa_cart_meta.ts';
 import { FakeOaPorts as FakePorts } from './oa_cart_test_support.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 let ports: FakePorts;
-const state = () => FFAppState.instance();
+const state = () => orderEntryStore.state;
 const lines = () => state().ordercart;
 const view = () =>
   lines().map((l) => [l.productRefId, l.productQuantity, l.productBasePrice, l.productDiscount, l.productPrice]);
 
 beforeEach(async () => {
   FFAppState.resetInstance();
-  await state().initializePersistedState(new SecureStorage(createMemoryStorage()));
+  await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
   resetOaCartState();
   ports = new FakePorts()
     .put('tea', { name: 'Tea RED', sku: 'T1', ean: '111', price: 10.1, wholesale_price: 8, entry_price: 6 })

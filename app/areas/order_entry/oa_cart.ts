@@ -1,4 +1,4 @@
-// The order cart of the new-order page: its lines live in the app state (`FFAppState.ordercart`, persisted with
+// The order cart of the new-order page: its lines live in the order entry's store (`ordercart`, persisted with
 // the goods total `totalToPayOrder` and the amount to pay `orderToPay`), and every change goes through `oaCart`.
 // The cart also holds, in memory, the order's price type, the customer's discount and whether that discount is
 // switched off; they decide the prices of the lines.
@@ -11,7 +11,6 @@
 // from an empty cart (and forgets the kept idempotency key of its submission).
 
 import { parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -22,6 +21,7 @@ import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query,
 import { oaCarriers } from './oa_carriers.ts';
 import { oaCartOwner, oaRequestForget, oaSetCartOwner } from './oa_cart_meta.ts';
 import { oaBani, oaDigits, oaPriceFor } from './oa_figures.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 /** A product document as the cart reads it. */
 export interface OaProductDoc {
@@ -174,8 +174,7 @@ function recomputeAndStore(lines: OrderCartStruct[]): void {
     line.profite = (unit - oaBani(line.productEntryPrice)) / 100;
     total += sum;
   }
-  const state = FFAppState.instance();
-  state.update(() => {
+  orderEntryStore.update((state) => {
     state.ordercart = lines;
     state.totalToPayOrder = total / 100;
     state.orderToPay = total / 100;
@@ -364,7 +363,7 @@ export function oaCart(
       const id = arg.trim();
       if (ports.store() === null || !PLAIN_ID.test(id)) return Tr.s('Товар не найден');
     }
-    const state = FFAppState.instance();
+    const state = orderEntryStore.state;
     const owner = `${ports.uid()}|${ports.store()?.path ?? ''}`;
     const keptOwner = oaCartOwner();
     let lines = [...state.ordercart];

@@ -4,6 +4,7 @@ import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.
 import { localKv, localKvInit } from '../../kit/local_kv.ts';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { oaCartAuthWatch, oaCartClear, stopOaCartAuthWatch } from './oa_cart_auth_watch.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 afterEach(() => {
   stopOaCartAuthWatch();
@@ -32,15 +33,15 @@ describe('oaCartAuthWatch', () => {
 describe('oaCartClear', () => {
   it('empties the cart and its amounts, notifying only when something was there', async () => {
     FFAppState.resetInstance();
-    const state = FFAppState.instance();
-    await state.initializePersistedState(new SecureStorage(createMemoryStorage()));
+    await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
+    const state = orderEntryStore.state;
     const listener = vi.fn();
-    state.subscribe(listener);
-    oaCartClear(state);
+    orderEntryStore.subscribe(listener);
+    oaCartClear();
     expect(listener).not.toHaveBeenCalled();
     state.ordercart = [new OrderCartStruct({ productName: 'A' })];
     state.orderToPay = 10;
-    oaCartClear(state);
+    oaCartClear();
     expect([state.ordercart.length, state.orderToPay, state.totalToPayOrder]).toEqual([0, 0, 0]);
     expect(listener).toHaveBeenCalledTimes(1);
   });

@@ -1,16 +1,17 @@
 // The guard of the order-entry cart: it is kept on the device, so when another account signs in (or the account
 // signs out) the cart of the previous one is cleared.
 
-import { FFAppState } from '../../app_state.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { getAuth, onAuthStateChanged } from '../../platform/index.ts';
 import { oaCartMetaClear } from './oa_cart_meta.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 /** Empties the order cart and its two amounts when any of them holds something, and forgets its owner and key. */
-export function oaCartClear(state: FFAppState = FFAppState.instance()): void {
+export function oaCartClear(): void {
   oaCartMetaClear();
-  if (state.ordercart.length === 0 && state.totalToPayOrder === 0 && state.orderToPay === 0) return;
-  state.update(() => {
+  const s = orderEntryStore.state;
+  if (s.ordercart.length === 0 && s.totalToPayOrder === 0 && s.orderToPay === 0) return;
+  orderEntryStore.update((state) => {
     state.ordercart = [];
     state.totalToPayOrder = 0;
     state.orderToPay = 0;

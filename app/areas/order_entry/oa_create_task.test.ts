@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { bindTr } from '../../kit/tr_env.ts';
 import type { DocumentData, DocumentReference } from '../../platform/index.ts';
 import { createMemoryStorage, SecureStorage, Timestamp } from '../../platform/index.ts';
@@ -81,7 +82,7 @@ describe('the content of the follow-up task', () => {
     ['no wording', 'ru', 'Своё', ' ', 'Задача по заказу · ORD-00042'],
     ['a long wording cut to 200', 'ru', 'Своё', 'я'.repeat(250), `${'я'.repeat(200)} · ORD-00042`],
   ])('titles %s', (_l, lang, title, own, expected) => {
-    FFAppState.instance().lang = lang;
+    sharedState.state.lang = lang;
     expect(oaTaskContent('o1', ORDER, title, own).title).toBe(expected);
   });
 

@@ -5,8 +5,8 @@
 import { Modal } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CompCustQuickWidget, CustSyncWidget, RepScale } from '../customers/index.ts';
 import { oaDiscBtn } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';
@@ -18,7 +18,7 @@ const SEARCH_MS = 100;
 export function OaCustomerBlock({ area }: { area: OaArea }) {
   const { model, lang } = area;
   const texts = useFFLocalizations();
-  const app = useFFAppState();
+  const customersVersion = sharedState.use((s) => s.customersVersion);
   const t = (k: string) => texts.getText(k);
   const [quick, setQuick] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -29,15 +29,11 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
     [],
   );
   const onType = (text: string) => {
-    model.fields = { ...model.fields, custSearch: text };
-    area.rebuild();
+    model.typeCustSearch(text);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => model.searchCustomers(model.fields.custSearch), SEARCH_MS);
   };
-  const openList = () => {
-    model.showCustList = true;
-    area.rebuild();
-  };
+  const openList = () => model.openCustList();
   const c = model.selectedCustomer;
   const rows = model.fields.custSearch === '' ? model.customers : model.custResults;
   const disc = oaDiscBtn(model.discountOff, c?.discount ?? 0, lang);
@@ -102,7 +98,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
           + {t('gum6dewu')}
         </button>
       </div>
-      <CustSyncWidget key={app.customersVersion} onSync={() => model.loadCustomers()} />
+      <CustSyncWidget key={customersVersion} onSync={() => model.loadCustomers()} />
       {model.showCustList ? (
         <div
           role="listbox"

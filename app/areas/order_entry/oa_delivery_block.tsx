@@ -7,19 +7,19 @@ import { OWN_COURIER } from '../../../common/delivery.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { Field } from '../settings/index.ts';
 import { OaDeliveryInfo } from './oa_delivery_info.tsx';
 import { oaDim, oaLocked } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';
 import { Panel, PanelTitle } from './oa_panel.tsx';
 import { OaSelect } from './oa_select.tsx';
+import { orderEntryStore } from './order_entry_store.ts';
 import type { OaFields } from './orders_add_model.ts';
 
 export function OaDeliveryBlock({ area }: { area: OaArea }) {
   const { model } = area;
   const texts = useFFLocalizations();
-  const app = useFFAppState();
+  const deliveryOptions = orderEntryStore.use((s) => s.deliveryOptions);
   const t = (k: string) => texts.getText(k);
   const code = model.codes.delivery;
   const field = (
@@ -51,7 +51,7 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
           <OaSelect
             label={t('lfe0liff')}
             value={model.delivery}
-            options={app.deliveryOptions}
+            options={deliveryOptions}
             show={carrierShown}
             hint={t('i0oo6tpw')}
             onChange={(v) => model.setDelivery(v)}

@@ -6,9 +6,9 @@ import { useEffect } from 'react';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { OaCarriers, oaCarriers } from './oa_carriers.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 const LAVENDER = '#C9C6FF';
 
@@ -81,14 +81,14 @@ export interface OaDeliveryInfoProps {
 }
 
 export function OaDeliveryInfo({ delivery, payment }: OaDeliveryInfoProps) {
-  const app = useFFAppState();
+  const toPay = orderEntryStore.use((s) => s.orderToPay);
   const view = useViewState();
   useEffect(() => {
     oaCarriers('load')
       .catch(() => '')
       .then(() => view.safeSetState());
   }, [view]);
-  const lines = oaDeliveryInfoLines(delivery, payment, app.orderToPay);
+  const lines = oaDeliveryInfoLines(delivery, payment, toPay);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {lines.map(([tone, text]) => (

@@ -1,15 +1,14 @@
-// What the new-order page's blocks are built of: the area every block gets (the model, the language, a redraw)
+// What the new-order page's blocks are built of: the area every block gets (the model and the language)
 // and the panel with its title that frames each block and the page's totals.
 
 import type { ReactNode } from 'react';
 import { PALETTE } from '../../kit/theme.ts';
 import type { OrdersAddModel } from './orders_add_model.ts';
 
-/** What every block of the page gets: the model, the language and a redraw. */
+/** What every block of the page gets: the model (which redraws the page after each change) and the language. */
 export interface OaArea {
   readonly model: OrdersAddModel;
   readonly lang: string;
-  readonly rebuild: () => void;
 }
 
 export function Panel({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {

@@ -5,10 +5,10 @@
 
 import { useState } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { sharedState } from '../../kit/shared_state.ts';
 import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CompOrdersSalleWidget, OA_LINE_FLEX } from '../orders/comp_orders_salle/comp_orders_salle_widget.tsx';
 import { CatalogSyncWidget } from '../products/index.ts';
 import { RemoteScanButton } from '../scan_link/remote_scan_button.tsx';
@@ -16,6 +16,7 @@ import { oaLine, oaProductLine, uiCode } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';
 import { Panel } from './oa_panel.tsx';
 import { oaScanAdd } from './oa_scan_add.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 import { oaSearchList } from './orders_add_model.ts';
 
 const HEADER_KEYS = [
@@ -45,7 +46,8 @@ const fieldStyle = {
 export function OaProductsBlock({ area }: { area: OaArea }) {
   const { model, lang } = area;
   const texts = useFFLocalizations();
-  const app = useFFAppState();
+  const cart = orderEntryStore.use((s) => s.ordercart);
+  const catalogVersion = sharedState.use((s) => s.catalogVersion);
   const t = (k: string) => texts.getText(k);
   const [scan, setScan] = useState('');
   const search = model.fields.productSearch;
@@ -57,11 +59,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
     if (answer !== '') showSnackbar(answer, { durationMs: 3000 });
   };
   const results = shown === '' ? [] : oaSearchList(model.products, shown);
-  const clearSearch = () => {
-    model.putFields({ productSearch: '' });
-    area.rebuild();
-  };
-  const cart = app.ordercart;
+  const clearSearch = () => model.clearProductSearch();
   return (
     <Panel>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
@@ -107,7 +105,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           codeFields={[t('pcsvf4x7'), t('6ek19xp7')]}
         />
       </div>
-      <CatalogSyncWidget key={app.catalogVersion} onSync={() => model.loadProducts()} />
+      <CatalogSyncWidget key={catalogVersion} onSync={() => model.loadProducts()} />
       {shown === '' ? null : (
         <div
           role="listbox"
@@ -178,10 +176,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
               productRef={line.productRef}
               rowIndex={i}
               lineIndex={i}
-              onCommand={() => {
-                model.syncToPay();
-                area.rebuild();
-              }}
+              onCommand={() => model.syncToPay()}
             />
           </div>
         ))}

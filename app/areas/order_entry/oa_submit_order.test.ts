@@ -4,6 +4,7 @@ import type { FunctionArgs, FunctionResult } from '../../backend/cloud_functions
 import { OrderCartStruct, type OrderCartStructInit } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { createMemoryStorage, SecureStorage, Timestamp } from '../../platform/index.ts';
 import { oaCartMetaClear } from './oa_cart_meta.ts';
 import {
@@ -17,6 +18,7 @@ import {
   oaWillBeUnpaid,
   useOaSubmitPorts,
 } from './oa_submit_order.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 const line = (init: OrderCartStructInit) => new OrderCartStruct(init);
 
@@ -95,7 +97,7 @@ const NET: FunctionResult<'createOrder'> = {
 };
 
 function cart(...lines: OrderCartStruct[]) {
-  const s = FFAppState.instance();
+  const s = orderEntryStore.state;
   s.ordercart = lines;
   s.totalToPayOrder = lines.reduce((sum, l) => sum + l.productTotalPrice, 0);
 }
@@ -202,7 +204,7 @@ describe('oaSubmitOrder: one request id per order', () => {
     await oaSubmitOrder(ARGS);
     await oaSubmitOrder(ARGS);
     expect(fake.sent.map((p) => p.requestId)).toEqual(['req1', 'req1']);
-    const first = FFAppState.instance().ordercart[0];
+    const first = orderEntryStore.state.ordercart[0];
     if (first) first.productQuantity = 3;
     await oaSubmitOrder(ARGS);
     expect(fake.sent[2]?.requestId).toBe('req2');
@@ -213,7 +215,7 @@ describe('oaSubmitOrder: one request id per order', () => {
   it('keeps the id when only the language changes', async () => {
     fake.answers = [NET];
     await oaSubmitOrder(ARGS);
-    FFAppState.instance().lang = 'en';
+    sharedState.state.lang = 'en';
     await oaSubmitOrder(ARGS);
     expect(fake.sent.map((p) => p.requestId)).toEqual(['req1', 'req1']);
   });

@@ -7,7 +7,6 @@
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { orderOwedBani } from '../../../common/order_paid.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   argsSignature,
@@ -27,6 +26,7 @@ import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from
 import { type PosAsk, posAsk } from '../till/index.ts';
 import { OaCarriers, type OaDeliveryKind, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 /** The page's values, in the order the submission takes them. */
 export interface OaSubmitArgs {
@@ -255,7 +255,7 @@ async function creditCheck(customerId: string, total: number): Promise<{ refusal
 
 /** Sends the order; "ok|{orderId}|{checkNumber}" after it was made, else the message to show. */
 export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
-  const state = FFAppState.instance();
+  const state = orderEntryStore.state;
   const cart = [...state.ordercart];
   if (cart.length === 0) return Tr.s('Добавьте товар');
   let resolved = ports.resolve(a.deliveryType);

@@ -4,12 +4,12 @@
 
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { Chip, Field } from '../settings/index.ts';
 import { oaText, uiCode } from './oa_figures.ts';
 import type { OaArea } from './oa_panel.tsx';
 import { Panel, PanelTitle } from './oa_panel.tsx';
 import { OaSelect } from './oa_select.tsx';
+import { orderEntryStore } from './order_entry_store.ts';
 
 const DEFER_KEYS = [
   'rwxya7v6',
@@ -32,7 +32,7 @@ function Label({ text }: { text: string }) {
 export function OaTermsBlock({ area }: { area: OaArea }) {
   const { model, lang } = area;
   const texts = useFFLocalizations();
-  const app = useFFAppState();
+  const total = orderEntryStore.use((s) => s.totalToPayOrder);
   const t = (k: string) => texts.getText(k);
   return (
     <Panel style={{ flex: 1, minWidth: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 }}>
@@ -46,10 +46,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
                 key={k}
                 label={t(k)}
                 selected={model.saleType === t(k)}
-                onTap={() => {
-                  model.saleType = t(k);
-                  area.rebuild();
-                }}
+                onTap={() => model.setTerm('saleType', t(k))}
               />
             ))}
           </div>
@@ -58,10 +55,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
             value={model.defer}
             options={DEFER_KEYS.map(t)}
             hint={t('v9r9r1a3')}
-            onChange={(v) => {
-              model.defer = v;
-              area.rebuild();
-            }}
+            onChange={(v) => model.setTerm('defer', v)}
           />
           {uiCode(model.defer, lang) === 'Свой срок' ? (
             <Field
@@ -82,10 +76,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
                 key={k}
                 label={t(k)}
                 selected={model.payment === t(k)}
-                onTap={() => {
-                  model.payment = t(k);
-                  area.rebuild();
-                }}
+                onTap={() => model.setTerm('payment', t(k))}
               />
             ))}
           </div>
@@ -98,9 +89,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
           />
         </div>
       </div>
-      <span style={{ fontSize: 12, color: PALETTE.text }}>
-        {oaText('payHint', model.textInput(app.totalToPayOrder), lang)}
-      </span>
+      <span style={{ fontSize: 12, color: PALETTE.text }}>{oaText('payHint', model.textInput(total), lang)}</span>
     </Panel>
   );
 }

@@ -13,6 +13,7 @@ import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { OaCustomerBlock } from './oa_customer_block.tsx';
 import { OaDeliveryBlock } from './oa_delivery_block.tsx';
 import type { OaArea } from './oa_panel.tsx';
+import { orderEntryStore } from './order_entry_store.ts';
 import { custSearch, fuzzyScore, OrdersAddModel, type OrdersAddPorts, plainDecimal } from './orders_add_model.ts';
 
 const customer = (id: string, data: DataMap) =>
@@ -57,7 +58,7 @@ function makeModel(): OrdersAddModel {
 }
 
 function Host({ model, block }: { model: OrdersAddModel; block: 'delivery' | 'customer' }) {
-  const area: OaArea = { model, lang: 'ru', rebuild: () => model.onChange() };
+  const area: OaArea = { model, lang: 'ru' };
   return (
     <LocalizationScope locale={new Locale('ru')}>
       {block === 'delivery' ? <OaDeliveryBlock area={area} /> : <OaCustomerBlock area={area} />}
@@ -79,7 +80,7 @@ beforeEach(async () => {
   calls = [];
   FFAppState.resetInstance();
   await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
-  FFAppState.instance().deliveryOptions = ['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova'];
+  orderEntryStore.state.deliveryOptions = ['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova'];
 });
 afterEach(() => {
   for (const m of mounted.splice(0)) m.dispose();
@@ -117,7 +118,7 @@ describe('the delivery block', () => {
   it('keeps eight digits of the phone, and the cost and the free tick set the amount to pay', async () => {
     const model = makeModel();
     model.resetChoices();
-    FFAppState.instance().totalToPayOrder = 100;
+    orderEntryStore.state.totalToPayOrder = 100;
     mount(model, 'delivery');
     fireEvent.change(screen.getByLabelText('Тип доставки'), { target: { value: 'Nova' } });
     fireEvent.change(input('Телефон'), { target: { value: '691234567' } });
@@ -129,14 +130,29 @@ describe('the delivery block', () => {
       fireEvent.change(input('Стоимость доставки'), { target: { value: '60,5' } });
       expect(input('Стоимость доставки').value).toBe('60,5');
       act(() => vi.advanceTimersByTime(299));
-      expect(FFAppState.instance().orderToPay).toBe(100);
+      expect(orderEntryStore.state.orderToPay).toBe(100);
       act(() => vi.advanceTimersByTime(1));
-      expect(FFAppState.instance().orderToPay).toBe(160.5);
+      expect(orderEntryStore.state.orderToPay).toBe(160.5);
     } finally {
       vi.useRealTimers();
     }
     fireEvent.click(screen.getByLabelText('Бесплатная доставка'));
-    expect([model.fields.cost, FFAppState.instance().orderToPay]).toEqual(['', 100]);
+    expect([model.fields.cost, orderEntryStore.state.orderToPay]).toEqual(['', 100]);
+  });
+
+  it('offers a carrier published while the page is open, with no change of the page model', () => {
+    const model = makeModel();
+    model.resetChoices();
+    mount(model, 'delivery');
+    const offered = () =>
+      [...(screen.getByLabelText('Тип доставки') as HTMLSelectElement).options].map((o) => o.value).filter(Boolean);
+    expect(offered()).toEqual(['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova']);
+    act(() =>
+      orderEntryStore.update((s) => {
+        s.deliveryOptions = [...s.deliveryOptions, 'Poșta'];
+      }),
+    );
+    expect(offered()).toEqual(['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova', 'Poșta']);
   });
 });
 
@@ -296,7 +312,7 @@ describe('the submit flow', () => {
       },
     };
     await model.start('b2b');
-    FFAppState.instance().ordercart = [new OrderCartStruct({ productRefId: 'p1', productQuantity: 1 })];
+    orderEntryStore.state.ordercart = [new OrderCartStruct({ productRefId: 'p1', productQuantity: 1 })];
     return model;
   }
   /** Runs the flow until it shows a dialog, and closes that. */

@@ -13,7 +13,6 @@
 // the reset of the page for the next order (always finished, whatever fails on the way) and the success dialog.
 
 import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
 import { memoized } from '../../backend/list_memo.ts';
@@ -23,6 +22,7 @@ import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_st
 import { catalogProducts } from '../../kit/catalog_ensure.ts';
 import { FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
@@ -32,6 +32,7 @@ import { oaCreateTask } from './oa_create_task.ts';
 import { type OaCheckInput, type OaTextInput, oaCheck, oaPriceTypeFor, oaToPay, uiCode } from './oa_figures.ts';
 import { oaOrderPart } from './oa_order_part.ts';
 import { type OaSubmitArgs, oaSubmitOrder } from './oa_submit_order.ts';
+import { orderEntryStore } from './order_entry_store.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Pure helpers
@@ -205,7 +206,7 @@ export const platformOrdersAddPorts: OrdersAddPorts = {
   customers: () => customersList(),
   products: () => catalogProducts(),
   cart: (command, index, text) => oaCart(command, index, text),
-  lang: () => FFAppState.instance().lang,
+  lang: () => sharedState.state.lang,
   submit: (args) => oaSubmitOrder(args),
   createTask: (orderId, title, note, due, priority) => oaCreateTask(orderId, title, note, due, priority),
   notify: (text) => showSnackbar(text, { durationMs: 4000 }),
@@ -369,11 +370,13 @@ export class OrdersAddModel extends FlutterFlowModel {
     };
   }
 
-  /** Sets the amount to pay from the goods total and the delivery. */
+  /** Sets the amount to pay from the goods total and the delivery; the views that show it follow. */
   syncToPay(): void {
-    const state = FFAppState.instance();
-    const toPay = oaToPay(this.codes.delivery, this.settled.cost, this.free, state.totalToPayOrder);
-    if (state.orderToPay !== toPay) state.orderToPay = toPay;
+    const toPay = oaToPay(this.codes.delivery, this.settled.cost, this.free, orderEntryStore.state.totalToPayOrder);
+    if (orderEntryStore.state.orderToPay === toPay) return;
+    orderEntryStore.update((state) => {
+      state.orderToPay = toPay;
+    });
   }
 
   /** Runs a cart command and sets the amount to pay again. */
@@ -426,6 +429,12 @@ export class OrdersAddModel extends FlutterFlowModel {
   settleAll(): void {
     this.putFields({ ...this.fields });
     this.syncToPay();
+  }
+
+  /** A choice of the sale terms, by its shown label: the sale type, the payment or the deferral. */
+  setTerm(which: 'saleType' | 'payment' | 'defer', label: string): void {
+    this[which] = label;
+    this.changed();
   }
 
   setDelivery(label: string): void {
@@ -607,7 +616,7 @@ export class OrdersAddModel extends FlutterFlowModel {
     if (this.submitting) return;
     this.settleAll();
     const lang = this.ports.lang();
-    const why = oaCheck(this.checkInput(FFAppState.instance().ordercart, true), lang);
+    const why = oaCheck(this.checkInput(orderEntryStore.state.ordercart, true), lang);
     if (why !== '') {
       await this.openDialog({ kind: 'alert', text: why });
       return;
@@ -682,6 +691,23 @@ export class OrdersAddModel extends FlutterFlowModel {
   async toggleDiscount(): Promise<void> {
     const answer = await this.cart('clientToggle');
     this.discountOff = answer === 'off';
+    this.changed();
+  }
+
+  /** The customer search as typed: shown at once; the results follow with `searchCustomers`. */
+  typeCustSearch(text: string): void {
+    this.fields = { ...this.fields, custSearch: text };
+    this.changed();
+  }
+
+  openCustList(): void {
+    this.showCustList = true;
+    this.changed();
+  }
+
+  /** Empties the product search, for the list too. */
+  clearProductSearch(): void {
+    this.putFields({ productSearch: '' });
     this.changed();
   }
 

@@ -3,6 +3,7 @@ import { FFAppState } from '../../app_state.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { bindTr } from '../../kit/tr_env.ts';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { custDisplayName, custShownName } from './orders_add_model.ts';
@@ -30,7 +31,7 @@ describe('the names order entry shows', () => {
     ['ro', 'Cumpărător cu amănuntul'],
     ['en', 'Walk-in customer'],
   ])('%s: the walk-in customer reads %s, everyone else as stored', (lang, shown) => {
-    FFAppState.instance().lang = lang;
+    sharedState.state.lang = lang;
     expect([custShownName(walkIn), custShownName(oldWalkIn)]).toEqual([shown, shown]);
     // A customer who only shares the name is a customer like any other.
     expect(custShownName(namesake).trim()).toBe('Розничный покупатель');

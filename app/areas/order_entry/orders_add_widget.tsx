@@ -11,8 +11,8 @@ import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { safePop } from '../../kit/nav/nav_core.ts';
 import { uiTr } from '../../kit/options.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { copyText } from '../../platform/index.ts';
 import { CompOrderAlertWidget, CompOrderDoneWidget, printInvoiceOfOrder } from '../orders/index.ts';
@@ -26,6 +26,7 @@ import { OaNoteBlock } from './oa_note_block.tsx';
 import { type OaArea, Panel, PanelTitle } from './oa_panel.tsx';
 import { OaProductsBlock } from './oa_products_block.tsx';
 import { OaTermsBlock } from './oa_terms_block.tsx';
+import { orderEntryStore } from './order_entry_store.ts';
 import { OrdersAddModel, plainDecimal } from './orders_add_model.ts';
 
 export interface OrdersAddWidgetProps {
@@ -43,13 +44,15 @@ function Small({ children }: { children: ReactNode }) {
 
 export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
   const model = usePageModel(OrdersAddModel);
-  const app = useFFAppState();
+  const cart = orderEntryStore.use((s) => s.ordercart);
+  const total = orderEntryStore.use((s) => s.totalToPayOrder);
+  const toPay = orderEntryStore.use((s) => s.orderToPay);
+  const shownLang = useLang();
   const texts = useFFLocalizations();
   const view = useViewState();
-  const rebuild = () => view.safeSetState();
-  model.onChange = rebuild;
-  const lang = app.lang === '' ? 'ru' : app.lang;
-  const area: OaArea = { model, lang, rebuild };
+  model.onChange = () => view.safeSetState();
+  const lang = shownLang === '' ? 'ru' : shownLang;
+  const area: OaArea = { model, lang };
 
   useEffect(() => {
     void model.start(customerId);
@@ -66,8 +69,8 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
     if (yes) await model.cancelOrder();
   };
   const submit = () => model.submit();
-  const textArgs = model.textInput(app.totalToPayOrder);
-  const hint = oaCheck(model.checkInput(app.ordercart), lang);
+  const textArgs = model.textInput(total);
+  const hint = oaCheck(model.checkInput(cart), lang);
   const dialog = model.dialog;
 
   return (
@@ -118,12 +121,12 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
             <Totals
               id="gross"
               label={texts.getText('c9guw93a')}
-              value={`${oaCartSum(app.ordercart, 'gross')}${texts.getText('qx0e2ubr')}`}
+              value={`${oaCartSum(cart, 'gross')}${texts.getText('qx0e2ubr')}`}
             />
             <Totals
               id="discount"
               label={texts.getText('fseco3sc')}
-              value={`${oaCartSum(app.ordercart, 'discount')}${texts.getText('k7nofbdx')}`}
+              value={`${oaCartSum(cart, 'discount')}${texts.getText('k7nofbdx')}`}
             />
             <Totals id="delivery" label={texts.getText('760gd4m3')} value={oaText('delivery', textArgs, lang)} />
             <Totals id="status" label={texts.getText('71bk10vh')} value={oaText('status', textArgs, lang)} />
@@ -132,7 +135,7 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
               label={texts.getText('8d1nx4ux')}
               value={`${oaText('toPay', textArgs, lang)} ${texts.getText('6x23m5fj')}`}
               strong
-              onPress={() => void copyText(plainDecimal(app.orderToPay))}
+              onPress={() => void copyText(plainDecimal(toPay))}
             />
             <HeaderButton label={oaText('submit', textArgs, lang)} onPress={submit} primary wide />
             {hint === '' ? null : (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { bindTr } from '../../kit/tr_env.ts';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { orderTaskNotice, orderTaskTitle } from './order_task_text.ts';
@@ -35,14 +36,14 @@ describe('a follow-up task of an order in the interface language', () => {
     ],
     ['ru', 'Позвонить клиенту · ORD-00001', NOTICE],
   ])('%s', (lang, title, notice) => {
-    FFAppState.instance().lang = lang;
+    sharedState.state.lang = lang;
     expect(orderTaskTitle('Позвонить клиенту · ORD-00001')).toBe(title);
     // The customer's own comment stays as written; only the fixed words change.
     expect(orderTaskNotice(NOTICE)).toBe(notice);
   });
 
   it('leaves a carrier, an address and the own wording as written', () => {
-    FFAppState.instance().lang = 'en';
+    sharedState.state.lang = 'en';
     expect(orderTaskNotice('Доставка: Nova Express — Chișinău, Main 1')).toBe(
       'Delivery: Nova Express — Chișinău, Main 1',
     );

@@ -1,6 +1,7 @@
 // The orders page's state: the filters with their defaults (every visit starts from them), the side menu's model,
 // the seven status chips' models and the per-row models of the two lists. The filter changes are methods here, so
-// a chip or a tile always leaves the unpaid view, and the period is always held as its Russian code.
+// a chip or a tile always leaves the unpaid view, and the period is always held as its Russian code; each change
+// redraws the page (`onChange`).
 
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { DashboardCompModel } from '../dashboard/index.ts';
@@ -35,6 +36,8 @@ export const PERIODS: readonly (readonly [code: string, key: string])[] = [
 ];
 
 export class OrdersModel extends FlutterFlowModel {
+  /** Called after every change of the filters. */
+  onChange: () => void = () => {};
   statusFilter = '';
   onlyMine = true;
   period = DEFAULT_PERIOD;
@@ -58,21 +61,37 @@ export class OrdersModel extends FlutterFlowModel {
     for (const m of this.chipModels) m.dispose();
     this.compOrderRowModels1.dispose();
     this.compOrderRowModels2.dispose();
+    this.onChange = () => {};
   }
 
   /** A status chip or tile: that status, and the filtered list again. */
   chooseStatus(code: string): void {
     this.statusFilter = code;
     this.unpaidOnly = false;
+    this.onChange();
   }
 
   /** The unpaid tile: the unpaid view on or off; status and period stay as they are. */
   toggleUnpaid(): void {
     this.unpaidOnly = !this.unpaidOnly;
+    this.onChange();
   }
 
   /** A period chosen by its shown label, in any of the three languages. */
   choosePeriod(label: string): void {
     this.period = uiCode(label);
+    this.onChange();
+  }
+
+  /** The search text once typing pauses: the rows already loaded are filtered by it. */
+  setSearch(text: string): void {
+    this.search = text;
+    this.onChange();
+  }
+
+  /** "Only mine": the rows already loaded are filtered to the current user's. */
+  setOnlyMine(on: boolean): void {
+    this.onlyMine = on;
+    this.onChange();
   }
 }

@@ -18,9 +18,9 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { useRowsInSlices } from '../../kit/virtual_rows.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
@@ -119,21 +119,20 @@ function Tile(props: { testId: string; label: string; value: string; sub: string
 
 export function OrdersWidget() {
   const model = usePageModel(OrdersModel);
-  const app = useFFAppState();
+  const lang = useLang() || Tr.lang;
   const texts = useFFLocalizations();
   const view = useViewState();
   useAuthUserStream();
   const [searchText, setSearchText] = useState('');
   const [timer] = useState(() => new FieldDebouncer(200));
-  const rebuild = (change?: () => void) => view.safeSetState(change);
-  const lang = app.lang || Tr.lang;
   const m = model;
+  m.onChange = () => view.safeSetState();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
+  // Drawn again after the page's first frame.
   useEffect(() => {
-    postFrame(() => rebuild());
+    postFrame(() => view.safeSetState());
     return () => timer.dispose();
-  }, []);
+  }, [view, timer]);
 
   const qs = ordersQueries(m.statusFilter, m.period);
   const main = useOrders(qs.main);
@@ -159,21 +158,21 @@ export function OrdersWidget() {
               label={texts.getText('limeky9x')}
               value={list(active, 'new')}
               sub={texts.getText('64aiv8mq')}
-              onTap={() => rebuild(() => m.chooseStatus(NEW))}
+              onTap={() => m.chooseStatus(NEW)}
             />
             <Tile
               testId="tile-work"
               label={texts.getText('5i4osrdc')}
               value={list(active, 'work')}
               sub={list(active, 'workSub')}
-              onTap={() => rebuild(() => m.chooseStatus(IN_WORK))}
+              onTap={() => m.chooseStatus(IN_WORK)}
             />
             <Tile
               testId="tile-sent"
               label={texts.getText('90fhoo2d')}
               value={list(active, 'sent')}
               sub={texts.getText('6y6ig7se')}
-              onTap={() => rebuild(() => m.chooseStatus(SENT))}
+              onTap={() => m.chooseStatus(SENT)}
             />
           </>
         )}
@@ -187,7 +186,7 @@ export function OrdersWidget() {
             label={texts.getText('r8qpe9nm')}
             value={list(unpaidAll, 'unpaidSum')}
             sub={list(unpaidAll, 'unpaidSub')}
-            onTap={() => rebuild(() => m.toggleUnpaid())}
+            onTap={() => m.toggleUnpaid()}
           />
         )}
       </div>
@@ -200,7 +199,7 @@ export function OrdersWidget() {
             label={texts.getText('s1ely6l9')}
             value={list(returns, 'count')}
             sub={texts.getText('r11b27v2')}
-            onTap={() => rebuild(() => m.chooseStatus(RETURNED))}
+            onTap={() => m.chooseStatus(RETURNED)}
           />
         )}
       </div>
@@ -217,11 +216,7 @@ export function OrdersWidget() {
         width={330}
         timer={timer}
         timerKey="_model.ordersSearchFieldTextController"
-        onPause={(text) =>
-          rebuild(() => {
-            m.search = text;
-          })
-        }
+        onPause={(text) => m.setSearch(text)}
       />
       <div
         style={{
@@ -242,10 +237,10 @@ export function OrdersWidget() {
               key={label}
               type="button"
               aria-pressed={m.statusFilter === code}
-              onClick={() => rebuild(() => m.chooseStatus(code))}
+              onClick={() => m.chooseStatus(code)}
               style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
             >
-              {chipModel ? wrapWithModel({ model: chipModel, updateCallback: () => rebuild(), child: chip }) : chip}
+              {chipModel ? wrapWithModel({ model: chipModel, child: chip }) : chip}
             </button>
           );
         })}
@@ -254,8 +249,7 @@ export function OrdersWidget() {
         aria-label={texts.getText('gcyxyj09')}
         value={periodLabel}
         onChange={(e) => {
-          const label = e.currentTarget.value;
-          rebuild(() => m.choosePeriod(label));
+          m.choosePeriod(e.currentTarget.value);
         }}
         style={{
           width: 200,
@@ -278,10 +272,7 @@ export function OrdersWidget() {
         checked={m.onlyMine}
         label={texts.getText('ab1ute10')}
         onChange={(e) => {
-          const on = e.currentTarget.checked;
-          rebuild(() => {
-            m.onlyMine = on;
-          });
+          m.setOnlyMine(e.currentTarget.checked);
         }}
       />
     </div>
@@ -325,7 +316,6 @@ export function OrdersWidget() {
               <div key={`${prefix}-${o.reference.id}`}>
                 {wrapWithModel({
                   model: models.getModel(String(i), i),
-                  updateCallback: () => rebuild(),
                   child: <CompOrderRowWidget order={o} />,
                 })}
               </div>
@@ -343,7 +333,6 @@ export function OrdersWidget() {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        updateCallback: () => rebuild(),
         child: <DashboardCompWidget pageId={10} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />

@@ -2,7 +2,7 @@
 // and not yet shown by the order document, the fields of the shipment, and every action the screen sends to the
 // server (collecting, removing, taking over, shipping, the delivery cost, the payment, closing the order).
 
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { memberName } from '../../../common/member_name.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import {
@@ -22,8 +22,9 @@ import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { doc, getFirestore } from '../../platform/index.ts';
 import { OaCarriers, oaCarriers } from '../order_entry/index.ts';
+import { PackCounts } from './pack_counts.ts';
 import { openCostDialog, openRemoveDialog } from './pack_dialogs.tsx';
-import { lineDone, type PackLine, packHits, packLines, pkStr, serverGot } from './pack_match.ts';
+import { lineDone, type PackLine, packHits, packLines, pkStr } from './pack_match.ts';
 import { GREEN_TEXT, ORANGE_TEXT, RED_TEXT } from './pack_ui.tsx';
 import {
   carrierIdOf,
@@ -87,8 +88,8 @@ export function usePackScreen(orderPath: string | null) {
     refPath(author.data.business_ref) === authorPath,
   );
 
-  const pending = useRef(new Map<number, number>());
-  const touched = useRef(new Map<number, number>());
+  const [counts] = useState(() => new PackCounts());
+  useSyncExternalStore(counts.subscribe, () => counts.revision);
   const chains = useRef(new Map<number, Promise<void>>());
   const shown = useRef(true);
   const [busy, setBusyState] = useState(false);
@@ -115,23 +116,18 @@ export function usePackScreen(orderPath: string | null) {
   }, []);
 
   // A new order starts afresh.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the order's path is what restarts the screen
   useEffect(() => {
-    pending.current.clear();
+    counts.startOrder(orderPath);
     setTrackEdited(false);
-  }, [orderPath]);
+  }, [counts, orderPath]);
 
   // Each snapshot: the tracking field follows the order until typed in, and accepted counts the document now
   // shows give way to it.
   useEffect(() => {
     if (order === null) return;
     if (!trackEdited) setTrack(pkStr(order.tracking_number));
-    for (const [i, v] of [...pending.current]) {
-      if (touched.current.has(i) && serverGot(order, i) === v) pending.current.delete(i);
-    }
-    for (const i of [...touched.current.keys()]) if (!pending.current.has(i)) touched.current.delete(i);
-    rebuild();
-  }, [order, trackEdited]);
+    counts.seen(order);
+  }, [counts, order, trackEdited]);
 
   const orderId = orderPath?.split('/').pop() ?? '';
   // The order window holds the order as read afresh when it was opened, not the listener's copy.
@@ -204,7 +200,7 @@ export function usePackScreen(orderPath: string | null) {
   if (order === null) return { kind: 'missing' as const };
 
   const o = order;
-  const lines = packLines(o, pending.current);
+  const lines = packLines(o, counts.pending);
   const no = pkStr(o.check_number) || orderId;
   const stats = statsOf(o);
   const editable = editableOf(o);
@@ -224,35 +220,20 @@ export function usePackScreen(orderPath: string | null) {
     if (!editable) return;
     const v = Math.min(Math.max(count, 0), line.qty);
     const i = line.index;
-    pending.current.set(i, v);
-    touched.current.delete(i);
-    rebuild();
+    counts.set([[i, v]]);
     const step = async () => {
-      if (pending.current.get(i) !== v) return;
+      if (counts.pending.get(i) !== v) return;
       const a = await pack({ op: 'mark', index: i, productId: line.productId, got: v });
       if (!shown.current) return;
       if (a.ok) {
-        if (pending.current.get(i) !== v) return;
-        if (serverGot(latest.current, i) === v) {
-          pending.current.delete(i);
-          touched.current.delete(i);
-          rebuild();
-          return;
-        }
-        touched.current.set(i, Date.now());
+        if (counts.pending.get(i) !== v) return;
+        counts.accepted([[i, v]], latest.current, Date.now());
+        if (!counts.touched.has(i)) return;
         setTimeout(() => {
-          if (shown.current && pending.current.get(i) === v) {
-            pending.current.delete(i);
-            touched.current.delete(i);
-            rebuild();
-          }
+          if (shown.current) counts.dropIf(i, v);
         }, SETTLE_MS);
       } else {
-        if (pending.current.get(i) === v) {
-          pending.current.delete(i);
-          touched.current.delete(i);
-          rebuild();
-        }
+        counts.dropIf(i, v);
         snack(a.error, true);
       }
     };
@@ -291,37 +272,19 @@ export function usePackScreen(orderPath: string | null) {
     editable
       ? guarded(async () => {
           const set = lines.map((l) => [l.index, l.qty] as const);
-          for (const [i, q] of set) {
-            pending.current.set(i, q);
-            touched.current.delete(i);
-          }
-          rebuild();
+          counts.set(set);
           const a = await pack({ op: 'markAll' });
           if (!shown.current) return;
           if (!a.ok) {
             // Only what this call set is dropped; a later tap on a line keeps its own count.
-            for (const [i, q] of set) {
-              if (pending.current.get(i) === q) {
-                pending.current.delete(i);
-                touched.current.delete(i);
-              }
-            }
-            rebuild();
+            for (const [i, q] of set) counts.dropIf(i, q);
             snack(a.error, true);
             return;
           }
-          const now = Date.now();
-          for (const [i, q] of set) {
-            if (serverGot(latest.current, i) === q) pending.current.delete(i);
-            else touched.current.set(i, now);
-          }
-          rebuild();
+          counts.accepted(set, latest.current, Date.now());
           say(Tr.s('Всё отмечено собранным'), GREEN_TEXT);
           setTimeout(() => {
-            if (!shown.current || touched.current.size === 0) return;
-            for (const i of touched.current.keys()) pending.current.delete(i);
-            touched.current.clear();
-            rebuild();
+            if (shown.current) counts.dropAccepted();
           }, SETTLE_MS);
         }, undefined)
       : undefined;
@@ -351,9 +314,7 @@ export function usePackScreen(orderPath: string | null) {
       });
       const a = await pack({ op: 'remove', index: line.index, productId: line.productId, ...answer, requestId });
       if (!shown.current) return;
-      pending.current.clear();
-      touched.current.clear();
-      rebuild();
+      counts.clear();
       if (a.ok) {
         removals.clear();
         const refund = typeof a.data.refund === 'number' ? a.data.refund : 0;
@@ -484,7 +445,6 @@ export function usePackScreen(orderPath: string | null) {
 
   return {
     kind: 'ready' as const,
-    rebuild,
     live,
     uid,
     me,
@@ -493,8 +453,7 @@ export function usePackScreen(orderPath: string | null) {
     loaded,
     author,
     authorName,
-    pending,
-    touched,
+    counts,
     chains,
     shown,
     busy,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { bindTr } from '../../kit/tr_env.ts';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import {
@@ -165,7 +166,7 @@ describe('payment chip and history', () => {
       FFAppState.resetInstance();
       await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
       bindTr({ appState: FFAppState.instance() });
-      FFAppState.instance().lang = lang;
+      sharedState.state.lang = lang;
       expect(historyOf(pickup(to, from), NOW)[0]).toMatchObject({ text, dot });
     });
   });

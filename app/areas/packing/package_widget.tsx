@@ -53,6 +53,7 @@ export function PackageWidget() {
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  model.onChange = rebuild;
   useAuthUserStream();
   // The seven days of the done column count from the page's opening.
   const [since] = useState(() => Timestamp.fromMillis(Date.now() - WEEK_MS));
@@ -119,10 +120,7 @@ export function PackageWidget() {
             ['free', text('tabFree')],
           ]}
           selected={tab}
-          onTap={(v) => {
-            model.setTab(v);
-            rebuild();
-          }}
+          onTap={(v) => model.setTab(v)}
         />
         <ChipGroup
           idle={GREY}
@@ -132,10 +130,7 @@ export function PackageWidget() {
             ['cod', text('fCod')],
           ]}
           selected={filter}
-          onTap={(v) => {
-            model.toggleFilter(v);
-            rebuild();
-          }}
+          onTap={(v) => model.toggleFilter(v)}
         />
       </div>
       <div style={{ display: 'flex', gap: 12, flex: 1, minHeight: 0 }}>
@@ -167,10 +162,7 @@ export function PackageWidget() {
         title={loc.getText('8kfsd920')}
         sub={loc.getText('xaycwvxp')}
         searchHint={loc.getText('xskcj05s')}
-        onSearch={(v) => {
-          model.search = v;
-          rebuild();
-        }}
+        onSearch={(v) => model.setSearch(v)}
       />
       <div style={{ height: 1, background: LINE, margin: '0 -20px 12px' }} />
       {ready || failed ? (

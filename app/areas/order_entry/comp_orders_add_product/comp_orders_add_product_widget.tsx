@@ -8,9 +8,9 @@ import { catalogProducts } from '../../../kit/catalog_ensure.ts';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { uiTr } from '../../../kit/options.ts';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../../kit/util.ts';
 import { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from '../../packing/index.ts';
 import { CatalogSyncWidget, prodRights } from '../../products/index.ts';
@@ -25,6 +25,7 @@ import {
   oaPickSubs,
   oaPickToggleType,
 } from '../oa_pick.ts';
+import { orderEntryStore } from '../order_entry_store.ts';
 import { CompOrdersAddProductModel } from './comp_orders_add_product_model.ts';
 
 export interface CompOrdersAddProductWidgetProps {
@@ -123,11 +124,13 @@ function Switch({ label, on, onPress }: { label: string; on: boolean; onPress: (
 
 export function CompOrdersAddProductWidget({ priceType, onClose }: CompOrdersAddProductWidgetProps) {
   const model = useCreateModel(CompOrdersAddProductModel);
-  const app = useFFAppState();
+  const cart = orderEntryStore.use((s) => s.ordercart);
+  const catalogVersion = sharedState.use((s) => s.catalogVersion);
+  const shownLang = useLang();
   const texts = useFFLocalizations();
   const view = useViewState();
   const t = (k: string) => texts.getText(k);
-  const lang = app.lang === '' ? 'ru' : app.lang;
+  const lang = shownLang === '' ? 'ru' : shownLang;
   model.onChange = () => view.safeSetState();
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(600);
@@ -199,7 +202,7 @@ export function CompOrdersAddProductWidget({ priceType, onClose }: CompOrdersAdd
     >
       <style>{'@keyframes oa-pick-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
       <CatalogSyncWidget
-        key={app.catalogVersion}
+        key={catalogVersion}
         onSync={async () => {
           model.products = await catalogProducts();
           model.onChange();
@@ -347,7 +350,7 @@ export function CompOrdersAddProductWidget({ priceType, onClose }: CompOrdersAdd
         }}
       >
         <span data-pick-cart style={{ flex: 1 }}>
-          {oaPickCartSum(app.ordercart, lang)}
+          {oaPickCartSum(cart, lang)}
         </span>
         <button
           type="button"

@@ -9,10 +9,10 @@ import type { DataMap } from '../../../backend/schema/util/firestore_record.ts';
 import { useCreateModel, wrapWithModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { uiTr } from '../../../kit/options.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { applyAlpha, colorFromArgb, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, type DocumentReference } from '../../../platform/index.ts';
 import { RepScale } from '../../customers/index.ts';
@@ -258,7 +258,7 @@ export interface CompOrderDetailsWidgetProps {
 
 export function CompOrderDetailsWidget({ order, onClose }: CompOrderDetailsWidgetProps) {
   const model = useCreateModel(CompOrderDetailsModel);
-  const lang = useFFAppState().lang || Tr.lang;
+  const lang = useLang() || Tr.lang;
   const texts = useFFLocalizations();
   const view = useViewState();
   const live = useLiveOrder(order.reference);
@@ -342,12 +342,10 @@ export function CompOrderDetailsWidget({ order, onClose }: CompOrderDetailsWidge
         </span>
         {wrapWithModel({
           model: model.compOrderStatusPillModel,
-          updateCallback: rebuild,
           child: <CompOrderStatusPillWidget status={t('status')} />,
         })}
         {wrapWithModel({
           model: model.compOrderPayPillModel,
-          updateCallback: rebuild,
           child: <CompOrderPayPillWidget order={o} />,
         })}
         <span style={{ fontSize: 12, color: PALETTE.text }}>{t('meta')}</span>

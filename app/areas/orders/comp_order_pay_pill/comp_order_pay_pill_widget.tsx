@@ -2,16 +2,16 @@
 
 import type { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
+import { useLang } from '../../../kit/shared_state.ts';
 import { colorFromArgb } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { OrderPill } from '../comp_order_status_pill/comp_order_status_pill_widget.tsx';
 import { orderColor, orderText } from '../order_text.ts';
 import { CompOrderPayPillModel } from './comp_order_pay_pill_model.ts';
 
 export function CompOrderPayPillWidget({ order }: { order: OrdersRecord }) {
   useCreateModel(CompOrderPayPillModel);
-  const lang = useFFAppState().lang || Tr.lang;
+  const lang = useLang() || Tr.lang;
   return (
     <OrderPill
       label={orderText(order, 'payStatus', lang)}

@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 import type { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import { useCreateModel, wrapWithModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { useLang } from '../../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
 import { CompOrderPayPillWidget } from '../comp_order_pay_pill/comp_order_pay_pill_widget.tsx';
@@ -34,7 +34,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
   const model = useCreateModel(CompOrderRowModel);
-  const lang = useFFAppState().lang || Tr.lang;
+  const lang = useLang() || Tr.lang;
   const texts = useFFLocalizations();
   const view = useViewState();
   const [busy, setBusy] = useState(false);
@@ -45,7 +45,6 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
   useEffect(() => {
     if (open && !dialog) setDialog(true);
   }, [open, dialog]);
-  const rebuild = () => view.safeSetState();
   const t = (key: string) => orderText(order, key, lang);
   const due = t('due');
 
@@ -106,7 +105,6 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
         >
           {wrapWithModel({
             model: model.compOrderPayPillModel,
-            updateCallback: rebuild,
             child: <CompOrderPayPillWidget order={order} />,
           })}
           {due !== '' ? <span style={{ fontSize: 11, color: PALETTE.stat2 }}>{due}</span> : null}
@@ -114,7 +112,6 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
         <div style={{ width: ORDER_COLUMNS.status, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
           {wrapWithModel({
             model: model.compOrderStatusPillModel,
-            updateCallback: rebuild,
             child: <CompOrderStatusPillWidget status={t('status')} />,
           })}
         </div>

@@ -2,9 +2,9 @@
 
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { uiTr } from '../../../kit/options.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { colorFromArgb } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { orderStatusColor } from '../orders_list.ts';
 import { CompOrderStatusPillModel } from './comp_order_status_pill_model.ts';
 
@@ -33,7 +33,7 @@ export function OrderPill({ label, color, background }: { label: string; color: 
 
 export function CompOrderStatusPillWidget({ status }: { status: string }) {
   useCreateModel(CompOrderStatusPillModel);
-  const lang = useFFAppState().lang || Tr.lang;
+  const lang = useLang() || Tr.lang;
   return (
     <OrderPill
       label={uiTr(status, lang)}

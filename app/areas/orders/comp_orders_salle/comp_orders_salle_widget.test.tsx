@@ -5,13 +5,15 @@ import { FFAppState } from '../../../app_state.ts';
 import { renderKit } from '../../../kit/kit_test_support.tsx';
 import { Locale } from '../../../kit/locale.ts';
 import { LocalizationScope } from '../../../kit/localization_scope.tsx';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { createMemoryStorage, SecureStorage } from '../../../platform/index.ts';
+import { orderEntryStore } from '../../order_entry/index.ts';
 import { oaCart, resetOaCartState, useOaCartPorts } from '../../order_entry/oa_cart.ts';
 import { FakeOaPorts } from '../../order_entry/oa_cart_test_support.ts';
 import { CompOrdersSalleWidget } from './comp_orders_salle_widget.tsx';
 
 let ports: FakeOaPorts;
-const state = () => FFAppState.instance();
+const state = () => orderEntryStore.state;
 
 function Row({ index }: { index: number }) {
   const line = state().ordercart[index];
@@ -24,8 +26,8 @@ function Row({ index }: { index: number }) {
 
 beforeEach(async () => {
   FFAppState.resetInstance();
-  await state().initializePersistedState(new SecureStorage(createMemoryStorage()));
-  state().lang = 'ru';
+  await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
+  sharedState.state.lang = 'ru';
   resetOaCartState();
   ports = new FakeOaPorts().put('tea', { name: 'Tea', sku: 'T1', price: 100, quantity: 3, min_price: 95 });
   ports.live = true;

@@ -8,13 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ProductsRecord } from '../../../backend/schema/products_record.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { useLang } from '../../../kit/shared_state.ts';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { PALETTE, SHADES } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../../platform/index.ts';
-import { oaCart, oaLine, oaLineProduct } from '../../order_entry/index.ts';
+import { oaCart, oaLine, oaLineProduct, orderEntryStore } from '../../order_entry/index.ts';
 import { qtProduct } from '../../order_entry/qt_product.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 
@@ -102,11 +102,11 @@ export function CompOrdersSalleWidget({
   lineIndex,
   onCommand,
 }: CompOrdersSalleWidgetProps) {
-  const app = useFFAppState();
+  const shownLang = useLang();
   const texts = useFFLocalizations();
-  const lang = app.lang === '' ? 'ru' : app.lang;
+  const lang = shownLang === '' ? 'ru' : shownLang;
   const product = useLineProduct(productRef);
-  const cart = app.ordercart;
+  const cart = orderEntryStore.use((s) => s.ordercart);
   const line = cart[lineIndex];
   const [price, setPrice] = useState(() => oaLine(cart, lineIndex, 'base', 0, lang, 0));
   const [discount, setDiscount] = useState(() => oaLine(cart, lineIndex, 'disc', 0, lang, 0));

@@ -1,11 +1,11 @@
 // One order card of the packing board: lays out its `PkCardStruct`, picks colours by the tone keys it carries,
 // runs its button and a tap on it through `pkAction`, and copies the tracking number when its badge is tapped.
 
-import { type KeyboardEvent, useReducer } from 'react';
-import { FFAppState } from '../../../app_state.ts';
+import type { KeyboardEvent } from 'react';
 import type { PkCardStruct } from '../../../backend/schema/structs/pk_card_struct.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { uiTr } from '../../../kit/options.ts';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { copyText } from '../../../platform/index.ts';
@@ -29,13 +29,11 @@ const BUTTONS: Readonly<Record<string, readonly [bg: string, border: string, fg:
 
 export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model: CompPackCardModel }) {
   const loc = useFFLocalizations();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const run = async (command: string, field: 'tapResult' | 'mainResult' | 'softResult' | 'okResult') => {
     const result = await pkAction(card.path, command);
     model[field] = result;
     if (result !== '') showSnackbar(result, { durationMs: 4000 });
-    rebuild();
   };
   const onCard = () => void run('open', 'tapResult');
   const button = BUTTONS[card.nextTone];
@@ -126,7 +124,7 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
             onClick={(e) => {
               e.stopPropagation();
               void copyText(card.trk).then(() =>
-                showSnackbar(uiTr('Трек-номер скопирован', FFAppState.instance().lang), { durationMs: 4000 }),
+                showSnackbar(uiTr('Трек-номер скопирован', sharedState.state.lang), { durationMs: 4000 }),
               );
             }}
             style={{

@@ -6,10 +6,16 @@ import { useState } from 'react';
 import type { ProductsRecord } from '../../../backend/schema/products_record.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { CompMoreButton } from '../../dashboard/comp_more/comp_more_button.tsx';
-import { oaCart, oaPickAddLabel, oaPickImage, oaPickInCart, oaPickText } from '../../order_entry/index.ts';
+import {
+  oaCart,
+  oaPickAddLabel,
+  oaPickImage,
+  oaPickInCart,
+  oaPickText,
+  orderEntryStore,
+} from '../../order_entry/index.ts';
 import { prodRights, prodRow } from '../../products/index.ts';
 
 /** The picker's columns: fixed widths in pixels, or shares of what is left. */
@@ -36,12 +42,11 @@ export interface CompPickRowWidgetProps {
 const GREEN = PALETTE.stat4;
 
 export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidgetProps) {
-  const app = useFFAppState();
+  const inCart = orderEntryStore.use((s) => oaPickInCart(s.ordercart, product));
+  const addLabel = orderEntryStore.use((s) => oaPickAddLabel(s.ordercart, product, lang));
   const [qty, setQty] = useState(1);
   const [viewer, setViewer] = useState(false);
   const rights = prodRights();
-  const cart = app.ordercart;
-  const inCart = oaPickInCart(cart, product);
   const t = (what: string) => oaPickText(product, what, priceType, lang);
   const image = oaPickImage(product);
   const name = typeof product.data.name === 'string' ? product.data.name : '';
@@ -144,7 +149,7 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
               : { color: WHITE, border: `1px solid ${PALETTE.back}`, background: PALETTE.back }),
           }}
         >
-          {oaPickAddLabel(cart, product, lang)}
+          {addLabel}
         </button>
       </div>
       <div style={{ width: PICK_COLUMNS.more, flexShrink: 0 }}>
