@@ -636,6 +636,9 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
       await listened(),
       firstIn,
     );
+    // Printed at once too: a run may be stopped here when only the going-live opens are wanted.
+    for (const r of goingLive)
+      console.log(`${r.name}: p50 ${fixed(r.median, 0)} ms, p95 ${fixed(r.p95, 0)} ms; ${r.note}`);
     // Past the first sales' one-time work (the code made, each store's first sale's builds).
     await mix.measure(Math.min(10, SECONDS));
     if (HEAP) {

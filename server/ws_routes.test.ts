@@ -597,6 +597,59 @@ describe('live listeners and the session behind them', () => {
     }
   });
 
+  it("makes the first list of a listen that waited for the store's warm-up ahead of the lists asked after it", async () => {
+    const docs = (c: string) =>
+      Array.from({ length: 3_000 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${shop}/${c}/d${String(i).padStart(4, '0')}`,
+        data: { name: `Товар ${i}`, price: i },
+      }));
+    store.commit([...docs('products'), ...docs('customers')]);
+    // The catalog is being warmed until the test ends it; the customers are not.
+    let warmed = () => {};
+    const warming = new Promise<void>((done) => {
+      warmed = done;
+    });
+    const slow = new Proxy(store, {
+      get(target, key) {
+        if (key === 'warmingFor') return (parent: string) => (parent === `${shop}/products` ? warming : null);
+        const v = Reflect.get(target, key, target) as unknown;
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const server = Fastify();
+    await server.register(fastifyWebsocket);
+    // Each slice one step: the customers' list takes many turns to make.
+    const realtime = createRealtime(store, { slicedFrom: 40, sliceMs: 0 });
+    registerWsRoutes(server, { auth, rules: createRules(store), realtime, store: slow });
+    const serverUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const saved = url;
+      url = serverUrl;
+      const till = await connect(owner.token);
+      url = saved;
+      const lists: number[] = [];
+      till.ws.on('message', (raw: Buffer) => {
+        const m = decodeServerFrame(raw.toString('utf8'));
+        if (m?.t === 'query' && m.more !== true) lists.push(m.id);
+      });
+      const query = (c: string): QuerySpec => ({ collection: `${shop}/${c}`, where: [], orderBy: [] });
+      till.send({ t: 'listen', id: 1, target: { query: query('products') } });
+      till.send({ t: 'listen', id: 2, target: { query: query('customers') } });
+      // Both listens are in: the customers' list is being made, the catalog waits for its warm-up.
+      till.send({ t: 'ping' });
+      await till.next((m) => m.t === 'pong');
+      expect(lists).toEqual([]);
+      warmed();
+      await till.next((m) => m.t === 'query' && m.id === 1);
+      await till.next((m) => m.t === 'query' && m.id === 2);
+      expect(lists).toEqual([1, 2]);
+    } finally {
+      await server.close();
+      realtime.close();
+    }
+  });
+
   it('sends the listeners of one query on a socket one frame of a change, naming each of them', async () => {
     const c = await connect(owner.token);
     const q = { collection: `${shop}/tasks`, where: [], orderBy: [] };

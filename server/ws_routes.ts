@@ -711,6 +711,8 @@ export function registerWsRoutes(
     const listen = (id: number, who: Caller | null, target: Record<string, unknown>, times?: ListenTimes) => {
       let stop: (() => void) | null = null;
       let confirm: (() => void) | null = null;
+      /** Its place in the turns of large first snapshots, kept while it waits for the store's warm-up. */
+      let place: number | undefined;
       /** The frames of the run under way, held until the section has returned (null: sent at once). */
       let held: (() => void)[] | null = [];
       const out = (send: () => void) => {
@@ -754,7 +756,7 @@ export function registerWsRoutes(
             },
             (e) => fail(id, e),
             rules.readView(who, q.collection),
-            { pending: true, group: { of: together, tag: id } },
+            { pending: true, group: { of: together, tag: id }, ...(place !== undefined ? { place } : {}) },
           );
           stop = listening;
           confirm = () => listening.confirm();
@@ -799,6 +801,8 @@ export function registerWsRoutes(
           ? deps.store.warmingFor?.(parent)
           : null;
       if (!warming) return go();
+      // It asked before the listens that start meanwhile: its first snapshot goes ahead of theirs.
+      place = realtime.place();
       let gone = false;
       listeners.set(id, () => {
         gone = true;

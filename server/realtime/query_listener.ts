@@ -103,6 +103,8 @@ export class QueryListener {
   private preparing: Preparing | null = null;
   /** Counts the changes of the result (a first snapshot made meanwhile is not kept as `first`). */
   private version = 0;
+  /** The place in the turns of the result being begun or just made: its first snapshot, made next, keeps it. */
+  private place: number | undefined = undefined;
 
   constructor(
     readonly key: string,
@@ -121,9 +123,11 @@ export class QueryListener {
   /**
    * Runs the query for the first time: its result made at once, or, for a large one (or one of a collection read
    * from the file past its first page), a slice at a time (the store read now, in the caller's turn, so that the
-   * commits heard from here on are those after what it read).
+   * commits heard from here on are those after what it read). The work in slices runs at `place` in their turns
+   * (taken when the listen was asked for), else at a place taken now.
    */
-  load(store: DocStore) {
+  load(store: DocStore, place?: number) {
+    this.place = place;
     const pages = store.queryPages?.(this.spec) ?? null;
     let docs: StoredDoc[];
     if (pages !== null) {
@@ -140,6 +144,7 @@ export class QueryListener {
       docs = runQuery(this.cq, read);
     } else docs = store.query(this.spec);
     if (docs.length < this.slicing.from) {
+      this.place = undefined;
       this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d))));
       return;
     }
@@ -194,16 +199,22 @@ export class QueryListener {
   private makeInSlices(store: DocStore, work: Iterator<unknown>, result: () => [Entry[], Map<string, Entry>]) {
     const making: Making = { heard: [], stop: () => {} };
     this.making = making;
+    const place = this.place ?? this.slicing.turns.place();
+    this.place = undefined;
     making.stop = runInSlices(
       this.slicing,
       work,
-      () => this.made(store, making, ...result()),
+      () => this.made(store, making, place, ...result()),
       (e) => this.failed(this, e),
+      place,
     );
   }
 
-  /** The result has been made: the commits heard meanwhile are taken in, then the listeners get their first. */
-  private made(store: DocStore, making: Making, list: Entry[], byPath: Map<string, Entry>) {
+  /**
+   * The result has been made: the commits heard meanwhile are taken in, then the listeners get their first (a large
+   * one made at the result's place in the turns, ahead of the works asked after it).
+   */
+  private made(store: DocStore, making: Making, place: number, list: Entry[], byPath: Map<string, Entry>) {
     this.making = null;
     this.setEntries(list, byPath);
     try {
@@ -213,6 +224,7 @@ export class QueryListener {
       this.failed(this, e);
       return;
     }
+    this.place = place;
     for (const sub of [...this.subs]) {
       if (!sub.active || sub.started) continue;
       try {
@@ -221,6 +233,7 @@ export class QueryListener {
         report(e, 'query');
       }
     }
+    this.place = undefined;
   }
 
   /** Stops the work under way in slices (the listener ends). */
@@ -319,6 +332,7 @@ export class QueryListener {
       work(),
       () => this.prepared(p, list),
       (e) => this.failed(this, e),
+      this.place,
     );
   }
 

@@ -981,10 +981,7 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     }
   });
 
-  it('makes results asked for at once in turns they share, a step of each in round', async () => {
-    const docs = (c: string) =>
-      Array.from({ length: 600 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i }));
-    store.commit([...docs('a'), ...docs('b'), ...docs('c')]);
+  describe('results asked for at once, in the turns they share', () => {
     /** The turn in which each listener had its first snapshot. */
     const turnsTo = async (ls: ReturnType<typeof follow>[]) => {
       const at = ls.map(() => -1);
@@ -996,13 +993,44 @@ describe("a large result's first snapshot, made a slice at a time", () => {
       }
       return at;
     };
-    const [alone = 0] = await turnsTo([follow(q({ collection: 'a' }))]);
-    const both = await turnsTo([follow(q({ collection: 'b' })), follow(q({ collection: 'c' }))]);
-    expect(alone).toBeGreaterThan(3);
-    // One step a turn between them (not one each), taken by turns: neither is done as soon as it would be alone,
-    // and neither waits for the other to be done.
-    expect(Math.min(...both)).toBeGreaterThan(1.5 * alone);
-    expect(Math.max(...both)).toBeLessThanOrEqual(2 * alone + 2);
+    const docs = (c: string) =>
+      Array.from({ length: 600 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i }));
+
+    it.each([
+      { name: 'from memory', paged: false },
+      { name: 'read from the file a page at a time', paged: true },
+    ])('are made first come, first served, each result with its first snapshot: $name', async ({ paged }) => {
+      if (paged) {
+        pagedStore(0, { slicedFrom: 40, sliceMs: 0, shareMs: 60_000 });
+      } else {
+        rt.close();
+        rt = createRealtime(store, { slicedFrom: 40, sliceMs: 0, shareMs: 60_000 });
+      }
+      store.commit([...docs('a'), ...docs('b'), ...docs('c'), ...docs('d')]);
+      const [alone = 0] = await turnsTo([follow(q({ collection: 'a' }))]);
+      const [b = 0, c = 0, d = 0] = await turnsTo(['b', 'c', 'd'].map((k) => follow(q({ collection: k }))));
+      expect(alone).toBeGreaterThan(3);
+      // The first asked is done as soon as alone (its result and then its first snapshot, neither behind the results
+      // asked after it), and each of the others once the one before it is done.
+      expect(b).toBeLessThanOrEqual(alone + 1);
+      expect(c).toBeGreaterThan(1.5 * alone);
+      expect(c).toBeLessThanOrEqual(2 * alone + 2);
+      expect(d).toBeGreaterThan(2.5 * alone);
+      expect(d).toBeLessThanOrEqual(3 * alone + 3);
+    });
+
+    it('are made a step of each in round where a result runs no time before the next asked has its turn', async () => {
+      rt.close();
+      rt = createRealtime(store, { slicedFrom: 40, sliceMs: 0, shareMs: 0 });
+      store.commit([...docs('a'), ...docs('b'), ...docs('c')]);
+      const [alone = 0] = await turnsTo([follow(q({ collection: 'a' }))]);
+      const both = await turnsTo([follow(q({ collection: 'b' })), follow(q({ collection: 'c' }))]);
+      expect(alone).toBeGreaterThan(3);
+      // One step a turn between them (not one each), taken by turns: neither is done as soon as it would be alone,
+      // and neither waits for the other to be done.
+      expect(Math.min(...both)).toBeGreaterThan(1.5 * alone);
+      expect(Math.max(...both)).toBeLessThanOrEqual(2 * alone + 2);
+    });
   });
 
   it('hands every listener of an unchanged result one frozen first snapshot, made once', async () => {

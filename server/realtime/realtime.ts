@@ -56,6 +56,11 @@ export interface Realtime {
    * one lingering), without reading the store.
    */
   holds(q: QuerySpec, view?: DocView | null): boolean;
+  /**
+   * A place in the turns of the work made a slice at a time, taken now for a listen that starts later
+   * (`ListenOptions.place`): its first snapshot is then made ahead of those asked for meanwhile.
+   */
+  place(): number;
   /** Stops every listener and leaves the store. */
   close(): void;
 }
@@ -73,6 +78,8 @@ export interface ListenOptions {
    * first snapshot, and what comes before it is confirmed, go to its own onSnapshot, in order.
    */
   group?: { of: ListenerGroup; tag: number };
+  /** Where a large first snapshot made for it is made in the turns (`Realtime.place`); else after every one asked. */
+  place?: number;
 }
 
 /** Stops a query listener; `confirm` tells that the section it started in went through. */
@@ -120,6 +127,8 @@ export interface RealtimeOptions {
    */
   slicedFrom?: number;
   sliceMs?: number;
+  /** How long one result's work runs before those asked after it have their turn (`SHARE_MS`; 0: a step each in round). */
+  shareMs?: number;
   /**
    * Whether calls wait for their turn of the request thread (fair_share.ts `FairTurns.waiting`): a slice then
    * gives them its turn, one turn in two at the most.
@@ -141,7 +150,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const lingerMax = opts.lingerMaxDocs ?? LINGER_MAX_DOCS;
   const slicing: Slicing = {
     from: opts.slicedFrom ?? SLICED_FROM,
-    turns: new SliceTurns(opts.sliceMs ?? SLICE_MS, opts.callsWaiting),
+    turns: new SliceTurns(opts.sliceMs ?? SLICE_MS, opts.callsWaiting, opts.shareMs),
   };
 
   function watch(l: QueryListener) {
@@ -302,6 +311,8 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       return known?.active === true && known.confirmed;
     },
 
+    place: () => slicing.turns.place(),
+
     listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
       let l: QueryListener;
       const sub: QuerySub = {
@@ -326,7 +337,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
           // the one later listeners find.
           l = new QueryListener(key, q, cq, view, slicing, failQuery);
           l.confirmed = opts.pending !== true;
-          l.load(store);
+          l.load(store, opts.place);
           queries.set(key, l);
           watch(l);
         }
