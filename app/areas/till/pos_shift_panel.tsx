@@ -4,13 +4,13 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { type DocumentReference, query, where } from '../../platform/index.ts';
@@ -343,7 +343,7 @@ export function PosShiftPanel({ area, shift }: { area: PosArea; shift: CashSessi
         >
           {title}
         </h2>
-        {FFAppState.instance().bizType === 'auto' ? (
+        {sharedState.state.bizType === 'auto' ? (
           <SmallButton
             text={texts.getText('oe2ddvmn')}
             onPress={() => void posCart('askReport', 0, '').then(rebuild)}
