@@ -5,8 +5,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { langSet } from '../../kit/lang.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { getAuth, signOut } from '../../platform/index.ts';
 import { phoneRemoteScan, phoneScanForPc, RemoteScanLink } from '../scan_link/index.ts';
 import { checkStaffAccess } from '../staff/index.ts';
@@ -43,7 +43,7 @@ const PHONE_CSS = `
 
 /** The phone application; its whole content is made anew for each language. */
 export function PhoneApp() {
-  useFFAppState();
+  useLang();
   const lang = Tr.lang;
   return <PhoneFrame key={`phone-${lang}`} />;
 }

@@ -3,11 +3,11 @@
 // with buttons, each change sent at once and shown before the server has answered.
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, type DocumentSnapshot, doc, getFirestore, onSnapshot } from '../../platform/index.ts';
 import { lineDone, type PackLine, packLines, pkBoard, pkText } from '../packing/index.ts';
@@ -122,7 +122,7 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
     return stop;
   }, []);
 
-  const lang = FFAppState.instance().lang;
+  const lang = sharedState.state.lang;
   const t = (key: string) => pkText(newOrders ?? [], workOrders ?? [], [], [], key, tab, filter, '', lang);
   let body: ReactNode;
   if (access === '') body = <PCentered />;
@@ -458,7 +458,7 @@ function PhonePackOrderView({ orderRef, close }: { orderRef: DocumentReference; 
   const o = snap?.exists() ? (snap.data() as DataMap) : null;
   const state = packState(o, me);
   const lines = packLines(o, marks.pending);
-  const lang = FFAppState.instance().lang;
+  const lang = sharedState.state.lang;
   let card: PkCardStruct | null = null;
   if (o !== null && snap !== null && state.editable) {
     try {

@@ -3,15 +3,15 @@
 // closing of the cash shift by its total. The cart is the sale screen's: every change goes through its actions.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { posCart } from '../car_service/index.ts';
 import { posCloseShift, posOpenShift } from '../shifts/index.ts';
 import { checkStaffAccess } from '../staff/index.ts';
 import { checkPosSession } from '../till/check_pos_session.ts';
+import { tillStore } from '../till/index.ts';
 import { posPay } from '../till/pos_pay.ts';
 import { posScanAdd } from '../till/pos_scan_add.ts';
 import { type PProd, pBiz, pCatalogReady, pSearch } from './phone_catalog.ts';
@@ -65,7 +65,10 @@ const ICONS: Record<TillIcon, ReactNode> = {
 };
 
 export function PhonePos() {
-  const app = useFFAppState();
+  // The till shows the receipt's lines and total, and the catalog's products as it renders, in the language.
+  sharedState.use((s) => `${s.lang}|${s.catalogVersion}|${s.catalogReady}`);
+  const cart = tillStore.use((s) => s.cart);
+  tillStore.use((s) => s.cartTotal);
   const alive = useAlive();
   const [st, setSt] = useState<St>('loading');
   const [block, setBlock] = useState<{ text: string; icon: TillIcon }>({ text: '', icon: 'lock' });
@@ -98,7 +101,7 @@ export function PhonePos() {
     setState('loading');
     const r = await tillCheck({
       access: () => checkStaffAccess(999),
-      bizType: () => FFAppState.instance().bizType,
+      bizType: () => sharedState.state.bizType,
       checkSession: checkPosSession,
     });
     if (!alive.current) return;
@@ -228,7 +231,6 @@ export function PhonePos() {
     );
   }
 
-  const cart = app.cart;
   const searching = query.trim() !== '';
   const menu = (
     <span key="menu" style={{ position: 'relative', display: 'inline-block' }}>
@@ -359,7 +361,7 @@ function Results({ query, ready, onAdd }: { query: string; ready: boolean; onAdd
 }
 
 function Lines({ onScan }: { onScan: () => void }) {
-  const cart = FFAppState.instance().cart;
+  const cart = tillStore.state.cart;
   if (cart.length === 0) {
     return (
       <PMessage
@@ -416,7 +418,7 @@ function Lines({ onScan }: { onScan: () => void }) {
 }
 
 function PayBar({ onPay }: { onPay: () => void }) {
-  const s = FFAppState.instance();
+  const s = tillStore.state;
   return (
     <div
       style={{
@@ -443,14 +445,13 @@ function PayBar({ onPay }: { onPay: () => void }) {
 }
 
 function PaySheet({ close }: { close: (sale?: string | null) => void }) {
-  useFFAppState();
+  const total = tillStore.use((s) => s.cartTotal);
   const alive = useAlive();
   const [card, setCard] = useState(false);
   const [received, setReceived] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const busyRef = useRef(false);
-  const total = FFAppState.instance().cartTotal;
   const f = payFigures(total, received, card);
 
   const go = async () => {

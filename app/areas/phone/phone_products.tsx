@@ -3,8 +3,8 @@
 
 import { useEffect, useState } from 'react';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { checkStaffAccess } from '../staff/index.ts';
 import { type PProd, pAll, pByCode, pCatalogReady, pSearch } from './phone_catalog.ts';
 import { PI } from './phone_icons.tsx';
@@ -100,7 +100,8 @@ export function ProductCard({ p, withImage, close }: { p: PProd; withImage: bool
 }
 
 export function PhoneProducts() {
-  useFFAppState();
+  // The list is read from the catalog as it renders: it follows the catalog's versions and the language.
+  sharedState.use((s) => `${s.lang}|${s.catalogVersion}|${s.catalogReady}`);
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
