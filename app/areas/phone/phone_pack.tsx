@@ -2,7 +2,7 @@
 // column switch, cards), and the packing of one order: take it into work, then collect its lines by scanning or
 // with buttons, each change sent at once and shown before the server has answered.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserReference } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.ts';
@@ -86,12 +86,12 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
   const [filter, setFilter] = useState('');
   const subs = useRef<(() => void)[]>([]);
 
-  const stop = () => {
+  const stop = useCallback(() => {
     for (const s of subs.current) s();
     subs.current = [];
-  };
+  }, []);
 
-  const listen = async () => {
+  const listen = useCallback(async () => {
     const store = await pBiz();
     if (!alive.current) return;
     if (store === null) {
@@ -106,21 +106,21 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
       listenOrders(store, 'Новый', (l) => alive.current && setNew(l), failed),
       listenOrders(store, 'В обработке', (l) => alive.current && setWork(l), failed),
     ];
-  };
+  }, [alive, stop]);
 
-  const check = async () => {
+  const check = useCallback(async () => {
     setAccess('');
     const a = await phonePackAccess();
     if (!alive.current) return;
     setAccess(a);
     if (a === 'ok') await listen();
-  };
+  }, [alive, listen]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the board opens
+  // The check runs when the board opens.
   useEffect(() => {
     void check();
     return stop;
-  }, []);
+  }, [check, stop]);
 
   const lang = sharedState.state.lang;
   const t = (key: string) => pkText(newOrders ?? [], workOrders ?? [], [], [], key, tab, filter, '', lang);

@@ -590,7 +590,7 @@ function OpenShift({ onOpened }: { onOpened: () => Promise<void> }) {
   const [error, setError] = useState('');
   const busyRef = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the last shift is read once
+  // The last shift is read once.
   useEffect(() => {
     void (async () => {
       const store = await pBiz();
@@ -599,7 +599,7 @@ function OpenShift({ onOpened }: { onOpened: () => Promise<void> }) {
       setPrevLeft(left);
       setLoaded(true);
     })();
-  }, []);
+  }, [alive]);
 
   const f = openFigures(counted, note, prevLeft);
   const open = async () => {

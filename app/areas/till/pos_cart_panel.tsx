@@ -309,10 +309,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
             badge={posSessText(shift, 'countNumber', area.lang)}
             label={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
             icon={<PosIcon name="history" size={16} />}
-            onPress={() => {
-              area.model.toggleHistory();
-              area.rebuild();
-            }}
+            onPress={() => area.model.toggleHistory()}
           />
           {cart.length > 0 ? (
             <SmallButton compact={auto} text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />

@@ -419,10 +419,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
               type="button"
               disabled={moreWaits}
               aria-busy={moreWaits}
-              onClick={() => {
-                model.showMore();
-                rebuild();
-              }}
+              onClick={() => model.showMore()}
               style={{
                 ...theme.bodyMedium.toCss(),
                 height: 40,

@@ -118,6 +118,12 @@ export class PosModel extends FlutterFlowModel {
   /** The search of the text typed last, made in slices while its typing pause runs. */
   private ahead: { steps: Generator<void, void, void>; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
+  /**
+   * Rebuilds the page after a step of the shift panel or the catalog's show-more changed what it shows; the page
+   * sets it while it is shown.
+   */
+  onChange: (() => void) | null = null;
+
   /** The till's own access guard (page id 999, key "pos"): the page is reached by its address too. */
   readonly posAccessGuardModel = new AccessGuardModel();
 
@@ -202,7 +208,12 @@ export class PosModel extends FlutterFlowModel {
     ahead.steps.return();
   }
 
+  private changed(): void {
+    this.onChange?.();
+  }
+
   override dispose(): void {
+    this.onChange = null;
     this.posAccessGuardModel.dispose();
     this.typing.dispose();
     this.stopAhead();
@@ -225,6 +236,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = '';
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   /** Leaves the shift panel for the cart panel. */
@@ -233,6 +245,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = '';
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   /** Opens a receipt of the list (an empty id goes back to the list); return mode ends. */
@@ -240,6 +253,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = orderId;
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   // ---- returns ----
@@ -248,17 +262,20 @@ export class PosModel extends FlutterFlowModel {
   startReturn(): void {
     this.retMode = true;
     this.retSel = '';
+    this.changed();
   }
 
   /** "Отмена": leaves return mode. */
   cancelReturn(): void {
     this.retMode = false;
     this.retSel = '';
+    this.changed();
   }
 
   /** − or + on a line of the opened receipt. */
   stepReturn(orders: readonly OrdersRecord[], index: number, delta: number): void {
     this.retSel = posRetStep(orders, this.histOrderId, this.retSel, index, delta);
+    this.changed();
   }
 
   /**
@@ -444,5 +461,6 @@ export class PosModel extends FlutterFlowModel {
   /** The show-more button: 60 more. */
   showMore(): void {
     this.showLimit += POS_PAGE;
+    this.changed();
   }
 }

@@ -396,6 +396,13 @@ export function PosWidget() {
     },
     [view, rebuilds],
   );
+  // The model's own steps (the shift panel's, the catalog's show-more) rebuild the page while it is shown.
+  useEffect(() => {
+    model.onChange = rebuild;
+    return () => {
+      model.onChange = null;
+    };
+  }, [model, rebuild]);
   // One area object while the language stays, so that the memoised areas render only when they must.
   const area: PosArea = useMemo(
     () => ({
