@@ -2,7 +2,7 @@
 // the till cart's lines with quantity steps and a pay bar; the payment sheet and the receipt; the opening and the
 // closing of the cash shift by its total. The cart is the sale screen's: every change goes through its actions.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Money } from '../../kit/money.ts';
 import { sharedState } from '../../kit/shared_state.ts';
@@ -81,12 +81,12 @@ export function PhonePos() {
   const stRef = useRef<St>('loading');
   const adding = useRef(false);
   const addingCode = useRef(false);
-  const setState = (s: St) => {
+  const setState = useCallback((s: St) => {
     stRef.current = s;
     setSt(s);
-  };
+  }, []);
 
-  const listenSession = async () => {
+  const listenSession = useCallback(async () => {
     const store = await pBiz();
     if (store === null || !alive.current) return;
     subRef.current?.();
@@ -95,9 +95,9 @@ export function PhonePos() {
       setShiftDoc(data);
       if (data === null && stRef.current === 'ready') setState('open');
     });
-  };
+  }, [alive, setState]);
 
-  const check = async () => {
+  const check = useCallback(async () => {
     setState('loading');
     const r = await tillCheck({
       access: () => checkStaffAccess(999),
@@ -120,16 +120,16 @@ export function PhonePos() {
       });
       setState('ready');
     }
-  };
+  }, [alive, listenSession, setState]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the till opens
+  // The check runs when the till opens.
   useEffect(() => {
     void check();
     return () => {
       subRef.current?.();
       subRef.current = null;
     };
-  }, []);
+  }, [check]);
 
   const blur = () => searchRef.current?.blur();
   const clearSearch = () => setQuery('');
