@@ -256,7 +256,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
   ['phone', 'shifts', 'posCloseShift, posOpenShift'],
   ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
-  ['phone', 'till', 'check_pos_session, pos_pay, pos_scan_add'],
+  ['phone', 'till', 'check_pos_session, pos_pay, pos_scan_add, tillStore'],
   ['products', 'customers', 'custKpiColor'],
   ['products', 'dashboard', 'DashboardCompModel, DashboardCompWidget, comp_more_button'],
   ['products', 'import', 'ProductImportView'],

@@ -3,7 +3,6 @@
 // ("askPrice"), the vehicle and its owner ("askVehicle") and the report of masters and cars ("askReport").
 // Importing this module adds them to `posCart`; each runs inside `posCart`'s frame on its working copy.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
@@ -17,9 +16,10 @@ import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
-import { linePriceChanged, posAlert, posConfirm } from '../till/index.ts';
+import { linePriceChanged, posAlert, posConfirm, type TillState, tillStore } from '../till/index.ts';
 import { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
 import { pcNum, pcStr, woCallError } from './pos_car_view.ts';
 import {
@@ -91,7 +91,7 @@ export function woLineMaps(lines: readonly CartStruct[]): WoLineMap[] | null {
 }
 
 /** The `data` of a save: the lines and the receipt's car-service context. */
-export function woData(lines: WoLineMap[], state: FFAppState): WoData {
+export function woData(lines: WoLineMap[], state: TillState): WoData {
   const data: WoData = { lines };
   if (state.posMasterId !== '') data.masterId = state.posMasterId;
   if (state.posVehicleId !== '') {
@@ -117,7 +117,7 @@ export async function posWoSave(lines: CartStruct[]): Promise<void> {
     await posAlert(Tr.s(NOT_SAVED), Tr.s('В чеке есть позиция без карточки — удалите её и добавьте снова.'));
     return;
   }
-  const state = FFAppState.instance();
+  const state = tillStore.state;
   const data = woData(maps, state);
   const args: WoArgs = { op: 'save', data };
   if (state.posWoId === '') args.requestId = parkRequest.idFor({ data });
@@ -136,7 +136,7 @@ export async function posWoSave(lines: CartStruct[]): Promise<void> {
     }
     parkRequest.clear();
     lines.length = 0;
-    state.update((s) => {
+    tillStore.update((s) => {
       clearPosCarContext(s);
       s.customerRef = null;
     });
@@ -158,8 +158,9 @@ function mapsOf(value: unknown): DataMap[] {
 }
 
 /** Whether prices of the line's kind may be changed at the till. */
-function priceEditAllowed(line: CartStruct, state: FFAppState): boolean {
-  return line.isService ? state.priceEditServices : state.priceEditGoods;
+function priceEditAllowed(line: CartStruct): boolean {
+  const shared = sharedState.state;
+  return line.isService ? shared.priceEditServices : shared.priceEditGoods;
 }
 
 /**
@@ -169,7 +170,6 @@ function priceEditAllowed(line: CartStruct, state: FFAppState): boolean {
 export async function posWoLoad(lines: CartStruct[], wo: DataMap): Promise<void> {
   const store = ports.store();
   if (store === null) return;
-  const state = FFAppState.instance();
   const chosen = mapsOf(wo.lines).filter((l) => pcStr(l.product_id) !== '');
   const refs = chosen.map((l) => doc(store, 'products', pcStr(l.product_id)));
   const read = await Promise.all(refs.map((r) => posCartPorts().readProduct(r)));
@@ -188,7 +188,7 @@ export async function posWoLoad(lines: CartStruct[], wo: DataMap): Promise<void>
     _posFill(line, reference, data);
     const p = Money.c(pcNum(l.price));
     const b = Money.c(pcNum(l.base_price));
-    if (p !== b && priceEditAllowed(line, state) && p !== Money.c(line.productPrice)) {
+    if (p !== b && priceEditAllowed(line) && p !== Money.c(line.productPrice)) {
       const price = p / 100;
       line.profite = line.profite + (price - line.productPrice);
       line.productPrice = price;
@@ -202,7 +202,7 @@ export async function posWoLoad(lines: CartStruct[], wo: DataMap): Promise<void>
   lines.splice(0, lines.length, ...next);
 
   const customerId = pcStr(wo.customer_id);
-  state.update((s) => {
+  tillStore.update((s) => {
     s.posMasterId = pcStr(wo.master_id);
     s.posMasterName = pcStr(wo.master_name);
     s.posVehicleId = pcStr(wo.vehicle_id);
@@ -254,7 +254,7 @@ export function applyMasterPick(lines: CartStruct[], index: number, pick: PosPic
     line.masterName = pick.name;
     return;
   }
-  const state = FFAppState.instance();
+  const state = tillStore.state;
   const old = state.posMasterId;
   for (const line of lines) {
     if (!line.isService) continue;
@@ -263,7 +263,7 @@ export function applyMasterPick(lines: CartStruct[], index: number, pick: PosPic
       line.masterName = pick.name;
     }
   }
-  state.update((s) => {
+  tillStore.update((s) => {
     s.posMasterId = pick.id;
     s.posMasterName = pick.name;
   });
@@ -271,7 +271,7 @@ export function applyMasterPick(lines: CartStruct[], index: number, pick: PosPic
 
 async function askMaster(ctx: PosCartCommandContext): Promise<string> {
   if (!ports.navigatorReady()) return '';
-  const state = FFAppState.instance();
+  const state = tillStore.state;
   const lineMode = ctx.index >= 0;
   const line = lineMode ? ctx.lines[ctx.index] : undefined;
   if (lineMode && (line === undefined || !line.isService)) return '';
@@ -294,8 +294,7 @@ async function askPrice(ctx: PosCartCommandContext): Promise<string> {
   if (!ports.navigatorReady() || !ctx.validIndex) return '';
   const line = ctx.lines[ctx.index];
   if (line === undefined) return '';
-  const state = FFAppState.instance();
-  if (state.bizType !== 'auto' || !priceEditAllowed(line, state)) {
+  if (sharedState.state.bizType !== 'auto' || !priceEditAllowed(line)) {
     _posToast(
       line.isService
         ? Tr.s('Менять цену услуги в чеке нельзя — это включается в «Настройках» → «Услуги и мастера».')

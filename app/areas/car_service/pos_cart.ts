@@ -1,4 +1,4 @@
-// The till's cart commands. The receipt being built lives in the app state (`FFAppState.cart` and its total);
+// The till's cart commands. The receipt being built lives in the till's store (`tillStore`: `cart` and its total);
 // every change of its lines goes through `posCart`, which takes a copy of the lines, applies one command,
 // normalises and totals the copy and stores it back in one notifying update.
 //
@@ -6,14 +6,15 @@
 // through one queue, so that each starts from the lines the previous one stored and both changes are kept.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { CatalogStore, catalogEnsure } from '../../kit/catalog_ensure.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
+import { type TillState, tillStore } from '../till/index.ts';
 
 /** The largest quantity of one line that "inc" and adding to a line reach. */
 export const POS_MAX_QTY = 100_000;
@@ -182,15 +183,14 @@ export function _posSave(lines: CartStruct[]): void {
     line.productTotalPrice = total;
     sum += total;
   }
-  const state = FFAppState.instance();
-  state.update((s) => {
+  tillStore.update((s) => {
     s.cart = lines;
     s.cartTotal = sum;
   });
 }
 
 function isAutoStore(): boolean {
-  return FFAppState.instance().bizType === 'auto';
+  return sharedState.state.bizType === 'auto';
 }
 
 /** Adds that many units of the product to the working copy; empty, or the message to show. */
@@ -199,7 +199,7 @@ export async function _posAdd(lines: CartStruct[], reference: DocumentReference,
   if (data === null) return Tr.s('Товар не найден');
   const service = data.is_service === true;
   if (service && !isAutoStore()) return Tr.s('Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)');
-  const state = FFAppState.instance();
+  const state = tillStore.state;
   const master = service ? state.posMasterId : '';
   const existing = lines.find(
     (line) => line.productRef?.path === reference.path && (!service || line.masterId === master),
@@ -253,7 +253,7 @@ export async function _posAddByCode(lines: CartStruct[], code: string): Promise<
 }
 
 /** Empties the receipt's car-service context: master, vehicle, mileage and the link to a work order. */
-export function clearPosCarContext(state: FFAppState): void {
+export function clearPosCarContext(state: TillState): void {
   state.posMasterId = '';
   state.posMasterName = '';
   state.posVehicleId = '';
@@ -296,7 +296,7 @@ async function runCommand(command: string, index: number, text: string, lines: C
     case 'clear':
       lines.length = 0;
       // Emptied with the lines: the final store of the copy notifies once for both.
-      clearPosCarContext(FFAppState.instance());
+      clearPosCarContext(tillStore.state);
       return '';
     default: {
       const extra = extraCommands.get(command);
@@ -323,7 +323,7 @@ export function posCart(
       const id = (text ?? '').trim();
       if (id === '' || id.includes('/') || ports.store() === null) return Tr.s('Товар не найден');
     }
-    const state = FFAppState.instance();
+    const state = tillStore.state;
     const lines = [...state.cart];
     let answer = '';
     try {
@@ -334,7 +334,7 @@ export function posCart(
     }
     if (lines.length === 0 && state.posWoId !== '') {
       const no = state.posWoNumber;
-      state.update((s) => {
+      tillStore.update((s) => {
         s.posWoId = '';
         s.posWoNumber = '';
       });

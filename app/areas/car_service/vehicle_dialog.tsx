@@ -4,7 +4,6 @@
 import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { RETURNED } from '../../../common/stored_words.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer, type Exact, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -12,7 +11,7 @@ import { Money } from '../../kit/money.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
-import { PcBtn } from '../till/index.ts';
+import { PcBtn, tillStore } from '../till/index.ts';
 import { PcChip, PcError, PcHeader, PcLabel, pcInput } from './car_parts.tsx';
 import {
   pcDate,
@@ -276,7 +275,7 @@ export function VehicleDialog({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the prefill runs once, when the dialog opens.
   useEffect(() => {
-    const state = FFAppState.instance();
+    const state = tillStore.state;
     (async () => {
       try {
         if (store === null) return;
@@ -349,7 +348,7 @@ export function VehicleDialog({
       return;
     }
     const customerId = pcStr(r.customerId);
-    FFAppState.instance().update((s) => {
+    tillStore.update((s) => {
       s.posVehicleId = typeof r.id === 'string' ? r.id : '';
       s.posVehicleTitle =
         typeof r.title === 'string' ? r.title : vehFormTitle(cur.make, cur.model, cur.year, cur.plate);
@@ -361,7 +360,7 @@ export function VehicleDialog({
   };
 
   const none = () => {
-    FFAppState.instance().update((s) => {
+    tillStore.update((s) => {
       s.posVehicleId = '';
       s.posVehicleTitle = '';
       s.posVehiclePlate = '';

@@ -3,7 +3,6 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CALL_TEXTS, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -12,7 +11,7 @@ import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, limit, onSnapshot, query, where } from '../../platform/index.ts';
-import { PcTap, posConfirm } from '../till/index.ts';
+import { PcTap, posConfirm, tillStore } from '../till/index.ts';
 import { PcError, PcHeader, pcInput } from './car_parts.tsx';
 import {
   pcNum,
@@ -29,7 +28,7 @@ import {
 function Row(props: { wo: DataMap; deleting: boolean; onOpen: () => void; onDelete: () => void }) {
   const theme = FlutterFlowTheme.of();
   const { wo } = props;
-  const inCart = pcStr(wo.id) === FFAppState.instance().posWoId && pcStr(wo.id) !== '';
+  const inCart = pcStr(wo.id) === tillStore.state.posWoId && pcStr(wo.id) !== '';
   const title = pcStr(wo.vehicle_title);
   const plate = pcStr(wo.vehicle_plate);
   const names = woNamesLine(wo);
@@ -174,9 +173,9 @@ export function WoDialog({ close }: { close: (wo: DataMap | null) => void }) {
     );
     let text = '';
     if (result.ok) {
-      const state = FFAppState.instance();
+      const state = tillStore.state;
       if (state.posWoId === id) {
-        state.update((s) => {
+        tillStore.update((s) => {
           s.posWoId = '';
           s.posWoNumber = '';
         });

@@ -2,11 +2,11 @@
 // page stack over a shell with a home tab, a till (or packing) tab, a products tab, quick actions and a "more"
 // sheet with the language and sign-out. Rebuilt from scratch when the language changes.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { langSet } from '../../kit/lang.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { getAuth, signOut } from '../../platform/index.ts';
 import { phoneRemoteScan, phoneScanForPc, RemoteScanLink } from '../scan_link/index.ts';
 import { checkStaffAccess } from '../staff/index.ts';
@@ -43,7 +43,7 @@ const PHONE_CSS = `
 
 /** The phone application; its whole content is made anew for each language. */
 export function PhoneApp() {
-  useFFAppState();
+  useLang();
   const lang = Tr.lang;
   return <PhoneFrame key={`phone-${lang}`} />;
 }
@@ -87,7 +87,7 @@ function PhoneRoot() {
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(new Set([0]));
 
-  const start = async () => {
+  const start = useCallback(async () => {
     setPhase('loading');
     const r = await phoneStart({
       langSync: () => langSet('sync'),
@@ -112,12 +112,12 @@ function PhoneRoot() {
           );
       });
     }
-  };
+  }, [alive]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the shell is made
+  // The check runs when the shell is made.
   useEffect(() => {
     void start();
-  }, []);
+  }, [start]);
 
   useEffect(() => {
     const show = () => {

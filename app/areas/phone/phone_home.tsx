@@ -2,7 +2,7 @@
 // packed, the open cash shift), tiles to the till, the products and the barcode lookup, and a note on the full
 // back office.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { Tr } from '../../kit/tr.ts';
 import { greeting, packCardText, shiftCardText } from './phone_app_model.ts';
@@ -56,20 +56,20 @@ export function PhoneHome({ onGo, onFind, onScanForPc, canPack, showTill, onPack
     };
   }, []);
 
-  const packCount = async () => {
+  const packCount = useCallback(async () => {
     const store = await pBiz();
     if (store === null) return;
     const [wait, work] = await Promise.all([countOrders(store, 'Новый'), countOrders(store, 'В обработке')]);
     if (alive.current) setCounts({ wait, work });
-  };
+  }, [alive]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the count runs at creation and every minute
+  // The count runs at creation and every minute.
   useEffect(() => {
     if (!canPack) return;
     void packCount();
     const timer = setInterval(() => void packCount(), 60_000);
     return () => clearInterval(timer);
-  }, [canPack]);
+  }, [canPack, packCount]);
 
   const pack = packCardText(counts.wait, counts.work);
   return (

@@ -2,12 +2,12 @@
 // column switch, cards), and the packing of one order: take it into work, then collect its lines by scanning or
 // with buttons, each change sent at once and shown before the server has answered.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserReference } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, type DocumentSnapshot, doc, getFirestore, onSnapshot } from '../../platform/index.ts';
 import { lineDone, type PackLine, packLines, pkBoard, pkText } from '../packing/index.ts';
@@ -86,12 +86,12 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
   const [filter, setFilter] = useState('');
   const subs = useRef<(() => void)[]>([]);
 
-  const stop = () => {
+  const stop = useCallback(() => {
     for (const s of subs.current) s();
     subs.current = [];
-  };
+  }, []);
 
-  const listen = async () => {
+  const listen = useCallback(async () => {
     const store = await pBiz();
     if (!alive.current) return;
     if (store === null) {
@@ -106,23 +106,23 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
       listenOrders(store, 'Новый', (l) => alive.current && setNew(l), failed),
       listenOrders(store, 'В обработке', (l) => alive.current && setWork(l), failed),
     ];
-  };
+  }, [alive, stop]);
 
-  const check = async () => {
+  const check = useCallback(async () => {
     setAccess('');
     const a = await phonePackAccess();
     if (!alive.current) return;
     setAccess(a);
     if (a === 'ok') await listen();
-  };
+  }, [alive, listen]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the board opens
+  // The check runs when the board opens.
   useEffect(() => {
     void check();
     return stop;
-  }, []);
+  }, [check, stop]);
 
-  const lang = FFAppState.instance().lang;
+  const lang = sharedState.state.lang;
   const t = (key: string) => pkText(newOrders ?? [], workOrders ?? [], [], [], key, tab, filter, '', lang);
   let body: ReactNode;
   if (access === '') body = <PCentered />;
@@ -458,7 +458,7 @@ function PhonePackOrderView({ orderRef, close }: { orderRef: DocumentReference; 
   const o = snap?.exists() ? (snap.data() as DataMap) : null;
   const state = packState(o, me);
   const lines = packLines(o, marks.pending);
-  const lang = FFAppState.instance().lang;
+  const lang = sharedState.state.lang;
   let card: PkCardStruct | null = null;
   if (o !== null && snap !== null && state.editable) {
     try {

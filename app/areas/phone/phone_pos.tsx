@@ -2,16 +2,16 @@
 // the till cart's lines with quantity steps and a pay bar; the payment sheet and the receipt; the opening and the
 // closing of the cash shift by its total. The cart is the sale screen's: every change goes through its actions.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { posCart } from '../car_service/index.ts';
 import { posCloseShift, posOpenShift } from '../shifts/index.ts';
 import { checkStaffAccess } from '../staff/index.ts';
 import { checkPosSession } from '../till/check_pos_session.ts';
+import { tillStore } from '../till/index.ts';
 import { posPay } from '../till/pos_pay.ts';
 import { posScanAdd } from '../till/pos_scan_add.ts';
 import { type PProd, pBiz, pCatalogReady, pSearch } from './phone_catalog.ts';
@@ -65,7 +65,10 @@ const ICONS: Record<TillIcon, ReactNode> = {
 };
 
 export function PhonePos() {
-  const app = useFFAppState();
+  // The till shows the receipt's lines and total, and the catalog's products as it renders, in the language.
+  sharedState.use((s) => `${s.lang}|${s.catalogVersion}|${s.catalogReady}`);
+  const cart = tillStore.use((s) => s.cart);
+  tillStore.use((s) => s.cartTotal);
   const alive = useAlive();
   const [st, setSt] = useState<St>('loading');
   const [block, setBlock] = useState<{ text: string; icon: TillIcon }>({ text: '', icon: 'lock' });
@@ -78,12 +81,12 @@ export function PhonePos() {
   const stRef = useRef<St>('loading');
   const adding = useRef(false);
   const addingCode = useRef(false);
-  const setState = (s: St) => {
+  const setState = useCallback((s: St) => {
     stRef.current = s;
     setSt(s);
-  };
+  }, []);
 
-  const listenSession = async () => {
+  const listenSession = useCallback(async () => {
     const store = await pBiz();
     if (store === null || !alive.current) return;
     subRef.current?.();
@@ -92,13 +95,13 @@ export function PhonePos() {
       setShiftDoc(data);
       if (data === null && stRef.current === 'ready') setState('open');
     });
-  };
+  }, [alive, setState]);
 
-  const check = async () => {
+  const check = useCallback(async () => {
     setState('loading');
     const r = await tillCheck({
       access: () => checkStaffAccess(999),
-      bizType: () => FFAppState.instance().bizType,
+      bizType: () => sharedState.state.bizType,
       checkSession: checkPosSession,
     });
     if (!alive.current) return;
@@ -117,16 +120,16 @@ export function PhonePos() {
       });
       setState('ready');
     }
-  };
+  }, [alive, listenSession, setState]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the till opens
+  // The check runs when the till opens.
   useEffect(() => {
     void check();
     return () => {
       subRef.current?.();
       subRef.current = null;
     };
-  }, []);
+  }, [check]);
 
   const blur = () => searchRef.current?.blur();
   const clearSearch = () => setQuery('');
@@ -228,7 +231,6 @@ export function PhonePos() {
     );
   }
 
-  const cart = app.cart;
   const searching = query.trim() !== '';
   const menu = (
     <span key="menu" style={{ position: 'relative', display: 'inline-block' }}>
@@ -359,7 +361,7 @@ function Results({ query, ready, onAdd }: { query: string; ready: boolean; onAdd
 }
 
 function Lines({ onScan }: { onScan: () => void }) {
-  const cart = FFAppState.instance().cart;
+  const cart = tillStore.state.cart;
   if (cart.length === 0) {
     return (
       <PMessage
@@ -416,7 +418,7 @@ function Lines({ onScan }: { onScan: () => void }) {
 }
 
 function PayBar({ onPay }: { onPay: () => void }) {
-  const s = FFAppState.instance();
+  const s = tillStore.state;
   return (
     <div
       style={{
@@ -443,14 +445,13 @@ function PayBar({ onPay }: { onPay: () => void }) {
 }
 
 function PaySheet({ close }: { close: (sale?: string | null) => void }) {
-  useFFAppState();
+  const total = tillStore.use((s) => s.cartTotal);
   const alive = useAlive();
   const [card, setCard] = useState(false);
   const [received, setReceived] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const busyRef = useRef(false);
-  const total = FFAppState.instance().cartTotal;
   const f = payFigures(total, received, card);
 
   const go = async () => {
@@ -589,7 +590,7 @@ function OpenShift({ onOpened }: { onOpened: () => Promise<void> }) {
   const [error, setError] = useState('');
   const busyRef = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the last shift is read once
+  // The last shift is read once.
   useEffect(() => {
     void (async () => {
       const store = await pBiz();
@@ -598,7 +599,7 @@ function OpenShift({ onOpened }: { onOpened: () => Promise<void> }) {
       setPrevLeft(left);
       setLoaded(true);
     })();
-  }, []);
+  }, [alive]);
 
   const f = openFigures(counted, note, prevLeft);
   const open = async () => {

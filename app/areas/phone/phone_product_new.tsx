@@ -89,12 +89,12 @@ export function PhoneProductNewView({ close }: { close: (sku?: string | null) =>
     setPhotoState(next);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the categories are awaited once
+  // The categories are awaited once.
   useEffect(() => {
     void pCatalogReady().then(() => {
       if (alive.current) redraw();
     });
-  }, []);
+  }, [alive]);
   useEffect(() => () => (box.photo.blobUrl !== '' ? URL.revokeObjectURL(box.photo.blobUrl) : undefined), [box]);
 
   const cats = CatalogStore.instance.cats.map((c) => ({ id: c.reference.id, name: c.name }));

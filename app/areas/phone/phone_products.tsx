@@ -1,10 +1,10 @@
 // The phone's products tab: after the access check, a searchable list of the catalogue with each product's card
 // in a bottom sheet, a product found by scanning its code, and the way to a new product.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { checkStaffAccess } from '../staff/index.ts';
 import { type PProd, pAll, pByCode, pCatalogReady, pSearch } from './phone_catalog.ts';
 import { PI } from './phone_icons.tsx';
@@ -100,25 +100,26 @@ export function ProductCard({ p, withImage, close }: { p: PProd; withImage: bool
 }
 
 export function PhoneProducts() {
-  useFFAppState();
+  // The list is read from the catalog as it renders: it follows the catalog's versions and the language.
+  sharedState.use((s) => `${s.lang}|${s.catalogVersion}|${s.catalogReady}`);
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [query, setQuery] = useState('');
 
-  const check = async () => {
+  const check = useCallback(async () => {
     setLoading(true);
     setError('');
     const e = await productsCheck({ access: () => checkStaffAccess(0), catalogReady: pCatalogReady });
     if (!alive.current) return;
     setLoading(false);
     setError(e);
-  };
+  }, [alive]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the page opens
+  // The check runs when the page opens.
   useEffect(() => {
     void check();
-  }, []);
+  }, [check]);
 
   const open = (p: PProd) => pSheet<void>((close) => <ProductCard p={p} withImage close={() => close()} />);
 

@@ -2,11 +2,11 @@
 // text fields and the toasts; the phone's link to the database and the device's store.
 
 import { memberName } from '../../../common/member_name.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { catalogProducts } from '../../kit/catalog_ensure.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { localKv, localKvSet } from '../../kit/local_kv.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import {
   collection,
@@ -190,7 +190,7 @@ function platformDeps(): HubDeps {
     },
     demoOn: () => DemoMode.on,
     typeIntoField: (code) => typer.type(code),
-    catalogReady: () => FFAppState.instance().catalogReady === '1',
+    catalogReady: () => sharedState.state.catalogReady === '1',
     knowsCode: async (code) => (await catalogProducts()).some((p) => p.ean === code || p.sku === code),
   };
 }

@@ -10,6 +10,7 @@ import { Tr } from '../../kit/tr.ts';
 import { remoteScanHub } from './hub_platform.ts';
 import type { RemoteScanHub } from './remote_scan_hub.ts';
 import { RemoteScanLink } from './remote_scan_link.ts';
+import type { CartLines } from './scan_cart.ts';
 import { qrAddress, type ScanReply } from './scan_link_core.ts';
 
 const GREEN = '#2FB67C';
@@ -87,16 +88,25 @@ export interface RemoteScanButtonProps {
   readonly codeFields?: readonly string[];
   /** Inside a field's own edge the button keeps to its icon: the paired phone's name is in its tip only. */
   readonly iconOnly?: boolean;
+  /** The page's cart lines, read when a code arrives: a code typed into a code field is told by the line it changed. */
+  readonly cart?: CartLines;
 }
 
 /** The button beside a page's code field; the page takes codes from the phone while it is on screen. */
-export function RemoteScanButton({ kind, onCode, size = 40, codeFields, iconOnly = false }: RemoteScanButtonProps) {
+export function RemoteScanButton({
+  kind,
+  onCode,
+  size = 40,
+  codeFields,
+  iconOnly = false,
+  cart,
+}: RemoteScanButtonProps) {
   const hub = useHub();
-  const first = useRef({ kind, onCode, codeFields });
+  const first = useRef({ kind, onCode, codeFields, cart });
   useEffect(() => {
     const owner = {};
     const a = first.current;
-    hub.addPage(owner, { kind: a.kind, onCode: a.onCode ?? null, fields: a.codeFields ?? null });
+    hub.addPage(owner, { kind: a.kind, onCode: a.onCode ?? null, fields: a.codeFields ?? null, cart: a.cart ?? null });
     return () => hub.removePage(owner);
   }, [hub]);
   const face = faceOf(hub);

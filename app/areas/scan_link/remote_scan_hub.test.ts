@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FFAppState } from '../../app_state.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import { type HubDeps, RemoteScanHub, type ScanDoc, type TypedField } from './remote_scan_hub.ts';
@@ -130,7 +129,6 @@ function line(id: string, qty: number, name = id, price = 10): CartStruct {
 
 beforeEach(() => {
   setUpPlatform();
-  FFAppState.resetInstance();
 });
 
 describe('opening a link', () => {
@@ -331,18 +329,19 @@ describe('codes at the till and in order entry', () => {
     '%s',
     async (_label, field, kind, fields, ok, text) => {
       const w = world();
-      const app = FFAppState.instance();
-      app.cart = [line('milk', 2, 'Milk')];
+      // Each page hands in its own cart: the till's holds milk, order entry's is empty.
+      let till = [line('milk', 2, 'Milk')];
+      const cart = kind === 'pos' ? () => till : () => [];
       if (field !== null) w.field = { field: 'f', label: field };
       // The till's search field adds milk when given its code.
       w.onTyped = (code) => {
-        if (code === '4840001' && kind === 'pos') app.cart = [line('milk', 3, 'Milk')];
+        if (code === '4840001' && kind === 'pos') till = [line('milk', 3, 'Milk')];
       };
       const hub = await paired(w);
       hub.addPage({}, { kind: 'product', onCode: async () => ({ ok: false, text: 'not me' }), fields: null });
       hub.addPage(
         {},
-        { kind, onCode: kind === 'pos' ? async () => ({ ok: true, text: 'from the page' }) : null, fields },
+        { kind, onCode: kind === 'pos' ? async () => ({ ok: true, text: 'from the page' }) : null, fields, cart },
       );
       const code = text.includes('999')
         ? '999'

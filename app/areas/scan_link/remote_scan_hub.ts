@@ -6,7 +6,7 @@
 // through `HubDeps`, so the hub's logic runs in tests without either.
 
 import { Tr } from '../../kit/tr.ts';
-import { type CartSnap, scanCartDiff, scanCartSnap } from './scan_cart.ts';
+import { type CartLines, type CartSnap, scanCartDiff, scanCartSnap } from './scan_cart.ts';
 import {
   CLEANUP_LIMIT,
   cleanCode,
@@ -76,6 +76,8 @@ export interface ScanPage {
   readonly onCode: ((code: string) => Promise<ScanReply>) | null;
   /** Labels of its code fields; none = any field. */
   readonly fields: readonly string[] | null;
+  /** The lines of its cart (the till's, order entry's), read when a code arrives; none for a page without one. */
+  readonly cart?: CartLines | null;
 }
 
 const NO_NET = 'Не удалось подключить телефон. Проверьте интернет.';
@@ -297,12 +299,12 @@ export class RemoteScanHub extends Notifier {
   async deliver(code: string): Promise<ScanReply> {
     if (code === '') return { ok: false, text: Tr.s('Пустой код') };
     const page = [...this.pages.values()].pop() ?? null;
-    const snap: CartSnap | null = page === null ? null : scanCartSnap(page.kind);
+    const snap: CartSnap | null = page === null ? null : scanCartSnap(page.cart);
     const typed = this.deps.typeIntoField(code);
     if (typed !== null) {
       if (page !== null && snap !== null && (page.fields === null || page.fields.includes(typed.label))) {
         for (let i = 0; i < CART_CHECKS; i++) {
-          const diff = scanCartDiff(page.kind, snap);
+          const diff = scanCartDiff(page.cart, snap);
           if (diff !== null) return diff;
           if (i < CART_CHECKS - 1) await this.deps.wait(CART_CHECK_MS);
         }

@@ -1,7 +1,6 @@
 // After a remote code is typed into a field of the till or the order-entry page: which cart line it changed, so
 // that the phone can be told.
 
-import { FFAppState } from '../../app_state.ts';
 import { money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -10,17 +9,11 @@ import type { ScanReply } from './scan_link_core.ts';
 /** The product path of each line and its quantity; the later of two lines of one product wins. */
 export type CartSnap = ReadonlyMap<string, number>;
 
-interface CartLine {
+export interface CartLine {
   readonly productRef?: DocumentReference | null;
   readonly productQuantity?: number | null;
   readonly productName?: string | null;
   readonly productPrice?: number | null;
-}
-
-function linesOf(kind: string): readonly CartLine[] | null {
-  if (kind === 'pos') return FFAppState.instance().cart;
-  if (kind === 'order') return FFAppState.instance().ordercart;
-  return null;
 }
 
 export function snapOf(lines: readonly CartLine[]): CartSnap {
@@ -44,13 +37,14 @@ export function diffOf(lines: readonly CartLine[], snap: CartSnap): ScanReply | 
   return null;
 }
 
-/** The snapshot of the cart of a page kind ("pos" the till, "order" order entry); none for other kinds. */
-export function scanCartSnap(kind: string): CartSnap | null {
-  const lines = linesOf(kind);
-  return lines === null ? null : snapOf(lines);
+/** The lines of a page's cart as the page hands them in, read when a code arrives (the till's, order entry's). */
+export type CartLines = () => readonly CartLine[];
+
+/** The snapshot of a page's cart; none for a page without one. */
+export function scanCartSnap(cart: CartLines | null | undefined): CartSnap | null {
+  return cart == null ? null : snapOf(cart());
 }
 
-export function scanCartDiff(kind: string, snap: CartSnap): ScanReply | null {
-  const lines = linesOf(kind);
-  return lines === null ? null : diffOf(lines, snap);
+export function scanCartDiff(cart: CartLines | null | undefined, snap: CartSnap): ScanReply | null {
+  return cart == null ? null : diffOf(cart(), snap);
 }

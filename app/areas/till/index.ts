@@ -26,3 +26,4 @@ export {
   useShiftAsk,
   withAlpha,
 } from './shift_dialog_parts.tsx';
+export { type TillState, tillStore } from './till_store.ts';

@@ -4,11 +4,11 @@
 // commands; the panel only runs them and rebuilds.
 
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { posCart } from '../car_service/index.ts';
@@ -23,6 +23,7 @@ import { PosIcon } from './pos_icons.tsx';
 import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
 import { PosPayBlock } from './pos_pay_block.tsx';
 import { posAutoHead, posLine, posLineA, posText } from './pos_text.ts';
+import { tillStore } from './till_store.ts';
 
 /** Asks whether to clear the receipt, then clears it. */
 async function askClear(area: PosArea): Promise<void> {
@@ -254,9 +255,9 @@ function useWholeBoxes(panel: RefObject<HTMLDivElement | null>, auto: boolean, l
 export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
-  const app = FFAppState.instance();
+  const app = tillStore.state;
   const cart = [...app.cart];
-  const auto = app.bizType === 'auto';
+  const auto = sharedState.state.bizType === 'auto';
   const lang = area.lang;
   const command = (name: string, index: number, reload: boolean) => async () => {
     await posCart(name, index, '');
@@ -308,10 +309,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
             badge={posSessText(shift, 'countNumber', area.lang)}
             label={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
             icon={<PosIcon name="history" size={16} />}
-            onPress={() => {
-              area.model.toggleHistory();
-              area.rebuild();
-            }}
+            onPress={() => area.model.toggleHistory()}
           />
           {cart.length > 0 ? (
             <SmallButton compact={auto} text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />
@@ -371,7 +369,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
                       <div style={{ display: 'flex', gap: 6, marginLeft: 'auto', flexShrink: 0 }}>
                         <SmallButton
                           compact
-                          text={posAutoHead(app.woOpenCount, 'wo', lang)}
+                          text={posAutoHead(sharedState.state.woOpenCount, 'wo', lang)}
                           onPress={command('woList', 0, true)}
                         />
                         <SmallButton

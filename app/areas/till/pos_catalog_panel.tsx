@@ -3,13 +3,12 @@
 // time with a show-more button, or the empty text).
 
 import { Fragment, memo, useEffect, useRef } from 'react';
-import type { FFAppState } from '../../app_state.ts';
 import { catalogProducts, catalogProductsNow } from '../../kit/catalog_ensure.ts';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { sharedState } from '../../kit/shared_state.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
-import { useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { OVERSCAN_ROWS, rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
@@ -42,6 +41,7 @@ import { type CatSource, posSubs, posTiles, posTileTap, posTileText } from './po
 import { PosIcon } from './pos_icons.tsx';
 import { PosModeSwitch } from './pos_mode_switch.tsx';
 import { Divider, type PosArea, usePosPart } from './pos_parts.tsx';
+import { type TillState, tillStore } from './till_store.ts';
 
 const TILE_ACCENT = PALETTE.back;
 /** The gap between tiles, across and down. */
@@ -148,11 +148,11 @@ function CategoryTile(props: { label: string; count: string; selected: boolean; 
   );
 }
 
-/** The app state fields the catalog card shows. */
-const catalogKey = (a: FFAppState) =>
-  [a.posCategory, a.posSubcategory, a.posKind, a.posView, a.posCatMode, a.bizType, a.catalogVersion, a.lang].join(
-    '\u0000',
-  );
+/** The till's fields the catalog card shows. */
+const catalogKey = (s: TillState) =>
+  [s.posCategory, s.posSubcategory, s.posKind, s.posView, s.posCatMode].join('\u0000');
+/** The shared fields it shows. */
+const catalogSharedKey = (s: typeof sharedState.state) => [s.bizType, s.catalogVersion, s.lang].join('\u0000');
 
 /** The catalog card rebuilds with its part (the search, a new list of products) and the app state it shows. */
 export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: PosArea }) {
@@ -160,7 +160,10 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   const theme = FlutterFlowTheme.of();
   const screenWidth = useWindowWidth();
   const { model, lang, rebuild, rebuildPart } = area;
-  const app = useFFAppStateKey(catalogKey);
+  tillStore.use(catalogKey);
+  sharedState.use(catalogSharedKey);
+  const app = tillStore.state;
+  const shared = sharedState.state;
   usePosPart(area, 'catalog');
 
   const records = model.products;
@@ -233,7 +236,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   const spacers = { paddingTop: win.first * rowHeight, paddingBottom: (rows - win.end) * rowHeight };
 
   if (model.sortValueController === null) {
-    model.sortValue = posSortLabel(model.sortLabel, app.lang);
+    model.sortValue = posSortLabel(model.sortLabel, shared.lang);
     model.sortValueController = new FormFieldController<string | null>(model.sortValue);
   }
   const sortOptions = SORT_KEYS.map((k) => texts.getText(k));
@@ -250,10 +253,10 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
     rebuildPart('side');
   };
 
-  const setView = (view: 'grid' | 'list') => {
-    app.posView = view;
-    rebuild();
-  };
+  const setView = (view: 'grid' | 'list') =>
+    tillStore.update((s) => {
+      s.posView = view;
+    });
 
   const categoryChosen = category.trim() !== '' && category.trim() !== POS_ALL;
   const tilesMode = app.posCatMode.trim() === 'B';
@@ -265,7 +268,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
       <div style={{ padding: '0 12px' }}>
         {wrapWithModel({
           model: model.posCatalogSyncModel,
-          child: <CatalogSyncWidget key={app.catalogVersion} onSync={sync} />,
+          child: <CatalogSyncWidget key={shared.catalogVersion} onSync={sync} />,
           updateCallback: rebuild,
         })}
       </div>
@@ -274,11 +277,12 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
           <Chip
             text={texts.getText('l8dqax54')}
             chosen={false}
-            onPress={() => {
-              app.posCategory = POS_ALL;
-              app.posSubcategory = '';
-              rebuild();
-            }}
+            onPress={() =>
+              tillStore.update((s) => {
+                s.posCategory = POS_ALL;
+                s.posSubcategory = '';
+              })
+            }
           />
         ) : null}
         <div style={{ flex: 1, minWidth: 120 }}>
@@ -295,16 +299,17 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
           </h2>
           <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{countText('count')}</div>
         </div>
-        {app.bizType === 'auto'
+        {shared.bizType === 'auto'
           ? KINDS.map((k) => (
               <Chip
                 key={k.kind}
                 text={texts.getText(kind === k.kind ? k.chosen : k.other)}
                 chosen={kind === k.kind}
-                onPress={() => {
-                  app.posKind = k.kind;
-                  rebuild();
-                }}
+                onPress={() =>
+                  tillStore.update((s) => {
+                    s.posKind = k.kind;
+                  })
+                }
               />
             ))
           : null}
@@ -336,10 +341,11 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
           <Chip
             text={texts.getText(sub.trim() === '' ? 'nlazc9a3' : 'o7966i20')}
             chosen={sub.trim() === ''}
-            onPress={() => {
-              app.posSubcategory = '';
-              rebuild();
-            }}
+            onPress={() =>
+              tillStore.update((s) => {
+                s.posSubcategory = '';
+              })
+            }
           />
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
             {chips.map((name) => (
@@ -347,10 +353,11 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
                 key={name}
                 text={name}
                 chosen={posSame(name, sub)}
-                onPress={() => {
-                  app.posSubcategory = name;
-                  rebuild();
-                }}
+                onPress={() =>
+                  tillStore.update((s) => {
+                    s.posSubcategory = name;
+                  })
+                }
               />
             ))}
           </div>
@@ -366,13 +373,13 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
                 label={posTileText(cats, tile, category, sub, 'label', lang)}
                 count={posTileText(cats, tile, category, sub, 'count', lang)}
                 selected={posTileText(cats, tile, category, sub, 'sel', lang) === '1'}
-                onPress={() => {
-                  const before = app.posCategory;
-                  app.posSubcategory = posTileTap(tile, before, 'sub');
-                  rebuild();
-                  app.posCategory = posTileTap(tile, before, 'cat');
-                  rebuild();
-                }}
+                onPress={() =>
+                  tillStore.update((s) => {
+                    const before = s.posCategory;
+                    s.posSubcategory = posTileTap(tile, before, 'sub');
+                    s.posCategory = posTileTap(tile, before, 'cat');
+                  })
+                }
               />
             ))}
           </div>
@@ -412,10 +419,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
               type="button"
               disabled={moreWaits}
               aria-busy={moreWaits}
-              onClick={() => {
-                model.showMore();
-                rebuild();
-              }}
+              onClick={() => model.showMore()}
               style={{
                 ...theme.bodyMedium.toCss(),
                 height: 40,

@@ -1,12 +1,12 @@
 // The till favourite of a product: flips the product's stored `pos_favorite` through the server function
 // `setPosFavorite` and keeps the receipt's lines of that product in step.
 
-import { FFAppState } from '../../app_state.ts';
 import { CALL_TEXTS, type CallTexts, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
 import { posCartPorts, withCartLock } from '../car_service/index.ts';
+import { tillStore } from './till_store.ts';
 
 const FAVORITE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.standard, badReply: CALL_TEXTS.standard.network };
 
@@ -23,7 +23,7 @@ export async function posFavorite(
   index: number | null | undefined,
 ): Promise<string> {
   let id = (productId ?? '').trim();
-  const cart = FFAppState.instance().cart;
+  const cart = tillStore.state.cart;
   const i = index ?? -1;
   if (id === '' && Number.isInteger(i) && i >= 0 && i < cart.length) id = cart[i]?.productRef?.id ?? '';
   const store = posCartPorts().store();
@@ -46,15 +46,14 @@ export async function posFavorite(
       return error === '' ? Tr.s('Не удалось изменить избранное') : error;
     }
     await withCartLock(async () => {
-      const state = FFAppState.instance();
       let changed = false;
-      for (const line of state.cart) {
+      for (const line of tillStore.state.cart) {
         if (line.productRef?.id !== id || line.productFavorite === on) continue;
         line.productFavorite = on;
         changed = true;
       }
       if (changed) {
-        state.update((s) => {
+        tillStore.update((s) => {
           s.cart = [...s.cart];
         });
       }

@@ -2,10 +2,10 @@
 // that `posLoadCustomer` reads for it, falling back to the store's walk-in customer.
 
 import { RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { type DocumentReference, doc, getDoc } from '../../platform/index.ts';
+import { tillStore } from './till_store.ts';
 
 /** The walk-in customer's document of the signed-in user's store; none without a store. */
 export function posRetailRef(): DocumentReference | null {
@@ -20,8 +20,7 @@ export function posRetailRef(): DocumentReference | null {
  */
 export async function posLoadCustomer(): Promise<CustomersRecord | null> {
   try {
-    const state = FFAppState.instance();
-    const chosen = state.customerRef;
+    const chosen = tillStore.state.customerRef;
     if (chosen !== null) {
       const snapshot = await getDoc(chosen);
       if (snapshot.exists()) return CustomersRecord.fromSnapshot(snapshot);
@@ -31,7 +30,7 @@ export async function posLoadCustomer(): Promise<CustomersRecord | null> {
     const snapshot = await getDoc(retail);
     if (!snapshot.exists()) return null;
     const record = CustomersRecord.fromSnapshot(snapshot);
-    state.update((s) => {
+    tillStore.update((s) => {
       s.customerRef = retail;
     });
     return record;

@@ -3,19 +3,17 @@
 // notifying update of the app state; a tap on the segment already chosen does nothing.
 
 import type { ReactNode } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { POS_ALL } from './pos_catalog.ts';
+import { tillStore } from './till_store.ts';
 
 const ACCENT = PALETTE.back;
 
 /** Applies a tap on the segment of `mode`. */
 export function setPosCatMode(mode: string): void {
-  const app = FFAppState.instance();
-  if (app.posCatMode === mode) return;
-  app.update((s) => {
+  if (tillStore.state.posCatMode === mode) return;
+  tillStore.update((s) => {
     s.posCatMode = mode;
     s.posSubcategory = '';
     s.posCategory = POS_ALL;
@@ -34,9 +32,8 @@ const SIDEBAR = 'M3 4h18v16H3V4zm2 2v12h4V6H5zm6 0v12h8V6h-8z';
 const TILES = 'M3 3h8v8H3V3zm10 0h8v8h-8V3zM3 13h8v8H3v-8zm10 0h8v8h-8v-8z';
 
 export function PosModeSwitch() {
-  const app = useFFAppState();
+  const current = tillStore.use((s) => (s.posCatMode === 'B' ? 'B' : 'A'));
   const theme = FlutterFlowTheme.of();
-  const current = app.posCatMode === 'B' ? 'B' : 'A';
 
   const seg = (mode: string, icon: ReactNode, label: string, tooltip: string) => {
     const on = current === mode;

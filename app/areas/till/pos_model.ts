@@ -4,7 +4,6 @@
 // search and code fields), which take what they need of the screen as arguments.
 
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
-import { FFAppState } from '../../app_state.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -25,6 +24,7 @@ import { DashboardPosModel } from './dashboard_pos/dashboard_pos_model.ts';
 import { POS_PAGE, posSearchInSteps, SORT_BY_NAME } from './pos_catalog.ts';
 import { posHistInfo, posOkText, posRetStep } from './pos_hist.ts';
 import { posPart, posText } from './pos_text.ts';
+import { tillStore } from './till_store.ts';
 
 /** How long a typed text waits before it is copied into the model. */
 export const POS_TYPING_MS = 200;
@@ -118,6 +118,12 @@ export class PosModel extends FlutterFlowModel {
   /** The search of the text typed last, made in slices while its typing pause runs. */
   private ahead: { steps: Generator<void, void, void>; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
+  /**
+   * Rebuilds the page after a step of the shift panel or the catalog's show-more changed what it shows; the page
+   * sets it while it is shown.
+   */
+  onChange: (() => void) | null = null;
+
   /** The till's own access guard (page id 999, key "pos"): the page is reached by its address too. */
   readonly posAccessGuardModel = new AccessGuardModel();
 
@@ -148,7 +154,7 @@ export class PosModel extends FlutterFlowModel {
    */
   searchAhead(text: string): void {
     this.stopAhead();
-    const app = FFAppState.instance();
+    const app = tillStore.state;
     const steps = posSearchInSteps(
       this.products,
       text,
@@ -202,7 +208,12 @@ export class PosModel extends FlutterFlowModel {
     ahead.steps.return();
   }
 
+  private changed(): void {
+    this.onChange?.();
+  }
+
   override dispose(): void {
+    this.onChange = null;
     this.posAccessGuardModel.dispose();
     this.typing.dispose();
     this.stopAhead();
@@ -225,6 +236,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = '';
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   /** Leaves the shift panel for the cart panel. */
@@ -233,6 +245,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = '';
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   /** Opens a receipt of the list (an empty id goes back to the list); return mode ends. */
@@ -240,6 +253,7 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = orderId;
     this.retSel = '';
     this.retMode = false;
+    this.changed();
   }
 
   // ---- returns ----
@@ -248,17 +262,20 @@ export class PosModel extends FlutterFlowModel {
   startReturn(): void {
     this.retMode = true;
     this.retSel = '';
+    this.changed();
   }
 
   /** "Отмена": leaves return mode. */
   cancelReturn(): void {
     this.retMode = false;
     this.retSel = '';
+    this.changed();
   }
 
   /** − or + on a line of the opened receipt. */
   stepReturn(orders: readonly OrdersRecord[], index: number, delta: number): void {
     this.retSel = posRetStep(orders, this.histOrderId, this.retSel, index, delta);
+    this.changed();
   }
 
   /**
@@ -312,7 +329,7 @@ export class PosModel extends FlutterFlowModel {
     this.defaultCustomer = record;
     this.customer = record;
     deps.rebuild();
-    FFAppState.instance().customerRef = record?.reference ?? null;
+    tillStore.state.customerRef = record?.reference ?? null;
     deps.rebuild();
     const answer = await deps.checkShift();
     this.shiftCheck = answer;
@@ -343,7 +360,7 @@ export class PosModel extends FlutterFlowModel {
       deps.rebuild();
     }
     const lang = deps.lang();
-    const why = posText(FFAppState.instance().cart, 'why', this.payKind, this.received, lang);
+    const why = posText(tillStore.state.cart, 'why', this.payKind, this.received, lang);
     if (why !== '') {
       deps.snack(why, 4000);
       return;
@@ -367,7 +384,7 @@ export class PosModel extends FlutterFlowModel {
     // The default customer as held since the till opened.
     const held = this.defaultCustomer;
     this.customer = held;
-    FFAppState.instance().customerRef = held?.reference ?? null;
+    tillStore.state.customerRef = held?.reference ?? null;
     // One render for the answer: the page and the receipt together.
     const closed = deps.showReceipt(answer);
     if (held === null) await this.readDefaultCustomer(deps);
@@ -384,7 +401,7 @@ export class PosModel extends FlutterFlowModel {
     const record = await deps.defaultCustomer();
     if (record === null || this.defaultCustomer !== null) return;
     this.defaultCustomer = record;
-    const app = FFAppState.instance();
+    const app = tillStore.state;
     if (this.customer !== null || app.customerRef !== null) return;
     this.customer = record;
     app.customerRef = record.reference;
@@ -444,5 +461,6 @@ export class PosModel extends FlutterFlowModel {
   /** The show-more button: 60 more. */
   showMore(): void {
     this.showLimit += POS_PAGE;
+    this.changed();
   }
 }

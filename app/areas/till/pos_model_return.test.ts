@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { ref } from '../../backend/test_support.ts';
+import { POS_PAGE } from './pos_catalog.ts';
 import { PosModel, type PosReturnDeps } from './pos_model.ts';
 
 const orders = [
@@ -79,5 +80,26 @@ describe('the return confirmation', () => {
     model.retBusy = true;
     await model.confirmReturn(orders, deps);
     expect(deps.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("the shift panel's steps", () => {
+  // Each step changes what the shift panel (or the catalog) shows: the page is told, or it would show the old state.
+  it.each([
+    ['the history switch', (m: PosModel) => m.toggleHistory(), { histOpen: true, histOrderId: '', retMode: false }],
+    ['back to the cart', (m: PosModel) => m.closeHistory(), { histOpen: false, histOrderId: '', retMode: false }],
+    ['a receipt opened', (m: PosModel) => m.openReceipt('o2'), { histOrderId: 'o2', retSel: '', retMode: false }],
+    ['return mode', (m: PosModel) => m.startReturn(), { retMode: true, retSel: '' }],
+    ['return mode left', (m: PosModel) => m.cancelReturn(), { retMode: false, retSel: '' }],
+    ['a line stepped', (m: PosModel) => m.stepReturn(orders, 0, 1), { retSel: '1' }],
+    ['more products', (m: PosModel) => m.showMore(), { showLimit: 2 * POS_PAGE }],
+  ] as [string, (m: PosModel) => void, Partial<PosModel>][])('%s rebuilds the page once', (_label, step, after) => {
+    const { model } = setUp('0');
+    model.retMode = false;
+    const onChange = vi.fn();
+    model.onChange = onChange;
+    step(model);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(model).toMatchObject(after);
   });
 });

@@ -2,10 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { memo, useMemo, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FFAppState } from '../../app_state.ts';
-import { useFFAppStateKey } from '../../kit/use_app_state.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import type { PosModel } from './pos_model.ts';
 import { type PosArea, type PosPart, PosRebuilds, usePosPart } from './pos_parts.tsx';
+import { tillStore } from './till_store.ts';
 
 afterEach(cleanup);
 
@@ -21,9 +21,9 @@ const Part = memo(function Part({ area, part }: { area: PosArea; part: PosPart }
   return null;
 });
 
-/** An area that follows the app state's till category only. */
+/** An area that follows the till's category only. */
 const Follower = memo(function Follower() {
-  useFFAppStateKey((a) => a.posCategory);
+  tillStore.use((s) => s.posCategory);
   counted('follower');
   return null;
 });
@@ -84,11 +84,14 @@ describe('the till areas', () => {
     act(() => a.rebuild());
     expect(renders).toEqual({ page: 2, header: 2, catalog: 3, sale: 3, follower: 1 });
 
-    const app = FFAppState.instance();
-    act(() => app.update(() => {}));
+    act(() =>
+      sharedState.update((s) => {
+        s.catalogReady = '1';
+      }),
+    );
     expect(renders.follower).toBe(1);
     act(() =>
-      app.update((s) => {
+      tillStore.update((s) => {
         s.posCategory = `${s.posCategory}x`;
       }),
     );

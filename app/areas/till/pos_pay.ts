@@ -5,7 +5,6 @@
 
 import { formatBaniWire, MAX_LEI_DIGITS } from '../../../common/money.ts';
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
-import { FFAppState } from '../../app_state.ts';
 import {
   CALL_TEXTS,
   type CallTexts,
@@ -14,9 +13,11 @@ import {
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { clearPosCarContext, withCartLock } from '../car_service/index.ts';
 import { linePriceChanged } from './pos_text.ts';
+import { tillStore } from './till_store.ts';
 
 /** The failure texts of the sale call; an answer that is not a map counts as a lost connection. */
 const SALE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.sale, badReply: CALL_TEXTS.sale.network };
@@ -64,10 +65,10 @@ function plain(value: unknown, missing: string): string {
  * Never fails.
  */
 export async function posPay(payKind: string | null | undefined, received: string | null | undefined): Promise<string> {
-  const state = FFAppState.instance();
+  const state = tillStore.state;
   const cart = [...state.cart];
   if (cart.length === 0) return Tr.s('Добавьте товар');
-  const auto = state.bizType === 'auto';
+  const auto = sharedState.state.bizType === 'auto';
 
   const lines: FunctionArgs<'createPosSale'>['lines'] = [];
   for (const line of cart) {
@@ -109,7 +110,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
 
   pending.clear();
   await withCartLock(async () => {
-    state.update((s) => {
+    tillStore.update((s) => {
       s.cart = [];
       s.cartTotal = 0;
       clearPosCarContext(s);

@@ -6,13 +6,13 @@ import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
@@ -24,6 +24,7 @@ import { amountChars, PosInput } from './pos_input.tsx';
 import type { PosArea } from './pos_parts.tsx';
 import { posPay } from './pos_pay.ts';
 import { posAuto, posPart, posText } from './pos_text.ts';
+import { tillStore } from './till_store.ts';
 
 /** The store's default customer: the first customer whose `is_default` is true; none without a store or on error. */
 export async function loadDefaultCustomer(): Promise<CustomersRecord | null> {
@@ -110,9 +111,8 @@ export function PosPayBlock({
   // would make the next opening wait a frame before the receipt is in the page.
   const [dialog, setDialog] = useState(0);
   const { model, lang } = area;
-  const app = FFAppState.instance();
-  const cart = [...app.cart];
-  const auto = app.bizType === 'auto';
+  const cart = [...tillStore.state.cart];
+  const auto = sharedState.state.bizType === 'auto';
   const cash = model.payKind !== PAY_CARD;
   const t = (key: string) => posText(cart, key, model.payKind, model.received, lang);
   const why = t('why');

@@ -4,13 +4,13 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { type DocumentReference, query, where } from '../../platform/index.ts';
@@ -85,10 +85,7 @@ function ListView({ area, orders, shift }: { area: PosArea; orders: OrdersRecord
             <li key={order.reference.path} style={{ listStyle: 'none', borderBottom: `1px solid ${theme.region}` }}>
               <button
                 type="button"
-                onClick={() => {
-                  area.model.openReceipt(posHistRow(order, 'id', lang));
-                  area.rebuild();
-                }}
+                onClick={() => area.model.openReceipt(posHistRow(order, 'id', lang))}
                 style={{
                   display: 'flex',
                   alignItems: 'center',
@@ -157,10 +154,7 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
-  const step = (i: number, delta: number) => () => {
-    model.stepReturn(orders, i, delta);
-    rebuild();
-  };
+  const step = (i: number, delta: number) => () => model.stepReturn(orders, i, delta);
   const confirm = () =>
     void model.confirmReturn(orders, {
       rebuild,
@@ -273,13 +267,7 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
           </div>
         )}
         {!model.retMode && info('canReturn') === '1' ? (
-          <SmallButton
-            text={texts.getText('3w29g4ai')}
-            onPress={() => {
-              model.startReturn();
-              rebuild();
-            }}
-          />
+          <SmallButton text={texts.getText('3w29g4ai')} onPress={() => model.startReturn()} />
         ) : null}
         {model.retMode ? (
           <>
@@ -289,13 +277,7 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
               <span style={{ fontWeight: 700 }}>{info('retSum')}</span>
             </div>
             <div style={{ display: 'flex', gap: 8 }}>
-              <SmallButton
-                text={texts.getText('to9jaccb')}
-                onPress={() => {
-                  model.cancelReturn();
-                  rebuild();
-                }}
-              />
+              <SmallButton text={texts.getText('to9jaccb')} onPress={() => model.cancelReturn()} />
               <SmallButton text={texts.getText('w3vopiz4')} accent onPress={confirm} />
             </div>
           </>
@@ -323,10 +305,7 @@ export function PosShiftPanel({ area, shift }: { area: PosArea; shift: CashSessi
           <button
             type="button"
             aria-label="←"
-            onClick={() => {
-              model.openReceipt('');
-              rebuild();
-            }}
+            onClick={() => model.openReceipt('')}
             style={{ border: 'none', background: 'transparent', color: WHITE, cursor: 'pointer', fontSize: 18 }}
           >
             ←
@@ -343,20 +322,14 @@ export function PosShiftPanel({ area, shift }: { area: PosArea; shift: CashSessi
         >
           {title}
         </h2>
-        {FFAppState.instance().bizType === 'auto' ? (
+        {sharedState.state.bizType === 'auto' ? (
           <SmallButton
             text={texts.getText('oe2ddvmn')}
             onPress={() => void posCart('askReport', 0, '').then(rebuild)}
           />
         ) : null}
         <SmallButton text={texts.getText('g1u9zafm')} onPress={() => void closeShift.open()} />
-        <SmallButton
-          text={texts.getText('2kgzl5l8')}
-          onPress={() => {
-            model.closeHistory();
-            rebuild();
-          }}
-        />
+        <SmallButton text={texts.getText('2kgzl5l8')} onPress={() => model.closeHistory()} />
       </div>
       <Divider />
       {orders === null ? (

@@ -3,20 +3,21 @@
 // reads of it — the products of the filter in name order, their count, the chips, and the side list's categories
 // and counts — so that the page finds them in the list's memo.
 
-import { FFAppState } from '../../app_state.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { CatalogStore } from '../../kit/catalog_ensure.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { POS_FAVORITES, posProducts, posProductsInSteps, posTitle, SORT_BY_NAME } from './pos_catalog.ts';
 import { posSideCats, posSideCount, posSubs, posTiles, sideCountsInSteps } from './pos_cats.ts';
+import { tillStore } from './till_store.ts';
 
 /** What the till's first render reads of a list: an opening till has no search and sorts by name. */
 export function warmTillLists(records: readonly ProductsRecord[]): void {
-  const app = FFAppState.instance();
+  const app = tillStore.state;
   const category = app.posCategory;
   const sub = app.posSubcategory;
   posProducts(records, '', category, sub, SORT_BY_NAME, app.posKind);
-  posTitle(records, '', category, sub, 'count', app.posKind, app.lang);
+  posTitle(records, '', category, sub, 'count', app.posKind, sharedState.state.lang);
   if (app.posCatMode.trim() === 'B') {
     posTiles(records, category);
     return;
@@ -31,7 +32,7 @@ export function warmTillLists(records: readonly ProductsRecord[]): void {
  * between them): the till's first reading of the list, open or not, finds them in its memo.
  */
 export function* tillListsInSteps(records: readonly ProductsRecord[]): Generator<void, void, void> {
-  const app = FFAppState.instance();
+  const app = tillStore.state;
   yield* posProductsInSteps(records, '', app.posCategory, app.posSubcategory, SORT_BY_NAME, app.posKind);
   yield* sideCountsInSteps(records);
   warmTillLists(records);

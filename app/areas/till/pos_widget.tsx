@@ -13,7 +13,6 @@
 import { Loader } from '@mantine/core';
 import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
@@ -27,10 +26,10 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
+import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState, useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -53,8 +52,30 @@ import { posScanAdd } from './pos_scan_add.ts';
 import { PosShiftPanel } from './pos_shift_panel.tsx';
 import { posDrawer } from './pos_text.ts';
 import { tillOpened } from './pos_warm.ts';
+import { type TillState, tillStore } from './till_store.ts';
 
 export { warmTillUntilOpened } from './pos_warm.ts';
+
+/** The receipt's lines, for the phone scanner's answers. */
+const tillCart = () => tillStore.state.cart;
+/** The catalog layout "B": the category tiles above the products, no side list. */
+const tilesLayout = (s: TillState) => s.posCatMode.trim() === 'B';
+/** The sale's fields beside its lines: the total, the customer and the car-service context. */
+const saleKey = (s: TillState) =>
+  [
+    s.cartTotal,
+    s.customerRef?.path ?? '',
+    s.posMasterId,
+    s.posMasterName,
+    s.posVehicleId,
+    s.posVehicleTitle,
+    s.posVehiclePlate,
+    s.posKm,
+    s.posWoId,
+    s.posWoNumber,
+  ].join('\u0000');
+/** What the sale card shows of the shared fields: the store's kind and its open work orders. */
+const saleSharedKey = (s: typeof sharedState.state) => `${s.bizType}|${s.woOpenCount}`;
 
 const CONTROLS = 'button, input, textarea, select, a, label, [role="button"], [role="dialog"]';
 /** The areas whose taps give the code box the focus back: the tiles, the rows and the cart panel. */
@@ -96,7 +117,7 @@ function HeaderItem({ label, children }: { label: string; children: ReactNode })
 const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
-  const app = useFFAppStateKey((a) => a.posCatMode.trim());
+  const tiles = tillStore.use(tilesLayout);
   usePosPart(area, 'header');
   const { model, rebuildPart } = area;
   // Enter in the search field empties the search after adding; Enter in the code box changes the receipt.
@@ -131,7 +152,7 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
         minWidth: 0,
       }}
     >
-      {app.posCatMode.trim() === 'B' ? (
+      {tiles ? (
         <button
           type="button"
           onClick={goDashboard}
@@ -213,7 +234,7 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
             }}
             style={{ ...theme.bodySmall.toCss() }}
           />
-          <RemoteScanButton kind="pos" onCode={posScanAdd} size={32} />
+          <RemoteScanButton kind="pos" onCode={posScanAdd} cart={tillCart} size={32} />
         </div>
       )}
       <Divider vertical />
@@ -337,8 +358,10 @@ function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | n
 
 /** The right column: the cart panel with the pay block, or the panel of the shift's sales. */
 const PosSaleCard = memo(function PosSaleCard({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
-  // The receipt's lines, the car-service fields and the shift panel's data all live in the app state.
-  useFFAppState();
+  // The receipt's lines, its car-service fields and the store's kind come from the stores.
+  tillStore.use((s) => s.cart);
+  tillStore.use(saleKey);
+  sharedState.use(saleSharedKey);
   usePosPart(area, 'sale');
   return area.model.histOpen ? <PosShiftPanel area={area} shift={shift} /> : <PosCartPanel area={area} shift={shift} />;
 });
@@ -361,28 +384,38 @@ const PosSide = memo(function PosSide({ area }: { area: PosArea }) {
 export function PosWidget() {
   const model = usePageModel(PosModel);
   // The page itself shows only the layout and the language; its areas follow what they show.
-  const app = useFFAppStateKey((a) => `${a.lang}|${a.posCatMode.trim()}`);
+  const lang = useLang();
+  const tiles = tillStore.use(tilesLayout);
   const view = useViewState();
   const theme = FlutterFlowTheme.of();
   const [rebuilds] = useState(() => new PosRebuilds());
-  const lang = app.lang;
+  const rebuild = useMemo(
+    () => () => {
+      view.safeSetState();
+      rebuilds.rebuildAll();
+    },
+    [view, rebuilds],
+  );
+  // The model's own steps (the shift panel's, the catalog's show-more) rebuild the page while it is shown.
+  useEffect(() => {
+    model.onChange = rebuild;
+    return () => {
+      model.onChange = null;
+    };
+  }, [model, rebuild]);
   // One area object while the language stays, so that the memoised areas render only when they must.
   const area: PosArea = useMemo(
     () => ({
       model,
-      rebuild: () => {
-        view.safeSetState();
-        rebuilds.rebuildAll();
-      },
+      rebuild,
       rebuildPart: (part) => {
         if (view.mounted) rebuilds.rebuildPart(part);
       },
       onRebuild: (part, listener) => rebuilds.listen(part, listener),
       lang,
     }),
-    [model, view, rebuilds, lang],
+    [model, view, rebuilds, rebuild, lang],
   );
-  const rebuild = area.rebuild;
   // The page follows the user's document, and with it the shift his `last_sesion_id` points to.
   useAuthUserStream();
   const shift = useShift(currentUserRecord?.lastSesionId);
@@ -411,7 +444,7 @@ export function PosWidget() {
     };
   }, [model]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the opening check runs once, after the first frame.
+  // The opening check, after the first frame (the model and the page's rebuild stay while the page is shown).
   useEffect(() => {
     tillOpened();
     void model
@@ -420,11 +453,11 @@ export function PosWidget() {
         snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
         defaultCustomer: loadDefaultCustomer,
         checkShift: checkPosSession,
-        uiText: (ru) => uiTr(ru, FFAppState.instance().lang),
+        uiText: (ru) => uiTr(ru, sharedState.state.lang),
         goDashboard,
       })
       .then(rebuild);
-  }, []);
+  }, [model, rebuild]);
 
   const unfocus = (e: PointerEvent) => {
     if (tapIsOverPage(e)) return;
@@ -445,7 +478,7 @@ export function PosWidget() {
       }}
     >
       {/* The side list stays on a closed shift: the close dialog it opened shows the shift's report there. */}
-      {app.posCatMode.trim() === 'B' ? null : (
+      {tiles ? null : (
         <>
           <PosSide area={area} />
           <Divider vertical />

@@ -1,20 +1,20 @@
 // The till's customer chooser: a search over the live customers cache, the list of matching customers and the
-// walk-in button. A choice becomes the sale's customer (`FFAppState.customerRef`, set without notifying) and
+// walk-in button. A choice becomes the sale's customer (the till's `customerRef`, set without notifying) and
 // closes the chooser; the page then reloads the customer it shows.
 
 import { useEffect, useRef } from 'react';
-import { FFAppState } from '../../../app_state.ts';
 import type { CustomersRecord } from '../../../backend/schema/customers_record.ts';
 import { FieldDebouncer } from '../../../kit/field_debouncer.ts';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { FlutterFlowTheme, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CustSyncWidget, customersList } from '../../customers/index.ts';
 import { posClientList, posClientText } from '../pos_client.ts';
 import { PosIcon } from '../pos_icons.tsx';
 import { posRetailRef } from '../pos_load_customer.ts';
+import { tillStore } from '../till_store.ts';
 import { CompPosClientModel } from './comp_pos_client_model.ts';
 
 export interface CompPosClientWidgetProps {
@@ -48,17 +48,16 @@ export function Avatar({ text, size = 36 }: { text: string; size?: number }) {
 
 export function CompPosClientWidget({ onClose }: CompPosClientWidgetProps) {
   const model = useCreateModel(CompPosClientModel);
-  const app = useFFAppState();
+  const lang = useLang();
+  const customersVersion = sharedState.use((s) => s.customersVersion);
   const texts = useFFLocalizations();
   const view = useViewState();
   const theme = FlutterFlowTheme.of();
   const debounce = useRef(new FieldDebouncer(200));
   const input = useRef<HTMLInputElement>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
   useEffect(() => {
     input.current?.focus();
-    view.safeSetState();
     const d = debounce.current;
     return () => d.dispose();
   }, []);
@@ -69,15 +68,14 @@ export function CompPosClientWidget({ onClose }: CompPosClientWidgetProps) {
   };
 
   const choose = (customer: CustomersRecord) => {
-    FFAppState.instance().customerRef = customer.reference;
+    tillStore.state.customerRef = customer.reference;
     onClose();
   };
   const walkIn = () => {
-    FFAppState.instance().customerRef = posRetailRef();
+    tillStore.state.customerRef = posRetailRef();
     onClose();
   };
 
-  const lang = app.lang;
   const found = posClientList(model.customers, model.query);
 
   return (
@@ -149,7 +147,7 @@ export function CompPosClientWidget({ onClose }: CompPosClientWidgetProps) {
           border: `1px solid ${theme.region}`,
         }}
       >
-        <CustSyncWidget key={app.customersVersion} onSync={load} />
+        <CustSyncWidget key={customersVersion} onSync={load} />
         <ul aria-label={texts.getText('cqt7b1av')} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {found.map((c) => (
             <li key={c.reference.path} style={{ borderBottom: `1px solid ${theme.region}` }}>

@@ -1,12 +1,11 @@
 // The paid receipt: a card with a check mark, the receipt's title, its sum, the cash received and the change
 // (cash only), the payment kind and the button "Новая продажа" that closes it.
 
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { useLang } from '../../../kit/shared_state.ts';
 import { applyAlpha, FlutterFlowTheme, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
-import { useViewState } from '../../../kit/util.ts';
 import { PosIcon } from '../pos_icons.tsx';
 import { posPart } from '../pos_text.ts';
 import { CompPosReceiptModel } from './comp_pos_receipt_model.ts';
@@ -20,17 +19,11 @@ export interface CompPosReceiptWidgetProps {
 
 export function CompPosReceiptWidget({ payResult, onClose }: CompPosReceiptWidgetProps) {
   useCreateModel(CompPosReceiptModel);
-  const app = useFFAppState();
+  const lang = useLang();
   const texts = useFFLocalizations();
-  const view = useViewState();
   const theme = FlutterFlowTheme.of();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => {
-    view.safeSetState();
-  }, []);
-
-  const part = (key: string) => posPart(payResult, key, app.lang);
+  const part = (key: string) => posPart(payResult, key, lang);
   const row = (label: string, value: string, strong = false): ReactNode => (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0' }}>
       <span style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{label}</span>

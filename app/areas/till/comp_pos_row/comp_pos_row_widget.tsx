@@ -1,13 +1,12 @@
 // A product row of the till's list: picture, name, category or article, price, stock, an add button that puts
 // one unit into the receipt, and the favourite star. The row as a whole has no tap action.
 
-import { useEffect } from 'react';
 import type { ProductsRecord } from '../../../backend/schema/products_record.ts';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../../kit/geometry.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { posCardText, posCart } from '../../car_service/index.ts';
@@ -15,6 +14,7 @@ import { oaPickImage } from '../../order_entry/index.ts';
 import { prodRow } from '../../products/index.ts';
 import { posFavorite } from '../pos_favorite.ts';
 import { PosIcon } from '../pos_icons.tsx';
+import { tillStore } from '../till_store.ts';
 import { CompPosRowModel } from './comp_pos_row_model.ts';
 
 export interface CompPosRowWidgetProps {
@@ -25,17 +25,11 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 
 export function CompPosRowWidget({ product }: CompPosRowWidgetProps) {
   const model = useCreateModel(CompPosRowModel);
-  const app = useFFAppState();
+  const lang = useLang();
+  // The row shows the receipt's lines (a new list after every change of the cart).
+  const cart = [...tillStore.use((s) => s.cart)];
   const view = useViewState();
   const theme = FlutterFlowTheme.of();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => {
-    view.safeSetState();
-  }, []);
-
-  const cart = [...app.cart];
-  const lang = app.lang;
   const id = product.reference.id;
   const t = (what: string) => posCardText(product, cart, what, lang);
 

@@ -3,10 +3,11 @@
 // change the quantity, the star marks the product as a favourite. The tile changes nothing itself: it runs the
 // cart commands and the favourite toggle and shows what they answer for 2 seconds.
 
-import { type CSSProperties, type MouseEvent, memo, useState, useSyncExternalStore } from 'react';
-import { FFAppState } from '../../../app_state.ts';
+import { type CSSProperties, type MouseEvent, memo, useState } from 'react';
 import type { ProductsRecord } from '../../../backend/schema/products_record.ts';
+import type { CartStruct } from '../../../backend/schema/structs/cart_struct.ts';
 import { useBuildContext, useCreateModel } from '../../../kit/flutter_flow_model.tsx';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
 import { useViewState } from '../../../kit/util.ts';
@@ -16,6 +17,7 @@ import { oaPickImage } from '../../order_entry/index.ts';
 import { prodRow } from '../../products/index.ts';
 import { posFavorite } from '../pos_favorite.ts';
 import { PosIcon } from '../pos_icons.tsx';
+import { tillStore } from '../till_store.ts';
 import { CompProductPosModel } from './comp_product_pos_model.ts';
 
 export const TILE_HEIGHT = 284;
@@ -40,27 +42,24 @@ const roundButton: CSSProperties = {
   flexShrink: 0,
 };
 
-const subscribeApp = (onChange: () => void) => FFAppState.instance().subscribe(onChange);
-
 /**
- * The app state as the tile shows it: it rebuilds only when the language or this product's lines of the receipt
+ * What the tile shows of the stores: it rebuilds only when the language or this product's lines of the receipt
  * change (their number and units), not on every change of the app state.
  */
-function useTileAppState(product: ProductsRecord): FFAppState {
+function useTileState(product: ProductsRecord): { readonly cart: readonly CartStruct[]; readonly lang: string } {
   const path = product.reference.path;
-  const key = () => {
-    const app = FFAppState.instance();
+  // One listener a tile: the language is read beside the cart (both stores hear the same changes).
+  tillStore.use((s) => {
     let lines = 0;
     let units = 0;
-    for (const line of app.cart) {
+    for (const line of s.cart) {
       if (line.productRef?.path !== path) continue;
       lines++;
       units += line.productQuantity;
     }
-    return `${app.lang}|${lines}|${units}`;
-  };
-  useSyncExternalStore(subscribeApp, key, key);
-  return FFAppState.instance();
+    return `${sharedState.state.lang}|${lines}|${units}`;
+  });
+  return { cart: tillStore.state.cart, lang: sharedState.state.lang };
 }
 
 /**
@@ -71,7 +70,7 @@ function useTileAppState(product: ProductsRecord): FFAppState {
 export const CompProductPosWidget = memo(function CompProductPosWidget({ product, width }: CompProductPosWidgetProps) {
   const own = useCreateModel(CompProductPosModel);
   const model = useBuildContext().findModel(CompProductPosModel) ?? own;
-  const app = useTileAppState(product);
+  const app = useTileState(product);
   const view = useViewState();
   const [viewerOf, setViewerOf] = useState<string | null>(null);
   const viewer = viewerOf === product.reference.path;

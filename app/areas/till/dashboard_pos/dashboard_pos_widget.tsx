@@ -1,17 +1,16 @@
 // The till's category side list of layout "A": the column along the page's left edge with the till's title,
 // which leads back to the home page, a search over the categories, the fixed rows (favourites, all products and,
 // in a car-service store, services), the categories derived from the products with their subcategories, and the
-// button that closes the cash shift. A tap on a row writes the till's category filter in the app state.
+// button that closes the cash shift. A tap on a row writes the till's category filter in the till's store.
 
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { FFAppState } from '../../../app_state.ts';
 import { postFrame, useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { FocusNode, TextEditingController } from '../../../kit/text_editing_controller.ts';
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
-import { useFFAppStateKey } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { POS_ALL, POS_FAVORITES, POS_SERVICES } from '../pos_catalog.ts';
@@ -27,6 +26,7 @@ import {
 import { PosIcon } from '../pos_icons.tsx';
 import { PosInput } from '../pos_input.tsx';
 import { primaryButton } from '../shift_dialog_parts.tsx';
+import { tillStore } from '../till_store.ts';
 import { useCloseShiftDialog } from './close_shift_dialog.tsx';
 import { DashboardPosModel } from './dashboard_pos_model.ts';
 
@@ -41,18 +41,17 @@ export interface DashboardPosWidgetProps {
 
 /** A fixed or category row: sets the category and notifies, then clears the subcategory and notifies again. */
 function chooseCategory(category: string): void {
-  const app = FFAppState.instance();
-  app.update((s) => {
+  tillStore.update((s) => {
     s.posCategory = category;
   });
-  app.update((s) => {
+  tillStore.update((s) => {
     s.posSubcategory = '';
   });
 }
 
 /** A subcategory row: sets both and notifies once. */
 function chooseSubcategory(category: string, subcategory: string): void {
-  FFAppState.instance().update((s) => {
+  tillStore.update((s) => {
     s.posCategory = category;
     s.posSubcategory = subcategory;
   });
@@ -102,8 +101,11 @@ function Row({ lead, name, count, selected, indent = false, onPress }: RowProps)
 
 export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
   const model = useCreateModel(DashboardPosModel);
-  // The column shows the category filter and the store's kind; the rest of the app state is not its business.
-  const app = useFFAppStateKey((a) => [a.posCategory, a.posSubcategory, a.bizType, a.lang].join('\u0000'));
+  // The column shows the category filter, the store's kind and the language; nothing else rebuilds it.
+  const category = tillStore.use((s) => s.posCategory);
+  const sub = tillStore.use((s) => s.posSubcategory);
+  const auto = sharedState.use((s) => s.bizType === 'auto');
+  useLang();
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const view = useViewState();
@@ -115,10 +117,7 @@ export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
     postFrame(() => view.safeSetState());
   }, [view]);
 
-  const category = app.posCategory;
-  const sub = app.posSubcategory;
   const query = model.posCatFindQuery;
-  const auto = app.bizType === 'auto';
 
   const onSearch = (text: string) => {
     if (timer.current !== null) clearTimeout(timer.current);
