@@ -101,7 +101,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
         </button>
         <RemoteScanButton
           kind="order"
-          cart={() => app.ordercart}
+          cart={() => orderEntryStore.state.ordercart}
           onCode={(code) => oaScanAdd(code, (c) => model.cart('code', 0, c))}
           codeFields={[t('pcsvf4x7'), t('6ek19xp7')]}
         />
