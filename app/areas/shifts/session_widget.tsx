@@ -235,7 +235,6 @@ export function SessionWidget() {
     showSnackbar(model.exportResult === 'ok' ? Tr.s('Файл Excel сохранён (папка «Загрузки»)') : model.exportResult, {
       durationMs: 4000,
     });
-    rebuild();
   };
 
   const card =

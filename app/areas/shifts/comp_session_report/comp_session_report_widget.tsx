@@ -9,8 +9,8 @@ import { queryOrdersRecordOnce } from '../../../backend/backend.ts';
 import type { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import '../../car_service/pos_car.ts';
 import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.tsx';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { query, where } from '../../../platform/index.ts';
 import { posCart } from '../../car_service/index.ts';
 import { type ShiftLike, sessCan, type Viewer } from '../sess_fn.ts';
@@ -125,7 +125,7 @@ export interface CompSessionReportWidgetProps {
 export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWidgetProps) {
   useAuthUserStream();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const app = useFFAppState();
+  const bizType = sharedState.use((s) => s.bizType);
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const z = (key: string) => sessZ(shift, key, lang);
@@ -167,7 +167,7 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
         >
           {loc.getText(open ? 'qwhg1nge' : 'zzg897vz')}
         </span>
-        {app.bizType === 'auto' ? (
+        {bizType === 'auto' ? (
           <button
             type="button"
             onClick={() => void posCart('askReport', 0, z('id')).then(rebuild)}
