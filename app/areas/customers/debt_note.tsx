@@ -9,10 +9,10 @@ import { queryOrdersRecord } from '../../backend/backend.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { Money } from '../../kit/money.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { DocumentReference, query, where } from '../../platform/index.ts';
 import { DAY_MS, midnight, n0 } from './cust_list.ts';
 
@@ -103,7 +103,7 @@ function storeOf(ref: DocumentReference): DocumentReference | null {
 }
 
 export function DebtNote({ customerRef }: DebtNoteProps) {
-  const app = useFFAppState();
+  const lang = useLang();
   const ref = customerRef ?? null;
   const id = ref?.path.split('/').pop() ?? '';
   const store = ref && id !== 'retail' ? storeOf(ref) : null;
@@ -135,7 +135,7 @@ export function DebtNote({ customerRef }: DebtNoteProps) {
   if (!store || orders === null || orders.path !== path) return null;
   const st = debtNoteOf(customer?.path === path ? customer.data : {}, orders.list);
   if (st.sum > 0) {
-    const t = debtNoteText(st, app.lang);
+    const t = debtNoteText(st, lang);
     const accent = t.red ? PALETTE.error : PALETTE.warning;
     const text = t.red ? '#FFB3B7' : '#F4DE9A';
     return (

@@ -14,11 +14,11 @@ import type { TasksRecord } from '../../../backend/schema/tasks_record.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
 import { qtCustomer } from '../../order_entry/qt_order.ts';
@@ -144,7 +144,8 @@ const button = (kind: 'accent' | 'neutral' | 'danger'): CSSProperties => ({
 });
 
 export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProps) {
-  const app = useFFAppState();
+  const lang = useLang();
+  const days = sharedState.use((s) => s.custStatusDays);
   const texts = useFFLocalizations();
   useAuthUserStream();
   const g = (key: string) => texts.getText(key);
@@ -161,8 +162,6 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   }, []);
   const size = cardSizeNow();
   const { record, orders, tasks } = useCardData(customer);
-  const lang = app.lang;
-  const days = app.custStatusDays;
 
   const frame = (content: ReactNode) => (
     <div
