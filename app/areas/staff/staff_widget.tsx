@@ -10,10 +10,10 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -202,10 +202,11 @@ export interface StaffWidgetProps {
 export function StaffWidget({ sources = staffSources }: StaffWidgetProps) {
   const model = usePageModel(StaffModel);
   const view = useViewState();
-  useFFAppState();
+  // The texts are in the app's language.
+  useLang();
   const t = useFFLocalizations();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => view.safeSetState(), []);
+  // One rebuild after the first frame.
+  useEffect(() => view.safeSetState(), [view]);
   const rebuild = () => view.safeSetState();
   const change = (f: () => void) => view.safeSetState(f);
   const snack = (text: string) => showSnackbar(text, { durationMs: SNACK_MS });

@@ -11,10 +11,10 @@ import { useEffect, useRef, useState } from 'react';
 import { FormFieldController } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
@@ -243,7 +243,7 @@ function RangePicker({ period, onDone }: { period: string; onDone: (code: string
 
 export function StatisticsWidget() {
   const t = useFFLocalizations();
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const width = useWindowWidth();
   const requests = useRef(new StatsRequests());
   const [period, setPeriod] = useState('today');
