@@ -21,6 +21,7 @@ import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
@@ -80,10 +81,10 @@ const COLUMNS: readonly (readonly [string, string, number | null])[] = [
 
 /** The store's unpaid orders, live; null until the first list. */
 function useUnpaidOrders(): OrdersRecord[] | null {
-  const store = currentUserRecord?.businessRef ?? null;
-  const path = store?.path ?? '';
+  const path = currentUserRecord?.businessRef?.path ?? '';
+  // The query starts again when the store changes.
+  const store = useKeyed(path, currentUserRecord?.businessRef ?? null);
   const [list, setList] = useState<{ path: string; orders: OrdersRecord[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query starts again when the store changes.
   useEffect(() => {
     if (!store) {
       setList({ path, orders: [] });
@@ -97,7 +98,7 @@ function useUnpaidOrders(): OrdersRecord[] | null {
       (orders) => setList({ path, orders }),
       () => {},
     );
-  }, [path]);
+  }, [path, store]);
   return list !== null && list.path === path ? list.orders : null;
 }
 

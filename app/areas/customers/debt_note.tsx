@@ -13,6 +13,7 @@ import { useLang } from '../../kit/shared_state.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { DocumentReference, query, where } from '../../platform/index.ts';
 import { DAY_MS, midnight, n0 } from './cust_list.ts';
 
@@ -104,14 +105,15 @@ function storeOf(ref: DocumentReference): DocumentReference | null {
 
 export function DebtNote({ customerRef }: DebtNoteProps) {
   const lang = useLang();
-  const ref = customerRef ?? null;
-  const id = ref?.path.split('/').pop() ?? '';
-  const store = ref && id !== 'retail' ? storeOf(ref) : null;
-  const path = store ? (ref?.path ?? '') : '';
+  const given = customerRef ?? null;
+  const id = given?.path.split('/').pop() ?? '';
+  const path = given && id !== 'retail' && storeOf(given) ? given.path : '';
+  // The listeners follow the customer's path.
+  const ref = useKeyed(path, given);
+  const store = useKeyed(path, ref && id !== 'retail' ? storeOf(ref) : null);
   const [customer, setCustomer] = useState<{ path: string; data: Record<string, unknown> } | null>(null);
   const [orders, setOrders] = useState<{ path: string; list: OrdersRecord[] } | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners follow the customer's path.
   useEffect(() => {
     if (!ref || !store) return;
     const stopCustomer = CustomersRecord.getDocument(ref).listen(
@@ -130,7 +132,7 @@ export function DebtNote({ customerRef }: DebtNoteProps) {
       stopCustomer();
       stopOrders();
     };
-  }, [path]);
+  }, [ref, store]);
 
   if (!store || orders === null || orders.path !== path) return null;
   const st = debtNoteOf(customer?.path === path ? customer.data : {}, orders.list);

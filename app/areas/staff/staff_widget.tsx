@@ -14,6 +14,7 @@ import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -44,15 +45,17 @@ const LINE = SHADES.line;
 const SNACK_MS = 4000;
 
 /** The latest list of a live stream; null until the first one. A new store starts afresh. */
-function useLiveList<T>(make: (store: DocumentReference) => Stream<T[]>, store: DocumentReference | null): T[] | null {
+function useLiveList<T>(make: (store: DocumentReference) => Stream<T[]>, given: DocumentReference | null): T[] | null {
   const [list, setList] = useState<{ path: string; items: T[] } | null>(null);
-  const path = store?.path ?? '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the store's path alone.
+  const path = given?.path ?? '';
+  // The query follows the store's path alone.
+  const asked = useKeyed(path, { make, store: given });
   useEffect(() => {
+    const { make, store } = asked;
     if (store === null) return;
     return make(store).listen((items) => setList({ path, items }));
-  }, [path]);
-  if (store === null) return [];
+  }, [asked, path]);
+  if (given === null) return [];
   return list !== null && list.path === path ? list.items : null;
 }
 

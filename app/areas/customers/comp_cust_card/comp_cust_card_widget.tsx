@@ -19,6 +19,7 @@ import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
 import { qtCustomer } from '../../order_entry/qt_order.ts';
@@ -56,24 +57,25 @@ const LINE = SHADES.line;
 /** The customer's live document, orders and tasks; each is null until its first delivery. */
 function useCardData(customer: CustomersRecord) {
   const path = customer.reference.path;
-  const store = currentUserRecord?.businessRef ?? null;
-  const storePath = store?.path ?? '';
+  const storePath = currentUserRecord?.businessRef?.path ?? '';
+  // The reads start again for another customer or store.
+  const reference = useKeyed(path, customer.reference);
+  const store = useKeyed(storePath, currentUserRecord?.businessRef ?? null);
   const [record, setRecord] = useState<CustomersRecord | null>(null);
   const [orders, setOrders] = useState<OrdersRecord[] | null>(null);
   const [tasks, setTasks] = useState<TasksRecord[] | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reads start again for another customer or store.
   useEffect(() => {
     setRecord(null);
-    return CustomersRecord.getDocument(customer.reference).listen(
+    return CustomersRecord.getDocument(reference).listen(
       (r) => setRecord(r),
       () => setRecord(null),
     );
-  }, [path]);
+  }, [reference]);
   const ready = record !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: as above; the lists wait for the customer.
+  // The lists wait for the customer.
   useEffect(() => {
     if (!ready || !store) return;
-    const ref = customer.reference;
+    const ref = reference;
     const stopOrders = queryOrdersRecord({
       parent: store,
       queryBuilder: (q) => query(q, where('customer_id', '==', ref)),
@@ -94,7 +96,7 @@ function useCardData(customer: CustomersRecord) {
       stopOrders();
       stopTasks();
     };
-  }, [ready, path, storePath]);
+  }, [ready, reference, store]);
   return { record, orders, tasks };
 }
 

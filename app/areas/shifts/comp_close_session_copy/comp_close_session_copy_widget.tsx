@@ -15,6 +15,7 @@ import { uiTr } from '../../../kit/options.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
@@ -53,10 +54,11 @@ export interface CompCloseSessionCopyWidgetProps {
 export type WatchedShift = 'none' | 'loading' | 'missing' | CashSessionsRecord;
 
 /** The live record of the shift; a snapshot that cannot be read as a record leaves the last state. */
-function useWatchedShift(reference: DocumentReference | null): WatchedShift {
-  const path = reference?.path ?? '';
+function useWatchedShift(given: DocumentReference | null): WatchedShift {
+  const path = given?.path ?? '';
+  // The listener follows the document's path.
+  const reference = useKeyed(path, given);
   const [watched, setWatched] = useState<{ path: string; state: WatchedShift }>({ path: '', state: 'loading' });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener follows the document's path.
   useEffect(() => {
     if (reference === null) return;
     return onSnapshot(
@@ -76,7 +78,7 @@ function useWatchedShift(reference: DocumentReference | null): WatchedShift {
         // A failed listener leaves the loading animation.
       },
     );
-  }, [path]);
+  }, [path, reference]);
   if (reference === null) return 'none';
   return watched.path === path ? watched.state : 'loading';
 }

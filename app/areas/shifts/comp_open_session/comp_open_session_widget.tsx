@@ -14,6 +14,7 @@ import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { uiTr } from '../../../kit/options.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { orderBy, query } from '../../../platform/index.ts';
@@ -49,10 +50,10 @@ export interface CompOpenSessionWidgetProps {
 function usePreviousShift(): CashSessionsRecord[] | null {
   const [, userChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onCurrentUserRecordChange(() => userChanged()), []);
-  const store = currentUserRecord?.businessRef ?? null;
-  const storePath = store?.path ?? '';
+  const storePath = currentUserRecord?.businessRef?.path ?? '';
+  // The read follows the store's path, not the object.
+  const store = useKeyed(storePath, currentUserRecord?.businessRef ?? null);
   const [prev, setPrev] = useState<{ path: string; list: CashSessionsRecord[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the read follows the store's path, not the object.
   useEffect(() => {
     let live = true;
     queryCashSessionsRecordOnce({
@@ -70,7 +71,7 @@ function usePreviousShift(): CashSessionsRecord[] | null {
     return () => {
       live = false;
     };
-  }, [storePath]);
+  }, [store, storePath]);
   return prev !== null && prev.path === storePath ? prev.list : null;
 }
 
