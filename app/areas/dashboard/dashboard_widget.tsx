@@ -2,7 +2,7 @@
 // chips, the four key-figure cards with sparklines) from the statistics request, then the task card and the latest
 // orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
-import { type CSSProperties, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -687,22 +687,21 @@ export function DashboardWidget() {
       alive.current = false;
     };
   }, []);
-  const load = async (p: HomePeriod) => {
+  const load = useCallback(async (p: HomePeriod) => {
     setLoading(true);
     const answer = await requests.current.get(p, 'home');
     if (!alive.current) return;
     setStats(answer);
     setLoading(false);
-  };
+  }, []);
   const canStats = can('stats');
   // The first load, once the record tells that the user may see the figures.
   const firstLoad = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the right is known
   useEffect(() => {
     if (!canStats || firstLoad.current) return;
     firstLoad.current = true;
     void load(period);
-  }, [canStats]);
+  }, [canStats, load, period]);
 
   // Sample data made or wiped changes every figure: they are asked for again.
   useFiguresChanged(() => {

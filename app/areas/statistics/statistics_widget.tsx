@@ -7,7 +7,7 @@
 import '@mantine/dates/styles.css';
 import { Button, Group, Modal } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FormFieldController } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -255,21 +255,21 @@ export function StatisticsWidget() {
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
 
-  const load = async (p: string, ch: string) => {
+  const load = useCallback(async (p: string, ch: string) => {
     setLoading(true);
     const answer = await requests.current.get(p, ch);
     if (!alive.current) return;
     setStats(answer);
     setLoading(false);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
+  }, []);
+  // The first load.
   useEffect(() => {
     alive.current = true;
     void load('today', 'Все каналы');
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [load]);
 
   const status = statsStatusText(loading, stats, lang);
   const alertsCount = orDefault(mapOf(mapOf(stats?.view)?.alerts)?.countText, ZWSP);
