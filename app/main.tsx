@@ -48,6 +48,7 @@ import { initFirebase } from './backend/firebase/firebase_config.ts';
 import { DemoMode, demoPermissionError } from './kit/demo_mode.ts';
 import { localKvInit } from './kit/local_kv.ts';
 import { FFLocalizations } from './kit/localizations.ts';
+import { sharedState } from './kit/shared_state.ts';
 import { Tr } from './kit/tr.ts';
 import { bindTr } from './kit/tr_env.ts';
 import { appShell, MyApp } from './my_app.tsx';
@@ -68,10 +69,17 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element === null) return;
   const view = createRoot(element);
-  const state = FFAppState.instance();
   bindTr({
     shell: appShell,
-    appState: state,
+    appState: {
+      get lang() {
+        return sharedState.state.lang;
+      },
+      set lang(code: string) {
+        sharedState.state.lang = code;
+      },
+      update: (change) => sharedState.update(() => change()),
+    },
     demo: {
       get on() {
         return DemoMode.on;
@@ -90,12 +98,12 @@ async function main(): Promise<void> {
       grabSupportEntry: () => SupportEnter.grab(),
       initFirebase,
       initLocalizations: () => FFLocalizations.initialize(),
-      initAppState: () => state.initializePersistedState(),
+      initAppState: () => FFAppState.instance().initializePersistedState(),
       initLocalKv: () => localKvInit(),
       startLang: () => new URLSearchParams(window.location.search).get('lang'),
       storeLocale: (code) => FFLocalizations.storeLocale(code),
       setAppLang: (code) => {
-        state.lang = code;
+        sharedState.state.lang = code;
       },
       markChosenBeforeSignIn: () => {
         Tr._chosenBeforeSignIn = true;

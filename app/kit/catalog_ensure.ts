@@ -2,7 +2,6 @@
 // subcategories in display order. Pages read products from it instead of querying the database each time they
 // build; `catalogEnsure` and its companions are their entry points.
 
-import { FFAppState } from '../app_state.ts';
 import {
   type CacheDocSnapshot,
   CachedDoc,
@@ -22,6 +21,7 @@ import { SubcategoryRecord } from '../backend/schema/subcategory_record.ts';
 import { copyData, type DataMap, isDataMap } from '../backend/schema/util/firestore_util.ts';
 import type { Stream, Unlisten } from '../backend/stream.ts';
 import { type DocumentReference, type ListenActivity, listenActivity } from '../platform/index.ts';
+import { sharedState } from './shared_state.ts';
 
 /** One cached product document; `data` is the field map exactly as the database client delivered it. */
 export class CatalogDoc extends CachedDoc {}
@@ -47,6 +47,23 @@ export interface CatalogAppState {
   catalogReady: string;
   update(change: () => void): void;
 }
+
+/** The catalog's flags in the shared state, changed and announced through it. */
+const sharedCatalogFlags: CatalogAppState = {
+  get catalogVersion() {
+    return sharedState.state.catalogVersion;
+  },
+  set catalogVersion(value: string) {
+    sharedState.state.catalogVersion = value;
+  },
+  get catalogReady() {
+    return sharedState.state.catalogReady;
+  },
+  set catalogReady(value: string) {
+    sharedState.state.catalogReady = value;
+  },
+  update: (change) => sharedState.update(() => change()),
+};
 
 /** Position of a category or subcategory: its raw "place_on_list" when a number, else after all numbered ones. */
 export function placeOf(data: unknown): number {
@@ -87,7 +104,7 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
     if (CatalogStore._instance === null) {
       CatalogStore._instance = new CatalogStore({
         source: platformCacheSource(),
-        appState: FFAppState.instance(),
+        appState: sharedCatalogFlags,
         userStore: currentUserStoreSource(),
       });
     }

@@ -10,6 +10,7 @@ import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { collection, type DocumentReference, onSnapshot, query, where } from '../../platform/index.ts';
 import { MenuPageFrame } from '../dashboard/index.ts';
 import { ProdIcon } from '../products/index.ts';
@@ -34,12 +35,13 @@ function text(v: unknown): string {
 }
 
 /** The subcategories of the category (all of the store without one), live; null until the first answer. */
-function useTiles(categoryRef: DocumentReference | null): Tile[] | null {
-  const store = currentUserRecord?.businessRef ?? null;
-  const key = `${store?.path ?? ''}|${categoryRef?.path ?? ''}`;
+function useTiles(category: DocumentReference | null): Tile[] | null {
+  const key = `${currentUserRecord?.businessRef?.path ?? ''}|${category?.path ?? ''}`;
+  // The query follows the store and the category alone.
+  const asked = useKeyed(key, { store: currentUserRecord?.businessRef ?? null, categoryRef: category });
   const [tiles, setTiles] = useState<{ key: string; list: Tile[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the store and the category alone.
   useEffect(() => {
+    const { store, categoryRef } = asked;
     if (store === null) {
       setTiles({ key, list: [] });
       return;
@@ -58,7 +60,7 @@ function useTiles(categoryRef: DocumentReference | null): Tile[] | null {
         }),
       () => setTiles({ key, list: [] }),
     );
-  }, [key]);
+  }, [asked, key]);
   return tiles !== null && tiles.key === key ? tiles.list : null;
 }
 

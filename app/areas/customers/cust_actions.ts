@@ -3,7 +3,6 @@
 // answers "ok" or the text to show, never throws, and writes no customer document itself: `saveCustomer` does.
 
 import type { Value } from '../../../common/values.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   type ArgsFor,
@@ -16,6 +15,7 @@ import {
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
+import { customersStore } from './customers_store.ts';
 
 /** The failure texts of `saveCustomer` calls (a reply that is not a map counts as a lost connection). */
 const CUST_TEXTS: CallTexts = {
@@ -136,7 +136,7 @@ export async function custSave(f: CustForm): Promise<string> {
 function pick(id: string): void {
   const store = currentUserRecord?.businessRef;
   if (!store) return;
-  FFAppState.instance().update((s) => {
+  customersStore.update((s) => {
     s.customerRef = doc(store, 'customers', id);
   });
 }

@@ -16,11 +16,12 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
@@ -80,10 +81,10 @@ const COLUMNS: readonly (readonly [string, string, number | null])[] = [
 
 /** The store's unpaid orders, live; null until the first list. */
 function useUnpaidOrders(): OrdersRecord[] | null {
-  const store = currentUserRecord?.businessRef ?? null;
-  const path = store?.path ?? '';
+  const path = currentUserRecord?.businessRef?.path ?? '';
+  // The query starts again when the store changes.
+  const store = useKeyed(path, currentUserRecord?.businessRef ?? null);
   const [list, setList] = useState<{ path: string; orders: OrdersRecord[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query starts again when the store changes.
   useEffect(() => {
     if (!store) {
       setList({ path, orders: [] });
@@ -97,7 +98,7 @@ function useUnpaidOrders(): OrdersRecord[] | null {
       (orders) => setList({ path, orders }),
       () => {},
     );
-  }, [path]);
+  }, [path, store]);
   return list !== null && list.path === path ? list.orders : null;
 }
 
@@ -164,7 +165,10 @@ const box = {
 
 export function CustomerWidget() {
   const model = usePageModel(CustomerModel);
-  const app = useFFAppState();
+  const lang = useLang();
+  const days = sharedState.use((s) => s.custStatusDays);
+  const ready = sharedState.use((s) => s.customersReady);
+  const version = sharedState.use((s) => s.customersVersion);
   const texts = useFFLocalizations();
   const view = useViewState();
   useAuthUserStream();
@@ -173,19 +177,16 @@ export function CustomerWidget() {
   const [timer] = useState(() => new FieldDebouncer(300));
   // The debts count every unpaid order of the store, past the live list's bound too.
   const orders = useWholeUnpaid(currentUserRecord?.businessRef?.path ?? '', useUnpaidOrders());
-  const firstRows = useFirstRows(app.customersReady === '1');
+  const firstRows = useFirstRows(ready === '1');
   const rebuild = (change?: () => void) => view.safeSetState(change);
-  const lang = app.lang;
-  const days = app.custStatusDays;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
   useEffect(() => {
     postFrame(() => {
       void custEnsureStats();
     });
-    postFrame(() => rebuild());
+    postFrame(() => view.safeSetState());
     return () => timer.dispose();
-  }, []);
+  }, [view, timer]);
 
   const load = async () => {
     const customers = await customersList();
@@ -199,7 +200,6 @@ export function CustomerWidget() {
     const r = await exportCustomersXlsx(model);
     model.exportResult = r;
     showSnackbar(r === 'ok' ? Tr.s('Файл Excel сохранён') : r, { durationMs: 4000 });
-    rebuild();
   };
 
   const m = model;
@@ -529,7 +529,7 @@ export function CustomerWidget() {
             gap: 16,
           }}
         >
-          <CustSyncWidget key={app.customersVersion} onSync={load} />
+          <CustSyncWidget key={version} onSync={load} />
           {content}
         </div>
       </main>

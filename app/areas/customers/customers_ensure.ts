@@ -1,7 +1,6 @@
 // The app-wide live cache of one store's customers: every document of its `customers`. The customers page, the
 // till's customer picker, order entry and the exports read the customer list from it.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   type CacheDocSnapshot,
@@ -15,6 +14,7 @@ import {
 } from '../../backend/live_cache.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { copyData } from '../../backend/schema/util/firestore_util.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { type DocumentReference, doc, getDoc } from '../../platform/index.ts';
 
 /** One cached customer document; `data` is the field map exactly as the database client delivered it. */
@@ -36,6 +36,23 @@ export interface CustomersAppState {
   update(change: () => void): void;
 }
 
+/** The customers cache's flags in the shared state, changed and announced through it. */
+const sharedCustomersFlags: CustomersAppState = {
+  get customersVersion() {
+    return sharedState.state.customersVersion;
+  },
+  set customersVersion(value: string) {
+    sharedState.state.customersVersion = value;
+  },
+  get customersReady() {
+    return sharedState.state.customersReady;
+  },
+  set customersReady(value: string) {
+    sharedState.state.customersReady = value;
+  },
+  update: (change) => sharedState.update(() => change()),
+};
+
 export class CustomerStore extends LiveDocsCache<CustomerDoc, CustomerSnap, CustomersRecord> {
   private static _instance: CustomerStore | null = null;
 
@@ -44,7 +61,7 @@ export class CustomerStore extends LiveDocsCache<CustomerDoc, CustomerSnap, Cust
     if (CustomerStore._instance === null) {
       CustomerStore._instance = new CustomerStore({
         source: platformCacheSource(),
-        appState: FFAppState.instance(),
+        appState: sharedCustomersFlags,
         userStore: currentUserStoreSource(),
       });
     }

@@ -9,10 +9,11 @@ import { queryOrdersRecord } from '../../backend/backend.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { Money } from '../../kit/money.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { DocumentReference, query, where } from '../../platform/index.ts';
 import { DAY_MS, midnight, n0 } from './cust_list.ts';
 
@@ -103,15 +104,16 @@ function storeOf(ref: DocumentReference): DocumentReference | null {
 }
 
 export function DebtNote({ customerRef }: DebtNoteProps) {
-  const app = useFFAppState();
-  const ref = customerRef ?? null;
-  const id = ref?.path.split('/').pop() ?? '';
-  const store = ref && id !== 'retail' ? storeOf(ref) : null;
-  const path = store ? (ref?.path ?? '') : '';
+  const lang = useLang();
+  const given = customerRef ?? null;
+  const id = given?.path.split('/').pop() ?? '';
+  const path = given && id !== 'retail' && storeOf(given) ? given.path : '';
+  // The listeners follow the customer's path.
+  const ref = useKeyed(path, given);
+  const store = useKeyed(path, ref && id !== 'retail' ? storeOf(ref) : null);
   const [customer, setCustomer] = useState<{ path: string; data: Record<string, unknown> } | null>(null);
   const [orders, setOrders] = useState<{ path: string; list: OrdersRecord[] } | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners follow the customer's path.
   useEffect(() => {
     if (!ref || !store) return;
     const stopCustomer = CustomersRecord.getDocument(ref).listen(
@@ -130,12 +132,12 @@ export function DebtNote({ customerRef }: DebtNoteProps) {
       stopCustomer();
       stopOrders();
     };
-  }, [path]);
+  }, [ref, store]);
 
   if (!store || orders === null || orders.path !== path) return null;
   const st = debtNoteOf(customer?.path === path ? customer.data : {}, orders.list);
   if (st.sum > 0) {
-    const t = debtNoteText(st, app.lang);
+    const t = debtNoteText(st, lang);
     const accent = t.red ? PALETTE.error : PALETTE.warning;
     const text = t.red ? '#FFB3B7' : '#F4DE9A';
     return (

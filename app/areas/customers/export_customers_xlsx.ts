@@ -2,11 +2,11 @@
 // debts from the store's unpaid orders, as one spreadsheet handed to the share sheet. It only reads.
 
 import { UNPAID } from '../../../common/stored_words.ts';
-import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce, queryOrdersRecordOnce } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { txSaveFile } from '../../kit/save_file.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { type ExcelModule, loadExcel } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
@@ -45,10 +45,10 @@ export async function exportCustomersXlsx(choice: CustChoice): Promise<string> {
       }),
       READ_LIMIT,
     );
-    const app = FFAppState.instance();
-    const chosen = custList(customers, orders, custFilterOf(choice, app.custStatusDays), 100_000);
+    const days = sharedState.state.custStatusDays;
+    const chosen = custList(customers, orders, custFilterOf(choice, days), 100_000);
     if (chosen.length === 0) return Tr.s('Нет клиентов для выгрузки — измените поиск или фильтры.');
-    const rows = custExportRows(chosen, orders, app.custStatusDays, Tr.lang);
+    const rows = custExportRows(chosen, orders, days, Tr.lang);
     const bytes = await buildCustWorkbook(await custExportDeps.excel(), rows, Tr.lang);
     if (bytes.length === 0) return Tr.s('Не удалось сформировать файл Excel.');
     await custExportDeps.save(bytes, custExportFileName());

@@ -6,9 +6,9 @@
 import { useEffect, useState } from 'react';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { CALL_TEXTS, type TypedCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
+import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 
 export interface RepScaleProps {
@@ -110,7 +110,8 @@ function Bar({ level, height, loading }: { level: number; height: number; loadin
 }
 
 export function RepScale({ customerId, customerRef, compact = false }: RepScaleProps) {
-  useFFAppState();
+  // The texts are in the app's language.
+  useLang();
   const reference = customerId ?? customerRef ?? null;
   const id = reference ? (reference.path.split('/').pop() ?? '') : '';
   const [shown, setShown] = useState<{ id: string; rep: RepAnswer | null }>({ id, rep: repCache.get(id) ?? null });

@@ -2,7 +2,7 @@
 // chips, the four key-figure cards with sparklines) from the statistics request, then the task card and the latest
 // orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
-import { type CSSProperties, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -11,9 +11,9 @@ import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
@@ -101,7 +101,7 @@ export function MiniSpark({ data, seriesKey }: { data: StatsAnswer | null; serie
 
 function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; spark?: string }) {
   const { data, k } = props;
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const [bg, fg] = TONE_COLORS[homeStat(data, k, 'tone', lang)] ?? (TONE_COLORS.flat as [string, string]);
   const hasFig = homeStat(data, k, 'value', lang) !== '—';
   return (
@@ -210,7 +210,7 @@ function timeMs(v: unknown): number | null {
 
 function LatestOrders({ storePath }: { storePath: string | null }) {
   const t = useFFLocalizations();
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const q = useLiveQuery(storePath === null ? null : `orders:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/orders`), orderBy('created_At', 'desc'), limit(6)),
   );
@@ -331,7 +331,7 @@ function FigureTiles(props: { tiles: [string, string][]; value: (part: string) =
 
 function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) {
   const t = useFFLocalizations();
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const [dialog, setDialog] = useState(false);
   const q = useLiveQuery(storePath === null ? null : `shift:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/cash_sessions`), where('status', '==', 'Open'), limit(1)),
@@ -453,7 +453,9 @@ function PackingCard({ text }: { text: (key: string) => string }) {
 
 function AttentionCard({ storePath, user, me }: { storePath: string | null; user: HomeUser | null; me: string }) {
   const t = useFFLocalizations();
-  const app = useFFAppState();
+  const lang = useLang();
+  const menuHidden = sharedState.use((s) => s.menuHidden);
+  const catalogVersion = sharedState.use((s) => s.catalogVersion);
   // The orders are read only for a user who may see order items; the products only for one who may see them.
   const ordersRight =
     user !== null && (isOwner(user) || user.permissions.some((p) => p === 'orders' || p === 'package'));
@@ -476,7 +478,6 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
   const unpaidAll = useWholeUnpaidOf(storePath ?? '', unpaidQ.loaded ? unpaidQ.docs : null, unpaidDataOf);
   const [products, setProducts] = useState<HomeAttnProduct[]>([]);
   const [catalogReady, setCatalogReady] = useState(false);
-  const catalogVersion = app.catalogVersion;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue is read again for each version
   useEffect(() => {
     if (!productsRight) return;
@@ -499,8 +500,8 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
   const unpaid = (unpaidAll ?? unpaidQ.docs).map((d) => attnOrder(d.data));
   const now = new Date();
   const groups = homeAttnGroups(active, unpaid, products, now);
-  const attn = (k: string) => homeAttn(groups, k, app.lang, user, now, me);
-  const pack = homeCan('pack', app.menuHidden, user);
+  const attn = (k: string) => homeAttn(groups, k, lang, user, now, me);
+  const pack = homeCan('pack', menuHidden, user);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
       {productsRight && !catalogReady ? (
@@ -578,7 +579,7 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
                 <span>{t.getText(look.arrow)}</span>
               </button>
               {item === 'new' || item === 'work' ? null : (
-                <QuickTaskButton variant="chip" preset={homeAttnTask(active, unpaid, products, item, app.lang)} />
+                <QuickTaskButton variant="chip" preset={homeAttnTask(active, unpaid, products, item, lang)} />
               )}
             </div>
           );
@@ -594,7 +595,7 @@ function isOwner(u: HomeUser): boolean {
 
 function BillsCard({ storePath }: { storePath: string | null }) {
   const t = useFFLocalizations();
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const q = useLiveQuery(storePath === null ? null : `bills:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/finance_bills`), where('status', '==', 'open'), limit(200)),
   );
@@ -666,14 +667,14 @@ type HomePeriod = 'today' | '7days' | 'thismonth';
 
 export function DashboardWidget() {
   const t = useFFLocalizations();
-  const app = useFFAppState();
-  const lang = app.lang;
+  const lang = useLang();
+  const menuHidden = sharedState.use((s) => s.menuHidden);
   const width = useWindowWidth();
   const uid = currentUserUid();
   const userDoc = useLiveDoc(uid === '' ? null : `user/${uid}`);
   const user = userDoc.loaded && userDoc.exists ? homeUserOf(userDoc.data) : null;
   const storePath = userDoc.loaded ? (taskUserOf(userDoc.data).businessRef?.path ?? null) : null;
-  const can = (key: string) => homeCan(key, app.menuHidden, user);
+  const can = (key: string) => homeCan(key, menuHidden, user);
 
   const requests = useRef(new StatsRequests());
   const [period, setPeriod] = useState<HomePeriod>('today');
@@ -686,22 +687,21 @@ export function DashboardWidget() {
       alive.current = false;
     };
   }, []);
-  const load = async (p: HomePeriod) => {
+  const load = useCallback(async (p: HomePeriod) => {
     setLoading(true);
     const answer = await requests.current.get(p, 'home');
     if (!alive.current) return;
     setStats(answer);
     setLoading(false);
-  };
+  }, []);
   const canStats = can('stats');
   // The first load, once the record tells that the user may see the figures.
   const firstLoad = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the right is known
   useEffect(() => {
     if (!canStats || firstLoad.current) return;
     firstLoad.current = true;
     void load(period);
-  }, [canStats]);
+  }, [canStats, load, period]);
 
   // Sample data made or wiped changes every figure: they are asked for again.
   useFiguresChanged(() => {

@@ -29,7 +29,6 @@ async function env(partial: Partial<Omit<Env, 'state' | 'saved' | 'reads'>> = {}
     savePrefs: async (_uid, prefs) => {
       e.saved.push(prefs);
     },
-    appState: () => state,
   });
   return e;
 }

@@ -3,11 +3,11 @@
 // close groups) and, on a narrow window, a full menu opened for the moment. The choices are kept on the device
 // and in the user document's `menu_prefs`, so that they follow the user to other devices.
 
-import { FFAppState } from '../../app_state.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { currentWindowWidth } from '../../kit/util.ts';
 import { doc, getDoc, getFirestore, updateDoc } from '../../platform/index.ts';
+import { dashboardStore } from './dashboard_store.ts';
 
 /** A window narrower than this is narrow. */
 export const NARROW_BELOW = 1280;
@@ -19,20 +19,6 @@ export const DEFAULT_WIDTH = 1400;
 /** The groups' names, always the Russian titles, in display order. */
 export const MENU_GROUPS = ['Продажи', 'Склад', 'Клиенты и задачи', 'Деньги', 'Команда'] as const;
 
-export type MenuPrefsAppState = Pick<
-  FFAppState,
-  | 'menuCollapsed'
-  | 'menuClosed'
-  | 'menuOpenNarrow'
-  | 'menuIsRail'
-  | 'menuOpenSale'
-  | 'menuOpenStock'
-  | 'menuOpenCrm'
-  | 'menuOpenMoney'
-  | 'menuOpenTeam'
-  | 'update'
->;
-
 export interface MenuPrefsDeps {
   /** The window's width in logical pixels. */
   screenWidth(): number;
@@ -43,7 +29,6 @@ export interface MenuPrefsDeps {
   /** Replaces `menu_prefs` in `user/{uid}`. */
   savePrefs(uid: string, prefs: { collapsed: boolean; closed: string[] }): Promise<void>;
   demoOn(): boolean;
-  appState(): MenuPrefsAppState;
 }
 
 /** The window's width: the viewport's width in logical pixels; 1400 when there is no window. */
@@ -61,7 +46,6 @@ const platformDeps: MenuPrefsDeps = {
   },
   savePrefs: (uid, prefs) => updateDoc(doc(getFirestore(), 'user', uid), { menu_prefs: prefs }),
   demoOn: () => DemoMode.on,
-  appState: () => FFAppState.instance(),
 };
 
 let deps: MenuPrefsDeps = platformDeps;
@@ -88,7 +72,7 @@ export function deriveMenuFlags(
 
 /** Recomputes the look; the pages are told (once) only when one of the seven flags changes. */
 export function mpDerive(closeNarrow = false): void {
-  const s = deps.appState();
+  const s = dashboardStore.state;
   const next = deriveMenuFlags(deps.screenWidth(), s, closeNarrow);
   const [sale, stock, crm, money, team] = next.open;
   const same =
@@ -100,7 +84,7 @@ export function mpDerive(closeNarrow = false): void {
     money === s.menuOpenMoney &&
     team === s.menuOpenTeam;
   if (same) return;
-  s.update(() => {
+  dashboardStore.update(() => {
     s.menuOpenNarrow = next.menuOpenNarrow;
     s.menuIsRail = next.menuIsRail;
     s.menuOpenSale = sale ?? true;
@@ -114,7 +98,7 @@ export function mpDerive(closeNarrow = false): void {
 async function save(): Promise<void> {
   const uid = deps.uid();
   if (uid === '' || deps.demoOn()) return;
-  const s = deps.appState();
+  const s = dashboardStore.state;
   try {
     await deps.savePrefs(uid, { collapsed: s.menuCollapsed, closed: s.menuClosed.slice(0, MAX_CLOSED) });
   } catch {
@@ -131,7 +115,7 @@ async function init(): Promise<void> {
     const prefs = await deps.readPrefs(uid);
     if (prefs === null || typeof prefs !== 'object' || Array.isArray(prefs)) return;
     const { collapsed, closed } = prefs as { collapsed?: unknown; closed?: unknown };
-    const s = deps.appState();
+    const s = dashboardStore.state;
     if (typeof collapsed === 'boolean') s.menuCollapsed = collapsed;
     if (Array.isArray(closed)) s.menuClosed = closed.slice(0, MAX_CLOSED).map((v) => String(v));
     mpDerive();
@@ -146,7 +130,7 @@ async function init(): Promise<void> {
  */
 export async function menuPrefs(op: string, arg: string): Promise<string> {
   try {
-    const s = deps.appState();
+    const s = dashboardStore.state;
     switch (op) {
       case 'init':
         await init();

@@ -15,6 +15,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { query, where } from '../../platform/index.ts';
@@ -79,8 +80,10 @@ function useShifts(
   limit: number,
 ) {
   const [state, setState] = useState<{ key: string; list: CashSessionsRecord[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the query
+  // The key names the query.
+  const asked = useKeyed(key ?? '', { key, build, limit });
   useEffect(() => {
+    const { key, build, limit } = asked;
     const store = currentUserRecord?.businessRef;
     if (key === null) return;
     if (store === undefined) {
@@ -93,7 +96,7 @@ function useShifts(
         // A failure after an answer keeps the last list.
       },
     );
-  }, [key]);
+  }, [asked]);
   return state !== null && state.key === key ? state.list : null;
 }
 
@@ -235,7 +238,6 @@ export function SessionWidget() {
     showSnackbar(model.exportResult === 'ok' ? Tr.s('Файл Excel сохранён (папка «Загрузки»)') : model.exportResult, {
       durationMs: 4000,
     });
-    rebuild();
   };
 
   const card =

@@ -193,7 +193,7 @@ export interface AccessGuardWidgetProps {
 export function AccessGuardWidget({ pageId }: AccessGuardWidgetProps) {
   const model = useCreateModel(AccessGuardModel);
   const view = useViewState();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once per guard.
+  // The check runs once per guard, after its first frame.
   useEffect(() => {
     const mounted = () => view.mounted;
     let live = true;
@@ -214,6 +214,6 @@ export function AccessGuardWidget({ pageId }: AccessGuardWidgetProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [model, pageId, view]);
   return null;
 }

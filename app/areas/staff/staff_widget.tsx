@@ -10,10 +10,11 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useKeyed } from '../../kit/use_keyed.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -44,15 +45,17 @@ const LINE = SHADES.line;
 const SNACK_MS = 4000;
 
 /** The latest list of a live stream; null until the first one. A new store starts afresh. */
-function useLiveList<T>(make: (store: DocumentReference) => Stream<T[]>, store: DocumentReference | null): T[] | null {
+function useLiveList<T>(make: (store: DocumentReference) => Stream<T[]>, given: DocumentReference | null): T[] | null {
   const [list, setList] = useState<{ path: string; items: T[] } | null>(null);
-  const path = store?.path ?? '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the store's path alone.
+  const path = given?.path ?? '';
+  // The query follows the store's path alone.
+  const asked = useKeyed(path, { make, store: given });
   useEffect(() => {
+    const { make, store } = asked;
     if (store === null) return;
     return make(store).listen((items) => setList({ path, items }));
-  }, [path]);
-  if (store === null) return [];
+  }, [asked, path]);
+  if (given === null) return [];
   return list !== null && list.path === path ? list.items : null;
 }
 
@@ -202,10 +205,11 @@ export interface StaffWidgetProps {
 export function StaffWidget({ sources = staffSources }: StaffWidgetProps) {
   const model = usePageModel(StaffModel);
   const view = useViewState();
-  useFFAppState();
+  // The texts are in the app's language.
+  useLang();
   const t = useFFLocalizations();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => view.safeSetState(), []);
+  // One rebuild after the first frame.
+  useEffect(() => view.safeSetState(), [view]);
   const rebuild = () => view.safeSetState();
   const change = (f: () => void) => view.safeSetState(f);
   const snack = (text: string) => showSnackbar(text, { durationMs: SNACK_MS });

@@ -7,14 +7,14 @@
 import '@mantine/dates/styles.css';
 import { Button, Group, Modal } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FormFieldController } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
@@ -243,7 +243,7 @@ function RangePicker({ period, onDone }: { period: string; onDone: (code: string
 
 export function StatisticsWidget() {
   const t = useFFLocalizations();
-  const lang = useFFAppState().lang;
+  const lang = useLang();
   const width = useWindowWidth();
   const requests = useRef(new StatsRequests());
   const [period, setPeriod] = useState('today');
@@ -255,21 +255,21 @@ export function StatisticsWidget() {
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
 
-  const load = async (p: string, ch: string) => {
+  const load = useCallback(async (p: string, ch: string) => {
     setLoading(true);
     const answer = await requests.current.get(p, ch);
     if (!alive.current) return;
     setStats(answer);
     setLoading(false);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
+  }, []);
+  // The first load.
   useEffect(() => {
     alive.current = true;
     void load('today', 'Все каналы');
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [load]);
 
   const status = statsStatusText(loading, stats, lang);
   const alertsCount = orDefault(mapOf(mapOf(stats?.view)?.alerts)?.countText, ZWSP);

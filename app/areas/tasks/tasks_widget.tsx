@@ -31,6 +31,11 @@ export function TasksWidget() {
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  /** A change of the board's choices, shown at once. */
+  const choose = (change: () => void) => {
+    change();
+    rebuild();
+  };
   useAuthUserStream();
 
   const uid = currentUserUid();
@@ -64,10 +69,7 @@ export function TasksWidget() {
             ['my', text('tabMy')],
           ]}
           selected={tab}
-          onTap={(v) => {
-            model.setTab(v);
-            rebuild();
-          }}
+          onTap={(v) => choose(() => model.setTab(v))}
         />
         <ChipBox>
           {(
@@ -84,10 +86,7 @@ export function TasksWidget() {
                 key={v}
                 label={text(key)}
                 selected={filter === v}
-                onTap={() => {
-                  model.toggleFilter(v);
-                  rebuild();
-                }}
+                onTap={() => choose(() => model.toggleFilter(v))}
               />
             ))}
         </ChipBox>
@@ -100,10 +99,11 @@ export function TasksWidget() {
               key={w}
               label={w === WHO_ALL || w === WHO_NOONE ? Tr.s(w) : w}
               selected={who === w}
-              onTap={() => {
-                model.boardWho = w;
-                rebuild();
-              }}
+              onTap={() =>
+                choose(() => {
+                  model.boardWho = w;
+                })
+              }
             />
           ))}
         </div>
@@ -137,10 +137,11 @@ export function TasksWidget() {
         title={loc.getText('733i3ado')}
         sub={loc.getText('2ndfayap')}
         searchHint={loc.getText('nez77pw9')}
-        onSearch={(v) => {
-          model.search = v;
-          rebuild();
-        }}
+        onSearch={(v) =>
+          choose(() => {
+            model.search = v;
+          })
+        }
       >
         <QuickTaskButton variant="new" height={40} />
       </BoardHead>

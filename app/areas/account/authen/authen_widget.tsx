@@ -7,7 +7,7 @@ import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { AuthIcon, type AuthIconName } from '../auth_icons.tsx';
 import { AUTH_COLORS, AuthFrame, Lines, LogoRow, releaseFocus, WIDE_FROM } from '../auth_parts.tsx';
@@ -94,11 +94,12 @@ function FeatureTile({ title, line }: { title: string; line: string }) {
 export function AuthenWidget() {
   usePageModel(AuthenModel);
   const page = useViewState();
-  useFFAppState();
+  // The texts are in the app's language.
+  useLang();
   const t = useFFLocalizations();
   const wide = useWindowWidth() >= WIDE_FROM;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => postFrame(() => page.safeSetState()), []);
+  // One rebuild after the first frame.
+  useEffect(() => postFrame(() => page.safeSetState()), [page]);
 
   const panel = (
     <>

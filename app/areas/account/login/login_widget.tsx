@@ -1,5 +1,5 @@
 // The sign-in page: sign in with e-mail and password, ask for a password-reset e-mail and be told that it went
-// out. The texts that change with the mode or the busy state come from `authText` in `FFAppState.lang`; the
+// out. The texts that change with the mode or the busy state come from `authText` in the app's language; the
 // others are keyed texts of the app's language.
 
 import { PasswordInput, TextInput } from '@mantine/core';
@@ -8,7 +8,7 @@ import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { AuthIcon, type AuthIconName } from '../auth_icons.tsx';
 import {
@@ -61,10 +61,9 @@ export function LoginWidget({ actions = loginActions }: LoginWidgetProps) {
   const model = usePageModel(LoginModel);
   model.ensureFields();
   const page = useViewState();
-  const appState = useFFAppState();
+  const lang = useLang();
   const t = useFFLocalizations();
   const wide = useWindowWidth() >= WIDE_FROM;
-  const lang = appState.lang;
   const mode = model.mode;
   const emailCtl = model.lgEmailTextController!;
   const passwordCtl = model.lgPasswordTextController!;

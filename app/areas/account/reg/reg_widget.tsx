@@ -1,6 +1,6 @@
 // The sign-up page: a new store's owner (mode "owner") or an invited employee (mode "staff") creates an account.
 // The form is checked as the user types (`authReg`); the texts that change with the mode or the busy state come
-// from `authText` in `FFAppState.lang`, the others are keyed texts of the app's language.
+// from `authText` in the app's language, the others are keyed texts of the app's language.
 
 import { Button, Modal, PasswordInput, Text, TextInput } from '@mantine/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -9,9 +9,9 @@ import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { noInviteDialogTexts } from '../auth_after_sign_up.ts';
 import { AuthIcon } from '../auth_icons.tsx';
@@ -136,11 +136,10 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
   const model = usePageModel(RegModel);
   model.ensureFields();
   const view = useViewState();
-  const appState = useFFAppState();
+  const lang = useLang();
   const t = useFFLocalizations();
   const wide = useWindowWidth() >= WIDE_FROM;
   const [dialog, noInviteDialog] = useNoInviteDialog();
-  const lang = appState.lang;
   const mode = model.mode;
   const page = {
     get mounted() {

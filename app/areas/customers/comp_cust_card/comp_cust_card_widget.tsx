@@ -14,11 +14,12 @@ import type { TasksRecord } from '../../../backend/schema/tasks_record.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
 import { qtCustomer } from '../../order_entry/qt_order.ts';
@@ -56,24 +57,25 @@ const LINE = SHADES.line;
 /** The customer's live document, orders and tasks; each is null until its first delivery. */
 function useCardData(customer: CustomersRecord) {
   const path = customer.reference.path;
-  const store = currentUserRecord?.businessRef ?? null;
-  const storePath = store?.path ?? '';
+  const storePath = currentUserRecord?.businessRef?.path ?? '';
+  // The reads start again for another customer or store.
+  const reference = useKeyed(path, customer.reference);
+  const store = useKeyed(storePath, currentUserRecord?.businessRef ?? null);
   const [record, setRecord] = useState<CustomersRecord | null>(null);
   const [orders, setOrders] = useState<OrdersRecord[] | null>(null);
   const [tasks, setTasks] = useState<TasksRecord[] | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reads start again for another customer or store.
   useEffect(() => {
     setRecord(null);
-    return CustomersRecord.getDocument(customer.reference).listen(
+    return CustomersRecord.getDocument(reference).listen(
       (r) => setRecord(r),
       () => setRecord(null),
     );
-  }, [path]);
+  }, [reference]);
   const ready = record !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: as above; the lists wait for the customer.
+  // The lists wait for the customer.
   useEffect(() => {
     if (!ready || !store) return;
-    const ref = customer.reference;
+    const ref = reference;
     const stopOrders = queryOrdersRecord({
       parent: store,
       queryBuilder: (q) => query(q, where('customer_id', '==', ref)),
@@ -94,7 +96,7 @@ function useCardData(customer: CustomersRecord) {
       stopOrders();
       stopTasks();
     };
-  }, [ready, path, storePath]);
+  }, [ready, reference, store]);
   return { record, orders, tasks };
 }
 
@@ -144,7 +146,8 @@ const button = (kind: 'accent' | 'neutral' | 'danger'): CSSProperties => ({
 });
 
 export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProps) {
-  const app = useFFAppState();
+  const lang = useLang();
+  const days = sharedState.use((s) => s.custStatusDays);
   const texts = useFFLocalizations();
   useAuthUserStream();
   const g = (key: string) => texts.getText(key);
@@ -161,8 +164,6 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   }, []);
   const size = cardSizeNow();
   const { record, orders, tasks } = useCardData(customer);
-  const lang = app.lang;
-  const days = app.custStatusDays;
 
   const frame = (content: ReactNode) => (
     <div

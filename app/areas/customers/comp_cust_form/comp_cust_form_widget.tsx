@@ -7,11 +7,11 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import type { CustomersRecord } from '../../../backend/schema/customers_record.ts';
 import { FieldDebouncer } from '../../../kit/field_debouncer.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { useLang } from '../../../kit/shared_state.ts';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { sessDialogH, sessDialogW, useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { CompOrderChipWidget } from '../../orders/index.ts';
 import { custSave } from '../cust_actions.ts';
@@ -71,9 +71,8 @@ function focusBorder(e: React.FocusEvent<HTMLElement>, on: boolean, rest: string
 }
 
 export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWidgetProps) {
-  const app = useFFAppState();
+  const lang = useLang();
   const texts = useFFLocalizations();
-  const lang = app.lang;
   const g = (key: string) => texts.getText(key);
   const [model] = useState(() => new CompCustFormModel(customer, lang));
   const view = useViewState();

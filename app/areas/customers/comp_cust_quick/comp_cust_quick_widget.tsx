@@ -7,9 +7,9 @@ import { useEffect, useState } from 'react';
 import { FieldDebouncer } from '../../../kit/field_debouncer.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { uiTr } from '../../../kit/options.ts';
+import { useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { sessDialogW, useViewState, useWindowWidth } from '../../../kit/util.ts';
 import {
   errStyle,
@@ -55,9 +55,8 @@ export class CompCustQuickModel {
 }
 
 export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
-  const app = useFFAppState();
+  const lang = useLang();
   const texts = useFFLocalizations();
-  const lang = app.lang;
   const g = (key: string) => texts.getText(key);
   const [model] = useState(() => new CompCustQuickModel());
   const view = useViewState();

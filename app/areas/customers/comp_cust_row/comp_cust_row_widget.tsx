@@ -6,9 +6,9 @@ import { Modal } from '@mantine/core';
 import { useState } from 'react';
 import type { CustomersRecord } from '../../../backend/schema/customers_record.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { IconText, type ShellIconName } from '../../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { wholeNumbers } from '../../../kit/whole_numbers.tsx';
 import { CompCustCardWidget } from '../comp_cust_card/comp_cust_card_widget.tsx';
 import { custRow, custRowColor } from '../cust_row.ts';
@@ -90,11 +90,12 @@ function Pill({
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps) {
-  const app = useFFAppState();
+  const lang = useLang();
+  const days = sharedState.use((s) => s.custStatusDays);
   const texts = useFFLocalizations();
   const [open, setOpen] = useState(false);
-  const t = (key: string) => custRow(customer, debtText, key, app.custStatusDays, app.lang);
-  const color = (part: string) => custRowColor(customer, part, app.custStatusDays);
+  const t = (key: string) => custRow(customer, debtText, key, days, lang);
+  const color = (part: string) => custRowColor(customer, part, days);
   const level = t('debtLevel');
   const right = custColumn;
   const badge = (c: string) => `${c}29`;

@@ -14,7 +14,6 @@ function tap(answer: string) {
     },
     goPos: () => log.push('pos'),
     snack: (t) => log.push(`snack: ${t}`),
-    rebuild: () => {},
   };
   return { deps, log, category: () => category };
 }

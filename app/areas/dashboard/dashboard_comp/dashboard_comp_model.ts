@@ -14,7 +14,6 @@ export interface PosTapDeps {
   openShiftDialog(): Promise<void>;
   goPos(): void;
   snack(text: string): void;
-  rebuild(): void;
 }
 
 export class DashboardCompModel extends FlutterFlowModel {
@@ -38,12 +37,10 @@ export class DashboardCompModel extends FlutterFlowModel {
    */
   async tapPos(deps: PosTapDeps): Promise<void> {
     deps.setPosCategory(ALL_PRODUCTS);
-    deps.rebuild();
     const answer = await deps.check();
     this.posCheckResult = answer;
     if (answer === 'ok') deps.goPos();
     else if (answer === 'none') await deps.openShiftDialog();
     else deps.snack(answer);
-    deps.rebuild();
   }
 }

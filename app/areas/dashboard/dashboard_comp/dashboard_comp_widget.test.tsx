@@ -29,7 +29,6 @@ async function setUp(record: Record<string, unknown>, hidden = '') {
     readPrefs: async () => undefined,
     savePrefs: async () => {},
     demoOn: () => false,
-    appState: () => state,
   });
   MbHub.setInstance(
     new MbHub({

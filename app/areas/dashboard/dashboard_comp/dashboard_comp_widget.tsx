@@ -4,18 +4,17 @@
 // only after the shift check, and carries its page's access guard.
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { FFAppState } from '../../../app_state.ts';
-import { AuthUserStreamWidget } from '../../../auth/auth_user_stream_widget.tsx';
+import { AuthUserStreamWidget, useAuthUserStream } from '../../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import { APP_VH } from '../../../kit/app_height.ts';
 import { useCreateModel, wrapWithModel } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
 import { stgIs, stgMe } from '../../settings/index.ts';
@@ -24,6 +23,7 @@ import { AccessGuardWidget } from '../../staff/index.ts';
 import { SupportButton } from '../../support/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { checkPosSession } from '../../till/check_pos_session.ts';
+import { dashboardStore, tillFilterStore } from '../dashboard_store.ts';
 import { MenuBadge } from '../menu_badge.tsx';
 import { menuPrefs } from '../menu_prefs.ts';
 import { DashboardCompModel } from './dashboard_comp_model.ts';
@@ -50,16 +50,23 @@ function goNamed(name: string): void {
 
 export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
   const model = useCreateModel(DashboardCompModel);
-  const app = useFFAppState();
+  const lang = useLang();
+  const menuHidden = sharedState.use((s) => s.menuHidden);
+  const rail = dashboardStore.use((s) => s.menuIsRail);
+  const openSale = dashboardStore.use((s) => s.menuOpenSale);
+  const openStock = dashboardStore.use((s) => s.menuOpenStock);
+  const openCrm = dashboardStore.use((s) => s.menuOpenCrm);
+  const openMoney = dashboardStore.use((s) => s.menuOpenMoney);
+  const openTeam = dashboardStore.use((s) => s.menuOpenTeam);
+  // The profile row shows the user's record.
+  useAuthUserStream();
   const texts = useFFLocalizations();
   const view = useViewState();
   const [shiftDialog, setShiftDialog] = useState<(() => void) | null>(null);
   const theme = FlutterFlowTheme.of();
-  const rail = app.menuIsRail;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the menu's first frame.
   useEffect(() => {
-    void menuPrefs('init', '-').then(() => view.safeSetState());
+    void menuPrefs('init', '-');
   }, []);
 
   const hover = (key: string | null) => {
@@ -70,13 +77,12 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
   const tapPos = () =>
     model.tapPos({
       setPosCategory: (c) => {
-        FFAppState.instance().posCategory = c;
+        tillFilterStore.state.posCategory = c;
       },
       check: checkPosSession,
       openShiftDialog: () => new Promise<void>((resolve) => setShiftDialog(() => resolve)),
       goPos: () => goNamed('Pos'),
       snack: (text) => showSnackbar(text, { durationMs: 4000 }),
-      rebuild: () => view.safeSetState(),
     });
 
   const closeShiftDialog = () => {
@@ -153,8 +159,14 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
   const groups = (): ReactNode => {
     const record = currentUserRecord;
     const menu = visibleMenu(
-      { role: record?.role ?? '', permissions: record?.permissions ?? [], menuHidden: app.menuHidden },
-      app,
+      { role: record?.role ?? '', permissions: record?.permissions ?? [], menuHidden },
+      {
+        menuOpenSale: openSale,
+        menuOpenStock: openStock,
+        menuOpenCrm: openCrm,
+        menuOpenMoney: openMoney,
+        menuOpenTeam: openTeam,
+      },
     );
     return menu.map(({ group, open, items }) => (
       <div key={group.name} data-menu-group={group.name} style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -177,7 +189,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
     ));
   };
 
-  const photo = stgMe('photo', app.lang);
+  const photo = stgMe('photo', lang);
   const settingsHere = pageId === SETTINGS_PAGE_ID;
 
   return (
@@ -307,18 +319,15 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
           border: settingsHere ? '1px solid rgba(107, 99, 255, 0.4)' : '1px solid transparent',
         }}
       >
-        <Avatar photo={photo} initials={stgMe('ini', app.lang)} accent={theme.back} placeholder={theme.region} />
+        <Avatar photo={photo} initials={stgMe('ini', lang)} accent={theme.back} placeholder={theme.region} />
         {rail ? null : (
           <>
             <span style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}>
-              <span
-                title={stgMe('name', app.lang)}
-                style={{ ...ellipsis, color: WHITE, fontSize: 13, fontWeight: 600 }}
-              >
-                {stgMe('name', app.lang)}
+              <span title={stgMe('name', lang)} style={{ ...ellipsis, color: WHITE, fontSize: 13, fontWeight: 600 }}>
+                {stgMe('name', lang)}
               </span>
-              <span title={stgMe('role', app.lang)} style={{ ...ellipsis, color: theme.text, fontSize: 12 }}>
-                {stgMe('role', app.lang)}
+              <span title={stgMe('role', lang)} style={{ ...ellipsis, color: theme.text, fontSize: 12 }}>
+                {stgMe('role', lang)}
               </span>
             </span>
             <ShellIcon name="settings" size={18} color={settingsHere ? theme.back : theme.text} />

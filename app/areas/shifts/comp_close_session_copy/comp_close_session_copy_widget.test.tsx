@@ -117,6 +117,25 @@ afterEach(() => {
 });
 
 describe('the close-shift dialog', () => {
+  it("follows the till's cart: the warning comes with a line and goes with the last one", async () => {
+    await show();
+    push(CURRENT, OPEN);
+    const warning = () => screen.queryByText(/В чеке на кассе есть товары/);
+    expect(warning()).toBeNull();
+    act(() =>
+      FFAppState.instance().update((s) => {
+        s.cart = [new CartStruct()];
+      }),
+    );
+    expect(warning()).not.toBeNull();
+    act(() =>
+      FFAppState.instance().update((s) => {
+        s.cart = [];
+      }),
+    );
+    expect(warning()).toBeNull();
+  });
+
   it('closes the current shift by banknotes with a difference and a note, then shows the report', async () => {
     FFAppState.instance().cart = [new CartStruct()];
     await show();

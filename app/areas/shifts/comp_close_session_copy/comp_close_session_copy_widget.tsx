@@ -5,7 +5,6 @@
 // Its host shows it as the only content of a transparent, centred dialog and passes the way to close it.
 
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
-import { FFAppState } from '../../../app_state.ts';
 import { onCurrentUserRecordChange } from '../../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
 import { postFrame, useCreateModel } from '../../../kit/flutter_flow_model.tsx';
@@ -16,7 +15,7 @@ import { uiTr } from '../../../kit/options.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
@@ -40,6 +39,7 @@ import {
 import { posCloseShift } from '../pos_close_shift.ts';
 import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
 import { posDialogW, posDialogWide } from '../pos_open_text.ts';
+import { shiftsStore, tillCartStore } from '../shifts_store.ts';
 import { CloseSessionReport } from './close_session_report.tsx';
 import { CompCloseSessionCopyModel } from './comp_close_session_copy_model.ts';
 
@@ -54,10 +54,11 @@ export interface CompCloseSessionCopyWidgetProps {
 export type WatchedShift = 'none' | 'loading' | 'missing' | CashSessionsRecord;
 
 /** The live record of the shift; a snapshot that cannot be read as a record leaves the last state. */
-function useWatchedShift(reference: DocumentReference | null): WatchedShift {
-  const path = reference?.path ?? '';
+function useWatchedShift(given: DocumentReference | null): WatchedShift {
+  const path = given?.path ?? '';
+  // The listener follows the document's path.
+  const reference = useKeyed(path, given);
   const [watched, setWatched] = useState<{ path: string; state: WatchedShift }>({ path: '', state: 'loading' });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener follows the document's path.
   useEffect(() => {
     if (reference === null) return;
     return onSnapshot(
@@ -77,7 +78,7 @@ function useWatchedShift(reference: DocumentReference | null): WatchedShift {
         // A failed listener leaves the loading animation.
       },
     );
-  }, [path]);
+  }, [path, reference]);
   if (reference === null) return 'none';
   return watched.path === path ? watched.state : 'loading';
 }
@@ -169,7 +170,8 @@ function Centered({ children }: { children: ReactNode }) {
 export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSessionCopyWidgetProps) {
   const model = useCreateModel(CompCloseSessionCopyModel);
   const view = useViewState();
-  const app = useFFAppState();
+  const mode = shiftsStore.use((s) => s.closeCountMode);
+  const cartLines = tillCartStore.use((s) => s.cart.length);
   const texts = useFFLocalizations();
   const lang = useTrLang();
   const screenWidth = useWindowWidth();
@@ -199,7 +201,6 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
     );
   }
   const record = watched;
-  const mode = app.closeCountMode;
   const notes = posCloseIsNotes(mode);
   const ct = (what: string) => posCloseText(record, model.counted(mode), model.leaveText, model.noteText, what, lang);
 
@@ -228,8 +229,9 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
   const wide = posDialogWide(screenWidth, 980);
   const rebuildSoon = (name: string) => model.debounce.run(name, () => view.safeSetState());
   const setMode = (next: 'sum' | 'notes') => {
-    FFAppState.instance().closeCountMode = next;
-    view.safeSetState();
+    shiftsStore.update((s) => {
+      s.closeCountMode = next;
+    });
   };
 
   const closeFlow = async () => {
@@ -247,7 +249,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
       ],
     });
     if (!yes) return;
-    const nowMode = FFAppState.instance().closeCountMode;
+    const nowMode = shiftsStore.state.closeCountMode;
     const result = await posCloseShift(
       model.counted(nowMode),
       model.leaveToSend(),
@@ -352,7 +354,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
               <div style={{ height: 1, background: SHIFT_LINE }} />
               <Row label={t('lg7y5mks')} value={ct('expected')} strong />
             </div>
-            {app.cart.length > 0 ? (
+            {cartLines > 0 ? (
               <div
                 role="note"
                 style={{

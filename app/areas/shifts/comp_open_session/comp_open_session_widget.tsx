@@ -4,7 +4,6 @@
 // Its host shows it as the only content of a transparent, centred dialog and passes the way to close it.
 
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
-import { FFAppState } from '../../../app_state.ts';
 import { currentUserRecord, onCurrentUserRecordChange } from '../../../auth/current_user.ts';
 import { queryCashSessionsRecordOnce } from '../../../backend/backend.ts';
 import type { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
@@ -15,6 +14,7 @@ import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { uiTr } from '../../../kit/options.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { orderBy, query } from '../../../platform/index.ts';
@@ -38,6 +38,7 @@ import {
 } from '../../till/index.ts';
 import { posOpenShift } from '../pos_open_shift.ts';
 import { posDialogW, posDialogWide, posOpenPart, posOpenText } from '../pos_open_text.ts';
+import { shiftsStore } from '../shifts_store.ts';
 import { CompOpenSessionModel } from './comp_open_session_model.ts';
 
 export interface CompOpenSessionWidgetProps {
@@ -49,10 +50,10 @@ export interface CompOpenSessionWidgetProps {
 function usePreviousShift(): CashSessionsRecord[] | null {
   const [, userChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onCurrentUserRecordChange(() => userChanged()), []);
-  const store = currentUserRecord?.businessRef ?? null;
-  const storePath = store?.path ?? '';
+  const storePath = currentUserRecord?.businessRef?.path ?? '';
+  // The read follows the store's path, not the object.
+  const store = useKeyed(storePath, currentUserRecord?.businessRef ?? null);
   const [prev, setPrev] = useState<{ path: string; list: CashSessionsRecord[] } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the read follows the store's path, not the object.
   useEffect(() => {
     let live = true;
     queryCashSessionsRecordOnce({
@@ -70,7 +71,7 @@ function usePreviousShift(): CashSessionsRecord[] | null {
     return () => {
       live = false;
     };
-  }, [storePath]);
+  }, [store, storePath]);
   return prev !== null && prev.path === storePath ? prev.list : null;
 }
 
@@ -124,12 +125,12 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
   const lang = useTrLang();
   const screenWidth = useWindowWidth();
   const t = (key: string) => texts.getText(key);
-  const app = FFAppState.instance();
   // A notice left by an earlier opening is stale by now: the dialog starts with the form.
   useState(() => {
-    app.openShiftBusy = '';
+    shiftsStore.state.openShiftBusy = '';
     return null;
   });
+  const busyNotice = shiftsStore.use((s) => s.openShiftBusy);
   const prev = usePreviousShift();
   const alert = useShiftAsk();
 
@@ -150,11 +151,12 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
   if (prev === null) return <ShiftLoading />;
 
   // ---- another shift is open ----
-  if (app.openShiftBusy !== '') {
+  if (busyNotice !== '') {
     const w = posDialogW('full', screenWidth, 520);
     const leave = (then?: () => void) => {
-      app.openShiftBusy = '';
-      view.safeSetState();
+      shiftsStore.update((st) => {
+        st.openShiftBusy = '';
+      });
       close();
       then?.();
     };
@@ -177,7 +179,7 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
           {t('cbhvqjyr')}
         </div>
         <div style={{ fontSize: 18, fontWeight: 700 }}>{t('gz4fnl61')}</div>
-        <div style={{ color: '#C4C6D4', fontSize: 14, textAlign: 'center' }}>{app.openShiftBusy}</div>
+        <div style={{ color: '#C4C6D4', fontSize: 14, textAlign: 'center' }}>{busyNotice}</div>
         <div style={{ display: 'flex', gap: 10, width: '100%' }}>
           <FFButtonWidget text={t('htjusopu')} onPressed={() => leave()} options={secondaryButton((w - 58) / 2)} />
           <FFButtonWidget text={t('mv0w2g7k')} onPressed={() => leave(goPos)} options={primaryButton((w - 58) / 2)} />
@@ -204,8 +206,9 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
     model.openResult = result;
     const busy = posOpenPart(result, 'busy', lang);
     if (busy !== '') {
-      app.openShiftBusy = busy;
-      view.safeSetState();
+      shiftsStore.update((st) => {
+        st.openShiftBusy = busy;
+      });
       return;
     }
     const error = posOpenPart(result, 'error', lang);

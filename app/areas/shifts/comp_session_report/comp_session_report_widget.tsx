@@ -9,8 +9,9 @@ import { queryOrdersRecordOnce } from '../../../backend/backend.ts';
 import type { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import '../../car_service/pos_car.ts';
 import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.tsx';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
-import { useFFAppState } from '../../../kit/use_app_state.ts';
+import { useKeyed } from '../../../kit/use_keyed.ts';
 import { query, where } from '../../../platform/index.ts';
 import { posCart } from '../../car_service/index.ts';
 import { type ShiftLike, sessCan, type Viewer } from '../sess_fn.ts';
@@ -86,14 +87,14 @@ function Warn({ text }: { text: string }) {
 
 /** The shift's orders, read once per opening; none until they arrive. */
 function useShiftOrders(shift: ShiftLike): OrdersRecord[] | null {
-  const store = currentUserRecord?.businessRef;
   const [orders, setOrders] = useState<OrdersRecord[] | null>(null);
   const shiftPath = shift.reference?.path ?? '';
-  const storePath = store?.path ?? '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the read follows the store's and the shift's paths.
+  const storePath = currentUserRecord?.businessRef?.path ?? '';
+  // The read follows the store's and the shift's paths.
+  const store = useKeyed(storePath, currentUserRecord?.businessRef);
+  const ref = useKeyed(shiftPath, (shift as { reference?: unknown }).reference);
   useEffect(() => {
     let live = true;
-    const ref = (shift as { reference?: unknown }).reference;
     if (store === undefined || ref === undefined) {
       setOrders([]);
       return;
@@ -113,7 +114,7 @@ function useShiftOrders(shift: ShiftLike): OrdersRecord[] | null {
     return () => {
       live = false;
     };
-  }, [storePath, shiftPath]);
+  }, [store, ref]);
   return orders;
 }
 
@@ -125,7 +126,7 @@ export interface CompSessionReportWidgetProps {
 export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWidgetProps) {
   useAuthUserStream();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const app = useFFAppState();
+  const bizType = sharedState.use((s) => s.bizType);
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const z = (key: string) => sessZ(shift, key, lang);
@@ -167,7 +168,7 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
         >
           {loc.getText(open ? 'qwhg1nge' : 'zzg897vz')}
         </span>
-        {app.bizType === 'auto' ? (
+        {bizType === 'auto' ? (
           <button
             type="button"
             onClick={() => void posCart('askReport', 0, z('id')).then(rebuild)}
