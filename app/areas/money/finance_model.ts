@@ -1,10 +1,10 @@
 // The finance page's state (the tab, the form of a new operation, the log's filter) and its small rules: reading
 // a document's fields, the accounts' names in their order, a typed target balance.
 
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { DashboardCompModel } from '../dashboard/index.ts';
+import { RequestIdKeeper } from './api.ts';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();

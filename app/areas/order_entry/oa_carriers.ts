@@ -9,10 +9,10 @@
 
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, getDocs, limit, query, where } from '../../platform/index.ts';
+import { saveCarrier } from './api.ts';
 
 /** A carrier's terms as stored in its `carrier` map (see the delivery settings). */
 export type CarrierTerms = Readonly<Record<string, unknown>>;
@@ -89,7 +89,7 @@ export const platformOaCarrierPorts: OaCarrierPorts = {
     }
   },
   async ensureOwn() {
-    const r = await callServer('saveCarrier', { op: 'ensure' });
+    const r = await saveCarrier({ op: 'ensure' });
     return r.failure === undefined;
   },
   now: () => Date.now(),

@@ -6,16 +6,10 @@
 import { formatBaniWire, MAX_LEI_DIGITS } from '../../../common/money.ts';
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { FFAppState } from '../../app_state.ts';
-import {
-  CALL_TEXTS,
-  type CallTexts,
-  callServer,
-  type FunctionArgs,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { clearPosCarContext, withCartLock } from '../car_service/index.ts';
+import { CALL_TEXTS, type CallTexts, createPosSale, type FunctionArgs, RequestIdKeeper } from './api.ts';
 import { linePriceChanged } from './pos_text.ts';
 
 /** The failure texts of the sale call; an answer that is not a map counts as a lost connection. */
@@ -100,7 +94,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
   }
   if (workOrderId !== '') args.workOrderId = workOrderId;
 
-  const result = await callServer('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
+  const result = await createPosSale(args, SALE_CALL_TEXTS);
   if (!result.ok) {
     if (result.failure !== undefined) return result.error;
     const error = result.error.trim();
