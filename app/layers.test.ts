@@ -18,7 +18,9 @@
 //   one piece, it moves down to where both can import it (a module loaded on demand is evaluated after the one that
 //   loads it, so a dynamic import closes no circle);
 // - the app takes the server functions' contracts (common/contracts/) as types only, so that their schemas never
-//   load in the browser.
+//   load in the browser;
+// - under app/areas/, only an area's api.ts imports the backend's call module (`CALL_MODULE`): every call of a
+//   server function goes through the api.ts of the area that makes it (a test may still fake the module).
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -338,6 +340,9 @@ function areaOf(file: string): string | null {
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
+/** The backend's module that calls the server functions. */
+const CALL_MODULE = 'app/backend/cloud_functions/cloud_functions.ts';
+
 /** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
 function brokenRule(
   from: string,
@@ -356,6 +361,9 @@ function brokenRule(
   if (!from.startsWith('app/') || !to.startsWith('app/')) return null;
   if (floorOf(to) > floorOf(from)) return 'a lower floor never imports a higher one';
   const fromArea = areaOf(from);
+  if (to === CALL_MODULE && fromArea !== null && from !== `app/areas/${fromArea}/api.ts` && !isTest(from)) {
+    return 'an area calls the server functions only through its api.ts';
+  }
   const toArea = areaOf(to);
   if (toArea === null || fromArea === toArea) return null;
   const door =
@@ -579,6 +587,14 @@ describe('the layers', () => {
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
       ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/unpaid_whole.ts', false],
+      ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
+      ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
+      ['app/areas/till/pos_pay.ts', 'app/areas/till/api.ts', false],
+      ['app/areas/settings/service_form/service_form.tsx', 'app/backend/cloud_functions/cloud_functions.ts', true],
+      ['app/areas/settings/service_form/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
+      ['app/areas/orders/api.ts', 'app/areas/till/api.ts', true],
+      ['app/areas/staff/save_staff_access.test.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
+      ['app/kit/demo_mode.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
     // A glob keeps the floors: the shell gathers the areas' text files, the kit none.

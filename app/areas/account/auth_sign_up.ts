@@ -3,7 +3,6 @@
 // to it and the rights come from the access check that the page runs next; this action writes none of them.
 
 import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { prepareAuthEvent } from '../../kit/nav/nav_core.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -18,6 +17,7 @@ import {
   updateDoc,
   updateProfile,
 } from '../../platform/index.ts';
+import { staffInvitation } from './api.ts';
 import { authErrorCode, EMAIL_PATTERN } from './auth_common.ts';
 
 let signUpBusy = false;
@@ -96,7 +96,7 @@ export async function authInviteState(email: string): Promise<'yes' | 'no' | 'er
   const id = email.trim().toLowerCase();
   if (id === '' || id.includes('/')) return 'no';
   try {
-    const answer = await makeCloudCall('staffInvitation', {});
+    const answer = await staffInvitation();
     if (answer.ok !== true) return 'error';
     return answer.waiting === true ? 'yes' : 'no';
   } catch {

@@ -4,14 +4,6 @@
 // Importing this module adds them to `posCart`; each runs inside `posCart`'s frame on its working copy.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
-import {
-  CALL_TEXTS,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  type FunctionResult,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -20,6 +12,7 @@ import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
 import { linePriceChanged, posAlert, posConfirm, type TillState, tillStore } from '../till/index.ts';
+import { type Exact, type FunctionArgs, type FunctionResult, RequestIdKeeper, saveWorkOrder } from './api.ts';
 import { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
 import { pcNum, pcStr, woCallError } from './pos_car_view.ts';
 import {
@@ -44,7 +37,7 @@ export interface PosCarPorts extends CarDialogs {
 export const platformPosCarPorts: PosCarPorts = {
   ...platformCarDialogs,
   navigatorReady: () => appNavigatorKey.current !== null,
-  saveWorkOrder: (args) => callServer('saveWorkOrder', args, { texts: CALL_TEXTS.workOrder, lang: true }),
+  saveWorkOrder: (args) => saveWorkOrder(args),
   store: () => currentUserRecord?.businessRef ?? null,
 };
 

@@ -4,11 +4,11 @@
 
 import { groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../../common/money.ts';
 import { RETURNED } from '../../../common/stored_words.ts';
-import type { CallFailure } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { Timestamp } from '../../platform/index.ts';
+import type { CallFailure } from './api.ts';
 
 export {
   carDigits as pcDigits,

@@ -5,13 +5,13 @@ import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { RETURNED } from '../../../common/stored_words.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer, type Exact, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
 import { PcBtn, tillStore } from '../till/index.ts';
+import { type Exact, type FunctionArgs, saveVehicle } from './api.ts';
 import { PcChip, PcError, PcHeader, PcLabel, pcInput } from './car_parts.tsx';
 import {
   pcDate,
@@ -39,7 +39,7 @@ export type VehicleArgs = FunctionArgs<'saveVehicle'>;
  * unpublished function's text or the connection's. Never fails.
  */
 export async function pcCallFn<A extends VehicleArgs>(args: Exact<A, VehicleArgs>, fallback: string): Promise<DataMap> {
-  const r = await callServer('saveVehicle', args, { lang: true });
+  const r = await saveVehicle(args);
   if (r.ok) return r.data;
   if (r.failure === 'not-found') {
     return { __error: Tr.s('Сервер ещё не обновлён (функция {name} не опубликована).', { name: 'saveVehicle' }) };

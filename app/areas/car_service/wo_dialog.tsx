@@ -4,7 +4,6 @@
 import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { CALL_TEXTS, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
@@ -12,6 +11,7 @@ import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/
 import { Tr } from '../../kit/tr.ts';
 import { collection, limit, onSnapshot, query, where } from '../../platform/index.ts';
 import { PcTap, posConfirm, tillStore } from '../till/index.ts';
+import { saveWorkOrder } from './api.ts';
 import { PcError, PcHeader, pcInput } from './car_parts.tsx';
 import {
   pcNum,
@@ -166,11 +166,7 @@ export function WoDialog({ close }: { close: (wo: DataMap | null) => void }) {
     if (!yes || !open.current) return;
     setDeleting(id);
     setError('');
-    const result = await callServer(
-      'saveWorkOrder',
-      { op: 'delete', workOrderId: id },
-      { texts: CALL_TEXTS.workOrder, lang: true },
-    );
+    const result = await saveWorkOrder({ op: 'delete', workOrderId: id });
     let text = '';
     if (result.ok) {
       const state = tillStore.state;

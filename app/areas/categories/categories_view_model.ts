@@ -2,16 +2,10 @@
 // brands and products, the counts and filters the screens show, the texts of its confirmations, and the one
 // server call through which every change goes (`saveCategory`). The view (categories_view.tsx) only draws it.
 
-import {
-  CALL_TEXTS,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference } from '../../platform/index.ts';
+import { CALL_TEXTS, type Exact, type FunctionArgs, RequestIdKeeper, saveCategory } from './api.ts';
 
 /** A document as the editor holds it: its fields and its id under `id`. */
 export type CvDoc = Readonly<Record<string, unknown>> & { readonly id: string };
@@ -274,8 +268,7 @@ const createRequests = new RequestIdKeeper();
 /** `saveCategory` over the calling convention: failures become `{ok: false, error}` with the editor's texts. */
 export async function cvCall<A extends CvArgs>(args: Exact<A, CvArgs>): Promise<Record<string, unknown>> {
   const creates = typeof args.op === 'string' && args.op.endsWith('_create');
-  const r = await callServer('saveCategory', args, {
-    lang: true,
+  const r = await saveCategory(args, {
     ...(creates ? { requestIds: createRequests } : {}),
     texts: { notFound: NOT_FOUND_TEXT, network: CALL_TEXTS.standard.network, badReply: CALL_TEXTS.standard.network },
   });

@@ -4,17 +4,18 @@
 
 import type { Value } from '../../../common/values.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import {
-  type ArgsFor,
-  CALL_TEXTS,
-  type CallTexts,
-  RequestIdKeeper,
-  type TypedCall,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
+import {
+  type AreaCall,
+  type ArgsFor,
+  CALL_TEXTS,
+  type CallTexts,
+  type CustomersFunction,
+  customersCall,
+  RequestIdKeeper,
+} from './api.ts';
 import { customersStore } from './customers_store.ts';
 
 /** The failure texts of `saveCustomer` calls (a reply that is not a map counts as a lost connection). */
@@ -25,7 +26,7 @@ const CUST_TEXTS: CallTexts = {
 };
 
 /** The way the customer actions reach the server (tests put a fake in its place). */
-export const custServer: { call: TypedCall } = { call: typedCall };
+export const custServer: { call: AreaCall<CustomersFunction> } = { call: customersCall };
 
 /** The request ids of a new customer, of the full form and of the till's quick add, kept while one is sent again. */
 const createRequests = new RequestIdKeeper();

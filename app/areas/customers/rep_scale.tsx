@@ -5,11 +5,11 @@
 
 import { useEffect, useState } from 'react';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { CALL_TEXTS, type TypedCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
+import { type AreaCall, CALL_TEXTS, type CustomersFunction, customersCall } from './api.ts';
 
 export interface RepScaleProps {
   /** The customer whose phone is rated (only its id is used). */
@@ -25,7 +25,7 @@ const repCache = new Map<string, RepAnswer>();
 const repPending = new Map<string, Promise<RepAnswer>>();
 
 /** The way the bar reaches the server (tests put a fake in its place). */
-export const repServer: { call: TypedCall } = { call: typedCall };
+export const repServer: { call: AreaCall<CustomersFunction> } = { call: customersCall };
 
 /** Forgets every answer (tests). */
 export function repReset(): void {

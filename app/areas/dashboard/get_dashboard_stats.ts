@@ -4,9 +4,9 @@
 // too (the range picker itself is the statistics page's).
 
 import type { StatsAnswer as StatsFigures } from '../../../common/contracts/stats_answer.ts';
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { FunctionsError } from '../../platform/index.ts';
+import { getStats, UnexpectedReplyError } from './api.ts';
 
 /**
  * What a statistics request gives the page: the server's figures (none of them for a reply that is no map) with
@@ -217,7 +217,7 @@ export async function loadDashboardStats(code: string | null | undefined, channe
   });
   let data: StatsFigures;
   try {
-    data = await makeCloudCall('getStats', request);
+    data = await getStats(request);
   } catch (e) {
     // An answer that is no map is no failure: the blocks show their texts for missing figures.
     if (e instanceof UnexpectedReplyError) return withStatus({});

@@ -2,7 +2,6 @@
 // server function, the file picker, exceljs (loaded only here), the share sheet and the snackbar.
 
 import { currentUserUid } from '../../auth/current_user.ts';
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { txSaveFile } from '../../kit/save_file.ts';
@@ -21,6 +20,7 @@ import {
   orderBy,
   query,
 } from '../../platform/index.ts';
+import { importProducts } from './api.ts';
 import { readImportFile } from './pi_files.ts';
 import { NO_CONNECTION, NOT_PUBLISHED, type PickedFile, type PiLive } from './pi_state.ts';
 
@@ -92,7 +92,7 @@ export const browserPiLive: PiLive = {
   },
   async call(data) {
     try {
-      return await makeCloudCall('importProducts', data, { timeoutSec: 180 });
+      return await importProducts(data);
     } catch (e) {
       if (e instanceof FunctionsError && e.code === 'not-found')
         return { ok: false, net: true, error: Tr.s(NOT_PUBLISHED) };

@@ -5,9 +5,9 @@
 import type { Workbook } from 'exceljs';
 import { groupThousands, roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { Value } from '../../../common/values.ts';
-import type { ArgsFor } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { Timestamp } from '../../platform/index.ts';
+import type { ArgsFor } from './api.ts';
 
 export type DataMap = Record<string, unknown>;
 

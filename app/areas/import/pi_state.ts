@@ -3,10 +3,10 @@
 // continue, and the import journal. Everything that reaches the outside goes through `PiLive`, so that tests
 // drive the state without a browser.
 
-import type { Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Observable } from '../../kit/observable.ts';
 import type { ExcelModule } from '../../kit/sheet_cells.ts';
 import { Tr } from '../../kit/tr.ts';
+import type { Exact } from './api.ts';
 import { catalogBytes, catalogRows, errorReportBytes, templateBytes } from './pi_files.ts';
 import {
   badRows,

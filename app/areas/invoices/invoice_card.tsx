@@ -4,7 +4,6 @@
 // invoice list shows the change from its own listeners.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -12,6 +11,7 @@ import { DateField } from '../../kit/widgets/date_field.tsx';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { doc, getDoc, getFirestore } from '../../platform/index.ts';
 import { siParse, siShow } from '../stock/index.ts';
+import { RequestIdKeeper } from './api.ts';
 import {
   type IvlDoc,
   type IvlPayStatus,

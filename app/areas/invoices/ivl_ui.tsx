@@ -2,20 +2,21 @@
 // a layer of its own that answers a value, the filter chip, the segment button, the input look and a figure tile.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
+import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
 import {
   type ArgsFor,
   CALL_TEXTS,
   type Exact,
   type FunctionName,
   type FunctionResult,
+  type InvoicesFunction,
+  invoicesCall,
   type RequestIdKeeper,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
-import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
-import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { Tr } from '../../kit/tr.ts';
-import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
+} from './api.ts';
 
 export const GREY = PALETTE.text;
 export const LIGHT = '#C9CBDA';
@@ -29,12 +30,12 @@ export const ROW_LINE = '#22242F';
  */
 export type IvlAnswer<N extends FunctionName = FunctionName> = FunctionResult<N>;
 
-export async function ivlCall<N extends FunctionName, A extends ArgsFor<N>>(
+export async function ivlCall<N extends InvoicesFunction, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
   requestIds?: RequestIdKeeper,
 ): Promise<IvlAnswer<N>> {
-  const r = await typedCall(name, args, {
+  const r = await invoicesCall(name, args, {
     texts: CALL_TEXTS.invoices,
     lang: true,
     ...(requestIds ? { requestIds } : {}),

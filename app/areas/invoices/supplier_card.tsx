@@ -3,13 +3,13 @@
 // `payFinanceBill`, in whole or in part, offering to pay anyway when the account is short.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getFirestore, limit, query, where } from '../../platform/index.ts';
 import { siParse } from '../stock/index.ts';
+import { RequestIdKeeper } from './api.ts';
 import {
   type IvlDoc,
   ivlD,

@@ -1,8 +1,8 @@
 // The supplier form: creates or edits a supplier through `saveSupplier` and answers his id (none when cancelled).
 
 import { useEffect, useRef, useState } from 'react';
-import { type ArgsFor, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
+import { type ArgsFor, RequestIdKeeper } from './api.ts';
 import { type IvlDoc, ivlStr } from './invoices_vm.ts';
 import { IVL_CARD, IvlDialogFoot, IvlField, ivlCall, ivlDialog } from './ivl_ui.tsx';
 

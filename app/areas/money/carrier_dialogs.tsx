@@ -4,7 +4,6 @@
 // repeated press never records twice; the screen sees the result through its live queries.
 
 import { type CSSProperties, useRef, useState } from 'react';
-import { CALL_TEXTS, callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -31,6 +30,7 @@ import {
   fcTransfer,
   fcVisible,
 } from '../settings/index.ts';
+import { carrierReceive, payCarrier, RequestIdKeeper } from './api.ts';
 
 const GREY = PALETTE.text;
 const ACCENT = PALETTE.back;
@@ -132,8 +132,7 @@ function ReceiveCod({
   async function go() {
     setBusy(true);
     setError('');
-    const r = await callServer(
-      'carrierReceive',
+    const r = await carrierReceive(
       {
         carrierId: c.id,
         orderIds: selected,
@@ -141,7 +140,7 @@ function ReceiveCod({
         account,
         note: note.trim(),
       },
-      { texts: CALL_TEXTS.standard, lang: true, requestIds: keeper.current },
+      keeper.current,
     );
     if (r.ok) {
       close();
@@ -382,8 +381,7 @@ function PayCarrier({
   async function go(force: boolean) {
     setBusy(true);
     setError('');
-    const r = await callServer(
-      'payCarrier',
+    const r = await payCarrier(
       {
         carrierId: c.id,
         ...(whole ? {} : { amount: amount ?? 0 }),
@@ -391,7 +389,7 @@ function PayCarrier({
         note: note.trim(),
         ...(force ? { force: true } : {}),
       },
-      { texts: CALL_TEXTS.standard, lang: true, requestIds: keeper.current },
+      keeper.current,
     );
     if (r.ok) {
       close();

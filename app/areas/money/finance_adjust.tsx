@@ -2,11 +2,11 @@
 
 import { Modal } from '@mantine/core';
 import { useRef, useState } from 'react';
-import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { adjustFinanceBalance, RequestIdKeeper } from './api.ts';
 import { adjustParsed, type Docs, num, str } from './finance_model.ts';
 import { button, FIELD, GREY, Label } from './finance_parts.tsx';
 
@@ -36,7 +36,7 @@ export function AdjustButton({ accounts }: { accounts: Docs }) {
   const submit = async () => {
     if (!canSave || !chosen) return;
     setSaving(true);
-    const r = await callServer('adjustFinanceBalance', { account: chosen.id, actual, comment }, { requestIds });
+    const r = await adjustFinanceBalance({ account: chosen.id, actual, comment }, requestIds);
     setSaving(false);
     if (!r.ok && r.failure === undefined) requestIds.clear();
     if (r.ok) {

@@ -4,7 +4,6 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { callServer, type FunctionArgs, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -12,6 +11,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, query } from '../../platform/index.ts';
+import { type FunctionArgs, RequestIdKeeper, saveFinanceCategory } from './api.ts';
 import { FIN_FIELD, FinKindTabs } from './finance_ui.tsx';
 
 export interface FcCat {
@@ -56,11 +56,7 @@ const createRequests = new RequestIdKeeper();
 async function fcCall(
   args: FunctionArgs<'saveFinanceCategory'>,
 ): Promise<{ ok: boolean; error: string; mode: string }> {
-  const r = await callServer(
-    'saveFinanceCategory',
-    args,
-    args.action === 'create' ? { requestIds: createRequests } : {},
-  );
+  const r = await saveFinanceCategory(args, args.action === 'create' ? createRequests : undefined);
   const error = r.error !== '' ? r.error : r.ok ? '' : Tr.s('Ошибка');
   return { ok: r.ok, error, mode: r.ok ? (r.data.mode ?? '') : '' };
 }

@@ -3,10 +3,10 @@
 // model through `change`, and the page rebuilds after each (`useFinanceModel`).
 
 import { useSyncExternalStore } from 'react';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { DashboardCompModel } from '../dashboard/index.ts';
+import { RequestIdKeeper } from './api.ts';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();

@@ -2,13 +2,13 @@
 
 import type { ReactNode } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, query, where } from '../../platform/index.ts';
+import { createFinanceOperation } from './api.ts';
 import { FinanceCategoriesButton } from './finance_categories_dialog.tsx';
 import { type Docs, type FinanceModel, sortedNames, str } from './finance_model.ts';
 import { button, CARD, FIELD, Label } from './finance_parts.tsx';
@@ -46,8 +46,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
       m.saving = true;
       m.saveWarning = '';
     });
-    const r = await callServer(
-      'createFinanceOperation',
+    const r = await createFinanceOperation(
       {
         type: model.opType,
         account: model.account,
@@ -59,7 +58,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
         force: force ? 'true' : 'false',
         person: moneyStore.state.person,
       },
-      { requestIds: model.requestIds },
+      model.requestIds,
     );
     // A refusal is an answer: the next try (after a change elsewhere) is a new request.
     if (!r.ok && r.failure === undefined) model.requestIds.clear();

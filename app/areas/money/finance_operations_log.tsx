@@ -1,7 +1,6 @@
 // The log of operations with its account chips, and the reversal of an operation.
 
 import { useEffect, useRef, useState } from 'react';
-import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -9,6 +8,7 @@ import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
+import { RequestIdKeeper, reverseFinanceOperation } from './api.ts';
 import { AdjustButton } from './finance_adjust.tsx';
 import { dateOf, num, str } from './finance_model.ts';
 import type { OpsProps } from './finance_operation_form.tsx';
@@ -52,7 +52,7 @@ function ReverseControl({
     });
     if (!yes || !alive.current) return;
     setBusy(true);
-    const r = await callServer('reverseFinanceOperation', { opId }, { requestIds: reverseRequests });
+    const r = await reverseFinanceOperation({ opId }, reverseRequests);
     const text = r.ok ? Tr.s('Операция отменена') : r.error === '' ? Tr.s('Ошибка') : r.error;
     if (!alive.current) return;
     setBusy(false);

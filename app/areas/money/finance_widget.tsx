@@ -6,7 +6,6 @@
 import { useEffect } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
@@ -16,6 +15,7 @@ import { sharedState } from '../../kit/shared_state.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { DashboardCompWidget } from '../dashboard/index.ts';
+import { setupFinance } from './api.ts';
 import { FinOverdueBadge } from './fin_overdue_badge.tsx';
 import { FinanceCarriers } from './finance_carriers.tsx';
 import { financeKeepAlive } from './finance_keep.ts';
@@ -47,7 +47,7 @@ export function FinanceWidget() {
     void financeKeepAlive().then(() => {
       if (DemoMode.on) return;
       // Sets the store's accounts and categories up when missing; whatever it answers, the page works on.
-      void callServer('setupFinance', {});
+      void setupFinance();
     });
   }, [store]);
 

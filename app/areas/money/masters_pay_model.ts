@@ -5,13 +5,6 @@
 // without a browser.
 
 import { currentUserUid } from '../../auth/current_user.ts';
-import {
-  type CallResult,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  newRequestId,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { Money } from '../../kit/money.ts';
@@ -30,6 +23,7 @@ import {
   query,
   where,
 } from '../../platform/index.ts';
+import { type CallResult, type Exact, type FunctionArgs, newRequestId, payMasters } from './api.ts';
 import {
   type MpEntry,
   type MpMaster,
@@ -104,7 +98,7 @@ export const platformMpLive: MpLive = {
       () => onError(),
     );
   },
-  payMasters: (args) => callServer('payMasters', args, { lang: true }),
+  payMasters: (args) => payMasters(args),
   newId: newRequestId,
   confirm: confirmLayer,
 };

@@ -1,10 +1,10 @@
 // An outside world for the tests of the masters' pay state and panel: documents and lists are pushed by the test,
 // confirmations and `payMasters` calls are recorded and answered by the test.
 
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import type { ConfirmLayerTexts } from '../../kit/widgets/overlay_layer.tsx';
+import type { CallResult } from './api.ts';
 import type { MpDoc, MpList, MpLive } from './masters_pay_model.ts';
 
 interface Listener<T> {

@@ -3,17 +3,12 @@
 // payment history; with the tab's server call, which never fails, its button and its field look.
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import {
-  CALL_TEXTS,
-  RequestIdKeeper,
-  type TypedCall,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DateField } from '../../kit/widgets/date_field.tsx';
+import { type AreaCall, type PayablesFunction, payablesCall, RequestIdKeeper } from './api.ts';
 import {
   type FpBill,
   fpDate,
@@ -31,9 +26,9 @@ import {
 } from './payables_view.ts';
 
 /** Calls a function of the tab: every failure comes back as `ok` false with the text to show. */
-export type FpCall = TypedCall;
+export type FpCall = AreaCall<PayablesFunction>;
 
-export const fpCall: FpCall = (name, args) => typedCall(name, args, { texts: CALL_TEXTS.payables, lang: true });
+export const fpCall: FpCall = (name, args) => payablesCall(name, args);
 
 export function fpToast(text: string): void {
   showSnackbar(text);

@@ -5,7 +5,6 @@
 // move through the live queries.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
 import { Money } from '../../kit/money.ts';
@@ -14,6 +13,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/index.ts';
+import { RequestIdKeeper } from './api.ts';
 import { FpButton, fpCall, fpToast, HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
 import {
   type FpBill,

@@ -3,11 +3,11 @@
 
 import { currentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { Tr } from '../../kit/tr.ts';
 import { FunctionsError, getAuth, signInWithCustomToken, signOut } from '../../platform/index.ts';
+import { type CloudReply, demoLogin as callDemoLogin, UnexpectedReplyError } from './api.ts';
 
 /** The value of `to` and the route it opens; anything else opens the dashboard. */
 export const DEMO_SECTIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -101,7 +101,7 @@ export async function startDemo(deps: DemoEntryDeps, to: string | null | undefin
 }
 
 export const demoEntryDeps: DemoEntryDeps = {
-  call: (lang) => makeCloudCall('demoLogin', { lang }),
+  call: (lang) => callDemoLogin(lang),
   async signedInTag() {
     const own = getAuth().currentUser;
     const user = currentAuthUser();

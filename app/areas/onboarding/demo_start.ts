@@ -3,10 +3,10 @@
 // steps the server makes one call at a time, the finish, and the closing message. Written against the few things it
 // needs of the gate, so that its road can be followed without a screen.
 
-import type { ArgsFor, Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ValueNotifier } from '../../kit/flutter_flow_model.tsx';
 import { Tr } from '../../kit/tr.ts';
+import type { ArgsFor, Exact } from './api.ts';
 
 export interface DemoStartGate {
   /** The onboarding's call of `demoData`: never fails, answers {ok, error, ...}. */

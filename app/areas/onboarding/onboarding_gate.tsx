@@ -4,13 +4,6 @@
 
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  type ArgsFor,
-  CALL_TEXTS,
-  type Exact,
-  type FunctionName,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { figuresChanged } from '../../kit/figures_changed.ts';
@@ -34,6 +27,7 @@ import {
 import { DeliverySettings, loadStoreSettings, platformLive } from '../settings/index.ts';
 import { CompOpenSessionWidget } from '../shifts/index.ts';
 import { checkPosSession } from '../till/check_pos_session.ts';
+import { type ArgsFor, CALL_TEXTS, type Exact, type OnboardingFunction, onboardingCall } from './api.ts';
 import { startDemo as runStartDemo } from './demo_start.ts';
 import {
   NO_CHECKS,
@@ -63,12 +57,12 @@ const GREY = '#9CA3AF';
 let surveyUid: string | null = null;
 
 /** The onboarding's server call: never fails, answers {ok, error, ...}. */
-async function obFn<N extends FunctionName, A extends ArgsFor<N>>(
+async function obFn<N extends OnboardingFunction, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
   timeoutSec?: number,
 ): Promise<DataMap> {
-  const r = await typedCall(name, args, {
+  const r = await onboardingCall(name, args, {
     texts: CALL_TEXTS.onboarding,
     ...(timeoutSec === undefined ? {} : { timeoutSec }),
   });

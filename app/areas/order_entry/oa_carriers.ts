@@ -8,10 +8,10 @@
 // delivery choice resolves to a carrier only while the lists are those of the current store.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, getDocs, limit, query, where } from '../../platform/index.ts';
+import { saveCarrier } from './api.ts';
 import { orderEntryStore } from './order_entry_store.ts';
 
 /** A carrier's terms as stored in its `carrier` map (see the delivery settings). */
@@ -89,7 +89,7 @@ export const platformOaCarrierPorts: OaCarrierPorts = {
     }
   },
   async ensureOwn() {
-    const r = await callServer('saveCarrier', { op: 'ensure' });
+    const r = await saveCarrier({ op: 'ensure' });
     return r.failure === undefined;
   },
   now: () => Date.now(),

@@ -8,15 +8,6 @@
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { orderOwedBani } from '../../../common/order_paid.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import {
-  argsSignature,
-  CALL_TEXTS,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  type FunctionResult,
-  newRequestId,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -24,6 +15,7 @@ import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
 import { type PosAsk, posAsk } from '../till/index.ts';
+import { argsSignature, createOrder, type Exact, type FunctionArgs, type FunctionResult, newRequestId } from './api.ts';
 import { OaCarriers, type OaDeliveryKind, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 import { orderEntryStore } from './order_entry_store.ts';
@@ -86,7 +78,7 @@ export function creditAsk(lines: readonly string[]): PosAsk {
 }
 
 export const platformOaSubmitPorts: OaSubmitPorts = {
-  call: (payload) => callServer('createOrder', payload, { texts: CALL_TEXTS.order, lang: true }),
+  call: (payload) => createOrder(payload),
   async loadCredit(customerId) {
     const store = currentUserRecord?.businessRef ?? null;
     if (store === null) return null;

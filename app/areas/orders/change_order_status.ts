@@ -2,15 +2,10 @@
 // see it through their live listeners, so a success shows nothing here.
 
 import { CANCELLED } from '../../../common/stored_words.ts';
-import {
-  type CloudReply,
-  makeCloudCall,
-  RequestIdKeeper,
-  UnexpectedReplyError,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
+import { type CloudReply, RequestIdKeeper, setOrderStatus, UnexpectedReplyError } from './api.ts';
 
 /** A reply's error text, or the fallback (also for no reply map); null when the reply says ok. */
 export function replyError(reply: { ok: boolean; error?: string } | null, fallback: string): string | null {
@@ -26,7 +21,7 @@ export async function changeOrderStatus(reference: DocumentReference): Promise<s
   let reply: CloudReply<'setOrderStatus'> | null;
   try {
     const args = { orderId: reference.id, to: CANCELLED, tracking: '' };
-    reply = await makeCloudCall('setOrderStatus', { ...args, requestId: cancelRequests.idFor(args) });
+    reply = await setOrderStatus({ ...args, requestId: cancelRequests.idFor(args) });
     if (reply.ok) cancelRequests.clear();
   } catch (e) {
     // A reply that is not a map counts as not ok; any other failure as no connection.

@@ -1,15 +1,10 @@
 // Marking an order paid from the details dialog and the orders table, without a confirmation. The server books
 // the income and changes the order; the screens see it through their live listeners.
 
-import {
-  type CloudReply,
-  makeCloudCall,
-  RequestIdKeeper,
-  UnexpectedReplyError,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
+import { type CloudReply, markOrderPaid, RequestIdKeeper, UnexpectedReplyError } from './api.ts';
 import { replyError } from './change_order_status.ts';
 
 /** The request id of a payment marked, kept while the same order is marked again. */
@@ -20,7 +15,7 @@ export async function markOrderPaidAction(reference: DocumentReference): Promise
   let reply: CloudReply<'markOrderPaid'> | null;
   try {
     const args = { orderId: reference.id };
-    reply = await makeCloudCall('markOrderPaid', { ...args, requestId: paidRequests.idFor(args) });
+    reply = await markOrderPaid({ ...args, requestId: paidRequests.idFor(args) });
     if (reply.ok) paidRequests.clear();
   } catch (e) {
     if (e instanceof UnexpectedReplyError) reply = null;

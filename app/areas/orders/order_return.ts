@@ -11,19 +11,19 @@ import {
   orderSet,
 } from '../../../common/order_paid.ts';
 import { RETURNED, SENT } from '../../../common/stored_words.ts';
-import {
-  type ArgsFor,
-  type CloudReply,
-  type Exact,
-  makeCloudCall,
-  RequestIdKeeper,
-  UnexpectedReplyError,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, getDoc } from '../../platform/index.ts';
 import { type OaCarrier, OaCarriers, oaCarriers } from '../order_entry/index.ts';
+import {
+  type ArgsFor,
+  type CloudReply,
+  type Exact,
+  RequestIdKeeper,
+  setOrderStatus,
+  UnexpectedReplyError,
+} from './api.ts';
 
 /** The largest amount either money field of the return takes, in lei. */
 export const OR_MAX_LEI = BACK_COST_MAX_BANI / 100;
@@ -177,7 +177,7 @@ const returnRequests = new RequestIdKeeper();
 export async function orCall<A extends OrArgs>(args: Exact<A, OrArgs>): Promise<string> {
   let reply: CloudReply<'setOrderStatus'> | null;
   try {
-    reply = await makeCloudCall('setOrderStatus', { ...args, requestId: returnRequests.idFor(args) });
+    reply = await setOrderStatus({ ...args, requestId: returnRequests.idFor(args) });
     if (reply.ok) returnRequests.clear();
   } catch (e) {
     // A reply that is not a map counts as an empty one.

@@ -5,13 +5,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { memberName } from '../../../common/member_name.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
-import {
-  type ArgsFor,
-  type Exact,
-  type FunctionName,
-  RequestIdKeeper,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveDoc } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { Money } from '../../kit/money.ts';
@@ -22,6 +15,7 @@ import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { doc, getFirestore } from '../../platform/index.ts';
 import { OaCarriers, oaCarriers } from '../order_entry/index.ts';
+import { type ArgsFor, type Exact, type PackingFunction, packingCall, RequestIdKeeper } from './api.ts';
 import { PackCounts } from './pack_counts.ts';
 import { openCostDialog, openRemoveDialog } from './pack_dialogs.tsx';
 import { lineDone, type PackLine, packHits, packLines, pkStr } from './pack_match.ts';
@@ -145,12 +139,12 @@ export function usePackScreen(orderPath: string | null) {
     if (!shown.current || text === '') return;
     showSnackbar(text, error ? { tone: 'error' } : {});
   };
-  const call = async <N extends FunctionName, A extends ArgsFor<N>>(
+  const call = async <N extends PackingFunction, A extends ArgsFor<N>>(
     name: N,
     payload: Exact<A, ArgsFor<N>>,
     requestIds?: RequestIdKeeper,
   ): Promise<Answer> => {
-    const r = await typedCall(name, payload, {
+    const r = await packingCall(name, payload, {
       timeoutSec: PK_CALL_TIMEOUT_SEC,
       texts: { notFound: NO_LINK, network: NO_LINK, badReply: EMPTY_REPLY },
       ...(requestIds ? { requestIds } : {}),

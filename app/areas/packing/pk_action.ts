@@ -4,21 +4,22 @@
 // nothing, so that a double tap opens the page once. Every call has a time-out and clears the busy flag on every
 // way out.
 
-import {
-  type AnswerFor,
-  type ArgsFor,
-  type Exact,
-  FUNCTIONS_REGION,
-  type FunctionName,
-  RequestIdKeeper,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { appNavigatorKey, getCurrentLocation } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
+import {
+  type AnswerFor,
+  type ArgsFor,
+  type Exact,
+  FUNCTIONS_REGION,
+  type FunctionName,
+  type PackingFunction,
+  packingCall,
+  RequestIdKeeper,
+} from './api.ts';
 
 export { FUNCTIONS_REGION };
 
@@ -43,7 +44,7 @@ let pkQuietUntil = new Date(2000, 0, 1).getTime();
 export type PkReply<N extends FunctionName> = Partial<AnswerFor<N>> & DataMap & { __error?: string };
 
 /** A packing call of the function `N`, typed by its contract. */
-export type PkCall = <N extends FunctionName, A extends ArgsFor<N>>(
+export type PkCall = <N extends PackingFunction, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
 ) => Promise<PkReply<N>>;
@@ -62,11 +63,11 @@ export interface PkUi {
  * A server call that never fails: the reply map, or a map with "__error" telling a missing function from any
  * other failure.
  */
-export async function pkCall<N extends FunctionName, A extends ArgsFor<N>>(
+export async function pkCall<N extends PackingFunction, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
 ): Promise<PkReply<N>> {
-  const r = await typedCall(name, args, {
+  const r = await packingCall(name, args, {
     timeoutSec: PK_CALL_TIMEOUT_SEC,
     texts: { notFound: NOT_PUBLISHED, network: NO_LINK, badReply: NO_LINK },
   });

@@ -2,18 +2,13 @@
 // what the order's state allows, the packing call (which never throws), the collected counts this phone has set
 // and not yet seen in the order (sent one after another per line), and the answer to a scanned code.
 
-import {
-  type ArgsFor,
-  type CloudReply,
-  type Exact,
-  makeCloudCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference } from '../../platform/index.ts';
 import { lineDone, type PackLine, packHits, packLines } from '../packing/index.ts';
 import type { AccessAnswer } from '../staff/index.ts';
 import type { ScanReply } from '../till/pos_scan_add.ts';
+import { type ArgsFor, type CloudReply, type Exact, packOrder } from './api.ts';
 import { askTwice } from './phone_products_model.ts';
 import { PH } from './phone_ui_palette.ts';
 
@@ -85,7 +80,7 @@ export type PackArgs = ArgsFor<'packOrder'>;
 export type PackReply = CloudReply<'packOrder'> & DataMap;
 
 export type PackCaller = <A extends PackArgs>(args: Exact<A, PackArgs>) => Promise<PackReply>;
-const platformPack: PackCaller = (args) => makeCloudCall('packOrder', args);
+const platformPack: PackCaller = (args) => packOrder(args);
 
 /** The packing call: its answer, "Пустой ответ сервера" for an answer that is no map, else no connection. */
 export async function callPack<A extends PackArgs>(

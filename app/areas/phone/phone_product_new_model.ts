@@ -4,19 +4,19 @@
 
 import { mediaTypeOf } from '../../../common/media_types.ts';
 import { PRODUCT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
-import {
-  type ArgsFor,
-  type CloudReply,
-  type Exact,
-  type FunctionName,
-  makeCloudCall,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { FunctionsError } from '../../platform/index.ts';
+import {
+  type ArgsFor,
+  type CloudReply,
+  type Exact,
+  type PhoneProductFunction,
+  phoneProductCall,
+  RequestIdKeeper,
+} from './api.ts';
 
 /** The biggest photo accepted, in bytes (10 MiB). */
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -143,12 +143,12 @@ export function saveData(f: NewProductForm, image: string): DataMap {
   };
 }
 
-export type Caller = <N extends FunctionName, A extends ArgsFor<N>>(
+export type Caller = <N extends PhoneProductFunction, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
   opts: { timeoutSec?: number },
 ) => Promise<CloudReply<N>>;
-const platformCall: Caller = (name, args, opts) => makeCloudCall(name, args, opts);
+const platformCall: Caller = (name, args, opts) => phoneProductCall(name, args, opts);
 
 /** The white-background call: its answer, or a failure as {ok: false, code: "nofn" | "net"}. */
 export async function callRemoveBg(path: string, call: Caller = platformCall): Promise<CloudReply<'removeBg'>> {

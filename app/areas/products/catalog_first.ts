@@ -6,7 +6,6 @@
 // the answer and the paint.
 
 import { type TillCounts, tillCountsFromWire, tillFilterOf } from '../../../common/till_first.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { currentUserStoreSource, type UserStoreSource } from '../../backend/live_cache.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { type DataMap, isDataMap, mapFromFirestore } from '../../backend/schema/util/firestore_util.ts';
@@ -14,6 +13,7 @@ import type { Unlisten } from '../../backend/stream.ts';
 import { CatalogStore } from '../../kit/catalog_ensure.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import { doc, getFirestore } from '../../platform/index.ts';
+import { tillFirstScreen } from './api.ts';
 
 /** The first screen of one filter of one store. */
 export interface TillFirst {
@@ -38,7 +38,7 @@ export function tillFirstKey(category: string, subcategory: string, kind: string
 export type TillFirstAsk = (args: { category: string; subcategory: string; kind: string }) => Promise<DataMap | null>;
 
 const serverAsk: TillFirstAsk = async (args) => {
-  const r = await callServer('tillFirstScreen', args, { timeoutSec: 20 });
+  const r = await tillFirstScreen(args);
   return r.ok ? r.data : null;
 };
 

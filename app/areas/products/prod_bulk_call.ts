@@ -1,7 +1,7 @@
 // One chunk of a bulk run of the products page: `saveProduct` with the operation "bulk", at most 100 ids, the
 // interface language, and 180 seconds to answer. The run (areas/products/prod_bulk_run.ts) sends the chunks in turn.
 
-import type { CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { CallTexts } from './api.ts';
 import type { BulkAction, BulkReply } from './prod_bulk_run.ts';
 import { prodServer } from './prod_server.ts';
 

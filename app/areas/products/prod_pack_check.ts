@@ -2,9 +2,9 @@
 // shelf, or write off the missing or damaged ones, through `postStockDoc` with the operation "packCheck". The
 // server clears the marks, writes the write-off and moves the stock; the card sees it through its listeners.
 
-import { type CallTexts, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
+import { type CallTexts, RequestIdKeeper } from './api.ts';
 import { prodServer } from './prod_server.ts';
 
 export const TEXT_CHECK_NO_LINK = 'Нет связи с сервером — попробуйте ещё раз';

@@ -4,9 +4,9 @@
 // nothing is thrown.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { type ArgsFor, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getDocs } from '../../platform/index.ts';
+import { type ArgsFor, RequestIdKeeper } from './api.ts';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
 
 export type QuickKind = 'cat' | 'sub' | 'brand';

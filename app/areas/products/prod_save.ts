@@ -4,9 +4,9 @@
 // The answer is "ok|{id}|{sku}" or the message to show; nothing is thrown.
 
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
-import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { UserRecord } from '../../backend/schema/user_record.ts';
 import { Tr } from '../../kit/tr.ts';
+import { RequestIdKeeper } from './api.ts';
 import { type ProdSaveUi, prodSaveScreenUi } from './prod_save_ui.tsx';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
 

@@ -1,12 +1,7 @@
 // What the product actions share for their server calls: the calling convention, and the failure texts of the
 // products screens (a reply that is not a map counts as a lost connection there).
 
-import {
-  CALL_TEXTS,
-  type CallTexts,
-  type TypedCall,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { type AreaCall, CALL_TEXTS, type CallTexts, type ProductsFunction, productsCall } from './api.ts';
 
 /** The failure texts of `saveProduct` and `postStockDoc` calls. */
 export const prodCallTexts: CallTexts = {
@@ -16,7 +11,7 @@ export const prodCallTexts: CallTexts = {
 };
 
 /** The way the product actions reach the server (tests put a fake in its place). */
-export const prodServer: { call: TypedCall } = { call: typedCall };
+export const prodServer: { call: AreaCall<ProductsFunction> } = { call: productsCall };
 
 /** A reply value as text: a text as it is, a number or flag written out, anything else empty. */
 export function textOf(v: unknown): string {

@@ -3,7 +3,6 @@
 // states can be driven by tests without a browser.
 
 import { currentUserUid } from '../../auth/current_user.ts';
-import { type CallResult, type TypedCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { Observable } from '../../kit/observable.ts';
@@ -18,6 +17,7 @@ import {
   query,
   where,
 } from '../../platform/index.ts';
+import { type AreaCall, type CallResult, type SettingsFunction, settingsCall } from './api.ts';
 
 /** One document of a live list: its id and its fields. */
 export interface LiveDoc {
@@ -39,7 +39,7 @@ export interface SettingsLive {
     equal?: readonly [field: string, value: string],
   ): Unlisten;
   /** Calls a server function; never fails (see `callServer`). */
-  call: TypedCall;
+  call: AreaCall<SettingsFunction>;
 }
 
 /** The live layer over the platform's database and functions. */
@@ -61,7 +61,7 @@ export const platformLive: SettingsLive = {
       () => onError(),
     );
   },
-  call: typedCall,
+  call: settingsCall,
 };
 
 /** Who may change the store's service and delivery settings, and where the store is. */

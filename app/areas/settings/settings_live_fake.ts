@@ -1,8 +1,8 @@
 // A live layer for the tests of the service, master and carrier states: documents and lists are pushed by the test,
 // calls are recorded and answered by the test.
 
-import { type CallResult, handTypedCall, type TypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { type CallResult, handTypedCall, type TypedCall } from './api.ts';
 import type { LiveDoc, SettingsLive } from './settings_live.ts';
 
 interface Listener<T> {

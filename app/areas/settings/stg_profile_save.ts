@@ -3,9 +3,9 @@
 // save runs, otherwise the message to show.
 
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BusyLayer } from '../../kit/widgets/overlay_layer.tsx';
+import { saveMyProfile } from './api.ts';
 
 let saving = false;
 const busy = new BusyLayer();
@@ -19,7 +19,7 @@ export async function stgProfileSave(name: string, phone: string, photoUrl: stri
   try {
     const n = name.trim();
     const photo = photoUrl.trim();
-    const answer = await makeCloudCall('saveMyProfile', { op: 'profile', name: n, phone, photoUrl });
+    const answer = await saveMyProfile({ op: 'profile', name: n, phone, photoUrl });
     if (answer.ok !== true) {
       return answer.error ?? Tr.s('Не удалось сохранить.');
     }

@@ -3,11 +3,11 @@
 // the save failed or was refused, and an empty text when nothing was done (a save already running, or the
 // car-service question declined). One save runs at a time, under the busy layer.
 
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BusyLayer, confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
+import { saveStoreSettings } from './api.ts';
 import { loadStoreSettings } from './load_store_settings.ts';
 import { stgJson, stgZoneOf } from './stg_vm.ts';
 
@@ -84,7 +84,7 @@ export async function stgSaveSettings(section: string, cfg: string, ...values: s
   try {
     const data = stgSaveData(section, values);
     if (data === null) return Tr.s('Неизвестный раздел настроек.');
-    const answer = await makeCloudCall('saveStoreSettings', { section, data });
+    const answer = await saveStoreSettings({ section, data });
     if (answer.ok !== true) {
       return answer.error ?? Tr.s('Не удалось сохранить.');
     }

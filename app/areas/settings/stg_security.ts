@@ -1,9 +1,9 @@
 // The security card's actions: the password-reset letter to the signed-in account's e-mail, and the sign-out
 // on every device through `saveMyProfile` ("signOutAll"). Each answers "ok" or the message to show.
 
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { AuthError, getAuth, sendPasswordResetEmail } from '../../platform/index.ts';
+import { saveMyProfile } from './api.ts';
 
 export async function stgResetPassword(): Promise<string> {
   const email = (getAuth().currentUser?.email ?? '').trim();
@@ -28,7 +28,7 @@ export async function stgResetPassword(): Promise<string> {
 
 export async function stgSignOutAll(): Promise<string> {
   try {
-    const answer = await makeCloudCall('saveMyProfile', { op: 'signOutAll' });
+    const answer = await saveMyProfile({ op: 'signOutAll' });
     if (answer.ok === true) return 'ok';
     return answer.error ?? Tr.s('Не удалось выйти на всех устройствах.');
   } catch {

@@ -3,12 +3,12 @@
 // document itself, keeps its own form and saved state, and saves the section "invoice" of `saveStoreSettings`.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useForm } from '../../kit/form_state.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DocumentReference, doc, getAuth, getFirestore, onSnapshot } from '../../platform/index.ts';
+import { saveStoreSettings } from './api.ts';
 import { STG, StgButton, StgCard, StgIcon, StgLabel, stgSelectStyle, thinLine } from './settings_parts.tsx';
 import {
   SII_CURRENCIES,
@@ -36,7 +36,7 @@ const TONES = { red: SHADES.errorSoft, grey: STG.grey, amber: SHADES.amber, gree
 /** Saves the payload: an empty text on success, else the message to show. */
 async function siiSave(payload: SiiState): Promise<string> {
   try {
-    const answer = await makeCloudCall('saveStoreSettings', { section: 'invoice', data: { ...payload } });
+    const answer = await saveStoreSettings({ section: 'invoice', data: { ...payload } });
     if (answer.ok === true) return '';
     return answer.error ?? Tr.s('Не удалось сохранить.');
   } catch {

@@ -2,14 +2,9 @@
 // till, the comment and, for a count by banknotes, the banknotes. One closing at a time in the whole app: a
 // second call while one waits is turned away at once.
 
-import {
-  type CallServerOptions,
-  callServer,
-  type FunctionArgs,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
+import { type CallServerOptions, closePosSession, type FunctionArgs, RequestIdKeeper } from './api.ts';
 
 const CLOSE_CALL: CallServerOptions = {
   lang: true,
@@ -66,10 +61,11 @@ export async function posCloseShift(
   if (DemoMode.on) return DemoMode.text;
   closing = true;
   try {
-    const r = await callServer('closePosSession', closeShiftArgs(counted, leave, note, mode, notes, sessionId), {
-      ...CLOSE_CALL,
-      requestIds: closeRequests,
-    });
+    const r = await closePosSession(
+      closeShiftArgs(counted, leave, note, mode, notes, sessionId),
+      CLOSE_CALL,
+      closeRequests,
+    );
     if (r.failure !== undefined) return r.error;
     if (r.ok) return 'ok';
     const error = r.error.trim();

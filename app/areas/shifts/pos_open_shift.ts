@@ -1,9 +1,9 @@
 // Opens a cash shift through the server function `openPosSession`, with the cash counted in the till and a
 // comment. One opening at a time in the whole app: a second call while one waits is turned away at once.
 
-import { type CallServerOptions, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
+import { type CallServerOptions, openPosSession } from './api.ts';
 
 const OPEN_CALL: CallServerOptions = {
   lang: true,
@@ -26,7 +26,7 @@ export async function posOpenShift(counted: string, note: string): Promise<strin
   if (DemoMode.on) return DemoMode.text;
   opening = true;
   try {
-    const r = await callServer('openPosSession', { counted, note: note.trim() }, OPEN_CALL);
+    const r = await openPosSession({ counted, note: note.trim() }, OPEN_CALL);
     if (r.failure !== undefined) return r.error;
     if (r.ok) return 'ok';
     const error = r.error.trim();

@@ -10,7 +10,6 @@ import {
   invitationRole,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
-import { callServer, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -36,6 +35,7 @@ import {
 } from '../../platform/index.ts';
 import { isPlatformAccount } from '../account/index.ts';
 import { loadStoreSettings } from '../settings/index.ts';
+import { saveCustomer, staffInvitation } from './api.ts';
 
 /**
  * "ok" (the page may be shown; also when nobody is signed in), "reload" (the user has just been linked to a
@@ -229,7 +229,7 @@ async function pendingInvitation(email: string): Promise<{ ref: DocumentReferenc
 
 /** Whether a pending invitation is addressed to the signed-in user's e-mail; throws when the server cannot tell. */
 async function invitationWaits(): Promise<boolean> {
-  const answer = await makeCloudCall('staffInvitation', {});
+  const answer = await staffInvitation();
   if (answer.ok !== true) throw new Error('The invitation check failed');
   return answer.waiting === true;
 }
@@ -290,7 +290,7 @@ async function ensureRetailCustomer(store: DocumentReference): Promise<void> {
   try {
     const ref = doc(store, 'customers', RETAIL_CUSTOMER_ID);
     const existing = await getDoc(ref);
-    if (!existing.exists() && !(await callServer('saveCustomer', { op: 'walkIn' })).ok) return;
+    if (!existing.exists() && !(await saveCustomer({ op: 'walkIn' })).ok) return;
     retailChecked.add(store.path);
   } catch {
     // Tried again by a later check.

@@ -2,13 +2,6 @@
 // store's roles are written here. Always answers one text to show; a text that reports success begins with "✓".
 
 import { STAFF_PERMISSION } from '../../../common/staff_access.ts';
-import {
-  type ArgsFor,
-  type CloudReply,
-  makeCloudCall,
-  RequestIdKeeper,
-  UnexpectedReplyError,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -24,6 +17,7 @@ import {
   serverTimestamp,
   updateDoc,
 } from '../../platform/index.ts';
+import { type ArgsFor, type CloudReply, RequestIdKeeper, saveStaff, UnexpectedReplyError } from './api.ts';
 
 export type StaffOp = 'invite' | 'user' | 'role' | 'newrole' | 'deleterole' | (string & {});
 
@@ -38,7 +32,7 @@ async function callSaveStaff(args: ArgsFor<'saveStaff'>): Promise<string> {
   let answer: CloudReply<'saveStaff'>;
   const invite = args.op === 'invite';
   try {
-    answer = await makeCloudCall('saveStaff', invite ? { ...args, requestId: inviteRequests.idFor(args) } : args);
+    answer = await saveStaff(invite ? { ...args, requestId: inviteRequests.idFor(args) } : args);
     if (invite && answer.ok) inviteRequests.clear();
   } catch (e) {
     if (e instanceof UnexpectedReplyError) return Tr.s('Не удалось сохранить.');

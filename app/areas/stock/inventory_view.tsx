@@ -5,7 +5,6 @@
 // posted result in inventory_panels.tsx.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { callServer, newRequestId, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { CatalogStore } from '../../kit/catalog_ensure.ts';
 import { Money } from '../../kit/money.ts';
@@ -13,6 +12,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc, getDoc, getFirestore } from '../../platform/index.ts';
+import { newRequestId, postStockDoc, RequestIdKeeper } from './api.ts';
 import {
   Chip,
   chipBase,
@@ -184,7 +184,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
     if (busy || lines.length === 0) return;
     setBusy(true);
     setMessage(null);
-    const r = await callServer('postStockDoc', { op: 'save', ...ivPayload(docId, scope, note, lines) });
+    const r = await postStockDoc({ op: 'save', ...ivPayload(docId, scope, note, lines) });
     if (!alive.current) return;
     setBusy(false);
     if (r.ok) {
@@ -206,8 +206,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   async function post() {
     setBusy(true);
     setMessage(null);
-    const r = await callServer(
-      'postStockDoc',
+    const r = await postStockDoc(
       { op: 'post', ...ivPayload(docId, scope, note, lines, zero) },
       { requestIds: postRequests },
     );
@@ -220,7 +219,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   }
 
   async function remove() {
-    const r = await callServer('postStockDoc', { op: 'delete', docId });
+    const r = await postStockDoc({ op: 'delete', docId });
     if (!alive.current) return;
     if (r.ok) onClose();
     else setMessage(r.error);

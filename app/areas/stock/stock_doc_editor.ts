@@ -4,17 +4,11 @@
 // the search, and the calls that save, delete and post the document. Each editor adds its own fields and rules.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type CallResult,
-  callServer,
-  type FunctionArgs,
-  newRequestId,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference as DocRef } from '../../platform/index.ts';
+import { type CallResult, type FunctionArgs, newRequestId, postStockDoc, RequestIdKeeper } from './api.ts';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers, type StockDocProd } from './stock_doc_lists.ts';
 import { siParse, siStr } from './stock_in.ts';
 
@@ -150,7 +144,7 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
     if (busy) return null;
     setBusy(true);
     setMessage(null);
-    const r = await callServer('postStockDoc', args, {
+    const r = await postStockDoc(args, {
       lang: true,
       ...(args.op === 'post' ? { requestIds: postRequests } : {}),
     });
@@ -192,7 +186,7 @@ export function useStockDocEditor<L extends { readonly key: number }>(rules: Sto
 
   /** Deletes the saved draft and closes the editor; the busy flag stays as it is while the call runs. */
   async function deleteDraft() {
-    const r = await callServer('postStockDoc', { op: 'delete', docId }, { lang: true });
+    const r = await postStockDoc({ op: 'delete', docId }, { lang: true });
     if (!alive.current) return;
     if (r.ok) onClose();
     else setMessage(r.error);

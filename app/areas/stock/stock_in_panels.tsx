@@ -5,10 +5,10 @@
 
 import { Modal, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { RequestIdKeeper, saveSupplier } from './api.ts';
 import { Card, DateBox, fieldStyle, Input, Label } from './stock_doc_fields.tsx';
 import { StockBtn } from './stock_doc_frame.tsx';
 import {
@@ -240,11 +240,7 @@ export function NewSupplierDialog({ opened, onDone }: { opened: boolean; onDone:
   }, [opened]);
   async function save() {
     setSaving(true);
-    const r = await callServer(
-      'saveSupplier',
-      { op: 'create', data: { name, phone } },
-      { lang: true, requestIds: requests },
-    );
+    const r = await saveSupplier({ op: 'create', data: { name, phone } }, requests);
     if (r.ok && shown.current) {
       onDone(siStr(r.data.id));
       return;

@@ -2,12 +2,12 @@
 // last list answer, and the pure rules of the bell and the panel (the count, the placement, the day text, marking
 // read and the poll's choices). The bell and the panel (areas/support/notice_bell.tsx) draw from these.
 
-import { callServer, type Exact, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { ValueNotifier } from '../../kit/flutter_flow_model.tsx';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { type Exact, type FunctionArgs, notices } from './api.ts';
 
 /** The arguments of a call of "notices". */
 export type NbArgs = FunctionArgs<'notices'>;
@@ -35,8 +35,7 @@ export function _nbList(value: unknown): DataMap[] {
 /** Calls "notices" and always yields a map; in the demo store and the support view nothing is sent. */
 export async function _nbCall<A extends NbArgs>(args: Exact<A, NbArgs>): Promise<DataMap> {
   if (DemoMode.on) return { ok: true, items: [], unread: 0 };
-  const r = await callServer('notices', args, {
-    timeoutSec: 40,
+  const r = await notices(args, {
     texts: { notFound: NETWORK, network: NETWORK, outside: NETWORK, badReply: BAD_REPLY },
   });
   if (r.failure !== undefined) return { ok: false, error: r.error };

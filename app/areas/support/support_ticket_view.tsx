@@ -2,11 +2,11 @@
 // the answer to a request for access to the store.
 
 import { useEffect, useRef, useState } from 'react';
-import type { Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import type { Exact } from './api.ts';
 import { canGrantNow, type MessageSnap, uploadOrTell, useAlive, useMessages, usePictures } from './support_model.ts';
 import { AMBER, AttachBar, Counter, GREY, Head, inputStyle, Pill, RED, SpBtn, SpThumb } from './support_parts.tsx';
 import {

@@ -3,17 +3,11 @@
 // writes shown translated, dates, the running access grant, who may grant it and use support, the pictures'
 // choice and upload. The screens themselves are in areas/support/support_button.tsx.
 
-import {
-  type CloudReply,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference, Timestamp } from '../../platform/index.ts';
+import { type CloudReply, type Exact, type FunctionArgs, RequestIdKeeper, support } from './api.ts';
 
 /** The most pictures in one message. */
 export const _spMaxFiles = 3;
@@ -42,7 +36,7 @@ const writeRequests = { create: new RequestIdKeeper(), reply: new RequestIdKeepe
 /** Calls "support" and never fails: a failure is an answer with `ok` false and its text. */
 export async function _spCall<A extends SpArgs>(args: Exact<A, SpArgs>): Promise<SpReply> {
   const requestIds = args.op === 'create' || args.op === 'reply' ? writeRequests[args.op] : undefined;
-  const r = await callServer('support', args, {
+  const r = await support(args, {
     ...(requestIds ? { requestIds } : {}),
     texts: {
       notFound: NETWORK,

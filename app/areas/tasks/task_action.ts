@@ -5,7 +5,6 @@
 
 import { TASK_DONE, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../common/stored_words.ts';
 import { currentUserRecord, currentUserReference } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
 import { dueNoon } from '../../kit/util.ts';
@@ -20,6 +19,7 @@ import {
   serverTimestamp,
   updateDoc,
 } from '../../platform/index.ts';
+import { taskAction as callTaskAction } from './api.ts';
 
 /** A task's path: a team task of a store or a personal task of a user, ids without "/". */
 const TASK_PATH = /^user\/([^/]+)\/(tasks|my_tasks)\/([^/]+)$/;
@@ -54,7 +54,7 @@ export const taskActionDeps = {
   },
   update: (path: string, changes: DocumentData): Promise<void> => updateDoc(doc(getFirestore(), path), changes),
   remove: (path: string): Promise<void> => deleteDoc(doc(getFirestore(), path)),
-  call: callServer,
+  call: callTaskAction,
   now: () => new Date(),
 };
 
@@ -84,7 +84,7 @@ export async function taskAction(rawPath: string, rawAction: string): Promise<st
     const status = typeof task.status === 'string' ? task.status : task.status == null ? '' : String(task.status);
     if (action === 'take' || action === 'done') {
       if ((action === 'take' && personal) || (action === 'done' && status === TASK_DONE)) return '';
-      const answer = await d.call('taskAction', { path, action }, { lang: true });
+      const answer = await d.call({ path, action });
       if (answer.ok) return '';
       return answer.failure === undefined || answer.failure === 'not-found'
         ? answer.error

@@ -1,11 +1,11 @@
 // The till favourite of a product: flips the product's stored `pos_favorite` through the server function
 // `setPosFavorite` and keeps the receipt's lines of that product in step.
 
-import { CALL_TEXTS, type CallTexts, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
 import { posCartPorts, withCartLock } from '../car_service/index.ts';
+import { CALL_TEXTS, type CallTexts, setPosFavorite } from './api.ts';
 import { tillStore } from './till_store.ts';
 
 const FAVORITE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.standard, badReply: CALL_TEXTS.standard.network };
@@ -39,7 +39,7 @@ export async function posFavorite(
     }
     if (data === null) return Tr.s('Товар не найден');
     const on = data.pos_favorite !== true;
-    const result = await callServer('setPosFavorite', { productId: id, on }, { texts: FAVORITE_CALL_TEXTS });
+    const result = await setPosFavorite({ productId: id, on }, FAVORITE_CALL_TEXTS);
     if (!result.ok) {
       if (result.failure !== undefined) return result.error;
       const error = result.error.trim();

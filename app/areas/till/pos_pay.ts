@@ -5,17 +5,11 @@
 
 import { formatBaniWire, MAX_LEI_DIGITS } from '../../../common/money.ts';
 import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
-import {
-  CALL_TEXTS,
-  type CallTexts,
-  callServer,
-  type FunctionArgs,
-  RequestIdKeeper,
-} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { clearPosCarContext, withCartLock } from '../car_service/index.ts';
+import { CALL_TEXTS, type CallTexts, createPosSale, type FunctionArgs, RequestIdKeeper } from './api.ts';
 import { linePriceChanged } from './pos_text.ts';
 import { tillStore } from './till_store.ts';
 
@@ -101,7 +95,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
   }
   if (workOrderId !== '') args.workOrderId = workOrderId;
 
-  const result = await callServer('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
+  const result = await createPosSale(args, SALE_CALL_TEXTS);
   if (!result.ok) {
     if (result.failure !== undefined) return result.error;
     const error = result.error.trim();

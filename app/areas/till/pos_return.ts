@@ -2,9 +2,9 @@
 // `returnPosItems`. A request id made on the client stays the same while the same order and items are sent
 // again, so that a retry after a lost answer cannot return twice; it is dropped after a recorded return.
 
-import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
+import { RequestIdKeeper, returnPosItems } from './api.ts';
 import { parseRet } from './pos_hist.ts';
 
 const RETURN_TEXTS = {
@@ -47,11 +47,7 @@ export async function posReturn(orderId: string | null | undefined, sel: string 
   const items = returnItems(sel);
   if (id === '' || items.length === 0) return Tr.s('Выберите товары для возврата.');
   const requestId = pending.idFor({ orderId: id, items });
-  const result = await callServer(
-    'returnPosItems',
-    { orderId: id, requestId, items, note: '' },
-    { texts: RETURN_TEXTS },
-  );
+  const result = await returnPosItems({ orderId: id, requestId, items, note: '' }, RETURN_TEXTS);
   if (!result.ok) {
     if (result.failure !== undefined) return result.error;
     const error = result.error.trim();

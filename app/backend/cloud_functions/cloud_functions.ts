@@ -297,6 +297,9 @@ async function callByName(name: string, args: Payload, options: CallServerOption
 export type FunctionArgs<N extends FunctionName> = CallArgsOf<Contracts[N]> &
   (Contracts[N]['requestId'] extends true ? { requestId: string } : unknown);
 
+/** The arguments of a call that takes its `requestId` from the action's request ids (`requestIds`). */
+export type KeptArgs<N extends FunctionName> = CallArgsOf<Contracts[N]>;
+
 /** The outcome of a call of a function with its contract: its answer's fields typed when ok. */
 export type FunctionResult<N extends FunctionName> =
   (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerFor<N> }) | (Omit<CallResult, 'ok'> & { ok: false });
@@ -312,6 +315,13 @@ export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { reque
 
 /** A call of a server function typed by its contract (a port that tests replace): its arguments and its outcome. */
 export type TypedCall = <N extends FunctionName, A extends ArgsFor<N>>(
+  name: N,
+  args: Exact<A, ArgsFor<N>>,
+  options?: CallServerOptions,
+) => Promise<FunctionResult<N>>;
+
+/** A `TypedCall` of the functions `F` alone: the calls an area makes through one port or helper. */
+export type AreaCall<F extends FunctionName> = <N extends F, A extends ArgsFor<N>>(
   name: N,
   args: Exact<A, ArgsFor<N>>,
   options?: CallServerOptions,

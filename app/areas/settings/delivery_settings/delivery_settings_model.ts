@@ -3,11 +3,11 @@
 // the carrier that is open. It listens to the signed-in user's document and to the carriers, and writes only through
 // `saveCarrier`. The pure rules come first, the state after them.
 
-import { type ArgsFor, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Money } from '../../../kit/money.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { type ArgsFor, RequestIdKeeper } from '../api.ts';
 import { SettingsViewState, saveFailureText, str } from '../settings_live.ts';
 
 // ---------- rows ----------

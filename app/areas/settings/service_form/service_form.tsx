@@ -5,11 +5,11 @@ import { Loader, Textarea } from '@mantine/core';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { isMoneyInputText } from '../../../../common/money.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
-import { typedCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { useWide } from '../../../kit/use_wide.ts';
 import { doc, getDoc, getFirestore } from '../../../platform/index.ts';
+import { settingsCall } from '../api.ts';
 import { Btn, Field, Lbl, Status, TONE, useOwnedState } from '../settings_controls.tsx';
 import { type ServiceFormDeps, ServiceFormState } from './service_form_model.ts';
 
@@ -19,7 +19,7 @@ const deps: ServiceFormDeps = {
     const snap = await getDoc(doc(getFirestore(), path));
     return snap.exists() ? (snap.data() ?? {}) : null;
   },
-  call: typedCall,
+  call: settingsCall,
 };
 
 export interface ServiceFormProps {

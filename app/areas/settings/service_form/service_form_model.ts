@@ -2,19 +2,19 @@
 // and saves it through `saveProduct` with the kind "service"; a service has a name, a price, an optional article
 // code and description, and no stock, units or purchase prices.
 
-import { type ArgsFor, RequestIdKeeper, type TypedCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import { Observable } from '../../../kit/observable.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
+import { type AreaCall, type ArgsFor, RequestIdKeeper, type SettingsFunction } from '../api.ts';
 import { collapse, saveFailureText } from '../settings_live.ts';
 
 export interface ServiceFormDeps {
   uid(): string;
   /** One read of a document: null when it does not exist; a failed read rejects. */
   read(path: string): Promise<DataMap | null>;
-  call: TypedCall;
+  call: AreaCall<SettingsFunction>;
 }
 
 /** The four fields of the form. */

@@ -3,10 +3,10 @@
 // the edit right and the store), to the settings document and to the masters; it writes only through
 // `saveStoreSettings` (section "service") and `saveMaster`. The pure rules come first, the state after them.
 
-import { RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { RequestIdKeeper } from '../api.ts';
 import { collapse, type SettingsLive, SettingsViewState, saveFailureText, str } from '../settings_live.ts';
 
 // ---------- the settings section ----------

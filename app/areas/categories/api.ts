@@ -1,0 +1,17 @@
+// The server functions the categories editor calls, each typed by its contract, with the options its calls take.
+
+import {
+  type CallServerOptions,
+  callServer,
+  type Exact,
+  type FunctionArgs,
+} from '../../backend/cloud_functions/cloud_functions.ts';
+
+export type { Exact, FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
+export { CALL_TEXTS, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
+
+/** Creates, renames, moves or deletes a category, a subcategory or a brand (in the interface language). */
+export const saveCategory = <A extends FunctionArgs<'saveCategory'>>(
+  args: Exact<A, FunctionArgs<'saveCategory'>>,
+  options: CallServerOptions,
+) => callServer('saveCategory', args, { ...options, lang: true });
