@@ -548,6 +548,22 @@ const OPEN_CIRCLES: readonly string[] = [
   'till → tasks',
 ];
 
+/** The files that may name the app state itself: its module, the stores' maker and the shell. */
+function mayNameAppState(file: string): boolean {
+  return (
+    isTest(file) || file === 'app/app_state.ts' || file === 'app/kit/area_store.ts' || /^app\/[^/]+\.tsx?$/.test(file)
+  );
+}
+
+/** Whether a source text names `FFAppState` in its code (comments and strings aside). */
+function namesAppState(text: string): boolean {
+  const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.JSX, text);
+  for (let t = scanner.scan(); t !== ts.SyntaxKind.EndOfFileToken; t = scanner.scan()) {
+    if (t === ts.SyntaxKind.Identifier && scanner.getTokenValue() === 'FFAppState') return true;
+  }
+  return false;
+}
+
 describe('the layers', () => {
   it('tells the imports each rule forbids from those it allows', () => {
     const cases: [from: string, to: string, broken: boolean][] = [
@@ -747,6 +763,23 @@ describe('the layers', () => {
       }
     }
     expect(DOORS.map(([from, to]) => `${from} → ${to}`).filter((d) => !used.has(d))).toEqual([]);
+  });
+
+  it('reads the app state only through the stores, outside the shell', () => {
+    const cases: [file: string, text: string, broken: boolean][] = [
+      ['app/areas/till/pos_model.ts', 'const app = FFAppState.instance();', true],
+      ['app/areas/till/pos_model.ts', "// kept in FFAppState\nconst s = 'FFAppState';", false],
+      ['app/kit/area_store.ts', 'FFAppState.instance()', false],
+      ['app/main.tsx', 'FFAppState.instance()', false],
+      ['app/areas/till/pos_model.test.ts', 'FFAppState.resetInstance()', false],
+      ['app/kit/tr.ts', "import { FFAppState } from '../app_state.ts';", true],
+    ];
+    for (const [file, text, broken] of cases)
+      expect([file, !mayNameAppState(file) && namesAppState(text)]).toEqual([file, broken]);
+    const naming = filesUnder('app').filter(
+      (f) => !mayNameAppState(f) && namesAppState(readFileSync(join(ROOT, f), 'utf8')),
+    );
+    expect(naming).toEqual([]);
   });
 
   it('holds over the whole tree', () => {

@@ -17,12 +17,14 @@ export const sharedState = areaStore([
   'posCatModeDefault',
   'menuHidden',
   'woOpenCount',
-  // The till's filter and layout, which the store settings reset and the catalog's first screen asks for.
+  // The till's filter, layout and sale customer, which the store settings reset, the catalog's first screen asks
+  // for, the menu sets back and the customers' quick add chooses.
   'posCatMode',
   'posView',
   'posKind',
   'posCategory',
   'posSubcategory',
+  'customerRef',
 ] as const);
 
 /** The interface language the app state holds; the calling view rebuilds when it changes. */

@@ -5,6 +5,7 @@
 import type { Value } from '../../../common/values.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
+import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
 import {
@@ -16,7 +17,6 @@ import {
   customersCall,
   RequestIdKeeper,
 } from './api.ts';
-import { customersStore } from './customers_store.ts';
 
 /** The failure texts of `saveCustomer` calls (a reply that is not a map counts as a lost connection). */
 const CUST_TEXTS: CallTexts = {
@@ -137,7 +137,7 @@ export async function custSave(f: CustForm): Promise<string> {
 function pick(id: string): void {
   const store = currentUserRecord?.businessRef;
   if (!store) return;
-  customersStore.update((s) => {
+  sharedState.update((s) => {
     s.customerRef = doc(store, 'customers', id);
   });
 }

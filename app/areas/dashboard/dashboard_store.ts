@@ -14,6 +14,3 @@ export const dashboardStore = areaStore([
   'menuOpenMoney',
   'menuOpenTeam',
 ] as const);
-
-/** The till's category filter, which the menu's till item sets back to all products. */
-export const tillFilterStore = areaStore(['posCategory'] as const);

@@ -4,6 +4,3 @@
 import { areaStore } from '../../kit/area_store.ts';
 
 export const shiftsStore = areaStore(['closeCountMode', 'openShiftBusy'] as const);
-
-/** The till's cart, which the close-shift dialog warns about while it holds lines. */
-export const tillCartStore = areaStore(['cart'] as const);

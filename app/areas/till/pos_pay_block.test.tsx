@@ -9,11 +9,11 @@ import { deferred } from '../../kit/kit_test_support.tsx';
 import { Locale } from '../../kit/locale.ts';
 import { LocalizationScope } from '../../kit/localization_scope.tsx';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { PosModel } from './pos_model.ts';
 import { type PosArea, PosRebuilds, usePosPart } from './pos_parts.tsx';
 import { PosPayBlock } from './pos_pay_block.tsx';
 import { cartLine, tillCustomer } from './pos_test_support.ts';
+import { tillStore } from './till_store.ts';
 
 const payment = vi.hoisted(() => ({ calls: [] as string[], answers: [] as Promise<string>[] }));
 vi.mock('./pos_pay.ts', () => ({
@@ -45,7 +45,7 @@ function Till({ model }: { model: PosModel }) {
 }
 
 function SaleCard({ area }: { area: PosArea }): ReactNode {
-  useFFAppState();
+  tillStore.use((s) => s.cart);
   usePosPart(area, 'sale');
   return <PosPayBlock area={area} />;
 }

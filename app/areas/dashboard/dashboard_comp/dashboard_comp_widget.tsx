@@ -23,7 +23,7 @@ import { AccessGuardWidget } from '../../staff/index.ts';
 import { SupportButton } from '../../support/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { checkPosSession } from '../../till/check_pos_session.ts';
-import { dashboardStore, tillFilterStore } from '../dashboard_store.ts';
+import { dashboardStore } from '../dashboard_store.ts';
 import { MenuBadge } from '../menu_badge.tsx';
 import { menuPrefs } from '../menu_prefs.ts';
 import { DashboardCompModel } from './dashboard_comp_model.ts';
@@ -77,7 +77,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
   const tapPos = () =>
     model.tapPos({
       setPosCategory: (c) => {
-        tillFilterStore.state.posCategory = c;
+        sharedState.state.posCategory = c;
       },
       check: checkPosSession,
       openShiftDialog: () => new Promise<void>((resolve) => setShiftDialog(() => resolve)),

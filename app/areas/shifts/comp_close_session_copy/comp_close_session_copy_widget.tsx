@@ -33,13 +33,14 @@ import {
   ShiftField,
   ShiftLoading,
   secondaryButton,
+  tillStore,
   useShiftAsk,
   withAlpha,
 } from '../../till/index.ts';
 import { posCloseShift } from '../pos_close_shift.ts';
 import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
 import { posDialogW, posDialogWide } from '../pos_open_text.ts';
-import { shiftsStore, tillCartStore } from '../shifts_store.ts';
+import { shiftsStore } from '../shifts_store.ts';
 import { CloseSessionReport } from './close_session_report.tsx';
 import { CompCloseSessionCopyModel } from './comp_close_session_copy_model.ts';
 
@@ -171,7 +172,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
   const model = useCreateModel(CompCloseSessionCopyModel);
   const view = useViewState();
   const mode = shiftsStore.use((s) => s.closeCountMode);
-  const cartLines = tillCartStore.use((s) => s.cart.length);
+  const cartLines = tillStore.use((s) => s.cart.length);
   const texts = useFFLocalizations();
   const lang = useTrLang();
   const screenWidth = useWindowWidth();
