@@ -9,6 +9,7 @@ import { OrdersRecord } from './backend/schema/orders_record.ts';
 import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
+import { setPageMenu } from './kit/page_frame.tsx';
 import { laterTexts } from './kit/translations/index.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
@@ -18,14 +19,26 @@ const PRELOADS = new Map<string, () => unknown>();
 /** The pages before a sign-in: their texts are in the app's entry (kit/translations/index.ts). */
 const PUBLIC_PAGES = new Set(['/authen', '/login', '/reg']);
 
+let menuLoading: Promise<void> | null = null;
+
+/** The side menu of the desktop pages, handed in to the kit's page frame once it has loaded. */
+function pageMenu(): Promise<void> {
+  menuLoading ??= import('./areas/dashboard/index.ts').then((m) =>
+    setPageMenu({ model: () => new m.DashboardCompModel(), Menu: m.DashboardCompWidget }),
+  );
+  return menuLoading;
+}
+
 /**
  * A page component loaded on first use, listed under its path for the start-up preload. A page of a signed-in
- * user renders once the later group of texts has arrived too (loaded beside its code).
+ * user renders once the later group of texts and the side menu have arrived too (loaded beside its code).
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => {
-    loading ??= (PUBLIC_PAGES.has(path) ? load() : Promise.all([load(), laterTexts()]).then(([c]) => c)).then((c) => ({
+    loading ??= (
+      PUBLIC_PAGES.has(path) ? load() : Promise.all([load(), laterTexts(), pageMenu()]).then(([c]) => c)
+    ).then((c) => ({
       default: c,
     }));
     return loading;

@@ -16,6 +16,7 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -24,7 +25,6 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompOrderChipWidget } from '../orders/index.ts';
 import { UNPAID_LIMIT, useWholeUnpaid } from '../orders/unpaid_whole.ts';
 import { CompCustFormWidget } from './comp_cust_form/comp_cust_form_widget.tsx';
@@ -513,7 +513,7 @@ export function CustomerWidget() {
       {wrapWithModel({
         model: model.dashboardCompModel,
         updateCallback: () => rebuild(),
-        child: <DashboardCompWidget pageId={7} />,
+        child: <PageMenu pageId={7} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

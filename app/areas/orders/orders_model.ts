@@ -3,7 +3,7 @@
 // a chip or a tile always leaves the unpaid view, and the period is always held as its Russian code.
 
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { uiCode } from '../order_entry/index.ts';
 import { CompOrderChipModel } from './comp_order_chip/comp_order_chip_model.ts';
 import { CompOrderRowModel } from './comp_order_row/comp_order_row_model.ts';
@@ -40,13 +40,13 @@ export class OrdersModel extends FlutterFlowModel {
   period = DEFAULT_PERIOD;
   search = '';
   unpaidOnly = false;
-  dashboardCompModel!: DashboardCompModel;
+  dashboardCompModel!: FlutterFlowModel;
   chipModels: CompOrderChipModel[] = [];
   compOrderRowModels1!: FlutterFlowDynamicModels<CompOrderRowModel>;
   compOrderRowModels2!: FlutterFlowDynamicModels<CompOrderRowModel>;
 
   override initState(context: BuildContext): void {
-    this.dashboardCompModel = new DashboardCompModel();
+    this.dashboardCompModel = pageMenuModel();
     this.dashboardCompModel._init(context);
     this.chipModels = STATUS_CHIPS.map(() => new CompOrderChipModel());
     this.compOrderRowModels1 = new FlutterFlowDynamicModels(() => new CompOrderRowModel());

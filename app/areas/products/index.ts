@@ -10,6 +10,7 @@ export {
 } from './catalog_first.ts';
 export { CatalogSyncModel } from './catalog_sync/catalog_sync_model.ts';
 export { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
+export { CompMoreButton } from './comp_more/comp_more_button.tsx';
 export { CompProdFormWidget, prodFormTitle } from './comp_prod_form/comp_prod_form_widget.tsx';
 export { prodCalc } from './comp_prod_form/prod_form_vm.ts';
 export { type ProdActionOp, prodAction } from './prod_action.ts';

@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { APP_VH } from '../../kit/app_height.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { ProductImportView } from '../import/index.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
 
@@ -31,7 +31,7 @@ export function ProductUploadWidget() {
       {wrapWithModel({
         model: model.dashboardCompModel,
         updateCallback: () => view.safeSetState(),
-        child: <DashboardCompWidget pageId={12} />,
+        child: <PageMenu pageId={12} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

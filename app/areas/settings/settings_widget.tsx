@@ -12,11 +12,11 @@ import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_m
 import { LangSwitch } from '../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { signOutToLogin } from '../../kit/nav/sign_out.ts';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { OnboardingGate } from '../onboarding/index.ts';
 import { DeliverySettings } from './delivery_settings.tsx';
 import { ServiceSettings } from './service_settings.tsx';
@@ -247,7 +247,7 @@ export function SettingsWidget() {
       }}
     >
       {model.dashboardCompModel !== null &&
-        wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={16} /> })}
+        wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={16} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: STG.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         <header style={{ padding: '24px 24px 12px' }}>

@@ -10,6 +10,7 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -18,7 +19,6 @@ import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
 import { AuthIcon, type AuthIconName, releaseFocus } from '../account/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import {
   formSubtitle,
   memberRoleLabel,
@@ -215,7 +215,7 @@ export function StaffWidget({ sources = staffSources }: StaffWidgetProps) {
       {model.dashboardCompModel !== null &&
         wrapWithModel({
           model: model.dashboardCompModel,
-          child: <DashboardCompWidget pageId={15} />,
+          child: <PageMenu pageId={15} />,
           updateCallback: rebuild,
         })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
