@@ -10,6 +10,7 @@ import {
   invitationRole,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
+import { isPlatformAccount } from '../../auth/auth_common.ts';
 import { callServer, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
@@ -34,7 +35,6 @@ import {
   where,
   writeBatch,
 } from '../../platform/index.ts';
-import { isPlatformAccount } from '../account/index.ts';
 import { loadStoreSettings } from '../settings/index.ts';
 
 /**

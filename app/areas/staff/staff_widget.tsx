@@ -7,6 +7,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget.tsx';
 import type { Stream } from '../../backend/stream.ts';
 import { APP_VH } from '../../kit/app_height.ts';
+import { AuthIcon, type AuthIconName } from '../../kit/auth_icons.tsx';
+import { releaseFocus } from '../../kit/bound_field.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -18,7 +20,6 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
-import { AuthIcon, type AuthIconName, releaseFocus } from '../account/index.ts';
 import {
   formSubtitle,
   memberRoleLabel,
