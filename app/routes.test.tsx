@@ -1,8 +1,11 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardCompModel } from './areas/dashboard/index.ts';
+import { OnboardingGate } from './areas/onboarding/index.ts';
 import { setCurrentUserRecord } from './auth/current_user.ts';
 import { UserRecord } from './backend/schema/user_record.ts';
 import { ref, setUpPlatform } from './backend/test_support.ts';
+import type { FFParameters } from './kit/nav/nav_core.ts';
 import { pageMenuModel } from './kit/page_frame.tsx';
 import { FF_ROUTES, preloadPage } from './routes.tsx';
 
@@ -34,5 +37,16 @@ describe('the route table', () => {
     expect(pageMenuModel()).not.toBeInstanceOf(DashboardCompModel);
     preloadPage('/category', true);
     await vi.waitFor(() => expect(pageMenuModel()).toBeInstanceOf(DashboardCompModel), { timeout: 20_000 });
+  });
+
+  it("hands the onboarding area's gate in to the settings page, as a button, once the page has loaded", async () => {
+    const page = FF_ROUTES.find((r) => r.name === 'Settings')?.builder({} as FFParameters) as ReactElement<{
+      onboarding: ReactElement;
+    }>;
+    const slot = page.props.onboarding.type as () => ReactElement<{ mode?: string }> | null;
+    expect(slot()).toBeNull();
+    preloadPage('/settings', true);
+    await vi.waitFor(() => expect(slot()?.type).toBe(OnboardingGate), { timeout: 20_000 });
+    expect(slot()?.props.mode).toBe('button');
   });
 });

@@ -129,8 +129,20 @@ const SupportEnterWidget = onDemand(
   '/support-enter',
 );
 const TasksWidget = onDemand(() => import('./areas/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
+/** The onboarding area's gate, loaded with the settings page, which shows it as a button. */
+let onboardingGate: ComponentType<{ mode?: string }> | null = null;
+function OnboardingButton() {
+  const Gate = onboardingGate;
+  return Gate === null ? null : <Gate mode="button" />;
+}
 const SettingsWidget = onDemand(
-  () => import('./areas/settings/settings_widget.tsx').then((m) => m.SettingsWidget),
+  () =>
+    Promise.all([import('./areas/settings/settings_widget.tsx'), import('./areas/onboarding/index.ts')]).then(
+      ([m, o]) => {
+        onboardingGate = o.OnboardingGate;
+        return m.SettingsWidget;
+      },
+    ),
   '/settings',
 );
 const StaffWidget = onDemand(() => import('./areas/staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
@@ -203,7 +215,7 @@ export const FF_ROUTES: readonly FFRoute[] = [
   route('Customer', '/customer', true, () => <CustomerWidget />),
   route('Statistics', '/statistics', true, () => <StatisticsWidget />),
   route('Finance', '/finance', true, () => <FinanceWidget />),
-  route('Settings', '/settings', true, () => <SettingsWidget />),
+  route('Settings', '/settings', true, () => <SettingsWidget onboarding={<OnboardingButton />} />),
   route('Invoices', '/invoices', true, () => <InvoicesWidget openCarrier={openCarrierSettlements} />),
 ];
 

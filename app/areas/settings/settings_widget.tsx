@@ -3,7 +3,7 @@
 // customer statuses, birthdays, till, delivery, services and masters, employees. One section at a time, chosen
 // in a navigation list (wide windows) or a row of chips (narrow windows).
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { currentUserRecord, onCurrentUserRecordChange } from '../../auth/current_user.ts';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { APP_VH } from '../../kit/app_height.ts';
@@ -17,7 +17,6 @@ import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { OnboardingGate } from '../onboarding/index.ts';
 import { DeliverySettings } from './delivery_settings.tsx';
 import { ServiceSettings } from './service_settings.tsx';
 import { SettingsModel, STG_SECTIONS } from './settings_model.ts';
@@ -122,7 +121,8 @@ async function runLoader(
   rebuild(() => fillStoreFields(model));
 }
 
-export function SettingsWidget() {
+/** `onboarding`: the first-steps block below the sections, which the shell hands in. */
+export function SettingsWidget({ onboarding = null }: { readonly onboarding?: ReactNode }) {
   const model = usePageModel(SettingsModel);
   const view = useViewState();
   const app = useFFAppState();
@@ -322,7 +322,7 @@ export function SettingsWidget() {
                   {stgShow(section, 'staff', json) && <StaffCard {...p} />}
                 </>
               )}
-              <OnboardingGate mode="button" />
+              {onboarding}
             </div>
           </div>
         </div>
