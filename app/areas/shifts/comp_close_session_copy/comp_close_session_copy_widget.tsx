@@ -21,6 +21,9 @@ import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
 import { posCart } from '../../car_service/index.ts';
+import { posCloseShift } from '../pos_close_shift.ts';
+import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
+import { posDialogW, posDialogWide } from '../pos_open_text.ts';
 import {
   primaryButton,
   SHIFT_AMBER,
@@ -36,10 +39,7 @@ import {
   secondaryButton,
   useShiftAsk,
   withAlpha,
-} from '../../till/index.ts';
-import { posCloseShift } from '../pos_close_shift.ts';
-import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
-import { posDialogW, posDialogWide } from '../pos_open_text.ts';
+} from '../shift_dialog_parts.tsx';
 import { CloseSessionReport } from './close_session_report.tsx';
 import { CompCloseSessionCopyModel } from './comp_close_session_copy_model.ts';
 
