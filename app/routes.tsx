@@ -10,6 +10,7 @@ import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
 import { setPageMenu } from './kit/page_frame.tsx';
+import { setRecordWindows } from './kit/record_windows.tsx';
 import { laterTexts } from './kit/translations/index.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
@@ -63,6 +64,12 @@ const InvoicesWidget = onDemand(
 /** A carrier's settlements, which the invoices page opens for a carrier: the finance page's card, on demand. */
 const openCarrierSettlements = (carrierId: string, width: number, height: number): Promise<void> =>
   import('./areas/money/finance_carriers.tsx').then((m) => m.openCarrierSettlements(carrierId, width, height));
+// The windows of an order and of a customer that other areas open (a task's linked ones), each loaded on first use.
+setRecordWindows({
+  order: () =>
+    import('./areas/orders/comp_order_details/comp_order_details_widget.tsx').then((m) => m.OrderDetailsDialog),
+  customer: () => import('./areas/customers/comp_cust_card/comp_cust_card_widget.tsx').then((m) => m.CustCardDialog),
+});
 // A signed-in user's view on a phone-sized screen: it renders once the later group of texts has arrived too.
 const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));
 const CategoryWidget = onDemand(
