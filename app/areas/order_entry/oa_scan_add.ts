@@ -4,7 +4,7 @@
 import { FFAppState } from '../../app_state.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ScanReply } from '../till/pos_scan_add.ts';
+import type { ScanReply } from '../scan_link/index.ts';
 
 /** Runs the code through `add` (the cart's "code" command) and compares the cart's lines before and after. */
 export async function oaScanAdd(code: string, add: (code: string) => Promise<string>): Promise<ScanReply> {
