@@ -13,6 +13,7 @@ import { queryCustomersRecordOnce, queryOrdersRecord } from '../../backend/backe
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { APP_VH } from '../../kit/app_height.ts';
+import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -36,7 +37,6 @@ import {
   custColumn,
 } from './comp_cust_row/comp_cust_row_widget.tsx';
 import { custEnsureStats } from './cust_actions.ts';
-import { custKpiColor } from './cust_kpi_color.ts';
 import {
   custFilterOf,
   custHead,

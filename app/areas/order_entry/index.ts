@@ -7,5 +7,3 @@ export { oaCartAuthWatch } from './oa_cart_auth_watch.ts';
 export { OaDeliveryInfo } from './oa_delivery_info.tsx';
 export { oaLine, uiCode } from './oa_figures.ts';
 export { oaPickAddLabel, oaPickInCart, oaPickText } from './oa_pick.ts';
-export { oaPickImage } from './oa_pick_image.ts';
-export { qtCartLine } from './qt_cart_line.ts';

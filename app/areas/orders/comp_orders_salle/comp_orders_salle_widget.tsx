@@ -15,7 +15,7 @@ import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../../platform/index.ts';
 import { oaCart, oaLine, oaLineProduct } from '../../order_entry/index.ts';
-import { qtProduct } from '../../order_entry/qt_product.ts';
+import { qtProduct } from '../../products/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 
 /** The flex weights of the columns, shared with the table header. */
