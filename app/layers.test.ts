@@ -108,10 +108,9 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, …'],
   ['categories', 'products', 'ProdIcon, ProdIconName'],
   ['customers', 'order_entry', 'qt_order'],
-  ['customers', 'orders', 'comp_order_details_widget, unpaid_whole'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
-  ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text, unpaid_whole'],
+  ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text'],
   ['dashboard', 'settings', 'stgIs, stgMe'],
   ['dashboard', 'shifts', 'CompOpenSessionWidget'],
   ['dashboard', 'staff', 'AccessGuardModel, AccessGuardWidget'],
@@ -179,7 +178,6 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
  */
 const PAST_THE_DOOR: ReadonlySet<string> = new Set([
   'app/areas/products/catalog_start.ts',
-  'app/areas/orders/unpaid_whole.ts',
   'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
   'app/areas/money/finance_carriers.tsx',
   'app/areas/order_entry/qt_order.ts',
@@ -347,7 +345,6 @@ function areaGraph(files: readonly string[]): Map<string, string[]> {
 const OPEN_CIRCLES: readonly string[] = [
   'car_service → till',
   'customers → order_entry',
-  'customers → orders',
   'order_entry → customers',
   'order_entry → orders',
   'order_entry → packing',
@@ -402,7 +399,7 @@ describe('the layers', () => {
       ['app/routes.tsx', 'app/areas/shell/index.ts', false],
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
-      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/unpaid_whole.ts', false],
+      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', false],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
   });

@@ -22,12 +22,12 @@ import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { UNPAID_LIMIT, useWholeUnpaid } from '../../kit/unpaid_whole.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
-import { UNPAID_LIMIT, useWholeUnpaid } from '../orders/unpaid_whole.ts';
 import { CompCustFormWidget } from './comp_cust_form/comp_cust_form_widget.tsx';
 import {
   CompCustRowWidget,

@@ -21,6 +21,7 @@ import { uiTr } from '../../kit/options.ts';
 import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useWholeUnpaid } from '../../kit/unpaid_whole.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { useRowsInSlices } from '../../kit/virtual_rows.ts';
@@ -31,7 +32,6 @@ import { earlyOrdersNow, ordersFullKey, takeEarlyOrders } from './orders_first.t
 import { orderRowVisible, ordersListText } from './orders_list.ts';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 import { type OrdersQuery, ordersQueries } from './orders_queries.ts';
-import { useWholeUnpaid } from './unpaid_whole.ts';
 
 const LINE = SHADES.line;
 

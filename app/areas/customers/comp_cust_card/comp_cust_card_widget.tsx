@@ -14,6 +14,7 @@ import type { TasksRecord } from '../../../backend/schema/tasks_record.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { OrderWindow } from '../../../kit/record_windows.tsx';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
@@ -22,7 +23,6 @@ import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
 import { qtCustomer } from '../../order_entry/qt_order.ts';
-import { OrderDetailsDialog } from '../../orders/comp_order_details/comp_order_details_widget.tsx';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
@@ -403,7 +403,7 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
       >
         {editing ? <CompCustFormWidget customer={c} onClose={() => setEditing(false)} /> : null}
       </Modal>
-      <OrderDetailsDialog order={openOrder} onClose={() => setOpenOrder(null)} />
+      <OrderWindow order={openOrder} onClose={() => setOpenOrder(null)} />
       <Modal
         opened={asking}
         onClose={() => setAsking(false)}

@@ -5,10 +5,10 @@
 // changes, so that a large store sees all it is owed; the bounded list still gives the rows a page lists.
 
 import { useEffect, useState } from 'react';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
-import { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { type DataMap, isDataMap, mapFromFirestore } from '../../backend/schema/util/firestore_util.ts';
-import { doc, getFirestore } from '../../platform/index.ts';
+import { callServer } from '../backend/cloud_functions/cloud_functions.ts';
+import { OrdersRecord } from '../backend/schema/orders_record.ts';
+import { type DataMap, isDataMap, mapFromFirestore } from '../backend/schema/util/firestore_util.ts';
+import { doc, getFirestore } from '../platform/index.ts';
 
 /** The largest live list of unpaid orders a page follows. */
 export const UNPAID_LIMIT = 1000;
