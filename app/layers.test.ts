@@ -107,7 +107,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
   ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, …'],
   ['categories', 'products', 'ProdIcon, ProdIconName'],
-  ['customers', 'order_entry', 'qt_order'],
+  ['customers', 'products', 'prod_list'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
   ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text'],
@@ -180,7 +180,6 @@ const PAST_THE_DOOR: ReadonlySet<string> = new Set([
   'app/areas/products/catalog_start.ts',
   'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
   'app/areas/money/finance_carriers.tsx',
-  'app/areas/order_entry/qt_order.ts',
   'app/areas/orders/order_invoice.tsx',
   'app/areas/till/pos_pay.ts',
   'app/areas/till/pos_scan_add.ts',
@@ -344,12 +343,8 @@ function areaGraph(files: readonly string[]): Map<string, string[]> {
  */
 const OPEN_CIRCLES: readonly string[] = [
   'car_service → till',
-  'customers → order_entry',
-  'order_entry → customers',
   'order_entry → orders',
   'order_entry → packing',
-  'order_entry → till',
-  'orders → customers',
   'orders → order_entry',
   'packing → order_entry',
   'packing → orders',
@@ -357,7 +352,6 @@ const OPEN_CIRCLES: readonly string[] = [
   'shifts → car_service',
   'stock → products',
   'till → car_service',
-  'till → customers',
   'till → shifts',
 ];
 

@@ -22,7 +22,6 @@ import { Tr } from '../../../kit/tr.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
-import { qtCustomer } from '../../order_entry/qt_order.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
@@ -31,6 +30,7 @@ import { custCard } from '../cust_card.ts';
 import { custTagLabel, custTagList } from '../cust_card_chart.ts';
 import { custField } from '../cust_form.ts';
 import { custRowColor } from '../cust_row.ts';
+import { qtCustomer } from '../qt_customer.ts';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSizeNow } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
