@@ -2,8 +2,6 @@
 // demand, where they are).
 
 export { type OaCarrier, OaCarriers, oaCarriers } from './oa_carriers.ts';
-export { oaCart, oaLineProduct } from './oa_cart.ts';
 export { oaCartAuthWatch } from './oa_cart_auth_watch.ts';
 export { OaDeliveryInfo } from './oa_delivery_info.tsx';
-export { oaLine, uiCode } from './oa_figures.ts';
-export { oaPickAddLabel, oaPickInCart, oaPickText } from './oa_pick.ts';
+export { uiCode } from './oa_figures.ts';

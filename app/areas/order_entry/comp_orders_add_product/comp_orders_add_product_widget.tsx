@@ -12,8 +12,8 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../../kit/util.ts';
-import { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from '../../packing/index.ts';
 import { CatalogSyncWidget, prodRights } from '../../products/index.ts';
+import { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from '../comp_pick_row/comp_pick_row_widget.tsx';
 import { oaCart } from '../oa_cart.ts';
 import {
   oaOr,

@@ -14,9 +14,10 @@ import { Tr } from '../../../kit/tr.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../../platform/index.ts';
-import { oaCart, oaLine, oaLineProduct } from '../../order_entry/index.ts';
 import { qtProduct } from '../../products/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
+import { oaCart, oaLineProduct } from '../oa_cart.ts';
+import { oaLine } from '../oa_figures.ts';
 
 /** The flex weights of the columns, shared with the table header. */
 export const OA_LINE_FLEX = [3, 2, 2, 1, 2, 2, 2, 2, 1] as const;

@@ -6,8 +6,8 @@ import { renderKit } from '../../../kit/kit_test_support.tsx';
 import { Locale } from '../../../kit/locale.ts';
 import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { createMemoryStorage, SecureStorage } from '../../../platform/index.ts';
-import { oaCart, resetOaCartState, useOaCartPorts } from '../../order_entry/oa_cart.ts';
-import { FakeOaPorts } from '../../order_entry/oa_cart_test_support.ts';
+import { oaCart, resetOaCartState, useOaCartPorts } from '../oa_cart.ts';
+import { FakeOaPorts } from '../oa_cart_test_support.ts';
 import { CompOrdersSalleWidget } from './comp_orders_salle_widget.tsx';
 
 let ports: FakeOaPorts;

@@ -8,8 +8,9 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
-import { oaCart, oaPickAddLabel, oaPickInCart, oaPickText } from '../../order_entry/index.ts';
 import { CompMoreButton, oaPickImage, prodRights, prodRow } from '../../products/index.ts';
+import { oaCart } from '../oa_cart.ts';
+import { oaPickAddLabel, oaPickInCart, oaPickText } from '../oa_pick.ts';
 
 /** The picker's columns: fixed widths in pixels, or shares of what is left. */
 export const PICK_COLUMNS = {
