@@ -134,9 +134,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['order_entry', 'till', 'LiveClockWidget, NextCheckLabel, PosAsk, PosDialogHost, posAsk, …'],
   ['orders', 'customers', 'RepScale'],
   ['orders', 'products', 'prod_list'],
-  ['orders', 'order_entry', 'OaCarrier, OaCarriers, oaCarriers, oaCart, oaLine, …'],
   ['orders', 'tasks', 'QuickTaskButton'],
-  ['packing', 'order_entry', 'OaCarriers, oaCarriers'],
   ['packing', 'orders', 'comp_order_details_widget, hNote'],
   ['packing', 'staff', 'AccessGuardWidget'],
   ['packing', 'tasks', 'QuickTaskButton'],
@@ -340,8 +338,6 @@ function areaGraph(files: readonly string[]): Map<string, string[]> {
  */
 const OPEN_CIRCLES: readonly string[] = [
   'car_service → till',
-  'order_entry → orders',
-  'orders → order_entry',
   'products → stock',
   'shifts → car_service',
   'stock → products',

@@ -1,7 +1,5 @@
 // The order entry area's door: what the other areas and the shell use of it (the shell loads the area's pages on
 // demand, where they are).
 
-export { type OaCarrier, OaCarriers, oaCarriers } from './oa_carriers.ts';
 export { oaCartAuthWatch } from './oa_cart_auth_watch.ts';
 export { OaDeliveryInfo } from './oa_delivery_info.tsx';
-export { uiCode } from './oa_figures.ts';

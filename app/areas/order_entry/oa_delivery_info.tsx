@@ -4,11 +4,11 @@
 
 import { useEffect } from 'react';
 import { Money } from '../../kit/money.ts';
+import { OaCarriers, oaCarriers } from '../../kit/oa_carriers.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
-import { OaCarriers, oaCarriers } from './oa_carriers.ts';
 
 const LAVENDER = '#C9C6FF';
 

@@ -21,11 +21,11 @@ import {
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
+import { OaCarriers, type OaDeliveryKind, oaCarriers } from '../../kit/oa_carriers.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
 import { type PosAsk, posAsk } from '../till/index.ts';
-import { OaCarriers, type OaDeliveryKind, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 
 /** The page's values, in the order the submission takes them. */

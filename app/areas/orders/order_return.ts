@@ -21,9 +21,9 @@ import {
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
+import { type OaCarrier, OaCarriers, oaCarriers } from '../../kit/oa_carriers.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, getDoc } from '../../platform/index.ts';
-import { type OaCarrier, OaCarriers, oaCarriers } from '../order_entry/index.ts';
 
 /** The largest amount either money field of the return takes, in lei. */
 export const OR_MAX_LEI = BACK_COST_MAX_BANI / 100;

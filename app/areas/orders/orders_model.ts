@@ -4,8 +4,8 @@
 
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { pageMenuModel } from '../../kit/page_frame.tsx';
+import { uiCode } from '../../kit/ui_code.ts';
 import { CompOrderChipModel } from '../../kit/widgets/comp_order_chip/comp_order_chip_model.ts';
-import { uiCode } from '../order_entry/index.ts';
 import { CompOrderRowModel } from './comp_order_row/comp_order_row_model.ts';
 
 export { DEFAULT_PERIOD } from './orders_queries.ts';

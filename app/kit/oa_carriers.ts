@@ -7,12 +7,12 @@
 // The cache follows the signed-in user's store: the lists are emptied as soon as another store is seen, and a
 // delivery choice resolves to a carrier only while the lists are those of the current store.
 
-import { FFAppState } from '../../app_state.ts';
-import { currentUserRecord } from '../../auth/current_user.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { Tr } from '../../kit/tr.ts';
-import { collection, type DocumentReference, getDocs, limit, query, where } from '../../platform/index.ts';
+import { FFAppState } from '../app_state.ts';
+import { currentUserRecord } from '../auth/current_user.ts';
+import { callServer } from '../backend/cloud_functions/cloud_functions.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { collection, type DocumentReference, getDocs, limit, query, where } from '../platform/index.ts';
+import { Tr } from './tr.ts';
 
 /** A carrier's terms as stored in its `carrier` map (see the delivery settings). */
 export type CarrierTerms = Readonly<Record<string, unknown>>;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FFAppState } from '../../app_state.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { ref } from '../../backend/test_support.ts';
-import type { DocumentReference } from '../../platform/index.ts';
+import { FFAppState } from '../app_state.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { ref } from '../backend/test_support.ts';
+import type { DocumentReference } from '../platform/index.ts';
 import { OaCarrier, type OaCarrierPorts, OaCarriers, oaCarriers, useOaCarrierPorts } from './oa_carriers.ts';
 
 class FakePorts implements OaCarrierPorts {
