@@ -8,8 +8,7 @@ import { saveCategory } from './areas/categories/api.ts';
 import { getStats } from './areas/dashboard/api.ts';
 import { importProducts } from './areas/import/api.ts';
 import { carrierReceive, payablesCall, setupFinance } from './areas/money/api.ts';
-import { createOrder, saveCarrier } from './areas/order_entry/api.ts';
-import { unpaidOrders } from './areas/orders/api.ts';
+import { createOrder } from './areas/order_entry/api.ts';
 import { tillFirstScreen } from './areas/products/api.ts';
 import { saveStoreSettings } from './areas/settings/api.ts';
 import { closePosSession } from './areas/shifts/api.ts';
@@ -79,7 +78,6 @@ describe("the areas' calls", () => {
         { op: 'cat_delete', id: 'c1', lang },
         60_000,
       ],
-      [() => unpaidOrders(), 'unpaidOrders', {}, 30_000],
       [
         () => tillFirstScreen({ category: 'c', subcategory: '', kind: 'all' }),
         'tillFirstScreen',
@@ -113,7 +111,6 @@ describe("the areas' calls", () => {
         60_000,
       ],
       [() => setupFinance(), 'setupFinance', {}, 60_000],
-      [() => saveCarrier({ op: 'ensure' }), 'saveCarrier', { op: 'ensure' }, 60_000],
       [() => saveCustomer({ op: 'walkIn' }), 'saveCustomer', { op: 'walkIn' }, 60_000],
       [
         () => taskAction({ path: 'user/a/tasks/t1', action: 'take' }),

@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardCompModel } from './areas/dashboard/index.ts';
+import { OnboardingGate } from './areas/onboarding/index.ts';
 import { setCurrentUserRecord } from './auth/current_user.ts';
 import { UserRecord } from './backend/schema/user_record.ts';
 import { ref, setUpPlatform } from './backend/test_support.ts';
-import { FF_ROUTES } from './routes.tsx';
+import type { FFParameters } from './kit/nav/nav_core.ts';
+import { pageMenuModel } from './kit/page_frame.tsx';
+import { FF_ROUTES, preloadPage } from './routes.tsx';
 
 beforeEach(() => {
   setUpPlatform();
@@ -26,5 +31,22 @@ describe('the route table', () => {
     const load = FF_ROUTES.find((r) => r.name === 'PackageNew')?.asyncParams.order;
     // A read would fail here (no server): the refusals answer before any read.
     for (const text of ['X|O', 'U|', 'U|a/b', '']) expect(await load?.(text)).toBeNull();
+  });
+
+  it("hands the dashboard's side menu in to the page frame with a signed-in user's page", async () => {
+    expect(pageMenuModel()).not.toBeInstanceOf(DashboardCompModel);
+    preloadPage('/category', true);
+    await vi.waitFor(() => expect(pageMenuModel()).toBeInstanceOf(DashboardCompModel), { timeout: 20_000 });
+  });
+
+  it("hands the onboarding area's gate in to the settings page, as a button, once the page has loaded", async () => {
+    const page = FF_ROUTES.find((r) => r.name === 'Settings')?.builder({} as FFParameters) as ReactElement<{
+      onboarding: ReactElement;
+    }>;
+    const slot = page.props.onboarding.type as () => ReactElement<{ mode?: string }> | null;
+    expect(slot()).toBeNull();
+    preloadPage('/settings', true);
+    await vi.waitFor(() => expect(slot()?.type).toBe(OnboardingGate), { timeout: 20_000 });
+    expect(slot()?.props.mode).toBe('button');
   });
 });

@@ -9,6 +9,8 @@ import { OrdersRecord } from './backend/schema/orders_record.ts';
 import { getDoc, ParamType } from './backend/schema/util/serialization_util.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
+import { setPageMenu } from './kit/page_frame.tsx';
+import { setRecordWindows } from './kit/record_windows.tsx';
 import { laterTexts } from './texts.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
@@ -18,14 +20,26 @@ const PRELOADS = new Map<string, () => unknown>();
 /** The pages before a sign-in: their texts are in the app's entry (texts.ts). */
 const PUBLIC_PAGES = new Set(['/authen', '/login', '/reg']);
 
+let menuLoading: Promise<void> | null = null;
+
+/** The side menu of the desktop pages, handed in to the kit's page frame once it has loaded. */
+function pageMenu(): Promise<void> {
+  menuLoading ??= import('./areas/dashboard/index.ts').then((m) =>
+    setPageMenu({ model: () => new m.DashboardCompModel(), Menu: m.DashboardCompWidget }),
+  );
+  return menuLoading;
+}
+
 /**
  * A page component loaded on first use, listed under its path for the start-up preload. A page of a signed-in
- * user renders once the later group of texts has arrived too (loaded beside its code).
+ * user renders once the later group of texts and the side menu have arrived too (loaded beside its code).
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => {
-    loading ??= (PUBLIC_PAGES.has(path) ? load() : Promise.all([load(), laterTexts()]).then(([c]) => c)).then((c) => ({
+    loading ??= (
+      PUBLIC_PAGES.has(path) ? load() : Promise.all([load(), laterTexts(), pageMenu()]).then(([c]) => c)
+    ).then((c) => ({
       default: c,
     }));
     return loading;
@@ -50,6 +64,12 @@ const InvoicesWidget = onDemand(
 /** A carrier's settlements, which the invoices page opens for a carrier: the finance page's card, on demand. */
 const openCarrierSettlements = (carrierId: string, width: number, height: number): Promise<void> =>
   import('./areas/money/finance_carriers.tsx').then((m) => m.openCarrierSettlements(carrierId, width, height));
+// The windows of an order and of a customer that other areas open (a task's linked ones), each loaded on first use.
+setRecordWindows({
+  order: () =>
+    import('./areas/orders/comp_order_details/comp_order_details_widget.tsx').then((m) => m.OrderDetailsDialog),
+  customer: () => import('./areas/customers/comp_cust_card/comp_cust_card_widget.tsx').then((m) => m.CustCardDialog),
+});
 // A signed-in user's view on a phone-sized screen: it renders once the later group of texts has arrived too.
 const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));
 const CategoryWidget = onDemand(
@@ -116,8 +136,20 @@ const SupportEnterWidget = onDemand(
   '/support-enter',
 );
 const TasksWidget = onDemand(() => import('./areas/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
+/** The onboarding area's gate, loaded with the settings page, which shows it as a button. */
+let onboardingGate: ComponentType<{ mode?: string }> | null = null;
+function OnboardingButton() {
+  const Gate = onboardingGate;
+  return Gate === null ? null : <Gate mode="button" />;
+}
 const SettingsWidget = onDemand(
-  () => import('./areas/settings/settings_widget.tsx').then((m) => m.SettingsWidget),
+  () =>
+    Promise.all([import('./areas/settings/settings_widget.tsx'), import('./areas/onboarding/index.ts')]).then(
+      ([m, o]) => {
+        onboardingGate = o.OnboardingGate;
+        return m.SettingsWidget;
+      },
+    ),
   '/settings',
 );
 const StaffWidget = onDemand(() => import('./areas/staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
@@ -190,7 +222,7 @@ export const FF_ROUTES: readonly FFRoute[] = [
   route('Customer', '/customer', true, () => <CustomerWidget />),
   route('Statistics', '/statistics', true, () => <StatisticsWidget />),
   route('Finance', '/finance', true, () => <FinanceWidget />),
-  route('Settings', '/settings', true, () => <SettingsWidget />),
+  route('Settings', '/settings', true, () => <SettingsWidget onboarding={<OnboardingButton />} />),
   route('Invoices', '/invoices', true, () => <InvoicesWidget openCarrier={openCarrierSettlements} />),
 ];
 

@@ -25,6 +25,10 @@ export const sharedState = areaStore([
   'posCategory',
   'posSubcategory',
   'customerRef',
+  // The till's cart, whose lines the close-shift dialog warns about wherever it is opened.
+  'cart',
+  // The new-order page's delivery choices, which the store's carriers publish.
+  'deliveryOptions',
 ] as const);
 
 /** The interface language the app state holds; the calling view rebuilds when it changes. */

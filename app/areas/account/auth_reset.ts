@@ -1,9 +1,10 @@
 // The password-reset e-mail. Answers "ok" when it went out or the address has no account (the page does not tell
 // which), else the message to show.
 
+import { authErrorCode } from '../../auth/auth_common.ts';
 import { Tr } from '../../kit/tr.ts';
 import { getAuth, sendPasswordResetEmail } from '../../platform/index.ts';
-import { authErrorCode, emailProblem } from './auth_common.ts';
+import { emailProblem } from './auth_common.ts';
 
 let resetBusy = false;
 

@@ -1,12 +1,13 @@
 // Signing in with e-mail and password. Answers "ok", the empty text when a sign-in is already running, or the
 // message to show, already in the user's language.
 
+import { authErrorCode, isPlatformAccount } from '../../auth/auth_common.ts';
 import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
 import { prepareAuthEvent } from '../../kit/nav/nav_core.ts';
 import { pageLeaving } from '../../kit/page_leaving.ts';
 import { Tr } from '../../kit/tr.ts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../../platform/index.ts';
-import { authErrorCode, emailProblem, isPlatformAccount } from './auth_common.ts';
+import { emailProblem } from './auth_common.ts';
 
 let signInBusy = false;
 

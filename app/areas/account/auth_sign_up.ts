@@ -2,6 +2,7 @@
 // Answers "ok", the empty text when a sign-up is already running, or the message to show. The store, the link
 // to it and the rights come from the access check that the page runs next; this action writes none of them.
 
+import { authErrorCode } from '../../auth/auth_common.ts';
 import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
 import { prepareAuthEvent } from '../../kit/nav/nav_core.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -18,7 +19,7 @@ import {
   updateProfile,
 } from '../../platform/index.ts';
 import { staffInvitation } from './api.ts';
-import { authErrorCode, EMAIL_PATTERN } from './auth_common.ts';
+import { EMAIL_PATTERN } from './auth_common.ts';
 
 let signUpBusy = false;
 

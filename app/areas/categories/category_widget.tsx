@@ -3,7 +3,7 @@
 
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { MenuPageFrame } from '../dashboard/index.ts';
+import { MenuPageFrame } from '../../kit/page_frame.tsx';
 import { CategoriesView } from './categories_view.tsx';
 import { CategoryModel } from './category_model.ts';
 

@@ -4,7 +4,7 @@
 
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 
 export const CUST_PAGE_STEP = 100;
 
@@ -22,7 +22,7 @@ export class CustomerModel extends FlutterFlowModel {
   loaded = false;
   search = '';
   exportResult: string | null = null;
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);

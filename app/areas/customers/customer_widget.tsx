@@ -13,21 +13,22 @@ import { queryCustomersRecordOnce, queryOrdersRecord } from '../../backend/backe
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { APP_VH } from '../../kit/app_height.ts';
+import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { UNPAID_LIMIT, useWholeUnpaid } from '../../kit/unpaid_whole.ts';
 import { useKeyed } from '../../kit/use_keyed.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
-import { CompOrderChipWidget } from '../orders/index.ts';
-import { UNPAID_LIMIT, useWholeUnpaid } from '../orders/unpaid_whole.ts';
 import { CompCustFormWidget } from './comp_cust_form/comp_cust_form_widget.tsx';
 import {
   CompCustRowWidget,
@@ -37,7 +38,6 @@ import {
   custColumn,
 } from './comp_cust_row/comp_cust_row_widget.tsx';
 import { custEnsureStats } from './cust_actions.ts';
-import { custKpiColor } from './cust_kpi_color.ts';
 import {
   custFilterOf,
   custHead,
@@ -513,7 +513,7 @@ export function CustomerWidget() {
       {wrapWithModel({
         model: model.dashboardCompModel,
         updateCallback: () => rebuild(),
-        child: <DashboardCompWidget pageId={7} />,
+        child: <PageMenu pageId={7} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

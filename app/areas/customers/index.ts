@@ -2,7 +2,6 @@
 // demand, where they are).
 
 export { CompCustQuickWidget } from './comp_cust_quick/comp_cust_quick_widget.tsx';
-export { custKpiColor } from './cust_kpi_color.ts';
 export { CustSyncWidget } from './cust_sync/cust_sync_widget.tsx';
 export { custLoadById, customersList } from './customers_ensure.ts';
 export { DebtNote } from './debt_note.tsx';

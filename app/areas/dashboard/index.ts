@@ -3,8 +3,6 @@
 
 export { DashboardCompModel } from './dashboard_comp/dashboard_comp_model.ts';
 export { DashboardCompWidget } from './dashboard_comp/dashboard_comp_widget.tsx';
-export { MenuPageFrame } from './dashboard_comp/menu_page_frame.tsx';
-export { MenuPageModel } from './dashboard_comp/menu_page_model.ts';
 export {
   type StatsAnswer,
   StatsRequests,

@@ -4,12 +4,12 @@
 import { APP_VH } from '../../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu, pageMenuModel } from '../../kit/page_frame.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { DashboardCompModel, DashboardCompWidget } from '../dashboard/index.ts';
 import { type CarrierOpener, InvoicesView } from './invoices_view.tsx';
 
 export class InvoicesModel extends FlutterFlowModel {
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);
@@ -27,7 +27,7 @@ export function InvoicesWidget({ openCarrier }: { openCarrier: CarrierOpener }) 
   const theme = FlutterFlowTheme.of();
   return (
     <div style={{ display: 'flex', height: APP_VH, background: PALETTE.primaryBackground, color: theme.primaryText }}>
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={17} /> })}
+      {wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={17} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <header

@@ -5,11 +5,11 @@
 import { useSyncExternalStore } from 'react';
 import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { RequestIdKeeper } from './api.ts';
 
 export class FinanceModel extends FlutterFlowModel {
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
   tab: 'overview' | 'ops' | 'pay' = 'overview';
   opType: 'expense' | 'income' | 'transfer' = 'expense';
   opDate = '';

@@ -11,10 +11,10 @@ import { APP_VH } from '../../kit/app_height.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { sharedState } from '../../kit/shared_state.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { setupFinance } from './api.ts';
 import { FinOverdueBadge } from './fin_overdue_badge.tsx';
 import { FinanceCarriers } from './finance_carriers.tsx';
@@ -75,7 +75,7 @@ export function FinanceWidget() {
 
   return (
     <div style={{ display: 'flex', minHeight: APP_VH, background: theme.primaryBackground, color: theme.primaryText }}>
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={14} /> })}
+      {wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={14} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <header

@@ -15,5 +15,3 @@ export const createOrder = <A extends FunctionArgs<'createOrder'>>(args: Exact<A
   callServer('createOrder', args, { texts: CALL_TEXTS.order, lang: true });
 
 /** Saves a delivery carrier ("ensure": makes sure the store's own exists). */
-export const saveCarrier = <A extends FunctionArgs<'saveCarrier'>>(args: Exact<A, FunctionArgs<'saveCarrier'>>) =>
-  callServer('saveCarrier', args);

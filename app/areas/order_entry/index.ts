@@ -1,12 +1,6 @@
 // The order entry area's door: what the other areas and the shell use of it (the shell loads the area's pages on
 // demand, where they are).
 
-export { type OaCarrier, OaCarriers, oaCarriers } from './oa_carriers.ts';
-export { oaCart, oaLineProduct } from './oa_cart.ts';
 export { oaCartAuthWatch } from './oa_cart_auth_watch.ts';
 export { OaDeliveryInfo } from './oa_delivery_info.tsx';
-export { oaLine, uiCode } from './oa_figures.ts';
-export { oaPickAddLabel, oaPickInCart, oaPickText } from './oa_pick.ts';
-export { oaPickImage } from './oa_pick_image.ts';
 export { orderEntryStore } from './order_entry_store.ts';
-export { qtCartLine } from './qt_cart_line.ts';

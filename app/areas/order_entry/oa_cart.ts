@@ -16,9 +16,9 @@ import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Stream, Unlisten } from '../../backend/stream.ts';
 import { CatalogStore, catalogEnsure } from '../../kit/catalog_ensure.ts';
+import { oaCarriers } from '../../kit/oa_carriers.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
-import { oaCarriers } from './oa_carriers.ts';
 import { oaCartOwner, oaRequestForget, oaSetCartOwner } from './oa_cart_meta.ts';
 import { oaBani, oaDigits, oaPriceFor } from './oa_figures.ts';
 import { orderEntryStore } from './order_entry_store.ts';

@@ -22,8 +22,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../../platform/index.ts';
-import { orderTaskWord } from '../orders/order_task_text.ts';
-import { dueNoon, taskErrCode } from '../tasks/index.ts';
+import { dueNoon, orderTaskWord, taskErrCode } from '../tasks/index.ts';
 
 /** What the task needs of the world; tests put their own in place. */
 export interface OaTaskPorts {

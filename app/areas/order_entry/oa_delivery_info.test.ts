@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import { ref } from '../../backend/test_support.ts';
-import { OaCarriers, oaCarriers, useOaCarrierPorts } from './oa_carriers.ts';
+import { OaCarriers, oaCarriers, useOaCarrierPorts } from '../../kit/oa_carriers.ts';
 import { oaDeliveryInfoLines } from './oa_delivery_info.tsx';
 
 beforeEach(async () => {

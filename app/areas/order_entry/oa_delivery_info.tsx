@@ -4,10 +4,10 @@
 
 import { useEffect } from 'react';
 import { Money } from '../../kit/money.ts';
+import { OaCarriers, oaCarriers } from '../../kit/oa_carriers.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
-import { OaCarriers, oaCarriers } from './oa_carriers.ts';
 import { orderEntryStore } from './order_entry_store.ts';
 
 const LAVENDER = '#C9C6FF';

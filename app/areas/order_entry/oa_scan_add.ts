@@ -3,7 +3,7 @@
 
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
-import type { ScanReply } from '../till/pos_scan_add.ts';
+import type { ScanReply } from '../scan_link/index.ts';
 import { orderEntryStore } from './order_entry_store.ts';
 
 /** Runs the code through `add` (the cart's "code" command) and compares the cart's lines before and after. */

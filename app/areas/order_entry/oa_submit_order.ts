@@ -11,12 +11,12 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
+import { OaCarriers, type OaDeliveryKind, oaCarriers } from '../../kit/oa_carriers.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
 import { type PosAsk, posAsk } from '../till/index.ts';
 import { argsSignature, createOrder, type Exact, type FunctionArgs, type FunctionResult, newRequestId } from './api.ts';
-import { OaCarriers, type OaDeliveryKind, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 import { orderEntryStore } from './order_entry_store.ts';
 

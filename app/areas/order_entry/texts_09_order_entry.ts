@@ -30,7 +30,6 @@ const texts: TextsPart = {
       'The customer is in the shop: the order is “Sold” at once, with no picking or packing.',
     ],
     Курьер: ['Curierul', 'The courier'],
-    'Не удалось загрузить перевозчиков': ['Nu s-au putut încărca transportatorii', 'Could not load the carriers'],
     'Не удалось обновить корзину. Попробуйте ещё раз.': [
       'Nu s-a putut actualiza coșul. Încercați din nou.',
       'Could not update the cart. Try again.',
@@ -43,8 +42,6 @@ const texts: TextsPart = {
       'Transportatorul nu a fost găsit în „Setări → Livrare”. Alegeți din nou tipul livrării.',
       'Carrier not found in “Settings → Delivery”. Choose the delivery type again.',
     ],
-    'Самовывоз · позже': ['Ridicare · mai târziu', 'Pickup · later'],
-    'Самовывоз · сейчас': ['Ridicare · acum', 'Pickup · now'],
     'Сколько переведёт — посчитаем при отправке, когда будет известна стоимость доставки.': [
       'Cât va transfera — calculăm la expediere, când se cunoaște costul livrării.',
       'How much it transfers is worked out at shipping, once the delivery cost is known.',
@@ -95,6 +92,14 @@ const texts: TextsPart = {
     'Заказ оформлен, но задача не создана. Создайте её в разделе «Задачи».': [
       'Comanda a fost plasată, dar sarcina nu a fost creată. Creați-o în secțiunea «Sarcini».',
       'The order was placed, but the task was not created. Create it in the “Tasks” section.',
+    ],
+    '«{name}» недоступен — удалите его из корзины': [
+      '„{name}” nu este disponibil — eliminați-l din coș',
+      '“{name}” is unavailable — remove it from the cart',
+    ],
+    'Товар недоступен — удалите его из корзины': [
+      'Produsul nu este disponibil — eliminați-l din coș',
+      'The product is unavailable — remove it from the cart',
     ],
   },
   keyed: {
@@ -236,6 +241,10 @@ const texts: TextsPart = {
     n0xi0t0x: { ru: 'ОСТАТОК', en: 'STOCK', ro: 'STOC' },
     bqsgeora: { ru: 'КОЛ-ВО', en: 'QTY', ro: 'CANT.' },
     j1r462tv: { ru: 'Готово', en: 'Done', ro: 'Gata' },
+    // group 41, CompOrdersSalleWidget (a line of the order cart on the new-order page)
+    grjp9i9v: { ru: 'TextField', en: 'TextField', ro: 'TextField' },
+    paz7iyib: { ru: '0', en: '0', ro: '0' },
+    nuqkck5m: { ru: '', en: '', ro: '' },
   },
 };
 

@@ -1,6 +1,6 @@
 // The server functions the orders call, each typed by its contract, with the options their calls take.
 
-import { type ArgsFor, callServer, type Exact, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, type Exact, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type { ArgsFor, CloudReply, Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 export { RequestIdKeeper, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -14,4 +14,3 @@ export const markOrderPaid = <A extends ArgsFor<'markOrderPaid'>>(args: Exact<A,
   makeCloudCall('markOrderPaid', args);
 
 /** The store's unpaid orders, whole; a reply within 30 seconds. */
-export const unpaidOrders = () => callServer('unpaidOrders', {}, { timeoutSec: 30 });

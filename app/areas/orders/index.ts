@@ -2,8 +2,6 @@
 // demand, where they are).
 
 export { CompOrderAlertWidget } from './comp_order_alert/comp_order_alert_widget.tsx';
-export { CompOrderChipModel } from './comp_order_chip/comp_order_chip_model.ts';
-export { CompOrderChipWidget } from './comp_order_chip/comp_order_chip_widget.tsx';
 export { CompOrderDoneWidget } from './comp_order_done/comp_order_done_widget.tsx';
 export { hNote } from './order_history.ts';
 export { printInvoiceOfOrder } from './order_invoice.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { OaCarrier } from '../order_entry/oa_carriers.ts';
+import { OaCarrier } from '../../kit/oa_carriers.ts';
 import { OrFigures, type OrForm, orParse } from './order_return.ts';
 
 type Data = Record<string, unknown>;

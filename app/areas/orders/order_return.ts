@@ -13,9 +13,9 @@ import {
 import { RETURNED, SENT } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
+import { type OaCarrier, OaCarriers, oaCarriers } from '../../kit/oa_carriers.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, getDoc } from '../../platform/index.ts';
-import { type OaCarrier, OaCarriers, oaCarriers } from '../order_entry/index.ts';
 import {
   type ArgsFor,
   type CloudReply,

@@ -4,9 +4,9 @@
 // redraws the page (`onChange`).
 
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
-import { uiCode } from '../order_entry/index.ts';
-import { CompOrderChipModel } from './comp_order_chip/comp_order_chip_model.ts';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
+import { uiCode } from '../../kit/ui_code.ts';
+import { CompOrderChipModel } from '../../kit/widgets/comp_order_chip/comp_order_chip_model.ts';
 import { CompOrderRowModel } from './comp_order_row/comp_order_row_model.ts';
 
 export { DEFAULT_PERIOD } from './orders_queries.ts';
@@ -43,13 +43,13 @@ export class OrdersModel extends FlutterFlowModel {
   period = DEFAULT_PERIOD;
   search = '';
   unpaidOnly = false;
-  dashboardCompModel!: DashboardCompModel;
+  dashboardCompModel!: FlutterFlowModel;
   chipModels: CompOrderChipModel[] = [];
   compOrderRowModels1!: FlutterFlowDynamicModels<CompOrderRowModel>;
   compOrderRowModels2!: FlutterFlowDynamicModels<CompOrderRowModel>;
 
   override initState(context: BuildContext): void {
-    this.dashboardCompModel = new DashboardCompModel();
+    this.dashboardCompModel = pageMenuModel();
     this.dashboardCompModel._init(context);
     this.chipModels = STATUS_CHIPS.map(() => new CompOrderChipModel());
     this.compOrderRowModels1 = new FlutterFlowDynamicModels(() => new CompOrderRowModel());

@@ -3,9 +3,9 @@
 // ask for the first ones while the splash shows (areas/orders/orders_first.ts) with exactly the page's keys.
 
 import { RETURNED, UNPAID } from '../../../common/stored_words.ts';
+import { UNPAID_LIMIT } from '../../kit/unpaid_whole.ts';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
 import { orderActiveStatuses, ordersPeriodStart } from './orders_list.ts';
-import { UNPAID_LIMIT } from './unpaid_whole.ts';
 
 export const DEFAULT_PERIOD = 'Последние 30 дней';
 const MAIN_LIMIT = 200;
@@ -19,7 +19,7 @@ export interface OrdersQuery {
 
 export interface OrdersQueries {
   main: OrdersQuery;
-  /** The unpaid view's bounded list; its tile counts every unpaid order (areas/orders/unpaid_whole.ts). */
+  /** The unpaid view's bounded list; its tile counts every unpaid order (kit/unpaid_whole.ts). */
   unpaid: OrdersQuery;
   active: OrdersQuery;
   returnedWhole: OrdersQuery;

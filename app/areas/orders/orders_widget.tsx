@@ -18,20 +18,20 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useWholeUnpaid } from '../../kit/unpaid_whole.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { useRowsInSlices } from '../../kit/virtual_rows.ts';
+import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
-import { DashboardCompWidget } from '../dashboard/index.ts';
-import { CompOrderChipWidget } from './comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from './comp_order_row/comp_order_row_widget.tsx';
 import { earlyOrdersNow, ordersFullKey, takeEarlyOrders } from './orders_first.ts';
 import { orderRowVisible, ordersListText } from './orders_list.ts';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 import { type OrdersQuery, ordersQueries } from './orders_queries.ts';
-import { useWholeUnpaid } from './unpaid_whole.ts';
 
 const LINE = SHADES.line;
 
@@ -333,7 +333,7 @@ export function OrdersWidget() {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        child: <DashboardCompWidget pageId={10} />,
+        child: <PageMenu pageId={10} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

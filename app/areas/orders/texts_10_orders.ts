@@ -85,14 +85,6 @@ const texts: TextsPart = {
       'Nu există conexiune cu serverul — returul nu a fost înregistrat. Încercați din nou.',
       'No connection to the server — the return was not processed. Try again.',
     ],
-    '«{name}» недоступен — удалите его из корзины': [
-      '„{name}” nu este disponibil — eliminați-l din coș',
-      '“{name}” is unavailable — remove it from the cart',
-    ],
-    'Товар недоступен — удалите его из корзины': [
-      'Produsul nu este disponibil — eliminați-l din coș',
-      'The product is unavailable — remove it from the cart',
-    ],
   },
   keyed: {
     // group 4, OrdersWidget (the orders page)
@@ -169,10 +161,6 @@ const texts: TextsPart = {
     },
     '02tf5xgw': { ru: 'Счёт на оплату', en: 'Invoice', ro: 'Factură de plată' },
     bk63na2x: { ru: 'Готово', en: 'Done', ro: 'Gata' },
-    // group 41, CompOrdersSalleWidget (a line of the order cart on the new-order page)
-    grjp9i9v: { ru: 'TextField', en: 'TextField', ro: 'TextField' },
-    paz7iyib: { ru: '0', en: '0', ro: '0' },
-    nuqkck5m: { ru: '', en: '', ro: '' },
   },
 };
 

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { UNPAID_LIMIT, unpaidOrdersOf, useWholeUnpaid, wholeUnpaidOnce } from '../../kit/unpaid_whole.ts';
 import { debtsOf } from '../customers/cust_list.ts';
 import { ordersListText } from './orders_list.ts';
-import { UNPAID_LIMIT, unpaidOrdersOf, useWholeUnpaid, wholeUnpaidOnce } from './unpaid_whole.ts';
 
 const S = 'user/A';
 const unpaid = (i: number): DataMap => ({

@@ -1,7 +1,6 @@
 // The packing area's door: what the other areas and the shell use of it (the shell loads the area's pages on
 // demand, where they are).
 
-export { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from './comp_pick_row/comp_pick_row_widget.tsx';
 export { lineDone, type PackLine, packHits, packLines } from './pack_match.ts';
 export {
   ACCENT,

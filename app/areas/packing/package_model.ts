@@ -2,8 +2,8 @@
 // card models of the four columns (kept by row position). Each change of a choice redraws the board (`onChange`).
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { PositionModels } from '../../kit/widgets/board_parts.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
 import { CompPackCardModel } from './comp_pack_card/comp_pack_card_widget.tsx';
 
 export class PackageModel extends FlutterFlowModel {
@@ -13,7 +13,7 @@ export class PackageModel extends FlutterFlowModel {
   boardFilter = '';
   /** The search text the board reads (after the pause that follows the last keystroke). */
   search = '';
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
   private readonly cards = new PositionModels(4, () => new CompPackCardModel());
 
   override initState(context: BuildContext): void {

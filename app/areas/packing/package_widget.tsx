@@ -12,11 +12,11 @@ import { type LiveDocs, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BoardColumn, BoardFrame, BoardHead, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompPackCardWidget } from './comp_pack_card/comp_pack_card_widget.tsx';
 import { ACCENT, GREY, LINE, RED_TEXT } from './pack_ui.tsx';
 import { PackageModel } from './package_model.ts';
@@ -157,7 +157,7 @@ export function PackageWidget() {
   );
 
   return (
-    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={11} /> })}>
+    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={11} /> })}>
       <BoardHead
         title={loc.getText('8kfsd920')}
         sub={loc.getText('xaycwvxp')}

@@ -10,8 +10,10 @@ export {
 } from './catalog_first.ts';
 export { CatalogSyncModel } from './catalog_sync/catalog_sync_model.ts';
 export { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
+export { CompMoreButton } from './comp_more/comp_more_button.tsx';
 export { CompProdFormWidget, prodFormTitle } from './comp_prod_form/comp_prod_form_widget.tsx';
 export { prodCalc } from './comp_prod_form/prod_form_vm.ts';
+export { oaPickImage } from './oa_pick_image.ts';
 export { type ProdActionOp, prodAction } from './prod_action.ts';
 export { ProdBulkBar, ProdSelectAllBox, ProdSelectBox } from './prod_bulk.tsx';
 export { pvGrp, pvStr, pvTs } from './prod_card.ts';
@@ -19,3 +21,4 @@ export { ProdIcon, type ProdIconName } from './prod_icons.tsx';
 export { prodRights } from './prod_rights.ts';
 export { prodRow } from './prod_row.ts';
 export { ProductView } from './product_view.tsx';
+export { qtProduct } from './qt_product.ts';

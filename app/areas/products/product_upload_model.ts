@@ -1,10 +1,10 @@
 // The model of the product import page: the side menu's model, made and disposed with the page.
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 
 export class ProductUploadModel extends FlutterFlowModel {
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);

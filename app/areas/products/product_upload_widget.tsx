@@ -4,9 +4,9 @@
 import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField } from '../../kit/util.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { ProductImportView } from '../import/index.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
 
@@ -23,7 +23,7 @@ export function ProductUploadWidget() {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        child: <DashboardCompWidget pageId={12} />,
+        child: <PageMenu pageId={12} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

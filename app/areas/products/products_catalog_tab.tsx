@@ -5,13 +5,13 @@
 
 import { TextInput } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
+import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import { useValueListenable, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import type { FFLocalizations } from '../../kit/localizations.ts';
 import type { TextEditingController } from '../../kit/text_editing_controller.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { custKpiColor } from '../customers/index.ts';
-import { CompOrderChipWidget } from '../orders/index.ts';
+import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompProdRowWidget, ROW_WIDTHS } from './comp_prod_row/comp_prod_row_widget.tsx';
 import { ProdBulkBar, ProdSelectAllBox } from './prod_bulk.tsx';
 import { prodBrands, prodCat, prodCats, prodSelColor, prodW } from './prod_facets.ts';

@@ -7,9 +7,9 @@ import type { CategoryRecord } from '../../backend/schema/category_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { SubcategoryRecord } from '../../backend/schema/subcategory_record.ts';
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { DashboardCompModel } from '../dashboard/index.ts';
-import { CompOrderChipModel } from '../orders/index.ts';
+import { CompOrderChipModel } from '../../kit/widgets/comp_order_chip/comp_order_chip_model.ts';
 import { CatalogSyncModel } from './catalog_sync/catalog_sync_model.ts';
 import { CompProdRowModel } from './comp_prod_row/comp_prod_row_model.ts';
 import { prodCat, prodToggle } from './prod_facets.ts';
@@ -41,7 +41,7 @@ export class ProductsModel extends FlutterFlowModel {
   prodPriceMaxTextController: TextEditingController | null = null;
   prodPriceMaxFocusNode: FocusNode | null = null;
 
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
   readonly prodCatalogSyncModel = new CatalogSyncModel();
   readonly compOrderChipModels1 = new FlutterFlowDynamicModels(() => new CompOrderChipModel());
   readonly compOrderChipModel2 = new CompOrderChipModel();

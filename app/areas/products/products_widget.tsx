@@ -15,11 +15,11 @@ import { isLang } from '../../kit/locale.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView } from '../stock/index.ts';
 import { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
 import { CompProdFormWidget, prodFormTitle } from './comp_prod_form/comp_prod_form_widget.tsx';
@@ -245,7 +245,7 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
-        child: <DashboardCompWidget pageId={2} />,
+        child: <PageMenu pageId={2} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>

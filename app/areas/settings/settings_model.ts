@@ -1,9 +1,9 @@
 // The settings page's model: the section shown, the saved-settings JSON text, every card's form values and the
 // answers of the last actions, with the side menu's model and the text fields' controllers.
 
-import { type BuildContext, createModel, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { DashboardCompModel } from '../dashboard/index.ts';
 
 /** The nine sections: key, group, list label key, chip label key. */
 export const STG_SECTIONS = [
@@ -45,7 +45,7 @@ export class SettingsModel extends FlutterFlowModel {
   posCatMode = 'A';
   posView = 'grid';
   loadOut: string | null = null;
-  dashboardCompModel: DashboardCompModel | null = null;
+  dashboardCompModel: FlutterFlowModel | null = null;
   photoOut: string | null = null;
   readonly stgName = new Field();
   readonly stgPhone = new Field();
@@ -62,7 +62,8 @@ export class SettingsModel extends FlutterFlowModel {
   posSaveOut: string | null = null;
 
   override initState(context: BuildContext): void {
-    this.dashboardCompModel = createModel(context, DashboardCompModel);
+    this.dashboardCompModel = pageMenuModel();
+    this.dashboardCompModel._init(context);
   }
 
   /** The current texts of the eight store fields. */

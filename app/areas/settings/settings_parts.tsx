@@ -3,10 +3,11 @@
 // square buttons of the steppers, and the page's icons.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { AuthIcon, type AuthIconName } from '../../kit/auth_icons.tsx';
+import { useBoundField } from '../../kit/bound_field.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { AuthIcon, type AuthIconName, useBoundField } from '../account/index.ts';
 import { stgIs } from './stg_me.ts';
 
 export const STG = {

@@ -12,7 +12,6 @@ import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { SettingsWidget } from './settings_widget.tsx';
 
 const load = vi.hoisted(() => ({ answer: '{}' }));
-vi.mock('../dashboard/dashboard_comp/dashboard_comp_widget.tsx', () => ({ DashboardCompWidget: () => null }));
 vi.mock('./store_invoice_info.tsx', () => ({ StoreInvoiceInfo: () => null }));
 vi.mock('./stg_load.ts', () => ({ stgLoad: async () => load.answer }));
 

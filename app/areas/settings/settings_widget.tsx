@@ -3,7 +3,7 @@
 // customer statuses, birthdays, till, delivery, services and masters, employees. One section at a time, chosen
 // in a navigation list (wide windows) or a row of chips (narrow windows).
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { currentUserRecord, onCurrentUserRecordChange } from '../../auth/current_user.ts';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { APP_VH } from '../../kit/app_height.ts';
@@ -12,12 +12,11 @@ import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_m
 import { LangSwitch } from '../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { signOutToLogin } from '../../kit/nav/sign_out.ts';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { DashboardCompWidget } from '../dashboard/index.ts';
-import { OnboardingGate } from '../onboarding/index.ts';
 import { DeliverySettings } from './delivery_settings.tsx';
 import { ServiceSettings } from './service_settings.tsx';
 import { SettingsModel, STG_SECTIONS } from './settings_model.ts';
@@ -122,7 +121,8 @@ async function runLoader(
   rebuild(() => fillStoreFields(model));
 }
 
-export function SettingsWidget() {
+/** `onboarding`: the first-steps block below the sections, which the shell hands in. */
+export function SettingsWidget({ onboarding = null }: { readonly onboarding?: ReactNode }) {
   const model = usePageModel(SettingsModel);
   const view = useViewState();
   const t = useFFLocalizations();
@@ -248,7 +248,7 @@ export function SettingsWidget() {
       }}
     >
       {model.dashboardCompModel !== null &&
-        wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={16} /> })}
+        wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={16} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: STG.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         <header style={{ padding: '24px 24px 12px' }}>
@@ -323,7 +323,7 @@ export function SettingsWidget() {
                   {stgShow(section, 'staff', json) && <StaffCard {...p} />}
                 </>
               )}
-              <OnboardingGate mode="button" />
+              {onboarding}
             </div>
           </div>
         </div>

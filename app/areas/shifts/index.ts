@@ -5,3 +5,4 @@ export { CompCloseSessionCopyWidget } from './comp_close_session_copy/comp_close
 export { CompOpenSessionWidget } from './comp_open_session/comp_open_session_widget.tsx';
 export { posCloseShift } from './pos_close_shift.ts';
 export { posOpenShift } from './pos_open_shift.ts';
+export { primaryButton } from './shift_dialog_parts.tsx';

@@ -12,15 +12,15 @@ import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { PageMenu, pageMenuModel } from '../../kit/page_frame.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useKeyed } from '../../kit/use_keyed.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
+import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { query, where } from '../../platform/index.ts';
-import { DashboardCompModel, DashboardCompWidget } from '../dashboard/index.ts';
-import { CompOrderChipWidget } from '../orders/index.ts';
 import { CompCloseSessionCopyWidget } from './comp_close_session_copy/comp_close_session_copy_widget.tsx';
 import { CompOpenSessionWidget } from './comp_open_session/comp_open_session_widget.tsx';
 import { CompSessionReportWidget, currentViewer } from './comp_session_report/comp_session_report_widget.tsx';
@@ -51,7 +51,7 @@ export class SessionModel extends FlutterFlowModel {
   status = ALL_STATUS;
   onlyDiff = false;
   exportResult: string | null = null;
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);
@@ -459,7 +459,7 @@ export function SessionWidget() {
         if (t.closest('input, textarea') === null) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={6} /> })}
+      {wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={6} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <header style={{ height: 70, display: 'flex', alignItems: 'center', gap: 16, padding: '0 24px' }}>

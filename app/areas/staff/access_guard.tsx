@@ -8,6 +8,7 @@
 
 import { Button, Group, Modal, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { authErrorCode } from '../../auth/auth_common.ts';
 import { type BuildContext, FlutterFlowModel, postFrame, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { goNamedAuth } from '../../kit/nav/nav_core.ts';
 import { signOutToLogin } from '../../kit/nav/sign_out.ts';
@@ -17,7 +18,6 @@ import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
 import { getAuth, sendEmailVerification } from '../../platform/index.ts';
-import { authErrorCode } from '../account/index.ts';
 import { checkStaffAccess } from './check_staff_access.ts';
 
 export class AccessGuardModel extends FlutterFlowModel {

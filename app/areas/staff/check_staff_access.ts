@@ -10,6 +10,7 @@ import {
   invitationRole,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
+import { isPlatformAccount } from '../../auth/auth_common.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -33,7 +34,6 @@ import {
   where,
   writeBatch,
 } from '../../platform/index.ts';
-import { isPlatformAccount } from '../account/index.ts';
 import { loadStoreSettings } from '../settings/index.ts';
 import { saveCustomer, staffInvitation } from './api.ts';
 

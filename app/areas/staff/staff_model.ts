@@ -2,10 +2,10 @@
 // and the answers of its saves.
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { countForm } from '../../kit/plural.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 import { Tr } from '../../kit/tr.ts';
-import { DashboardCompModel } from '../dashboard/index.ts';
 import { saveStaffAccess } from './save_staff_access.ts';
 
 /** Which access form is open: none, an invitation, an employee, a role, or a new role. */
@@ -43,7 +43,7 @@ export class StaffModel extends FlutterFlowModel {
   active = true;
   /** The id of the opened employee's or role's document. */
   targetId = '';
-  dashboardCompModel: DashboardCompModel | null = null;
+  dashboardCompModel: FlutterFlowModel | null = null;
   readonly emailController = new TextEditingController();
   readonly emailFocusNode = new FocusNode();
   readonly nameController = new TextEditingController();
@@ -55,7 +55,7 @@ export class StaffModel extends FlutterFlowModel {
   deleteAnswer: string | undefined;
 
   override initState(context: BuildContext): void {
-    this.dashboardCompModel = new DashboardCompModel();
+    this.dashboardCompModel = pageMenuModel();
     this.dashboardCompModel._init(context);
     this.switchValue = this.active;
   }

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../../backend/stream.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
+import { FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { setPageMenu } from '../../kit/page_frame.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { renderScreen } from '../account/auth_test_support.tsx';
 import type { StaffMember, StaffRole } from './staff_model.ts';
@@ -11,11 +13,21 @@ import type { StaffInvite, StaffSources } from './staff_sources.ts';
 import { StaffWidget } from './staff_widget.tsx';
 
 vi.mock('../../kit/snackbar.ts', () => ({ showSnackbar: vi.fn(() => 'id') }));
-vi.mock('../dashboard/dashboard_comp/dashboard_comp_widget.tsx', () => ({
-  DashboardCompWidget: ({ pageId }: { pageId: number }) => <nav data-page-id={pageId} />,
-}));
+class MenuModel extends FlutterFlowModel {
+  initState(): void {}
+  dispose(): void {}
+}
 
-beforeAll(() => setUpPlatform());
+function Menu({ pageId }: { pageId: number }) {
+  return <nav data-page-id={pageId} />;
+}
+
+beforeAll(() => {
+  setUpPlatform();
+  setPageMenu({ model: () => new MenuModel(), Menu });
+});
+
+afterAll(() => setPageMenu(null));
 
 afterEach(() => {
   cleanup();

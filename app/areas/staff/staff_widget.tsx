@@ -7,9 +7,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget.tsx';
 import type { Stream } from '../../backend/stream.ts';
 import { APP_VH } from '../../kit/app_height.ts';
+import { AuthIcon, type AuthIconName } from '../../kit/auth_icons.tsx';
+import { releaseFocus } from '../../kit/bound_field.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { useLang } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../../kit/theme.ts';
@@ -18,8 +21,6 @@ import { useKeyed } from '../../kit/use_keyed.ts';
 import { useViewState } from '../../kit/util.ts';
 import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
-import { AuthIcon, type AuthIconName, releaseFocus } from '../account/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import {
   formSubtitle,
   memberRoleLabel,
@@ -219,7 +220,7 @@ export function StaffWidget({ sources = staffSources }: StaffWidgetProps) {
       {model.dashboardCompModel !== null &&
         wrapWithModel({
           model: model.dashboardCompModel,
-          child: <DashboardCompWidget pageId={15} />,
+          child: <PageMenu pageId={15} />,
           updateCallback: rebuild,
         })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />

@@ -10,7 +10,7 @@ import { TaskCardStruct } from '../../backend/schema/structs/task_card_struct.ts
 import type { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { roNeedsDe, zP } from '../../kit/plural.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { orderTaskNotice, orderTaskTitle } from '../orders/order_task_text.ts';
+import { orderTaskNotice, orderTaskTitle } from './order_task_text.ts';
 
 export const WHO_ALL = 'Все';
 export const WHO_NOONE = 'Без исполнителя';

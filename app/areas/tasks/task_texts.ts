@@ -5,7 +5,7 @@ import { RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { orderTaskTitle, orderTaskWord } from '../orders/order_task_text.ts';
+import { orderTaskTitle, orderTaskWord } from './order_task_text.ts';
 
 const MONTHS_SHORT = ['янв.', 'фев.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сен.', 'окт.', 'ноя.', 'дек.'];
 const WEEKDAYS_SHORT = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];

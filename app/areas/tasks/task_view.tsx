@@ -28,7 +28,7 @@ import {
   serverTimestamp,
   updateDoc,
 } from '../../platform/index.ts';
-import { orderTaskTitle } from '../orders/order_task_text.ts';
+import { orderTaskTitle } from './order_task_text.ts';
 import { dueNoon, isTaskPath } from './task_action.ts';
 import { initials } from './task_board.ts';
 import { dueInfo, tvDm } from './task_texts.ts';

@@ -4,14 +4,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import { CustomerWindow, OrderWindow } from '../../kit/record_windows.tsx';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { ACCENT, Btn, GREY, LIGHT } from '../../kit/widgets/outline_button.tsx';
 import { type DocumentData, type DocumentReference, launchUrl } from '../../platform/index.ts';
-import { CustCardDialog } from '../customers/comp_cust_card/comp_cust_card_widget.tsx';
-import { OrderDetailsDialog } from '../orders/comp_order_details/comp_order_details_widget.tsx';
-import { orderTaskNotice } from '../orders/order_task_text.ts';
+import { orderTaskNotice } from './order_task_text.ts';
 import { initials } from './task_board.ts';
 import { callNumber, tvLinks, tvWhen } from './task_texts.ts';
 import { Avatar, Pill } from './task_ui.tsx';
@@ -120,9 +119,9 @@ export function Details(p: DetailsProps) {
       );
     }
   }
-  links.push(<OrderDetailsDialog key="ow" order={orderWindow} onClose={() => setOrderWindow(null)} />);
+  links.push(<OrderWindow key="ow" order={orderWindow} onClose={() => setOrderWindow(null)} />);
   if (customerWindow !== null) {
-    links.push(<CustCardDialog key="cw" customer={customerWindow} onClose={() => setCustomerWindow(null)} />);
+    links.push(<CustomerWindow key="cw" customer={customerWindow} onClose={() => setCustomerWindow(null)} />);
   }
 
   const who = p.personal ? (

@@ -2,8 +2,8 @@
 // text, with the card models of the three columns (kept by position).
 
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { pageMenuModel } from '../../kit/page_frame.tsx';
 import { PositionModels } from '../../kit/widgets/board_parts.tsx';
-import { DashboardCompModel } from '../dashboard/index.ts';
 import { CompTaskCardModel } from './comp_task_card/comp_task_card_widget.tsx';
 
 export class TasksModel extends FlutterFlowModel {
@@ -12,7 +12,7 @@ export class TasksModel extends FlutterFlowModel {
   boardWho = 'Все';
   /** The search text the board reads (after the pause that follows the last keystroke). */
   search = '';
-  readonly dashboardCompModel = new DashboardCompModel();
+  readonly dashboardCompModel = pageMenuModel();
   private readonly cards = new PositionModels(3, () => new CompTaskCardModel());
 
   override initState(context: BuildContext): void {

@@ -9,12 +9,12 @@ import { MyTasksRecord } from '../../backend/schema/my_tasks_record.ts';
 import { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
+import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { GREY } from '../../kit/widgets/outline_button.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
-import { DashboardCompWidget } from '../dashboard/index.ts';
 import { CompTaskCardWidget } from './comp_task_card/comp_task_card_widget.tsx';
 import { QuickTaskButton } from './quick_task_button.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from './task_board.ts';
@@ -132,7 +132,7 @@ export function TasksWidget() {
   );
 
   return (
-    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={9} /> })}>
+    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <PageMenu pageId={9} /> })}>
       <BoardHead
         title={loc.getText('733i3ado')}
         sub={loc.getText('2ndfayap')}

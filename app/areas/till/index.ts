@@ -8,22 +8,4 @@ export { isServiceRecord } from './pos_catalog.ts';
 export { PosIcon, type PosIconName } from './pos_icons.tsx';
 export { PosModeSwitch } from './pos_mode_switch.tsx';
 export { linePriceChanged } from './pos_text.ts';
-export {
-  primaryButton,
-  SHIFT_AMBER,
-  SHIFT_CARD,
-  SHIFT_GREEN,
-  SHIFT_GREY,
-  SHIFT_LINE,
-  SHIFT_PURPLE,
-  SHIFT_RED,
-  SHIFT_WARNING,
-  ShiftDialogHeader,
-  ShiftDiffBar,
-  ShiftField,
-  ShiftLoading,
-  secondaryButton,
-  useShiftAsk,
-  withAlpha,
-} from './shift_dialog_parts.tsx';
 export { type TillState, tillStore } from './till_store.ts';

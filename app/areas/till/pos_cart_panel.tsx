@@ -13,7 +13,6 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { posCart } from '../car_service/index.ts';
 import { DebtNote } from '../customers/index.ts';
-import { qtCartLine } from '../order_entry/index.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
 import { posAsk } from './pos_ask_dialog.tsx';
 import { AutoBox, PosCustomerBox, reloadCustomer } from './pos_customer.tsx';
@@ -23,6 +22,7 @@ import { PosIcon } from './pos_icons.tsx';
 import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
 import { PosPayBlock } from './pos_pay_block.tsx';
 import { posAutoHead, posLine, posLineA, posText } from './pos_text.ts';
+import { qtCartLine } from './qt_cart_line.ts';
 import { tillStore } from './till_store.ts';
 
 /** Asks whether to clear the receipt, then clears it. */

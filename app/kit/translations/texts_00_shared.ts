@@ -177,6 +177,9 @@ const texts: TextsPart = {
       'Deschideți magazinul din panoul de administrare pe computer.',
       'Open the store from the admin panel on a computer.',
     ],
+    'Не удалось загрузить перевозчиков': ['Nu s-au putut încărca transportatorii', 'Could not load the carriers'],
+    'Самовывоз · позже': ['Ridicare · mai târziu', 'Pickup · later'],
+    'Самовывоз · сейчас': ['Ridicare · acum', 'Pickup · now'],
   },
   keyed: {
     // group 34, CompOpenSessionWidget (the open-shift dialog)

@@ -2,6 +2,8 @@
 // create a store as its owner, or sign up as an invited employee.
 
 import { useEffect } from 'react';
+import { AuthIcon, type AuthIconName } from '../../../kit/auth_icons.tsx';
+import { releaseFocus } from '../../../kit/bound_field.ts';
 import { postFrame, usePageModel } from '../../../kit/flutter_flow_model.tsx';
 import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
@@ -9,8 +11,7 @@ import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { useLang } from '../../../kit/shared_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
-import { AuthIcon, type AuthIconName } from '../auth_icons.tsx';
-import { AUTH_COLORS, AuthFrame, Lines, LogoRow, releaseFocus, WIDE_FROM } from '../auth_parts.tsx';
+import { AUTH_COLORS, AuthFrame, Lines, LogoRow, WIDE_FROM } from '../auth_parts.tsx';
 import { AuthenModel } from './authen_model.ts';
 
 /** Where each choice leads: the route and its parameters. */

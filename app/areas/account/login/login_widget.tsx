@@ -3,6 +3,8 @@
 // others are keyed texts of the app's language.
 
 import { PasswordInput, TextInput } from '@mantine/core';
+import { AuthIcon, type AuthIconName } from '../../../kit/auth_icons.tsx';
+import { releaseFocus, useBoundField } from '../../../kit/bound_field.ts';
 import { usePageModel } from '../../../kit/flutter_flow_model.tsx';
 import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
@@ -10,7 +12,6 @@ import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { useLang } from '../../../kit/shared_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
-import { AuthIcon, type AuthIconName } from '../auth_icons.tsx';
 import {
   AUTH_COLORS,
   AuthFrame,
@@ -20,8 +21,6 @@ import {
   LinkText,
   LogoRow,
   MainButton,
-  releaseFocus,
-  useBoundField,
   WIDE_FROM,
 } from '../auth_parts.tsx';
 import { authIs, authText } from '../auth_text.ts';

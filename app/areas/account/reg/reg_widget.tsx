@@ -4,6 +4,8 @@
 
 import { Button, Modal, PasswordInput, Text, TextInput } from '@mantine/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AuthIcon } from '../../../kit/auth_icons.tsx';
+import { releaseFocus, useBoundField } from '../../../kit/bound_field.ts';
 import { postFrame, usePageModel } from '../../../kit/flutter_flow_model.tsx';
 import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
@@ -14,7 +16,6 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { WHITE } from '../../../kit/theme.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { noInviteDialogTexts } from '../auth_after_sign_up.ts';
-import { AuthIcon } from '../auth_icons.tsx';
 import {
   AUTH_COLORS,
   AuthFrame,
@@ -24,8 +25,6 @@ import {
   LinkText,
   LogoRow,
   MainButton,
-  releaseFocus,
-  useBoundField,
   WIDE_FROM,
 } from '../auth_parts.tsx';
 import { authColor, authIs, authText } from '../auth_text.ts';

@@ -14,6 +14,7 @@ import type { TasksRecord } from '../../../backend/schema/tasks_record.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
+import { OrderWindow } from '../../../kit/record_windows.tsx';
 import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { IconText } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -22,8 +23,6 @@ import { Tr } from '../../../kit/tr.ts';
 import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, query, where } from '../../../platform/index.ts';
-import { qtCustomer } from '../../order_entry/qt_order.ts';
-import { OrderDetailsDialog } from '../../orders/comp_order_details/comp_order_details_widget.tsx';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
@@ -32,6 +31,7 @@ import { custCard } from '../cust_card.ts';
 import { custTagLabel, custTagList } from '../cust_card_chart.ts';
 import { custField } from '../cust_form.ts';
 import { custRowColor } from '../cust_row.ts';
+import { qtCustomer } from '../qt_customer.ts';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSizeNow } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
@@ -404,7 +404,7 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
       >
         {editing ? <CompCustFormWidget customer={c} onClose={() => setEditing(false)} /> : null}
       </Modal>
-      <OrderDetailsDialog order={openOrder} onClose={() => setOpenOrder(null)} />
+      <OrderWindow order={openOrder} onClose={() => setOpenOrder(null)} />
       <Modal
         opened={asking}
         onClose={() => setAsking(false)}

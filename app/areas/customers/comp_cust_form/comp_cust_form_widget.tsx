@@ -13,7 +13,7 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { sessDialogH, sessDialogW, useViewState, useWindowWidth } from '../../../kit/util.ts';
-import { CompOrderChipWidget } from '../../orders/index.ts';
+import { CompOrderChipWidget } from '../../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { custSave } from '../cust_actions.ts';
 import { custTagLabel } from '../cust_card_chart.ts';
 import {

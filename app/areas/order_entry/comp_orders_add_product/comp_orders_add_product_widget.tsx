@@ -12,8 +12,8 @@ import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../../kit/util.ts';
-import { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from '../../packing/index.ts';
 import { CatalogSyncWidget, prodRights } from '../../products/index.ts';
+import { CompPickRowWidget, PICK_COLUMNS, PICK_ROW_HEIGHT } from '../comp_pick_row/comp_pick_row_widget.tsx';
 import { oaCart } from '../oa_cart.ts';
 import {
   oaOr,

@@ -16,7 +16,6 @@ import { Tr } from '../../../kit/tr.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { copyText, type DocumentReference } from '../../../platform/index.ts';
 import { RepScale } from '../../customers/index.ts';
-import { qtOrder } from '../../order_entry/qt_order.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { changeOrderStatus } from '../change_order_status.ts';
 import { CompOrderPayPillWidget } from '../comp_order_pay_pill/comp_order_pay_pill_widget.tsx';
@@ -27,6 +26,7 @@ import { printInvoiceOfOrder } from '../order_invoice.tsx';
 import { type OrHost, orderReturn } from '../order_return.ts';
 import { OrDialog } from '../order_return_dialog.tsx';
 import { getInitials, orderColor, orderLineMoney, orderShow, orderText } from '../order_text.ts';
+import { qtOrder } from '../qt_order.ts';
 import { CompOrderDetailsModel } from './comp_order_details_model.ts';
 
 const GREEN = PALETTE.stat4;

@@ -11,15 +11,15 @@ import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { wholeNumbers } from '../../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { CompMoreButton } from '../../dashboard/comp_more/comp_more_button.tsx';
-import { oaPickImage } from '../../order_entry/index.ts';
-import { qtProduct } from '../../order_entry/qt_product.ts';
 import { CompProdViewWidget } from '../../stock/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
+import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
+import { oaPickImage } from '../oa_pick_image.ts';
 import { ProdSelectBox } from '../prod_bulk.tsx';
 import { ProdIcon } from '../prod_icons.tsx';
 import { prodRights } from '../prod_rights.ts';
 import { prodRow } from '../prod_row.ts';
+import { qtProduct } from '../qt_product.ts';
 import { CompProdRowModel } from './comp_prod_row_model.ts';
 
 /** The widths of the row's blocks, which the column headings of the list share. */

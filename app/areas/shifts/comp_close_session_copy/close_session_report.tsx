@@ -4,6 +4,7 @@
 import type { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
+import { posCloseText } from '../pos_close_text.ts';
 import {
   primaryButton,
   SHIFT_AMBER,
@@ -14,8 +15,7 @@ import {
   SHIFT_RED,
   secondaryButton,
   withAlpha,
-} from '../../till/index.ts';
-import { posCloseText } from '../pos_close_text.ts';
+} from '../shift_dialog_parts.tsx';
 
 export interface CloseSessionReportProps {
   readonly record: CashSessionsRecord;

@@ -12,6 +12,7 @@ import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.t
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { uiTr } from '../../../kit/options.ts';
+import { sharedState } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -20,6 +21,9 @@ import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
 import { posCart } from '../../car_service/index.ts';
+import { posCloseShift } from '../pos_close_shift.ts';
+import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
+import { posDialogW, posDialogWide } from '../pos_open_text.ts';
 import {
   primaryButton,
   SHIFT_AMBER,
@@ -33,13 +37,9 @@ import {
   ShiftField,
   ShiftLoading,
   secondaryButton,
-  tillStore,
   useShiftAsk,
   withAlpha,
-} from '../../till/index.ts';
-import { posCloseShift } from '../pos_close_shift.ts';
-import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
-import { posDialogW, posDialogWide } from '../pos_open_text.ts';
+} from '../shift_dialog_parts.tsx';
 import { shiftsStore } from '../shifts_store.ts';
 import { CloseSessionReport } from './close_session_report.tsx';
 import { CompCloseSessionCopyModel } from './comp_close_session_copy_model.ts';
@@ -172,7 +172,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
   const model = useCreateModel(CompCloseSessionCopyModel);
   const view = useViewState();
   const mode = shiftsStore.use((s) => s.closeCountMode);
-  const cartLines = tillStore.use((s) => s.cart.length);
+  const cartLines = sharedState.use((s) => s.cart.length);
   const texts = useFFLocalizations();
   const lang = useTrLang();
   const screenWidth = useWindowWidth();

@@ -18,6 +18,8 @@ import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { orderBy, query } from '../../../platform/index.ts';
+import { posOpenShift } from '../pos_open_shift.ts';
+import { posDialogW, posDialogWide, posOpenPart, posOpenText } from '../pos_open_text.ts';
 import {
   primaryButton,
   SHIFT_AMBER,
@@ -35,9 +37,7 @@ import {
   secondaryButton,
   useShiftAsk,
   withAlpha,
-} from '../../till/index.ts';
-import { posOpenShift } from '../pos_open_shift.ts';
-import { posDialogW, posDialogWide, posOpenPart, posOpenText } from '../pos_open_text.ts';
+} from '../shift_dialog_parts.tsx';
 import { shiftsStore } from '../shifts_store.ts';
 import { CompOpenSessionModel } from './comp_open_session_model.ts';
 

@@ -13,8 +13,7 @@ import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme
 import { useViewState } from '../../../kit/util.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { posCardInC, posCardT, posCart } from '../../car_service/index.ts';
-import { oaPickImage } from '../../order_entry/index.ts';
-import { prodRow } from '../../products/index.ts';
+import { oaPickImage, prodRow } from '../../products/index.ts';
 import { posFavorite } from '../pos_favorite.ts';
 import { PosIcon } from '../pos_icons.tsx';
 import { tillStore } from '../till_store.ts';

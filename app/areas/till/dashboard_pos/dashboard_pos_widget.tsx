@@ -13,6 +13,7 @@ import { FocusNode, TextEditingController } from '../../../kit/text_editing_cont
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
+import { primaryButton } from '../../shifts/index.ts';
 import { POS_ALL, POS_FAVORITES, POS_SERVICES } from '../pos_catalog.ts';
 import {
   type CatSource,
@@ -25,7 +26,6 @@ import {
 } from '../pos_cats.ts';
 import { PosIcon } from '../pos_icons.tsx';
 import { PosInput } from '../pos_input.tsx';
-import { primaryButton } from '../shift_dialog_parts.tsx';
 import { tillStore } from '../till_store.ts';
 import { useCloseShiftDialog } from './close_shift_dialog.tsx';
 import { DashboardPosModel } from './dashboard_pos_model.ts';

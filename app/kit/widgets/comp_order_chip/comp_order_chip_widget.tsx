@@ -1,9 +1,9 @@
 // The selectable chip of the filter rows: a label, filled with the accent when selected, grey when not. It
 // takes no tap itself; the host wraps it and handles the tap.
 
-import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
-import { ShellIcon, type ShellIconName } from '../../../kit/shell_icons.tsx';
-import { PALETTE, WHITE } from '../../../kit/theme.ts';
+import { useCreateModel } from '../../flutter_flow_model.tsx';
+import { ShellIcon, type ShellIconName } from '../../shell_icons.tsx';
+import { PALETTE, WHITE } from '../../theme.ts';
 import { CompOrderChipModel } from './comp_order_chip_model.ts';
 
 export interface CompOrderChipWidgetProps {

@@ -1,6 +1,6 @@
 // The icons of the account and staff screens, drawn on a 24 × 24 grid in the colour of the text.
 
-import { Icon, svgGlyph } from '../../kit/widgets/icon.tsx';
+import { Icon, svgGlyph } from './widgets/icon.tsx';
 
 const PATHS = {
   login:

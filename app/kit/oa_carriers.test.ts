@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FFAppState } from '../../app_state.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { ref } from '../../backend/test_support.ts';
-import type { DocumentReference } from '../../platform/index.ts';
+import { FFAppState } from '../app_state.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { ref } from '../backend/test_support.ts';
+import type { DocumentReference } from '../platform/index.ts';
 import { OaCarrier, type OaCarrierPorts, OaCarriers, oaCarriers, useOaCarrierPorts } from './oa_carriers.ts';
-import { orderEntryStore } from './order_entry_store.ts';
+import { sharedState } from './shared_state.ts';
 
 class FakePorts implements OaCarrierPorts {
   storePath = 'user/s1';
@@ -59,7 +59,7 @@ describe('oaCarriers', () => {
     expect(ports.ensures).toBe(1);
     expect(names()).toEqual(['Своя доставка', 'Alpha', 'zeta', 'Самовывоз']);
     expect(OaCarriers.archived.map((c) => c.id)).toEqual(['x']);
-    expect(orderEntryStore.state.deliveryOptions).toEqual([
+    expect(sharedState.state.deliveryOptions).toEqual([
       'Самовывоз · сейчас',
       'Самовывоз · позже',
       'Своя доставка',

@@ -1,6 +1,6 @@
 // The model of the filter chip: it holds nothing of its own.
 
-import { type BuildContext, FlutterFlowModel } from '../../../kit/flutter_flow_model.tsx';
+import { type BuildContext, FlutterFlowModel } from '../../flutter_flow_model.tsx';
 
 export class CompOrderChipModel extends FlutterFlowModel {
   override initState(_context: BuildContext): void {}

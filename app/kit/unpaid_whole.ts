@@ -5,10 +5,10 @@
 // changes, so that a large store sees all it is owed; the bounded list still gives the rows a page lists.
 
 import { useEffect, useState } from 'react';
-import { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { type DataMap, isDataMap, mapFromFirestore } from '../../backend/schema/util/firestore_util.ts';
-import { doc, getFirestore } from '../../platform/index.ts';
-import { unpaidOrders } from './api.ts';
+import { callServer } from '../backend/cloud_functions/cloud_functions.ts';
+import { OrdersRecord } from '../backend/schema/orders_record.ts';
+import { type DataMap, isDataMap, mapFromFirestore } from '../backend/schema/util/firestore_util.ts';
+import { doc, getFirestore } from '../platform/index.ts';
 
 /** The largest live list of unpaid orders a page follows. */
 export const UNPAID_LIMIT = 1000;
@@ -28,7 +28,7 @@ export function unpaidOrdersOf(storePath: string, answer: DataMap): OrdersRecord
 export type UnpaidAsk = () => Promise<DataMap | null>;
 
 const serverAsk: UnpaidAsk = async () => {
-  const r = await unpaidOrders();
+  const r = await callServer('unpaidOrders', {}, { timeoutSec: 30 });
   return r.ok ? r.data : null;
 };
 

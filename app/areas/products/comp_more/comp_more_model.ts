@@ -2,7 +2,7 @@
 // `act` runs one action and says what the menu shows next; the menu view only draws and shows messages.
 
 import { type BuildContext, FlutterFlowModel } from '../../../kit/flutter_flow_model.tsx';
-import { type ProdActionOp, prodAction } from '../../products/index.ts';
+import { type ProdActionOp, prodAction } from '../prod_action.ts';
 
 /** The menu's entries, top to bottom. */
 export type MoreEntry = 'edit' | 'restore' | 'archive' | 'delete';

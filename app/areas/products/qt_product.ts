@@ -2,7 +2,7 @@
 
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { pInt, pText } from '../products/prod_list.ts';
+import { pInt, pText } from './prod_list.ts';
 
 const QT_PRODUCT: LocalDict = {
   'Заказать «{p1}» — нет в наличии': ['Comandați «{p1}» — lipsă din stoc', 'Order “{p1}” — out of stock'],

@@ -1,18 +1,18 @@
 // The delivery carriers of the current store for order entry, packing and returns: documents of the store's
 // `suppliers` whose `kind` is "carrier", read at most once per 30 seconds per store with one load in flight shared
 // by every caller. A load makes sure the own courier exists (`saveCarrier` "ensure"), splits the carriers into
-// working and archived ones and publishes the delivery choices of the new-order page into
-// the order entry's store (`deliveryOptions`).
+// working and archived ones and publishes the delivery choices of the new-order page
+// (`deliveryOptions`, which the order entry's store shows).
 //
 // The cache follows the signed-in user's store: the lists are emptied as soon as another store is seen, and a
 // delivery choice resolves to a carrier only while the lists are those of the current store.
 
-import { currentUserRecord } from '../../auth/current_user.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { Tr } from '../../kit/tr.ts';
-import { collection, type DocumentReference, getDocs, limit, query, where } from '../../platform/index.ts';
-import { saveCarrier } from './api.ts';
-import { orderEntryStore } from './order_entry_store.ts';
+import { currentUserRecord } from '../auth/current_user.ts';
+import { callServer } from '../backend/cloud_functions/cloud_functions.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { collection, type DocumentReference, getDocs, limit, query, where } from '../platform/index.ts';
+import { sharedState } from './shared_state.ts';
+import { Tr } from './tr.ts';
 
 /** A carrier's terms as stored in its `carrier` map (see the delivery settings). */
 export type CarrierTerms = Readonly<Record<string, unknown>>;
@@ -89,7 +89,7 @@ export const platformOaCarrierPorts: OaCarrierPorts = {
     }
   },
   async ensureOwn() {
-    const r = await saveCarrier({ op: 'ensure' });
+    const r = await callServer('saveCarrier', { op: 'ensure' });
     return r.failure === undefined;
   },
   now: () => Date.now(),
@@ -186,8 +186,8 @@ async function load(): Promise<string> {
   storePath = store.path;
   loadedAt = ports.now();
   const options = [Tr.s('Самовывоз · сейчас'), Tr.s('Самовывоз · позже'), ...active.map((c) => c.name)];
-  if (options.join('\n') !== orderEntryStore.state.deliveryOptions.join('\n')) {
-    orderEntryStore.update((state) => {
+  if (options.join('\n') !== sharedState.state.deliveryOptions.join('\n')) {
+    sharedState.update((state) => {
       state.deliveryOptions = options;
     });
   }

@@ -1,6 +1,6 @@
 // The highlight of the key-figure tiles that double as filters (customers, products).
 
-import { type Color, lerpColor, PALETTE, SHADES } from '../../kit/theme.ts';
+import { type Color, lerpColor, PALETTE, SHADES } from './theme.ts';
 
 const ACCENT: Color = PALETTE.back;
 const PLAIN_BORDER: Color = SHADES.line;

@@ -14,9 +14,11 @@ import { PALETTE, SHADES } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../../platform/index.ts';
-import { oaCart, oaLine, oaLineProduct, orderEntryStore } from '../../order_entry/index.ts';
-import { qtProduct } from '../../order_entry/qt_product.ts';
+import { qtProduct } from '../../products/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
+import { oaCart, oaLineProduct } from '../oa_cart.ts';
+import { oaLine } from '../oa_figures.ts';
+import { orderEntryStore } from '../order_entry_store.ts';
 
 /** The flex weights of the columns, shared with the table header. */
 export const OA_LINE_FLEX = [3, 2, 2, 1, 2, 2, 2, 2, 1] as const;

@@ -7,16 +7,10 @@ import type { ProductsRecord } from '../../../backend/schema/products_record.ts'
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../../kit/widgets/flutter_flow_expanded_image_view.tsx';
-import { CompMoreButton } from '../../dashboard/comp_more/comp_more_button.tsx';
-import {
-  oaCart,
-  oaPickAddLabel,
-  oaPickImage,
-  oaPickInCart,
-  oaPickText,
-  orderEntryStore,
-} from '../../order_entry/index.ts';
-import { prodRights, prodRow } from '../../products/index.ts';
+import { CompMoreButton, oaPickImage, prodRights, prodRow } from '../../products/index.ts';
+import { oaCart } from '../oa_cart.ts';
+import { oaPickAddLabel, oaPickInCart, oaPickText } from '../oa_pick.ts';
+import { orderEntryStore } from '../order_entry_store.ts';
 
 /** The picker's columns: fixed widths in pixels, or shares of what is left. */
 export const PICK_COLUMNS = {

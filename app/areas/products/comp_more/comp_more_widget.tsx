@@ -13,15 +13,11 @@ import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import type { ProdActionOp } from '../../products/index.ts';
-import {
-  CompProdFormWidget,
-  ProdIcon,
-  type ProdIconName,
-  prodFormTitle,
-  prodRights,
-  prodRow,
-} from '../../products/index.ts';
+import { CompProdFormWidget, prodFormTitle } from '../comp_prod_form/comp_prod_form_widget.tsx';
+import type { ProdActionOp } from '../prod_action.ts';
+import { ProdIcon, type ProdIconName } from '../prod_icons.tsx';
+import { prodRights } from '../prod_rights.ts';
+import { prodRow } from '../prod_row.ts';
 import { CompMoreModel, MORE_TEXTS, type MoreEntry, moreEntries } from './comp_more_model.ts';
 
 const ACCENT = PALETTE.back;

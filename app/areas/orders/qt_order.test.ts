@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
-import { qtCustomer, qtOrder } from './qt_order.ts';
+import { qtOrder } from './qt_order.ts';
 
 const order = (data: DataMap) => OrdersRecord.getDocumentFromData(data, ref('user/u1/orders/o1'));
-const customer = (id: string, data: DataMap) =>
-  CustomersRecord.getDocumentFromData(data, ref(`user/u1/customers/${id}`));
 const keys = ['id', 'number', 'customerId', 'customerName', 'phone', 'other'];
 
 describe('qtOrder', () => {
@@ -25,16 +22,5 @@ describe('qtOrder', () => {
     ['an order without a customer reference', { customer_name: 'Ана', phone: '078' }, ['o1', '', '', 'Ана', '078', '']],
   ] as [string, DataMap, string[]][])('%s', (_label, data, want) => {
     expect(keys.map((k) => qtOrder(order(data), k))).toEqual(want);
-  });
-});
-
-describe('qtCustomer', () => {
-  it.each([
-    ['a person', 'c1', { name: 'Ион', lastname: 'Popa', phone: '069' }, ['c1', 'Ион Popa', '069']],
-    ['a company', 'c2', { customer_type: 'B2B', company_name: ' SRL Lux ', name: 'Ион' }, ['c2', 'SRL Lux', '']],
-    ['a company with a blank name', 'c3', { customer_type: 'B2B', company_name: ' ', name: 'Ион' }, ['c3', 'Ион', '']],
-    ['the walk-in customer', 'retail', { name: 'Розничный покупатель', phone: '1' }, ['', '', '']],
-  ] as [string, string, DataMap, string[]][])('%s', (_label, id, data, want) => {
-    expect(['id', 'name', 'phone'].map((k) => qtCustomer(customer(id, data), k))).toEqual(want);
   });
 });

@@ -5,7 +5,7 @@ import { Popover } from '@mantine/core';
 import { useState } from 'react';
 import type { ProductsRecord } from '../../../backend/schema/products_record.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { ProdIcon } from '../../products/index.ts';
+import { ProdIcon } from '../prod_icons.tsx';
 import { CompMoreWidget } from './comp_more_widget.tsx';
 
 export function CompMoreButton({ product, color }: { product: ProductsRecord; color: string }) {

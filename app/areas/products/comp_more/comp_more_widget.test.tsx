@@ -9,8 +9,8 @@ import { renderKit } from '../../../kit/kit_test_support.tsx';
 import { Locale } from '../../../kit/locale.ts';
 import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
-import { prodServer } from '../../products/prod_server.ts';
-import { product } from '../../products/prod_test_support.ts';
+import { prodServer } from '../prod_server.ts';
+import { product } from '../prod_test_support.ts';
 import { moreEntries } from './comp_more_model.ts';
 import { CompMoreWidget } from './comp_more_widget.tsx';
 

@@ -8,8 +8,8 @@ import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { sharedState } from '../../../kit/shared_state.ts';
 import { createMemoryStorage, SecureStorage } from '../../../platform/index.ts';
 import { orderEntryStore } from '../../order_entry/index.ts';
-import { oaCart, resetOaCartState, useOaCartPorts } from '../../order_entry/oa_cart.ts';
-import { FakeOaPorts } from '../../order_entry/oa_cart_test_support.ts';
+import { oaCart, resetOaCartState, useOaCartPorts } from '../oa_cart.ts';
+import { FakeOaPorts } from '../oa_cart_test_support.ts';
 import { CompOrdersSalleWidget } from './comp_orders_salle_widget.tsx';
 
 let ports: FakeOaPorts;

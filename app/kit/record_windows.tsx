@@ -1,0 +1,55 @@
+// The window of one order and the card of one customer, as other areas open them (a task's linked order and
+// customer). They belong to the orders and customers areas, above the areas that open them, so the shell hands in
+// their loaders (routes.tsx) and each one's code loads when it is first shown. Until then, as in an area's own
+// tests, they draw nothing.
+
+import { type ComponentType, Suspense } from 'react';
+import type { CustomersRecord } from '../backend/schema/customers_record.ts';
+import type { OrdersRecord } from '../backend/schema/orders_record.ts';
+import { loadedOnUse } from './widgets/on_use.tsx';
+
+export interface OrderWindowProps {
+  /** The order shown; none keeps the window closed. */
+  readonly order: OrdersRecord | null;
+  readonly onClose: () => void;
+}
+
+export interface CustomerWindowProps {
+  readonly customer: CustomersRecord;
+  readonly onClose: () => void;
+}
+
+/** The loaders of the windows, as the shell hands them in. */
+export interface RecordWindows {
+  order(): Promise<ComponentType<OrderWindowProps>>;
+  customer(): Promise<ComponentType<CustomerWindowProps>>;
+}
+
+let orderWindow: ComponentType<OrderWindowProps> | null = null;
+let customerWindow: ComponentType<CustomerWindowProps> | null = null;
+
+/** Hands in the windows' loaders; null takes them back. */
+export function setRecordWindows(windows: RecordWindows | null): void {
+  orderWindow = windows === null ? null : loadedOnUse(() => windows.order());
+  customerWindow = windows === null ? null : loadedOnUse(() => windows.customer());
+}
+
+/** The window of an order, open while it has one. */
+export function OrderWindow(props: OrderWindowProps) {
+  const Window = orderWindow;
+  return Window === null ? null : (
+    <Suspense fallback={null}>
+      <Window {...props} />
+    </Suspense>
+  );
+}
+
+/** The card of a customer, open while it is shown. */
+export function CustomerWindow(props: CustomerWindowProps) {
+  const Window = customerWindow;
+  return Window === null ? null : (
+    <Suspense fallback={null}>
+      <Window {...props} />
+    </Suspense>
+  );
+}
