@@ -29,6 +29,7 @@ import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
+import { CompCustCardWidget } from './comp_cust_card/comp_cust_card_widget.tsx';
 import { CompCustFormWidget } from './comp_cust_form/comp_cust_form_widget.tsx';
 import {
   CompCustRowWidget,
@@ -173,6 +174,7 @@ export function CustomerWidget() {
   const view = useViewState();
   useAuthUserStream();
   const [adding, setAdding] = useState(false);
+  const [card, setCard] = useState<CustomersRecord | null>(null);
   const [searchText, setSearchText] = useState('');
   const [timer] = useState(() => new FieldDebouncer(300));
   // The debts count every unpaid order of the store, past the live list's bound too.
@@ -204,6 +206,8 @@ export function CustomerWidget() {
 
   const m = model;
   const cs = m.customers;
+  // The open card follows its customer's latest record, and stays open when a filter no longer lists him.
+  const cardShown = card === null ? null : (cs.find((c) => c.reference.path === card.reference.path) ?? card);
   const header = (
     <div style={{ height: 70, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 12, padding: '0 24px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -455,7 +459,7 @@ export function CustomerWidget() {
         {rows.map((c) => (
           <div key={c.reference.path}>
             <div style={{ height: 1, background: LINE }} />
-            <CompCustRowWidget customer={c} debtText={custDebt(orders, c, lang)} />
+            <CompCustRowWidget customer={c} debtText={custDebt(orders, c, lang)} onOpen={setCard} />
           </div>
         ))}
         {!ahead && viewText('empty') === '1' ? (
@@ -544,6 +548,19 @@ export function CustomerWidget() {
       >
         {adding ? <CompCustFormWidget onClose={() => setAdding(false)} /> : null}
       </Modal>
+      {cardShown !== null ? (
+        <Modal
+          opened
+          onClose={() => setCard(null)}
+          withCloseButton={false}
+          centered
+          padding={0}
+          size="auto"
+          styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+        >
+          <CompCustCardWidget customer={cardShown} onClose={() => setCard(null)} />
+        </Modal>
+      ) : null}
     </div>
   );
 }

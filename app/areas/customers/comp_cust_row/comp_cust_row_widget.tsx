@@ -17,6 +17,8 @@ export interface CompCustRowWidgetProps {
   readonly customer: CustomersRecord;
   /** The customer's `custDebt` text. */
   readonly debtText: string;
+  /** Opens the customer's card where the page keeps it, so that it stays open when the row leaves the list. */
+  readonly onOpen?: (customer: CustomersRecord) => void;
 }
 
 /** The widths and weights the header and the rows share. */
@@ -89,7 +91,7 @@ function Pill({
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps) {
+export function CompCustRowWidget({ customer, debtText, onOpen }: CompCustRowWidgetProps) {
   const lang = useLang();
   const days = sharedState.use((s) => s.custStatusDays);
   const texts = useFFLocalizations();
@@ -105,7 +107,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
       <button
         type="button"
         data-testid="cust-row"
-        onClick={() => setOpen(true)}
+        onClick={() => (onOpen ? onOpen(customer) : setOpen(true))}
         style={{
           display: 'flex',
           alignItems: 'center',
