@@ -205,7 +205,6 @@ const AREAS: Readonly<Record<string, string>> = {
 const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
   ['car_service', 'till', 'PcBtn, PcTap, _posFill, _posToast, clearPosCarContext, …'],
-  ['categories', 'products', 'ProdIcon, ProdIconName'],
   ['customers', 'products', 'prod_list'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
@@ -254,7 +253,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['staff', 'settings', 'loadStoreSettings'],
   ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
   ['statistics', 'money', 'MONTHS_FULL, fmcCompact, fmcNiceTop'],
-  ['stock', 'products', 'CompProdFormWidget, ProdIcon, ProductView, pvGrp, pvStr, …'],
+  ['stock', 'products', 'CompProdFormWidget, ProductView'],
   ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
   ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
