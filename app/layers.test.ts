@@ -204,8 +204,7 @@ const AREAS: Readonly<Record<string, string>> = {
  */
 const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
-  ['car_service', 'till', 'PcBtn, PcTap, isServiceRecord, linePriceChanged, …'],
-  ['categories', 'products', 'ProdIcon, ProdIconName'],
+  ['car_service', 'till', 'PcBtn, PcTap, _posFill, _posToast, clearPosCarContext, …'],
   ['customers', 'products', 'prod_list'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
@@ -237,31 +236,29 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['packing', 'orders', 'comp_order_details_widget, hNote'],
   ['packing', 'staff', 'AccessGuardWidget'],
   ['packing', 'tasks', 'QuickTaskButton'],
-  ['phone', 'car_service', 'posCart'],
   ['phone', 'packing', 'PackLine, lineDone, packHits, packLines, pkBoard, …'],
   ['phone', 'products', 'prodCalc'],
   ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
   ['phone', 'shifts', 'posCloseShift, posOpenShift'],
   ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
-  ['phone', 'till', 'check_pos_session, pos_pay, pos_scan_add, tillStore'],
+  ['phone', 'till', 'check_pos_session, posCart, pos_pay, pos_scan_add, tillStore'],
   ['products', 'import', 'ProductImportView'],
   ['products', 'scan_link', 'ScanReply, remote_scan_button'],
   ['products', 'settings', 'ServiceForm'],
   ['products', 'stock', 'CompProdViewWidget, CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView'],
   ['products', 'tasks', 'QuickTaskButton'],
   ['settings', 'shell', 'AppUpdate'],
-  ['shifts', 'car_service', 'posCart, pos_car'],
+  ['shifts', 'car_service', 'pos_car'],
+  ['shifts', 'till', 'posCart'],
   ['staff', 'settings', 'loadStoreSettings'],
   ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
   ['statistics', 'money', 'MONTHS_FULL, fmcCompact, fmcNiceTop'],
-  ['stock', 'products', 'CompProdFormWidget, ProdIcon, ProductView, pvGrp, pvStr, …'],
+  ['stock', 'products', 'CompProdFormWidget, ProductView'],
   ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
-  ['till', 'car_service', 'clearPosCarContext, posCardInC, posCardT, posCardText, posCart, …'],
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
   ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
   ['till', 'scan_link', 'ScanReply, diffOf, remote_scan_button, snapOf'],
   ['till', 'settings', 'loadStoreSettings'],
-  ['till', 'shifts', 'CompCloseSessionCopyWidget, CompOpenSessionWidget, primaryButton'],
   ['till', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['till', 'tasks', 'QuickTaskButton'],
 ];
@@ -442,14 +439,7 @@ function areaGraph(files: readonly string[]): Map<string, string[]> {
  * down to the kit or into the area that owns it, a screen of a higher area handed in by the shell). The list only
  * shrinks: a crossing that closes a new circle fails, and so does one listed here that no longer closes one.
  */
-const OPEN_CIRCLES: readonly string[] = [
-  'car_service → till',
-  'products → stock',
-  'shifts → car_service',
-  'stock → products',
-  'till → car_service',
-  'till → shifts',
-];
+const OPEN_CIRCLES: readonly string[] = ['products → stock', 'stock → products'];
 
 /** The files that may name the app state itself: its module, the stores' maker and the shell. */
 function mayNameAppState(file: string): boolean {

@@ -102,10 +102,16 @@ const PackageNewWidget = onDemand(
   () => import('./areas/packing/package_new_widget.tsx').then((m) => m.PackageNewWidget),
   '/packageNew',
 );
-// The till's code, once loaded, makes its lists of the catalog until it opens.
+// The till's code, once loaded, makes its lists of the catalog until it opens. It comes with the shift dialogs
+// it opens, handed in, and the car-service commands of its cart, which that module adds when loaded.
 const PosWidget = onDemand(
   () =>
-    import('./areas/till/pos_widget.tsx').then((m) => {
+    Promise.all([
+      import('./areas/till/pos_widget.tsx'),
+      import('./areas/shifts/index.ts'),
+      import('./areas/car_service/pos_car.ts'),
+    ]).then(([m, shifts]) => {
+      m.setTillShiftDialogs(shifts);
       m.warmTillUntilOpened();
       return m.PosWidget;
     }),

@@ -2,5 +2,3 @@
 // demand, where they are).
 
 export { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
-export { posCardInC, posCardT, posCardText } from './pos_card.ts';
-export { clearPosCarContext, posCart, posCartPorts, withCartLock } from './pos_cart.ts';

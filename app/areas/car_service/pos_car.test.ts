@@ -4,10 +4,10 @@ import type { FunctionArgs, FunctionResult } from '../../backend/cloud_functions
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { posCart, usePosCartPorts } from '../till/pos_cart.ts';
+import { FakePosPorts, STORE } from '../till/pos_cart_test_support.ts';
 import type { PosPick } from './car_dialogs.tsx';
 import { type PosCarPorts, posWoLoad, posWoReset, usePosCarPorts } from './pos_car.ts';
-import { posCart, usePosCartPorts } from './pos_cart.ts';
-import { FakePosPorts, STORE } from './pos_cart_test_support.ts';
 
 class FakeCarPorts implements PosCarPorts {
   calls: FunctionArgs<'saveWorkOrder'>[] = [];

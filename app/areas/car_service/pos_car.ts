@@ -11,18 +11,22 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
-import { linePriceChanged, posAlert, posConfirm, type TillState, tillStore } from '../till/index.ts';
-import { type Exact, type FunctionArgs, type FunctionResult, RequestIdKeeper, saveWorkOrder } from './api.ts';
-import { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
-import { pcNum, pcStr, woCallError } from './pos_car_view.ts';
 import {
   _posFill,
   _posToast,
   clearPosCarContext,
+  linePriceChanged,
   type PosCartCommandContext,
+  posAlert,
   posCartPorts,
+  posConfirm,
   registerPosCartCommand,
-} from './pos_cart.ts';
+  type TillState,
+  tillStore,
+} from '../till/index.ts';
+import { type Exact, type FunctionArgs, type FunctionResult, RequestIdKeeper, saveWorkOrder } from './api.ts';
+import { type CarDialogs, type PosPick, platformCarDialogs } from './car_dialogs.tsx';
+import { pcNum, pcStr, woCallError } from './pos_car_view.ts';
 
 /** What the commands need beyond the cart's own ports; tests put their own in place. */
 export interface PosCarPorts extends CarDialogs {

@@ -222,23 +222,6 @@ const texts: TextsPart = {
     'Владелец не указан': ['Proprietarul nu este indicat', 'No owner given'],
     'без мастера': ['fără meșter', 'no mechanic'],
     'Товары: {p1} · {p2}': ['Produse: {p1} · {p2}', 'Goods: {p1} · {p2}'],
-    'Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)': [
-      'Serviciile se vând în modul «Service auto» (Setări → Servicii și meșteri)',
-      'Services are sold in “Car service” mode (Settings → Services and mechanics)',
-    ],
-    'Нет в наличии: {p1}': ['Lipsă din stoc: {p1}', 'Out of stock: {p1}'],
-    'Код «{code}» есть у нескольких товаров — выберите товар в списке': [
-      'Codul «{code}» aparține mai multor produse — alegeți produsul din listă',
-      'The code “{code}” belongs to several products — pick the product in the list',
-    ],
-    'Не удалось обновить чек. Попробуйте ещё раз.': [
-      'Bonul nu a putut fi actualizat. Încercați din nou.',
-      "Couldn't update the receipt. Please try again.",
-    ],
-    'Чек пуст. Заказ-наряд {no} остался в списке «В работе».': [
-      'Bonul este gol. Fișa de lucru {no} a rămas în lista «În lucru».',
-      'The receipt is empty. Work order {no} stays in the “In progress” list.',
-    ],
   },
 };
 

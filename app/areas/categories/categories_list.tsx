@@ -3,8 +3,8 @@
 
 import { Loader, TextInput } from '@mantine/core';
 import { type ReactNode, useRef } from 'react';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { Tr } from '../../kit/tr.ts';
-import { ProdIcon } from '../products/index.ts';
 import { brandForm } from './categories_brands.tsx';
 import { type Ask, AssignDialog, type AssignResult, type FormResult, NameForm } from './categories_dialogs.tsx';
 import { AMBER, Btn, Card, inputStyles, LINE, Thumb, theme } from './categories_parts.tsx';

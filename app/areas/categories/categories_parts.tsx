@@ -2,8 +2,8 @@
 // the fields' style and the link button.
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
-import { ProdIcon, type ProdIconName } from '../products/index.ts';
 
 export const theme = FlutterFlowTheme.of();
 export const LINE = SHADES.line;

@@ -10,10 +10,10 @@ import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { MenuPageFrame } from '../../kit/page_frame.tsx';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { useKeyed } from '../../kit/use_keyed.ts';
 import { collection, type DocumentReference, onSnapshot, query, where } from '../../platform/index.ts';
-import { ProdIcon } from '../products/index.ts';
 import { CompSubcategoryWidget } from './comp_subcategory/comp_subcategory_widget.tsx';
 import { SubcategoryModel } from './subcategory_model.ts';
 

@@ -16,8 +16,6 @@ export { prodCalc } from './comp_prod_form/prod_form_vm.ts';
 export { oaPickImage } from './oa_pick_image.ts';
 export { type ProdActionOp, prodAction } from './prod_action.ts';
 export { ProdBulkBar, ProdSelectAllBox, ProdSelectBox } from './prod_bulk.tsx';
-export { pvGrp, pvStr, pvTs } from './prod_card.ts';
-export { ProdIcon, type ProdIconName } from './prod_icons.tsx';
 export { prodRights } from './prod_rights.ts';
 export { prodRow } from './prod_row.ts';
 export { ProductView } from './product_view.tsx';

@@ -8,6 +8,7 @@ import { Checkbox, Modal, Progress, TextInput, Tooltip } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { postFrame } from '../../kit/flutter_flow_model.tsx';
+import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { txSaveFile } from '../../kit/save_file.ts';
 import { loadExcel } from '../../kit/sheet_cells.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -36,7 +37,6 @@ import {
   readExportFields,
   writeExportFields,
 } from './prod_export.ts';
-import { ProdIcon, type ProdIconName } from './prod_icons.tsx';
 
 type Listener = () => void;
 

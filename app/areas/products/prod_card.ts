@@ -6,34 +6,17 @@
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { stockIsLow, stockMinimum } from '../../../common/stock_level.ts';
 import type { MoveKind } from '../../../common/stored_words.ts';
-import { Timestamp } from '../../../common/values.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
+import { pvGrp, pvStr, pvTs } from '../../kit/prod_readings.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference } from '../../platform/index.ts';
-import { grp, pHasNum, pInt, pNum } from './prod_list.ts';
+import { pHasNum, pInt, pNum } from './prod_list.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Readings
 
-/** A value's text form, trimmed; none and the text "null" give the empty text. */
-export function pvStr(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  const t = String(v).trim();
-  return t === 'null' ? '' : t;
-}
-
-/** A number made whole (halves away from zero), grouped by three with a plain space, "−" when negative. */
-export function pvGrp(n: number): string {
-  return grp(n);
-}
-
-/** A stored timestamp or a time as a time; anything else none. */
-export function pvTs(v: unknown): Date | null {
-  if (v instanceof Timestamp) return v.toDate();
-  if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
-  return null;
-}
+export { pvGrp, pvStr, pvTs };
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -4,12 +4,13 @@
 // and `prodKpi` (the key-figure tiles). They never touch the database. Their results are kept in the list memo
 // of the catalog publish they were computed from, so the many calls of one build cost a lookup each.
 
-import { formatBaniGrouped, groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../../common/money.ts';
+import { formatBaniGrouped } from '../../../common/money.ts';
 import { stockIsLow, stockMinimum } from '../../../common/stock_level.ts';
 import { type StockLot, stockLots, stockValueBani } from '../../../common/stock_value.ts';
 import { memoized } from '../../backend/list_memo.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { zP } from '../../kit/plural.ts';
+import { grp } from '../../kit/prod_readings.ts';
 import { type LocalDict, type TrValues, zT } from '../../kit/tr.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -101,11 +102,7 @@ export function catOf(p: ProductsRecord): string {
   return c;
 }
 
-/** A whole number (rounded, halves away from zero) grouped by three with a plain space: "−1 234 567". */
-export function grp(n: number): string {
-  const r = Number.isFinite(n) ? roundHalfAwayFromZero(n) : 0;
-  return r < 0 ? `${MINUS_SIGN}${groupThousands(-r)}` : groupThousands(r);
-}
+export { grp };
 
 /** Bani as lei with a comma and two decimals, grouped as `grp`, no currency: "1 234,56", "−0,05". */
 export function moneyC(bani: number): string {

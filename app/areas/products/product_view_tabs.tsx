@@ -4,6 +4,7 @@ import { Loader } from '@mantine/core';
 import type { CSSProperties } from 'react';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
@@ -24,7 +25,6 @@ import {
   pvTs,
   pvWhen,
 } from './prod_card.ts';
-import { ProdIcon } from './prod_icons.tsx';
 import { pHasNum, pInt, pNum } from './prod_list.ts';
 import type { CardData, CardFacts, CardTab } from './product_view_model.ts';
 import {

@@ -16,6 +16,7 @@ import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx'
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PageMenu } from '../../kit/page_frame.tsx';
+import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
@@ -24,7 +25,6 @@ import { CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView } 
 import { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
 import { CompProdFormWidget, prodFormTitle } from './comp_prod_form/comp_prod_form_widget.tsx';
 import { prodEnsure } from './prod_ensure.ts';
-import { ProdIcon, type ProdIconName } from './prod_icons.tsx';
 import { prodRights } from './prod_rights.ts';
 import { ControllerInput, ProductsCatalogTab } from './products_catalog_tab.tsx';
 import { ProductsModel, type ProductsTab } from './products_model.ts';

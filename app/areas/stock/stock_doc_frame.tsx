@@ -7,9 +7,9 @@ import { Loader, Modal } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { ProdIcon } from '../products/index.ts';
 import { BodyColumns } from './stock_doc_fields.tsx';
 import { siStr, stockDocBox } from './stock_in.ts';
 

@@ -4,8 +4,8 @@
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { MoveKind } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { pvGrp, pvStr, pvTs } from '../../kit/prod_readings.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
-import { pvGrp, pvStr, pvTs } from '../products/index.ts';
 
 /** The journal loads at most this many movements, the newest. */
 export const SM_LIMIT = 500;

@@ -6,6 +6,8 @@ import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
+import { pvGrp, pvStr } from '../../kit/prod_readings.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -19,7 +21,6 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
-import { ProdIcon, pvGrp, pvStr } from '../products/index.ts';
 import { CompProdViewWidget } from './prod_view/comp_prod_view_widget.tsx';
 import { mayCost, type StockAccess, useStockAccess } from './stock_access.ts';
 import {

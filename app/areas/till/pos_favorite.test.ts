@@ -4,8 +4,8 @@ import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import type * as Platform from '../../platform/index.ts';
 import { FunctionsError, httpsCallable } from '../../platform/index.ts';
-import { usePosCartPorts } from '../car_service/pos_cart.ts';
-import { FakePosPorts, STORE } from '../car_service/pos_cart_test_support.ts';
+import { usePosCartPorts } from './pos_cart.ts';
+import { FakePosPorts, STORE } from './pos_cart_test_support.ts';
 import { posFavorite } from './pos_favorite.ts';
 
 vi.mock('../../platform/index.ts', async (importOriginal) => {

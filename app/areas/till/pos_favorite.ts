@@ -4,8 +4,8 @@
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
-import { posCartPorts, withCartLock } from '../car_service/index.ts';
 import { CALL_TEXTS, type CallTexts, setPosFavorite } from './api.ts';
+import { posCartPorts, withCartLock } from './pos_cart.ts';
 import { tillStore } from './till_store.ts';
 
 const FAVORITE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.standard, badReply: CALL_TEXTS.standard.network };

@@ -8,8 +8,8 @@ import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import { Tr } from '../../kit/tr.ts';
-import { clearPosCarContext, withCartLock } from '../car_service/index.ts';
 import { CALL_TEXTS, type CallTexts, createPosSale, type FunctionArgs, RequestIdKeeper } from './api.ts';
+import { clearPosCarContext, withCartLock } from './pos_cart.ts';
 import { linePriceChanged } from './pos_text.ts';
 import { tillStore } from './till_store.ts';
 

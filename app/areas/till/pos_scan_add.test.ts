@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import { usePosCartPorts } from '../car_service/pos_cart.ts';
-import { FakePosPorts } from '../car_service/pos_cart_test_support.ts';
+import { usePosCartPorts } from './pos_cart.ts';
+import { FakePosPorts } from './pos_cart_test_support.ts';
 import { posScanAdd } from './pos_scan_add.ts';
 
 beforeEach(() => {

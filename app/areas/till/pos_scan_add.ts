@@ -2,9 +2,9 @@
 // and the line that changed told back to the phone.
 
 import { Tr } from '../../kit/tr.ts';
-import { posCart } from '../car_service/index.ts';
 import type { ScanReply } from '../scan_link/index.ts';
 import { diffOf, snapOf } from '../scan_link/index.ts';
+import { posCart } from './pos_cart.ts';
 import { tillStore } from './till_store.ts';
 
 export type { ScanReply };

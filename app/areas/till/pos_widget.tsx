@@ -16,11 +16,6 @@ import { flushSync } from 'react-dom';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
-import { CompOpenSessionWidget } from '../shifts/index.ts';
-import { AccessGuardWidget } from '../staff/index.ts';
-import { checkPosSession } from './check_pos_session.ts';
-import { DashboardPosWidget } from './dashboard_pos/dashboard_pos_widget.tsx';
-import '../car_service/pos_car.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -33,13 +28,16 @@ import { Tr } from '../../kit/tr.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
-import { posCart } from '../car_service/index.ts';
 import { firstScreens, tillFirstCounts } from '../products/index.ts';
 import { RemoteScanButton } from '../scan_link/remote_scan_button.tsx';
+import { AccessGuardWidget } from '../staff/index.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
+import { checkPosSession } from './check_pos_session.ts';
+import { DashboardPosWidget } from './dashboard_pos/dashboard_pos_widget.tsx';
 import { LiveClockWidget } from './live_clock_widget.tsx';
 import { NextCheckLabel } from './next_check_label.tsx';
 import { PosDialogHost } from './pos_ask_dialog.tsx';
+import { posCart } from './pos_cart.ts';
 import { PosCartPanel } from './pos_cart_panel.tsx';
 import { PosCatalogPanel } from './pos_catalog_panel.tsx';
 import { PosCustomerChip } from './pos_customer.tsx';
@@ -52,9 +50,11 @@ import { posScanAdd } from './pos_scan_add.ts';
 import { PosShiftPanel } from './pos_shift_panel.tsx';
 import { posDrawer } from './pos_text.ts';
 import { tillOpened } from './pos_warm.ts';
+import { tillShiftDialogs } from './till_shift_dialogs.ts';
 import { type TillState, tillStore } from './till_store.ts';
 
 export { warmTillUntilOpened } from './pos_warm.ts';
+export { setTillShiftDialogs } from './till_shift_dialogs.ts';
 
 /** The receipt's lines, for the phone scanner's answers. */
 const tillCart = () => tillStore.state.cart;
@@ -264,6 +264,7 @@ function PosClosed({ area }: { area: PosArea }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const [opening, setOpening] = useState(false);
+  const { CompOpenSessionWidget } = tillShiftDialogs();
   const button = (primary: boolean) =>
     ({
       ...theme.titleSmall.toCss(),

@@ -1,4 +1,4 @@
-// Texts of the till's category filter (layout switch, side list), its shift panel and its returns.
+// Texts of the till's category filter (layout switch, side list), its shift panel, its returns and its cart commands.
 
 import type { TextsPart } from '../../kit/translations/types.ts';
 
@@ -29,6 +29,23 @@ const texts: TextsPart = {
     'Нет связи с сервером, возврат не оформлен. Попробуйте ещё раз.': [
       'Nu există conexiune cu serverul, returnarea nu a fost efectuată. Încercați din nou.',
       'No connection to the server, the return was not made. Please try again.',
+    ],
+    'Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)': [
+      'Serviciile se vând în modul «Service auto» (Setări → Servicii și meșteri)',
+      'Services are sold in “Car service” mode (Settings → Services and mechanics)',
+    ],
+    'Нет в наличии: {p1}': ['Lipsă din stoc: {p1}', 'Out of stock: {p1}'],
+    'Код «{code}» есть у нескольких товаров — выберите товар в списке': [
+      'Codul «{code}» aparține mai multor produse — alegeți produsul din listă',
+      'The code “{code}” belongs to several products — pick the product in the list',
+    ],
+    'Не удалось обновить чек. Попробуйте ещё раз.': [
+      'Bonul nu a putut fi actualizat. Încercați din nou.',
+      "Couldn't update the receipt. Please try again.",
+    ],
+    'Чек пуст. Заказ-наряд {no} остался в списке «В работе».': [
+      'Bonul este gol. Fișa de lucru {no} a rămas în lista «În lucru».',
+      'The receipt is empty. Work order {no} stays in the “In progress” list.',
     ],
   },
   keyed: {

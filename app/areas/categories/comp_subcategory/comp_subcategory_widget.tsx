@@ -4,9 +4,9 @@ import { Loader } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { ProdIcon } from '../../../kit/prod_icons.tsx';
 import { FlutterFlowTheme, SHADES } from '../../../kit/theme.ts';
 import { collection, getDocs, query, where } from '../../../platform/index.ts';
-import { ProdIcon } from '../../products/index.ts';
 
 const LINE = SHADES.line;
 

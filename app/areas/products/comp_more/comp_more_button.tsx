@@ -4,8 +4,8 @@
 import { Popover } from '@mantine/core';
 import { useState } from 'react';
 import type { ProductsRecord } from '../../../backend/schema/products_record.ts';
+import { ProdIcon } from '../../../kit/prod_icons.tsx';
 import { Tr } from '../../../kit/tr.ts';
-import { ProdIcon } from '../prod_icons.tsx';
 import { CompMoreWidget } from './comp_more_widget.tsx';
 
 export function CompMoreButton({ product, color }: { product: ProductsRecord; color: string }) {

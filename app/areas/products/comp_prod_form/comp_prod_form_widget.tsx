@@ -15,6 +15,7 @@ import type { SubcategoryRecord } from '../../../backend/schema/subcategory_reco
 import type { Stream } from '../../../backend/stream.ts';
 import { useCreateModel, useValueListenable } from '../../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
+import { ProdIcon } from '../../../kit/prod_icons.tsx';
 import { sharedState, useLang } from '../../../kit/shared_state.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import type { TextEditingController } from '../../../kit/text_editing_controller.ts';
@@ -26,7 +27,6 @@ import type { ScanReply } from '../../scan_link/index.ts';
 import { RemoteScanButton } from '../../scan_link/remote_scan_button.tsx';
 import { ServiceForm } from '../../settings/index.ts';
 import { prodAddImages } from '../prod_add_images.ts';
-import { ProdIcon } from '../prod_icons.tsx';
 import { type QuickKind, quickKindOf } from '../prod_quick_ref.ts';
 import { prodRights } from '../prod_rights.ts';
 import { prodRow } from '../prod_row.ts';

@@ -20,7 +20,7 @@ import { useKeyed } from '../../../kit/use_keyed.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
-import { posCart } from '../../car_service/index.ts';
+import { posCart } from '../../till/index.ts';
 import { posCloseShift } from '../pos_close_shift.ts';
 import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
 import { posDialogW, posDialogWide } from '../pos_open_text.ts';

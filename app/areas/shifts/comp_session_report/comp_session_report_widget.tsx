@@ -13,7 +13,7 @@ import { sharedState } from '../../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { useKeyed } from '../../../kit/use_keyed.ts';
 import { query, where } from '../../../platform/index.ts';
-import { posCart } from '../../car_service/index.ts';
+import { posCart } from '../../till/index.ts';
 import { type ShiftLike, sessCan, type Viewer } from '../sess_fn.ts';
 import { sessCheckInfo, sessCheckList, sessCheckRow, sessZ } from '../sess_report.ts';
 

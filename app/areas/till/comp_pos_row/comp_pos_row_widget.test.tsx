@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../kit/kit_test_support.tsx';
 import { sharedState } from '../../../kit/shared_state.ts';
 import { FlutterFlowTheme } from '../../../kit/theme.ts';
-import { posCart, usePosCartPorts } from '../../car_service/pos_cart.ts';
-import { FakePosPorts } from '../../car_service/pos_cart_test_support.ts';
+import { posCart, usePosCartPorts } from '../pos_cart.ts';
+import { FakePosPorts } from '../pos_cart_test_support.ts';
 import { tillProduct } from '../pos_test_support.ts';
 import { CompPosRowWidget } from './comp_pos_row_widget.tsx';
 

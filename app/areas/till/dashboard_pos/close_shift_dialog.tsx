@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { CompCloseSessionCopyWidget } from '../../shifts/index.ts';
+import { tillShiftDialogs } from '../till_shift_dialogs.ts';
 
 export interface CloseShiftDialog {
   /** Opens the dialog; settles once it is closed. */
@@ -16,6 +16,7 @@ export interface CloseShiftDialog {
 
 export function useCloseShiftDialog(): CloseShiftDialog {
   const texts = useFFLocalizations();
+  const { CompCloseSessionCopyWidget } = tillShiftDialogs();
   const [settle, setSettle] = useState<(() => void) | null>(null);
   const close = () => {
     settle?.();

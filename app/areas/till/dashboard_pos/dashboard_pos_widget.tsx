@@ -13,7 +13,6 @@ import { FocusNode, TextEditingController } from '../../../kit/text_editing_cont
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../../kit/theme.ts';
 import { useViewState } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
-import { primaryButton } from '../../shifts/index.ts';
 import { POS_ALL, POS_FAVORITES, POS_SERVICES } from '../pos_catalog.ts';
 import {
   type CatSource,
@@ -26,6 +25,7 @@ import {
 } from '../pos_cats.ts';
 import { PosIcon } from '../pos_icons.tsx';
 import { PosInput } from '../pos_input.tsx';
+import { tillShiftDialogs } from '../till_shift_dialogs.ts';
 import { tillStore } from '../till_store.ts';
 import { useCloseShiftDialog } from './close_shift_dialog.tsx';
 import { DashboardPosModel } from './dashboard_pos_model.ts';
@@ -270,7 +270,7 @@ export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
         <FFButtonWidget
           text={texts.getText('2sd60ddv')}
           onPressed={closeShift.open}
-          options={{ ...primaryButton(150), height: 40 }}
+          options={{ ...tillShiftDialogs().primaryButton(150), height: 40 }}
         />
       </div>
       {closeShift.dialog}

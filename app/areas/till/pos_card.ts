@@ -6,7 +6,7 @@ import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { moneyAbs } from '../../kit/money.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
-import { isServiceRecord } from '../till/index.ts';
+import { isServiceRecord } from './pos_catalog.ts';
 
 function numberOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;

@@ -4,8 +4,8 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { oaPickText } from '../order_entry/oa_pick.ts';
 import { cardLevel } from '../products/prod_card.ts';
 import { prodKpi } from '../products/prod_list.ts';
-import { cartLine, tillProduct } from '../till/pos_test_support.ts';
 import { posCardInC, posCardT, posCardText } from './pos_card.ts';
+import { cartLine, tillProduct } from './pos_test_support.ts';
 
 describe('posCardT (the grid tile)', () => {
   it.each([

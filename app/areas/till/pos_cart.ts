@@ -14,7 +14,7 @@ import { sharedState } from '../../kit/shared_state.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
-import { type TillState, tillStore } from '../till/index.ts';
+import { type TillState, tillStore } from './till_store.ts';
 
 /** The largest quantity of one line that "inc" and adding to a line reach. */
 export const POS_MAX_QTY = 100_000;
