@@ -245,7 +245,11 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['products', 'import', 'ProductImportView'],
   ['products', 'scan_link', 'ScanReply, remote_scan_button'],
   ['products', 'settings', 'ServiceForm'],
-  ['products', 'stock', 'CompProdViewWidget, CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView'],
+  [
+    'products',
+    'stock',
+    'CompStockInWidget, CompStockOutWidget, InventoryList, StockInView, StockMovesView, StockOutView, stockInFloatBox',
+  ],
   ['products', 'tasks', 'QuickTaskButton'],
   ['settings', 'shell', 'AppUpdate'],
   ['shifts', 'car_service', 'pos_car'],
@@ -253,7 +257,6 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['staff', 'settings', 'loadStoreSettings'],
   ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
   ['statistics', 'money', 'MONTHS_FULL, fmcCompact, fmcNiceTop'],
-  ['stock', 'products', 'CompProdFormWidget, ProductView'],
   ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
   ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
@@ -439,7 +442,7 @@ function areaGraph(files: readonly string[]): Map<string, string[]> {
  * down to the kit or into the area that owns it, a screen of a higher area handed in by the shell). The list only
  * shrinks: a crossing that closes a new circle fails, and so does one listed here that no longer closes one.
  */
-const OPEN_CIRCLES: readonly string[] = ['products → stock', 'stock → products'];
+const OPEN_CIRCLES: readonly string[] = [];
 
 /** The files that may name the app state itself: its module, the stores' maker and the shell. */
 function mayNameAppState(file: string): boolean {

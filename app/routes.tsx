@@ -69,6 +69,9 @@ setRecordWindows({
   order: () =>
     import('./areas/orders/comp_order_details/comp_order_details_widget.tsx').then((m) => m.OrderDetailsDialog),
   customer: () => import('./areas/customers/comp_cust_card/comp_cust_card_widget.tsx').then((m) => m.CustCardDialog),
+  productCard: () => import('./areas/products/prod_view/comp_prod_view_widget.tsx').then((m) => m.CompProdViewWidget),
+  productForm: () =>
+    import('./areas/products/comp_prod_form/comp_prod_form_widget.tsx').then((m) => m.CompProdFormWidget),
 });
 // A signed-in user's view on a phone-sized screen: it renders once the later group of texts has arrived too.
 const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));

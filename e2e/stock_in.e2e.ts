@@ -38,6 +38,12 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
   it('adds both products, a new supplier, and keeps the receipt as a draft', async () => {
     await page.getByRole('button', { name: 'Приход', exact: true }).click();
     await editor().getByText('Добавьте товары: сканер, поиск или «+ Новый товар».').waitFor();
+    // The product form opens over the receipt and, cancelled, leaves it as it was.
+    await editor().getByRole('button', { name: '+ Новый товар' }).click();
+    const name = page.getByPlaceholder('Например: Наушники JBL Tune 510BT');
+    await name.waitFor();
+    await page.getByRole('button', { name: 'Отмена', exact: true }).last().click();
+    await name.waitFor({ state: 'detached' });
     await scan(CABLE, 1);
     await scan(PLUG, 2);
     const rows = editor().getByTestId('stock-in-line');

@@ -9,6 +9,10 @@ import {
   type CustomerWindowProps,
   OrderWindow,
   type OrderWindowProps,
+  type ProductCardProps,
+  ProductCardWindow,
+  type ProductFormProps,
+  ProductFormWindow,
   setRecordWindows,
 } from './record_windows.tsx';
 
@@ -27,6 +31,18 @@ function CustomerDialog({ customer }: CustomerWindowProps) {
   return <p>customer {(customer as unknown as { id: string }).id}</p>;
 }
 
+function ProductCard({ productPath }: ProductCardProps) {
+  return <p>card {productPath}</p>;
+}
+
+function ProductForm({ product, onClose }: ProductFormProps) {
+  return (
+    <button type="button" onClick={onClose}>
+      form {product === undefined || product === null ? 'new' : 'edit'}
+    </button>
+  );
+}
+
 afterEach(() => {
   cleanup();
   setRecordWindows(null);
@@ -38,6 +54,8 @@ describe('the windows other areas open', () => {
       <>
         <OrderWindow order={ORDER} onClose={() => {}} />
         <CustomerWindow customer={CUSTOMER} onClose={() => {}} />
+        <ProductCardWindow productPath="products/P1" />
+        <ProductFormWindow onClose={() => {}} />
       </>,
     );
     expect(container.innerHTML).toBe('');
@@ -45,7 +63,12 @@ describe('the windows other areas open', () => {
 
   it('load each handed-in window on first use, once, and show it with what it is given', async () => {
     const order = deferred<typeof OrderDialog>();
-    const loads = { order: vi.fn(() => order.promise), customer: vi.fn(async () => CustomerDialog) };
+    const loads = {
+      order: vi.fn(() => order.promise),
+      customer: vi.fn(async () => CustomerDialog),
+      productCard: vi.fn(async () => ProductCard),
+      productForm: vi.fn(async () => ProductForm),
+    };
     setRecordWindows(loads);
     expect(loads.order).not.toHaveBeenCalled();
     const onClose = vi.fn();
@@ -60,5 +83,20 @@ describe('the windows other areas open', () => {
     await screen.findByText('customer C1');
     expect(loads.order).toHaveBeenCalledTimes(1);
     expect(loads.customer).toHaveBeenCalledTimes(1);
+    expect(loads.productCard).not.toHaveBeenCalled();
+    render(
+      <>
+        <ProductCardWindow productPath="products/P1" />
+        <ProductCardWindow productPath="products/P2" />
+      </>,
+    );
+    await screen.findByText('card products/P2');
+    screen.getByText('card products/P1');
+    const closeForm = vi.fn();
+    render(<ProductFormWindow onClose={closeForm} />);
+    (await screen.findByRole('button', { name: 'form new' })).click();
+    expect(closeForm).toHaveBeenCalledTimes(1);
+    expect(loads.productCard).toHaveBeenCalledTimes(1);
+    expect(loads.productForm).toHaveBeenCalledTimes(1);
   });
 });

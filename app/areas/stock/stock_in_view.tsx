@@ -6,9 +6,9 @@
 // are in areas/stock/stock_in.ts.
 
 import { Modal } from '@mantine/core';
+import { ProductFormWindow } from '../../kit/record_windows.tsx';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { CompProdFormWidget } from '../products/index.ts';
 import {
   StockAsk,
   StockBtn,
@@ -126,7 +126,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
         zIndex={300}
         styles={{ content: { background: 'transparent', boxShadow: 'none', margin: 16 } }}
       >
-        <CompProdFormWidget
+        <ProductFormWindow
           onClose={() => {
             r.setProductForm(false);
             ed.focusSearch();

@@ -8,6 +8,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { pvGrp, pvStr } from '../../kit/prod_readings.ts';
+import { ProductCardWindow } from '../../kit/record_windows.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -21,7 +22,6 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
-import { CompProdViewWidget } from './prod_view/comp_prod_view_widget.tsx';
 import { mayCost, type StockAccess, useStockAccess } from './stock_access.ts';
 import {
   SM_KINDS,
@@ -432,7 +432,7 @@ export function StockMovesView({ width }: StockMovesViewProps) {
         size="auto"
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
-        {card === null ? null : <CompProdViewWidget productPath={card} onClose={() => setCard(null)} />}
+        {card === null ? null : <ProductCardWindow productPath={card} onClose={() => setCard(null)} />}
       </Modal>
     </div>
   );

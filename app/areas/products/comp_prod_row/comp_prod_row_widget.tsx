@@ -12,13 +12,13 @@ import { ProdIcon } from '../../../kit/prod_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { wholeNumbers } from '../../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
-import { CompProdViewWidget } from '../../stock/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
 import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
 import { oaPickImage } from '../oa_pick_image.ts';
 import { ProdSelectBox } from '../prod_bulk.tsx';
 import { prodRights } from '../prod_rights.ts';
 import { prodRow } from '../prod_row.ts';
+import { CompProdViewWidget } from '../prod_view/comp_prod_view_widget.tsx';
 import { qtProduct } from '../qt_product.ts';
 import { CompProdRowModel } from './comp_prod_row_model.ts';
 

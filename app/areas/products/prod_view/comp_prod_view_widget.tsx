@@ -5,10 +5,8 @@
 import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
-import { ProductView } from '../../products/index.ts';
-import { stockInFloatBox } from '../stock_in.ts';
-import { StockInView } from '../stock_in_view.tsx';
-import { StockOutView } from '../stock_out_view.tsx';
+import { StockInView, StockOutView, stockInFloatBox } from '../../stock/index.ts';
+import { ProductView } from '../product_view.tsx';
 import { CompProdViewModel } from './comp_prod_view_model.ts';
 
 export interface CompProdViewWidgetProps {
