@@ -7,16 +7,28 @@ import { saveVehicle, saveWorkOrder } from './areas/car_service/api.ts';
 import { saveCategory } from './areas/categories/api.ts';
 import { getStats } from './areas/dashboard/api.ts';
 import { importProducts } from './areas/import/api.ts';
-import { carrierReceive, payablesCall, setupFinance } from './areas/money/api.ts';
+import {
+  adjustFinanceBalance,
+  carrierReceive,
+  createFinanceOperation,
+  payablesCall,
+  payCarrier,
+  payMasters,
+  reverseFinanceOperation,
+  saveFinanceCategory,
+  setupFinance,
+} from './areas/money/api.ts';
 import { createOrder } from './areas/order_entry/api.ts';
+import { markOrderPaid, setOrderStatus } from './areas/orders/api.ts';
+import { packOrder } from './areas/phone/api.ts';
 import { tillFirstScreen } from './areas/products/api.ts';
-import { saveStoreSettings } from './areas/settings/api.ts';
-import { closePosSession } from './areas/shifts/api.ts';
-import { saveCustomer, staffInvitation } from './areas/staff/api.ts';
-import { saveSupplier } from './areas/stock/api.ts';
-import { notices } from './areas/support/api.ts';
+import { saveMyProfile, saveStoreSettings } from './areas/settings/api.ts';
+import { closePosSession, openPosSession } from './areas/shifts/api.ts';
+import { saveCustomer, saveStaff, staffInvitation } from './areas/staff/api.ts';
+import { postStockDoc, saveSupplier } from './areas/stock/api.ts';
+import { notices, support } from './areas/support/api.ts';
 import { taskAction } from './areas/tasks/api.ts';
-import { CALL_TEXTS, createPosSale, RequestIdKeeper } from './areas/till/api.ts';
+import { CALL_TEXTS, createPosSale, RequestIdKeeper, returnPosItems, setPosFavorite } from './areas/till/api.ts';
 import { setUpPlatform } from './backend/test_support.ts';
 import { Tr } from './kit/tr.ts';
 import type * as Platform from './platform/index.ts';
@@ -133,6 +145,97 @@ describe("the areas' calls", () => {
       [() => staffInvitation(), 'staffInvitation', {}, 60_000],
       [() => accountStaffInvitation(), 'staffInvitation', {}, 60_000],
       [() => getStats({ period: 'today' }), 'getStats', { period: 'today' }, 60_000],
+      [
+        () => payCarrier({ carrierId: 'k1', note: '', account: 'cash' }, keeper()),
+        'payCarrier',
+        { carrierId: 'k1', note: '', account: 'cash', lang, requestId: 'req-1' },
+        60_000,
+      ],
+      [
+        () => payMasters({ masterId: 'm1', dayIds: ['d1'], requestId: 'r' }),
+        'payMasters',
+        { masterId: 'm1', dayIds: ['d1'], requestId: 'r', lang },
+        60_000,
+      ],
+      [
+        () => saveFinanceCategory({ action: 'create', name: 'Аренда', kind: 'expense' }, keeper()),
+        'saveFinanceCategory',
+        { action: 'create', name: 'Аренда', kind: 'expense', requestId: 'req-1' },
+        60_000,
+      ],
+      [
+        () => saveFinanceCategory({ action: 'delete', id: 'c1' }),
+        'saveFinanceCategory',
+        { action: 'delete', id: 'c1' },
+        60_000,
+      ],
+      [
+        () => adjustFinanceBalance({ account: 'cash', actual: '10', comment: '' }, keeper()),
+        'adjustFinanceBalance',
+        { account: 'cash', actual: '10', comment: '', requestId: 'req-1' },
+        60_000,
+      ],
+      [
+        () => createFinanceOperation({ type: 'expense', account: 'cash', amount: '5' }, keeper()),
+        'createFinanceOperation',
+        { type: 'expense', account: 'cash', amount: '5', requestId: 'req-1' },
+        60_000,
+      ],
+      [
+        () => reverseFinanceOperation({ opId: 'op1' }, keeper()),
+        'reverseFinanceOperation',
+        { opId: 'op1', requestId: 'req-1' },
+        60_000,
+      ],
+      [
+        () => setOrderStatus({ orderId: 'o1', to: 'Отменено', requestId: 'r' }),
+        'setOrderStatus',
+        { orderId: 'o1', to: 'Отменено', requestId: 'r' },
+        60_000,
+      ],
+      [
+        () => markOrderPaid({ orderId: 'o1', requestId: 'r' }),
+        'markOrderPaid',
+        { orderId: 'o1', requestId: 'r' },
+        60_000,
+      ],
+      [() => packOrder({ orderId: 'o1', op: 'take' }), 'packOrder', { orderId: 'o1', op: 'take' }, 60_000],
+      [() => saveMyProfile({ op: 'lang', lang: 'ro' }), 'saveMyProfile', { op: 'lang', lang: 'ro' }, 60_000],
+      [() => saveStaff({ op: 'user', targetId: 'u1' }), 'saveStaff', { op: 'user', targetId: 'u1' }, 60_000],
+      [
+        () => openPosSession({ counted: '10', note: '' }, { lang: true }),
+        'openPosSession',
+        { counted: '10', note: '', lang },
+        60_000,
+      ],
+      [() => postStockDoc({ op: 'delete', docId: 'd1' }), 'postStockDoc', { op: 'delete', docId: 'd1' }, 60_000],
+      [
+        () => postStockDoc({ op: 'delete', docId: 'd1' }, { lang: true, timeoutSec: 5 }),
+        'postStockDoc',
+        { op: 'delete', docId: 'd1', lang },
+        5_000,
+      ],
+      [() => support({ op: 'list' }, { lang: true }), 'support', { op: 'list', lang }, 60_000],
+      [
+        () => setPosFavorite({ productId: 'p1', on: true }, CALL_TEXTS.standard),
+        'setPosFavorite',
+        { productId: 'p1', on: true },
+        60_000,
+      ],
+      [
+        () => returnPosItems({ orderId: 'o1', requestId: 'r', items: [], note: '' }, CALL_TEXTS.standard),
+        'returnPosItems',
+        { orderId: 'o1', requestId: 'r', items: [], note: '' },
+        60_000,
+      ],
+      // Their own options stand over the caller's.
+      [
+        () => saveCategory({ op: 'cat_delete', id: 'c1' }, { lang: false, timeoutSec: 5 }),
+        'saveCategory',
+        { op: 'cat_delete', id: 'c1', lang },
+        5_000,
+      ],
+      [() => notices({ op: 'list' }, { timeoutSec: 5 }), 'notices', { op: 'list' }, 40_000],
     ];
     for (const [call, name, data, timeoutMs] of cases) {
       sent.length = 0;
@@ -150,6 +253,18 @@ describe("the areas' calls", () => {
         () => payablesCall('saveFinanceBill', { action: 'cancel', billId: 'b1' }),
         'not-found',
         CALL_TEXTS.payables.notFound,
+      ],
+      [() => setPosFavorite({ productId: 'p1', on: true }, CALL_TEXTS.support), 'unauthenticated', 'Войдите снова.'],
+      [() => support({ op: 'list' }, { texts: CALL_TEXTS.support }), 'unauthenticated', 'Войдите снова.'],
+      [
+        () =>
+          closePosSession(
+            { counted: '10', leave: '0', note: '', mode: 'sum', notes: '' },
+            { texts: CALL_TEXTS.workOrder },
+            keeper(),
+          ),
+        'unauthenticated',
+        'Нужно войти заново.',
       ],
     ];
     for (const [call, code, text] of cases) {

@@ -19,8 +19,8 @@
 //   loads it, so a dynamic import closes no circle);
 // - the app takes the server functions' contracts (common/contracts/) as types only, so that their schemas never
 //   load in the browser;
-// - under app/areas/, only an area's api.ts imports the backend's call module (`CALL_MODULE`): every call of a
-//   server function goes through the api.ts of the area that makes it (a test may still fake the module).
+// - under app/areas/, only an area's api.ts imports the backend's call modules (`CALL_MODULE`): every call of a
+//   server function goes through the api.ts of the area that makes it (a test may still fake the modules).
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -302,8 +302,8 @@ function areaOf(file: string): string | null {
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
-/** The backend's module that calls the server functions. */
-const CALL_MODULE = 'app/backend/cloud_functions/cloud_functions.ts';
+/** The backend's modules that call the server functions (the calls and the maker of the areas' calls). */
+const CALL_MODULE = 'app/backend/cloud_functions/';
 
 /** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
 function brokenRule(
@@ -323,7 +323,7 @@ function brokenRule(
   if (!from.startsWith('app/') || !to.startsWith('app/')) return null;
   if (floorOf(to) > floorOf(from)) return 'a lower floor never imports a higher one';
   const fromArea = areaOf(from);
-  if (to === CALL_MODULE && fromArea !== null && from !== `app/areas/${fromArea}/api.ts` && !isTest(from)) {
+  if (to.startsWith(CALL_MODULE) && fromArea !== null && from !== `app/areas/${fromArea}/api.ts` && !isTest(from)) {
     return 'an area calls the server functions only through its api.ts';
   }
   const toArea = areaOf(to);
@@ -501,6 +501,8 @@ describe('the layers', () => {
       ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', false],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
       ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
+      ['app/areas/till/api.ts', 'app/backend/cloud_functions/call_of.ts', false],
+      ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/call_of.ts', true],
       ['app/areas/till/pos_pay.ts', 'app/areas/till/api.ts', false],
       ['app/areas/settings/service_form/service_form.tsx', 'app/backend/cloud_functions/cloud_functions.ts', true],
       ['app/areas/settings/service_form/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],

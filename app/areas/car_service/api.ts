@@ -1,11 +1,7 @@
 // The server functions the car-service area calls, each typed by its contract, with the options its calls take.
 
-import {
-  CALL_TEXTS,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { callOf } from '../../backend/cloud_functions/call_of.ts';
+import { CALL_TEXTS } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type {
   CallFailure,
@@ -16,9 +12,7 @@ export type {
 export { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 
 /** Saves, parks, closes or deletes a work order; its refusals in the interface language. */
-export const saveWorkOrder = <A extends FunctionArgs<'saveWorkOrder'>>(args: Exact<A, FunctionArgs<'saveWorkOrder'>>) =>
-  callServer('saveWorkOrder', args, { texts: CALL_TEXTS.workOrder, lang: true });
+export const saveWorkOrder = callOf('saveWorkOrder', { texts: CALL_TEXTS.workOrder, lang: true });
 
 /** Saves a vehicle and its owner; its refusals in the interface language. */
-export const saveVehicle = <A extends FunctionArgs<'saveVehicle'>>(args: Exact<A, FunctionArgs<'saveVehicle'>>) =>
-  callServer('saveVehicle', args, { lang: true });
+export const saveVehicle = callOf('saveVehicle', { lang: true });

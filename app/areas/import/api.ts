@@ -1,9 +1,8 @@
 // The server functions product import calls, each typed by its contract, with the options its calls take.
 
-import { type ArgsFor, type Exact, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
+import { cloudCallOf } from '../../backend/cloud_functions/call_of.ts';
 
 export type { ArgsFor, Exact } from '../../backend/cloud_functions/cloud_functions.ts';
 
 /** Imports one batch of products; a reply within 180 seconds; rejects as the functions service does. */
-export const importProducts = <A extends ArgsFor<'importProducts'>>(args: Exact<A, ArgsFor<'importProducts'>>) =>
-  makeCloudCall('importProducts', args, { timeoutSec: 180 });
+export const importProducts = cloudCallOf('importProducts', { timeoutSec: 180 });

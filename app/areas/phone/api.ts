@@ -1,6 +1,7 @@
 // The server functions the phone companion calls, typed by their contracts: the new product's calls go by name
 // through its port (`Caller`), which tests replace; packing has its own call.
 
+import { cloudCallOf } from '../../backend/cloud_functions/call_of.ts';
 import {
   type ArgsFor,
   type CallOptions,
@@ -22,5 +23,4 @@ export const phoneProductCall = <N extends PhoneProductFunction, A extends ArgsF
 ) => makeCloudCall(name, args, options);
 
 /** Packs an order (a line collected, a count set); rejects as the functions service does. */
-export const packOrder = <A extends ArgsFor<'packOrder'>>(args: Exact<A, ArgsFor<'packOrder'>>) =>
-  makeCloudCall('packOrder', args);
+export const packOrder = cloudCallOf('packOrder');

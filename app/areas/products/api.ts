@@ -1,13 +1,8 @@
 // The server functions the products area calls, typed by their contracts: the product actions call them by name
 // through their port (`prodServer`), which tests replace; the till's first screen has its own call.
 
-import {
-  type AreaCall,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { callOf } from '../../backend/cloud_functions/call_of.ts';
+import { type AreaCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type { AreaCall, ArgsFor, CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
 export { CALL_TEXTS, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -19,6 +14,4 @@ export type ProductsFunction = 'saveProduct' | 'saveCategory' | 'postStockDoc';
 export const productsCall: AreaCall<ProductsFunction> = typedCall;
 
 /** The products of one first screen of the till; a reply within 20 seconds. */
-export const tillFirstScreen = <A extends FunctionArgs<'tillFirstScreen'>>(
-  args: Exact<A, FunctionArgs<'tillFirstScreen'>>,
-) => callServer('tillFirstScreen', args, { timeoutSec: 20 });
+export const tillFirstScreen = callOf('tillFirstScreen', { timeoutSec: 20 });

@@ -2,13 +2,8 @@
 // through their ports (`SettingsLive`, the service form's deps), which tests replace; the settings page's saves
 // have their own calls.
 
-import {
-  type AreaCall,
-  type ArgsFor,
-  type Exact,
-  makeCloudCall,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { cloudCallOf } from '../../backend/cloud_functions/call_of.ts';
+import { type AreaCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type { AreaCall, ArgsFor, CallResult, TypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 export { handTypedCall, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -20,10 +15,7 @@ export type SettingsFunction = 'saveCarrier' | 'saveMaster' | 'saveStoreSettings
 export const settingsCall: AreaCall<SettingsFunction> = typedCall;
 
 /** Saves a section of the store's settings; rejects as the functions service does. */
-export const saveStoreSettings = <A extends ArgsFor<'saveStoreSettings'>>(
-  args: Exact<A, ArgsFor<'saveStoreSettings'>>,
-) => makeCloudCall('saveStoreSettings', args);
+export const saveStoreSettings = cloudCallOf('saveStoreSettings');
 
 /** Saves the signed-in user's profile, or signs them out everywhere; rejects as the functions service does. */
-export const saveMyProfile = <A extends ArgsFor<'saveMyProfile'>>(args: Exact<A, ArgsFor<'saveMyProfile'>>) =>
-  makeCloudCall('saveMyProfile', args);
+export const saveMyProfile = cloudCallOf('saveMyProfile');

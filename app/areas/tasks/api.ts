@@ -1,7 +1,6 @@
 // The server functions the tasks call, each typed by its contract, with the options its calls take.
 
-import { callServer, type Exact, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callOf } from '../../backend/cloud_functions/call_of.ts';
 
 /** Takes or completes a task in one step on the server (its refusals in the interface language). */
-export const taskAction = <A extends FunctionArgs<'taskAction'>>(args: Exact<A, FunctionArgs<'taskAction'>>) =>
-  callServer('taskAction', args, { lang: true });
+export const taskAction = callOf('taskAction', { lang: true });
