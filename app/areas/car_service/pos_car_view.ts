@@ -3,7 +3,7 @@
 // of the report of masters and cars. Pure: they read the maps they are given and the clock they are told.
 
 import { groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../../common/money.ts';
-import { RETURNED } from '../../../common/stored_words.ts';
+import { RETURNED, TILL_ORIGIN } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -264,7 +264,7 @@ export function reportFigures(orders: readonly DataMap[], accruals: readonly Dat
   let goods = 0;
   const cars = new Set<string>();
   for (const o of orders) {
-    if (o.origin !== 'Касса') continue;
+    if (o.origin !== TILL_ORIGIN) continue;
     for (const l of reportLines(o)) {
       if (l.service) services += l.sum;
       else goods += l.sum;

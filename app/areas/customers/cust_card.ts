@@ -6,7 +6,7 @@
 // nothing between calls.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { CANCELLED, RETURNED } from '../../../common/stored_words.ts';
+import { CANCELLED, ORDER_ORIGIN, RETURNED, TILL_ORIGIN } from '../../../common/stored_words.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -36,7 +36,7 @@ const WALK_IN_NAME = 'Розничный покупатель';
 
 /** A till sale: `origin` "Касса", or no "Заказы" origin and a cash shift. */
 export function isPos(o: OrdersRecord): boolean {
-  return o.origin === 'Касса' || (o.origin !== 'Заказы' && o.sessionId !== undefined);
+  return o.origin === TILL_ORIGIN || (o.origin !== ORDER_ORIGIN && o.sessionId !== undefined);
 }
 
 /**

@@ -3,6 +3,7 @@
 // Pure: each reads its arguments and the device clock only.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import { CANCELLED, RETURNED } from '../../../common/stored_words.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { LocalDict } from '../../kit/tr.ts';
@@ -21,7 +22,7 @@ export function custTop(orders: readonly OrdersRecord[] | null | undefined, lang
     sum.set(name, (sum.get(name) ?? 0) + amount);
   };
   for (const o of orders ?? []) {
-    if (o.stats === 'Отменено' || o.stats === 'Возврат') continue;
+    if (o.stats === CANCELLED || o.stats === RETURNED) continue;
     const lines = o.orderProducts;
     if (lines.length > 0) {
       for (const l of lines)

@@ -3,6 +3,7 @@
 // "|"-joined rows. Pure: each reads its arguments and the device clock only.
 
 import { orderAskedBani } from '../../../common/order_paid.ts';
+import { CANCELLED, RETURNED, SOLD, TASK_DONE, UNPAID } from '../../../common/stored_words.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { TasksRecord } from '../../backend/schema/tasks_record.ts';
@@ -29,7 +30,7 @@ function byNewest(a: OrdersRecord, b: OrdersRecord): number {
 /** The orders newest first: "returns" those with a return (all of them), any other mode the newest 100. */
 export function custOrders(orders: readonly OrdersRecord[] | null | undefined, mode: string): OrdersRecord[] {
   const sorted = [...(orders ?? [])].sort(byNewest);
-  if (mode === 'returns') return sorted.filter((o) => o.stats === 'Возврат' || n0(o.data.returned_sum) > 0);
+  if (mode === 'returns') return sorted.filter((o) => o.stats === RETURNED || n0(o.data.returned_sum) > 0);
   return sorted.slice(0, 100);
 }
 
@@ -105,18 +106,18 @@ export function custOrd(order: OrdersRecord | null | undefined, key: string, lan
     case 'status': {
       const s = o.stats.trim();
       if (s === '') return '—';
-      return t(s === 'Продано' && n0(o.data.returned_sum) > 0 ? 'Продано · частичный возврат' : s);
+      return t(s === SOLD && n0(o.data.returned_sum) > 0 ? 'Продано · частичный возврат' : s);
     }
     case 'pay': {
       const p = o.statusPay.trim();
       return p === '' ? '—' : t(p);
     }
     case 'payBad':
-      return o.statusPay === 'Не оплачен' && o.stats !== 'Отменено' && o.stats !== 'Возврат' ? '1' : '';
+      return o.statusPay === UNPAID && o.stats !== CANCELLED && o.stats !== RETURNED ? '1' : '';
     case 'sum':
       return sum();
     case 'retSum':
-      return o.stats === 'Возврат' ? sum() : money(n0(o.data.returned_sum));
+      return o.stats === RETURNED ? sum() : money(n0(o.data.returned_sum));
     case 'retDate': {
       let latest: Date | undefined;
       for (const rec of returnsOf(o)) {
@@ -144,7 +145,7 @@ export function custOrd(order: OrdersRecord | null | undefined, key: string, lan
 // ---------- tasks ----------
 
 function taskDone(task: TasksRecord): boolean {
-  return task.completedAt !== undefined || task.status === 'Завершено';
+  return task.completedAt !== undefined || task.status === TASK_DONE;
 }
 
 /** Open tasks first, the soonest due first; then done ones, the latest completed first (undated ones ahead). */

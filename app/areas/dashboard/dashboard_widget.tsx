@@ -3,6 +3,7 @@
 // orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
 import { type CSSProperties, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { IN_WORK, NEW, SENT, SHIFT_OPEN, UNPAID } from '../../../common/stored_words.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -334,7 +335,7 @@ function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) 
   const lang = useLang();
   const [dialog, setDialog] = useState(false);
   const q = useLiveQuery(storePath === null ? null : `shift:${storePath}`, () =>
-    query(collection(getFirestore(), `${storePath}/cash_sessions`), where('status', '==', 'Open'), limit(1)),
+    query(collection(getFirestore(), `${storePath}/cash_sessions`), where('status', '==', SHIFT_OPEN), limit(1)),
   );
   if (storePath !== null && !q.loaded) return <HomeLoading />;
   const shifts: HomeShiftDoc[] = q.docs.map((d) => ({
@@ -461,18 +462,10 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     user !== null && (isOwner(user) || user.permissions.some((p) => p === 'orders' || p === 'package'));
   const productsRight = user !== null && (isOwner(user) || user.permissions.includes('products'));
   const activeQ = useLiveQuery(storePath === null || !ordersRight ? null : `attn-active:${storePath}`, () =>
-    query(
-      collection(getFirestore(), `${storePath}/orders`),
-      where('stats', 'in', ['Новый', 'В обработке', 'Отправлен']),
-      limit(500),
-    ),
+    query(collection(getFirestore(), `${storePath}/orders`), where('stats', 'in', [NEW, IN_WORK, SENT]), limit(500)),
   );
   const unpaidQ = useLiveQuery(storePath === null || !ordersRight ? null : `attn-unpaid:${storePath}`, () =>
-    query(
-      collection(getFirestore(), `${storePath}/orders`),
-      where('status_pay', '==', 'Не оплачен'),
-      limit(UNPAID_LIMIT),
-    ),
+    query(collection(getFirestore(), `${storePath}/orders`), where('status_pay', '==', UNPAID), limit(UNPAID_LIMIT)),
   );
   // The unpaid orders' count and sum are of the whole store, past the live list's bound too.
   const unpaidAll = useWholeUnpaidOf(storePath ?? '', unpaidQ.loaded ? unpaidQ.docs : null, unpaidDataOf);

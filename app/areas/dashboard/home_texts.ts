@@ -5,6 +5,17 @@
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
 import { orderDueBani, orderFeeOwedBani } from '../../../common/order_paid.ts';
 import { stockIsLow } from '../../../common/stock_level.ts';
+import {
+  CANCELLED,
+  IN_WORK,
+  NEW,
+  RETURNED,
+  SENT,
+  SHIFT_OPEN,
+  SOLD,
+  TILL_ORIGIN,
+  UNPAID,
+} from '../../../common/stored_words.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { orderClientName } from '../orders/order_text.ts';
 
@@ -286,7 +297,7 @@ export function homeOrdList<T extends HomeOrder>(orders: readonly T[]): T[] {
 export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new Date()): string {
   const l = homeLang(lang);
   const stats = typeof o.stats === 'string' ? o.stats : '';
-  const till = o.origin === 'Касса';
+  const till = o.origin === TILL_ORIGIN;
   switch (key) {
     case 'no': {
       const n = textOf(o.check_number);
@@ -315,7 +326,7 @@ export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new
       return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + feeC / 100)}`;
     }
     case 'status': {
-      const s = stats === '' && till ? 'Продано' : stats;
+      const s = stats === '' && till ? SOLD : stats;
       if (s === '') return '—';
       const tr = STATUS[s];
       if (l === 'ru' || !tr) return s;
@@ -368,7 +379,7 @@ const SHIFT_TEXTS: Record<string, Record<HomeLang, string>> = {
 /** One text of the shift card from the open shifts the query gave; `me` is the signed-in user's path. */
 export function homeShift(shifts: readonly HomeShiftDoc[], key: string, lang: string, me: string): string {
   const l = homeLang(lang);
-  const open = shifts.filter((s) => s.status === 'Open');
+  const open = shifts.filter((s) => s.status === SHIFT_OPEN);
   const s = open[0];
   if (key === 'has') return s ? '1' : '';
   const tx = (k: string) => SHIFT_TEXTS[k]?.[l] ?? '';
@@ -556,7 +567,7 @@ export function homeDayStart(now: Date = new Date()): Date {
 /** One figure of the signed-in user's own orders of the day (till sales not counted). */
 export function homeMine(orders: readonly HomeMineOrder[], key: string, me: string): string {
   const counted = orders.filter(
-    (o) => me !== '' && o.createdBy === me && o.origin !== 'Касса' && o.stats !== 'Отменено',
+    (o) => me !== '' && o.createdBy === me && o.origin !== TILL_ORIGIN && o.stats !== CANCELLED,
   );
   const net = (o: HomeMineOrder) => rawNum(o.total_to_pay) - rawNum(o.returned_sum);
   switch (key) {
@@ -565,11 +576,11 @@ export function homeMine(orders: readonly HomeMineOrder[], key: string, me: stri
     case 'sum':
       return `${lei(counted.reduce((a, o) => a + net(o), 0))} MDL`;
     case 'new':
-      return String(counted.filter((o) => o.stats === 'Новый').length);
+      return String(counted.filter((o) => o.stats === NEW).length);
     case 'work':
-      return String(counted.filter((o) => o.stats === 'В обработке').length);
+      return String(counted.filter((o) => o.stats === IN_WORK).length);
     case 'unpaid':
-      return `${lei(counted.filter((o) => o.status_pay === 'Не оплачен' && o.stats !== 'Возврат').reduce((a, o) => a + net(o), 0))} MDL`;
+      return `${lei(counted.filter((o) => o.status_pay === UNPAID && o.stats !== RETURNED).reduce((a, o) => a + net(o), 0))} MDL`;
     default:
       return '';
   }
@@ -636,18 +647,15 @@ export function homeAttnGroups(
   const real = products.filter((p) => p.is_service !== true && p.archived !== true);
   const qty = (p: HomeAttnProduct) => (typeof p.quantity === 'number' ? Math.trunc(p.quantity) : 0);
   return {
-    new: active.filter((o) => o.stats === 'Новый'),
-    work: active.filter((o) => o.stats === 'В обработке'),
-    transit: active.filter((o) => o.stats === 'Отправлен'),
+    new: active.filter((o) => o.stats === NEW),
+    work: active.filter((o) => o.stats === IN_WORK),
+    transit: active.filter((o) => o.stats === SENT),
     stuck: active
       .filter(
-        (o) =>
-          (o.stats === 'Новый' || o.stats === 'В обработке') &&
-          o.movedMs !== null &&
-          now.getTime() - o.movedMs >= stuckMs,
+        (o) => (o.stats === NEW || o.stats === IN_WORK) && o.movedMs !== null && now.getTime() - o.movedMs >= stuckMs,
       )
       .sort((a, b) => (a.movedMs as number) - (b.movedMs as number)),
-    unpaid: unpaid.filter((o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && askedLei(o) > 0),
+    unpaid: unpaid.filter((o) => o.stats !== CANCELLED && o.stats !== RETURNED && askedLei(o) > 0),
     out: real.filter((p) => qty(p) <= 0),
     low: real.filter((p) => stockIsLow((k) => p[k as keyof HomeAttnProduct])),
   };

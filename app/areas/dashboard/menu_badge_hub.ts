@@ -4,7 +4,7 @@
 // make and drop share them; it also watches the window's size for the menu preferences and writes the user's
 // tasks-seen mark.
 
-import { IN_WORK, NEW, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../common/stored_words.ts';
+import { IN_WORK, NEW, SHIFT_OPEN, TASK_IN_WORK, TASK_TO_DO, TASK_TODAY } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { Throttle } from '../../backend/throttle.ts';
@@ -112,7 +112,7 @@ export function mbInfo(kind: string, f: HubFigures, can: (key: string) => boolea
   for (const t of f.teamTasks) {
     const assignee = pathOf(t.assignedTo);
     const created = dateOf(t.createdAt);
-    const dueAt = dateOf(t.dueDate) ?? (t.status === 'Задачи на сегодня' ? (created ?? now) : null);
+    const dueAt = dateOf(t.dueDate) ?? (t.status === TASK_TODAY ? (created ?? now) : null);
     if (assignee !== null && assignee === f.userPath && dueByToday(dueAt)) {
       due++;
     } else if (
@@ -182,10 +182,10 @@ const platformDeps: MbHubDeps = {
       name === 'team'
         ? query(collection(store, 'tasks'), where('status', 'in', TEAM_OPEN), limit(200))
         : name === 'my'
-          ? query(collection(userRef, 'my_tasks'), where('status', '==', 'К выполнению'), limit(200))
+          ? query(collection(userRef, 'my_tasks'), where('status', '==', TASK_TO_DO), limit(200))
           : name === 'pack'
             ? query(collection(store, 'orders'), where('stats', 'in', PACK_WAITING), limit(200))
-            : query(collection(store, 'cash_sessions'), where('status', '==', 'Open'), limit(1));
+            : query(collection(store, 'cash_sessions'), where('status', '==', SHIFT_OPEN), limit(1));
     return onSnapshot(
       q,
       (s) => onData(s.docs.map((d) => d.data())),

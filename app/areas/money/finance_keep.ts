@@ -2,6 +2,7 @@
 // orders for as long as the same user stays signed in, and keeps the overdue count the badge shows. Entering the
 // page again recounts, so a count from yesterday does not stay.
 
+import { UNPAID } from '../../../common/stored_words.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { sharedState } from '../../kit/shared_state.ts';
 import {
@@ -91,7 +92,7 @@ export class FinanceKeep {
         () => {},
       ),
       onSnapshot(
-        query(collection(db, `${store}/orders`), where('status_pay', '==', 'Не оплачен')),
+        query(collection(db, `${store}/orders`), where('status_pay', '==', UNPAID)),
         (s) => {
           this.orders = s.docs.map((d) => d.data());
           this.recount();

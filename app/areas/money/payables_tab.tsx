@@ -5,6 +5,7 @@
 // move through the live queries.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { UNPAID } from '../../../common/stored_words.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
 import { readAccountsOnce } from '../../kit/finance_accounts_read.ts';
 import { Money } from '../../kit/money.ts';
@@ -222,7 +223,7 @@ export function FinancePayablesTab({
     query(collection(db, `${store}/finance_bills`), where('status', '==', 'open')),
   );
   const orders = useLiveQuery(`${store}|fp-orders`, () =>
-    query(collection(db, `${store}/orders`), where('status_pay', '==', 'Не оплачен')),
+    query(collection(db, `${store}/orders`), where('status_pay', '==', UNPAID)),
   );
   const days = useLiveQuery(auto ? `${store}|fp-days` : null, () =>
     query(collection(db, `${store}/master_days`), where('status', '==', 'open'), limit(500)),

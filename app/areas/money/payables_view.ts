@@ -3,6 +3,7 @@
 // cancel, received, new-bill and history dialogs. Amounts are lei as the documents keep them.
 
 import { orderCodCarrier, orderFeeOwedBani, orderPayAccount } from '../../../common/order_paid.ts';
+import { CANCELLED, RETURNED } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { mpMasters, mpRowOf, mpTotals } from './masters_pay_view.ts';
@@ -128,7 +129,7 @@ export function fpBills(docs: readonly { id: string; data: Doc }[], now: Date): 
 
 /** An unpaid order the store collects itself: neither cancelled nor returned, something to pay, no carrier holding the cash. */
 export function fpCollects(o: FpOrder, d: Doc): boolean {
-  return d.stats !== 'Отменено' && d.stats !== 'Возврат' && o.sum > 0 && !o.cod;
+  return d.stats !== CANCELLED && d.stats !== RETURNED && o.sum > 0 && !o.cod;
 }
 
 /** The orders to collect (`fpCollects`), earliest due first. */

@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { PAID } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
 import { uiTr } from '../../kit/options.ts';
@@ -145,7 +146,7 @@ export function OrDialog({ orderRef, data, onClose }: OrDialogProps) {
   const carrier = s('carrier_name') || s('delivery_typ');
   if (carrier !== '') meta.push(carrier);
   if (f.shipKnown) meta.push(Tr.s('доставка туда {p1}', { p1: cur(f.ship) }));
-  if (s('status_pay') === 'Оплачен') meta.push(Tr.s('оплачен {p1}', { p1: uiTr(s('payment'), Tr.lang).toLowerCase() }));
+  if (s('status_pay') === PAID) meta.push(Tr.s('оплачен {p1}', { p1: uiTr(s('payment'), Tr.lang).toLowerCase() }));
   else meta.push(d.cod === true ? Tr.s('при получении') : Tr.s('не оплачен'));
 
   const go = async () => {

@@ -4,7 +4,7 @@
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../../common/money.ts';
 import { orderFeeOwedBani } from '../../../common/order_paid.ts';
-import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD } from '../../../common/stored_words.ts';
+import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD, TILL_ORIGIN } from '../../../common/stored_words.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { UserRecord } from '../../backend/schema/user_record.ts';
@@ -452,7 +452,7 @@ export function orderShow(
     case 'return':
       return (s === SENT || s === SOLD) && mayAct(user, ['orders', 'pos']);
     case 'invoice':
-      return s !== CANCELLED && order.origin !== 'Касса';
+      return s !== CANCELLED && order.origin !== TILL_ORIGIN;
     case 'closed':
       return isClosed(order);
     case 'notClosed':

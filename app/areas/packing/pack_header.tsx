@@ -1,3 +1,4 @@
+import { IN_WORK, NEW, SENT, SOLD } from '../../../common/stored_words.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
@@ -26,7 +27,7 @@ export function PackHeader({ p }: { p: PackScreen }) {
   const steps: readonly string[] = pickup
     ? ['Новый', 'Сборка', 'Готов к выдаче', 'Выдан']
     : ['Новый', 'Сборка', 'Отправлен', 'Доставлен'];
-  const current = ['Новый', 'В обработке', 'Отправлен', 'Продано'].indexOf(stats);
+  const current = [NEW, IN_WORK, SENT, SOLD].indexOf(stats);
   const packer = refPath(o.packed_by);
   const packerName = pkStr(o.packed_by_name).trim();
   const mine = packer !== '' && uid !== '' && packer === `user/${uid}`;

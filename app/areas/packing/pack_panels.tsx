@@ -2,6 +2,7 @@
 // delivery cost, and the order's history; and the rows they share.
 
 import type { ReactNode } from 'react';
+import { CANCELLED, RETURNED, SENT, SOLD } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -46,7 +47,7 @@ export const calcRow = (labelText: string, value: string, strong = false, color?
 /** What the client panel offers about the payment: a note, or the button that marks it received. */
 export function payAction(p: PackScreen): ReactNode {
   const { busy, o, stats, carrierId, carrierName, toPay, markPaid, canPay } = p;
-  if (paidOf(o) || stats === 'Отменено' || stats === 'Возврат') return null;
+  if (paidOf(o) || stats === CANCELLED || stats === RETURNED) return null;
   if (o.cod === true && carrierId !== '') {
     return (
       <div style={{ color: GREY, fontSize: 12 }}>
@@ -146,7 +147,7 @@ export function PackClientBox({ p }: { p: PackScreen }) {
           colors={pay.tone === 'green' ? GREEN_CHIP : pay.tone === 'orange' ? ORANGE_CHIP : RED_CHIP}
         />,
       )}
-      {!paidOf(o) && !['Отправлен', 'Отменено', 'Возврат'].includes(stats) ? (
+      {!paidOf(o) && ![SENT, CANCELLED, RETURNED].includes(stats) ? (
         <div style={{ margin: '2px 0 8px' }}>{payAction(p)}</div>
       ) : null}
       {comment !== '' ? row(Tr.s('Комментарий'), <span style={{ color: LIGHT }}>{comment}</span>) : null}
@@ -327,7 +328,7 @@ export function PackSendBox({ p }: { p: PackScreen }) {
       <div style={{ color: WHITE, fontWeight: 600, fontSize: 15, marginBottom: 8 }}>
         {pickup ? Tr.s('Выдача') : Tr.s('Отправка')}
       </div>
-      {!pickup && (editable || stats === 'Отправлен') ? (
+      {!pickup && (editable || stats === SENT) ? (
         <>
           <div style={{ color: LIGHT, fontSize: 13 }}>
             {Tr.s('Трек-номер{p1} · желательно', {
@@ -383,7 +384,7 @@ export function PackSendBox({ p }: { p: PackScreen }) {
           </div>
         </>
       ) : null}
-      {stats === 'Отправлен' ? (
+      {stats === SENT ? (
         <>
           {greenBox(
             pickup
@@ -408,14 +409,14 @@ export function PackSendBox({ p }: { p: PackScreen }) {
           </div>
         </>
       ) : null}
-      {stats === 'Продано'
+      {stats === SOLD
         ? greenBox(
             pickup
               ? Tr.s('✓ Выдан клиенту')
               : Tr.s('✓ Доставлен{p1}', { p1: trkNow !== '' ? Tr.s(' · трек {trkNow}', { trkNow }) : '' }),
           )
         : null}
-      {!editable && stats !== 'Отправлен' && stats !== 'Продано' ? (
+      {!editable && stats !== SENT && stats !== SOLD ? (
         <div style={{ background: alpha(PALETTE.error, 26), color: RED_TEXT, padding: 10, borderRadius: 8 }}>
           {Tr.s('Заказ «{p1}».', { p1: stats })}
         </div>

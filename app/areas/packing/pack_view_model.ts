@@ -3,6 +3,7 @@
 
 import { isPickup } from '../../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import { IN_WORK, NEW, PAID, SENT, SOLD } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { hNote } from '../orders/index.ts';
@@ -26,10 +27,10 @@ export function momentOf(v: unknown): Date | null {
 
 // ---------- the order ----------
 
-export const statsOf = (o: Data) => pkStr(o.stats) || 'Новый';
-export const editableOf = (o: Data) => ['Новый', 'В обработке'].includes(statsOf(o));
+export const statsOf = (o: Data) => pkStr(o.stats) || NEW;
+export const editableOf = (o: Data) => [NEW, IN_WORK].includes(statsOf(o));
 export const pickupOf = (o: Data) => isPickup(o.delivery_typ);
-export const paidOf = (o: Data) => pkStr(o.status_pay) === 'Оплачен';
+export const paidOf = (o: Data) => pkStr(o.status_pay) === PAID;
 export const goodsOf = (o: Data) => num(o.total_to_pay) ?? 0;
 export const carrierIdOf = (o: Data) => ((num(o.delivery_v) ?? 0) >= 2 ? pkStr(o.carrier_id) : '');
 export const clientFeeOf = (o: Data) => (o.delivery_free === true ? 0 : (num(o.delivery_cost) ?? 0));
@@ -196,13 +197,7 @@ export function historyOf(o: Data, now = new Date()): HistLine[] {
         parts.push(server !== note ? server : Tr.note(note));
       }
       if (by !== '') parts.push(by);
-      const dot = note.startsWith('Убрано')
-        ? 'red'
-        : to === 'Отправлен'
-          ? 'orange'
-          : to === 'Продано'
-            ? 'green'
-            : 'blue';
+      const dot = note.startsWith('Убрано') ? 'red' : to === SENT ? 'orange' : to === SOLD ? 'green' : 'blue';
       return { text: parts.join(' · '), when: pkWhen(e.at, now), dot };
     });
 }

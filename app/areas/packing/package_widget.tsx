@@ -6,6 +6,7 @@
 // cut off by the limit; the done column reads the orders delivered in the last seven days, latest first.
 
 import { useReducer, useState } from 'react';
+import { IN_WORK, NEW, SENT, SOLD } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { type LiveDocs, useLiveQuery } from '../../backend/live_reads.ts';
@@ -62,13 +63,13 @@ export function PackageWidget() {
   const orders = () => collection(getFirestore(), `${store}/orders`);
   const waiting = (stats: string) => () =>
     query(orders(), where('stats', '==', stats), orderBy('created_At', 'asc'), limit(200));
-  const liveNew = useLiveQuery(store, waiting('Новый'));
-  const liveWork = useLiveQuery(liveNew.loaded ? store : null, waiting('В обработке'));
-  const liveRoad = useLiveQuery(liveWork.loaded ? store : null, waiting('Отправлен'));
+  const liveNew = useLiveQuery(store, waiting(NEW));
+  const liveWork = useLiveQuery(liveNew.loaded ? store : null, waiting(IN_WORK));
+  const liveRoad = useLiveQuery(liveWork.loaded ? store : null, waiting(SENT));
   const liveDone = useLiveQuery(liveRoad.loaded ? store : null, () =>
     query(
       orders(),
-      where('stats', '==', 'Продано'),
+      where('stats', '==', SOLD),
       where('PackageDeliveredUpdate', '>=', since),
       orderBy('PackageDeliveredUpdate', 'desc'),
       limit(100),

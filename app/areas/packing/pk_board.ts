@@ -6,6 +6,7 @@
 
 import { isPickup } from '../../../common/delivery.ts';
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../../common/money.ts';
+import { PAID } from '../../../common/stored_words.ts';
 import { currentUserReference } from '../../auth/current_user.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.ts';
@@ -191,7 +192,7 @@ function entryOf(o: OrdersRecord, col: PkCol, lang: string, dict: LocalDict): En
     started: rawTime(raw.pack_started_at) ?? o.packageInProgressUpdate ?? statusAt,
     sent: o.packageSentUpdate ?? statusAt,
     done: o.packageDeliveredUpdate ?? statusAt,
-    paid: o.statusPay === 'Оплачен',
+    paid: o.statusPay === PAID,
     toPay: o.totalToPay + (o.deliveryFree ? 0 : o.deliveryCost),
     removedQty: typeof raw.removed_qty === 'number' ? Math.trunc(raw.removed_qty) : 0,
     removedSum: num(raw.removed_sum),

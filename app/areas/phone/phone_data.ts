@@ -1,6 +1,7 @@
 // The few reads the phone screens make of their own: the open cash shift (live), the last closed shift's cash
 // left, and order counts by status.
 
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import {
   collection,
@@ -22,7 +23,7 @@ export function listenOpenShift(
   onData: (shift: ShiftData | null) => void,
   onError: () => void = () => {},
 ): () => void {
-  const q = query(collection(store, 'cash_sessions'), where('status', '==', 'Open'), limit(1));
+  const q = query(collection(store, 'cash_sessions'), where('status', '==', SHIFT_OPEN), limit(1));
   return onSnapshot(
     q,
     (snap) => onData(snap.docs[0]?.data() ?? null),

@@ -3,6 +3,7 @@
 // back office.
 
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { IN_WORK, NEW } from '../../../common/stored_words.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { Tr } from '../../kit/tr.ts';
 import { greeting, packCardText, shiftCardText } from './phone_app_model.ts';
@@ -59,7 +60,7 @@ export function PhoneHome({ onGo, onFind, onScanForPc, canPack, showTill, onPack
   const packCount = useCallback(async () => {
     const store = await pBiz();
     if (store === null) return;
-    const [wait, work] = await Promise.all([countOrders(store, 'Новый'), countOrders(store, 'В обработке')]);
+    const [wait, work] = await Promise.all([countOrders(store, NEW), countOrders(store, IN_WORK)]);
     if (alive.current) setCounts({ wait, work });
   }, [alive]);
 

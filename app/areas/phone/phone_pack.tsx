@@ -3,6 +3,7 @@
 // with buttons, each change sent at once and shown before the server has answered.
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { IN_WORK, NEW } from '../../../common/stored_words.ts';
 import { currentUserReference } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { PkCardStruct } from '../../backend/schema/structs/pk_card_struct.ts';
@@ -103,8 +104,8 @@ export function PhonePackBoard({ onBack }: { onBack?: (() => void) | null }) {
       if (alive.current) setLoadFailed(true);
     };
     subs.current = [
-      listenOrders(store, 'Новый', (l) => alive.current && setNew(l), failed),
-      listenOrders(store, 'В обработке', (l) => alive.current && setWork(l), failed),
+      listenOrders(store, NEW, (l) => alive.current && setNew(l), failed),
+      listenOrders(store, IN_WORK, (l) => alive.current && setWork(l), failed),
     ];
   }, [alive, stop]);
 
@@ -463,7 +464,7 @@ function PhonePackOrderView({ orderRef, close }: { orderRef: DocumentReference; 
   if (o !== null && snap !== null && state.editable) {
     try {
       const rec = OrdersRecord.fromSnapshot(snap);
-      const isNew = state.stats === 'Новый';
+      const isNew = state.stats === NEW;
       card =
         pkBoard(isNew ? [rec] : [], isNew ? [] : [rec], [], [], isNew ? 'new' : 'work', 'all', '', '', lang)[0] ?? null;
     } catch {

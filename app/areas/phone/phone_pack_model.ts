@@ -2,6 +2,7 @@
 // what the order's state allows, the packing call (which never throws), the collected counts this phone has set
 // and not yet seen in the order (sent one after another per line), and the answer to a scanned code.
 
+import { IN_WORK, NEW } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference } from '../../platform/index.ts';
@@ -55,15 +56,15 @@ export interface PackState {
 /** What the order's status and packer allow this user (`me` the path of his user document, empty when none). */
 export function packState(o: DataMap | null, me: string): PackState {
   const raw = o?.stats;
-  const stats = raw === undefined || raw === null || String(raw) === '' ? 'Новый' : String(raw);
+  const stats = raw === undefined || raw === null || String(raw) === '' ? NEW : String(raw);
   const by = o?.packed_by;
   const byRef = by instanceof DocumentReference;
-  const inWork = stats === 'В обработке';
+  const inWork = stats === IN_WORK;
   const mine = inWork && byRef && me !== '' && (by as DocumentReference).path === me;
   const name = o?.packed_by_name;
   return {
     stats,
-    editable: stats === 'Новый' || stats === 'В обработке',
+    editable: stats === NEW || stats === IN_WORK,
     mine,
     otherPacks: inWork && byRef && !mine,
     packerName: name === undefined || name === null ? '' : String(name).trim(),

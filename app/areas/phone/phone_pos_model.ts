@@ -2,6 +2,7 @@
 // sheet's figures and suggested cash amounts, the receipt read from the sale text, and the shift opening and
 // closing figures.
 
+import { PAY_CARD } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { AccessAnswer } from '../staff/index.ts';
@@ -124,7 +125,7 @@ export function receiptOf(saleText: string): Receipt {
     paidTotal: amount(p[3]),
     givenCash: amount(p[4]),
     changeDue: amount(p[5]),
-    byCard: p[6] === 'Карта',
+    byCard: p[6] === PAY_CARD,
   };
 }
 

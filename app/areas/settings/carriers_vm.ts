@@ -4,7 +4,7 @@
 // compared against half a ban; they become bani only to be shown.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { RETURNED, SENT, SOLD } from '../../../common/stored_words.ts';
+import { CANCELLED, RETURNED, SENT, SOLD } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -286,8 +286,8 @@ export function fcStats(orders: readonly Data[]): FcStats {
     shipped++;
     shipSum += fcNum(o.ship_cost);
     const stats = fcStr(o.stats);
-    if (stats === 'Отправлен') road++;
-    if (stats === 'Продано' || (stats === 'Возврат' && !has(o, 'back_cost_at'))) bought++;
+    if (stats === SENT) road++;
+    if (stats === SOLD || (stats === RETURNED && !has(o, 'back_cost_at'))) bought++;
     if (has(o, 'back_cost_at')) {
       refused++;
       returnsCost += fcNum(o.ship_cost) + fcNum(o.back_cost);
@@ -322,10 +322,10 @@ export function fcFiltered<T extends Data>(orders: readonly T[], filter: FcShipF
 /** The shipping state of an order: text and colour. */
 export function fcShipState(o: Data): { text: string; color: string } {
   const stats = fcStr(o.stats);
-  if (stats === 'Отправлен') return { text: Tr.s('в пути'), color: FC_BLUE };
-  if (stats === 'Продано') return { text: Tr.s('выкуплен'), color: FC_GREEN };
-  if (stats === 'Возврат') return { text: Tr.s(has(o, 'back_cost_at') ? 'не забрал' : 'возврат'), color: FC_RED };
-  if (stats === 'Отменено') return { text: Tr.s('отменён'), color: FC_GREY };
+  if (stats === SENT) return { text: Tr.s('в пути'), color: FC_BLUE };
+  if (stats === SOLD) return { text: Tr.s('выкуплен'), color: FC_GREEN };
+  if (stats === RETURNED) return { text: Tr.s(has(o, 'back_cost_at') ? 'не забрал' : 'возврат'), color: FC_RED };
+  if (stats === CANCELLED) return { text: Tr.s('отменён'), color: FC_GREY };
   if (!has(o, 'ship_cost_at')) return { text: Tr.s('ещё не отправлен'), color: FC_GREY };
   return { text: stats.toLowerCase(), color: FC_GREY };
 }

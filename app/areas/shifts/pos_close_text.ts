@@ -5,6 +5,7 @@
 
 import { formatBaniWire, leiToBani, MAX_BANI, MINUS_SIGN } from '../../../common/money.ts';
 import { dictRow, SHIFT_CHECK_TEXTS } from '../../../common/shared_texts.ts';
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import { zP } from '../../kit/plural.ts';
@@ -160,7 +161,7 @@ export function posCloseText(
   const b0 = (key: string) => leiToBani(n0(key));
   const money = (key: string) => `${shiftAmountC(b0(key))} MDL`;
 
-  const open = d.status === 'Open';
+  const open = d.status === SHIFT_OPEN;
   const no = textField(d, 'session_number');
   const cashInDrawer = numField(d, 'cash_in_drawer');
   const expected =

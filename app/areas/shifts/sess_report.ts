@@ -3,7 +3,7 @@
 // document holds; the server keeps every total. Each function translates with its own table.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { TILL_ORIGIN } from '../../../common/stored_words.ts';
+import { RETURNED, TILL_ORIGIN } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { type LocalDict, type TrValues, zT } from '../../kit/tr.ts';
 import {
@@ -361,7 +361,7 @@ export function sessCheckRow(o: OrderLike, key: string, lang: string | null | un
         .join(' · ');
     }
     case 'status':
-      if (d.stats === 'Возврат') return T('↩ Возврат всего чека');
+      if (d.stats === RETURNED) return T('↩ Возврат всего чека');
       return returned > 0 ? T('↩ Возврат {p1} MDL', { p1: money(returned) }) : '';
     case 'sum':
       return mdl(num0(d.total_to_pay) - returned);

@@ -3,6 +3,7 @@
 // shifts (at most 200, newest first), and the export. It writes nothing itself: the shift dialogs do.
 
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCashSessionsRecord } from '../../backend/backend.ts';
@@ -218,7 +219,7 @@ export function SessionWidget() {
   const now = new Date();
   const start = sessPeriodStart(model.period, now);
   const end = sessPeriodEnd(model.period, now);
-  const openList = useShifts(`open|${storePath}`, (q) => query(q, where('status', '==', 'Open')), 1);
+  const openList = useShifts(`open|${storePath}`, (q) => query(q, where('status', '==', SHIFT_OPEN)), 1);
   const journal = useShifts(
     `j|${storePath}|${start.getTime()}|${end.getTime()}`,
     (q) => shiftsOpenedIn(q, start, end),

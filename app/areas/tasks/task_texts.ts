@@ -2,6 +2,7 @@
 // home card's groups and history. Pure functions of their inputs and the clock; every word goes through `Tr`.
 
 import { RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
+import { TASK_DONE, TASK_TODAY } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -275,12 +276,12 @@ export function htTask(path: string, personal: boolean, d: Record<string, unknow
   };
 }
 
-export const htDone = (t: HtTask): boolean => t.status === 'Завершено';
+export const htDone = (t: HtTask): boolean => t.status === TASK_DONE;
 
 /** The due moment: the due date, else for a team task of today's list the day it was written. */
 export function effectiveDue(t: HtTask, now: Date = new Date()): Date | null {
   if (t.dueDate !== null) return t.dueDate;
-  if (!t.personal && t.status === 'Задачи на сегодня') return t.createdAt ?? now;
+  if (!t.personal && t.status === TASK_TODAY) return t.createdAt ?? now;
   return null;
 }
 

@@ -4,6 +4,7 @@
 // (they offer the open-shift dialog), and any other answer is a message to show.
 
 import { MEMBER_WORD, memberName, OWNER_WORD } from '../../../common/member_name.ts';
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { queryCashSessionsRecordOnce } from '../../backend/backend.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -47,7 +48,7 @@ export const platformShiftCheckDeps: ShiftCheckDeps = {
   openShift: async (store) => {
     const list = await queryCashSessionsRecordOnce({
       parent: store,
-      queryBuilder: (q) => query(q, where('status', '==', 'Open')),
+      queryBuilder: (q) => query(q, where('status', '==', SHIFT_OPEN)),
       limit: 1,
     });
     const first = list[0];

@@ -2,6 +2,7 @@
 // `returnPosItems`. A request id made on the client stays the same while the same order and items are sent
 // again, so that a retry after a lost answer cannot return twice; it is dropped after a recorded return.
 
+import { PAY_CASH } from '../../../common/stored_words.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
 import { RequestIdKeeper, returnPosItems } from './api.ts';
@@ -55,7 +56,7 @@ export async function posReturn(orderId: string | null | undefined, sel: string 
   }
   pending.clear();
   const sum = typeof result.data.sum === 'number' && Number.isFinite(result.data.sum) ? result.data.sum : 0;
-  const cash = result.data.pay === 'Наличные';
+  const cash = result.data.pay === PAY_CASH;
   return Tr.s('ok:Возврат оформлен: {p1} — {p2}', {
     p1: Money.fmt(sum, { cur: true }),
     p2: Tr.s(cash ? 'выдайте наличные из кассы' : 'на карту клиента'),

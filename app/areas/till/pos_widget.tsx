@@ -13,6 +13,7 @@
 import { Loader } from '@mantine/core';
 import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
@@ -420,7 +421,7 @@ export function PosWidget() {
   // The page follows the user's document, and with it the shift his `last_sesion_id` points to.
   useAuthUserStream();
   const shift = useShift(currentUserRecord?.lastSesionId);
-  const closed = shift !== null && shift.status !== 'Open';
+  const closed = shift !== null && shift.status !== SHIFT_OPEN;
 
   // A scanner types its digits and Enter wherever the focus is: digits that no text field takes go to the code box.
   useEffect(() => {

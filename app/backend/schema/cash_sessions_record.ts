@@ -1,6 +1,7 @@
 // A cash shift of the till (collection `cash_sessions` under the store). The shift server functions open and close
 // it and keep its figures; amounts are in lei.
 
+import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
 import { type DataMap, documentOnce, documentStream, snapshotData, subcollection } from './util/firestore_record.ts';
@@ -67,7 +68,7 @@ export class CashSessionsRecord extends tableRecord('CashSessionsRecord', FIELDS
 
   /** The shift is open: `status` is exactly "Open". */
   get isOpen(): boolean {
-    return this.status === 'Open';
+    return this.status === SHIFT_OPEN;
   }
 
   /** Cash in the drawer: `cash_in_drawer` when present, else `opening_cash` plus `closing_cash_actual`. */
