@@ -4,6 +4,7 @@
 
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { memberName } from '../../../common/member_name.ts';
+import { SENT, SOLD } from '../../../common/stored_words.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { useLiveDoc } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -348,7 +349,7 @@ export function usePackScreen(orderPath: string | null) {
     }
     if (pickup) {
       if (await ask('Заказ готов к выдаче?', Tr.s('Заказ собран и ждёт клиента в магазине.'), 'Готов к выдаче')) {
-        await status('Отправлен');
+        await status(SENT);
       }
       return;
     }
@@ -379,13 +380,13 @@ export function usePackScreen(orderPath: string | null) {
     ) {
       return;
     }
-    await status('Отправлен', tracking, extra);
+    await status(SENT, tracking, extra);
   };
 
   const saveTrack = async () => {
     const tracking = track.trim();
     if (tracking === '') return;
-    const a = await status('Отправлен', tracking);
+    const a = await status(SENT, tracking);
     if (a.ok) snack(Tr.s('Трек-номер сохранён'));
   };
 
@@ -393,7 +394,7 @@ export function usePackScreen(orderPath: string | null) {
     const yes = pickup
       ? await ask('Выдать заказ?', Tr.s('Клиент забрал заказ в магазине?'), 'Да, выдан')
       : await ask('Заказ доставлен?', Tr.s('Клиент получил посылку?'), 'Да, доставлен');
-    if (yes) await status('Продано');
+    if (yes) await status(SOLD);
   };
 
   const markPaid = async () => {

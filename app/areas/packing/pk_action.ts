@@ -4,6 +4,7 @@
 // nothing, so that a double tap opens the page once. Every call has a time-out and clears the busy flag on every
 // way out.
 
+import { SENT, SOLD } from '../../../common/stored_words.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { appNavigatorKey, getCurrentLocation } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
@@ -159,11 +160,11 @@ export async function pkAction(path: string, command: string, ui: PkUi = pkUi): 
         return '';
       }
       case 'ready':
-        return await askThen('Заказ готов к выдаче?', 'Заказ собран и ждёт клиента в магазине.', 'Готов', 'Отправлен');
+        return await askThen('Заказ готов к выдаче?', 'Заказ собран и ждёт клиента в магазине.', 'Готов', SENT);
       case 'deliver':
-        return await askThen('Заказ доставлен?', 'Клиент получил посылку?', 'Да, доставлен', 'Продано');
+        return await askThen('Заказ доставлен?', 'Клиент получил посылку?', 'Да, доставлен', SOLD);
       case 'issued':
-        return await askThen('Выдать заказ?', 'Клиент забрал заказ в магазине?', 'Да, выдан', 'Продано');
+        return await askThen('Выдать заказ?', 'Клиент забрал заказ в магазине?', 'Да, выдан', SOLD);
       default:
         return Tr.s('Неизвестное действие');
     }

@@ -3,6 +3,7 @@
 // closing of the cash shift by its total. The cart is the sale screen's: every change goes through its actions.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { PAY_CARD, PAY_CASH } from '../../../common/stored_words.ts';
 import { DemoMode } from '../../kit/demo_mode.ts';
 import { Money } from '../../kit/money.ts';
 import { sharedState } from '../../kit/shared_state.ts';
@@ -458,7 +459,7 @@ function PaySheet({ close }: { close: (sale?: string | null) => void }) {
     busyRef.current = true;
     setBusy(true);
     setError('');
-    const r = await posPay(card ? 'Карта' : 'Наличные', card ? '' : received);
+    const r = await posPay(card ? PAY_CARD : PAY_CASH, card ? '' : received);
     if (!alive.current) return;
     if (r.startsWith('ok|')) {
       close(r);
