@@ -205,23 +205,20 @@ const AREAS: Readonly<Record<string, string>> = {
 const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
   ['car_service', 'till', 'PcBtn, PcTap, _posFill, _posToast, clearPosCarContext, …'],
-  ['customers', 'products', 'prod_list'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
-  ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text'],
+  ['dashboard', 'orders', 'comp_order_details_widget (on demand)'],
   ['dashboard', 'settings', 'stgIs, stgMe'],
-  ['dashboard', 'shifts', 'CompOpenSessionWidget'],
+  ['dashboard', 'shifts', 'CompOpenSessionWidget, checkPosSession'],
   ['dashboard', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['dashboard', 'support', 'NoticeBell, SupportButton'],
   ['dashboard', 'tasks', 'HomeTasks, QuickTaskButton, taskUserOf'],
-  ['dashboard', 'till', 'check_pos_session'],
   ['invoices', 'stock', 'StockDocBox, StockInView, addDays, dayOf, siDaysBetween, …'],
   ['money', 'invoices', 'ivlNum, ivlStr, ivl_ui'],
   ['money', 'settings', 'FC_AMBER, FC_GREEN, FC_RED, FcCarrier, FcOrder, …'],
   ['onboarding', 'settings', 'DeliverySettings, loadStoreSettings, platformLive'],
   ['onboarding', 'shell', 'DarkWait, PhoneOnlyNotice, isPhoneScreen'],
-  ['onboarding', 'shifts', 'CompOpenSessionWidget'],
-  ['onboarding', 'till', 'check_pos_session'],
+  ['onboarding', 'shifts', 'CompOpenSessionWidget, checkPosSession'],
   ['order_entry', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, custLoadById, …'],
   ['order_entry', 'orders', 'CompOrderAlertWidget, CompOrderDoneWidget, printInvoiceOfOrder'],
   ['order_entry', 'products', 'CatalogSyncWidget, CompMoreButton, oaPickImage, prodRights, prodRow, …'],
@@ -231,24 +228,23 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['order_entry', 'tasks', 'QuickTaskButton, dueNoon, orderTaskWord, taskErrCode'],
   ['order_entry', 'till', 'LiveClockWidget, NextCheckLabel, PosAsk, PosDialogHost, posAsk, …'],
   ['orders', 'customers', 'RepScale'],
-  ['orders', 'products', 'prod_list'],
   ['orders', 'tasks', 'QuickTaskButton'],
   ['packing', 'orders', 'comp_order_details_widget, hNote'],
   ['packing', 'staff', 'AccessGuardWidget'],
   ['packing', 'tasks', 'QuickTaskButton'],
   ['phone', 'packing', 'PackLine, lineDone, packHits, packLines, pkBoard, …'],
   ['phone', 'products', 'prodCalc'],
-  ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
-  ['phone', 'shifts', 'posCloseShift, posOpenShift'],
+  ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, ScanReply, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
+  ['phone', 'shifts', 'checkPosSession, posCloseShift, posOpenShift'],
   ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
-  ['phone', 'till', 'check_pos_session, posCart, pos_pay, pos_scan_add, tillStore'],
+  ['phone', 'till', 'posCart, pos_pay, pos_scan_add, tillStore'],
   ['products', 'import', 'ProductImportView'],
   ['products', 'scan_link', 'ScanReply, remote_scan_button'],
   ['products', 'settings', 'ServiceForm'],
   ['products', 'stock', 'CompProdViewWidget, CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView'],
   ['products', 'tasks', 'QuickTaskButton'],
   ['settings', 'shell', 'AppUpdate'],
-  ['shifts', 'car_service', 'pos_car'],
+  ['shifts', 'settings', 'loadStoreSettings'],
   ['shifts', 'till', 'posCart'],
   ['staff', 'settings', 'loadStoreSettings'],
   ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
@@ -258,28 +254,24 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
   ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
   ['till', 'scan_link', 'ScanReply, diffOf, remote_scan_button, snapOf'],
-  ['till', 'settings', 'loadStoreSettings'],
   ['till', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['till', 'tasks', 'QuickTaskButton'],
 ];
 
 /**
- * Modules reached where they are from outside their area: through their area's index they would bring the index's
- * other modules into a first page (the spreadsheet writer, the order details) or close an import circle; the
- * car-service module is imported for its effect, which sets the till's car-service mode up.
+ * Modules reached where they are from outside their area, because through their area's index they would bring the
+ * index's other modules into a first page or close an import circle. Each is needed: a module listed here that no
+ * import reaches past its door fails.
+ * - the catalog's start, which the app's root runs on every page: the products' index would bring the product card,
+ *   the form and the bulk bar with the spreadsheet writer into every first page;
+ * - the till's payment and scanned-code actions, which the phone's till uses: the till's index is on every page of
+ *   a signed-in user (the side menu reaches it through the shifts), so through it the bundler would put the two
+ *   modules into the chunk every such page loads.
  */
 const PAST_THE_DOOR: ReadonlySet<string> = new Set([
   'app/areas/products/catalog_start.ts',
-  'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
-  'app/areas/money/finance_carriers.tsx',
-  'app/areas/orders/order_invoice.tsx',
   'app/areas/till/pos_pay.ts',
   'app/areas/till/pos_scan_add.ts',
-  'app/areas/products/product_view.tsx',
-  'app/areas/till/check_pos_session.ts',
-  'app/areas/orders/order_text.ts',
-  'app/areas/products/prod_list.ts',
-  'app/areas/car_service/pos_car.ts',
 ]);
 
 /** The floor of a file of app/, higher above lower. */
@@ -302,12 +294,16 @@ const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 /** The backend's module that calls the server functions. */
 const CALL_MODULE = 'app/backend/cloud_functions/cloud_functions.ts';
 
-/** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
+/**
+ * The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand, `pastTheDoor` the
+ * modules reached past their door.
+ */
 function brokenRule(
   from: string,
   to: string,
   how: How = 'static',
   onDemand: ReadonlySet<string> = new Set(),
+  pastTheDoor: ReadonlySet<string> = PAST_THE_DOOR,
 ): string | null {
   if (from.startsWith('common/') && !to.startsWith('common/')) return 'common imports neither side';
   if (from.startsWith('server/') && to.startsWith('app/')) return 'the server never imports the app';
@@ -330,7 +326,7 @@ function brokenRule(
     how === 'lazy' ||
     how === 'glob' ||
     onDemand.has(to) ||
-    PAST_THE_DOOR.has(to) ||
+    pastTheDoor.has(to) ||
     how === 'mock' ||
     isTest(from);
   if (!door) return "another area or the shell reaches an area only by the area's index.ts";
@@ -338,6 +334,28 @@ function brokenRule(
     return `no door from ${fromArea} to ${toArea} in the table`;
   }
   return null;
+}
+
+/** An import of the tree: from a file, to a module, and how. */
+interface Import {
+  readonly from: string;
+  readonly to: string;
+  readonly how: How;
+}
+
+/** The modules of `pastTheDoor` that no import needs there: every import of them keeps the rules without it. */
+function pastTheDoorUnneeded(
+  imports: readonly Import[],
+  onDemand: ReadonlySet<string>,
+  pastTheDoor: ReadonlySet<string>,
+): string[] {
+  const needed = new Set<string>();
+  for (const { from, to, how } of imports) {
+    if (!pastTheDoor.has(to)) continue;
+    const without = brokenRule(from, to, how, onDemand, new Set());
+    if (without !== null && brokenRule(from, to, how, onDemand, pastTheDoor) === null) needed.add(to);
+  }
+  return [...pastTheDoor].filter((m) => !needed.has(m)).sort();
 }
 
 /**
@@ -495,7 +513,8 @@ describe('the layers', () => {
       ['app/routes.tsx', 'app/areas/shell/index.ts', false],
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
-      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', false],
+      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', true],
+      ['app/my_app.tsx', 'app/areas/products/catalog_start.ts', false],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
       ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
       ['app/areas/till/pos_pay.ts', 'app/areas/till/api.ts', false],
@@ -538,6 +557,34 @@ describe('the layers', () => {
     for (const [from, to, how, broken] of cases) {
       expect(brokenRule(from, to, how, onDemand) !== null, `${from} → ${to} (${how})`).toBe(broken);
     }
+  });
+
+  it('finds the modules listed past the door that no import needs there', () => {
+    const past = new Set([
+      'app/areas/till/pos_pay.ts',
+      'app/areas/money/finance_carriers.tsx',
+      'app/areas/orders/order_text.ts',
+      'app/areas/products/prod_list.ts',
+      'app/areas/tasks/task_ui.tsx',
+    ]);
+    const onDemand = new Set(['app/areas/tasks/task_ui.tsx']);
+    const imports: Import[] = [
+      // Through the door only by the list.
+      { from: 'app/areas/phone/phone_pos.tsx', to: 'app/areas/till/pos_pay.ts', how: 'static' },
+      // Loaded on demand, by a test, from inside its area, or a module the tree loads on demand: the door is not in
+      // the way.
+      { from: 'app/routes.tsx', to: 'app/areas/money/finance_carriers.tsx', how: 'lazy' },
+      { from: 'app/areas/dashboard/home_texts.test.ts', to: 'app/areas/orders/order_text.ts', how: 'static' },
+      { from: 'app/areas/products/prod_row.ts', to: 'app/areas/products/prod_list.ts', how: 'static' },
+      { from: 'app/areas/packing/pack_view.tsx', to: 'app/areas/tasks/task_ui.tsx', how: 'static' },
+    ];
+    expect(pastTheDoorUnneeded(imports, onDemand, past)).toEqual([
+      'app/areas/money/finance_carriers.tsx',
+      'app/areas/orders/order_text.ts',
+      'app/areas/products/prod_list.ts',
+      'app/areas/tasks/task_ui.tsx',
+    ]);
+    expect(pastTheDoorUnneeded(imports.slice(0, 1), onDemand, new Set(['app/areas/till/pos_pay.ts']))).toEqual([]);
   });
 
   it('reads static, type-only, re-exported, dynamic and mocked imports', () => {
@@ -677,16 +724,21 @@ describe('the layers', () => {
 
   it('holds over the whole tree', () => {
     const broken: string[] = [];
+    const imports: Import[] = [];
     // This file's own sample imports are text, not imports.
     const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => f !== 'app/layers.test.ts');
     const onDemand = loadedOnDemand(files);
     for (const file of files) {
       for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+        imports.push({ from: file, to, how });
         const rule = brokenRule(file, to, how, onDemand);
         if (rule !== null) broken.push(`${file} → ${to}: ${rule}`);
       }
     }
     expect(broken).toEqual([]);
+    expect(pastTheDoorUnneeded(imports, onDemand, PAST_THE_DOOR), 'listed past the door, reached by its door').toEqual(
+      [],
+    );
   });
 
   it('finds the edges that lie on a circle and none of a chain', () => {

@@ -5,8 +5,8 @@
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
 import { orderDueBani, orderFeeOwedBani } from '../../../common/order_paid.ts';
 import { stockIsLow } from '../../../common/stock_level.ts';
+import { orderClientName } from '../../kit/order_client_name.ts';
 import { PALETTE } from '../../kit/theme.ts';
-import { orderClientName } from '../orders/order_text.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
 export function homeLang(lang: string): HomeLang {

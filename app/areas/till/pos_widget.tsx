@@ -32,7 +32,6 @@ import { firstScreens, tillFirstCounts } from '../products/index.ts';
 import { RemoteScanButton } from '../scan_link/remote_scan_button.tsx';
 import { AccessGuardWidget } from '../staff/index.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
-import { checkPosSession } from './check_pos_session.ts';
 import { DashboardPosWidget } from './dashboard_pos/dashboard_pos_widget.tsx';
 import { LiveClockWidget } from './live_clock_widget.tsx';
 import { NextCheckLabel } from './next_check_label.tsx';
@@ -279,7 +278,7 @@ function PosClosed({ area }: { area: PosArea }) {
   // The opened shift becomes the user's current one through the shift check.
   const afterOpening = async () => {
     setOpening(false);
-    await checkPosSession();
+    await tillShiftDialogs().checkPosSession();
     area.rebuild();
   };
   return (
@@ -453,7 +452,7 @@ export function PosWidget() {
         rebuild,
         snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
         defaultCustomer: loadDefaultCustomer,
-        checkShift: checkPosSession,
+        checkShift: () => tillShiftDialogs().checkPosSession(),
         uiText: (ru) => uiTr(ru, sharedState.state.lang),
         goDashboard,
       })
