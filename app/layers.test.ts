@@ -252,7 +252,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['stock', 'products', 'CompProdFormWidget, ProductView'],
   ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
-  ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
+  ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, oaPickImage, prodRow'],
   ['till', 'scan_link', 'ScanReply, diffOf, remote_scan_button, snapOf'],
   ['till', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['till', 'tasks', 'QuickTaskButton'],
@@ -262,17 +262,11 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
  * Modules reached where they are from outside their area, because through their area's index they would bring the
  * index's other modules into a first page or close an import circle. Each is needed: a module listed here that no
  * import reaches past its door fails.
- * - the catalog's start, which the app's root runs on every page: the products' index would bring the product card,
- *   the form and the bulk bar with the spreadsheet writer into every first page;
- * - the till's payment and scanned-code actions, which the phone's till uses: the till's index is on every page of
- *   a signed-in user (the side menu reaches it through the shifts), so through it the bundler would put the two
- *   modules into the chunk every such page loads.
+ * The till's payment and scanned-code actions, which the phone's till uses: the till's index is on every page of a
+ * signed-in user (the side menu reaches it through the shifts), so through it the bundler would put the two modules
+ * into the chunk every such page loads.
  */
-const PAST_THE_DOOR: ReadonlySet<string> = new Set([
-  'app/areas/products/catalog_start.ts',
-  'app/areas/till/pos_pay.ts',
-  'app/areas/till/pos_scan_add.ts',
-]);
+const PAST_THE_DOOR: ReadonlySet<string> = new Set(['app/areas/till/pos_pay.ts', 'app/areas/till/pos_scan_add.ts']);
 
 /** The floor of a file of app/, higher above lower. */
 function floorOf(file: string): number {
@@ -514,7 +508,8 @@ describe('the layers', () => {
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
       ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', true],
-      ['app/my_app.tsx', 'app/areas/products/catalog_start.ts', false],
+      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_pay.ts', false],
+      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_cart.ts', true],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
       ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
       ['app/areas/till/pos_pay.ts', 'app/areas/till/api.ts', false],

@@ -1,13 +1,7 @@
 // The server functions the products area calls, typed by their contracts: the product actions call them by name
-// through their port (`prodServer`), which tests replace; the till's first screen has its own call.
+// through their port (`prodServer`), which tests replace.
 
-import {
-  type AreaCall,
-  callServer,
-  type Exact,
-  type FunctionArgs,
-  typedCall,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { type AreaCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type { AreaCall, ArgsFor, CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
 export { CALL_TEXTS, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -17,8 +11,3 @@ export type ProductsFunction = 'saveProduct' | 'saveCategory' | 'postStockDoc';
 
 /** A call of one of the product actions' server functions, typed by its contract; never fails. */
 export const productsCall: AreaCall<ProductsFunction> = typedCall;
-
-/** The products of one first screen of the till; a reply within 20 seconds. */
-export const tillFirstScreen = <A extends FunctionArgs<'tillFirstScreen'>>(
-  args: Exact<A, FunctionArgs<'tillFirstScreen'>>,
-) => callServer('tillFirstScreen', args, { timeoutSec: 20 });
