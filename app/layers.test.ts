@@ -10,8 +10,8 @@
 //   table `DOORS` (from, to, what crosses). Left as they are: a module the tree loads on demand (a dynamic import
 //   names the module it loads; an index re-exporting it would bring it into the first load), the files a glob
 //   gathers by their names (the shell's globs of the areas' text files), a test's replacing a module, a test's
-//   import of what it tests and of another area's test support, and the modules of `PAST_THE_DOOR`, which an index
-//   would bring into a first page or into an import circle;
+//   import of what it tests and of another area's test support, and the modules of `PAST_THE_DOOR`, for which the
+//   way through their index would weigh on a first page or close an import circle;
 // - no area reaches itself again through the areas it imports, statically or on demand (the crossings that still
 //   do are listed in `OPEN_CIRCLES`, which only shrinks);
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
@@ -259,12 +259,12 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
 ];
 
 /**
- * Modules reached where they are from outside their area, because through their area's index they would bring the
- * index's other modules into a first page or close an import circle. Each is needed: a module listed here that no
- * import reaches past its door fails.
- * The till's payment and scanned-code actions, which the phone's till uses: the till's index is on every page of a
- * signed-in user (the side menu reaches it through the shifts), so through it the bundler would put the two modules
- * into the chunk every such page loads.
+ * Modules reached where they are from outside their area, because the way through their area's index would weigh on
+ * a first page (bring the index's other modules in, or bundle these where the index is) or close an import circle.
+ * Each is needed: a module listed here that no import reaches past its door fails. Now the till's payment and
+ * scanned-code actions, which the phone's till uses: the till's index is on every page of a signed-in user (the side
+ * menu reaches it through the shifts), so through it the bundler would put the two modules into the chunk every such
+ * page loads (2.3 kB).
  */
 const PAST_THE_DOOR: ReadonlySet<string> = new Set(['app/areas/till/pos_pay.ts', 'app/areas/till/pos_scan_add.ts']);
 
