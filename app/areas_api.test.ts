@@ -1,4 +1,4 @@
-// The areas' api.ts calls: each sends its function what its callers relied on before (the interface language, the
+// The areas' api.ts calls (and the kit's call of the till's first screen): each sends its function what its callers relied on before (the interface language, the
 // action's request id, its time-out) and words its failures with its callers' texts.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +21,6 @@ import {
 import { createOrder } from './areas/order_entry/api.ts';
 import { markOrderPaid, setOrderStatus } from './areas/orders/api.ts';
 import { packOrder } from './areas/phone/api.ts';
-import { tillFirstScreen } from './areas/products/api.ts';
 import { saveMyProfile, saveStoreSettings } from './areas/settings/api.ts';
 import { closePosSession, openPosSession } from './areas/shifts/api.ts';
 import { saveCustomer, saveStaff, staffInvitation } from './areas/staff/api.ts';
@@ -30,6 +29,7 @@ import { notices, support } from './areas/support/api.ts';
 import { taskAction } from './areas/tasks/api.ts';
 import { CALL_TEXTS, createPosSale, RequestIdKeeper, returnPosItems, setPosFavorite } from './areas/till/api.ts';
 import { setUpPlatform } from './backend/test_support.ts';
+import { tillFirstScreen } from './kit/catalog_first.ts';
 import { Tr } from './kit/tr.ts';
 import type * as Platform from './platform/index.ts';
 import { FunctionsError, httpsCallable } from './platform/index.ts';

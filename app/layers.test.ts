@@ -10,8 +10,8 @@
 //   table `DOORS` (from, to, what crosses). Left as they are: a module the tree loads on demand (a dynamic import
 //   names the module it loads; an index re-exporting it would bring it into the first load), the files a glob
 //   gathers by their names (the shell's globs of the areas' text files), a test's replacing a module, a test's
-//   import of what it tests and of another area's test support, and the modules of `PAST_THE_DOOR`, which an index
-//   would bring into a first page or into an import circle;
+//   import of what it tests and of another area's test support, and the modules of `PAST_THE_DOOR`, for which the
+//   way through their index would weigh on a first page or close an import circle;
 // - no area reaches itself again through the areas it imports, statically or on demand (the crossings that still
 //   do are listed in `OPEN_CIRCLES`, which only shrinks);
 // - no source file reaches itself again through its static imports (no import circles): where two modules need
@@ -205,23 +205,20 @@ const AREAS: Readonly<Record<string, string>> = {
 const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['account', 'staff', 'checkStaffAccess'],
   ['car_service', 'till', 'PcBtn, PcTap, _posFill, _posToast, clearPosCarContext, …'],
-  ['customers', 'products', 'prod_list'],
   ['customers', 'tasks', 'QuickTaskButton'],
   ['dashboard', 'onboarding', 'OnboardingGate'],
-  ['dashboard', 'orders', 'comp_order_details_widget (on demand), order_text'],
+  ['dashboard', 'orders', 'comp_order_details_widget (on demand)'],
   ['dashboard', 'settings', 'stgIs, stgMe'],
-  ['dashboard', 'shifts', 'CompOpenSessionWidget'],
+  ['dashboard', 'shifts', 'CompOpenSessionWidget, checkPosSession'],
   ['dashboard', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['dashboard', 'support', 'NoticeBell, SupportButton'],
   ['dashboard', 'tasks', 'HomeTasks, QuickTaskButton, taskUserOf'],
-  ['dashboard', 'till', 'check_pos_session'],
   ['invoices', 'stock', 'StockDocBox, StockInView, addDays, dayOf, siDaysBetween, …'],
   ['money', 'invoices', 'ivlNum, ivlStr, ivl_ui'],
   ['money', 'settings', 'FC_AMBER, FC_GREEN, FC_RED, FcCarrier, FcOrder, …'],
   ['onboarding', 'settings', 'DeliverySettings, loadStoreSettings, platformLive'],
   ['onboarding', 'shell', 'DarkWait, PhoneOnlyNotice, isPhoneScreen'],
-  ['onboarding', 'shifts', 'CompOpenSessionWidget'],
-  ['onboarding', 'till', 'check_pos_session'],
+  ['onboarding', 'shifts', 'CompOpenSessionWidget, checkPosSession'],
   ['order_entry', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, custLoadById, …'],
   ['order_entry', 'orders', 'CompOrderAlertWidget, CompOrderDoneWidget, printInvoiceOfOrder'],
   ['order_entry', 'products', 'CatalogSyncWidget, CompMoreButton, oaPickImage, prodRights, prodRow, …'],
@@ -231,17 +228,16 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['order_entry', 'tasks', 'QuickTaskButton, dueNoon, orderTaskWord, taskErrCode'],
   ['order_entry', 'till', 'LiveClockWidget, NextCheckLabel, PosAsk, PosDialogHost, posAsk, …'],
   ['orders', 'customers', 'RepScale'],
-  ['orders', 'products', 'prod_list'],
   ['orders', 'tasks', 'QuickTaskButton'],
   ['packing', 'orders', 'comp_order_details_widget, hNote'],
   ['packing', 'staff', 'AccessGuardWidget'],
   ['packing', 'tasks', 'QuickTaskButton'],
   ['phone', 'packing', 'PackLine, lineDone, packHits, packLines, pkBoard, …'],
   ['phone', 'products', 'prodCalc'],
-  ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
-  ['phone', 'shifts', 'posCloseShift, posOpenShift'],
+  ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, ScanReply, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
+  ['phone', 'shifts', 'checkPosSession, posCloseShift, posOpenShift'],
   ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
-  ['phone', 'till', 'check_pos_session, posCart, pos_pay, pos_scan_add, tillStore'],
+  ['phone', 'till', 'posCart, pos_pay, pos_scan_add, tillStore'],
   ['products', 'import', 'ProductImportView'],
   ['products', 'scan_link', 'ScanReply, remote_scan_button'],
   ['products', 'settings', 'ServiceForm'],
@@ -252,38 +248,28 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ],
   ['products', 'tasks', 'QuickTaskButton'],
   ['settings', 'shell', 'AppUpdate'],
-  ['shifts', 'car_service', 'pos_car'],
+  ['shifts', 'settings', 'loadStoreSettings'],
   ['shifts', 'till', 'posCart'],
   ['staff', 'settings', 'loadStoreSettings'],
   ['statistics', 'dashboard', 'PlaceholderPage, StatsAnswer, StatsRequests, statsDayKey, statsIsRange, …'],
   ['statistics', 'money', 'MONTHS_FULL, fmcCompact, fmcNiceTop'],
   ['support', 'shell', 'DarkWait, PhoneOnlyNotice'],
   ['till', 'customers', 'CompCustQuickWidget, CustSyncWidget, DebtNote, RepScale, customersList'],
-  ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, catalogAfterFirstScreen, firstScreens, prodRow, …'],
+  ['till', 'products', 'CatalogSyncModel, CatalogSyncWidget, oaPickImage, prodRow'],
   ['till', 'scan_link', 'ScanReply, diffOf, remote_scan_button, snapOf'],
-  ['till', 'settings', 'loadStoreSettings'],
   ['till', 'staff', 'AccessGuardModel, AccessGuardWidget'],
   ['till', 'tasks', 'QuickTaskButton'],
 ];
 
 /**
- * Modules reached where they are from outside their area: through their area's index they would bring the index's
- * other modules into a first page (the spreadsheet writer, the order details) or close an import circle; the
- * car-service module is imported for its effect, which sets the till's car-service mode up.
+ * Modules reached where they are from outside their area, because the way through their area's index would weigh on
+ * a first page (bring the index's other modules in, or bundle these where the index is) or close an import circle.
+ * Each is needed: a module listed here that no import reaches past its door fails. Now the till's payment and
+ * scanned-code actions, which the phone's till uses: the till's index is on every page of a signed-in user (the side
+ * menu reaches it through the shifts), so through it the bundler would put the two modules into the chunk every such
+ * page loads (2.3 kB).
  */
-const PAST_THE_DOOR: ReadonlySet<string> = new Set([
-  'app/areas/products/catalog_start.ts',
-  'app/areas/customers/comp_cust_card/comp_cust_card_widget.tsx',
-  'app/areas/money/finance_carriers.tsx',
-  'app/areas/orders/order_invoice.tsx',
-  'app/areas/till/pos_pay.ts',
-  'app/areas/till/pos_scan_add.ts',
-  'app/areas/products/product_view.tsx',
-  'app/areas/till/check_pos_session.ts',
-  'app/areas/orders/order_text.ts',
-  'app/areas/products/prod_list.ts',
-  'app/areas/car_service/pos_car.ts',
-]);
+const PAST_THE_DOOR: ReadonlySet<string> = new Set(['app/areas/till/pos_pay.ts', 'app/areas/till/pos_scan_add.ts']);
 
 /** The floor of a file of app/, higher above lower. */
 function floorOf(file: string): number {
@@ -305,12 +291,16 @@ const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 /** The backend's modules that call the server functions (the calls and the maker of the areas' calls). */
 const CALL_MODULE = 'app/backend/cloud_functions/';
 
-/** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
+/**
+ * The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand, `pastTheDoor` the
+ * modules reached past their door.
+ */
 function brokenRule(
   from: string,
   to: string,
   how: How = 'static',
   onDemand: ReadonlySet<string> = new Set(),
+  pastTheDoor: ReadonlySet<string> = PAST_THE_DOOR,
 ): string | null {
   if (from.startsWith('common/') && !to.startsWith('common/')) return 'common imports neither side';
   if (from.startsWith('server/') && to.startsWith('app/')) return 'the server never imports the app';
@@ -333,7 +323,7 @@ function brokenRule(
     how === 'lazy' ||
     how === 'glob' ||
     onDemand.has(to) ||
-    PAST_THE_DOOR.has(to) ||
+    pastTheDoor.has(to) ||
     how === 'mock' ||
     isTest(from);
   if (!door) return "another area or the shell reaches an area only by the area's index.ts";
@@ -341,6 +331,28 @@ function brokenRule(
     return `no door from ${fromArea} to ${toArea} in the table`;
   }
   return null;
+}
+
+/** An import of the tree: from a file, to a module, and how. */
+interface Import {
+  readonly from: string;
+  readonly to: string;
+  readonly how: How;
+}
+
+/** The modules of `pastTheDoor` that no import needs there: every import of them keeps the rules without it. */
+function pastTheDoorUnneeded(
+  imports: readonly Import[],
+  onDemand: ReadonlySet<string>,
+  pastTheDoor: ReadonlySet<string>,
+): string[] {
+  const needed = new Set<string>();
+  for (const { from, to, how } of imports) {
+    if (!pastTheDoor.has(to)) continue;
+    const without = brokenRule(from, to, how, onDemand, new Set());
+    if (without !== null && brokenRule(from, to, how, onDemand, pastTheDoor) === null) needed.add(to);
+  }
+  return [...pastTheDoor].filter((m) => !needed.has(m)).sort();
 }
 
 /**
@@ -498,7 +510,9 @@ describe('the layers', () => {
       ['app/routes.tsx', 'app/areas/shell/index.ts', false],
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
-      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', false],
+      ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', true],
+      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_pay.ts', false],
+      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_cart.ts', true],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
       ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/call_of.ts', false],
@@ -543,6 +557,34 @@ describe('the layers', () => {
     for (const [from, to, how, broken] of cases) {
       expect(brokenRule(from, to, how, onDemand) !== null, `${from} → ${to} (${how})`).toBe(broken);
     }
+  });
+
+  it('finds the modules listed past the door that no import needs there', () => {
+    const past = new Set([
+      'app/areas/till/pos_pay.ts',
+      'app/areas/money/finance_carriers.tsx',
+      'app/areas/orders/order_text.ts',
+      'app/areas/products/prod_list.ts',
+      'app/areas/tasks/task_ui.tsx',
+    ]);
+    const onDemand = new Set(['app/areas/tasks/task_ui.tsx']);
+    const imports: Import[] = [
+      // Through the door only by the list.
+      { from: 'app/areas/phone/phone_pos.tsx', to: 'app/areas/till/pos_pay.ts', how: 'static' },
+      // Loaded on demand, by a test, from inside its area, or a module the tree loads on demand: the door is not in
+      // the way.
+      { from: 'app/routes.tsx', to: 'app/areas/money/finance_carriers.tsx', how: 'lazy' },
+      { from: 'app/areas/dashboard/home_texts.test.ts', to: 'app/areas/orders/order_text.ts', how: 'static' },
+      { from: 'app/areas/products/prod_row.ts', to: 'app/areas/products/prod_list.ts', how: 'static' },
+      { from: 'app/areas/packing/pack_view.tsx', to: 'app/areas/tasks/task_ui.tsx', how: 'static' },
+    ];
+    expect(pastTheDoorUnneeded(imports, onDemand, past)).toEqual([
+      'app/areas/money/finance_carriers.tsx',
+      'app/areas/orders/order_text.ts',
+      'app/areas/products/prod_list.ts',
+      'app/areas/tasks/task_ui.tsx',
+    ]);
+    expect(pastTheDoorUnneeded(imports.slice(0, 1), onDemand, new Set(['app/areas/till/pos_pay.ts']))).toEqual([]);
   });
 
   it('reads static, type-only, re-exported, dynamic and mocked imports', () => {
@@ -682,16 +724,21 @@ describe('the layers', () => {
 
   it('holds over the whole tree', () => {
     const broken: string[] = [];
+    const imports: Import[] = [];
     // This file's own sample imports are text, not imports.
     const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => f !== 'app/layers.test.ts');
     const onDemand = loadedOnDemand(files);
     for (const file of files) {
       for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+        imports.push({ from: file, to, how });
         const rule = brokenRule(file, to, how, onDemand);
         if (rule !== null) broken.push(`${file} → ${to}: ${rule}`);
       }
     }
     expect(broken).toEqual([]);
+    expect(pastTheDoorUnneeded(imports, onDemand, PAST_THE_DOOR), 'listed past the door, reached by its door').toEqual(
+      [],
+    );
   });
 
   it('finds the edges that lie on a circle and none of a chain', () => {

@@ -2,6 +2,7 @@
 // signed-in user is required, and the demo frame around every page. The router itself is kit/nav/nav.tsx.
 
 import { type ComponentType, lazy, type ReactNode } from 'react';
+import { posCarModule } from './areas/car_service/index.ts';
 import { phoneAppModule } from './areas/phone/index.ts';
 import { RemoteScanLayer } from './areas/scan_link/index.ts';
 import { DemoShell } from './areas/shell/index.ts';
@@ -106,18 +107,17 @@ const PackageNewWidget = onDemand(
   '/packageNew',
 );
 // The till's code, once loaded, makes its lists of the catalog until it opens. It comes with the shift dialogs
-// it opens, handed in, and the car-service commands of its cart, which that module adds when loaded.
+// it opens and the shift check, handed in, and the car-service commands of its cart, which that module adds when
+// loaded.
 const PosWidget = onDemand(
   () =>
-    Promise.all([
-      import('./areas/till/pos_widget.tsx'),
-      import('./areas/shifts/index.ts'),
-      import('./areas/car_service/pos_car.ts'),
-    ]).then(([m, shifts]) => {
-      m.setTillShiftDialogs(shifts);
-      m.warmTillUntilOpened();
-      return m.PosWidget;
-    }),
+    Promise.all([import('./areas/till/pos_widget.tsx'), import('./areas/shifts/index.ts'), posCarModule()]).then(
+      ([m, shifts]) => {
+        m.setTillShiftDialogs(shifts);
+        m.warmTillUntilOpened();
+        return m.PosWidget;
+      },
+    ),
   '/pos',
 );
 const ProductUploadWidget = onDemand(
@@ -128,8 +128,10 @@ const ProductsWidget = onDemand(
   () => import('./areas/products/products_widget.tsx').then((m) => m.ProductsWidget),
   '/products',
 );
+// The shifts' journal comes with the car-service commands of the till's cart: its report opens a shift's report of
+// masters and cars through them.
 const SessionWidget = onDemand(
-  () => import('./areas/shifts/session_widget.tsx').then((m) => m.SessionWidget),
+  () => Promise.all([import('./areas/shifts/session_widget.tsx'), posCarModule()]).then(([m]) => m.SessionWidget),
   '/session',
 );
 const StatisticsWidget = onDemand(

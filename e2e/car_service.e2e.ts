@@ -143,4 +143,14 @@ describe('a car-service receipt parked as a work order, reopened and paid', () =
     await card.waitFor();
     expect(await card.innerText()).toContain('Volkswagen Passat · ABC 123 · 125 000 км');
   });
+
+  it("opens the shift's masters and cars from the shifts' journal, started there", async () => {
+    await page.goto(`${baseUrl}/session`);
+    await page.locator('[data-testid="session-row"][data-no="№ 1"]').click();
+    const report = page.getByTestId('session-report');
+    await report.getByRole('button', { name: 'Мастера и авто' }).click();
+    const cars = dialog('Мастера и автомобили за смену');
+    await cars.locator(`[data-master-tile="${MASTER}"]`).waitFor();
+    await expect.poll(() => cars.locator('[data-master-due]').innerText()).toBe('100,00 MDL');
+  });
 });

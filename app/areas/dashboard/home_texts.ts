@@ -16,8 +16,8 @@ import {
   TILL_ORIGIN,
   UNPAID,
 } from '../../../common/stored_words.ts';
+import { orderClientName } from '../../kit/order_client_name.ts';
 import { PALETTE } from '../../kit/theme.ts';
-import { orderClientName } from '../orders/order_text.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
 export function homeLang(lang: string): HomeLang {

@@ -25,8 +25,7 @@ import {
   where,
 } from '../../platform/index.ts';
 import { DeliverySettings, loadStoreSettings, platformLive } from '../settings/index.ts';
-import { CompOpenSessionWidget } from '../shifts/index.ts';
-import { checkPosSession } from '../till/check_pos_session.ts';
+import { CompOpenSessionWidget, checkPosSession } from '../shifts/index.ts';
 import { type ArgsFor, CALL_TEXTS, type Exact, type OnboardingFunction, onboardingCall } from './api.ts';
 import { startDemo as runStartDemo } from './demo_start.ts';
 import {

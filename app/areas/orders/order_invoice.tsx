@@ -1,6 +1,6 @@
 // The invoice for payment of an order, from its buttons (the order details and the new order's success dialog):
-// the language question and the message dialog, and the action wired to the database, the sheet and the share
-// sheet.
+// the language question and the message dialog, and the action wired to the database, the sheet (loaded on first
+// use) and the share sheet.
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
@@ -12,7 +12,6 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { mountLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { doc, getDoc, getFirestore } from '../../platform/index.ts';
-import { _invoiceXlsx } from './invoice_xlsx.ts';
 import { type InvLang, type InvoiceDeps, printOrderInvoice } from './print_order_invoice.ts';
 
 function InvBtn({ label, onTap, primary = false }: { label: string; onTap: () => void; primary?: boolean }) {
@@ -165,7 +164,8 @@ const appDeps: InvoiceDeps = {
   },
   askLang: _invAskLang,
   message: _invMessage,
-  build: _invoiceXlsx,
+  // The spreadsheet writer and its zip library load with the first invoice.
+  build: async (content) => (await import('./invoice_xlsx.ts'))._invoiceXlsx(content),
   save: (bytes, name) => txSaveFile(bytes, name),
   now: () => new Date(),
 };

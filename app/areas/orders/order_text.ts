@@ -8,6 +8,7 @@ import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD, TILL_ORIGIN } from
 import { currentUserRecord } from '../../auth/current_user.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { UserRecord } from '../../backend/schema/user_record.ts';
+import { orderClientName } from '../../kit/order_client_name.ts';
 import { PALETTE_ARGB } from '../../kit/theme.ts';
 import { type LocalDict, zT } from '../../kit/tr.ts';
 
@@ -252,19 +253,6 @@ function mastersText(order: OrdersRecord): string {
     if (name !== '' && !seen.includes(name)) seen.push(name);
   }
   return seen.join(', ');
-}
-
-/**
- * The client an order names, as every list of orders shows him: a B2B customer's company, else the customer's name
- * and last name; the empty text when it names none.
- */
-export function orderClientName(
-  d: Readonly<Partial<Record<'company_name' | 'customer_type' | 'customer_name' | 'customer_lastname', unknown>>>,
-): string {
-  const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-  const company = t(d.company_name);
-  if (t(d.customer_type) === 'B2B' && company !== '') return company;
-  return `${t(d.customer_name)} ${t(d.customer_lastname)}`.trim();
 }
 
 function clientText(order: OrdersRecord, lang: string): string {

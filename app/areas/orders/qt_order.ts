@@ -3,7 +3,7 @@
 
 import { RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { pText } from '../products/prod_list.ts';
+import { pText } from '../../kit/data_fields.ts';
 
 const WALK_IN = RETAIL_CUSTOMER_ID;
 

@@ -3,7 +3,7 @@
 
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { Tr } from '../../kit/tr.ts';
-import type { ScanReply } from '../till/pos_scan_add.ts';
+import type { ScanReply } from '../scan_link/index.ts';
 
 export type { ScanReply };
 

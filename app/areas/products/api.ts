@@ -1,7 +1,6 @@
 // The server functions the products area calls, typed by their contracts: the product actions call them by name
-// through their port (`prodServer`), which tests replace; the till's first screen has its own call.
+// through their port (`prodServer`), which tests replace.
 
-import { callOf } from '../../backend/cloud_functions/call_of.ts';
 import { type AreaCall, typedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 
 export type { AreaCall, ArgsFor, CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -12,6 +11,3 @@ export type ProductsFunction = 'saveProduct' | 'saveCategory' | 'postStockDoc';
 
 /** A call of one of the product actions' server functions, typed by its contract; never fails. */
 export const productsCall: AreaCall<ProductsFunction> = typedCall;
-
-/** The products of one first screen of the till; a reply within 20 seconds. */
-export const tillFirstScreen = callOf('tillFirstScreen', { timeoutSec: 20 });

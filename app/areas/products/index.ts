@@ -1,13 +1,6 @@
 // The products area's door: what the other areas and the shell use of it (the shell loads the area's pages on
 // demand, where they are).
 
-export {
-  catalogAfterFirstScreen,
-  firstScreens,
-  tillFirstCounts,
-  tillFirstNow,
-  wantTillFirst,
-} from './catalog_first.ts';
 export { CatalogSyncModel } from './catalog_sync/catalog_sync_model.ts';
 export { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
 export { CompMoreButton } from './comp_more/comp_more_button.tsx';

@@ -9,38 +9,15 @@ import { stockIsLow, stockMinimum } from '../../../common/stock_level.ts';
 import { type StockLot, stockLots, stockValueBani } from '../../../common/stock_value.ts';
 import { memoized } from '../../backend/list_memo.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { pHasNum, pInt, pNum, pText } from '../../kit/data_fields.ts';
 import { zP } from '../../kit/plural.ts';
 import { grp } from '../../kit/prod_readings.ts';
 import { type LocalDict, type TrValues, zT } from '../../kit/tr.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
-// Reading a product's data map
+// Reading a product's data map (the kit's readers of any record's data)
 
-/** A text field: trimmed; anything that is not text, and the text "null", read as empty. */
-export function pText(data: Readonly<Record<string, unknown>>, key: string): string {
-  const v = data[key];
-  if (typeof v !== 'string') return '';
-  const t = v.trim();
-  return t === 'null' ? '' : t;
-}
-
-/** A number field; anything that is not a finite number reads 0. */
-export function pNum(data: Readonly<Record<string, unknown>>, key: string): number {
-  const v = data[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** A whole-number field: the number's integer part (cut toward zero); 0 when not a number. */
-export function pInt(data: Readonly<Record<string, unknown>>, key: string): number {
-  const n = Math.trunc(pNum(data, key));
-  return n === 0 ? 0 : n;
-}
-
-/** Whether the field holds a finite number. */
-export function pHasNum(data: Readonly<Record<string, unknown>>, key: string): boolean {
-  const v = data[key];
-  return typeof v === 'number' && Number.isFinite(v);
-}
+export { pHasNum, pInt, pNum, pText };
 
 export function isArchived(p: ProductsRecord): boolean {
   return p.data.archived === true;

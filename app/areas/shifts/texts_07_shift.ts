@@ -3,7 +3,23 @@
 import type { TextsPart } from '../../kit/translations/types.ts';
 
 const texts: TextsPart = {
-  dictionary: {},
+  dictionary: {
+    'Нужно войти в аккаунт.': ['Trebuie să vă conectați la cont.', 'Please sign in to your account.'],
+    'Профиль ещё не настроен — откройте главную страницу.': [
+      'Profilul nu este încă configurat — deschideți pagina principală.',
+      "Your profile isn't set up yet — open the home page.",
+    ],
+    'Смена уже открыта: {name}. Дождитесь закрытия смены.': [
+      'Tura este deja deschisă: {name}. Așteptați închiderea turei.',
+      'A shift is already open: {name}. Wait until it is closed.',
+    ],
+    'другим сотрудником': ['alt angajat', 'another employee'],
+    владелец: ['proprietarul', 'the owner'],
+    'Не удалось проверить смену. Попробуйте ещё раз.': [
+      'Tura nu a putut fi verificată. Încercați din nou.',
+      "Couldn't check the shift. Please try again.",
+    ],
+  },
   keyed: {
     // group 26, CompCloseSessionCopyWidget (the close-shift dialog)
     l29eetk3: { ru: '1000', en: '1000', ro: '1000' },

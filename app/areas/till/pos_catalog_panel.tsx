@@ -4,6 +4,13 @@
 
 import { Fragment, memo, useEffect, useRef } from 'react';
 import { catalogProducts, catalogProductsNow } from '../../kit/catalog_ensure.ts';
+import {
+  catalogAfterFirstScreen,
+  firstScreens,
+  tillFirstCounts,
+  tillFirstNow,
+  wantTillFirst,
+} from '../../kit/catalog_first.ts';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -13,14 +20,7 @@ import { useWindowWidth } from '../../kit/util.ts';
 import { OVERSCAN_ROWS, rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
-import {
-  CatalogSyncWidget,
-  catalogAfterFirstScreen,
-  firstScreens,
-  tillFirstCounts,
-  tillFirstNow,
-  wantTillFirst,
-} from '../products/index.ts';
+import { CatalogSyncWidget } from '../products/index.ts';
 import { CompPosRowWidget } from './comp_pos_row/comp_pos_row_widget.tsx';
 import { CompProductPosWidget, TILE_HEIGHT } from './comp_product_pos/comp_product_pos_widget.tsx';
 import {

@@ -8,6 +8,7 @@ import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { catalogProductsNow } from '../../kit/catalog_ensure.ts';
+import { wantTillFirst } from '../../kit/catalog_first.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import {
   type BuildContext,
@@ -16,7 +17,7 @@ import {
   type FormFieldController,
 } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { CatalogSyncModel, wantTillFirst } from '../products/index.ts';
+import { CatalogSyncModel } from '../products/index.ts';
 import { AccessGuardModel } from '../staff/index.ts';
 import { CompPosRowModel } from './comp_pos_row/comp_pos_row_model.ts';
 import { CompProductPosModel } from './comp_product_pos/comp_product_pos_model.ts';

@@ -17,6 +17,7 @@ import { SHIFT_OPEN } from '../../../common/stored_words.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
+import { firstScreens, tillFirstCounts } from '../../kit/catalog_first.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -29,11 +30,9 @@ import { Tr } from '../../kit/tr.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
-import { firstScreens, tillFirstCounts } from '../products/index.ts';
 import { RemoteScanButton } from '../scan_link/remote_scan_button.tsx';
 import { AccessGuardWidget } from '../staff/index.ts';
 import { QuickTaskButton } from '../tasks/index.ts';
-import { checkPosSession } from './check_pos_session.ts';
 import { DashboardPosWidget } from './dashboard_pos/dashboard_pos_widget.tsx';
 import { LiveClockWidget } from './live_clock_widget.tsx';
 import { NextCheckLabel } from './next_check_label.tsx';
@@ -280,7 +279,7 @@ function PosClosed({ area }: { area: PosArea }) {
   // The opened shift becomes the user's current one through the shift check.
   const afterOpening = async () => {
     setOpening(false);
-    await checkPosSession();
+    await tillShiftDialogs().checkPosSession();
     area.rebuild();
   };
   return (
@@ -454,7 +453,7 @@ export function PosWidget() {
         rebuild,
         snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
         defaultCustomer: loadDefaultCustomer,
-        checkShift: checkPosSession,
+        checkShift: () => tillShiftDialogs().checkPosSession(),
         uiText: (ru) => uiTr(ru, sharedState.state.lang),
         goDashboard,
       })

@@ -23,21 +23,6 @@ const texts: TextsPart = {
     '★ Добавлено в избранное': ['★ Adăugat la favorite', '★ Added to favorites'],
     'Убрано из избранного': ['Eliminat din favorite', 'Removed from favorites'],
     'Не удалось изменить избранное': ['Favoritele nu au putut fi modificate', "Couldn't change the favorites"],
-    'Нужно войти в аккаунт.': ['Trebuie să vă conectați la cont.', 'Please sign in to your account.'],
-    'Профиль ещё не настроен — откройте главную страницу.': [
-      'Profilul nu este încă configurat — deschideți pagina principală.',
-      "Your profile isn't set up yet — open the home page.",
-    ],
-    'Смена уже открыта: {name}. Дождитесь закрытия смены.': [
-      'Tura este deja deschisă: {name}. Așteptați închiderea turei.',
-      'A shift is already open: {name}. Wait until it is closed.',
-    ],
-    'другим сотрудником': ['alt angajat', 'another employee'],
-    владелец: ['proprietarul', 'the owner'],
-    'Не удалось проверить смену. Попробуйте ещё раз.': [
-      'Tura nu a putut fi verificată. Încercați din nou.',
-      "Couldn't check the shift. Please try again.",
-    ],
   },
   keyed: {
     // group 2, PosWidget (the till page)

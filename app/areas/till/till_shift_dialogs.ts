@@ -1,5 +1,6 @@
-// The shift dialogs the till opens (opening and closing a shift) and the look of their main button. They belong to
-// the shifts area, which itself works on the till's cart, so the shell hands them in with the till's page.
+// The shift dialogs the till opens (opening and closing a shift), the look of their main button and the shift check
+// (may the user sell now). They belong to the shifts area, which itself works on the till's cart, so the shell
+// hands them in with the till's page.
 
 import type { ComponentType } from 'react';
 import type { FFButtonOptions } from '../../kit/widgets/ff_button_widget.tsx';
@@ -12,6 +13,8 @@ export interface TillShiftDialogs {
     readonly onClose?: () => void;
   }>;
   readonly primaryButton: (width: number) => FFButtonOptions;
+  /** May the signed-in user sell now: "ok", "none" (no shift is open) or a translated message. */
+  readonly checkPosSession: () => Promise<string>;
 }
 
 let dialogs: TillShiftDialogs | null = null;

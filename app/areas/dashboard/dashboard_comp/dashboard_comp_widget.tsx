@@ -18,11 +18,10 @@ import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts'
 import { useViewState } from '../../../kit/util.ts';
 import { CardDialog } from '../../../kit/widgets/card_dialog.tsx';
 import { stgIs, stgMe } from '../../settings/index.ts';
-import { CompOpenSessionWidget } from '../../shifts/index.ts';
+import { CompOpenSessionWidget, checkPosSession } from '../../shifts/index.ts';
 import { AccessGuardWidget } from '../../staff/index.ts';
 import { SupportButton } from '../../support/index.ts';
 import { QuickTaskButton } from '../../tasks/index.ts';
-import { checkPosSession } from '../../till/check_pos_session.ts';
 import { dashboardStore } from '../dashboard_store.ts';
 import { MenuBadge } from '../menu_badge.tsx';
 import { menuPrefs } from '../menu_prefs.ts';

@@ -7,7 +7,6 @@ import { useAuthUserStream } from '../../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../../auth/current_user.ts';
 import { queryOrdersRecordOnce } from '../../../backend/backend.ts';
 import type { OrdersRecord } from '../../../backend/schema/orders_record.ts';
-import '../../car_service/pos_car.ts';
 import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.tsx';
 import { sharedState } from '../../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
@@ -169,6 +168,7 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
           {loc.getText(open ? 'qwhg1nge' : 'zzg897vz')}
         </span>
         {bizType === 'auto' ? (
+          // The car-service command, which the shell loads with the shifts' journal.
           <button
             type="button"
             onClick={() => void posCart('askReport', 0, z('id')).then(rebuild)}

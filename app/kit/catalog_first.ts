@@ -5,15 +5,15 @@
 // starts once the till has painted it (`catalogAfterFirstScreen`), so that its processing does not come between
 // the answer and the paint.
 
-import { type TillCounts, tillCountsFromWire, tillFilterOf } from '../../../common/till_first.ts';
-import { currentUserStoreSource, type UserStoreSource } from '../../backend/live_cache.ts';
-import { ProductsRecord } from '../../backend/schema/products_record.ts';
-import { type DataMap, isDataMap, mapFromFirestore } from '../../backend/schema/util/firestore_util.ts';
-import type { Unlisten } from '../../backend/stream.ts';
-import { CatalogStore } from '../../kit/catalog_ensure.ts';
-import { sharedState } from '../../kit/shared_state.ts';
-import { doc, getFirestore } from '../../platform/index.ts';
-import { tillFirstScreen } from './api.ts';
+import { type TillCounts, tillCountsFromWire, tillFilterOf } from '../../common/till_first.ts';
+import { callOf } from '../backend/cloud_functions/call_of.ts';
+import { currentUserStoreSource, type UserStoreSource } from '../backend/live_cache.ts';
+import { ProductsRecord } from '../backend/schema/products_record.ts';
+import { type DataMap, isDataMap, mapFromFirestore } from '../backend/schema/util/firestore_util.ts';
+import type { Unlisten } from '../backend/stream.ts';
+import { doc, getFirestore } from '../platform/index.ts';
+import { CatalogStore } from './catalog_ensure.ts';
+import { sharedState } from './shared_state.ts';
 
 /** The first screen of one filter of one store. */
 export interface TillFirst {
@@ -33,6 +33,9 @@ export function tillFirstKey(category: string, subcategory: string, kind: string
   const f = tillFilterOf(category, subcategory, kind);
   return JSON.stringify([f.category, f.subcategory, f.kind]);
 }
+
+/** The products of one first screen of the till; a reply within 20 seconds. */
+export const tillFirstScreen = callOf('tillFirstScreen', { timeoutSec: 20 });
 
 /** How a first screen is asked for: the server's function by default. */
 export type TillFirstAsk = (args: { category: string; subcategory: string; kind: string }) => Promise<DataMap | null>;

@@ -2,9 +2,9 @@
 // first screen (asked for at once) is painted, else behind the first page's own data, at the latest `shownAfterMs`
 // from now.
 
-import { currentUserStoreSource } from '../../backend/live_cache.ts';
-import type { Unlisten } from '../../backend/stream.ts';
-import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from '../../kit/catalog_ensure.ts';
+import { currentUserStoreSource } from '../backend/live_cache.ts';
+import type { Unlisten } from '../backend/stream.ts';
+import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './catalog_ensure.ts';
 import { tillAtStart, tillFirstAtStart } from './catalog_first.ts';
 
 export function startCatalog(path: string, shownAfterMs: number): Unlisten {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../../common/values.ts';
-import { FakeUserStore } from '../../backend/live_cache_fakes.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { ref } from '../../backend/test_support.ts';
+import { Timestamp } from '../../common/values.ts';
+import { FakeUserStore } from '../backend/live_cache_fakes.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { ref } from '../backend/test_support.ts';
 import {
   FIRST_SCREEN_MAX_MS,
   FirstScreens,
