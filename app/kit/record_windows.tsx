@@ -4,7 +4,7 @@
 // loaders (routes.tsx) and each one's code loads when it is first shown. Until then, as in an area's own tests,
 // they draw nothing.
 
-import { type ComponentType, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
@@ -54,42 +54,26 @@ export function setRecordWindows(windows: RecordWindows | null): void {
   productForm = windows === null ? null : loadedOnUse(() => windows.productForm());
 }
 
-/** The window of an order, open while it has one. */
-export function OrderWindow(props: OrderWindowProps) {
-  const Window = orderWindow;
-  return Window === null ? null : (
-    <Suspense fallback={null}>
-      <Window {...props} />
-    </Suspense>
-  );
+/** A view of the window `current` gives: nothing until its loader is handed in, then the window, once loaded. */
+function handedIn<P extends object>(current: () => ComponentType<P> | null): (props: P) => ReactNode {
+  return (props) => {
+    const Window = current();
+    return Window === null ? null : (
+      <Suspense fallback={null}>
+        <Window {...props} />
+      </Suspense>
+    );
+  };
 }
+
+/** The window of an order, open while it has one. */
+export const OrderWindow = handedIn(() => orderWindow);
 
 /** The card of a customer, open while it is shown. */
-export function CustomerWindow(props: CustomerWindowProps) {
-  const Window = customerWindow;
-  return Window === null ? null : (
-    <Suspense fallback={null}>
-      <Window {...props} />
-    </Suspense>
-  );
-}
+export const CustomerWindow = handedIn(() => customerWindow);
 
 /** A product's card, shown while it is rendered. */
-export function ProductCardWindow(props: ProductCardProps) {
-  const Window = productCard;
-  return Window === null ? null : (
-    <Suspense fallback={null}>
-      <Window {...props} />
-    </Suspense>
-  );
-}
+export const ProductCardWindow = handedIn(() => productCard);
 
 /** The product form, shown while it is rendered. */
-export function ProductFormWindow(props: ProductFormProps) {
-  const Window = productForm;
-  return Window === null ? null : (
-    <Suspense fallback={null}>
-      <Window {...props} />
-    </Suspense>
-  );
-}
+export const ProductFormWindow = handedIn(() => productForm);
