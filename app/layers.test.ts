@@ -237,7 +237,7 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
   ['phone', 'scan_link', 'PhoneScreen, RemoteScanLink, ScanReply, phoneRemoteScan, phoneScanForPc, phoneScanLink'],
   ['phone', 'shifts', 'checkPosSession, posCloseShift, posOpenShift'],
   ['phone', 'staff', 'AccessAnswer, checkStaffAccess'],
-  ['phone', 'till', 'posCart, pos_pay, pos_scan_add, tillStore'],
+  ['phone', 'till', 'posCart, posPay, posScanAdd, tillStore'],
   ['products', 'import', 'ProductImportView'],
   ['products', 'scan_link', 'ScanReply, remote_scan_button'],
   ['products', 'settings', 'ServiceForm'],
@@ -264,12 +264,9 @@ const DOORS: readonly (readonly [from: string, to: string, what: string])[] = [
 /**
  * Modules reached where they are from outside their area, because the way through their area's index would weigh on
  * a first page (bring the index's other modules in, or bundle these where the index is) or close an import circle.
- * Each is needed: a module listed here that no import reaches past its door fails. Now the till's payment and
- * scanned-code actions, which the phone's till uses: the till's index is on every page of a signed-in user (the side
- * menu reaches it through the shifts), so through it the bundler would put the two modules into the chunk every such
- * page loads (2.3 kB).
+ * Each is needed: a module listed here that no import reaches past its door fails. None today.
  */
-const PAST_THE_DOOR: ReadonlySet<string> = new Set(['app/areas/till/pos_pay.ts', 'app/areas/till/pos_scan_add.ts']);
+const PAST_THE_DOOR: ReadonlySet<string> = new Set();
 
 /** The floor of a file of app/, higher above lower. */
 function floorOf(file: string): number {
@@ -511,7 +508,7 @@ describe('the layers', () => {
       ['app/areas/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/areas/tasks/index.ts', true],
       ['app/areas/dashboard/dashboard_widget.tsx', 'app/areas/orders/order_text.ts', true],
-      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_pay.ts', false],
+      ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_pay.ts', true],
       ['app/areas/phone/phone_pos.tsx', 'app/areas/till/pos_cart.ts', true],
       ['app/areas/till/api.ts', 'app/backend/cloud_functions/cloud_functions.ts', false],
       ['app/areas/till/pos_pay.ts', 'app/backend/cloud_functions/cloud_functions.ts', true],

@@ -16,5 +16,7 @@ export {
 export { isServiceRecord } from './pos_catalog.ts';
 export { PosIcon, type PosIconName } from './pos_icons.tsx';
 export { PosModeSwitch } from './pos_mode_switch.tsx';
+export { posPay } from './pos_pay.ts';
+export { posScanAdd } from './pos_scan_add.ts';
 export { linePriceChanged } from './pos_text.ts';
 export { type TillState, tillStore } from './till_store.ts';
