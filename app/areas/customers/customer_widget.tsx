@@ -55,6 +55,15 @@ import { customersList } from './customers_ensure.ts';
 import { exportCustomersXlsx } from './export_customers_xlsx.ts';
 
 const LINE = SHADES.line;
+
+/** A modal that shows only the window it holds: no frame, no close cross, centred. */
+const BARE_MODAL = {
+  withCloseButton: false,
+  centered: true,
+  padding: 0,
+  size: 'auto',
+  styles: { content: { background: 'transparent', boxShadow: 'none' } },
+} as const;
 const SOURCES = ['Магазин', 'Сайт', 'Рекомендации', 'Другое'] as const;
 /** A tile's figure until the whole customer list has come: the first rows alone would count too few. */
 const LOADING_FIGURE = '…';
@@ -514,27 +523,11 @@ export function CustomerWidget() {
       pageId={7}
       dialogs={
         <>
-          <Modal
-            opened={adding}
-            onClose={() => setAdding(false)}
-            withCloseButton={false}
-            centered
-            padding={0}
-            size="auto"
-            styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-          >
+          <Modal opened={adding} onClose={() => setAdding(false)} {...BARE_MODAL}>
             {adding ? <CompCustFormWidget onClose={() => setAdding(false)} /> : null}
           </Modal>
           {cardShown !== null ? (
-            <Modal
-              opened
-              onClose={() => setCard(null)}
-              withCloseButton={false}
-              centered
-              padding={0}
-              size="auto"
-              styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-            >
+            <Modal opened onClose={() => setCard(null)} {...BARE_MODAL}>
               <CompCustCardWidget customer={cardShown} onClose={() => setCard(null)} />
             </Modal>
           ) : null}

@@ -4,7 +4,7 @@
 // the shift's record shows it closed, by this dialog or anywhere else, the dialog shows the closing report.
 // Its host shows it as the only content of a transparent, centred dialog and passes the way to close it.
 
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { onCurrentUserRecordChange } from '../../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
 import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
@@ -87,18 +87,19 @@ function useWatchedShift(given: DocumentReference | null): WatchedShift {
   return watched.path === path ? watched.state : 'loading';
 }
 
+/** The frame of a figure beside others in a row. */
+const TILE_BOX: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  background: PALETTE.secondaryBackground,
+  border: `1px solid ${SHIFT_LINE}`,
+  borderRadius: 12,
+  padding: '10px 12px',
+};
+
 function Tile({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        background: PALETTE.secondaryBackground,
-        border: `1px solid ${SHIFT_LINE}`,
-        borderRadius: 12,
-        padding: '10px 12px',
-      }}
-    >
+    <div style={TILE_BOX}>
       <div style={{ color: SHIFT_GREY, fontSize: 12 }}>{label}</div>
       <div style={{ color: WHITE, fontWeight: 700, fontSize: 15, marginTop: 2 }}>{value}</div>
     </div>
@@ -409,16 +410,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
                   onChanged={() => rebuildSoon('posCloseLeaveTextController')}
                   style={{ flex: '1 1 0', minWidth: 0 }}
                 />
-                <div
-                  style={{
-                    flex: '1 1 0',
-                    minWidth: 0,
-                    background: PALETTE.secondaryBackground,
-                    border: `1px solid ${SHIFT_LINE}`,
-                    borderRadius: 12,
-                    padding: '10px 12px',
-                  }}
-                >
+                <div style={TILE_BOX}>
                   <div style={{ color: SHIFT_GREY, fontSize: 13 }}>{t('66ugfe9b')}</div>
                   <div style={{ color: WHITE, fontWeight: 700, fontSize: 16, marginTop: 4 }}>{ct('give')}</div>
                 </div>
