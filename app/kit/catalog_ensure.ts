@@ -21,7 +21,7 @@ import { SubcategoryRecord } from '../backend/schema/subcategory_record.ts';
 import { copyData, type DataMap, isDataMap } from '../backend/schema/util/firestore_util.ts';
 import type { Stream, Unlisten } from '../backend/stream.ts';
 import { type DocumentReference, type ListenActivity, listenActivity } from '../platform/index.ts';
-import { sharedState } from './shared_state.ts';
+import { sharedFlags } from './shared_state.ts';
 
 /** One cached product document; `data` is the field map exactly as the database client delivered it. */
 export class CatalogDoc extends CachedDoc {}
@@ -49,21 +49,7 @@ export interface CatalogAppState {
 }
 
 /** The catalog's flags in the shared state, changed and announced through it. */
-const sharedCatalogFlags: CatalogAppState = {
-  get catalogVersion() {
-    return sharedState.state.catalogVersion;
-  },
-  set catalogVersion(value: string) {
-    sharedState.state.catalogVersion = value;
-  },
-  get catalogReady() {
-    return sharedState.state.catalogReady;
-  },
-  set catalogReady(value: string) {
-    sharedState.state.catalogReady = value;
-  },
-  update: (change) => sharedState.update(() => change()),
-};
+const sharedCatalogFlags: CatalogAppState = sharedFlags('catalogVersion', 'catalogReady');
 
 /** Position of a category or subcategory: its raw "place_on_list" when a number, else after all numbered ones. */
 export function placeOf(data: unknown): number {

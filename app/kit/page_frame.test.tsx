@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildContext, FlutterFlowModel, useCreateModel } from './flutter_flow_model.tsx';
 import { renderKit } from './kit_test_support.tsx';
-import { MenuPageFrame, MenuPageModel, pageMenuModel, setPageMenu } from './page_frame.tsx';
+import { MenuPageFrame, MenuPageModel, MenuPageShell, pageMenuModel, setPageMenu } from './page_frame.tsx';
 
 class MenuModel extends FlutterFlowModel {
   inits = 0;
@@ -81,5 +81,30 @@ describe('the page frame', () => {
       early.dispose();
     }).not.toThrow();
     expect(pageMenuModel()).toBeInstanceOf(MenuModel);
+  });
+});
+
+describe('the page shell', () => {
+  it("shows the menu with the page's id, the page's column and its dialogs beside it, and drops a field's focus", () => {
+    setPageMenu({ model: () => new MenuModel(), Menu });
+    const model = new MenuPageModel();
+    model._init(BuildContext.root);
+    renderKit(
+      <MenuPageShell menuModel={model.dashboardCompModel} pageId={7} dialogs={<aside>окно</aside>}>
+        <input aria-label="поиск" />
+        <p>список</p>
+      </MenuPageShell>,
+    );
+    expect(document.querySelector('nav')?.getAttribute('data-page-id')).toBe('7');
+    expect(seen.every((m) => m === model.dashboardCompModel)).toBe(true);
+    const main = screen.getByRole('main');
+    expect(main.textContent).toBe('список');
+    expect(main.contains(screen.getByText('окно'))).toBe(false);
+    const field = screen.getByRole('textbox', { name: 'поиск' });
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    fireEvent.pointerDown(screen.getByText('список'));
+    expect(document.activeElement).not.toBe(field);
+    model.dispose();
   });
 });

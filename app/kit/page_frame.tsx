@@ -2,12 +2,13 @@
 // pages, so a page takes it from here and the shell hands it in before it shows a signed-in user's first page
 // (routes.tsx). Until then, as in a page's own tests, a page's menu is an empty model and draws nothing.
 // `MenuPageFrame` draws the menu with the page's id, a thin divider, and the content column with a 70-pixel header
-// (title, grey subtitle, anything at its right), a divider and the body.
+// (title, grey subtitle, anything at its right), a divider and the body. `MenuPageShell` draws the menu, the
+// divider and a column as high as the window that the page fills with its own header and body.
 
 import type { ComponentType, ReactNode } from 'react';
 import { APP_VH } from './app_height.ts';
 import { type BuildContext, FlutterFlowModel, wrapWithModel } from './flutter_flow_model.tsx';
-import { FlutterFlowTheme, SHADES } from './theme.ts';
+import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from './theme.ts';
 import { unfocusOnTapOutsideField } from './util.ts';
 
 /** The side menu as the shell hands it in. */
@@ -89,6 +90,31 @@ export function MenuPageFrame({ model, pageId, title, subtitle, trailing, childr
         <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
       </main>
+    </div>
+  );
+}
+
+export interface MenuPageShellProps {
+  /** The page's `dashboardCompModel`. */
+  readonly menuModel: FlutterFlowModel;
+  readonly pageId: number;
+  /** The column's header and body. */
+  readonly children: ReactNode;
+  /** The dialogs the page hosts, beside the column. */
+  readonly dialogs?: ReactNode;
+}
+
+/** The side menu, a thin divider and the page's column as high as the window; a tap outside a field drops the focus. */
+export function MenuPageShell({ menuModel, pageId, children, dialogs }: MenuPageShellProps) {
+  return (
+    <div
+      onPointerDown={unfocusOnTapOutsideField}
+      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
+    >
+      {wrapWithModel({ model: menuModel, child: <PageMenu pageId={pageId} /> })}
+      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>{children}</main>
+      {dialogs}
     </div>
   );
 }

@@ -33,3 +33,25 @@ export const sharedState = areaStore([
 
 /** The interface language the app state holds; the calling view rebuilds when it changes. */
 export const useLang = (): string => sharedState.use((s) => s.lang);
+
+type SharedFields = typeof sharedState.state;
+
+/**
+ * The named fields of the shared state as an object whose reads and writes go to the shared state, with its
+ * `update`: the flags a live cache announces its publishes in.
+ */
+export function sharedFlags<K extends keyof SharedFields>(
+  ...fields: readonly K[]
+): Pick<SharedFields, K> & { update(change: () => void): void } {
+  const flags = { update: (change: () => void) => sharedState.update(() => change()) };
+  for (const field of fields) {
+    Object.defineProperty(flags, field, {
+      get: () => sharedState.state[field],
+      set: (value: SharedFields[K]) => {
+        sharedState.state[field] = value;
+      },
+      enumerable: true,
+    });
+  }
+  return flags as Pick<SharedFields, K> & { update(change: () => void): void };
+}

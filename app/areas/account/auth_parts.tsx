@@ -1,9 +1,11 @@
 // The parts the welcome, sign-in and sign-up pages share: the dark frame with its information panel and form
-// column, the logo row, the error box and the busy bar that stands in for the main button.
+// column, the form column's head, the logo row, the error box, the busy bar that stands in for the main button,
+// the line that leads to the other page, and a password field's eye.
 
 import { Loader } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
 import { AuthIcon } from '../../kit/auth_icons.tsx';
+import { LangSwitch } from '../../kit/lang_switch.tsx';
 import { FlutterFlowTheme, lerpColor, SHADES, WHITE } from '../../kit/theme.ts';
 
 const theme = FlutterFlowTheme.of();
@@ -198,4 +200,56 @@ export function LinkText({ text, onPress, style }: { text: string; onPress: () =
       {text}
     </button>
   );
+}
+
+/** The head of the form column: the language switch, and in a narrow window the logo row the panel would show. */
+export function AuthFormHead({
+  wide,
+  initials,
+  name,
+  logoSize,
+}: {
+  wide: boolean;
+  initials: string;
+  name: string;
+  logoSize?: number;
+}) {
+  return (
+    <>
+      <div style={{ height: 34 }}>
+        <LangSwitch variant="auth" />
+      </div>
+      {!wide && (
+        <div style={{ marginTop: 16 }}>
+          <LogoRow initials={initials} name={name} size={logoSize} />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The centred line at the foot of a form: a question and the link that answers it. */
+export function AuthOtherWay({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  return (
+    <div style={{ display: 'flex', gap: 6, justifyContent: 'center', color: AUTH_COLORS.muted }}>
+      <span>{text}</span>
+      <LinkText text={link} onPress={onPress} />
+    </div>
+  );
+}
+
+/** A password field's eye: it shows the model's flag and turns it over, rebuilding the page; it is no tab stop. */
+export function passwordEye<K extends string>(
+  model: Record<K, boolean>,
+  flag: K,
+  page: { safeSetState(change?: () => void): void },
+) {
+  return {
+    visible: model[flag],
+    onVisibilityChange: () =>
+      page.safeSetState(() => {
+        model[flag] = !model[flag];
+      }),
+    visibilityToggleButtonProps: { tabIndex: -1 },
+  };
 }

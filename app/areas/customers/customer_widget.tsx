@@ -12,12 +12,11 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce, queryOrdersRecord } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { APP_VH } from '../../kit/app_height.ts';
 import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
-import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { postFrame, usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PageMenu } from '../../kit/page_frame.tsx';
+import { MenuPageShell } from '../../kit/page_frame.tsx';
 import { sharedState, useLang } from '../../kit/shared_state.ts';
 import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -25,7 +24,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { UNPAID_LIMIT, useWholeUnpaid } from '../../kit/unpaid_whole.ts';
 import { useKeyed } from '../../kit/use_keyed.ts';
-import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { useViewState } from '../../kit/util.ts';
 import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, query, where } from '../../platform/index.ts';
@@ -56,6 +55,15 @@ import { customersList } from './customers_ensure.ts';
 import { exportCustomersXlsx } from './export_customers_xlsx.ts';
 
 const LINE = SHADES.line;
+
+/** A modal that shows only the window it holds: no frame, no close cross, centred. */
+const BARE_MODAL = {
+  withCloseButton: false,
+  centered: true,
+  padding: 0,
+  size: 'auto',
+  styles: { content: { background: 'transparent', boxShadow: 'none' } },
+} as const;
 const SOURCES = ['Магазин', 'Сайт', 'Рекомендации', 'Другое'] as const;
 /** A tile's figure until the whole customer list has come: the first rows alone would count too few. */
 const LOADING_FIGURE = '…';
@@ -510,57 +518,37 @@ export function CustomerWidget() {
   }
 
   return (
-    <div
-      onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
+    <MenuPageShell
+      menuModel={model.dashboardCompModel}
+      pageId={7}
+      dialogs={
+        <>
+          <Modal opened={adding} onClose={() => setAdding(false)} {...BARE_MODAL}>
+            {adding ? <CompCustFormWidget onClose={() => setAdding(false)} /> : null}
+          </Modal>
+          {cardShown !== null ? (
+            <Modal opened onClose={() => setCard(null)} {...BARE_MODAL}>
+              <CompCustCardWidget customer={cardShown} onClose={() => setCard(null)} />
+            </Modal>
+          ) : null}
+        </>
+      }
     >
-      {wrapWithModel({
-        model: model.dashboardCompModel,
-        updateCallback: () => rebuild(),
-        child: <PageMenu pageId={7} />,
-      })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
-        {header}
-        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
-        <div
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            padding: '4px 24px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          <CustSyncWidget key={version} onSync={load} />
-          {content}
-        </div>
-      </main>
-      <Modal
-        opened={adding}
-        onClose={() => setAdding(false)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+      {header}
+      <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '4px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
       >
-        {adding ? <CompCustFormWidget onClose={() => setAdding(false)} /> : null}
-      </Modal>
-      {cardShown !== null ? (
-        <Modal
-          opened
-          onClose={() => setCard(null)}
-          withCloseButton={false}
-          centered
-          padding={0}
-          size="auto"
-          styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-        >
-          <CompCustCardWidget customer={cardShown} onClose={() => setCard(null)} />
-        </Modal>
-      ) : null}
-    </div>
+        <CustSyncWidget key={version} onSync={load} />
+        {content}
+      </div>
+    </MenuPageShell>
   );
 }

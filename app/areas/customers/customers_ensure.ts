@@ -14,7 +14,7 @@ import {
 } from '../../backend/live_cache.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { copyData } from '../../backend/schema/util/firestore_util.ts';
-import { sharedState } from '../../kit/shared_state.ts';
+import { sharedFlags } from '../../kit/shared_state.ts';
 import { type DocumentReference, doc, getDoc } from '../../platform/index.ts';
 
 /** One cached customer document; `data` is the field map exactly as the database client delivered it. */
@@ -37,21 +37,7 @@ export interface CustomersAppState {
 }
 
 /** The customers cache's flags in the shared state, changed and announced through it. */
-const sharedCustomersFlags: CustomersAppState = {
-  get customersVersion() {
-    return sharedState.state.customersVersion;
-  },
-  set customersVersion(value: string) {
-    sharedState.state.customersVersion = value;
-  },
-  get customersReady() {
-    return sharedState.state.customersReady;
-  },
-  set customersReady(value: string) {
-    sharedState.state.customersReady = value;
-  },
-  update: (change) => sharedState.update(() => change()),
-};
+const sharedCustomersFlags: CustomersAppState = sharedFlags('customersVersion', 'customersReady');
 
 export class CustomerStore extends LiveDocsCache<CustomerDoc, CustomerSnap, CustomersRecord> {
   private static _instance: CustomerStore | null = null;

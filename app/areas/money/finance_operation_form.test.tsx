@@ -74,6 +74,26 @@ describe('the new operation form', () => {
     expect(sent[1]).toMatchObject({ type: 'expense', toAccount: 'Банковский счёт' });
   });
 
+  it('sends what was picked and typed in each field', async () => {
+    const model = new FinanceModel();
+    renderKit(<Form model={model} accounts={ACCOUNTS} />);
+    const input = (name: string) => document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+    fireEvent.change(select('type'), { target: { value: 'transfer' } });
+    fireEvent.change(select('account'), { target: { value: 'Банковский счёт' } });
+    fireEvent.change(select('toAccount'), { target: { value: 'Наличные' } });
+    fireEvent.change(input('amount'), { target: { value: '150,5' } });
+    fireEvent.change(input('comment'), { target: { value: 'в кассу' } });
+    expect([input('amount').value, input('comment').value]).toEqual(['150,5', 'в кассу']);
+    await save();
+    expect(sent[0]).toMatchObject({
+      type: 'transfer',
+      account: 'Банковский счёт',
+      toAccount: 'Наличные',
+      amount: '150,5',
+      comment: 'в кассу',
+    });
+  });
+
   it('shows "Выберите счёт" while the accounts are not there, and a picked day as a date', () => {
     const model = new FinanceModel();
     model.opType = 'transfer';

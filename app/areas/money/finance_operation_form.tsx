@@ -82,6 +82,13 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
     ['income', loc.getText('pdcci6wi')],
     ['transfer', loc.getText('7jrk21j7')],
   ] as const;
+  /** Sets one field of the form. */
+  const put =
+    <K extends 'account' | 'toAccount' | 'amount' | 'opDate' | 'comment'>(key: K) =>
+    (value: FinanceModel[K]) =>
+      model.change((m) => {
+        m[key] = value;
+      });
   const field = (label: string, control: ReactNode, extra?: ReactNode) => (
     <div style={{ flex: 1, minWidth: 0 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 6 }}>
@@ -120,11 +127,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
             value={model.account}
             options={accountOptions}
             hint={loc.getText('6brlm3vl')}
-            onPick={(v) => {
-              model.change((m) => {
-                m.account = v;
-              });
-            }}
+            onPick={put('account')}
           />,
         )}
         {transfer
@@ -136,11 +139,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
                 value={model.toAccount ?? ''}
                 options={accountOptions}
                 hint={loc.getText('spdyab0k')}
-                onPick={(v) => {
-                  model.change((m) => {
-                    m.toAccount = v;
-                  });
-                }}
+                onPick={put('toAccount')}
               />,
             )
           : field(
@@ -167,12 +166,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
             style={FIELD}
             placeholder={loc.getText('od1mebmz')}
             value={model.amount}
-            onChange={(e) => {
-              const amount = e.target.value;
-              model.change((m) => {
-                m.amount = amount;
-              });
-            }}
+            onChange={(e) => put('amount')(e.target.value)}
           />,
         )}
         {field(
@@ -183,11 +177,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
             value={model.opDate}
             min="1900-01-01"
             max={todayKey}
-            onPick={(day) => {
-              model.change((m) => {
-                m.opDate = day;
-              });
-            }}
+            onPick={put('opDate')}
           />,
         )}
         {field(
@@ -198,12 +188,7 @@ export function OperationForm({ model, accounts, store }: OpsProps) {
             style={FIELD}
             placeholder={loc.getText('zngxdjhn')}
             value={model.comment}
-            onChange={(e) => {
-              const comment = e.target.value;
-              model.change((m) => {
-                m.comment = comment;
-              });
-            }}
+            onChange={(e) => put('comment')(e.target.value)}
           />,
         )}
       </div>

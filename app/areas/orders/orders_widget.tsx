@@ -11,19 +11,18 @@ import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
-import { PageMenu } from '../../kit/page_frame.tsx';
+import { MenuPageShell } from '../../kit/page_frame.tsx';
 import { useLang } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWholeUnpaid } from '../../kit/unpaid_whole.ts';
-import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { useViewState } from '../../kit/util.ts';
 import { useRowsInSlices } from '../../kit/virtual_rows.ts';
 import { CompOrderChipWidget } from '../../kit/widgets/comp_order_chip/comp_order_chip_widget.tsx';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
@@ -327,55 +326,45 @@ export function OrdersWidget() {
   );
 
   return (
-    <div
-      onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
-    >
-      {wrapWithModel({
-        model: model.dashboardCompModel,
-        child: <PageMenu pageId={10} />,
-      })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
-        <div style={{ height: 70, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 12, padding: '0 24px' }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: WHITE }}>{texts.getText('vkr8ncsz')}</h1>
-            <div style={{ fontSize: 12, color: PALETTE.secondaryText, marginTop: 4 }}>{texts.getText('vi2geue8')}</div>
-          </div>
-          <button
-            type="button"
-            onClick={() => appNavigatorKey.current?.pushNamed('OrdersAdd', { extra: instantFadeExtra() })}
-            style={{
-              height: 40,
-              padding: '0 18px',
-              borderRadius: 8,
-              border: 'none',
-              background: PALETTE.back,
-              color: WHITE,
-              fontSize: 13,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
-            + {texts.getText('47jnomhb')}
-          </button>
+    <MenuPageShell menuModel={model.dashboardCompModel} pageId={10}>
+      <div style={{ height: 70, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 12, padding: '0 24px' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: WHITE }}>{texts.getText('vkr8ncsz')}</h1>
+          <div style={{ fontSize: 12, color: PALETTE.secondaryText, marginTop: 4 }}>{texts.getText('vi2geue8')}</div>
         </div>
-        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
-        <div
+        <button
+          type="button"
+          onClick={() => appNavigatorKey.current?.pushNamed('OrdersAdd', { extra: instantFadeExtra() })}
           style={{
-            flex: 1,
-            minHeight: 0,
-            padding: '16px 24px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
+            height: 40,
+            padding: '0 18px',
+            borderRadius: 8,
+            border: 'none',
+            background: PALETTE.back,
+            color: WHITE,
+            fontSize: 13,
+            fontWeight: 600,
+            cursor: 'pointer',
           }}
         >
-          {tiles}
-          {filters}
-          {table}
-        </div>
-      </main>
-    </div>
+          + {texts.getText('47jnomhb')}
+        </button>
+      </div>
+      <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          padding: '16px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        {tiles}
+        {filters}
+        {table}
+      </div>
+    </MenuPageShell>
   );
 }

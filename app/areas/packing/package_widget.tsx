@@ -16,7 +16,7 @@ import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx'
 import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { BoardColumn, BoardFrame, BoardHead, ChipGroup } from '../../kit/widgets/board_parts.tsx';
+import { BoardFrame, BoardHead, ChipGroup, DefinedColumn } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { CompPackCardWidget } from './comp_pack_card/comp_pack_card_widget.tsx';
 import { ACCENT, GREY, LINE, RED_TEXT } from './pack_ui.tsx';
@@ -138,19 +138,11 @@ export function PackageWidget() {
         {COLUMNS.map((c, ci) => {
           const cards = pkBoard(n, w, r, d, c.col, tab, filter, search, lang, u);
           return (
-            <BoardColumn
-              key={c.col}
-              col={c.col}
-              dot={c.dot}
-              title={loc.getText(c.title)}
-              count={text(`c_${c.col}`)}
-              hint={c.hint === '' ? '' : loc.getText(c.hint)}
-              empty={text(`e_${c.col}`) === '1' ? loc.getText(c.empty) : ''}
-            >
+            <DefinedColumn key={c.col} def={c} loc={loc} boardText={text}>
               {cards.map((card, i) => (
                 <CompPackCardWidget key={`${c.col}-${String(i)}`} card={card} model={model.cardModel(ci, i)} />
               ))}
-            </BoardColumn>
+            </DefinedColumn>
           );
         })}
       </div>

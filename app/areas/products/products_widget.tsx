@@ -7,7 +7,6 @@
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
-import { APP_VH } from '../../kit/app_height.ts';
 import { catalogCats, catalogProducts, catalogSubs } from '../../kit/catalog_ensure.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
@@ -15,11 +14,11 @@ import { isLang } from '../../kit/locale.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
-import { PageMenu } from '../../kit/page_frame.tsx';
+import { MenuPageShell } from '../../kit/page_frame.tsx';
 import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { sharedState } from '../../kit/shared_state.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
+import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompStockInWidget, CompStockOutWidget, InventoryList, StockMovesView } from '../stock/index.ts';
 import { CatalogSyncWidget } from './catalog_sync/catalog_sync_widget.tsx';
@@ -239,40 +238,35 @@ export function ProductsWidget({ open }: { readonly open?: string | null }) {
           : '';
 
   return (
-    <div
-      onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
+    <MenuPageShell
+      menuModel={model.dashboardCompModel}
+      pageId={2}
+      dialogs={
+        <CardDialog opened={dialog !== null} onClose={closeDialog} label={dialogName}>
+          {dialogContent}
+        </CardDialog>
+      }
     >
-      {wrapWithModel({
-        model: model.dashboardCompModel,
-        child: <PageMenu pageId={2} />,
-      })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
-        {header}
-        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
-        <div
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            padding: '16px 24px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          {tabs}
-          {wrapWithModel({
-            model: model.prodCatalogSyncModel,
-            child: <CatalogSyncWidget key={catalogVersion} onSync={load} />,
-          })}
-          {content}
-          <div style={{ height: 24, flexShrink: 0 }} />
-        </div>
-      </main>
-      <CardDialog opened={dialog !== null} onClose={closeDialog} label={dialogName}>
-        {dialogContent}
-      </CardDialog>
-    </div>
+      {header}
+      <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '16px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        {tabs}
+        {wrapWithModel({
+          model: model.prodCatalogSyncModel,
+          child: <CatalogSyncWidget key={catalogVersion} onSync={load} />,
+        })}
+        {content}
+        <div style={{ height: 24, flexShrink: 0 }} />
+      </div>
+    </MenuPageShell>
   );
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BaseAuthUser, setCurrentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
-import { UserRecord } from '../../backend/schema/user_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import {
@@ -14,20 +12,7 @@ import {
   sessCloseId,
   sessCloseRef,
 } from './pos_close_text.ts';
-
-class SignedIn extends BaseAuthUser {
-  get authUserInfo() {
-    return { uid: 'u1', email: null, displayName: null };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
-
-function signIn(fields: DataMap): void {
-  setCurrentAuthUser(new SignedIn());
-  setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')));
-}
+import { signInToStore, signOut } from './shift_test_support.ts';
 
 const SHIFT = 'user/owner/cash_sessions/s1';
 const shift = (data: DataMap) => CashSessionsRecord.getDocumentFromData(data, ref(SHIFT));
@@ -55,11 +40,8 @@ const counts = (...set: [number, string][]): NoteCounts => {
 };
 const NONE = counts();
 
-beforeEach(() => signIn({ role: 'Продавец' }));
-afterEach(() => {
-  setCurrentUserRecord(null);
-  setCurrentAuthUser(null);
-});
+beforeEach(() => signInToStore({ role: 'Продавец' }));
+afterEach(signOut);
 
 describe('posCloseCounted', () => {
   it.each([
@@ -114,7 +96,7 @@ describe('the count mode and the shift to close', () => {
     expect(sessCloseRef(given)).toBe(given);
     expect(sessCloseId(given)).toBe('g');
     expect(sessCloseRef(null)).toBeNull();
-    signIn({ last_sesion_id: ref(SHIFT) });
+    signInToStore({ last_sesion_id: ref(SHIFT) });
     expect(sessCloseRef(undefined)?.path).toBe(SHIFT);
     expect(sessCloseId(null)).toBe('');
     setCurrentUserRecord(null);
@@ -268,11 +250,11 @@ describe('posCloseText', () => {
 
   it('shows the profit to the owner and to holders of "finance" only', () => {
     expect(t(open, '', '', '', 'profit')).toBe('');
-    signIn({ role: 'Продавец', permissions: ['finance'] });
+    signInToStore({ role: 'Продавец', permissions: ['finance'] });
     expect(t(open, '', '', '', 'profit')).toBe('400,00 MDL');
-    signIn({ role: '' });
+    signInToStore({ role: '' });
     expect(t(open, '', '', '', 'profit')).toBe('400,00 MDL');
-    signIn({ role: 'Администратор', business_ref: ref('user/u1') });
+    signInToStore({ role: 'Администратор', business_ref: ref('user/u1') });
     expect(t(shift({ status: 'Open', profite: -12.5 }), '', '', '', 'profit')).toBe('\u2212 12,50 MDL');
     setCurrentUserRecord(null);
     expect(t(open, '', '', '', 'profit')).toBe('');

@@ -1,36 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BaseAuthUser, setCurrentAuthUser } from '../../auth/base_auth_user_provider.ts';
-import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
-import { UserRecord } from '../../backend/schema/user_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import { cents, initialsOf, posDialogW, posDialogWide, posOpenPart, posOpenText } from './pos_open_text.ts';
-
-class SignedIn extends BaseAuthUser {
-  constructor(private readonly id: string) {
-    super();
-  }
-  get authUserInfo() {
-    return { uid: this.id, email: null, displayName: null };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
-
-function signIn(fields: DataMap): void {
-  setCurrentAuthUser(new SignedIn('u1'));
-  setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')));
-}
+import { signInToStore, signOut } from './shift_test_support.ts';
 
 const shift = (data: DataMap) => CashSessionsRecord.getDocumentFromData(data, ref('user/owner/cash_sessions/p1'));
 
-beforeEach(() => signIn({ display_name: 'Ana Pop', role: 'Продавец' }));
-afterEach(() => {
-  setCurrentUserRecord(null);
-  setCurrentAuthUser(null);
-});
+beforeEach(() => signInToStore({ display_name: 'Ana Pop', role: 'Продавец' }));
+afterEach(signOut);
 
 describe('cents', () => {
   it.each<[string | null | undefined, number | null]>([
@@ -141,11 +119,11 @@ describe('posOpenText', () => {
     expect(t(null, '', '', 'whoRole')).toBe('открывает смену · Продавец');
     expect(t(null, '', '', 'whoRole', 'ro')).toBe('deschide tura · Vânzător');
     expect(t(null, '', '', 'whoRole', 'en')).toBe('opens the shift · Seller');
-    signIn({ role: 'owner', email: 'first.last@shop.md' });
+    signInToStore({ role: 'owner', email: 'first.last@shop.md' });
     expect(t(null, '', '', 'who')).toBe('first.last@shop.md');
     expect(t(null, '', '', 'initials')).toBe('FL');
     expect(t(null, '', '', 'whoRole', 'ro')).toBe('deschide tura · proprietar');
-    signIn({ role: 'Продавец', business_ref: ref('user/u1') });
+    signInToStore({ role: 'Продавец', business_ref: ref('user/u1') });
     expect(t(null, '', '', 'who', 'en')).toBe('Cashier');
     expect(t(null, '', '', 'initials')).toBe('К');
     expect(t(null, '', '', 'initials', 'en')).toBe('C');

@@ -1,15 +1,19 @@
 // The small views both shift dialogs are made of: a text field bound to a model's controller, the colours of a
-// difference level, the two buttons' styles, the small alert and confirmation dialogs, a loading dot, and the
-// per-field debounce that rebuilds the dialog after typing.
+// difference level, the two buttons' styles, the small alert and confirmation dialogs, a loading dot, the card,
+// its two columns, the comment and the footer, and the per-field debounce that rebuilds the dialog after typing.
 
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { useValueListenable } from '../../kit/flutter_flow_model.tsx';
+import type { FieldDebouncer } from '../../kit/field_debouncer.ts';
+import { postFrame, useValueListenable } from '../../kit/flutter_flow_model.tsx';
 import { BorderRadius, EdgeInsets } from '../../kit/geometry.ts';
+import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import type { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 import { textValue } from '../../kit/text_input.ts';
 import { FlutterFlowTheme, interFont, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import type { FFButtonOptions } from '../../kit/widgets/ff_button_widget.tsx';
+import { useViewState, useWindowWidth, type ViewState } from '../../kit/util.ts';
+import { type FFButtonOptions, FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
+import { posDialogW, posDialogWide } from './pos_open_text.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Colours
@@ -352,5 +356,242 @@ export function ShiftDiffBar({
       <span>{label}</span>
       <span>{value}</span>
     </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The dialog's frame
+
+/** What both dialogs' bodies start with: the view's state, the keyed texts, the language and the window's width. */
+export interface ShiftDialogView {
+  readonly view: ViewState & { safeSetState(change?: () => void): void };
+  /** The keyed text of the view's locale. */
+  readonly t: (key: string) => string;
+  readonly lang: string;
+  readonly screenWidth: number;
+  /** Rebuilds the dialog once typing in the named field pauses. */
+  readonly rebuildSoon: (name: string) => void;
+}
+
+/** The dialog's view over its model: rebuilt after its first frame; the model's debounce stops when it goes. */
+export function useShiftDialog(model: { readonly debounce: FieldDebouncer }): ShiftDialogView {
+  const view = useViewState();
+  const texts = useFFLocalizations();
+  const lang = useTrLang();
+  const screenWidth = useWindowWidth();
+  useEffect(() => {
+    postFrame(() => view.safeSetState());
+  }, [view]);
+  useEffect(() => () => model.debounce.dispose(), [model]);
+  return {
+    view,
+    t: (key) => texts.getText(key),
+    lang,
+    screenWidth,
+    rebuildSoon: (name) => model.debounce.run(name, () => view.safeSetState()),
+  };
+}
+
+/** The dark card a dialog is drawn on. */
+export function shiftCard(width: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width,
+    background: SHIFT_CARD,
+    border: `1px solid ${SHIFT_LINE}`,
+    borderRadius: 18,
+    color: WHITE,
+    boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
+  };
+}
+
+/** A framed box of rows inside a card. */
+export function ShiftBox({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        background: PALETTE.secondaryBackground,
+        border: `1px solid ${SHIFT_LINE}`,
+        borderRadius: 12,
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A label on the left and its value on the right, the value in white unless coloured. */
+export function ShiftRow({
+  label,
+  value,
+  color,
+  fontSize = 13,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  fontSize?: number;
+}) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize }}>
+      <span style={{ color: SHIFT_GREY }}>{label}</span>
+      <span style={{ color: color ?? WHITE, fontWeight: 600, textAlign: 'right' }}>{value}</span>
+    </div>
+  );
+}
+
+/** The widths of a dialog that wants `wanted` pixels: the card's, its two columns', and whether they sit side by side. */
+export function shiftDialogWidths(
+  screenWidth: number,
+  wanted: number,
+): { full: number; left: number; right: number; wide: boolean } {
+  return {
+    full: posDialogW('full', screenWidth, wanted),
+    left: posDialogW('left', screenWidth, wanted),
+    right: posDialogW('right', screenWidth, wanted),
+    wide: posDialogWide(screenWidth, wanted),
+  };
+}
+
+function ShiftColumn({
+  side,
+  width,
+  gap,
+  children,
+}: {
+  side: 'left' | 'right';
+  width: number;
+  gap: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-shift-column={side}
+      style={{
+        width,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: 18,
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The dialog's two columns: side by side with a rule of `ruleHeight` between them when the dialog is wide, else
+ * one under the other. Side by side they shrink by whatever the card's border takes; they never wrap there.
+ */
+export function ShiftColumns({
+  widths,
+  ruleHeight,
+  leftGap,
+  scrolls,
+  left,
+  right,
+}: {
+  widths: { left: number; right: number; wide: boolean };
+  ruleHeight: number;
+  leftGap: number;
+  /** The columns scroll inside a card that holds the height of the window. */
+  scrolls?: boolean;
+  left: ReactNode;
+  right: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: widths.wide ? 'nowrap' : 'wrap',
+        padding: 2,
+        ...(scrolls === true ? { minHeight: 0, overflowY: 'auto' } : {}),
+      }}
+    >
+      <ShiftColumn side="left" width={widths.left} gap={leftGap}>
+        {left}
+      </ShiftColumn>
+      {widths.wide ? (
+        <div style={{ width: 1, height: ruleHeight, background: SHIFT_LINE, alignSelf: 'center' }} />
+      ) : null}
+      <ShiftColumn side="right" width={widths.right} gap={12}>
+        {right}
+      </ShiftColumn>
+    </div>
+  );
+}
+
+/** The comment field under its heading, which tells when a comment is required. */
+export function ShiftComment({
+  label,
+  required,
+  requiredText,
+  controller,
+  focusNode,
+  placeholder,
+  onChanged,
+}: {
+  label: string;
+  required: boolean;
+  requiredText: string;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  placeholder: string;
+  onChanged: () => void;
+}) {
+  return (
+    <>
+      <div style={{ fontSize: 13 }}>
+        <span style={{ color: WHITE, fontWeight: 600 }}>{label}</span>
+        {required ? <span style={{ color: SHIFT_WARNING }}> {requiredText}</span> : null}
+      </div>
+      <ShiftField
+        controller={controller}
+        focusNode={focusNode}
+        label={label}
+        hideLabel
+        placeholder={placeholder}
+        input="text"
+        rows={2}
+        onChanged={onChanged}
+      />
+    </>
+  );
+}
+
+/** The foot of a dialog under a rule: why its action cannot run yet, the cancel button and the action. */
+export function ShiftFooter({
+  why,
+  cancel,
+  action,
+  actionWidth,
+  onCancel,
+  onAction,
+}: {
+  why: string;
+  cancel: string;
+  action: string;
+  actionWidth: number;
+  onCancel: () => void;
+  /** A promise it answers keeps the button busy until it settles. */
+  onAction: () => unknown;
+}) {
+  return (
+    <>
+      <div style={{ height: 1, background: SHIFT_LINE }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 20px' }}>
+        <span style={{ flex: 1, color: SHIFT_WARNING, fontSize: 13 }}>{why}</span>
+        <FFButtonWidget text={cancel} onPressed={onCancel} options={secondaryButton(120)} />
+        <FFButtonWidget text={action} onPressed={onAction} options={primaryButton(actionWidth)} />
+      </div>
+    </>
   );
 }

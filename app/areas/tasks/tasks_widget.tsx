@@ -12,7 +12,7 @@ import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx'
 import { PageMenu } from '../../kit/page_frame.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
+import { BoardChip, BoardFrame, BoardHead, ChipBox, ChipGroup, DefinedColumn } from '../../kit/widgets/board_parts.tsx';
 import { GREY } from '../../kit/widgets/outline_button.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { CompTaskCardWidget } from './comp_task_card/comp_task_card_widget.tsx';
@@ -112,19 +112,11 @@ export function TasksWidget() {
         {COLUMNS.map((c, ci) => {
           const cards = taskBoard(teamTasks, myTasks, c.col, tab, filter, who, search, lang, u);
           return (
-            <BoardColumn
-              key={c.col}
-              col={c.col}
-              dot={c.dot}
-              title={loc.getText(c.title)}
-              count={text(`c_${c.col}`)}
-              hint={c.hint === '' ? '' : loc.getText(c.hint)}
-              empty={text(`e_${c.col}`) === '1' ? loc.getText(c.empty) : ''}
-            >
+            <DefinedColumn key={c.col} def={c} loc={loc} boardText={text}>
               {cards.map((card, i) => (
                 <CompTaskCardWidget key={card.path} card={card} model={model.cardModel(ci, i)} />
               ))}
-            </BoardColumn>
+            </DefinedColumn>
           );
         })}
       </div>

@@ -19,7 +19,7 @@ import { AutoBox, PosCustomerBox, reloadCustomer } from './pos_customer.tsx';
 import { posFavorite } from './pos_favorite.ts';
 import { posSessText } from './pos_hist.ts';
 import { PosIcon } from './pos_icons.tsx';
-import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
+import { Divider, type PosArea, roundButton, SmallButton } from './pos_parts.tsx';
 import { PosPayBlock } from './pos_pay_block.tsx';
 import { posAutoHead, posLine, posLineA, posText } from './pos_text.ts';
 import { qtCartLine } from './qt_cart_line.ts';
@@ -52,19 +52,7 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
     area.rebuildPart('sale');
   };
   const warn = posLine(line, 'warn', lang);
-  const round = {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    border: `1px solid ${theme.region}`,
-    background: 'transparent',
-    color: WHITE,
-    cursor: 'pointer',
-    padding: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
+  const round = roundButton();
   const chip = {
     ...theme.bodySmall.toCss(),
     fontSize: 11,

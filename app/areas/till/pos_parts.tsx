@@ -89,6 +89,24 @@ export function Card({ children, style }: { children: ReactNode; style?: CSSProp
   );
 }
 
+/** The look of a round 28-pixel outlined button: the steps of a quantity (−, +) and the sale line's small actions. */
+export function roundButton(): CSSProperties {
+  const theme = FlutterFlowTheme.of();
+  return {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    border: `1px solid ${theme.region}`,
+    background: 'transparent',
+    color: WHITE,
+    cursor: 'pointer',
+    padding: 0,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 /** A small outlined button with a text (and an optional icon before it). */
 export function SmallButton({
   text,

@@ -19,7 +19,7 @@ import { posAlert, posAsk } from './pos_ask_dialog.tsx';
 import { posCart } from './pos_cart.ts';
 import { posHistInfo, posHistItems, posHistLine, posHistList, posHistRow, posSessText } from './pos_hist.ts';
 import { PosIcon } from './pos_icons.tsx';
-import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
+import { Divider, type PosArea, roundButton, SmallButton } from './pos_parts.tsx';
 import { posReturn } from './pos_return.ts';
 
 /** The live orders of the shift (at most 500); none until the first list arrives. */
@@ -141,19 +141,7 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
   const status = info('status');
   const returned = info('returnedSum');
   const log = info('log');
-  const round = {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    border: `1px solid ${theme.region}`,
-    background: 'transparent',
-    color: WHITE,
-    cursor: 'pointer',
-    padding: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
+  const round = roundButton();
   const step = (i: number, delta: number) => () => model.stepReturn(orders, i, delta);
   const confirm = () =>
     void model.confirmReturn(orders, {

@@ -195,6 +195,45 @@ export function BoardColumn({ col, dot, title, count, hint, empty, children }: B
   );
 }
 
+/** A board's column as its page lists it: its key, its dot's colour and the keys of its title, hint and empty text. */
+export interface BoardColumnDef {
+  readonly col: string;
+  readonly dot: string;
+  readonly title: string;
+  /** "" for none. */
+  readonly hint: string;
+  readonly empty: string;
+}
+
+/**
+ * The column of a definition: its keyed texts in the view's locale, its count the board's text `c_<col>`, its
+ * empty text shown while the board's text `e_<col>` is "1".
+ */
+export function DefinedColumn({
+  def,
+  loc,
+  boardText,
+  children,
+}: {
+  def: BoardColumnDef;
+  loc: { getText(key: string): string };
+  boardText: (key: string) => string;
+  children: ReactNode;
+}) {
+  return (
+    <BoardColumn
+      col={def.col}
+      dot={def.dot}
+      title={loc.getText(def.title)}
+      count={boardText(`c_${def.col}`)}
+      hint={def.hint === '' ? '' : loc.getText(def.hint)}
+      empty={boardText(`e_${def.col}`) === '1' ? loc.getText(def.empty) : ''}
+    >
+      {children}
+    </BoardColumn>
+  );
+}
+
 /** The row models of a board's columns, kept by column and row position. */
 export class PositionModels<T> {
   private readonly columns: Map<string, T>[];

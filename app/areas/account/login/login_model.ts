@@ -81,28 +81,42 @@ export const loginActions: LoginActions = {
   goHome: authGoHome,
 };
 
-/** Signs in from the main button ("button") or the password field's "done" key ("keyboard"). */
-export async function loginSignIn(
-  model: LoginModel,
-  page: PageState,
-  from: 'button' | 'keyboard',
-  actions: LoginActions = loginActions,
-): Promise<void> {
+/** What an account page shows while it works: what runs, and the message in the error box. */
+export interface AuthBusy {
+  busy: string;
+  error: string;
+}
+
+/** The start of a step of an account page: the error box emptied, then `busy` shown. */
+export function authBegin(model: AuthBusy, page: PageState, busy: string): void {
   page.safeSetState(() => {
     model.error = '';
   });
   page.safeSetState(() => {
-    model.busy = 'in';
+    model.busy = busy;
   });
-  const answer = await actions.signIn(model.email, model.password);
-  if (from === 'button') model.signInAnswer = answer;
-  else model.passwordSignInAnswer = answer;
+}
+
+/**
+ * A sign-in or a sign-up: "in" while `call` runs, its answer handed to `keep`; on "ok" "open" while `open` runs
+ * (the access check and the home page), on another answer but the empty one (nothing to show) that answer in the
+ * error box.
+ */
+export async function authEnter(
+  model: AuthBusy,
+  page: PageState,
+  call: () => Promise<string>,
+  keep: (answer: string) => void,
+  open: () => Promise<void>,
+): Promise<void> {
+  authBegin(model, page, 'in');
+  const answer = await call();
+  keep(answer);
   if (answer === 'ok') {
     page.safeSetState(() => {
       model.busy = 'open';
     });
-    await actions.checkAccess(1);
-    await actions.goHome(page);
+    await open();
   } else if (answer !== '') {
     page.safeSetState(() => {
       model.busy = '';
@@ -111,6 +125,28 @@ export async function loginSignIn(
       model.error = answer;
     });
   }
+}
+
+/** Signs in from the main button ("button") or the password field's "done" key ("keyboard"). */
+export async function loginSignIn(
+  model: LoginModel,
+  page: PageState,
+  from: 'button' | 'keyboard',
+  actions: LoginActions = loginActions,
+): Promise<void> {
+  await authEnter(
+    model,
+    page,
+    () => actions.signIn(model.email, model.password),
+    (answer) => {
+      if (from === 'button') model.signInAnswer = answer;
+      else model.passwordSignInAnswer = answer;
+    },
+    async () => {
+      await actions.checkAccess(1);
+      await actions.goHome(page);
+    },
+  );
   page.safeSetState();
 }
 
@@ -121,12 +157,7 @@ export async function loginReset(
   from: 'button' | 'keyboard',
   actions: LoginActions = loginActions,
 ): Promise<void> {
-  page.safeSetState(() => {
-    model.error = '';
-  });
-  page.safeSetState(() => {
-    model.busy = 'send';
-  });
+  authBegin(model, page, 'send');
   const answer = await actions.reset(model.email);
   if (from === 'button') model.resetAnswer = answer;
   else model.emailResetAnswer = answer;

@@ -6,7 +6,6 @@ import { PasswordInput, TextInput } from '@mantine/core';
 import { AuthIcon, type AuthIconName } from '../../../kit/auth_icons.tsx';
 import { releaseFocus, useBoundField } from '../../../kit/bound_field.ts';
 import { usePageModel } from '../../../kit/flutter_flow_model.tsx';
-import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
@@ -14,13 +13,16 @@ import { useLang } from '../../../kit/shared_state.ts';
 import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import {
   AUTH_COLORS,
+  AuthFormHead,
   AuthFrame,
+  AuthOtherWay,
   BusyBar,
   ErrorBox,
   Lines,
   LinkText,
   LogoRow,
   MainButton,
+  passwordEye,
   WIDE_FROM,
 } from '../auth_parts.tsx';
 import { authIs, authText } from '../auth_text.ts';
@@ -119,14 +121,7 @@ export function LoginWidget({ actions = loginActions }: LoginWidgetProps) {
 
   return (
     <AuthFrame panel={panel} wide={wide} maxWidth={400} onBackgroundPress={releaseFocus}>
-      <div style={{ height: 34 }}>
-        <LangSwitch variant="auth" />
-      </div>
-      {!wide && (
-        <div style={{ marginTop: 16 }}>
-          <LogoRow initials={t.getText('jrm99ybw')} name={t.getText('h61vm1nj')} />
-        </div>
-      )}
+      <AuthFormHead wide={wide} initials={t.getText('jrm99ybw')} name={t.getText('h61vm1nj')} />
       <div
         style={{
           flex: 1,
@@ -175,13 +170,7 @@ export function LoginWidget({ actions = loginActions }: LoginWidgetProps) {
               autoComplete="current-password"
               enterKeyHint="done"
               leftSection={<AuthIcon name="lock" size={18} />}
-              visible={model.lgPasswordVisibility}
-              onVisibilityChange={() =>
-                page.safeSetState(() => {
-                  model.lgPasswordVisibility = !model.lgPasswordVisibility;
-                })
-              }
-              visibilityToggleButtonProps={{ tabIndex: -1 }}
+              {...passwordEye(model, 'lgPasswordVisibility', page)}
             />
           </div>
         )}
@@ -216,10 +205,7 @@ export function LoginWidget({ actions = loginActions }: LoginWidgetProps) {
                 />
               </div>
             </div>
-            <div style={{ display: 'flex', gap: 6, justifyContent: 'center', color: AUTH_COLORS.muted }}>
-              <span>{t.getText('19s66qzn')}</span>
-              <LinkText text={t.getText('sows6wb6')} onPress={() => openReg('owner')} />
-            </div>
+            <AuthOtherWay text={t.getText('19s66qzn')} link={t.getText('sows6wb6')} onPress={() => openReg('owner')} />
           </>
         )}
         {authIs(mode, 'sent') && (

@@ -9,7 +9,7 @@ import { type AfterSignUpContext, authAfterSignUp } from '../auth_after_sign_up.
 import { authGoHome } from '../auth_go_home.ts';
 import { authSignUp, type PendingSignUp, takePendingSignUp } from '../auth_sign_up.ts';
 import { authReg } from '../auth_text.ts';
-import type { PageState } from '../login/login_model.ts';
+import { authEnter, type PageState } from '../login/login_model.ts';
 
 export type RegMode = 'owner' | 'staff';
 
@@ -173,39 +173,30 @@ export async function regSignUp(
 ): Promise<void> {
   const btn = model.reg('btn', lang);
   if (btn === 'on') {
-    page.safeSetState(() => {
-      model.error = '';
-    });
-    page.safeSetState(() => {
-      model.busy = 'in';
-    });
     const store = model.text('store');
-    const answer = await actions.signUp(
-      model.mode,
-      model.text('name'),
-      model.text('phone'),
-      store,
-      model.text('email'),
-      model.text('password'),
+    await authEnter(
+      model,
+      page,
+      () =>
+        actions.signUp(
+          model.mode,
+          model.text('name'),
+          model.text('phone'),
+          store,
+          model.text('email'),
+          model.text('password'),
+        ),
+      (answer) => {
+        if (trigger === 'button') model.signUpAnswer = answer;
+        else if (trigger === 'dimmed') model.dimmedSignUpAnswer = answer;
+        else model.password2SignUpAnswer = answer;
+      },
+      async () => {
+        await actions.checkAccess(1);
+        await actions.afterSignUp(page, model.mode, store);
+        await actions.goHome(page);
+      },
     );
-    if (trigger === 'button') model.signUpAnswer = answer;
-    else if (trigger === 'dimmed') model.dimmedSignUpAnswer = answer;
-    else model.password2SignUpAnswer = answer;
-    if (answer === 'ok') {
-      page.safeSetState(() => {
-        model.busy = 'open';
-      });
-      await actions.checkAccess(1);
-      await actions.afterSignUp(page, model.mode, store);
-      await actions.goHome(page);
-    } else if (answer !== '') {
-      page.safeSetState(() => {
-        model.busy = '';
-      });
-      page.safeSetState(() => {
-        model.error = answer;
-      });
-    }
   } else if (btn === 'off') {
     explain(model.reg('why', lang));
   }

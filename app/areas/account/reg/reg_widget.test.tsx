@@ -50,6 +50,22 @@ function fillOwner() {
 }
 
 describe('RegWidget', () => {
+  it("turns over each password field's eye alone, and the eyes are no tab stops", async () => {
+    renderScreen(<RegWidget actions={actions()} />);
+    await settle();
+    const first = screen.getByPlaceholderText('Минимум 8 символов') as HTMLInputElement;
+    const second = screen.getByLabelText(/Повторите пароль/) as HTMLInputElement;
+    const eye = (field: HTMLInputElement) =>
+      field.closest('.mantine-PasswordInput-root')?.querySelector('button') as HTMLButtonElement;
+    expect([first.type, second.type]).toEqual(['password', 'password']);
+    expect([eye(first).tabIndex, eye(second).tabIndex]).toEqual([-1, -1]);
+    fireEvent.mouseDown(eye(second));
+    expect([first.type, second.type]).toEqual(['password', 'text']);
+    fireEvent.mouseDown(eye(first));
+    fireEvent.mouseDown(eye(second));
+    expect([first.type, second.type]).toEqual(['text', 'password']);
+  });
+
   it('follows the typing: hints, strength, match, and the problem under the dimmed button', async () => {
     renderScreen(<RegWidget actions={actions()} />);
     await settle();

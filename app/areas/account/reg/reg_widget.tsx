@@ -7,7 +7,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthIcon } from '../../../kit/auth_icons.tsx';
 import { releaseFocus, useBoundField } from '../../../kit/bound_field.ts';
 import { postFrame, usePageModel } from '../../../kit/flutter_flow_model.tsx';
-import { LangSwitch } from '../../../kit/lang_switch.tsx';
 import { useFFLocalizations } from '../../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
@@ -18,13 +17,15 @@ import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { noInviteDialogTexts } from '../auth_after_sign_up.ts';
 import {
   AUTH_COLORS,
+  AuthFormHead,
   AuthFrame,
+  AuthOtherWay,
   BusyBar,
   ErrorBox,
   Lines,
-  LinkText,
   LogoRow,
   MainButton,
+  passwordEye,
   WIDE_FROM,
 } from '../auth_parts.tsx';
 import { authColor, authIs, authText } from '../auth_text.ts';
@@ -232,14 +233,7 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
   return (
     <AuthFrame panel={panel} wide={wide} maxWidth={460} onBackgroundPress={releaseFocus}>
       {dialog}
-      <div style={{ height: 34 }}>
-        <LangSwitch variant="auth" />
-      </div>
-      {!wide && (
-        <div style={{ marginTop: 16 }}>
-          <LogoRow initials={t.getText('3ph3275x')} name={t.getText('63u00zsw')} size={36} />
-        </div>
-      )}
+      <AuthFormHead wide={wide} initials={t.getText('3ph3275x')} name={t.getText('63u00zsw')} logoSize={36} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 18, padding: '24px 0' }}>
         <div>
           <h1 style={{ margin: 0, fontSize: 28, fontWeight: 800 }}>{authText('regTitle', mode, lang)}</h1>
@@ -306,13 +300,7 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
               placeholder={t.getText('2diasf6f')}
               enterKeyHint="next"
               autoComplete="new-password"
-              visible={model.rgPasswordVisibility}
-              onVisibilityChange={() =>
-                view.safeSetState(() => {
-                  model.rgPasswordVisibility = !model.rgPasswordVisibility;
-                })
-              }
-              visibilityToggleButtonProps={{ tabIndex: -1 }}
+              {...passwordEye(model, 'rgPasswordVisibility', view)}
             />
             {level !== '0' && (
               <div style={{ marginTop: 6 }}>
@@ -331,13 +319,7 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
               label={<Label text={t.getText('9heoc33u')} star={t.getText('961w6b0z')} />}
               enterKeyHint="done"
               autoComplete="new-password"
-              visible={model.rgPassword2Visibility}
-              onVisibilityChange={() =>
-                view.safeSetState(() => {
-                  model.rgPassword2Visibility = !model.rgPassword2Visibility;
-                })
-              }
-              visibilityToggleButtonProps={{ tabIndex: -1 }}
+              {...passwordEye(model, 'rgPassword2Visibility', view)}
             />
             {match === 'ok' && (
               <div
@@ -370,13 +352,11 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
           <div style={{ color: AUTH_COLORS.muted, fontSize: 13, textAlign: 'center' }}>{reg('why')}</div>
         )}
         <LegalConsent />
-        <div style={{ display: 'flex', gap: 6, justifyContent: 'center', color: AUTH_COLORS.muted }}>
-          <span>{t.getText('vdle54pg')}</span>
-          <LinkText
-            text={t.getText('ufje9qji')}
-            onPress={() => appNavigatorKey.current?.pushNamed('login', { extra: instantFadeExtra() })}
-          />
-        </div>
+        <AuthOtherWay
+          text={t.getText('vdle54pg')}
+          link={t.getText('ufje9qji')}
+          onPress={() => appNavigatorKey.current?.pushNamed('login', { extra: instantFadeExtra() })}
+        />
       </div>
     </AuthFrame>
   );

@@ -437,14 +437,15 @@ function Chooser({
   label,
   hint,
   search,
-  link,
+  quick,
 }: {
   f: FormCtx;
   which: PfChooser;
   label: string;
   hint: string;
   search: string | null;
-  link?: ReactNode;
+  /** The text of the link that creates a new one on the spot; none for no link. */
+  quick?: string;
 }) {
   const { model, lang, rebuild, options } = f;
   const opts = options[which];
@@ -469,7 +470,7 @@ function Chooser({
           rebuild();
         }}
       />
-      {link}
+      {quick === undefined ? null : <QuickLink f={f} k={which} text={quick} name={label} />}
     </div>
   );
 }
@@ -573,7 +574,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
           label={g('cdn7rspq')}
           hint={g('sfowupxr')}
           search={g('627skv0j')}
-          link={<QuickLink f={f} k="cat" text={g('x5l6hcg9')} name={g('cdn7rspq')} />}
+          quick={g('x5l6hcg9')}
         />,
         <Chooser
           key="sub"
@@ -582,7 +583,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
           label={g('9evd8gg4')}
           hint={g('qgasj1pd')}
           search={g('bsrkzbu5')}
-          link={<QuickLink f={f} k="sub" text={g('w1vumm48')} name={g('9evd8gg4')} />}
+          quick={g('w1vumm48')}
         />,
       )}
       {row(
@@ -593,7 +594,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
           label={g('sehmrixs')}
           hint={g('3i2upazp')}
           search={g('0aei43cv')}
-          link={<QuickLink f={f} k="brand" text={g('yampyrgn')} name={g('sehmrixs')} />}
+          quick={g('yampyrgn')}
         />,
         <Chooser key="unit" f={f} which="unit" label={g('ptyn2ty6')} hint={g('7gs95h11')} search={null} />,
       )}

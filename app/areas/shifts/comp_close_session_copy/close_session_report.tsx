@@ -2,18 +2,19 @@
 // the sales and the till figures of the close, and the ways out (close the window, go home).
 
 import type { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
-import { PALETTE, WHITE } from '../../../kit/theme.ts';
+import { PALETTE } from '../../../kit/theme.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { posCloseText } from '../pos_close_text.ts';
 import {
   primaryButton,
   SHIFT_AMBER,
-  SHIFT_CARD,
   SHIFT_GREEN,
   SHIFT_GREY,
-  SHIFT_LINE,
   SHIFT_RED,
+  ShiftBox,
+  ShiftRow,
   secondaryButton,
+  shiftCard,
   withAlpha,
 } from '../shift_dialog_parts.tsx';
 
@@ -33,12 +34,7 @@ export interface CloseSessionReportProps {
 const Z_DIFF_COLOR: Record<string, string> = { minus: SHIFT_RED, plus: SHIFT_AMBER };
 
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 14 }}>
-      <span style={{ color: SHIFT_GREY }}>{label}</span>
-      <span style={{ color: color ?? WHITE, fontWeight: 600, textAlign: 'right' }}>{value}</span>
-    </div>
-  );
+  return <ShiftRow label={label} value={value} color={color} fontSize={14} />;
 }
 
 function Heading({ text }: { text: string }) {
@@ -54,18 +50,12 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
     <section
       aria-label={zt('zTitle')}
       style={{
-        boxSizing: 'border-box',
-        width,
-        background: SHIFT_CARD,
-        border: `1px solid ${SHIFT_LINE}`,
-        borderRadius: 18,
-        color: WHITE,
+        ...shiftCard(width),
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: 12,
-        boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
       }}
     >
       <div
@@ -86,18 +76,7 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
       </div>
       <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{zt('zTitle')}</div>
       <div style={{ color: SHIFT_GREY, fontSize: 13, textAlign: 'center' }}>{zt('zMeta')}</div>
-      <div
-        style={{
-          alignSelf: 'stretch',
-          background: PALETTE.secondaryBackground,
-          border: `1px solid ${SHIFT_LINE}`,
-          borderRadius: 12,
-          padding: 14,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-        }}
-      >
+      <ShiftBox style={{ alignSelf: 'stretch', padding: 14 }}>
         <Heading text={t('952sxcn8')} />
         <Row label={t('6bxoz5qo')} value={zt('count')} />
         <Row label={t('hit38ovk')} value={zt('sales')} />
@@ -112,7 +91,7 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
         <Row label={t('o3lyr2qw')} value={zt('zLeft')} />
         <Row label={t('jshvolsy')} value={zt('zHanded')} />
         <Row label={t('ld901e7m')} value={zt('zNote')} />
-      </div>
+      </ShiftBox>
       <div style={{ color: SHIFT_GREY, fontSize: 12, textAlign: 'center' }}>{t('3mxgkqlr')}</div>
       <div style={{ display: 'flex', gap: 10, alignSelf: 'stretch' }}>
         <FFButtonWidget text={t('m3zbrfor')} onPressed={onClose} options={secondaryButton(half)} />

@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../../app_state.ts';
-import { BaseAuthUser, setCurrentAuthUser } from '../../../auth/base_auth_user_provider.ts';
-import { setCurrentUserRecord } from '../../../auth/current_user.ts';
 import { CartStruct } from '../../../backend/schema/structs/cart_struct.ts';
-import { UserRecord } from '../../../backend/schema/user_record.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { docSnap, ref, setUpPlatform } from '../../../backend/test_support.ts';
-import { renderKit } from '../../../kit/kit_test_support.tsx';
-import { Locale } from '../../../kit/locale.ts';
-import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { type AppNavigator, appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import type * as Platform from '../../../platform/index.ts';
-import { type DocumentReference, httpsCallable, onSnapshot } from '../../../platform/index.ts';
+import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
+import { answerCalls, endDialogTest, press, showInRussian, type } from '../shift_dialog_test_support.tsx';
+import { signInToStore } from '../shift_test_support.ts';
 import { CompCloseSessionCopyWidget } from './comp_close_session_copy_widget.tsx';
 
 vi.mock('../../../platform/index.ts', async (importOriginal) => {
@@ -22,15 +18,6 @@ vi.mock('../../../platform/index.ts', async (importOriginal) => {
   return { ...real, httpsCallable: vi.fn(), getFunctions: vi.fn(() => ({})), onSnapshot: vi.fn() };
 });
 vi.mock('../../../kit/snackbar.ts', () => ({ showSnackbar: vi.fn() }));
-
-class SignedIn extends BaseAuthUser {
-  get authUserInfo() {
-    return { uid: 'u1', email: null, displayName: null };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
 
 const CURRENT = 'user/owner/cash_sessions/cur';
 const OPEN: DataMap = {
@@ -55,40 +42,15 @@ function push(path: string, data: DataMap | undefined): void {
   act(() => listeners.get(path)?.(docSnap(path, data)));
 }
 
-async function show(sessionRef?: DocumentReference): Promise<void> {
-  renderKit(
-    <LocalizationScope locale={new Locale('ru')}>
-      <CompCloseSessionCopyWidget sessionRef={sessionRef ?? null} onClose={onClose} />
-    </LocalizationScope>,
-  );
-  await act(async () => {});
-}
-
-async function type(label: string, text: string): Promise<void> {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-  await act(async () => {
-    vi.advanceTimersByTime(120);
-  });
-}
-
-async function press(name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
-}
+const show = (sessionRef?: DocumentReference) =>
+  showInRussian(<CompCloseSessionCopyWidget sessionRef={sessionRef ?? null} onClose={onClose} />);
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setUpPlatform();
-  setCurrentAuthUser(new SignedIn());
-  setCurrentUserRecord(
-    UserRecord.getDocumentFromData(
-      { role: 'Продавец', business_ref: ref('user/owner'), last_sesion_id: ref(CURRENT) },
-      ref('user/u1'),
-    ),
-  );
+  signInToStore({ role: 'Продавец', last_sesion_id: ref(CURRENT) });
   calls.length = 0;
   replies = [];
   listeners.clear();
@@ -96,25 +58,14 @@ beforeEach(() => {
     listeners.set(target.path, onNext);
     return () => listeners.delete(target.path);
   }) as unknown as typeof onSnapshot);
-  vi.mocked(httpsCallable).mockImplementation(((_f: unknown, _name: string) =>
-    async (data: Record<string, unknown>) => {
-      calls.push(data);
-      return { data: replies.shift() ?? { ok: true } };
-    }) as unknown as typeof httpsCallable);
+  answerCalls(calls, () => replies.shift() ?? { ok: true });
   appNavigatorKey.current = { goNamed } as unknown as AppNavigator;
   const app = FFAppState.instance();
   app.closeCountMode = 'sum';
   app.cart = [];
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.clearAllMocks();
-  appNavigatorKey.current = null;
-  setCurrentUserRecord(null);
-  setCurrentAuthUser(null);
-});
+afterEach(endDialogTest);
 
 describe('the close-shift dialog', () => {
   it("follows the till's cart: the warning comes with a line and goes with the last one", async () => {
@@ -266,7 +217,7 @@ describe('the close-shift dialog', () => {
   });
 
   it('says so when there is no shift to close', async () => {
-    setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/owner') }, ref('user/u1')));
+    signInToStore({});
     await show();
     expect(screen.getByText('Смена не найдена')).toBeTruthy();
     expect(listeners.size).toBe(0);

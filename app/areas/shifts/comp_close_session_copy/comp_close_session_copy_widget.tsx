@@ -7,8 +7,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { onCurrentUserRecordChange } from '../../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
-import { postFrame, useCreateModel } from '../../../kit/flutter_flow_model.tsx';
-import { useFFLocalizations, useTrLang } from '../../../kit/localization_scope.tsx';
+import { useCreateModel } from '../../../kit/flutter_flow_model.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { uiTr } from '../../../kit/options.ts';
@@ -17,27 +16,31 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { useKeyed } from '../../../kit/use_keyed.ts';
-import { useViewState, useWindowWidth } from '../../../kit/util.ts';
 import { FFButtonWidget } from '../../../kit/widgets/ff_button_widget.tsx';
 import { type DocumentReference, onSnapshot } from '../../../platform/index.ts';
 import { posCart } from '../../till/index.ts';
 import { posCloseShift } from '../pos_close_shift.ts';
 import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../pos_close_text.ts';
-import { posDialogW, posDialogWide } from '../pos_open_text.ts';
+import { posDialogW } from '../pos_open_text.ts';
 import {
-  primaryButton,
   SHIFT_AMBER,
-  SHIFT_CARD,
   SHIFT_GREY,
   SHIFT_LINE,
   SHIFT_PURPLE,
   SHIFT_WARNING,
+  ShiftBox,
+  ShiftColumns,
+  ShiftComment,
   ShiftDialogHeader,
   ShiftDiffBar,
   ShiftField,
+  ShiftFooter,
   ShiftLoading,
   secondaryButton,
+  shiftCard,
+  shiftDialogWidths,
   useShiftAsk,
+  useShiftDialog,
   withAlpha,
 } from '../shift_dialog_parts.tsx';
 import { shiftsStore } from '../shifts_store.ts';
@@ -84,28 +87,19 @@ function useWatchedShift(given: DocumentReference | null): WatchedShift {
   return watched.path === path ? watched.state : 'loading';
 }
 
-const card = (width: number): CSSProperties => ({
-  boxSizing: 'border-box',
-  width,
-  background: SHIFT_CARD,
+/** The frame of a figure beside others in a row. */
+const TILE_BOX: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  background: PALETTE.secondaryBackground,
   border: `1px solid ${SHIFT_LINE}`,
-  borderRadius: 18,
-  color: WHITE,
-  boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
-});
+  borderRadius: 12,
+  padding: '10px 12px',
+};
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        background: PALETTE.secondaryBackground,
-        border: `1px solid ${SHIFT_LINE}`,
-        borderRadius: 12,
-        padding: '10px 12px',
-      }}
-    >
+    <div style={TILE_BOX}>
       <div style={{ color: SHIFT_GREY, fontSize: 12 }}>{label}</div>
       <div style={{ color: WHITE, fontWeight: 700, fontSize: 15, marginTop: 2 }}>{value}</div>
     </div>
@@ -155,7 +149,13 @@ function Notice({
 }) {
   return (
     <div
-      style={{ ...card(posDialogW('full', 0, 420)), padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}
+      style={{
+        ...shiftCard(posDialogW('full', 0, 420)),
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
     >
       <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
       <div style={{ color: '#C4C6D4', fontSize: 14 }}>{text}</div>
@@ -170,22 +170,14 @@ function Centered({ children }: { children: ReactNode }) {
 
 export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSessionCopyWidgetProps) {
   const model = useCreateModel(CompCloseSessionCopyModel);
-  const view = useViewState();
+  const { view, t, lang, screenWidth, rebuildSoon } = useShiftDialog(model);
   const mode = shiftsStore.use((s) => s.closeCountMode);
   const cartLines = sharedState.use((s) => s.cart.length);
-  const texts = useFFLocalizations();
-  const lang = useTrLang();
-  const screenWidth = useWindowWidth();
   const [, userChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onCurrentUserRecordChange(() => userChanged()), []);
-  useEffect(() => {
-    postFrame(() => view.safeSetState());
-  }, [view]);
-  useEffect(() => () => model.debounce.dispose(), [model]);
   const shiftRef = sessCloseRef(sessionRef);
   const watched = useWatchedShift(shiftRef);
   const dialog = useShiftAsk();
-  const t = (key: string) => texts.getText(key);
   const close = () => onClose?.();
 
   if (watched === 'loading') return <ShiftLoading />;
@@ -224,11 +216,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
   }
 
   const leave = model.ensureLeave(posCloseText(record, '', '', '', 'openingNum', lang));
-  const full = posDialogW('full', screenWidth, 980);
-  const left = posDialogW('left', screenWidth, 980);
-  const right = posDialogW('right', screenWidth, 980);
-  const wide = posDialogWide(screenWidth, 980);
-  const rebuildSoon = (name: string) => model.debounce.run(name, () => view.safeSetState());
+  const widths = shiftDialogWidths(screenWidth, 980);
   const setMode = (next: 'sum' | 'notes') => {
     shiftsStore.update((s) => {
       s.closeCountMode = next;
@@ -298,7 +286,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
 
   return (
     <Centered>
-      <div style={{ ...card(full), minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ ...shiftCard(widths.full), minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {dialog.view}
         <ShiftDialogHeader
           title={ct('title')}
@@ -309,176 +297,136 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
           closeLabel={t('m3zbrfor')}
           onClose={close}
         />
-        {/* Side by side the columns shrink by whatever the card's border takes; they never wrap there. */}
-        <div
-          style={{ display: 'flex', flexWrap: wide ? 'nowrap' : 'wrap', padding: 2, minHeight: 0, overflowY: 'auto' }}
-        >
-          <div
-            data-shift-column="left"
-            style={{
-              width: left,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              padding: 18,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 10,
-            }}
-          >
-            <div style={{ fontWeight: 700 }}>{t('epbzo8r9')}</div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <Tile label={ct('salesLabel')} value={ct('sales')} />
-              <Tile label={t('2opqfxmz')} value={ct('avg')} />
-            </div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <Tile label={t('404eykmq')} value={ct('cash')} />
-              <Tile label={t('rgyhi6pj')} value={ct('card')} />
-            </div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <Tile label={ct('returnsLabel')} value={ct('returns')} />
-              <Tile label={t('lytpism4')} value={ct('returnsCard')} />
-            </div>
-            <div
-              style={{
-                background: PALETTE.secondaryBackground,
-                border: `1px solid ${SHIFT_LINE}`,
-                borderRadius: 12,
-                padding: 12,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 8,
-              }}
-            >
-              <Row label={t('f41qbczw')} value={ct('opening')} />
-              <Row label={t('vxz49r0l')} value={ct('cashSales')} />
-              <Row label={t('zov7iisi')} value={ct('cashReturns')} />
-              <div style={{ height: 1, background: SHIFT_LINE }} />
-              <Row label={t('lg7y5mks')} value={ct('expected')} strong />
-            </div>
-            {cartLines > 0 ? (
-              <div
-                role="note"
-                style={{
-                  background: withAlpha(SHIFT_AMBER, 31),
-                  border: `1px solid ${withAlpha(SHIFT_AMBER, 120)}`,
-                  color: SHIFT_WARNING,
-                  borderRadius: 10,
-                  padding: '10px 12px',
-                  fontSize: 13,
-                }}
-              >
-                {t('pdfbzwql')}
+        <ShiftColumns
+          widths={widths}
+          ruleHeight={520}
+          leftGap={10}
+          scrolls
+          left={
+            <>
+              <div style={{ fontWeight: 700 }}>{t('epbzo8r9')}</div>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <Tile label={ct('salesLabel')} value={ct('sales')} />
+                <Tile label={t('2opqfxmz')} value={ct('avg')} />
               </div>
-            ) : null}
-          </div>
-          {wide ? <div style={{ width: 1, height: 520, background: SHIFT_LINE, alignSelf: 'center' }} /> : null}
-          <div
-            data-shift-column="right"
-            style={{
-              width: right,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              padding: 18,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 12,
-            }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-              <span style={{ fontWeight: 700, flex: 1 }}>{t('a8l2gob0')}</span>
-              <Chip label={notes ? t('m8i5s6wy') : t('2nflwpdq')} selected={!notes} onTap={() => setMode('sum')} />
-              <Chip label={notes ? t('w6s8hylk') : t('hpc3yk30')} selected={notes} onTap={() => setMode('notes')} />
-            </div>
-            {notes ? (
-              <>
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-                  {model.noteFields().map((f, i) => (
+              <div style={{ display: 'flex', gap: 8 }}>
+                <Tile label={t('404eykmq')} value={ct('cash')} />
+                <Tile label={t('rgyhi6pj')} value={ct('card')} />
+              </div>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <Tile label={ct('returnsLabel')} value={ct('returns')} />
+                <Tile label={t('lytpism4')} value={ct('returnsCard')} />
+              </div>
+              <ShiftBox>
+                <Row label={t('f41qbczw')} value={ct('opening')} />
+                <Row label={t('vxz49r0l')} value={ct('cashSales')} />
+                <Row label={t('zov7iisi')} value={ct('cashReturns')} />
+                <div style={{ height: 1, background: SHIFT_LINE }} />
+                <Row label={t('lg7y5mks')} value={ct('expected')} strong />
+              </ShiftBox>
+              {cartLines > 0 ? (
+                <div
+                  role="note"
+                  style={{
+                    background: withAlpha(SHIFT_AMBER, 31),
+                    border: `1px solid ${withAlpha(SHIFT_AMBER, 120)}`,
+                    color: SHIFT_WARNING,
+                    borderRadius: 10,
+                    padding: '10px 12px',
+                    fontSize: 13,
+                  }}
+                >
+                  {t('pdfbzwql')}
+                </div>
+              ) : null}
+            </>
+          }
+          right={
+            <>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+                <span style={{ fontWeight: 700, flex: 1 }}>{t('a8l2gob0')}</span>
+                <Chip label={notes ? t('m8i5s6wy') : t('2nflwpdq')} selected={!notes} onTap={() => setMode('sum')} />
+                <Chip label={notes ? t('w6s8hylk') : t('hpc3yk30')} selected={notes} onTap={() => setMode('notes')} />
+              </div>
+              {notes ? (
+                <>
+                  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+                    {model.noteFields().map((f, i) => (
+                      <ShiftField
+                        key={f.name}
+                        controller={f.controller}
+                        focusNode={f.focusNode}
+                        label={t(noteLabels[i] ?? '') || String(DENOMINATIONS[i])}
+                        placeholder={t(noteHints[i] ?? '')}
+                        input="digits"
+                        onChanged={() => rebuildSoon(f.name)}
+                        style={{ width: 150, flexDirection: 'row', alignItems: 'center' }}
+                      />
+                    ))}
                     <ShiftField
-                      key={f.name}
-                      controller={f.controller}
-                      focusNode={f.focusNode}
-                      label={t(noteLabels[i] ?? '') || String(DENOMINATIONS[i])}
-                      placeholder={t(noteHints[i] ?? '')}
-                      input="digits"
-                      onChanged={() => rebuildSoon(f.name)}
+                      controller={model.posCloseCoinsTextController}
+                      focusNode={model.posCloseCoinsFocusNode}
+                      label={t('3o8fn3ma')}
+                      placeholder={t('ugp69v7q')}
+                      input="amount"
+                      onChanged={() => rebuildSoon('posCloseCoinsTextController')}
                       style={{ width: 150, flexDirection: 'row', alignItems: 'center' }}
                     />
-                  ))}
-                  <ShiftField
-                    controller={model.posCloseCoinsTextController}
-                    focusNode={model.posCloseCoinsFocusNode}
-                    label={t('3o8fn3ma')}
-                    placeholder={t('ugp69v7q')}
-                    input="amount"
-                    onChanged={() => rebuildSoon('posCloseCoinsTextController')}
-                    style={{ width: 150, flexDirection: 'row', alignItems: 'center' }}
-                  />
+                  </div>
+                  <Row label={t('xpjwu791')} value={ct('counted')} strong />
+                </>
+              ) : (
+                <ShiftField
+                  controller={model.posCloseCountedTextController}
+                  focusNode={model.posCloseCountedFocusNode}
+                  label={t('m7yi0kda')}
+                  placeholder={t('yyxwpk71')}
+                  input="amount"
+                  onChanged={() => rebuildSoon('posCloseCountedTextController')}
+                />
+              )}
+              <ShiftDiffBar
+                testId="close-shift-diff"
+                level={ct('diffLevel')}
+                label={ct('diffLabel')}
+                value={ct('diffValue')}
+              />
+              <ShiftComment
+                label={t('9hoep8t3')}
+                required={ct('cmtReq') === '1'}
+                requiredText={t('oveoghib')}
+                controller={model.posCloseNoteTextController}
+                focusNode={model.posCloseNoteFocusNode}
+                placeholder={t('wsvv4rux')}
+                onChanged={() => rebuildSoon('posCloseNoteTextController')}
+              />
+              <div style={{ display: 'flex', gap: 10 }}>
+                <ShiftField
+                  controller={leave}
+                  focusNode={model.posCloseLeaveFocusNode}
+                  label={t('j2kc3rug')}
+                  placeholder={t('nkdwy5r7')}
+                  input="amount"
+                  onChanged={() => rebuildSoon('posCloseLeaveTextController')}
+                  style={{ flex: '1 1 0', minWidth: 0 }}
+                />
+                <div style={TILE_BOX}>
+                  <div style={{ color: SHIFT_GREY, fontSize: 13 }}>{t('66ugfe9b')}</div>
+                  <div style={{ color: WHITE, fontWeight: 700, fontSize: 16, marginTop: 4 }}>{ct('give')}</div>
                 </div>
-                <Row label={t('xpjwu791')} value={ct('counted')} strong />
-              </>
-            ) : (
-              <ShiftField
-                controller={model.posCloseCountedTextController}
-                focusNode={model.posCloseCountedFocusNode}
-                label={t('m7yi0kda')}
-                placeholder={t('yyxwpk71')}
-                input="amount"
-                onChanged={() => rebuildSoon('posCloseCountedTextController')}
-              />
-            )}
-            <ShiftDiffBar
-              testId="close-shift-diff"
-              level={ct('diffLevel')}
-              label={ct('diffLabel')}
-              value={ct('diffValue')}
-            />
-            <div style={{ fontSize: 13 }}>
-              <span style={{ color: WHITE, fontWeight: 600 }}>{t('9hoep8t3')}</span>
-              {ct('cmtReq') === '1' ? <span style={{ color: SHIFT_WARNING }}> {t('oveoghib')}</span> : null}
-            </div>
-            <ShiftField
-              controller={model.posCloseNoteTextController}
-              focusNode={model.posCloseNoteFocusNode}
-              label={t('9hoep8t3')}
-              hideLabel
-              placeholder={t('wsvv4rux')}
-              input="text"
-              rows={2}
-              onChanged={() => rebuildSoon('posCloseNoteTextController')}
-            />
-            <div style={{ display: 'flex', gap: 10 }}>
-              <ShiftField
-                controller={leave}
-                focusNode={model.posCloseLeaveFocusNode}
-                label={t('j2kc3rug')}
-                placeholder={t('nkdwy5r7')}
-                input="amount"
-                onChanged={() => rebuildSoon('posCloseLeaveTextController')}
-                style={{ flex: '1 1 0', minWidth: 0 }}
-              />
-              <div
-                style={{
-                  flex: '1 1 0',
-                  minWidth: 0,
-                  background: PALETTE.secondaryBackground,
-                  border: `1px solid ${SHIFT_LINE}`,
-                  borderRadius: 12,
-                  padding: '10px 12px',
-                }}
-              >
-                <div style={{ color: SHIFT_GREY, fontSize: 13 }}>{t('66ugfe9b')}</div>
-                <div style={{ color: WHITE, fontWeight: 700, fontSize: 16, marginTop: 4 }}>{ct('give')}</div>
               </div>
-            </div>
-            <div style={{ color: SHIFT_GREY, fontSize: 12, lineHeight: 1.4 }}>{t('626urviu')}</div>
-          </div>
-        </div>
-        <div style={{ height: 1, background: SHIFT_LINE }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 20px' }}>
-          <span style={{ flex: 1, color: SHIFT_WARNING, fontSize: 13 }}>{ct('why')}</span>
-          <FFButtonWidget text={t('kqoglu0a')} onPressed={close} options={secondaryButton(120)} />
-          <FFButtonWidget text={t('hx168xs6')} onPressed={closeFlow} options={primaryButton(200)} />
-        </div>
+              <div style={{ color: SHIFT_GREY, fontSize: 12, lineHeight: 1.4 }}>{t('626urviu')}</div>
+            </>
+          }
+        />
+        <ShiftFooter
+          why={ct('why')}
+          cancel={t('kqoglu0a')}
+          action={t('hx168xs6')}
+          actionWidth={200}
+          onCancel={close}
+          onAction={closeFlow}
+        />
       </div>
     </Centered>
   );

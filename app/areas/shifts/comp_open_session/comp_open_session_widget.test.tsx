@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../../app_state.ts';
-import { BaseAuthUser, setCurrentAuthUser } from '../../../auth/base_auth_user_provider.ts';
-import { setCurrentUserRecord } from '../../../auth/current_user.ts';
 import { queryCashSessionsRecordOnce } from '../../../backend/backend.ts';
 import { CashSessionsRecord } from '../../../backend/schema/cash_sessions_record.ts';
-import { UserRecord } from '../../../backend/schema/user_record.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { ref, setUpPlatform } from '../../../backend/test_support.ts';
-import { renderKit } from '../../../kit/kit_test_support.tsx';
-import { Locale } from '../../../kit/locale.ts';
-import { LocalizationScope } from '../../../kit/localization_scope.tsx';
 import { type AppNavigator, appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import type * as Platform from '../../../platform/index.ts';
-import { httpsCallable } from '../../../platform/index.ts';
+import { answerCalls, endDialogTest, press, showInRussian, type } from '../shift_dialog_test_support.tsx';
+import { signInToStore } from '../shift_test_support.ts';
 import { CompOpenSessionWidget } from './comp_open_session_widget.tsx';
 
 vi.mock('../../../platform/index.ts', async (importOriginal) => {
@@ -28,15 +23,6 @@ vi.mock('../../../backend/backend.ts', async (importOriginal) => {
 });
 vi.mock('../../../kit/snackbar.ts', () => ({ showSnackbar: vi.fn() }));
 
-class SignedIn extends BaseAuthUser {
-  get authUserInfo() {
-    return { uid: 'u1', email: 'ana@shop.md', displayName: 'Ana' };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
-
 const calls: Record<string, unknown>[] = [];
 let reply: DataMap;
 const goNamed = vi.fn();
@@ -48,57 +34,20 @@ function previous(data: DataMap | null): void {
   );
 }
 
-async function show(): Promise<void> {
-  renderKit(
-    <LocalizationScope locale={new Locale('ru')}>
-      <CompOpenSessionWidget onClose={onClose} />
-    </LocalizationScope>,
-  );
-  await act(async () => {});
-}
-
-async function type(label: string, text: string): Promise<void> {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-  await act(async () => {
-    vi.advanceTimersByTime(120);
-  });
-}
-
-async function press(name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
-}
+const show = () => showInRussian(<CompOpenSessionWidget onClose={onClose} />);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setUpPlatform();
-  setCurrentAuthUser(new SignedIn());
-  setCurrentUserRecord(
-    UserRecord.getDocumentFromData(
-      { display_name: 'Ana Pop', role: 'Продавец', business_ref: ref('user/owner') },
-      ref('user/u1'),
-    ),
-  );
+  signInToStore({ display_name: 'Ana Pop', role: 'Продавец' }, { uid: 'u1', email: 'ana@shop.md', displayName: 'Ana' });
   calls.length = 0;
   reply = { ok: true };
-  vi.mocked(httpsCallable).mockImplementation(((_f: unknown, _name: string) =>
-    async (data: Record<string, unknown>) => {
-      calls.push(data);
-      return { data: reply };
-    }) as unknown as typeof httpsCallable);
+  answerCalls(calls, () => reply);
   appNavigatorKey.current = { goNamed } as unknown as AppNavigator;
   FFAppState.instance().openShiftBusy = '';
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.clearAllMocks();
-  appNavigatorKey.current = null;
-  setCurrentUserRecord(null);
-  setCurrentAuthUser(null);
-});
+afterEach(endDialogTest);
 
 describe('the open-shift dialog', () => {
   it('compares the count with the float, asks for a comment, and opens the shift', async () => {
