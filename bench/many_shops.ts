@@ -394,8 +394,15 @@ function opensRows(
             `${sorted.filter((x) => x > 500).length} over 500 ms; ${note}`,
     };
   };
+  // The request thread's share of them: its busy time over the phase's listens (each process's, summed).
+  const busy = listens.reduce((a, l) => a + l.busyMs, 0);
+  const span = Math.max(...listens.map((l) => l.spanMs));
+  const share =
+    `all of them; from the first listen in to the last first list sent ${fixed(span, 0)} ms, the request ` +
+    `thread${listens.length > 1 ? 's' : ''} busy ${fixed(busy, 0)} ms of it, ` +
+    `${fixed(busy / Math.max(1, kinds.first.length), 1)} ms for each store's first catalog (with everything else)`;
   return [
-    rowOf(`${what}, the listen sent to its first list whole`, opens, 'all of them'),
+    rowOf(`${what}, the listen sent to its first list whole`, opens, share),
     rowOf(`${what}, the first of its store`, kinds.first, "the store's products read for it"),
     rowOf(`${what}, its store's products held or being read`, kinds.again, "another till's listen came in first"),
   ];

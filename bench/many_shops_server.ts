@@ -43,6 +43,12 @@ export interface Listens {
   times: ListenTimes[];
   /** Each pause of the request thread's collector: its start (on the listens' clock) and length, ms. */
   gc: { at: number; ms: number }[];
+  /**
+   * The request thread's busy time from the first of these listens in to the last one's list sent (read every
+   * `BUSY_EVERY_MS` or so), ms, and that span's length; 0 and 0 without listens.
+   */
+  busyMs: number;
+  spanMs: number;
 }
 export interface Seeded {
   owners: { uid: string; token: string }[];
@@ -76,7 +82,31 @@ if (!dataDir) throw new Error('DATA_DIR is not set');
 const staticDir = join(dataDir, 'none');
 mkdirSync(staticDir, { recursive: true });
 /** The products' listens timed since the last ask (see `Listens`). */
-let listens: Listens = { times: [], gc: [] };
+let listens: Listens = { times: [], gc: [], busyMs: 0, spanMs: 0 };
+/** The request thread's busy time so far, read as the timer comes round (on the listens' clock, ms). */
+const BUSY_EVERY_MS = 5;
+const BUSY_KEPT = 40_000;
+const busyAt: { at: number; busy: number }[] = [];
+setInterval(() => {
+  busyAt.push({ at: performance.timeOrigin + performance.now(), busy: performance.eventLoopUtilization().active });
+  if (busyAt.length > BUSY_KEPT) busyAt.splice(0, busyAt.length - BUSY_KEPT / 2);
+}, BUSY_EVERY_MS).unref();
+/** The busy time so far at a moment, from the readings before and after it. */
+function busyAtTime(at: number): number {
+  let lo = 0;
+  let hi = busyAt.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((busyAt[mid] as { at: number }).at < at) lo = mid + 1;
+    else hi = mid;
+  }
+  const after = busyAt[lo];
+  const before = busyAt[lo - 1];
+  if (after === undefined) return before?.busy ?? 0;
+  if (before === undefined) return after.busy;
+  // Busy between two readings is taken as spread evenly over them.
+  return before.busy + ((after.busy - before.busy) * (at - before.at)) / Math.max(1e-9, after.at - before.at);
+}
 const server = await startServer({
   onListened: (t) => {
     if (t.collection.endsWith('/products')) listens.times.push(t);
@@ -233,7 +263,13 @@ async function answer(ask: ServerAsk): Promise<unknown> {
   if ('heap' in ask) return writeHeapSnapshot(ask.heap);
   if ('listens' in ask) {
     const told = listens;
-    listens = { times: [], gc: [] };
+    listens = { times: [], gc: [], busyMs: 0, spanMs: 0 };
+    if (told.times.length > 0) {
+      const from = Math.min(...told.times.map((t) => t.received));
+      const to = Math.max(...told.times.map((t) => t.sent));
+      told.spanMs = to - from;
+      told.busyMs = busyAtTime(to) - busyAtTime(from);
+    }
     return told;
   }
   if ('read' in ask) {

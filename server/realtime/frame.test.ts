@@ -326,6 +326,64 @@ describe('the frame of documents read from the file, cut from their stored text'
   });
 });
 
+describe("a till's first catalog read from the file a page at a time", () => {
+  it('is the frame of the parsed documents byte for byte, in id order, its documents in many shapes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'frame-pages-'));
+    try {
+      // Nothing held in memory: every listen reads its collection from the file, a page at a time.
+      const store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+      const random = seededRandom(7);
+      /** 22 shapes, more than the cut keeps in mind, coming back in no order; two of each size, their names apart. */
+      const shapeOf = (i: number): Record<string, unknown> => {
+        const k = Math.floor(random() * 11);
+        const named = random() < 0.5 ? 'f' : 'g';
+        const data: Record<string, unknown> = { name: `Товар ${i} ${'ж'.repeat(k)}`, price: (i * 37) / 100 };
+        for (let f = 0; f < k; f++)
+          data[`${named}${f}`] = f % 3 === 0 ? { $t: 'ts', s: 1_700_000_000 + i, n: f } : `v${f}`;
+        if (k === 4) data.note = 'a "q" \\ b\nc ț ș 🙂';
+        if (k === 7) data.list = [1, 'два', null, { x: true }];
+        return data;
+      };
+      // Ids whose UTF-16 order is not their code points' (the file's order): a character past U+FFFF after U+E000.
+      const ids = Array.from({ length: 640 }, (_, i) => `p${String((i * 7919) % 640).padStart(3, '0')}`);
+      ids.push('z\uE000', 'z\u{10000}', 'z\uFFFD', 'Я');
+      const stored = new Map<string, Record<string, unknown>>();
+      for (let at = 0; at < ids.length; at += 100) {
+        const writes = ids.slice(at, at + 100).map((id, k): WriteOp => {
+          const data = shapeOf(at + k);
+          stored.set(`c/${id}`, data);
+          return { op: 'set', path: `c/${id}`, data } as WriteOp;
+        });
+        store.commit(writes);
+      }
+      const rt = createRealtime(store);
+      const first = await new Promise<{ got: Buffer; changes: DocChangeWire[]; time: WireTimestamp }>(
+        (resolve, reject) => {
+          rt.listenQuery(
+            { collection: 'c', where: [], orderBy: [] },
+            (changes, time) => resolve({ got: queryFrame(1, changes, time), changes, time }),
+            reject,
+          );
+        },
+      );
+      const codePoints = (a: string, b: string) => {
+        const x = [...a].map((c) => c.codePointAt(0) as number);
+        const y = [...b].map((c) => c.codePointAt(0) as number);
+        for (let i = 0; i < Math.min(x.length, y.length); i++)
+          if (x[i] !== y[i]) return (x[i] as number) - (y[i] as number);
+        return x.length - y.length;
+      };
+      expect(first.changes.map((c) => c.path)).toEqual([...stored.keys()].sort(codePoints));
+      expect(bytes(first.got)).toBe(plainOf(1, first.changes, first.time));
+      for (const ch of first.changes) expect(ch.doc?.data).toEqual(stored.get(ch.path));
+      rt.close();
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the frames of a large list', () => {
   /** A random catalog's first snapshot, or a large change of it: additions, then modifications and removals. */
   function randomChanges(seed: number): DocChangeWire[] {

@@ -222,27 +222,36 @@ function canonicalEscape(json: Uint8Array, i: number): number {
   return code === 8 || code === 9 || code === 10 || code === 12 || code === 13 ? 0 : 5;
 }
 
-/** The field set last cut, and its names as they stand in the stored text (UTF-8, each followed by a zero). */
-let lastCut: { fields: FieldSet; bytes: Uint8Array } | null = null;
+/**
+ * The field sets cut lately, the latest first, each with its names as they stand in the stored text (UTF-8, each
+ * followed by a zero): the documents of a collection come in a few shapes, one after another in any order.
+ */
+const recentCuts: { fields: FieldSet; bytes: Uint8Array }[] = [];
+const RECENT_CUTS = 8;
 
-/** The field set of names at the given spans of a stored text (null: a name repeats); the last one, when the same. */
+/** Whether the names at the given spans of a stored text are those bytes (each followed by a zero). */
+function sameNames(json: Uint8Array, spans: number[], bytes: Uint8Array): boolean {
+  let at = 0;
+  for (let k = 0; k < spans.length; k += 2) {
+    const end = spans[k + 1] as number;
+    for (let i = spans[k] as number; i < end; i++) if (json[i] !== bytes[at++]) return false;
+    if (bytes[at++] !== 0) return false;
+  }
+  return true;
+}
+
+/** The field set of names at the given spans of a stored text (null: a name repeats); one cut lately, when the same. */
 function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
   let size = 0;
   for (let k = 0; k < spans.length; k += 2) size += (spans[k + 1] as number) - (spans[k] as number) + 1;
-  const last = lastCut;
-  if (last !== null && last.bytes.length === size) {
-    let at = 0;
-    let same = true;
-    for (let k = 0; same && k < spans.length; k += 2) {
-      for (let i = spans[k] as number; i < (spans[k + 1] as number); i++) {
-        if (json[i] !== last.bytes[at++]) {
-          same = false;
-          break;
-        }
-      }
-      if (same && last.bytes[at++] !== 0) same = false;
+  for (let r = 0; r < recentCuts.length; r++) {
+    const known = recentCuts[r] as { fields: FieldSet; bytes: Uint8Array };
+    if (known.bytes.length !== size || !sameNames(json, spans, known.bytes)) continue;
+    if (r > 0) {
+      recentCuts.splice(r, 1);
+      recentCuts.unshift(known);
     }
-    if (same) return last.fields;
+    return known.fields;
   }
   const names: string[] = [];
   for (let k = 0; k < spans.length; k += 2) {
@@ -262,7 +271,8 @@ function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
     for (let i = spans[k] as number; i < (spans[k + 1] as number); i++) bytes[at++] = json[i] as number;
     at++;
   }
-  lastCut = { fields, bytes };
+  recentCuts.unshift({ fields, bytes });
+  if (recentCuts.length > RECENT_CUTS) recentCuts.length = RECENT_CUTS;
   return fields;
 }
 

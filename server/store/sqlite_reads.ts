@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { INDEXED_FIELDS } from './indexed_fields.ts';
 import { lazyDoc } from './lazy_doc.ts';
-import { type CompiledQuery, compileQuery, countQuery, type EqualityHint, runQuery } from './query.ts';
+import { type CompiledQuery, compareStrings, compileQuery, countQuery, type EqualityHint, runQuery } from './query.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
 import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
@@ -60,35 +60,37 @@ export function loadInto(
 /**
  * The rows of a page of a collection too large for memory as documents whose data is parsed when first read (their
  * texts in one buffer): its reader, a large list's live listener, mostly hands them on as the pieces of its frames
- * cut from those texts, and parsed maps of hundreds of thousands of documents would be most of the heap.
+ * cut from those texts, and parsed maps of hundreds of thousands of documents would be most of the heap. The page
+ * comes as one row (`PAGE_OF`): each row's columns in a JSON list, and every text one after the other as bytes, so
+ * that no text is made a string and encoded again, nor a buffer of its own. Answers them in id order.
  */
-function pageDocs(parent: string, rows: PageRow[]): StoredDoc[] {
-  // Read as texts and written into the page's buffer: a buffer of its own for each row's bytes would cost more.
-  const sizes: number[] = new Array(rows.length);
-  let bytes = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const size = Buffer.byteLength((rows[i] as PageRow)[2], 'utf8');
-    sizes[i] = size;
-    bytes += size;
-  }
-  const texts = Buffer.allocUnsafeSlow(bytes);
+function pageDocs(parent: string, rows: PageRow[], texts: Buffer | null): StoredDoc[] {
   let at = 0;
   const docs: StoredDoc[] = new Array(rows.length);
   const times = new TimesOfRun();
+  let ordered = true;
   for (let i = 0; i < rows.length; i++) {
-    const [path, id, stored, cs, cn, us, un] = rows[i] as PageRow;
-    const size = sizes[i] as number;
-    texts.write(stored, at, 'utf8');
-    const json = new Uint8Array(texts.buffer, texts.byteOffset + at, size);
+    const [path, id, size, cs, cn, us, un] = rows[i] as PageRow;
+    const json = new Uint8Array((texts as Buffer).buffer, (texts as Buffer).byteOffset + at, size);
     at += size;
     docs[i] = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
+    if (i > 0 && compareStrings((docs[i - 1] as StoredDoc).id, id) >= 0) ordered = false;
   }
+  // The rows come as the page's scan gave them, which is in id order; were it not, they are put in it here.
+  if (!ordered) docs.sort((x, y) => compareStrings(x.id, y.id));
   return docs;
 }
 
-/** A row of a page of a query's scan: path, id, data, the create and update times. */
-type PageRow = [string, string, string, number, number, number, number];
+/** A row of a page of a query's scan: path, id, its text's length in bytes, the create and update times. */
+type PageRow = [string, string, number, number, number, number, number];
 const PAGE_COLUMNS = 'path, id, data, create_s, create_n, update_s, update_n';
+/**
+ * A page of a query's scan as one row: its rows' other columns as a JSON list, and their texts one after the other
+ * as bytes, in the same order (each row of the scan goes into both at once).
+ */
+const PAGE_OF = (scan: string) =>
+  'SELECT json_group_array(json_array(path, id, length(CAST(data AS BLOB)), create_s, create_n, update_s, update_n)), ' +
+  `CAST(group_concat(data, '') AS BLOB) FROM (${scan})`;
 
 /** Reads the rest of the collection into c: 'done', or 'too big'. */
 function loadAll(ctx: StoreContext, parent: string, c: CachedCollection): 'done' | 'too big' {
@@ -116,7 +118,7 @@ export type Reads = ReturnType<typeof createReads>;
 export function createReads(ctx: StoreContext, warm: WarmTakeover) {
   const { db, stmt, cache, single, tooBig, cacheChars } = ctx;
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
-  const pageScans = new Map<string, Database.Statement<unknown[], PageRow>>();
+  const pageScans = new Map<string, Database.Statement<unknown[], [string, Buffer | null]>>();
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
   function cached(parent: string): CachedCollection | null {
@@ -151,15 +153,15 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
 
   /** The statement of a page of a query's scan: the documents past an id, in id order, LOAD_ROWS at most. */
   function pageStatement(cq: CompiledQuery): {
-    s: Database.Statement<unknown[], PageRow>;
+    s: Database.Statement<unknown[], [string, Buffer | null]>;
     params: (string | number)[];
   } {
     const { sql, params } = scanStatement(cq.hints);
     const where = sql.slice(sql.indexOf(' FROM documents'), sql.lastIndexOf(' ORDER BY id'));
-    const paged = `SELECT ${PAGE_COLUMNS}${where} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`;
+    const paged = PAGE_OF(`SELECT ${PAGE_COLUMNS}${where} AND id > ? ORDER BY id LIMIT ${LOAD_ROWS}`);
     let s = pageScans.get(paged);
     if (!s) {
-      s = db.prepare<unknown[], PageRow>(paged).raw(true);
+      s = db.prepare<unknown[], [string, Buffer | null]>(paged).raw(true);
       if (pageScans.size > 200) pageScans.clear();
       pageScans.set(paged, s);
     }
@@ -228,11 +230,13 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
         () => {
           if (next.ended) return null;
           checkOpen(ctx);
-          const rows = s.all(cq.collection, ...params, after);
+          const [list, texts] = s.get(cq.collection, ...params, after) as [string, Buffer | null];
+          const rows = JSON.parse(list) as PageRow[];
           if (rows.length < LOAD_ROWS) next.ended = true;
-          const last = rows[rows.length - 1];
-          if (last !== undefined) after = last[1];
-          return pageDocs(cq.collection, rows);
+          const docs = pageDocs(cq.collection, rows, texts);
+          const last = docs[docs.length - 1];
+          if (last !== undefined) after = last.id;
+          return docs;
         },
         { ended: false },
       );
