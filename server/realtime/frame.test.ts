@@ -11,10 +11,10 @@ import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { isParsed, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
-import type { StoredDoc } from '../store/types.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
 import { deepFreeze } from '../store/wire.ts';
 import { framesAhead, queryFrame, queryFrames, withPieceSlot } from './frame.ts';
-import { createRealtime } from './realtime.ts';
+import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
 
@@ -327,11 +327,28 @@ describe('the frame of documents read from the file, cut from their stored text'
 });
 
 describe("a till's first catalog read from the file a page at a time", () => {
+  /** A first listen's frame of c, with the changes and read time it was made of. */
+  const firstListOf = (store: DocStore) => {
+    const rt = createRealtime(store);
+    return new Promise<{ got: Buffer; changes: DocChangeWire[]; time: WireTimestamp }>((resolve, reject) => {
+      const stop = rt.listenQuery(
+        { collection: 'c', where: [], orderBy: [] },
+        (changes, time) => {
+          resolve({ got: queryFrame(1, changes, time), changes, time });
+          stop();
+          rt.close();
+        },
+        reject,
+      );
+    });
+  };
+
   it('is the frame of the parsed documents byte for byte, in id order, its documents in many shapes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'frame-pages-'));
     try {
       // Nothing held in memory: every listen reads its collection from the file, a page at a time.
-      const store = openDocStore(join(dir, 'store.sqlite'), { cacheChars: 0 });
+      const file = join(dir, 'store.sqlite');
+      const store = openDocStore(file, { cacheChars: 0 });
       const random = seededRandom(7);
       /** 22 shapes, more than the cut keeps in mind, coming back in no order; two of each size, their names apart. */
       const shapeOf = (i: number): Record<string, unknown> => {
@@ -356,16 +373,7 @@ describe("a till's first catalog read from the file a page at a time", () => {
         });
         store.commit(writes);
       }
-      const rt = createRealtime(store);
-      const first = await new Promise<{ got: Buffer; changes: DocChangeWire[]; time: WireTimestamp }>(
-        (resolve, reject) => {
-          rt.listenQuery(
-            { collection: 'c', where: [], orderBy: [] },
-            (changes, time) => resolve({ got: queryFrame(1, changes, time), changes, time }),
-            reject,
-          );
-        },
-      );
+      const first = await firstListOf(store);
       const codePoints = (a: string, b: string) => {
         const x = [...a].map((c) => c.codePointAt(0) as number);
         const y = [...b].map((c) => c.codePointAt(0) as number);
@@ -376,8 +384,38 @@ describe("a till's first catalog read from the file a page at a time", () => {
       expect(first.changes.map((c) => c.path)).toEqual([...stored.keys()].sort(codePoints));
       expect(bytes(first.got)).toBe(plainOf(1, first.changes, first.time));
       for (const ch of first.changes) expect(ch.doc?.data).toEqual(stored.get(ch.path));
-      rt.close();
+      // Large enough for a waiting listen to hand to the warm-up's threads; big named at the close for them to read.
+      store.commit(
+        Array.from({ length: 400 }, (_, i) => ({ op: 'set', path: `c/q${i}`, data: shapeOf(i) }) as WriteOp),
+      );
+      const big = openDocStore(file);
+      big.warmUp();
+      big.commit(
+        Array.from({ length: 1_200 }, (_, i) => ({ op: 'set', path: `big/b${i}`, data: { n: i } }) as WriteOp),
+      );
+      big.query({ collection: 'big', where: [], orderBy: [] });
+      big.close();
+      const paged = await firstListOf(store);
       store.close();
+      // Read and cut on the warm-up's threads while they read big, handed over whole: the same bytes.
+      const warmed = openDocStore(file);
+      let handed = 0;
+      warmed.warmUp(
+        (docs, cuts) => {
+          prepareSnapshots(docs, cuts);
+          if ((docs[0] as StoredDoc).parent === 'c') handed += (cuts ?? []).filter((c) => c !== null).length;
+        },
+        { threads: 3, rangeMin: 10_000, cut: SNAPSHOT_CUT, piecesOnly: true },
+      );
+      const waiting = warmed.warmingFor('c');
+      expect(waiting).toBeInstanceOf(Promise);
+      await waiting;
+      expect(handed).toBe(ids.length + 400);
+      const onThreads = await firstListOf(warmed);
+      expect(onThreads.changes.map((c) => c.path)).toEqual(paged.changes.map((c) => c.path));
+      expect(bytes(onThreads.got)).toBe(plainOf(1, onThreads.changes, onThreads.time));
+      expect(bytes(onThreads.got)).toBe(bytes(queryFrame(1, paged.changes, onThreads.time)));
+      warmed.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1411,6 +1411,47 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('hands to its threads, beside the one they read, the collections callers wait for, taken in in the order asked', async () => {
+    const file = warmingFile();
+    // Large, not named at the close, each of one range: the threads read big when they are asked for.
+    const first = openDocStore(file);
+    for (const c of ['x', 'y']) {
+      first.commit(Array.from({ length: 1_100 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i, c })));
+    }
+    first.close();
+    const s = openDocStore(file);
+    try {
+      const handed = { big: 0, x: 0, y: 0 };
+      let cut = 0;
+      /** How much of x had been handed when y's first run came. */
+      let xThen = -1;
+      s.warmUp(
+        (docs, cuts) => {
+          prepareSnapshots(docs, cuts);
+          const of = (docs[0] as StoredDoc).parent as 'big' | 'x' | 'y';
+          if (of === 'y' && handed.y === 0) xThen = handed.x;
+          handed[of] += docs.length;
+          if (of !== 'big') cut += (cuts ?? []).filter((c) => c !== null).length;
+        },
+        { ...onThreads, rangeMin: 10_000, piecesOnly: true },
+      );
+      const x = s.warmingFor('x');
+      const y = s.warmingFor('y');
+      expect(x).toBeInstanceOf(Promise);
+      expect(y).toBeInstanceOf(Promise);
+      s.commit([set('y/d0007', { n: -7 })]);
+      await Promise.all([x, y]);
+      // The first asked whole before anything of the next is taken; both cut on the threads.
+      expect(xThen).toBe(1_100);
+      expect(cut).toBe(2_200);
+      for (const c of ['x', 'y', 'big']) expect(seen(s, q(c))).toEqual(fromFile(file, q(c)));
+      expect(s.get('y/d0007')?.data).toEqual({ n: -7 });
+      expect(s.warmingFor('x')).toBeNull();
+    } finally {
+      s.close();
+    }
+  });
+
   it('parses after the warm-up the documents of the collections mostly read by fields not read ahead, and only those', async () => {
     const file = warmingFile();
     // big was only listed when it closed; other is compared by a field within a field, plain by a field of its own:

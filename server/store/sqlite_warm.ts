@@ -40,6 +40,11 @@ export const WARM_STEP_MS = 5;
 const WARM_YIELD_MS = 20;
 /** The fewest documents of a range a warm-up thread reads: a smaller collection is read by one thread. */
 const WARM_RANGE_MIN = 10_000;
+/**
+ * How many collections a caller waits for may be handed to the warm-up's threads while they read, beside the others,
+ * before they end: each is read there and cut into its pieces, off this thread.
+ */
+const TASKS_BESIDE = 1_024;
 /** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
 const WARM_KEY = 'warm:';
 /**
@@ -319,7 +324,9 @@ export function createWarmUp(ctx: StoreContext) {
      * that a caller waits for (a live listen) is warmed up by threads of its own when the store warms up on threads
      * and none is reading (a collection not named at the last close: the first listen after a restart that followed
      * no clean close, or of a collection grown since), rather than read in one piece on this thread; while they read
-     * others (or after they gave it up), the caller's next `queryPages` of it reads it a page at a time.
+     * others it is handed to them beside those where it is one range (the many stores' first catalogs as their tills
+     * go live, read and cut there), the callers' collections taken in in the order first asked. One of many ranges
+     * asked meanwhile (or one they gave up): the caller's next `queryPages` of it reads it a page at a time.
      */
     warmingFor(parent: string): Promise<void> | null {
       const w = threads.warmingFor(parent);
@@ -327,14 +334,15 @@ export function createWarmUp(ctx: StoreContext) {
       if (cache.peek(parent) || tooBig.has(parent)) return null;
       // Whether it holds WARM_MIN_DOCS documents, without counting them all.
       if (stmt.idAt.get(parent, WARM_MIN_DOCS - 1) === undefined) return null;
-      if (threads.running() || handedToThreads.has(parent)) {
-        // The threads read others now, or gave this one up: the caller reads it a page at a time.
+      if (handedToThreads.has(parent) || (threads.running() && !threads.handBeside(parent, threadStart.rangeMin))) {
+        // The threads gave this one up, or read others and cannot take it beside them: the caller reads it a page
+        // at a time.
         ctx.pagedOnce.add(parent);
         return null;
       }
       handedToThreads.add(parent);
       const t = threadStart;
-      threads.start([parent], t.count, t.cut, t.rangeMin, t.piecesOnly);
+      if (!threads.running()) threads.start([parent], t.count, t.cut, t.rangeMin, t.piecesOnly, TASKS_BESIDE);
       return threads.warmingFor(parent);
     },
     warmUp(onRows?: WarmRows, warmOpts: WarmOptions = {}): void {
@@ -364,7 +372,14 @@ export function createWarmUp(ctx: StoreContext) {
           piecesOnly: onRows !== undefined && warmOpts.piecesOnly === true,
         };
         for (const parent of names) handedToThreads.add(parent);
-        threads.start(names, threadStart.count, threadStart.cut, threadStart.rangeMin, threadStart.piecesOnly);
+        threads.start(
+          names,
+          threadStart.count,
+          threadStart.cut,
+          threadStart.rangeMin,
+          threadStart.piecesOnly,
+          TASKS_BESIDE,
+        );
         return;
       }
       warmQueue = names;

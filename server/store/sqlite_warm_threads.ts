@@ -88,6 +88,8 @@ interface ThreadWarm {
   tasks: number[];
   /** The index in tasks of the range being joined. */
   at: number;
+  /** The thread of its first range (the others on the threads after it). */
+  home: number;
   runs: Map<number, LoadRun[]>;
   /** Of a later range: the documents taken, in id order, with their sizes; and their characters in all. */
   aside: Map<number, { docs: StoredDoc[]; sizes: number[] }>;
@@ -130,6 +132,24 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   const warmReady = new Set<ThreadWarm>();
   let takeTimer: StepTimer | null = null;
 
+  /** The task number the next collection's ranges start at, and the slots `dropped` holds for tasks. */
+  let nextTask = 0;
+  let taskRoom = 0;
+  /** The next thread a collection of one range is handed to beside the others (`handBeside`). */
+  let nextHome = 0;
+  /** The collections a caller waits for, in the order first asked: taken in in that order, before the others. */
+  const askedFirst = new Set<string>();
+
+  /** The warm-up of a collection among those listed. */
+  function threadWarmOf(all: readonly [string, ThreadWarm][], parent: string): ThreadWarm | undefined {
+    return all.find(([p]) => p === parent)?.[1];
+  }
+
+  /** The thread that reads range j of w. */
+  function loaderOf(w: ThreadWarm, j: number): LoaderThread {
+    return loaders[(w.home + j) % loaders.length] as LoaderThread;
+  }
+
   /** Who waits for a collection the threads warm up (`warmingFor`). */
   const warmWaits = new Map<string, (() => void)[]>();
   function settleWarmWaits(parent: string): void {
@@ -161,7 +181,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     w.sized = { tasks: new Set(w.tasks), chars: 0, hold: guess > cacheChars };
     // Each range is read by the thread of its place (`planCame`).
     w.tasks.forEach((task, j) => {
-      (loaders[j] as LoaderThread).port.postMessage({ sizeOf: task } satisfies SizeAsk);
+      loaderOf(w, j).port.postMessage({ sizeOf: task } satisfies SizeAsk);
     });
   }
 
@@ -196,6 +216,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   /** Gives up what the threads warm up of a collection: its ranges not read yet are not read. */
   function dropThreadWarm(w: ThreadWarm): void {
     threadWarms.delete(w.parent);
+    askedFirst.delete(w.parent);
     settleWarmWaits(w.parent);
     warmReady.delete(w);
     for (const t of w.tasks) {
@@ -219,6 +240,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   function endLoaders(): void {
     if (takeTimer !== null) cancelStep(takeTimer);
     takeTimer = null;
+    askedFirst.clear();
     for (const l of loaders.splice(0)) {
       l.port.close();
       void l.worker.terminate();
@@ -319,6 +341,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       w.at++;
       if (w.at === w.tasks.length) {
         threadWarms.delete(w.parent);
+        askedFirst.delete(w.parent);
         warmReady.delete(w);
         takeCommitted(w, null);
         cache.add(w.parent, w.c);
@@ -484,21 +507,17 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     cut: string | null,
     rangeMin: number,
     piecesOnly = false,
+    room = 0,
   ): void {
-    const plans: { parent: string; parts: number }[] = [];
-    let tasks = 0;
-    const min = Math.max(1, rangeMin);
-    for (const parent of names) {
-      if (cache.peek(parent) || tooBig.has(parent) || threadWarms.has(parent)) continue;
-      if (stmt.idAt.get(parent, 0) === undefined) continue;
-      let parts = 1;
-      while (parts < threads && stmt.idAt.get(parent, (parts + 1) * min - 1) !== undefined) parts++;
-      plans.push({ parent, parts });
-      tasks += parts;
-    }
+    const plans = plansOf(names, threads, rangeMin);
     if (plans.length === 0) return;
-    dropped = new Int32Array(new SharedArrayBuffer(4 * (tasks + 1)));
-    const used = Math.max(...plans.map((p) => p.parts));
+    const tasks = plans.reduce((a, p) => a + p.parts, 0);
+    // With room: slots for the tasks of collections handed to the threads while they read (`handBeside`).
+    taskRoom = tasks + room;
+    nextTask = 0;
+    nextHome = 0;
+    dropped = new Int32Array(new SharedArrayBuffer(4 * (taskRoom + 1)));
+    const used = room > 0 ? threads : Math.max(...plans.map((p) => p.parts));
     loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array, piecesOnly));
     for (const l of loaders) {
       l.port.on('message', runCame);
@@ -509,13 +528,32 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         dropThreadWarms();
       });
     }
-    let task = 0;
+    planAll(plans);
+  }
+
+  /** How many ranges each collection named is cut into, told by a few short reads; those to skip left out. */
+  function plansOf(names: string[], threads: number, rangeMin: number): { parent: string; parts: number }[] {
+    const plans: { parent: string; parts: number }[] = [];
+    const min = Math.max(1, rangeMin);
+    for (const parent of names) {
+      if (cache.peek(parent) || tooBig.has(parent) || threadWarms.has(parent)) continue;
+      if (stmt.idAt.get(parent, 0) === undefined) continue;
+      let parts = 1;
+      while (parts < threads && stmt.idAt.get(parent, (parts + 1) * min - 1) !== undefined) parts++;
+      plans.push({ parent, parts });
+    }
+    return plans;
+  }
+
+  /** Hands the collections planned to the threads running: each one's ranges from the next free task on. */
+  function planAll(plans: { parent: string; parts: number }[]): void {
     for (const p of plans) {
       const w: ThreadWarm = {
         parent: p.parent,
         c: new CachedCollection(),
         tasks: [],
         at: 0,
+        home: p.parts === 1 ? nextHome++ % loaders.length : 0,
         runs: new Map(),
         aside: new Map(),
         asideChars: 0,
@@ -530,15 +568,29 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       };
       for (const f of shared.fields.get(p.parent) ?? []) w.c.compared.add(f);
       for (let j = 0; j < p.parts; j++) {
-        w.tasks.push(task);
-        warmOfTask.set(task, w);
-        task++;
+        w.tasks.push(nextTask);
+        warmOfTask.set(nextTask, w);
+        nextTask++;
       }
       threadWarms.set(p.parent, w);
-      // Every collection's plan asked of the same thread: the answers come, and the ranges go out, in this order.
+      // A collection's plan asked of the thread of its first range: the answers come, and the ranges go out, in
+      // the order asked.
       const plan: LoadPlan = { planOf: w.tasks[0] as number, parent: p.parent, parts: p.parts };
-      (loaders[0] as LoaderThread).port.postMessage(plan);
+      loaderOf(w, 0).port.postMessage(plan);
     }
+  }
+
+  /**
+   * Hands a collection to the threads while they read others, as one range (a collection of many ranges waits for
+   * the next start): whether it was handed (false where they do not run or have no slot left for it).
+   */
+  function handBeside(parent: string, rangeMin: number): boolean {
+    if (loaders.length === 0 || dropped === null || ctx.closed) return false;
+    const plans = plansOf([parent], 1, rangeMin);
+    if (plans.length === 0 || nextTask + 1 > taskRoom) return false;
+    if (stmt.idAt.get(parent, Math.max(1, rangeMin) - 1) !== undefined) return false;
+    planAll(plans);
+    return true;
   }
 
   /** A plan came: each range of the collection goes to a thread of its own. */
@@ -556,12 +608,13 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
         rows: LOAD_ROWS,
         fields,
       };
-      (loaders[j] as LoaderThread).port.postMessage(t);
+      loaderOf(w, j).port.postMessage(t);
     });
   }
 
   return {
     start: startThreadWarm,
+    handBeside,
     take: takeThreadWarm,
     /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
     dropAll: dropThreadWarms,
@@ -591,13 +644,20 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       if (ctx.closed || w === undefined || dropped === null) return null;
       const flags = dropped;
       for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
-      // Taken in before the collections warmed up ahead of any ask: a page waits for it (with many stores, the
-      // others may take many seconds).
-      if (firstWarm() !== w) {
-        const rest = [...threadWarms].filter(([p]) => p !== parent);
+      // Taken in before the collections warmed up ahead of any ask, after those asked before it: a page waits for
+      // it (with many stores, the others may take many seconds). One of many ranges goes behind the asked ones of
+      // one, so that a store's large warm-up does not hold another's catalog until it is whole.
+      if (!askedFirst.has(parent)) {
+        askedFirst.add(parent);
+        const all = [...threadWarms];
         threadWarms.clear();
-        threadWarms.set(parent, w);
-        for (const [p, other] of rest) threadWarms.set(p, other);
+        for (const single of [true, false]) {
+          for (const p of askedFirst) {
+            const asked = threadWarmOf(all, p);
+            if (asked && (asked.tasks.length === 1) === single) threadWarms.set(p, asked);
+          }
+        }
+        for (const [p, other] of all) if (!threadWarms.has(p)) threadWarms.set(p, other);
         wakeTake();
       }
       return new Promise<void>((done) => {
