@@ -188,10 +188,10 @@ describe('removeBg with the white-background thread', () => {
   });
 
   it.each([
-    ['a frame of noise', () => noisePhoto(), 'empty'],
-    ['a frame filled by the product', () => drawing(640, 480, '#2060c0', ''), 'empty'],
-    ['an upload that only looks like a JPEG', async () => Buffer.concat([JPEG_BYTES, Buffer.alloc(4000, 9)]), 'image'],
-  ])('answers %s with "%s", gives the unit back and counts a failed attempt', async (_what, photo, code) => {
+    ['a frame of noise', 'empty', () => noisePhoto()],
+    ['a frame filled by the product', 'empty', () => drawing(640, 480, '#2060c0', '')],
+    ['an upload that only looks like a JPEG', 'image', async () => Buffer.concat([JPEG_BYTES, Buffer.alloc(4000, 9)])],
+  ])('answers %s with "%s", gives the unit back and counts a failed attempt', async (_what, code, photo) => {
     t.put(COUNTER, { day: '2026-05-02', used: 7 });
     const r = await run({ path: await put('A', 'y.jpg', await photo()), lang: 'en' });
     expect(r).toEqual({ ok: false, code, error: textIn(PHOTO_TEXTS[code === 'empty' ? 'empty' : 'notPicture'], 'en') });
