@@ -357,10 +357,15 @@ suite('a process that watches part of the store', () => {
   /** The loads of the first process (its engine's statements that read documents), and its commits tried. */
   let loads = 0;
   let attempts = 0;
+  /** The numbers of the notices the first process has received, and those waited for. */
+  let noticed = new Set<number>();
+  let awaited: { seq: number; resolve: () => void }[] = [];
 
   beforeEach(async () => {
     url = await emptiedTestDatabase();
     loads = 0;
+    noticed = new Set();
+    awaited = [];
     // The second process's notices carry nothing of what it wrote (as a commit too large for one): what the first
     // loads for them is counted here; a notice that carries the documents is taken in without loads (below).
     drivers = await Promise.all(
@@ -369,7 +374,15 @@ suite('a process that watches part of the store', () => {
           poolSize: 4,
           log: () => {},
           ...(i === 0
-            ? { afterLoad: async () => void loads++, beforeCommit: async () => void attempts++ }
+            ? {
+                afterLoad: async () => void loads++,
+                beforeCommit: async () => void attempts++,
+                noticeReceived: (payload: string) => {
+                  noticed.add(Number(payload.slice(0, payload.indexOf('|'))));
+                  for (const w of awaited) if (noticed.has(w.seq)) w.resolve();
+                  awaited = awaited.filter((w) => !noticed.has(w.seq));
+                },
+              }
             : { carryWritten: false }),
         }),
       ),
@@ -378,6 +391,16 @@ suite('a process that watches part of the store', () => {
   afterEach(async () => {
     for (const d of drivers) await d.close();
   });
+
+  /**
+   * Once the first process has received the notice of commit seq. Asked to have heard a commit whose notice has not
+   * come within a few milliseconds, a process reads it from the change log, which holds no documents: a test that
+   * counts what is loaded waits for the notice first.
+   */
+  function noticeOn(seq: number): Promise<void> {
+    if (noticed.has(seq)) return Promise.resolve();
+    return new Promise((resolve) => awaited.push({ seq, resolve }));
+  }
 
   /** One section of writes on b, told on a before it answers. */
   async function commitOn(b: PgDriver, a: PgDriver, writes: WriteOp[]) {
@@ -753,7 +776,7 @@ suite('a process that watches part of the store', () => {
       ]);
     }
     let n = 0;
-    const sell = async (host: FunctionHost) => {
+    const sell = async (host: FunctionHost, noticeFirst = false) => {
       const r = await host.call(
         'createPosSale',
         {
@@ -766,6 +789,7 @@ suite('a process that watches part of the store', () => {
         owner,
       );
       expect(r.ok).toBe(true);
+      if (noticeFirst) await noticeOn(b.lastSeq());
       await a.told(b.lastSeq());
       await b.told(a.lastSeq());
     };
@@ -783,7 +807,7 @@ suite('a process that watches part of the store', () => {
       }) as typeof JSON.parse;
       const seq = b.lastSeq();
       try {
-        await sell(onB);
+        await sell(onB, true);
       } finally {
         JSON.parse = parse;
       }
