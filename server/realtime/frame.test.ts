@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
 import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
-import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
+import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { isParsed, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
@@ -13,7 +13,7 @@ import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { deepFreeze } from '../store/wire.ts';
-import { framesAhead, queryFrame, queryFrames, withPieceSlot } from './frame.ts';
+import { cutStored, framesAhead, queryFrame, queryFrames, withPieceSlot } from './frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
@@ -185,6 +185,25 @@ describe('the frame of a query listener', () => {
       rt.close();
       store.close();
     }
+  });
+});
+
+describe('the frame of a document of no field, its piece cut on another thread', () => {
+  it('names no field for it, whatever was cut before in this process', async () => {
+    // A module of its own: no field set known yet, as in a server whose first pieces are the warm-up's.
+    vi.resetModules();
+    const fresh = await import('./frame.ts');
+    const t: WireTimestamp = { $t: 'ts', s: 1_600_000_000, n: 7 };
+    // Cut as another thread cuts it: by another instance of the module.
+    const cut = cutStored('c/empty', t, t, Buffer.from('{}'));
+    expect(cut?.key).toBe('');
+    const d = Object.freeze(
+      fresh.withPieceSlot(doc('c/empty', Object.freeze({}), { createTime: t, updateTime: t })),
+    ) as DocWire;
+    fresh.adoptPiece(d, cut?.key as string, cut?.bytes as Uint8Array);
+    expect(fresh.dataInPiece(d)).toEqual({});
+    const changes = [added(d, 0), added(doc('c/full', { a: 1 }, { createTime: t, updateTime: t }), 1)];
+    expect(bytes(fresh.queryFrame(1, changes, readTime))).toBe(plain(1, changes));
   });
 });
 

@@ -482,8 +482,7 @@ export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
   if (!Object.isFrozen(d) || pieceHas(d)) return;
   let fields = lastAdopted?.key === key ? lastAdopted.fields : undefined;
   if (fields === undefined) {
-    // A cut field name holds no U+0000 (a raw control character is not JSON), so the signature splits back.
-    fields = fieldSets.get(key) ?? fieldSetOf(key.split('\u0000'));
+    fields = fieldSets.get(key) ?? fieldSetOf(namesOfKey(key));
     lastAdopted = { key, fields };
   }
   let run = lastRun;
@@ -493,6 +492,12 @@ export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
   }
   pieceSet(d, fields, run, bytes.byteOffset, bytes.length);
 }
+
+/**
+ * The names of a field set from its signature: a cut field name holds no U+0000 (a raw control character is not
+ * JSON), so the signature splits back; an empty one is the set of no field.
+ */
+const namesOfKey = (key: string): string[] => (key === '' ? [] : key.split('\u0000'));
 
 /** The whole buffer of the run last adopted from, which the pieces of its rows share. */
 let lastRun: Uint8Array | null = null;
