@@ -48,7 +48,12 @@ import { encodeValue } from '../common/values.ts';
 import { freePort, type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
 import { serverNodeArgs } from '../scripts/server_env.mjs';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { type ListenTimes, MAX_ANONYMOUS_PER_ADDRESS } from '../server/ws_routes.ts';
+import {
+  BINARY_FRAMES_QUERY,
+  LIST_PARTS_QUERY,
+  type ListenTimes,
+  MAX_ANONYMOUS_PER_ADDRESS,
+} from '../server/ws_routes.ts';
 import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
 import type { Counted, Listens, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
 import { importCheck, yearRequest } from './neighbours.ts';
@@ -448,7 +453,8 @@ class Mix {
         workerData: {
           ws: createRequire(import.meta.url).resolve('ws'),
           url: this.d.url,
-          wsUrl: `${this.d.url.replace('http', 'ws')}/api/ws`,
+          // As the web client's socket asks: its frames binary, a large list in parts.
+          wsUrl: `${this.d.url.replace('http', 'ws')}/api/ws?${BINARY_FRAMES_QUERY}&${LIST_PARTS_QUERY}`,
           tills: all.filter((_, i) => i % threads === w),
           products: this.seeded.products,
           open: SHIFT_OPEN,
