@@ -22,7 +22,7 @@ import { poolSizeOf } from './functions/pool_threads.ts';
 import { OFFLOADED } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
-import { RequestLog, withClientAddress } from './http_log.ts';
+import { RequestLog, requestLogger, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
@@ -211,6 +211,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // Unique over the processes and their restarts: a line or a page's error text names one request only.
     genReqId: requestIdMaker(),
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });

@@ -2,8 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeMap, encodeValue, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { pathOf } from './http_log.ts';
+import { processLog } from './log.ts';
 
 describe('pathOf', () => {
   it.each([
@@ -71,5 +73,64 @@ describe('the server log at the info level', () => {
     expect(all.toLowerCase()).not.toContain('ana.popescu');
     expect(all).not.toContain(code);
     expect(all).not.toContain('secret-one');
+  });
+});
+
+describe("a request's own bindings in its lines", () => {
+  it("names each request its id, address and store once, in that order, and leaves the server's lines without them", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-log-bindings-'));
+    const lines: string[] = [];
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      staticDir: join(dir, 'no-client'),
+      trustProxy: true,
+      log: 'info',
+      logStream: { write: (s: string) => void lines.push(s) },
+    });
+    try {
+      const owners = [];
+      for (const email of ['a@mail.md', 'b@mail.md']) {
+        const up = await server.auth.signUp(email, 'secret-1');
+        const store = `user/${up.user.uid}`;
+        server.store.commit([
+          { op: 'set', path: store, data: encodeMap({ role: 'owner', business_ref: new Ref(store) }) },
+        ]);
+        owners.push({ uid: up.user.uid, token: up.idToken });
+      }
+      const calls = [...owners, ...owners, null].map((o, k) => ({ o, ip: `203.0.113.${k + 1}` }));
+      const ids: (string | null)[] = [];
+      for (const { o, ip } of calls) {
+        const r = await fetch(`${server.url}/api/functions/ping`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-forwarded-for': ip,
+            ...(o ? { authorization: `Bearer ${o.token}` } : {}),
+          },
+          body: JSON.stringify({ data: encodeValue({}) }),
+        });
+        // Without a token the call is refused, and still has its line.
+        expect(r.status).toBe(o ? 200 : 401);
+        ids.push(r.headers.get('x-request-id'));
+      }
+      processLog().info('after the calls');
+      const count = (line: string, key: string) => line.split(`"${key}":`).length - 1;
+      calls.forEach(({ o, ip }, k) => {
+        const line = lines.find((l) => l.includes(`"reqId":"${ids[k]}"`) && l.includes('"msg":"request"')) ?? '';
+        for (const key of ['reqId', 'ip']) expect(count(line, key)).toBe(1);
+        expect(count(line, 'store')).toBe(o ? 1 : 0);
+        const at = (text: string) => line.indexOf(text);
+        expect(at(`"ip":"${ip}"`)).toBeGreaterThan(at(`"reqId":"${ids[k]}"`));
+        if (o) expect(at(`"store":"${o.uid}"`)).toBeGreaterThan(at(`"ip":"${ip}"`));
+      });
+      const own = lines.find((l) => l.includes('after the calls')) ?? '';
+      expect(own).not.toBe('');
+      for (const key of ['reqId', 'ip', 'store']) expect(count(own, key)).toBe(0);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

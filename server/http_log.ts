@@ -1,7 +1,8 @@
 // The request log: one line per request with its id (reqId), method, path, status and time. The query string is
 // never logged: sign-in links and file addresses carry their codes and tokens there.
 
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import { noteStoreRoute } from './store_route.ts';
 
 /** The path of a request URL, without its query or fragment. */
@@ -16,10 +17,41 @@ export function pathOf(url: string | undefined): string {
  * of the request names it.
  */
 export function withClientAddress(request: FastifyRequest, reply: FastifyReply): void {
-  const log = request.log.child({ ip: request.ip });
+  const log = withBindings(request.log, { ip: request.ip });
   request.log = log;
   reply.log = log;
   replyOf.set(request, reply);
+}
+
+/** The loggers `requestLogger` made, each the logger of one request alone. */
+const ownLoggers = new WeakSet<object>();
+
+/**
+ * Fastify's logger of a request (its `childLoggerFactory`): a child of the server's, as Fastify's own, known to be
+ * the request's alone, so that the bindings the request's lines take later (its address, its store) are added to it
+ * in place rather than each in a child of its own. Options of none (a route without a level of its own) are not
+ * handed on: pino makes the same child without them, by its shorter way.
+ */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  opts: ChildLoggerOptions,
+): FastifyBaseLogger {
+  let some = false;
+  for (const _ in opts) {
+    some = true;
+    break;
+  }
+  const child = some ? logger.child(bindings, opts) : logger.child(bindings);
+  ownLoggers.add(child);
+  return child;
+}
+
+/** The logger with these bindings too: the request's own one given them, any other a child of it. */
+function withBindings(log: FastifyBaseLogger, bindings: Bindings): FastifyBaseLogger {
+  if (!ownLoggers.has(log)) return log.child(bindings);
+  (log as FastifyBaseLogger & { setBindings(b: Bindings): void }).setBindings(bindings);
+  return log;
 }
 
 const replyOf = new WeakMap<FastifyRequest, FastifyReply>();
@@ -48,7 +80,7 @@ export function noteStore(request: FastifyRequest, storePath: string | null | un
   const store = storeIdOf(storePath);
   if (store === null || r[STORE_NOTED]) return;
   r[STORE_NOTED] = true;
-  const log = request.log.child({ store });
+  const log = withBindings(request.log, { store });
   request.log = log;
   // The reply's lines (the request line) are written through the same logger.
   const reply = replyOf.get(request);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, encodeValue, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
-import { cookieIn, STORE_ROUTE_COOKIE, storeRouteOf } from './store_route.ts';
+import { cookieIn, ROUTES_KEPT, STORE_ROUTE_COOKIE, storeRouteOf } from './store_route.ts';
 
 describe("the balancer's cookie of a store", () => {
   let dir = '';
@@ -62,5 +62,17 @@ describe("the balancer's cookie of a store", () => {
     });
     expect(signIn.status).toBe(200);
     expect(signIn.headers.getSetCookie().filter((c) => c.startsWith(`${STORE_ROUTE_COOKIE}=`))).toEqual([]);
+  });
+
+  it('has one value a store on every process, whichever stores were named before it and however many', () => {
+    // Values another process, or one started before, gives the same stores.
+    const known: [string, string][] = [
+      ['aB3xYz', '2W2PvnjuScjZ40Tj'],
+      ['other-7', 'CxYifoRWPZp4zvuY'],
+    ];
+    for (const [id, route] of known) expect(storeRouteOf(id)).toBe(route);
+    for (let i = 0; i < ROUTES_KEPT + 10; i++) storeRouteOf(`other-${i}`);
+    for (const [id, route] of known) expect(storeRouteOf(id)).toBe(route);
+    expect(new Set(Array.from({ length: 50 }, (_, i) => storeRouteOf(`other-${i}`))).size).toBe(50);
   });
 });

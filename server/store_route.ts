@@ -12,9 +12,20 @@ export const STORE_ROUTE_COOKIE = 'shop_store';
 /** How long a browser keeps the cookie (a year): it is set again whenever a request names another store. */
 const KEEP_SECONDS = 365 * 24 * 3600;
 
+/** The cookie values of the stores named lately, each hashed once rather than at every request. */
+const routes = new Map<string, string>();
+/** The stores whose cookie values are kept: past it, they are made again from the first. */
+export const ROUTES_KEPT = 10_000;
+
 /** The cookie's value for a store: the same on every process, and not the store's id. */
 export function storeRouteOf(storeId: string): string {
-  return createHash('sha256').update(`store route ${storeId}`).digest('base64url').slice(0, 16);
+  let route = routes.get(storeId);
+  if (route === undefined) {
+    route = createHash('sha256').update(`store route ${storeId}`).digest('base64url').slice(0, 16);
+    if (routes.size >= ROUTES_KEPT) routes.clear();
+    routes.set(storeId, route);
+  }
+  return route;
 }
 
 /** The value of a cookie in a Cookie header, or null. */
