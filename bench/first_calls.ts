@@ -8,15 +8,19 @@
 //   till's first screen of another, the import's dry run of a file of 1 000 rows of a third, a year's getStats of a
 //   fourth; then each again on the same store (warm); then the three of a fifth store (its first, the process warm);
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
-// Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls.
+// Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls,
+// from a client of this process warmed on servers of its own first. Also the started server's CPU to its open line
+// and its resident memory after the calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
 // started processes there (node --cpu-prof, a file per thread, sampled every FIRST_PROFILE_US microseconds, 250
 // unless set), with marks.json: each call's start and end on the profiles' clock (microseconds). FIRST_MEMORY_MB
-// sets the started servers' MEMORY_MB.
+// sets the started servers' MEMORY_MB; FIRST_NODE_ARGS adds node options of its own to theirs (split on spaces).
 
 import type { ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -46,6 +50,8 @@ const emailOf = (k: number) => `first-${k}@bench.test`;
 const ON_PG = process.env.FIRST_STORE === 'pg';
 /** FIRST_MEMORY_MB: the started servers' MEMORY_MB (their default unless set). */
 const MEMORY_MB = process.env.FIRST_MEMORY_MB?.trim() ?? '';
+/** FIRST_NODE_ARGS: node options given to the started servers beside their own. */
+const NODE_ARGS = (process.env.FIRST_NODE_ARGS ?? '').split(/\s+/).filter((a) => a !== '');
 /** The profiles' sampling interval in microseconds. */
 const PROFILE_US = Number(process.env.FIRST_PROFILE_US ?? 250);
 
@@ -108,6 +114,46 @@ async function timed(url: string, token: string, kind: Kind, label: string = kin
   return ms;
 }
 
+/** A started server's resident memory (MB) and the CPU its threads have used (ms), from /proc; NaN elsewhere. */
+function processNow(pid: number | undefined): { rssMb: number; cpuMs: number } {
+  try {
+    const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    // utime and stime, in clock ticks (100 a second on Linux), after the command's name in parentheses.
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return { rssMb: Number(rss?.[1]) / 1024, cpuMs: (Number(f[11]) + Number(f[12])) * 10 };
+  } catch {
+    return { rssMb: Number.NaN, cpuMs: Number.NaN };
+  }
+}
+
+/** Servers of nothing the client's warm-up posts to: each a new address, so a new connection. */
+const CLIENT_WARM_SERVERS = 8;
+/** The calls the client's warm-up posts to each. */
+const CLIENT_WARM_CALLS = 4;
+
+/**
+ * This process's own part of a call (connecting to a new address, posting a body, reading the answer) run over and
+ * over before the servers measured start, so that the first call times the server. Run only once before, it took
+ * the measured first sale some 5-7 ms of this process's own before the server had its body (the client's code
+ * unoptimised, its first POST's lazy parts made), where a warm call's is 1-2 ms.
+ */
+async function warmClient(): Promise<void> {
+  for (let s = 0; s < CLIENT_WARM_SERVERS; s++) {
+    const dummy = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.setHeader('content-type', 'application/json').end('{"result":{"ok":true}}'));
+    });
+    const port = await new Promise<number>((done) =>
+      dummy.listen(0, '127.0.0.1', () => done((dummy.address() as AddressInfo).port)),
+    );
+    for (let i = 0; i < CLIENT_WARM_CALLS; i++) {
+      await call({ url: `http://127.0.0.1:${port}` }, 'token', 'warm', tillSaleArgs(`warm-${s}-${i}`, i, PRODUCTS));
+    }
+    dummy.closeAllConnections();
+    await new Promise((done) => dummy.close(done));
+  }
+}
+
 const ratioNote = (first: number, warm: number, extra = '') =>
   `${(first / warm).toFixed(1)}× the warm median ${warm.toFixed(0)} ms, goal ≤ ${GOAL}×${extra}`;
 
@@ -151,9 +197,10 @@ async function run(): Promise<BenchRow[]> {
     // The owners of the stores measured, signed in (a token of this run).
     const tokens: string[] = [];
     for (let k = 0; k < 9; k++) tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
-    // This process's HTTP client loaded and used once, so that the first call below times the server, not it.
+    // This process's HTTP client loaded and warmed, so that the first call below times the server, not it.
     await (await fetch(`${server.url}/api/health`)).text();
     await server.close();
+    await warmClient();
 
     const startOne = async (name: string) => {
       marks.length = 0;
@@ -166,10 +213,15 @@ async function run(): Promise<BenchRow[]> {
           ...(MEMORY_MB ? { MEMORY_MB } : {}),
         },
         children,
-        profile ? ['--cpu-prof', `--cpu-prof-interval=${PROFILE_US}`, `--cpu-prof-dir=${join(profile, name)}`] : [],
+        [
+          ...NODE_ARGS,
+          ...(profile
+            ? ['--cpu-prof', `--cpu-prof-interval=${PROFILE_US}`, `--cpu-prof-dir=${join(profile, name)}`]
+            : []),
+        ],
       );
       marks.push({ label: 'open line', from: opened, to: microsNow() });
-      return { ...started, openMs: performance.now() - t0 };
+      return { ...started, openMs: performance.now() - t0, atOpen: processNow(started.child.pid) };
     };
     const stop = async (p: { child: ChildProcess; exited: Promise<number | null> }, name: string) => {
       p.child.kill('SIGTERM');
@@ -189,6 +241,7 @@ async function run(): Promise<BenchRow[]> {
     }
     const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
     for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind, `${kind}, another store`);
+    const afterCalls = processNow(a.child.pid);
     await stop(a, 'one-by-one');
 
     // At once at the open line, one store each.
@@ -201,6 +254,12 @@ async function run(): Promise<BenchRow[]> {
     const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales${ON_PG ? ' on PostgreSQL' : ''}`;
     rows.push(
       one(`${size}: spawn → the open line`, a.openMs, `the server's start; at once: ${b.openMs.toFixed(0)} ms`),
+      one(
+        "the server's CPU to the open line",
+        a.atOpen.cpuMs,
+        `all its threads; at once: ${b.atOpen.cpuMs.toFixed(0)} ms; resident ${a.atOpen.rssMb.toFixed(0)} MB`,
+      ),
+      one('resident memory after the calls, MB', afterCalls.rssMb, 'the server of the calls one after another'),
     );
     for (const [i, kind] of KINDS.entries()) {
       const w = median(warm[kind]);
