@@ -19,7 +19,9 @@
 // engine's run just before it, the median round counting: the machine's pace swings within a minute), the processes'
 // rates against one process's (its one till sold just before each case), the commits run again on a conflict (the
 // engine's commit attempts, counted by its hook, beyond those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
-// against the shape's in the same rounds (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
+// against the shape's in the same rounds (pg_stat_user_functions, the database tracking plpgsql functions); the one
+// till once more with each statement its connections send timed from call to answer, and the request thread's time
+// busy and idle a sale (what a sale waits on, one round trip after another); also what a process
 // spends hearing another store's sale (the processes of the other stores while the one till sells), and what the
 // connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case;
@@ -54,7 +56,7 @@ import {
   warmUntilSteady,
   warmUpNote,
 } from './lib.ts';
-import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
+import type { ChildAsk, Sold, Spent, Trips } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
 const PROFILE = process.env.SALES_PG_PROFILE;
@@ -324,6 +326,18 @@ function cpuOfSale(k: Case): string {
   return `${(main / k.sales).toFixed(2)} ms CPU a sale on the request thread, ${all} in the process (${others || 'no other thread'})`;
 }
 
+/**
+ * A till's statements a sale (each how many a sale × its mean time from call to answer), the notices received, and
+ * the request thread's time busy and idle in a sale (its mean time under median).
+ */
+const tripsRow = (name: string, t: Trips): BenchRow => ({
+  name,
+  runs: t.sales,
+  median: t.wallMs,
+  p95: Number.NaN,
+  note: `${t.statements.map((x) => `${x.perSale.toFixed(3)} × ${x.ms.toFixed(2)} ms ${x.statement}`).join('; ')}; ${t.notices.toFixed(2)} notices received; the request thread busy ${t.busyMs.toFixed(2)} ms and idle ${t.idleMs.toFixed(2)} ms of a sale's ${t.wallMs.toFixed(2)}`,
+});
+
 const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
@@ -428,6 +442,8 @@ async function onPostgres(): Promise<BenchRow[]> {
       rounds.map((x) => x.sold),
       median(rounds.map((x) => x.sold.perSecond)),
     );
+    // The one till once more, each statement its connections send timed: what a sale waits on, one by one.
+    const trips = (await a.ask({ trips: SALES })) as Trips;
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
     const twoTills = await warmedCase([a], 2, SALES / 2);
     const sameStore = await warmedCase([a, a2], 1, SALES / 2);
@@ -480,6 +496,7 @@ async function onPostgres(): Promise<BenchRow[]> {
         `${one.perSecond} sales/s; ${pct(median(shares), 1)} of the engine, the median of ${rounds.length} rounds each against the engine's run just before it (${shares.map((x) => pct(x, 1)).join(', ')}) (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
       ),
       rowOf('postgres: Node CPU a sale, 1 process × 1 till', one.samples, `${cpuOfSale(one)} (goal ≤ 0.6 ms)`),
+      tripsRow('postgres: the statements a sale, 1 process × 1 till', trips),
       {
         name: 'postgres: the warm-up before, 1 process × 1 till',
         runs: warmUp.sales,
@@ -580,7 +597,8 @@ function pgbench(bin: string, url: string, clients: number, script: string): num
  * engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
- * only its own stores) while the four sell.
+ * only its own stores) while the four sell; and the statements a sale sends and waits on, the one process's alone and
+ * one of the four's while the other three sell.
  */
 async function durable(): Promise<BenchRow[]> {
   const { bin } = ensurePostgres();
@@ -697,6 +715,12 @@ async function durable(): Promise<BenchRow[]> {
     // What the four processes' connections wait on in PostgreSQL, sold once more untimed.
     const waits = new Waits(url);
     await waits.during(() => sellOn(four, 1, DURABLE_SALES / 4));
+    // The statements a sale waits on: the one process alone, then one of the four while the other three sell.
+    const oneTrips = (await one.ask({ trips: DURABLE_SALES })) as Trips;
+    const [fourTrips] = (await Promise.all([
+      four[0]?.ask({ trips: DURABLE_SALES / 4 }),
+      ...four.slice(1).map((c) => c.ask({ sell: DURABLE_SALES / 4, tills: 1 })),
+    ])) as [Trips];
     const m = (f: (x: (typeof rounds)[number]) => number) => median(rounds.map(f));
     const ours = m((x) => x.p4 / x.p1);
     const engines = m((x) => x.e4 / x.e1);
@@ -720,6 +744,8 @@ async function durable(): Promise<BenchRow[]> {
         p95: Number.NaN,
         note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')})`,
       },
+      tripsRow('postgres durable: the statements a sale, 1 process', oneTrips),
+      tripsRow('postgres durable: the statements a sale, one of 4 processes', fourTrips),
       {
         name: 'postgres durable: what the four processes wait on in PostgreSQL',
         runs: waits.samples,

@@ -5,7 +5,9 @@
 // request thread until { profile: null } writes the profile to that file, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
 // what that warm-up cost (bench/lib.ts, warmUntilSteady), { sell: n, tills } has each till sell n one after another,
 // all tills at once, and answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU
-// this process spent, in all and by thread.
+// this process spent, in all and by thread; { trips: n } has one till sell n with every statement its connections
+// send timed (from the call to its answer, pg's client wrapped for those sales alone), beside the notices its
+// listening connection receives and the request thread's time busy and idle.
 // From its first sale on it listens as a till's socket does: live queries of its store's products and open shift and
 // the store's document (server/realtime/realtime.ts), and the sockets' own listener of users and revocations, each
 // naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
@@ -18,6 +20,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { SHIFT_OPEN } from '../common/stored_words.ts';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { Caller } from '../server/caller.ts';
@@ -35,6 +38,7 @@ export type ChildAsk =
   | { profile: string | null }
   | { settle: true }
   | { sell: number; tills: number; product?: string }
+  | { trips: number }
   | { close: true };
 /** The CPU a process has spent since it started, in ms: in all, and its request thread's (null where not told). */
 export interface Spent {
@@ -49,6 +53,64 @@ export interface Sold {
   threads: Record<string, number> | null;
   ms: number;
 }
+
+/** What one till's sales sent to PostgreSQL, a sale, and how the request thread spent their time. */
+export interface Trips {
+  sales: number;
+  /** Per statement (its prepared name and the start of its text): how many a sale, and their mean time from call to answer. */
+  statements: { statement: string; perSale: number; ms: number }[];
+  /** Notices received by the listening connection, a sale. */
+  notices: number;
+  /** A sale's time, and the request thread's busy and idle time in it (ms). */
+  wallMs: number;
+  busyMs: number;
+  idleMs: number;
+}
+
+/** The statements counted while a { trips } ask sells: by statement, their count and time. */
+let counting: Map<string, { n: number; ms: number }> | null = null;
+let noticesHeard = 0;
+type Query = (this: pg.Client, config: unknown, values?: unknown, callback?: unknown) => unknown;
+const query = pg.Client.prototype.query as unknown as Query;
+const statementOf = (config: unknown): string => {
+  if (typeof config === 'string') return config.replace(/\s+/g, ' ').slice(0, 48);
+  const c = config as { name?: string; text?: string };
+  return `${c.name ? `${c.name}: ` : ''}${(c.text ?? '').replace(/\s+/g, ' ').slice(0, 48)}`;
+};
+(pg.Client.prototype as unknown as { query: Query }).query = function (config, values, callback) {
+  const counts = counting;
+  if (!counts) return query.call(this, config, values, callback);
+  const statement = statementOf(config);
+  const t0 = performance.now();
+  const answered = () => {
+    const c = counts.get(statement) ?? { n: 0, ms: 0 };
+    c.n++;
+    c.ms += performance.now() - t0;
+    counts.set(statement, c);
+  };
+  const wrap =
+    (f: (...a: unknown[]) => unknown) =>
+    (...a: unknown[]) => {
+      answered();
+      return f(...a);
+    };
+  // The pool hands its callback last; the engine's own calls carry theirs on the query.
+  if (typeof callback === 'function') return query.call(this, config, values, wrap(callback as never));
+  if (typeof values === 'function') return query.call(this, config, wrap(values as never));
+  const own = config as { submit?: unknown; callback?: unknown };
+  if (typeof own?.submit === 'function' && typeof own.callback === 'function') {
+    own.callback = wrap(own.callback as never);
+    return query.call(this, config, values, callback);
+  }
+  const r = query.call(this, config, values, callback) as Promise<unknown> | undefined;
+  r?.then?.(answered, answered);
+  return r;
+};
+const emit = pg.Client.prototype.emit;
+pg.Client.prototype.emit = function (this: pg.Client, event: string | symbol, ...args: unknown[]) {
+  if (counting && event === 'notification') noticesHeard++;
+  return emit.call(this, event, ...args);
+};
 
 const [url, uid, ownProduct = 'oil'] = process.argv.slice(2);
 if (!url || !uid) throw new Error('usage: sales_pg_child.ts DATABASE_URL STORE_UID [PRODUCT_ID]');
@@ -187,6 +249,33 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     const threads = threadCpuSince(threadsFrom, threadCpuMs());
     const sold: Sold = { samples, attempts, cpuMicros: used.user + used.system, threads, ms: performance.now() - t0 };
     return sold;
+  }
+  if ('trips' in ask) {
+    product = ownProduct;
+    const counts = new Map<string, { n: number; ms: number }>();
+    noticesHeard = 0;
+    counting = counts;
+    const loop = performance.eventLoopUtilization();
+    const t0 = performance.now();
+    try {
+      for (let i = 0; i < ask.trips; i++) await sale();
+    } finally {
+      counting = null;
+    }
+    const wall = performance.now() - t0;
+    const used = performance.eventLoopUtilization(loop);
+    const n = ask.trips;
+    const trips: Trips = {
+      sales: n,
+      statements: [...counts]
+        .sort((x, y) => y[1].n - x[1].n)
+        .map(([statement, c]) => ({ statement, perSale: c.n / n, ms: c.ms / c.n })),
+      notices: noticesHeard / n,
+      wallMs: wall / n,
+      busyMs: used.active / n,
+      idleMs: used.idle / n,
+    };
+    return trips;
   }
   await d.close();
   setImmediate(() => process.exit(0));

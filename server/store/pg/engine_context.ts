@@ -97,7 +97,7 @@ export class EngineContext {
   groupEpoch = 0;
   /** Told of each group added (the listening connection LISTENs to it). */
   onGroup: ((group: number) => void) | null = null;
-  /** Told of a commit of this process whose notice it does not listen to, or that is not next: the log is read. */
+  /** Told of a commit of this process whose notice it does not listen to: the log is read. */
   onOwnUnheard: (() => void) | null = null;
   /** Notices of this process's commits not sent yet, their channels beside, and whether a statement sends some now. */
   private readonly unsent: string[] = [];
@@ -193,9 +193,9 @@ export class EngineContext {
       if (g === NO_STORE || this.groupsWanted.has(g)) heard = true;
     }
     if (!this.sending) this.sendNotices();
-    // Not next, it would come ahead of those before it, mostly other groups' commits: the log is read for them now,
-    // not a round trip later when it comes.
-    if (!heard || Number(payload.slice(0, payload.indexOf('|'))) > this.seqHeard + 1) this.onOwnUnheard?.();
+    // One not next is left to its notice, and the commits before it, mostly other groups', to a read of the log a
+    // while later that takes several at once: a section that waits for it asks the log at once (`heard`).
+    if (!heard) this.onOwnUnheard?.();
   }
 
   private sendNotices(): void {

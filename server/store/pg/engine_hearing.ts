@@ -176,6 +176,12 @@ export function createHearing(ctx: EngineContext): Hearing {
     return true;
   }
 
+  /** Whether a wait for a commit (`heard`) covers this number. */
+  function waitedFor(seq: number): boolean {
+    for (const w of ctx.waiters) if (w.seq >= seq) return true;
+    return false;
+  }
+
   function wake() {
     for (let i = ctx.waiters.length - 1; i >= 0; i--) {
       const w = ctx.waiters[i] as { seq: number; resolve: () => void };
@@ -533,8 +539,9 @@ export function createHearing(ctx: EngineContext): Hearing {
       } else {
         ahead.set(seq, payload);
         // The numbers before it are mostly of groups not listened to, whose notices never come: asked of the log
-        // at once, a commit still ending waited for there. Hearing all, they are waited for a while first.
-        if (!ctx.hearsAll) await catchUp(true);
+        // at once, a commit still ending waited for there. Hearing all, they are waited for a while first; so is
+        // a commit of this process none waits for (its section told it ahead): one read then takes several.
+        if (!ctx.hearsAll && !(ctx.ownLogs.has(seq) && !waitedFor(seq))) await catchUp(true);
       }
       await takeAhead();
     });
@@ -724,9 +731,13 @@ export function createHearing(ctx: EngineContext): Hearing {
     heard(seq) {
       if (seq <= ctx.seqHeard) return Promise.resolve();
       const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
-      // A commit of another process may be of groups not listened to: its number is then only in the log. Its
-      // notice, where it comes, carries what it wrote, which the log does not: it is given a while first.
-      if (!ctx.ownPending.has(seq)) {
+      // A commit of this process not next: those before it are mostly of groups not listened to, only in the log,
+      // which is read at once. Its notice may have come already, held ahead for a read a while later.
+      if (ctx.ownPending.has(seq)) {
+        if (seq > ctx.seqHeard + 1) askLog();
+      } else {
+        // A commit of another process may be of groups not listened to: its number is then only in the log. Its
+        // notice, where it comes, carries what it wrote, which the log does not: it is given a while first.
         const t = setTimeout(() => {
           if (seq > ctx.seqHeard) askLog();
         }, GAP_WAIT_MS);

@@ -2,7 +2,7 @@
 // functions on function hosts of their own, and a live query on one process hearing the other's commits.
 
 import pg from 'pg';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import { applyChanges } from '../../../common/snapshot_changes.ts';
 import { SHIFT_OPEN } from '../../../common/stored_words.ts';
@@ -18,6 +18,7 @@ import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
 import { cuttableWay } from '../../testing/pg_way.ts';
 import { SESSION_ENDS } from '../../ws_routes.ts';
+import { groupOf } from './engine_groups.ts';
 import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -1297,6 +1298,55 @@ suite('a commit beside earlier commits not heard yet', () => {
     // Delivered in its turn, not told again.
     await note(a, 'n3', 3);
     expect(heard).toEqual([['user/A/notes/n1'], ['user/A/notes/n2'], ['user/A/notes/n3']]);
+  });
+
+  it('leaves the commits before its own to a read of the log after its notice, and is heard in its turn', async () => {
+    // The notices a receives, its own among them, and a wait for one.
+    const received: string[] = [];
+    let awaited: { prefix: string; resolve: () => void } | null = null;
+    const noticeReceived = (p: string) => {
+      received.push(p);
+      if (awaited && p.startsWith(awaited.prefix)) awaited.resolve();
+    };
+    const receivedOf = (seq: number) =>
+      new Promise<void>((resolve) => {
+        const prefix = `${seq}|`;
+        if (received.some((p) => p.startsWith(prefix))) resolve();
+        else awaited = { prefix, resolve };
+      });
+    const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived });
+    drivers.push(a);
+    const heard = heardOn(a);
+    await note(a, 'n0', 0);
+    expect(groupOf('user/B')).not.toBe(groupOf('user/A'));
+    const logReads = vi.spyOn(pg.Pool.prototype, 'query');
+    const reads = () =>
+      logReads.mock.calls.filter(([q]) => typeof q === 'string' && q.includes('FROM change_log c')).length;
+    const elsewhere = new pg.Client({ connectionString: url });
+    others.push(elsewhere);
+    await elsewhere.connect();
+    try {
+      let readMeanwhile = 0;
+      for (let i = 1; i <= 5; i++) {
+        // A commit of store B before each of a's, whose notices a does not listen to: a's is not next.
+        await elsewhere.query(
+          `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]')`,
+        );
+        const before = reads();
+        await note(a, `n${i}`, i);
+        const seq = a.lastSeq();
+        await receivedOf(seq);
+        if (reads() > before) readMeanwhile++;
+        await a.engine.heard(seq);
+      }
+      // Until its notice came, none read the log (the once-a-second read of it may fall in one); a read a while
+      // after took the commits before it.
+      expect(readMeanwhile).toBeLessThanOrEqual(1);
+    } finally {
+      logReads.mockRestore();
+    }
+    expect(heard).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'].map((n) => [`user/A/notes/${n}`]));
   });
 
   it('waits for an earlier commit not heard yet that wrote its collection, and is told after it', async () => {
