@@ -37,7 +37,7 @@ import {
 } from './functions/rehearsal.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionOptions, ServerFunction } from './functions/types.ts';
-import { RequestLog, withClientAddress } from './http_log.ts';
+import { RequestLog, requestLogger, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createLogger, requestIdMaker, requestScope } from './log.ts';
 import { createRules } from './rules/rules.ts';
@@ -75,6 +75,7 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
     loggerInstance: logger as FastifyBaseLogger,
     genReqId: requestIdMaker(),
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
