@@ -746,7 +746,7 @@ const bench: Benchmark = {
           rowOf(
             `${n} products: server sales, warmed`,
             warmSales.times,
-            `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${warmSales.cpu}`,
+            `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1500/s; 2 lines each; ${warmSales.cpu}`,
           ),
         );
         // The pages of the write-ahead log a warmed sale's commit writes, by table and index: sales untimed, the log
