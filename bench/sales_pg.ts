@@ -597,7 +597,8 @@ function pgbench(bin: string, url: string, clients: number, script: string): num
  * engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
- * only its own stores) while the four sell; and the statements a sale sends and waits on, the one process's alone and
+ * only its own stores) while the four sell; the request thread's CPU a sale of the one, of the four selling at
+ * once and of one of them selling alone; and the statements a sale sends and waits on, the one process's alone and
  * one of the four's while the other three sell.
  */
 async function durable(): Promise<BenchRow[]> {
@@ -654,6 +655,10 @@ async function durable(): Promise<BenchRow[]> {
     await Promise.all(children.map((c) => c.ask({ setUp: true })));
     // Warmed: each store sold a few times, every store's listeners started.
     await Promise.all(children.map((c, i) => c.ask({ warm: (i === 0 ? DURABLE_STORES : per) * 3 })));
+    // Then each until its CPU a block of sales stops falling: the one process would otherwise be set against four
+    // that have sold a quarter of its sales, their code the less made (measured: 0.91 ms of request thread a sale in
+    // one of the four selling alone, against 0.59 in the one).
+    await Promise.all(children.map((c) => c.ask({ settle: true })));
     pgbench(bin, shapeUrl, 4, script);
 
     // This process listens as a bare client that does nothing with what it hears, to every group's channel: what a
@@ -679,6 +684,11 @@ async function durable(): Promise<BenchRow[]> {
       e4: number;
       p1: number;
       p4: number;
+      /** The request thread's CPU a sale (ms): the one process's, then the four's. */
+      cpu1: number;
+      cpu4: number;
+      /** One of the four selling while the other three do not. */
+      cpuAlone: number;
       hear: number | null;
       heardMs: number;
       bare: number | null;
@@ -686,12 +696,15 @@ async function durable(): Promise<BenchRow[]> {
     for (let r = 0; r < DURABLE_ROUNDS; r++) {
       const e1 = pgbench(bin, shapeUrl, 1, script);
       const e4 = pgbench(bin, shapeUrl, 4, script);
-      const p1 = (await sellOn([one], 1, DURABLE_SALES)).perSecond;
+      const sold1 = await sellOn([one], 1, DURABLE_SALES);
+      const p1 = sold1.perSecond;
+      const alone = await sellOn(four.slice(0, 1), 1, DURABLE_SALES / 4);
       // While the four sell, the one process hears their commits: stores it has read nothing of.
       const [before] = await spentOf([one]);
       const bare0 = threadCpuMs()?.main ?? null;
       const t0 = performance.now();
-      const p4 = (await sellOn(four, 1, DURABLE_SALES / 4)).perSecond;
+      const sold4 = await sellOn(four, 1, DURABLE_SALES / 4);
+      const p4 = sold4.perSecond;
       const took = performance.now() - t0;
       const [after] = await spentOf([one]);
       const bare1 = threadCpuMs()?.main ?? null;
@@ -710,7 +723,19 @@ async function durable(): Promise<BenchRow[]> {
       const hear = busy === null || still === null ? null : (busy - still) / DURABLE_SALES;
       const heardMs =
         ((spent(after, before, (x) => x.ms) ?? 0) - (spent(idle, after, (x) => x.ms) ?? 0)) / DURABLE_SALES;
-      rounds.push({ e1, e4, p1, p4, hear, heardMs, bare });
+      const cpuOf = (c: Case) => (c.threads?.main ?? Number.NaN) / c.sales;
+      rounds.push({
+        e1,
+        e4,
+        p1,
+        p4,
+        cpu1: cpuOf(sold1),
+        cpu4: cpuOf(sold4),
+        cpuAlone: cpuOf(alone),
+        hear,
+        heardMs,
+        bare,
+      });
     }
     // What the four processes' connections wait on in PostgreSQL, sold once more untimed.
     const waits = new Waits(url);
@@ -742,7 +767,7 @@ async function durable(): Promise<BenchRow[]> {
         runs: rounds.length * DURABLE_SALES * 2,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')})`,
+        note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')}); the request thread's CPU a sale ${m((x) => x.cpu1).toFixed(2)} ms alone, ${m((x) => x.cpu4).toFixed(2)} ms in each of the four (rounds: ${list((x) => x.cpu4 / x.cpu1)}×), ${m((x) => x.cpuAlone).toFixed(2)} ms in one of them selling while the others do not`,
       },
       tripsRow('postgres durable: the statements a sale, 1 process', oneTrips),
       tripsRow('postgres durable: the statements a sale, one of 4 processes', fourTrips),
