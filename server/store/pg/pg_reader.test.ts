@@ -1,7 +1,8 @@
 // A function pool's reading store on PostgreSQL: the records a reading asks for of several collections at once are
 // made as a pass over their documents makes them, and the documents read of the rows they were made of answer as
 // the writer's own, also after commits that change, add and delete some of them; the records a kind of reading asked
-// for under one store are begun for the next store's before its first run.
+// for under one store are begun for the next store's before its first run, and the collections it had to load
+// are loaded for the next store's before its first run.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteOp } from '../../../common/protocol.ts';
@@ -108,6 +109,41 @@ suite('a reading store over PostgreSQL', () => {
     // Of the same kind, another store's are begun before its first run; of another kind, they are not.
     expect(await runsOf('user/T2', 'stats')).toEqual({ runs: 1, out: read });
     expect(await runsOf('user/T3', 'till')).toEqual({ runs: 2, out: read });
+  });
+
+  it('loads the collections a kind of reading last had to load under another store before its first run', async () => {
+    const shop = (store: string, n: number): WriteOp[] => [
+      { op: 'set', path: `${store}/bills/b1`, data: { status: 'open', sum: n } },
+      { op: 'set', path: `${store}/bills/b2`, data: { status: 'paid', sum: n + 1 } },
+      { op: 'set', path: `${store}/brands/x`, data: { name: `Brand ${n}` } },
+    ];
+    await commit([...shop('user/U1', 1), ...shop('user/U2', 2), ...shop('user/U3', 3), ...shop('user/U4', 4)]);
+    const queries = (store: string) => [
+      { collection: `${store}/bills`, where: [{ field: 'status', op: '==' as const, value: 'open' }], orderBy: [] },
+      { collection: `${store}/brands`, where: [], orderBy: [] },
+    ];
+    /** How many runs a reading of `kind` under the store took, and what it read. */
+    const runsOf = async (store: string, kind: string) => {
+      let runs = 0;
+      const out = await reader.readUnder?.(
+        store,
+        () => {
+          runs++;
+          return queries(store).map((q) => reader.query(q).map((d) => [d.id, d.data]));
+        },
+        kind,
+      );
+      return { runs, out };
+    };
+    const expectedOf = (store: string) =>
+      driver.docs.read(() => queries(store).map((q) => driver.docs.query(q).map((d) => [d.id, d.data])));
+    // The first of its kind misses the collections, which the engine loads, and runs again.
+    expect(await runsOf('user/U1', 'stats')).toEqual({ runs: 2, out: await expectedOf('user/U1') });
+    // Another store's of the same kind has them loaded before its first run; its second reads them from memory.
+    expect(await runsOf('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
+    expect(await runsOf('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
+    // Of another kind, nothing is loaded ahead.
+    expect(await runsOf('user/U3', 'till')).toEqual({ runs: 2, out: await expectedOf('user/U3') });
   });
 
   it('keeps records and documents up to date with the commits that change, add and delete them', async () => {

@@ -4,7 +4,9 @@
 // request thread. Before a call it waits until it has heard every commit the request thread had heard when it
 // handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
 // small documents before its first run (`readUnder`), and, beside them, the records the last call of the same
-// function asked for under its own store, begun for this one.
+// function asked for under its own store, begun for this one, and the store's collections the engine last had to
+// load whole for a call of that function that ran more than once (its first run missed them): a store's first call
+// then runs once, not once without them and again with them.
 //
 // `keptRecords` and `keptIndex`: what a derivation makes of each document of a collection, kept by id between the
 // calls. A collection's records are made once, from the table a slice of ids at a time, then brought up to date
@@ -255,6 +257,13 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   };
   /** The records the reading under way asked for. */
   let asked: Set<Kept> | null = null;
+  /** The collections the reading under way queried through the engine. */
+  const readColls = new Set<string>();
+  /**
+   * Per kind of reading: the collections of its store (their names) the engine held whole after the last one whose
+   * section ran more than once, loaded before a later one's first run.
+   */
+  const loadedBy = new Map<string, string[]>();
   /** Per kind of reading (`readUnder`'s): the records its last one asked for under its store, by their place there. */
   const askedBy = new Map<
     string,
@@ -466,28 +475,41 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   async function loadAhead(preload: SectionPreload): Promise<void> {
     const paths = (preload.paths ?? []).filter((p) => engine.peekDoc(p) === undefined);
     const parents = (preload.parents ?? []).filter(
-      (p) => engine.peekQuery({ collection: p, where: [], orderBy: [] }) === undefined,
+      (p) => engine.peekQuery({ collection: p, where: [], orderBy: [], limit: 1 }) === undefined,
     );
     if (paths.length + parents.length > 0) await engine.load(paths, parents).catch(() => {});
   }
 
-  async function reading<T>(fn: () => T, preload?: SectionPreload, under?: string, kind?: string): Promise<T> {
-    // The records the last reading of its kind asked for, begun for this store beside its small documents: a
-    // store's first call then waits for one round trip where it waited for two, and runs once.
+  async function reading<T>(fn: () => T, given?: SectionPreload, under?: string, kind?: string): Promise<T> {
+    // The records the last reading of its kind asked for, begun for this store beside its small documents, and what
+    // the engine had to load for the last one that ran again: a store's first call then waits for one round trip
+    // where it waited for two or three, and runs once.
     const hinted = under !== undefined && kind !== undefined ? askedBy.get(kind) : undefined;
     for (const h of hinted ?? []) {
       const k = kindOf(`${under}/${h.under}`, h.name, h.derive, h.indexed);
       if (k.state !== 'made') k.wanted = true;
     }
+    const loads = under !== undefined && kind !== undefined ? loadedBy.get(kind) : undefined;
+    let preload = given;
+    if (loads && loads.length > 0) {
+      const at = `${under}/`;
+      preload = {
+        paths: given?.paths ?? [],
+        parents: [...new Set([...(given?.parents ?? []), ...loads.map((name) => at + name)])],
+      };
+    }
+    const ahead = (hinted !== undefined && hinted.length > 0) || preload !== given;
+    readColls.clear();
+    /** Whether a section of the reading ran more than once. */
+    let ranAgain = false;
     for (let round = 1; ; round++) {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
       // Its reads tried again on a new connection after a lost one, as the engine's are.
-      if (round === 1 && preload && hinted && hinted.length > 0)
-        await Promise.all([retryLost(again, refresh), loadAhead(preload)]);
+      if (round === 1 && preload && ahead) await Promise.all([retryLost(again, refresh), loadAhead(preload)]);
       else await retryLost(again, refresh);
       missed = false;
       asked = new Set();
-      let out: { value: T } | null = null;
+      let out: { value: T; result: { runs: number } } | null = null;
       let failure: { e: unknown } | null = null;
       try {
         out = await engine.section((tx) => {
@@ -501,6 +523,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       } catch (e) {
         failure = { e };
       }
+      if (out !== null && out.result.runs > 1) ranAgain = true;
       // A reading that asked for records not made yet read none: it is made again once they are.
       if (missed) {
         if (round < MAX_ROUNDS) continue;
@@ -509,6 +532,9 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       if (failure) throw failure.e;
       if (under !== undefined && kind !== undefined) {
         const at = `${under}/`;
+        // A run that missed some of what it read: the store's collections the engine now holds whole of those it
+        // queried are loaded ahead of the next one's first run.
+        if (ranAgain) loadedBy.set(kind, heldWhole(at));
         askedBy.set(
           kind,
           [...asked]
@@ -524,6 +550,20 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       asked = null;
       return (out as { value: T }).value;
     }
+  }
+
+  /**
+   * The names of the collections right under the store at `at` that the reading queried and the engine now holds
+   * whole (a collection deeper down is some document's own, which another call does not read).
+   */
+  function heldWhole(at: string): string[] {
+    const names: string[] = [];
+    for (const c of readColls) {
+      const name = c.startsWith(at) ? c.slice(at.length) : '';
+      if (name === '' || name.includes('/')) continue;
+      if (engine.peekQuery({ collection: c, where: [], orderBy: [], limit: 1 }) !== undefined) names.push(name);
+    }
+    return names;
   }
 
   /** Runs `fn` in its turn among the readings. */
@@ -552,8 +592,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       const tx = inRead();
       return textDoc(path) ?? tx.get(path);
     },
-    query: (q) => inRead().query(q),
-    count: (q) => inRead().query({ ...q, limit: undefined, limitToLast: undefined }).length,
+    query: (q) => {
+      const tx = inRead();
+      readColls.add(q.collection);
+      return tx.query(q);
+    },
+    count: (q) => {
+      const tx = inRead();
+      readColls.add(q.collection);
+      return tx.query({ ...q, limit: undefined, limitToLast: undefined }).length;
+    },
     commit: readOnly,
     runTransaction: readOnly,
     transact: readOnly,
