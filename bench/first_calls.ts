@@ -6,7 +6,8 @@
 // server (server/main.ts) is started on that data in a process of its own, twice:
 // - one after another from its open line ("The store is open at"): a till sale of one store (the first call), the
 //   till's first screen of another, the import's dry run of a file of 1 000 rows of a third, a year's getStats of a
-//   fourth; then each again on the same store (warm); then the three of a fifth store (its first, the process warm);
+//   fourth; then each again on the same store (warm); then the four of a fifth store (its first, the process warm),
+//   and a getStats of a tenth store, none of whose documents were read before;
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
 // Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls,
 // from a client of this process warmed on servers of its own first. Also the started server's CPU to its open line
@@ -196,7 +197,8 @@ async function run(): Promise<BenchRow[]> {
     }
     // The owners of the stores measured, signed in (a token of this run).
     const tokens: string[] = [];
-    for (let k = 0; k < 9; k++) tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
+    for (let k = 0; k < Math.min(STORES, 10); k++)
+      tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
     // This process's HTTP client loaded and warmed, so that the first call below times the server, not it.
     await (await fetch(`${server.url}/api/health`)).text();
     await server.close();
@@ -241,6 +243,9 @@ async function run(): Promise<BenchRow[]> {
     }
     const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
     for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind, `${kind}, another store`);
+    // The fifth store's getStats follows its import check, which has its products read already: a tenth store's
+    // first call is getStats, none of its documents read before, so that its own first records are timed.
+    const unread = tokens[9] ? await timed(a.url, tokens[9], 'stats', 'stats, a store unread') : Number.NaN;
     const afterCalls = processNow(a.child.pid);
     await stop(a, 'one-by-one');
 
@@ -267,6 +272,15 @@ async function run(): Promise<BenchRow[]> {
       rows.push(one(`${LABEL[kind]}: its store's first, ${after}`, first[kind], ratioNote(first[kind], w)));
       rows.push(rowOf(`${LABEL[kind]}: warm, the same store`, warm[kind], 'over HTTP, one after another'));
       rows.push(one(`${LABEL[kind]}: another store's first, the process warm`, fifth[kind], ratioNote(fifth[kind], w)));
+      if (kind === 'stats' && !Number.isNaN(unread)) {
+        rows.push(
+          one(
+            `${LABEL[kind]}: a store's first, none of it read before, the process warm`,
+            unread,
+            ratioNote(unread, w),
+          ),
+        );
+      }
       rows.push(
         one(
           `${LABEL[kind]}: sent at once with the others at the open line`,
