@@ -10,8 +10,8 @@
 //   and a getStats of a tenth store, none of whose documents were read before;
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
 // Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls,
-// from a client of this process warmed on servers of its own first. Also the started server's CPU to its open line
-// and its resident memory after the calls.
+// from a client of this process warmed on servers of its own first, each call's body made before its time starts.
+// Also the started server's CPU to its open line and its resident memory after the calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
 // started processes there (node --cpu-prof, a file per thread, sampled every FIRST_PROFILE_US microseconds, 250
@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
-import type { ValueMap } from '../common/values.ts';
+import { encodeValue, type Value, type ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { startMainProcess } from '../server/testing/main_process.ts';
@@ -99,19 +99,46 @@ let seq = 0;
 const marks: { label: string; from: number; to: number }[] = [];
 const microsNow = () => Number(process.hrtime.bigint() / 1000n);
 
-/** One call of the kind as the store's owner, over HTTP; its time. */
-async function timed(url: string, token: string, kind: Kind, label: string = kind): Promise<number> {
+const FUNCTION: Record<Kind, string> = {
+  sale: 'createPosSale',
+  till: 'tillFirstScreen',
+  import: 'importProducts',
+  stats: 'getStats',
+};
+
+/**
+ * A call's body as a page posts it. Made before the call's time starts: it is this process's own work (the import
+ * check's 1 000 rows some 0.6 ms of it), which, made inside, held up the calls sent at once with it too.
+ */
+function bodyOf(kind: Kind): string {
+  let data: ValueMap;
+  if (kind === 'sale') data = tillSaleArgs(`first-${++seq}`, seq, PRODUCTS);
+  else if (kind === 'till') data = { category: '', subcategory: '', kind: '' };
+  else if (kind === 'import') data = importCheck();
+  else data = yearRequest(Date.now(), '');
+  return JSON.stringify({ data: encodeValue(data as Value) });
+}
+
+/** One call of the kind as the store's owner, over HTTP, its body made beforehand; its time. */
+async function timed(
+  url: string,
+  token: string,
+  kind: Kind,
+  label: string = kind,
+  body = bodyOf(kind),
+): Promise<number> {
   const from = microsNow();
   const t0 = performance.now();
-  let a: ValueMap;
-  if (kind === 'sale') a = await call({ url }, token, 'createPosSale', tillSaleArgs(`first-${++seq}`, seq, PRODUCTS));
-  else if (kind === 'till')
-    a = await call({ url }, token, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
-  else if (kind === 'import') a = await call({ url }, token, 'importProducts', importCheck());
-  else a = await call({ url }, token, 'getStats', yearRequest(Date.now(), ''));
+  const r = await fetch(`${url}/api/functions/${FUNCTION[kind]}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
+  });
+  const answer = (await r.json()) as { result?: ValueMap };
   const ms = performance.now() - t0;
   marks.push({ label, from, to: microsNow() });
-  if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
+  const a = answer.result;
+  if (a === undefined || a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(answer).slice(0, 300)}`);
   return ms;
 }
 
@@ -133,22 +160,44 @@ const CLIENT_WARM_SERVERS = 8;
 const CLIENT_WARM_CALLS = 4;
 
 /**
+ * An answer of the size of the till's first screen's and an import check's together (some 250 KB): 60 products'
+ * documents and 1 000 rows, as a large answer comes.
+ */
+function largeAnswer(): string {
+  const docs = Array.from({ length: 60 }, (_, i) => ({ id: productId(i), data: product(i) }));
+  const rows = Array.from({ length: 1000 }, (_, i) => ({
+    row: i + 2,
+    status: i % 2 === 0 ? 'update' : 'new',
+    name: `Товар ${i}`,
+    note: `Цена ${10 + i},50, остаток ${1 + (i % 20)}`,
+  }));
+  return JSON.stringify({ result: { ok: true, docs, rows } });
+}
+
+/**
  * This process's own part of a call (connecting to a new address, posting a body, reading the answer) run over and
  * over before the servers measured start, so that the first call times the server. Run only once before, it took
  * the measured first sale some 5-7 ms of this process's own before the server had its body (the client's code
- * unoptimised, its first POST's lazy parts made), where a warm call's is 1-2 ms.
+ * unoptimised, its first POST's lazy parts made), where a warm call's is 1-2 ms. The bodies and answers as large as
+ * the import check's too: made and read cold, they held the calls sent at once with them.
  */
 async function warmClient(): Promise<void> {
+  const large = largeAnswer();
   for (let s = 0; s < CLIENT_WARM_SERVERS; s++) {
+    let answered = 0;
+    // Every other answer a large one, as the till's first screen and the import check get.
     const dummy = createServer((req, res) => {
       req.resume();
-      req.on('end', () => res.setHeader('content-type', 'application/json').end('{"result":{"ok":true}}'));
+      const body = answered++ % 2 === 0 ? '{"result":{"ok":true}}' : large;
+      req.on('end', () => res.setHeader('content-type', 'application/json').end(body));
     });
     const port = await new Promise<number>((done) =>
       dummy.listen(0, '127.0.0.1', () => done((dummy.address() as AddressInfo).port)),
     );
     for (let i = 0; i < CLIENT_WARM_CALLS; i++) {
-      await call({ url: `http://127.0.0.1:${port}` }, 'token', 'warm', tillSaleArgs(`warm-${s}-${i}`, i, PRODUCTS));
+      // Every other body the import check's 1 000 rows, the largest a page posts.
+      const data = i % 2 === 0 ? tillSaleArgs(`warm-${s}-${i}`, i, PRODUCTS) : importCheck();
+      await call({ url: `http://127.0.0.1:${port}` }, 'token', 'warm', data);
     }
     dummy.closeAllConnections();
     await new Promise((done) => dummy.close(done));
@@ -251,8 +300,9 @@ async function run(): Promise<BenchRow[]> {
 
     // At once at the open line, one store each.
     const b = await startOne('at-once');
+    const bodies = KINDS.map(bodyOf);
     const atOnce = await Promise.all(
-      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`)),
+      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`, bodies[i])),
     );
     await stop(b, 'at-once');
 
