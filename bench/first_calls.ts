@@ -6,11 +6,12 @@
 // server (server/main.ts) is started on that data in a process of its own, twice:
 // - one after another from its open line ("The store is open at"): a till sale of one store (the first call), the
 //   till's first screen of another, the import's dry run of a file of 1 000 rows of a third, a year's getStats of a
-//   fourth; then each again on the same store (warm); then the three of a fifth store (its first, the process warm);
+//   fourth; then each again on the same store (warm); then the four of a fifth store (its first, the process warm),
+//   and a getStats of a tenth store, none of whose documents were read before;
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
 // Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls,
-// from a client of this process warmed on servers of its own first. Also the started server's CPU to its open line
-// and its resident memory after the calls.
+// from a client of this process warmed on servers of its own first, each call's body made before its time starts.
+// Also the started server's CPU to its open line and its resident memory after the calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
 // started processes there (node --cpu-prof, a file per thread, sampled every FIRST_PROFILE_US microseconds, 250
@@ -25,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
-import type { ValueMap } from '../common/values.ts';
+import { encodeValue, type Value, type ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { startMainProcess } from '../server/testing/main_process.ts';
@@ -98,19 +99,46 @@ let seq = 0;
 const marks: { label: string; from: number; to: number }[] = [];
 const microsNow = () => Number(process.hrtime.bigint() / 1000n);
 
-/** One call of the kind as the store's owner, over HTTP; its time. */
-async function timed(url: string, token: string, kind: Kind, label: string = kind): Promise<number> {
+const FUNCTION: Record<Kind, string> = {
+  sale: 'createPosSale',
+  till: 'tillFirstScreen',
+  import: 'importProducts',
+  stats: 'getStats',
+};
+
+/**
+ * A call's body as a page posts it. Made before the call's time starts: it is this process's own work (the import
+ * check's 1 000 rows some 0.6 ms of it), which, made inside, held up the calls sent at once with it too.
+ */
+function bodyOf(kind: Kind): string {
+  let data: ValueMap;
+  if (kind === 'sale') data = tillSaleArgs(`first-${++seq}`, seq, PRODUCTS);
+  else if (kind === 'till') data = { category: '', subcategory: '', kind: '' };
+  else if (kind === 'import') data = importCheck();
+  else data = yearRequest(Date.now(), '');
+  return JSON.stringify({ data: encodeValue(data as Value) });
+}
+
+/** One call of the kind as the store's owner, over HTTP, its body made beforehand; its time. */
+async function timed(
+  url: string,
+  token: string,
+  kind: Kind,
+  label: string = kind,
+  body = bodyOf(kind),
+): Promise<number> {
   const from = microsNow();
   const t0 = performance.now();
-  let a: ValueMap;
-  if (kind === 'sale') a = await call({ url }, token, 'createPosSale', tillSaleArgs(`first-${++seq}`, seq, PRODUCTS));
-  else if (kind === 'till')
-    a = await call({ url }, token, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
-  else if (kind === 'import') a = await call({ url }, token, 'importProducts', importCheck());
-  else a = await call({ url }, token, 'getStats', yearRequest(Date.now(), ''));
+  const r = await fetch(`${url}/api/functions/${FUNCTION[kind]}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
+  });
+  const answer = (await r.json()) as { result?: ValueMap };
   const ms = performance.now() - t0;
   marks.push({ label, from, to: microsNow() });
-  if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
+  const a = answer.result;
+  if (a === undefined || a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(answer).slice(0, 300)}`);
   return ms;
 }
 
@@ -132,22 +160,44 @@ const CLIENT_WARM_SERVERS = 8;
 const CLIENT_WARM_CALLS = 4;
 
 /**
+ * An answer of the size of the till's first screen's and an import check's together (some 250 KB): 60 products'
+ * documents and 1 000 rows, as a large answer comes.
+ */
+function largeAnswer(): string {
+  const docs = Array.from({ length: 60 }, (_, i) => ({ id: productId(i), data: product(i) }));
+  const rows = Array.from({ length: 1000 }, (_, i) => ({
+    row: i + 2,
+    status: i % 2 === 0 ? 'update' : 'new',
+    name: `Товар ${i}`,
+    note: `Цена ${10 + i},50, остаток ${1 + (i % 20)}`,
+  }));
+  return JSON.stringify({ result: { ok: true, docs, rows } });
+}
+
+/**
  * This process's own part of a call (connecting to a new address, posting a body, reading the answer) run over and
  * over before the servers measured start, so that the first call times the server. Run only once before, it took
  * the measured first sale some 5-7 ms of this process's own before the server had its body (the client's code
- * unoptimised, its first POST's lazy parts made), where a warm call's is 1-2 ms.
+ * unoptimised, its first POST's lazy parts made), where a warm call's is 1-2 ms. The bodies and answers as large as
+ * the import check's too: made and read cold, they held the calls sent at once with them.
  */
 async function warmClient(): Promise<void> {
+  const large = largeAnswer();
   for (let s = 0; s < CLIENT_WARM_SERVERS; s++) {
+    let answered = 0;
+    // Every other answer a large one, as the till's first screen and the import check get.
     const dummy = createServer((req, res) => {
       req.resume();
-      req.on('end', () => res.setHeader('content-type', 'application/json').end('{"result":{"ok":true}}'));
+      const body = answered++ % 2 === 0 ? '{"result":{"ok":true}}' : large;
+      req.on('end', () => res.setHeader('content-type', 'application/json').end(body));
     });
     const port = await new Promise<number>((done) =>
       dummy.listen(0, '127.0.0.1', () => done((dummy.address() as AddressInfo).port)),
     );
     for (let i = 0; i < CLIENT_WARM_CALLS; i++) {
-      await call({ url: `http://127.0.0.1:${port}` }, 'token', 'warm', tillSaleArgs(`warm-${s}-${i}`, i, PRODUCTS));
+      // Every other body the import check's 1 000 rows, the largest a page posts.
+      const data = i % 2 === 0 ? tillSaleArgs(`warm-${s}-${i}`, i, PRODUCTS) : importCheck();
+      await call({ url: `http://127.0.0.1:${port}` }, 'token', 'warm', data);
     }
     dummy.closeAllConnections();
     await new Promise((done) => dummy.close(done));
@@ -196,7 +246,8 @@ async function run(): Promise<BenchRow[]> {
     }
     // The owners of the stores measured, signed in (a token of this run).
     const tokens: string[] = [];
-    for (let k = 0; k < 9; k++) tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
+    for (let k = 0; k < Math.min(STORES, 10); k++)
+      tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
     // This process's HTTP client loaded and warmed, so that the first call below times the server, not it.
     await (await fetch(`${server.url}/api/health`)).text();
     await server.close();
@@ -241,13 +292,17 @@ async function run(): Promise<BenchRow[]> {
     }
     const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
     for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind, `${kind}, another store`);
+    // The fifth store's getStats follows its import check, which has its products read already: a tenth store's
+    // first call is getStats, none of its documents read before, so that its own first records are timed.
+    const unread = tokens[9] ? await timed(a.url, tokens[9], 'stats', 'stats, a store unread') : Number.NaN;
     const afterCalls = processNow(a.child.pid);
     await stop(a, 'one-by-one');
 
     // At once at the open line, one store each.
     const b = await startOne('at-once');
+    const bodies = KINDS.map(bodyOf);
     const atOnce = await Promise.all(
-      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`)),
+      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`, bodies[i])),
     );
     await stop(b, 'at-once');
 
@@ -267,6 +322,15 @@ async function run(): Promise<BenchRow[]> {
       rows.push(one(`${LABEL[kind]}: its store's first, ${after}`, first[kind], ratioNote(first[kind], w)));
       rows.push(rowOf(`${LABEL[kind]}: warm, the same store`, warm[kind], 'over HTTP, one after another'));
       rows.push(one(`${LABEL[kind]}: another store's first, the process warm`, fifth[kind], ratioNote(fifth[kind], w)));
+      if (kind === 'stats' && !Number.isNaN(unread)) {
+        rows.push(
+          one(
+            `${LABEL[kind]}: a store's first, none of it read before, the process warm`,
+            unread,
+            ratioNote(unread, w),
+          ),
+        );
+      }
       rows.push(
         one(
           `${LABEL[kind]}: sent at once with the others at the open line`,
