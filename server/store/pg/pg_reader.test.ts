@@ -69,6 +69,20 @@ suite('a reading store over PostgreSQL', () => {
     return { records, docs };
   };
 
+  /** How many runs a reading of `kind` under the store took, and what it read. */
+  const runsOf = async <T>(store: string, kind: string, body: () => T) => {
+    let runs = 0;
+    const out = await reader.readUnder?.(
+      store,
+      () => {
+        runs++;
+        return body();
+      },
+      kind,
+    );
+    return { runs, out };
+  };
+
   it('makes the records of several collections in one reading and reads their documents as stored', async () => {
     const writes: WriteOp[] = [];
     for (let i = 0; i < 40; i++) writes.push(product(`p${String(i).padStart(3, '0')}`, `Товар ${i}`, i));
@@ -88,27 +102,18 @@ suite('a reading store over PostgreSQL', () => {
       { op: 'set', path: `${store}/orders/o1`, data: { total: 5 } },
     ];
     await commit([...shop('user/T1'), ...shop('user/T2'), ...shop('user/T3')]);
-    /** How many runs a reading of `kind` under the store took, and what it read. */
-    const runsOf = async (store: string, kind: string) => {
-      let runs = 0;
-      const out = await reader.readUnder?.(
-        store,
-        () => {
-          runs++;
-          return [`${store}/products`, `${store}/orders`].map((c, i) =>
-            Object.fromEntries(reader.keptRecords?.(c, `test.${i}`, (d) => d.id) ?? []),
-          );
-        },
-        kind,
+    const records = (store: string, kind: string) =>
+      runsOf(store, kind, () =>
+        [`${store}/products`, `${store}/orders`].map((c, i) =>
+          Object.fromEntries(reader.keptRecords?.(c, `test.${i}`, (d) => d.id) ?? []),
+        ),
       );
-      return { runs, out };
-    };
     const read = [{ a: 'a' }, { o1: 'o1' }];
     // Its records not made yet, a reading runs, reads none, and runs again once they are.
-    expect(await runsOf('user/T1', 'stats')).toEqual({ runs: 2, out: read });
+    expect(await records('user/T1', 'stats')).toEqual({ runs: 2, out: read });
     // Of the same kind, another store's are begun before its first run; of another kind, they are not.
-    expect(await runsOf('user/T2', 'stats')).toEqual({ runs: 1, out: read });
-    expect(await runsOf('user/T3', 'till')).toEqual({ runs: 2, out: read });
+    expect(await records('user/T2', 'stats')).toEqual({ runs: 1, out: read });
+    expect(await records('user/T3', 'till')).toEqual({ runs: 2, out: read });
   });
 
   it('loads the collections a kind of reading last had to load under another store before its first run', async () => {
@@ -122,28 +127,17 @@ suite('a reading store over PostgreSQL', () => {
       { collection: `${store}/bills`, where: [{ field: 'status', op: '==' as const, value: 'open' }], orderBy: [] },
       { collection: `${store}/brands`, where: [], orderBy: [] },
     ];
-    /** How many runs a reading of `kind` under the store took, and what it read. */
-    const runsOf = async (store: string, kind: string) => {
-      let runs = 0;
-      const out = await reader.readUnder?.(
-        store,
-        () => {
-          runs++;
-          return queries(store).map((q) => reader.query(q).map((d) => [d.id, d.data]));
-        },
-        kind,
-      );
-      return { runs, out };
-    };
+    const queried = (store: string, kind: string) =>
+      runsOf(store, kind, () => queries(store).map((q) => reader.query(q).map((d) => [d.id, d.data])));
     const expectedOf = (store: string) =>
       driver.docs.read(() => queries(store).map((q) => driver.docs.query(q).map((d) => [d.id, d.data])));
     // The first of its kind misses the collections, which the engine loads, and runs again.
-    expect(await runsOf('user/U1', 'stats')).toEqual({ runs: 2, out: await expectedOf('user/U1') });
+    expect(await queried('user/U1', 'stats')).toEqual({ runs: 2, out: await expectedOf('user/U1') });
     // Another store's of the same kind has them loaded before its first run; its second reads them from memory.
-    expect(await runsOf('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
-    expect(await runsOf('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
+    expect(await queried('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
+    expect(await queried('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
     // Of another kind, nothing is loaded ahead.
-    expect(await runsOf('user/U3', 'till')).toEqual({ runs: 2, out: await expectedOf('user/U3') });
+    expect(await queried('user/U3', 'till')).toEqual({ runs: 2, out: await expectedOf('user/U3') });
   });
 
   it('keeps records and documents up to date with the commits that change, add and delete them', async () => {
