@@ -99,6 +99,68 @@ describe('the live socket on the wire', () => {
     expect({ ...b, readTime: null }).toEqual({ ...a, readTime: null });
   });
 
+  it('sends a kept first frame to later listeners compressed, each the same message', async () => {
+    // Each later listen of the query, asked once the one before it is answered, gets the list's kept frame behind a
+    // head of its own, compressed as the first was.
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: true });
+    const socket = () => (ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const next = () =>
+      new Promise<{ text: string; wire: number }>((resolve) => {
+        const read = socket().bytesRead;
+        ws.once('message', (raw: Buffer) => resolve({ text: raw.toString(), wire: socket().bytesRead - read }));
+      });
+    await new Promise<void>((done, fail) => {
+      ws.once('open', () => done());
+      ws.once('error', fail);
+    });
+    try {
+      const authed = next();
+      ws.send(JSON.stringify({ t: 'auth', token }));
+      expect((await authed).text).toContain('authed');
+      const heard: { text: string; wire: number }[] = [];
+      for (let id = 1; id <= 4; id++) {
+        const answer = next();
+        ws.send(JSON.stringify({ t: 'listen', id, target: products() }));
+        heard.push(await answer);
+      }
+      expect(ws.extensions).toContain('permessage-deflate');
+      const [first, ...later] = heard.map((h) => decodeServerFrame(h.text, false));
+      expect(first?.t === 'query' ? [first.id, first.changes.length] : null).toEqual([1, N]);
+      later.forEach((f, i) => {
+        expect(f?.t === 'query' ? f.id : null).toBe(i + 2);
+        expect({ ...f, id: 1, readTime: null }).toEqual({ ...first, readTime: null });
+      });
+      for (const h of heard) expect(h.wire * 4).toBeLessThan(Buffer.byteLength(h.text));
+      // Two sockets at once: each message its own, the second made while the first is being compressed.
+      const other = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: true });
+      await new Promise<void>((done, fail) => {
+        other.once('open', () => done());
+        other.once('error', fail);
+      });
+      try {
+        const otherAuthed = new Promise<void>((done) => other.once('message', () => done()));
+        other.send(JSON.stringify({ t: 'auth', token }));
+        await otherAuthed;
+        const both = [
+          next(),
+          new Promise<string>((resolve) => other.once('message', (raw: Buffer) => resolve(raw.toString()))),
+        ] as const;
+        ws.send(JSON.stringify({ t: 'listen', id: 5, target: products() }));
+        other.send(JSON.stringify({ t: 'listen', id: 6, target: products() }));
+        const [mine, theirs] = [
+          decodeServerFrame((await both[0]).text, false),
+          decodeServerFrame(await both[1], false),
+        ];
+        expect({ ...mine, readTime: null }).toEqual({ ...first, id: 5, readTime: null });
+        expect({ ...theirs, readTime: null }).toEqual({ ...first, id: 6, readTime: null });
+      } finally {
+        other.close();
+      }
+    } finally {
+      ws.close();
+    }
+  });
+
   it('sends a list past DEFLATE_UP_TO whose frame it keeps as the same message to a later listener', async () => {
     // 1 000 notes of 17 kB: a first frame of 17 MB, kept with the list. The second listener of the query gets it
     // behind its own head, as two fragments of one message.

@@ -556,6 +556,21 @@ describe('a collection kept whole in memory', () => {
     plain.close();
   });
 
+  it('loads what SQLite alone lists over several runs, some ids out of UTF-16 order', () => {
+    const plain = openDocStore(':memory:', { cacheChars: 0 });
+    // Run after run of ordinary ids, then ids whose UTF-16 order is not their code points' (the file's), texts of
+    // every width.
+    const ids = Array.from({ length: 620 }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    ids.push('z\uE000', 'z\u{10000}', 'z\uFFFD', 'zz');
+    const writes = ids.map((id, i) => set(`c/${id}`, { n: i, name: `Товар ${i} ${'ж🙂'.repeat(i % 5)}` }));
+    for (const s of [store, plain]) s.commit(writes);
+    const seen = (s: DocStore) => s.query(q('c')).map((d) => [d.path, d.data]);
+    expect(seen(store)).toEqual(seen(plain));
+    expect(seen(store)).toHaveLength(ids.length);
+    for (const id of ids) expect(store.get(`c/${id}`)?.data).toEqual(plain.get(`c/${id}`)?.data);
+    plain.close();
+  });
+
   it('lists a large collection right after more changes than it holds back', () => {
     const id = (i: number) => `c/d${String(i).padStart(5, '0')}`;
     const batch = (from: number, to: number, w: (i: number) => WriteOp) => {
