@@ -59,18 +59,24 @@ interface Heard {
   text: string;
 }
 
-/** Signs in on a socket (offering compression or not), sends one listen and answers its first message. */
-async function firstAnswer(deflate: boolean, target: object): Promise<Heard & { extensions: string }> {
+/** A socket (offering compression or not), open and signed in. */
+async function signedIn(deflate: boolean): Promise<WebSocket> {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: deflate });
-  const next = () => new Promise<string>((resolve) => ws.once('message', (raw: Buffer) => resolve(raw.toString())));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  const authed = new Promise<string>((resolve) => ws.once('message', (raw: Buffer) => resolve(raw.toString())));
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  expect(await authed).toContain('authed');
+  return ws;
+}
+
+/** Signs in on a socket (offering compression or not), sends one listen and answers its first message. */
+async function firstAnswer(deflate: boolean, target: object): Promise<Heard & { extensions: string }> {
+  const ws = await signedIn(deflate);
+  const next = () => new Promise<string>((resolve) => ws.once('message', (raw: Buffer) => resolve(raw.toString())));
   try {
-    const authed = next();
-    ws.send(JSON.stringify({ t: 'auth', token }));
-    expect(await authed).toContain('authed');
     const socket = (ws as unknown as { _socket: { bytesRead: number } })._socket;
     const before = socket.bytesRead;
     const answer = next();
@@ -102,21 +108,14 @@ describe('the live socket on the wire', () => {
   it('sends a kept first frame to later listeners compressed, each the same message', async () => {
     // Each later listen of the query, asked once the one before it is answered, gets the list's kept frame behind a
     // head of its own, compressed as the first was.
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: true });
+    const ws = await signedIn(true);
     const socket = () => (ws as unknown as { _socket: { bytesRead: number } })._socket;
     const next = () =>
       new Promise<{ text: string; wire: number }>((resolve) => {
         const read = socket().bytesRead;
         ws.once('message', (raw: Buffer) => resolve({ text: raw.toString(), wire: socket().bytesRead - read }));
       });
-    await new Promise<void>((done, fail) => {
-      ws.once('open', () => done());
-      ws.once('error', fail);
-    });
     try {
-      const authed = next();
-      ws.send(JSON.stringify({ t: 'auth', token }));
-      expect((await authed).text).toContain('authed');
       const heard: { text: string; wire: number }[] = [];
       for (let id = 1; id <= 4; id++) {
         const answer = next();
@@ -132,15 +131,8 @@ describe('the live socket on the wire', () => {
       });
       for (const h of heard) expect(h.wire * 4).toBeLessThan(Buffer.byteLength(h.text));
       // Two sockets at once: each message its own, the second made while the first is being compressed.
-      const other = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: true });
-      await new Promise<void>((done, fail) => {
-        other.once('open', () => done());
-        other.once('error', fail);
-      });
+      const other = await signedIn(true);
       try {
-        const otherAuthed = new Promise<void>((done) => other.once('message', () => done()));
-        other.send(JSON.stringify({ t: 'auth', token }));
-        await otherAuthed;
         const both = [
           next(),
           new Promise<string>((resolve) => other.once('message', (raw: Buffer) => resolve(raw.toString()))),
