@@ -26,13 +26,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WriteOp } from '../common/protocol.ts';
-import { encodeValue, type Value, type ValueMap } from '../common/values.ts';
+import type { ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { startMainProcess } from '../server/testing/main_process.ts';
 import { call as callAs, one } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
-import { call, importCheck, owner } from './neighbours.ts';
+import { call, callBody, callWith, importCheck, owner } from './neighbours.ts';
 import { yearRequest } from './stats.ts';
 import { CATEGORIES, product, productId, tillSaleArgs } from './till.ts';
 
@@ -116,7 +116,7 @@ function bodyOf(kind: Kind): string {
   else if (kind === 'till') data = { category: '', subcategory: '', kind: '' };
   else if (kind === 'import') data = importCheck();
   else data = yearRequest(Date.now(), '');
-  return JSON.stringify({ data: encodeValue(data as Value) });
+  return callBody(data);
 }
 
 /** One call of the kind as the store's owner, over HTTP, its body made beforehand; its time. */
@@ -129,16 +129,10 @@ async function timed(
 ): Promise<number> {
   const from = microsNow();
   const t0 = performance.now();
-  const r = await fetch(`${url}/api/functions/${FUNCTION[kind]}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body,
-  });
-  const answer = (await r.json()) as { result?: ValueMap };
+  const a = await callWith({ url }, token, FUNCTION[kind], body);
   const ms = performance.now() - t0;
   marks.push({ label, from, to: microsNow() });
-  const a = answer.result;
-  if (a === undefined || a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(answer).slice(0, 300)}`);
+  if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
   return ms;
 }
 

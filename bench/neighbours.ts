@@ -335,16 +335,23 @@ async function members(server: RunningServer, storeUid: string, n: number): Prom
   return tokens;
 }
 
-export async function call(server: { url: string }, token: string, name: string, data: ValueMap): Promise<ValueMap> {
+/** A function call's body as a page posts it. */
+export const callBody = (data: ValueMap): string => JSON.stringify({ data: encodeValue(data as Value) });
+
+/** A function called over HTTP with a body made already (`callBody`); its result. */
+export async function callWith(server: { url: string }, token: string, name: string, body: string): Promise<ValueMap> {
   const r = await fetch(`${server.url}/api/functions/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ data: encodeValue(data as Value) }),
+    body,
   });
-  const body = (await r.json()) as { result?: ValueMap; error?: unknown };
-  if (!body.result) throw new Error(`${name} failed: ${JSON.stringify(body)}`);
-  return body.result;
+  const answer = (await r.json()) as { result?: ValueMap; error?: unknown };
+  if (!answer.result) throw new Error(`${name} failed: ${JSON.stringify(answer)}`);
+  return answer.result;
 }
+
+export const call = (server: { url: string }, token: string, name: string, data: ValueMap): Promise<ValueMap> =>
+  callWith(server, token, name, callBody(data));
 
 /** A file of the import's most rows, half of them A's products, as the import screen sends it to be checked. */
 export function importCheck(): ValueMap {

@@ -693,6 +693,8 @@ async function durable(): Promise<BenchRow[]> {
       heardMs: number;
       bare: number | null;
     }[] = [];
+    /** The request threads' CPU a sale of a case (ms). */
+    const cpuOf = (c: Case) => (c.threads?.main ?? Number.NaN) / c.sales;
     for (let r = 0; r < DURABLE_ROUNDS; r++) {
       const e1 = pgbench(bin, shapeUrl, 1, script);
       const e4 = pgbench(bin, shapeUrl, 4, script);
@@ -723,7 +725,6 @@ async function durable(): Promise<BenchRow[]> {
       const hear = busy === null || still === null ? null : (busy - still) / DURABLE_SALES;
       const heardMs =
         ((spent(after, before, (x) => x.ms) ?? 0) - (spent(idle, after, (x) => x.ms) ?? 0)) / DURABLE_SALES;
-      const cpuOf = (c: Case) => (c.threads?.main ?? Number.NaN) / c.sales;
       rounds.push({
         e1,
         e4,

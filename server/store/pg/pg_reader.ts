@@ -472,11 +472,13 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   let queue: Promise<unknown> = Promise.resolve();
 
   /** The documents and collections of a preload memory does not hold yet, loaded (a failure left to the section). */
+  /** Whether the engine holds the collection whole. */
+  const heldAll = (collection: string) =>
+    engine.peekQuery({ collection, where: [], orderBy: [], limit: 1 }) !== undefined;
+
   async function loadAhead(preload: SectionPreload): Promise<void> {
     const paths = (preload.paths ?? []).filter((p) => engine.peekDoc(p) === undefined);
-    const parents = (preload.parents ?? []).filter(
-      (p) => engine.peekQuery({ collection: p, where: [], orderBy: [], limit: 1 }) === undefined,
-    );
+    const parents = (preload.parents ?? []).filter((p) => !heldAll(p));
     if (paths.length + parents.length > 0) await engine.load(paths, parents).catch(() => {});
   }
 
@@ -561,7 +563,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     for (const c of readColls) {
       const name = c.startsWith(at) ? c.slice(at.length) : '';
       if (name === '' || name.includes('/')) continue;
-      if (engine.peekQuery({ collection: c, where: [], orderBy: [], limit: 1 }) !== undefined) names.push(name);
+      if (heldAll(c)) names.push(name);
     }
     return names;
   }
