@@ -7,10 +7,13 @@
 // - one after another from its open line ("The store is open at"): a till sale of one store (the first call), the
 //   till's first screen of another, the import's dry run of a file of 1 000 rows of a third, a year's getStats of a
 //   fourth; then each again on the same store (warm); then the four of a fifth store (its first, the process warm),
-//   and a getStats of a tenth store, none of whose documents were read before;
+//   and a getStats of a tenth store, none of whose documents were asked for before; of more than 10 stores, also the
+//   till's first screen and a getStats of the store made first, not at work lately;
 // - at once at its open line, one store each, as when the pages waiting for a restart all come back.
-// Each first beside its warm median, with the goal: the first within 2× of the warm. Over HTTP, as a page calls,
-// from a client of this process warmed on servers of its own first, each call's body made before its time starts.
+// The stores measured are the 10 made last: those at work when the server stopped, whose pages come back first.
+// Each first beside its warm median (of the calls at once, of the four at once again), with the goal: the first
+// within 2× of the warm. Over HTTP, as a page calls, from a client of this process warmed on servers of its own
+// first, each call's body made before its time starts.
 // Also the started server's CPU to its open line and its resident memory after the calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
@@ -198,8 +201,8 @@ async function warmClient(): Promise<void> {
   }
 }
 
-const ratioNote = (first: number, warm: number, extra = '') =>
-  `${(first / warm).toFixed(1)}× the warm median ${warm.toFixed(0)} ms, goal ≤ ${GOAL}×${extra}`;
+const ratioNote = (first: number, warm: number, of = 'the warm median') =>
+  `${(first / warm).toFixed(1)}× ${of} ${warm.toFixed(0)} ms, goal ≤ ${GOAL}×`;
 
 async function run(): Promise<BenchRow[]> {
   if (STORES < 9) throw new Error('first_calls needs 9 stores or more');
@@ -238,10 +241,12 @@ async function run(): Promise<BenchRow[]> {
         server = await serve();
       }
     }
-    // The owners of the stores measured, signed in (a token of this run).
+    // The owners of the stores measured, signed in (a token of this run): the last ten made, and the first.
     const tokens: string[] = [];
-    for (let k = 0; k < Math.min(STORES, 10); k++)
+    const measured = Math.min(STORES, 10);
+    for (let k = STORES - measured; k < STORES; k++)
       tokens.push((await server.auth.signIn(emailOf(k), PASSWORD)).idToken);
+    const idleToken = STORES > measured ? (await server.auth.signIn(emailOf(0), PASSWORD)).idToken : null;
     // This process's HTTP client loaded and warmed, so that the first call below times the server, not it.
     await (await fetch(`${server.url}/api/health`)).text();
     await server.close();
@@ -289,15 +294,27 @@ async function run(): Promise<BenchRow[]> {
     // The fifth store's getStats follows its import check, which has its products read already: a tenth store's
     // first call is getStats, none of its documents read before, so that its own first records are timed.
     const unread = tokens[9] ? await timed(a.url, tokens[9], 'stats', 'stats, a store unread') : Number.NaN;
+    const idle = idleToken
+      ? {
+          till: await timed(a.url, idleToken, 'till', 'till, a store not at work'),
+          stats: await timed(a.url, idleToken, 'stats', 'stats, a store not at work'),
+        }
+      : null;
     const afterCalls = processNow(a.child.pid);
     await stop(a, 'one-by-one');
 
     // At once at the open line, one store each.
     const b = await startOne('at-once');
-    const bodies = KINDS.map(bodyOf);
-    const atOnce = await Promise.all(
-      KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, `${kind}, at once`, bodies[i])),
-    );
+    const allAtOnce = (label: string) => {
+      const bodies = KINDS.map(bodyOf);
+      return Promise.all(KINDS.map((kind, i) => timed(b.url, tokens[5 + i] as string, kind, label, bodies[i])));
+    };
+    const atOnce = await allAtOnce('at once');
+    // Then the same four at once again, warm: what the first ones at once are measured against.
+    const warmAtOnce: Record<Kind, number[]> = { sale: [], till: [], import: [], stats: [] };
+    for (let r = 0; r < WARM_RUNS; r++) {
+      for (const [i, ms] of (await allAtOnce('at once, warm')).entries()) warmAtOnce[KINDS[i] as Kind].push(ms);
+    }
     await stop(b, 'at-once');
 
     const size = `${STORES} stores of ${PRODUCTS} products and ${SALES} sales${ON_PG ? ' on PostgreSQL' : ''}`;
@@ -319,17 +336,26 @@ async function run(): Promise<BenchRow[]> {
       if (kind === 'stats' && !Number.isNaN(unread)) {
         rows.push(
           one(
-            `${LABEL[kind]}: a store's first, none of it read before, the process warm`,
+            `${LABEL[kind]}: a store's first, none of it asked for before, the process warm`,
             unread,
             ratioNote(unread, w),
           ),
         );
       }
+      if (idle && (kind === 'till' || kind === 'stats')) {
+        rows.push(one(`${LABEL[kind]}: the first of a store not at work lately`, idle[kind], ratioNote(idle[kind], w)));
+      }
+      const wa = median(warmAtOnce[kind]);
       rows.push(
         one(
           `${LABEL[kind]}: sent at once with the others at the open line`,
           atOnce[i] as number,
-          ratioNote(atOnce[i] as number, w),
+          ratioNote(atOnce[i] as number, wa, 'the warm median at once'),
+        ),
+        rowOf(
+          `${LABEL[kind]}: sent at once with the others, warm`,
+          warmAtOnce[kind],
+          'the four at once again, the same stores',
         ),
       );
     }

@@ -24,6 +24,7 @@ import { openDocStore } from '../store/sqlite_store.ts';
 import { primeTimeZones } from './helpers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
+import { buildRecentAhead } from './recent_ahead.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import {
   pooledRehearsalCalls,
@@ -428,16 +429,20 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, r
     port.postMessage(reply, transfer);
   });
   const rehearsing = rehearse || rehearsal !== null ? rehearsed() : Promise.resolve();
-  // The till's rows of the large stores' products, then the statistics' records, made between the calls, so that
-  // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
-  // first screen is awaited by a page opening. After the rehearsal, which has the thread's processor first.
+  // The till's rows and the statistics' records of the stores at work lately, then the till's rows of the large
+  // stores' products, then their statistics' records, made between the calls, so that neither the till's first
+  // screen nor the first getStats after a start makes them: first those whose pages come back first after a
+  // restart (bounded by the thread's budget); then the till's, as its first screen is awaited by a page opening.
+  // After the rehearsal, which has the thread's processor first.
   if (ahead) {
     const pause = aheadPause(calls);
     void rehearsing
       .then(() => opening)
       .then(
         (store) =>
-          buildTillAhead(store, () => closing, { pause }).then(() => buildStatsAhead(store, () => closing, { pause })),
+          buildRecentAhead(store, () => closing, { pause })
+            .then(() => buildTillAhead(store, () => closing, { pause }))
+            .then(() => buildStatsAhead(store, () => closing, { pause })),
         () => {},
       );
   }

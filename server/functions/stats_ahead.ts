@@ -1,9 +1,8 @@
 // The statistics' records made ahead on a thread of the function pool, so that the first getStats after a start
 // finds them made.
 
-import { ServiceError } from '../errors.ts';
-import { processLog } from '../log.ts';
 import type { DocStore } from '../store/types.ts';
+import { aheadStopped, nextTurn } from './ahead_work.ts';
 import { KEPT_ORDER_ALERTS } from './stats_alerts.ts';
 import {
   KEPT_BOOKED,
@@ -21,6 +20,11 @@ const AHEAD_ROWS = 100;
 const AHEAD_SLICE_MS = 10;
 const AHEAD_COLLECTION = /^([^/]+\/[^/]+)\/(orders|order_figs|customers|finance_operations|products)$/;
 
+/** The collections whose records a full getStats may read. */
+export const STATS_COLLECTIONS: readonly string[] = [
+  ...new Set([KEPT_ORDER_FIGS, KEPT_CUSTOMERS, KEPT_PRODUCTS, KEPT_BOOKED, KEPT_ORDER_ALERTS].map((k) => k.collection)),
+];
+
 /** The records a full getStats of the store reads from `keptRecords`, under their collections. */
 function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
   const kinds: KeptKind<unknown>[] = [KEPT_CUSTOMERS, KEPT_PRODUCTS, KEPT_BOOKED, KEPT_ORDER_ALERTS];
@@ -28,8 +32,32 @@ function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
   return kinds;
 }
 
-/** The thread's next turn: the work ahead's pause between two slices, unless its thread gives one of its own. */
-const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
+/**
+ * Makes the records a full getStats of the store reads, a slice at a time with the thread free for its other work
+ * between slices (`pause`); false when `stopped()` came first.
+ */
+export async function makeStatsRecords(
+  db: DocStore,
+  storePath: string,
+  stopped: () => boolean,
+  { rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS, pause = nextTurn } = {},
+): Promise<boolean> {
+  if (!db.buildKeptRecords) return false;
+  const build = db.buildKeptRecords.bind(db);
+  for (const kind of await db.read(() => keptKinds(db, storePath))) {
+    const collection = `${storePath}/${kind.collection}`;
+    for (let done = false; !done; ) {
+      await pause();
+      if (stopped()) return false;
+      const t0 = performance.now();
+      do {
+        const made = build(collection, kind.name, kind.derive, rows, kind.fields);
+        done = typeof made === 'boolean' ? made : await made;
+      } while (!done && performance.now() - t0 < sliceMs);
+    }
+  }
+  return true;
+}
 
 /**
  * Makes ahead the records a full getStats reads (`buildKeptRecords`) of every store large enough for it to matter
@@ -43,7 +71,6 @@ export async function buildStatsAhead(
   { minDocs = AHEAD_MIN_DOCS, rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS, pause = nextTurn } = {},
 ): Promise<void> {
   if (!db.buildKeptRecords || !db.largeCollections) return;
-  const build = db.buildKeptRecords.bind(db);
   try {
     const stores = new Set<string>();
     for (const parent of await db.largeCollections(minDocs, pause)) {
@@ -53,22 +80,9 @@ export async function buildStatsAhead(
     for (const storePath of stores) {
       await pause();
       if (stopped()) return;
-      for (const kind of await db.read(() => keptKinds(db, storePath))) {
-        const collection = `${storePath}/${kind.collection}`;
-        for (let done = false; !done; ) {
-          await pause();
-          if (stopped()) return;
-          const t0 = performance.now();
-          do {
-            const made = build(collection, kind.name, kind.derive, rows, kind.fields);
-            done = typeof made === 'boolean' ? made : await made;
-          } while (!done && performance.now() - t0 < sliceMs);
-        }
-      }
+      if (!(await makeStatsRecords(db, storePath, stopped, { rows, sliceMs, pause }))) return;
     }
   } catch (e) {
-    // A store closed under it ends the work quietly; anything else is told, and the records are made when asked.
-    if (!(e instanceof ServiceError && e.code === 'unavailable'))
-      processLog().error({ err: e }, 'The statistics were not made ahead');
+    aheadStopped(e, 'The statistics were not made ahead');
   }
 }

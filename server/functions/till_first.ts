@@ -28,6 +28,7 @@ import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import { sharedText } from '../store/shared_texts.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { aheadStopped, nextTurn } from './ahead_work.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -149,14 +150,35 @@ function keepRows(db: DocStore, collection: string): void {
   }
 }
 
-/** The thread's next turn: the work ahead's pause between two slices, unless its thread gives one of its own. */
-const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
-
 /** A store's products worth making the till's rows of ahead: at least this many. */
 export const TILL_AHEAD_MIN_DOCS = 5_000;
 const AHEAD_ROWS = 500;
 const AHEAD_SLICE_MS = 10;
 const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
+
+/**
+ * Makes the till's rows of the products of `collection` a slice at a time, the thread free for its calls between
+ * slices (`pause`); false when `stopped()` came first.
+ */
+export async function makeTillRows(
+  db: DocStore,
+  collection: string,
+  stopped: () => boolean,
+  pause: () => Promise<void> = nextTurn,
+): Promise<boolean> {
+  if (!db.buildKeptRecords) return false;
+  const build = db.buildKeptRecords.bind(db);
+  for (let done = false; !done; ) {
+    await pause();
+    if (stopped()) return false;
+    const t0 = performance.now();
+    do {
+      const made = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
+      done = typeof made === 'boolean' ? made : await made;
+    } while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
+  }
+  return true;
+}
 
 /**
  * Makes ahead, on a thread of the function pool from its start, the till's rows and order of every large store's
@@ -170,18 +192,9 @@ export async function buildTillAhead(
   { minDocs = TILL_AHEAD_MIN_DOCS, pause = nextTurn } = {},
 ): Promise<void> {
   if (!db.buildKeptRecords || !db.largeCollections) return;
-  const build = db.buildKeptRecords.bind(db);
   try {
     for (const collection of (await db.largeCollections(minDocs, pause)).filter((c) => PRODUCTS.test(c))) {
-      for (let done = false; !done; ) {
-        await pause();
-        if (stopped()) return;
-        const t0 = performance.now();
-        do {
-          const made = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
-          done = typeof made === 'boolean' ? made : await made;
-        } while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
-      }
+      if (!(await makeTillRows(db, collection, stopped, pause))) return;
       await pause();
       if (stopped()) return;
       keepRows(db, collection);
@@ -192,9 +205,7 @@ export async function buildTillAhead(
       });
     }
   } catch (e) {
-    // A store closed under it ends the work quietly; anything else is told, and the rows are made when asked.
-    if (!(e instanceof ServiceError && e.code === 'unavailable'))
-      processLog().error({ err: e }, 'The till rows were not made ahead');
+    aheadStopped(e, 'The till rows were not made ahead');
   }
 }
 

@@ -23,6 +23,9 @@ export function changeLogOf(db: Database.Database) {
       .prepare<[number, number], string>('SELECT docs FROM document_changes WHERE seq > ? AND seq <= ? ORDER BY seq')
       .pluck(),
     changeAt: db.prepare<[number], string>('SELECT docs FROM document_changes WHERE seq = ?').pluck(),
+    changesBefore: db.prepare<[number, number], { seq: number; docs: string }>(
+      'SELECT seq, docs FROM document_changes WHERE seq < ? ORDER BY seq DESC LIMIT ?',
+    ),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     // The last number given: the log's last row's, or the floor kept once the log was emptied (0 for none).
     lastChange: db.prepare(`SELECT ${NEXT_CHANGE}`).pluck(),
@@ -50,6 +53,10 @@ export function changeLogOf(db: Database.Database) {
     /** The `docs` of the rows past one number up to another, in order. */
     upTo(after: number, upTo: number): string[] {
       return stmt.changesUpTo.all(after, upTo);
+    },
+    /** Up to `limit` rows before a number, the newest first. */
+    before(seq: number, limit: number): { seq: number; docs: string }[] {
+      return stmt.changesBefore.all(seq, limit);
     },
     /** The `docs` of one row (undefined where there is none). */
     at(seq: number): string | undefined {

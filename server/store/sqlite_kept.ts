@@ -17,6 +17,12 @@ import type { KeptIndex, StoredDoc } from './types.ts';
  * given up (made anew when next asked for).
  */
 const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
+/** Rows of the change log `recentStores` reads at a time, and how long it reads them before other work runs. */
+const RECENT_PAGE = 500;
+const RECENT_SLICE_MS = 5;
+
+/** The thread's next turn. */
+const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
 
 /** The records kept of one collection, and how far they are made and filed. */
 class KeptRecords extends DerivedRecords {
@@ -40,6 +46,10 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
   const kept = new Map<string, Map<string, KeptRecords>>();
   /** The last row of the change log the kept records have taken in. */
   let keptSeq = 0;
+
+  const charsPage = db.prepare<[string, string, number], { id: string; n: number }>(
+    'SELECT id, length(data) AS n FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
+  );
 
   /** The reads of kept records' documents that take only some fields of each, by the fields. */
   const fieldReads = new Map<string, Database.Statement<[string, string, number], Row>>();
@@ -233,6 +243,59 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
       const done = fillKept(collection, k, Math.max(1, rows));
       trimKept(collection);
       return done;
+    },
+    async *recentStores(collections: readonly string[], pause: () => Promise<void> = nextTurn): AsyncGenerator<string> {
+      const names = new Set(collections);
+      const seen = new Set<string>();
+      let chars = 0;
+      let before = Number.MAX_SAFE_INTEGER;
+      let t0 = performance.now();
+      const turn = async () => {
+        if (performance.now() - t0 < RECENT_SLICE_MS) return;
+        await pause();
+        checkOpen(ctx);
+        t0 = performance.now();
+      };
+      /** The store's named collections' characters, counted only as far as `max`: past it, max + 1. */
+      const charsUpTo = async (store: string, max: number): Promise<number> => {
+        let n = 0;
+        for (const c of collections) {
+          for (let after = ''; ; ) {
+            const page = charsPage.all(`${store}/${c}`, after, RECENT_PAGE);
+            for (const r of page) n += r.n;
+            if (n > max) return max + 1;
+            if (page.length < RECENT_PAGE) break;
+            after = (page[page.length - 1] as { id: string }).id;
+            await turn();
+          }
+        }
+        return n;
+      };
+      for (;;) {
+        checkOpen(ctx);
+        const page = log.before(before, RECENT_PAGE);
+        for (const r of page) {
+          before = r.seq;
+          for (const [parent] of JSON.parse(r.docs) as [string, string][]) {
+            const cut = parent.lastIndexOf('/');
+            if (cut <= 0 || !names.has(parent.slice(cut + 1))) continue;
+            const store = parent.slice(0, cut);
+            if (seen.has(store)) continue;
+            seen.add(store);
+            const n = await charsUpTo(store, ctx.cacheChars);
+            // One larger than the whole budget is passed over; one that does not fit what is left ends the list.
+            if (n > ctx.cacheChars) continue;
+            if (chars + n > ctx.cacheChars) return;
+            chars += n;
+            yield store;
+            checkOpen(ctx);
+            t0 = performance.now();
+          }
+          await turn();
+        }
+        if (page.length < RECENT_PAGE) return;
+        await pause();
+      }
     },
     keepKeptRecords(collection: string, name: string): boolean {
       checkOpen(ctx);

@@ -62,7 +62,8 @@ export interface StoreOptions {
 export type { RowCut, WarmOptions, WarmRows };
 export { ensureChangeNumbers, INDEXED_FIELDS, jsonField, keyColumn, MAX_DOC_BYTES, openDatabase };
 
-type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections';
+type KeptParts =
+  'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections' | 'recentStores';
 
 /**
  * The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. It offers
@@ -80,6 +81,7 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
     fields?: readonly string[],
   ): boolean;
   largeCollections(min: number, pause?: () => Promise<void>): Promise<string[]>;
+  recentStores(collections: readonly string[], pause?: () => Promise<void>): AsyncGenerator<string>;
   /**
    * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
    * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them
@@ -186,6 +188,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     keepKeptRecords: kept.keepKeptRecords,
     warmingFor: warm.warmingFor,
     largeCollections: reads.largeCollections,
+    recentStores: kept.recentStores,
     warmUp(onRows, warmOpts = {}) {
       checkOpen(ctx);
       warm.warmUp(onRows, warmOpts);

@@ -174,6 +174,13 @@ export interface DocStore {
    * the count runs on this thread, in slices with `pause` between them.
    */
   largeCollections?(min: number, pause?: () => Promise<void>): string[] | Promise<string[]>;
+  /**
+   * Where the store offers `keptRecords`: the stores the newest commits wrote to one of `collections` (a store: the
+   * path those collections are under), the newest first, as many as the store's memory budget holds of those
+   * collections' stored JSON together (one larger than the whole budget passed over); named as they are found, read
+   * in slices with `pause` between them.
+   */
+  recentStores?(collections: readonly string[], pause?: () => Promise<void>): AsyncIterable<string>;
   close(): void;
 }
 

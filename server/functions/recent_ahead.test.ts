@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
+import { registered } from './fixture.ts';
+import { buildRecentAhead } from './recent_ahead.ts';
+import { KEPT_CUSTOMERS, KEPT_PRODUCTS } from './stats_records.ts';
+import { KEPT_NAME, registerTillFirstFunctions } from './till_first.ts';
+import type { FunctionContext } from './types.ts';
+
+const fns = registered(registerTillFirstFunctions);
+const closing: (() => void)[] = [];
+afterEach(() => {
+  for (const close of closing.splice(0)) close();
+});
+
+describe('the records of the stores at work lately, made ahead', () => {
+  it("makes the newest stores' till rows and statistics' records within the budget, and only theirs", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recent-ahead-'));
+    const file = join(dir, 'store.sqlite');
+    const writer = openDocStore(file);
+    const stores: DocStore[] = [writer];
+    closing.push(() => {
+      for (const s of stores) s.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const put = (path: string, data: ValueMap) => writer.commit([{ op: 'set', path, data: encodeMap(data) }]);
+    // The older store's catalog is past the budget; the newer one's fits.
+    put('user/Old', { business_ref: new Ref('user/Old'), role: 'owner' });
+    for (let i = 0; i < 3; i++) put(`user/Old/products/p${i}`, { name: `old ${i}`, note: 'x'.repeat(2_000) });
+    put('user/New', { business_ref: new Ref('user/New'), role: 'owner' });
+    for (let i = 0; i < 3; i++) put(`user/New/products/p${i}`, { name: `new ${2 - i}`, price: 10 + i });
+    put('user/New/customers/c1', { name: 'Ion', phone: '+37360000000' });
+
+    const reader = openDocStore(file, { cacheChars: 1_500 });
+    stores.push(reader);
+    const built: string[] = [];
+    const watched = new Proxy(reader, {
+      get(target, key) {
+        const v = Reflect.get(target, key);
+        if (key !== 'buildKeptRecords' || typeof v !== 'function') return typeof v === 'function' ? v.bind(target) : v;
+        return (collection: string, name: string, ...rest: never[]) => {
+          built.push(`${collection} ${name}`);
+          return v.call(target, collection, name, ...rest);
+        };
+      },
+    });
+    await buildRecentAhead(watched);
+
+    expect(built.filter((b) => !b.startsWith('user/New/'))).toEqual([]);
+    expect(built).toEqual(
+      expect.arrayContaining([
+        `user/New/products ${KEPT_NAME}`,
+        `user/New/products ${KEPT_PRODUCTS.name}`,
+        `user/New/customers ${KEPT_CUSTOMERS.name}`,
+      ]),
+    );
+    // Made whole: a slice of one row more finds nothing left to make.
+    expect(reader.buildKeptRecords('user/New/products', KEPT_NAME, () => null, 1)).toBe(true);
+    expect(reader.buildKeptRecords('user/Old/products', KEPT_NAME, () => null, 1)).toBe(false);
+    // The till's first screen over them is the one the writer makes from the documents.
+    const screen = (db: DocStore) =>
+      fns.call(
+        'tillFirstScreen',
+        {},
+        {
+          caller: { uid: 'New', email: null, claims: {} },
+          storePath: 'user/New',
+          db,
+          auth: {} as FunctionContext['auth'],
+          signal: new AbortController().signal,
+        },
+      );
+    expect(await screen(reader)).toEqual(await screen(writer));
+  });
+});

@@ -1,0 +1,31 @@
+// The records of the stores at work lately made ahead on a thread of the function pool: the till's rows and the
+// statistics' records of the stores the newest commits wrote, as many as the thread's budget holds, so that the
+// first till screen and getStats of a store that was selling when the server stopped find them made.
+
+import type { DocStore } from '../store/types.ts';
+import { aheadStopped, nextTurn } from './ahead_work.ts';
+import { makeStatsRecords, STATS_COLLECTIONS } from './stats_ahead.ts';
+import { makeTillRows } from './till_first.ts';
+
+const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
+
+/**
+ * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
+ * `recentStores` names, a slice at a time with the thread free for its calls between slices (`pause`). Ends when the
+ * store closes or `stopped()` holds.
+ */
+export async function buildRecentAhead(
+  db: DocStore,
+  stopped: () => boolean = () => false,
+  { pause = nextTurn } = {},
+): Promise<void> {
+  if (!db.recentStores || !db.buildKeptRecords) return;
+  try {
+    for await (const storePath of db.recentStores(COLLECTIONS, pause)) {
+      if (!(await makeTillRows(db, `${storePath}/products`, stopped, pause))) return;
+      if (!(await makeStatsRecords(db, storePath, stopped, { pause }))) return;
+    }
+  } catch (e) {
+    aheadStopped(e, 'The records of the stores at work lately were not made ahead');
+  }
+}
