@@ -4,15 +4,15 @@
 
 import type { DocStore } from '../store/types.ts';
 import { aheadStopped, nextTurn } from './ahead_work.ts';
-import { makeStatsRecords, STATS_COLLECTIONS } from './stats_ahead.ts';
+import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS } from './stats_ahead.ts';
 import { makeTillRows } from './till_first.ts';
 
 const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
 
 /**
  * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
- * `recentStores` names, a slice at a time with the thread free for its calls between slices (`pause`). Ends when the
- * store closes or `stopped()` holds.
+ * `recentStores` names (the large ones are made after, as by buildTillAhead and buildStatsAhead), a slice at a time
+ * with the thread free for its calls between slices (`pause`). Ends when the store closes or `stopped()` holds.
  */
 export async function buildRecentAhead(
   db: DocStore,
@@ -21,7 +21,7 @@ export async function buildRecentAhead(
 ): Promise<void> {
   if (!db.recentStores || !db.buildKeptRecords) return;
   try {
-    for await (const storePath of db.recentStores(COLLECTIONS, pause)) {
+    for await (const storePath of db.recentStores(COLLECTIONS, AHEAD_MIN_DOCS, pause)) {
       if (!(await makeTillRows(db, `${storePath}/products`, stopped, pause))) return;
       if (!(await makeStatsRecords(db, storePath, stopped, { pause }))) return;
     }

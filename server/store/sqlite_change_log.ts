@@ -23,8 +23,8 @@ export function changeLogOf(db: Database.Database) {
       .prepare<[number, number], string>('SELECT docs FROM document_changes WHERE seq > ? AND seq <= ? ORDER BY seq')
       .pluck(),
     changeAt: db.prepare<[number], string>('SELECT docs FROM document_changes WHERE seq = ?').pluck(),
-    changesBefore: db.prepare<[number, number], { seq: number; docs: string }>(
-      'SELECT seq, docs FROM document_changes WHERE seq < ? ORDER BY seq DESC LIMIT ?',
+    headsBefore: db.prepare<[number, number, number], { seq: number; head: string }>(
+      'SELECT seq, substr(docs, 1, ?) AS head FROM document_changes WHERE seq < ? ORDER BY seq DESC LIMIT ?',
     ),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     // The last number given: the log's last row's, or the floor kept once the log was emptied (0 for none).
@@ -54,9 +54,9 @@ export function changeLogOf(db: Database.Database) {
     upTo(after: number, upTo: number): string[] {
       return stmt.changesUpTo.all(after, upTo);
     },
-    /** Up to `limit` rows before a number, the newest first. */
-    before(seq: number, limit: number): { seq: number; docs: string }[] {
-      return stmt.changesBefore.all(seq, limit);
+    /** Up to `limit` rows before a number, the newest first, each with the first `chars` characters of its `docs`. */
+    headsBefore(seq: number, limit: number, chars: number): { seq: number; head: string }[] {
+      return stmt.headsBefore.all(chars, seq, limit);
     },
     /** The `docs` of one row (undefined where there is none). */
     at(seq: number): string | undefined {

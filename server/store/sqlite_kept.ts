@@ -20,6 +20,13 @@ const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
 /** Rows of the change log `recentStores` reads at a time, and how long it reads them before other work runs. */
 const RECENT_PAGE = 500;
 const RECENT_SLICE_MS = 5;
+/**
+ * How much of each row's list of documents `recentStores` reads: a commit's documents are mostly of one store, and
+ * one of a large import lists thousands.
+ */
+const RECENT_HEAD_CHARS = 2_000;
+/** A collection's entry at the head of a row's list (`[["parent","id"],…]`): its parent, as JSON. */
+const PARENT_IN_HEAD = /\["((?:[^"\\]|\\.)*)",/g;
 
 /** The thread's next turn. */
 const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
@@ -244,7 +251,11 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
       trimKept(collection);
       return done;
     },
-    async *recentStores(collections: readonly string[], pause: () => Promise<void> = nextTurn): AsyncGenerator<string> {
+    async *recentStores(
+      collections: readonly string[],
+      maxDocs: number,
+      pause: () => Promise<void> = nextTurn,
+    ): AsyncGenerator<string> {
       const names = new Set(collections);
       const seen = new Set<string>();
       let chars = 0;
@@ -256,8 +267,12 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
         checkOpen(ctx);
         t0 = performance.now();
       };
-      /** The store's named collections' characters, counted only as far as `max`: past it, max + 1. */
+      /**
+       * The store's named collections' characters, counted only as far as `max`: past it (or a collection of
+       * `maxDocs` documents or more), max + 1.
+       */
       const charsUpTo = async (store: string, max: number): Promise<number> => {
+        for (const c of collections) if (stmt.idAt.get(`${store}/${c}`, maxDocs - 1) !== undefined) return max + 1;
         let n = 0;
         for (const c of collections) {
           for (let after = ''; ; ) {
@@ -273,10 +288,11 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
       };
       for (;;) {
         checkOpen(ctx);
-        const page = log.before(before, RECENT_PAGE);
+        const page = log.headsBefore(before, RECENT_PAGE, RECENT_HEAD_CHARS);
         for (const r of page) {
           before = r.seq;
-          for (const [parent] of JSON.parse(r.docs) as [string, string][]) {
+          for (const m of r.head.matchAll(PARENT_IN_HEAD)) {
+            const parent = JSON.parse(`"${m[1]}"`) as string;
             const cut = parent.lastIndexOf('/');
             if (cut <= 0 || !names.has(parent.slice(cut + 1))) continue;
             const store = parent.slice(0, cut);

@@ -1938,12 +1938,18 @@ describe('persistence', () => {
           ['user/C/orders/o1/items/i1', 100],
         ],
         [['user/A/orders/o1', 100]],
+        // Three documents in one collection: passed over as large, whatever their size.
+        [
+          ['user/M/products/p1', 1],
+          ['user/M/products/p2', 1],
+          ['user/M/products/p3', 1],
+        ],
       ];
       for (const c of commits) writer.commit(c.map(([path, n]) => set(path, doc(n))));
       const reader = openDocStore(file, { cacheChars: budget });
       try {
         const named: string[] = [];
-        for await (const store of reader.recentStores(['products', 'customers', 'orders'], async () => {})) {
+        for await (const store of reader.recentStores(['products', 'customers', 'orders'], 3, async () => {})) {
           named.push(store);
         }
         expect(named).toEqual(want);

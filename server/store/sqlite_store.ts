@@ -81,7 +81,7 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
     fields?: readonly string[],
   ): boolean;
   largeCollections(min: number, pause?: () => Promise<void>): Promise<string[]>;
-  recentStores(collections: readonly string[], pause?: () => Promise<void>): AsyncGenerator<string>;
+  recentStores(collections: readonly string[], maxDocs: number, pause?: () => Promise<void>): AsyncGenerator<string>;
   /**
    * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
    * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them

@@ -177,10 +177,10 @@ export interface DocStore {
   /**
    * Where the store offers `keptRecords`: the stores the newest commits wrote to one of `collections` (a store: the
    * path those collections are under), the newest first, as many as the store's memory budget holds of those
-   * collections' stored JSON together (one larger than the whole budget passed over); named as they are found, read
-   * in slices with `pause` between them.
+   * collections' stored JSON together (one larger than the whole budget, or with a collection of `maxDocs`
+   * documents or more, passed over); named as they are found, read in slices with `pause` between them.
    */
-  recentStores?(collections: readonly string[], pause?: () => Promise<void>): AsyncIterable<string>;
+  recentStores?(collections: readonly string[], maxDocs: number, pause?: () => Promise<void>): AsyncIterable<string>;
   close(): void;
 }
 
