@@ -352,6 +352,40 @@ suite('two processes over one PostgreSQL database', () => {
   });
 });
 
+suite('the change log over time', () => {
+  it('a process that opens removes the rows older than a day, keeping the last and the newer ones', async () => {
+    const url = await emptiedTestDatabase();
+    const a = await openPgDriver(url, { poolSize: 2, log: () => {} });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const seqs = async () =>
+      (await admin.query<{ seq: string }>('SELECT seq FROM change_log ORDER BY seq')).rows.map((r) => Number(r.seq));
+    try {
+      const write = (i: number) =>
+        a.docs.section(() => a.docs.commit([{ op: 'set', path: 'c/x', data: encodeMap({ i }) }]));
+      for (let i = 0; i < 3; i++) await write(i);
+      const old = await seqs();
+      await admin.query("UPDATE change_log SET logged_at = now() - interval '2 days'");
+      await write(3);
+      const all = await seqs();
+      expect(all).toHaveLength(old.length + 1);
+      // As a deployment's next process starts.
+      const b = await openPgDriver(url, { poolSize: 2, log: () => {} });
+      try {
+        await expect.poll(seqs, { timeout: 5_000 }).toEqual(all.slice(old.length));
+        // Only the old rows went: a second look finds nothing more to remove.
+        await b.docs.section(() => b.docs.commit([{ op: 'set', path: 'c/y', data: encodeMap({ i: 4 }) }]));
+        expect(await seqs()).toHaveLength(2);
+      } finally {
+        await b.close();
+      }
+    } finally {
+      await admin.end();
+      await a.close();
+    }
+  });
+});
+
 suite('a process that watches part of the store', () => {
   let drivers: PgDriver[] = [];
   let url = '';

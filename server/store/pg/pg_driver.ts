@@ -168,6 +168,12 @@ const PRUNE_LOCK = 6_200_003;
 
 /** How often the sign-in tables' connection is looked at for the readiness probe, and how long a look may take. */
 const LOOK_MS = 1_000;
+/**
+ * How long the change log keeps a commit's row, and how often the older ones are removed (at the open, then so
+ * often): a process that comes back further behind drops what it holds and reads it again.
+ */
+const CHANGE_LOG_KEEP_MS = 24 * 60 * 60 * 1000;
+const CHANGE_LOG_PRUNE_MS = 60 * 60 * 1000;
 
 export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
   const env = opts.env ?? process.env;
@@ -196,6 +202,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     connectionString: url,
     log,
   });
+  const pruneLog = () =>
+    void engine.pruneChangeLog(CHANGE_LOG_KEEP_MS).catch((e) => log('The old change log could not be pruned', e));
+  pruneLog();
+  const pruning = setInterval(pruneLog, CHANGE_LOG_PRUNE_MS);
+  pruning.unref?.();
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   probePool = pool;
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
@@ -849,6 +860,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
         listeners.clear();
         outage.stop();
         clearInterval(lookAtTables);
+        clearInterval(pruning);
         await seats.close();
         await engine.close();
         await pool.end();
