@@ -594,6 +594,60 @@ const CASES: Case[] = [
       }),
   ],
   [
+    "recent stores: a reading store's stores of the newest commits, the newest first, as many as its budget holds",
+    (place) =>
+      withDriver(place, async (d) => {
+        const { readers } = d as StoreDriver & { readers: ReaderSource };
+        const doc = (n: number): WireMap => ({ s: 'x'.repeat(n) });
+        // Oldest first; a small store's named collections hold some 216 characters, A's 324, Big's 5 000.
+        const commits: [string, number][][] = [
+          [
+            ['user/D/products/p1', 100],
+            ['user/D/products/p2', 100],
+          ],
+          [
+            ['user/A/products/p1', 100],
+            ['user/A/products/p2', 100],
+          ],
+          [['user/Big/products/p1', 5_000]],
+          [['user/T/tasks/t1', 100]],
+          [
+            ['user/B/customers/c1', 100],
+            ['user/B/customers/c2', 100],
+          ],
+          [
+            ['user/C/products/p1', 100],
+            ['user/C/products/p2', 100],
+            ['user/C/orders/o1/items/i1', 100],
+          ],
+          [['user/A/orders/o1', 100]],
+          // Three documents in one collection: passed over as large, whatever their size.
+          [
+            ['user/M/products/p1', 1],
+            ['user/M/products/p2', 1],
+            ['user/M/products/p3', 1],
+          ],
+        ];
+        for (const c of commits) await sec(d, () => d.docs.commit(c.map(([path, n]) => set(path, doc(n)))));
+        for (const [budget, want] of [
+          [850, ['user/A', 'user/C', 'user/B']],
+          [1_100, ['user/A', 'user/C', 'user/B', 'user/D']],
+        ] as const) {
+          const reader = await openReader({ ...readers, cacheChars: budget });
+          try {
+            const named: string[] = [];
+            for await (const store of reader.recentStores?.(['products', 'customers', 'orders'], 3, async () => {}) ??
+              []) {
+              named.push(store);
+            }
+            expect([budget, named]).toEqual([budget, want]);
+          } finally {
+            await reader.closeAll();
+          }
+        }
+      }),
+  ],
+  [
     "large collections: a reading store's collections of a size, over pages of many, those at a page's edge too",
     (place) =>
       withDriver(place, async (d) => {

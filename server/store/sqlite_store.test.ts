@@ -1907,59 +1907,6 @@ describe('persistence', () => {
     }
   });
 
-  it.each([
-    [850, ['user/A', 'user/C', 'user/B']],
-    [1100, ['user/A', 'user/C', 'user/B', 'user/D']],
-  ])(
-    'names the stores the newest commits wrote, the newest first, as many as %i characters hold',
-    async (budget, want) => {
-      const file = join(dir, `recent-${budget}.sqlite`);
-      const writer = openDocStore(file);
-      const doc = (n: number): WireMap => ({ s: 'x'.repeat(n) });
-      // Oldest first; a small store's named collections hold some 216 characters, A's 324, Big's 5 000.
-      const commits: [string, number][][] = [
-        [
-          ['user/D/products/p1', 100],
-          ['user/D/products/p2', 100],
-        ],
-        [
-          ['user/A/products/p1', 100],
-          ['user/A/products/p2', 100],
-        ],
-        [['user/Big/products/p1', 5_000]],
-        [['user/T/tasks/t1', 100]],
-        [
-          ['user/B/customers/c1', 100],
-          ['user/B/customers/c2', 100],
-        ],
-        [
-          ['user/C/products/p1', 100],
-          ['user/C/products/p2', 100],
-          ['user/C/orders/o1/items/i1', 100],
-        ],
-        [['user/A/orders/o1', 100]],
-        // Three documents in one collection: passed over as large, whatever their size.
-        [
-          ['user/M/products/p1', 1],
-          ['user/M/products/p2', 1],
-          ['user/M/products/p3', 1],
-        ],
-      ];
-      for (const c of commits) writer.commit(c.map(([path, n]) => set(path, doc(n))));
-      const reader = openDocStore(file, { cacheChars: budget });
-      try {
-        const named: string[] = [];
-        for await (const store of reader.recentStores(['products', 'customers', 'orders'], 3, async () => {})) {
-          named.push(store);
-        }
-        expect(named).toEqual(want);
-      } finally {
-        reader.close();
-        writer.close();
-      }
-    },
-  );
-
   it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
     const file = join(dir, 'kept-file.sqlite');
     const writer = openDocStore(file);

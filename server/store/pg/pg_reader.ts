@@ -51,6 +51,11 @@ const MAX_ROUNDS = 10;
  * those of the records looked at least recently go.
  */
 const TEXT_CHARS = 8_000_000;
+/** Rows of the change log `recentStores` reads in one statement. */
+const RECENT_PAGE = 500;
+
+/** The thread's next turn. */
+const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
 
 interface Row {
   id: string;
@@ -631,6 +636,48 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
         [min],
       );
       return found.map((r) => r.parent);
+    },
+    async *recentStores(collections, maxDocs, pause = nextTurn) {
+      const budget = opts.cacheChars ?? 40_000_000;
+      const names = new Set(collections);
+      const seen = new Set<string>();
+      let chars = 0;
+      let before = '9223372036854775807';
+      for (;;) {
+        if (closed) throw new ServiceError('unavailable', 'The database is closed');
+        const { rows: page } = await rows.query<{ seq: string; collections: string }>(
+          'SELECT seq, collections FROM change_log WHERE seq < $1::bigint ORDER BY seq DESC LIMIT $2',
+          [before, RECENT_PAGE],
+        );
+        for (const r of page) {
+          before = r.seq;
+          for (const [parent] of JSON.parse(r.collections) as [string, unknown][]) {
+            const cut = parent.lastIndexOf('/');
+            if (cut <= 0 || !names.has(parent.slice(cut + 1))) continue;
+            const store = parent.slice(0, cut);
+            if (seen.has(store)) continue;
+            seen.add(store);
+            // Its named collections: whether one holds maxDocs documents, and the characters of (at most) that many.
+            const { rows: sizes } = await rows.query<{ large: boolean; chars: string }>(
+              `SELECT EXISTS (SELECT 1 FROM documents d WHERE d.parent = c.parent ORDER BY d.id OFFSET $2 LIMIT 1)
+                 AS large,
+                 (SELECT coalesce(sum(length(d.data)), 0) FROM
+                   (SELECT x.data FROM documents x WHERE x.parent = c.parent ORDER BY x.id LIMIT $3) d) AS chars
+               FROM unnest($1::text[]) AS c(parent)`,
+              [collections.map((c) => `${store}/${c}`), Math.max(1, maxDocs) - 1, maxDocs],
+            );
+            if (sizes.some((z) => z.large)) continue;
+            const n = sizes.reduce((sum, z) => sum + Number(z.chars), 0);
+            // One larger than the whole budget is passed over; one that does not fit what is left ends the list.
+            if (n > budget) continue;
+            if (chars + n > budget) return;
+            chars += n;
+            yield store;
+          }
+        }
+        if (page.length < RECENT_PAGE) return;
+        await pause();
+      }
     },
     caughtUp: (seq) => engine.heard(seq),
     forgetUnder(storePath) {
