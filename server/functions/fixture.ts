@@ -242,6 +242,17 @@ export function registered(register: (host: FunctionHost) => void): Registered {
   };
 }
 
+/** The context of a call of the owner `uid` of the store `user/{uid}`, over the store given. */
+export function ownerCtxOn(db: DocStore, uid: string): FunctionContext {
+  return {
+    caller: { uid, email: null, claims: {} },
+    storePath: `user/${uid}`,
+    db,
+    auth: {} as AuthService,
+    signal: new AbortController().signal,
+  };
+}
+
 /** Writes the owner Анна ("user/A") and her store, made as a sign-up makes a new one. */
 export function writeOwnersStore(tx: Transaction): void {
   tx.write({

@@ -5,11 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { registered } from './fixture.ts';
+import { ownerCtxOn, registered } from './fixture.ts';
 import { buildRecentAhead } from './recent_ahead.ts';
 import { KEPT_CUSTOMERS, KEPT_PRODUCTS } from './stats_records.ts';
 import { KEPT_NAME, registerTillFirstFunctions } from './till_first.ts';
-import type { FunctionContext } from './types.ts';
 
 const fns = registered(registerTillFirstFunctions);
 const closing: (() => void)[] = [];
@@ -62,18 +61,7 @@ describe('the records of the stores at work lately, made ahead', () => {
     expect(reader.buildKeptRecords('user/New/products', KEPT_NAME, () => null, 1)).toBe(true);
     expect(reader.buildKeptRecords('user/Old/products', KEPT_NAME, () => null, 1)).toBe(false);
     // The till's first screen over them is the one the writer makes from the documents.
-    const screen = (db: DocStore) =>
-      fns.call(
-        'tillFirstScreen',
-        {},
-        {
-          caller: { uid: 'New', email: null, claims: {} },
-          storePath: 'user/New',
-          db,
-          auth: {} as FunctionContext['auth'],
-          signal: new AbortController().signal,
-        },
-      );
+    const screen = (db: DocStore) => fns.call('tillFirstScreen', {}, ownerCtxOn(db, 'New'));
     expect(await screen(reader)).toEqual(await screen(writer));
   });
 });

@@ -13,9 +13,8 @@ import {
 import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { registered, testStoreEach } from './fixture.ts';
+import { ownerCtxOn, registered, testStoreEach } from './fixture.ts';
 import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
-import type { FunctionContext } from './types.ts';
 
 const t = testStoreEach((t) => {
   t.put('user/O', { business_ref: new Ref('user/O'), role: 'owner' });
@@ -112,13 +111,7 @@ function onSqlite(): On {
     rmSync(dir, { recursive: true, force: true });
   });
   store.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
-  const ctx: FunctionContext = {
-    caller: { uid: 'O', email: null, claims: {} },
-    storePath: 'user/O',
-    db: store,
-    auth: {} as FunctionContext['auth'],
-    signal: new AbortController().signal,
-  };
+  const ctx = ownerCtxOn(store, 'O');
   return {
     store,
     put: (id, data) => void store.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]),
@@ -141,18 +134,7 @@ describe('tillFirstScreen after a restart', () => {
       writer.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]);
     writer.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
     for (let i = 0; i < 30; i++) put(`p${String(i).padStart(2, '0')}`, { name: `n${String(i).padStart(2, '0')}` });
-    const callOn = (db: DocStore) =>
-      fns.call(
-        'tillFirstScreen',
-        {},
-        {
-          caller: { uid: 'O', email: null, claims: {} },
-          storePath: 'user/O',
-          db,
-          auth: {} as FunctionContext['auth'],
-          signal: new AbortController().signal,
-        },
-      );
+    const callOn = (db: DocStore) => fns.call('tillFirstScreen', {}, ownerCtxOn(db, 'O'));
     const before = openDocStore(file);
     readers.push(before);
     await buildTillAhead(before, () => false, { minDocs: 10 });
