@@ -22,8 +22,10 @@ export async function buildRecentAhead(
   if (!db.recentStores || !db.buildKeptRecords) return;
   try {
     for await (const storePath of db.recentStores(COLLECTIONS, AHEAD_MIN_DOCS, pause)) {
-      if (!(await makeTillRows(db, `${storePath}/products`, stopped, pause))) return;
-      if (!(await makeStatsRecords(db, storePath, stopped, { pause }))) return;
+      // A small store's records are made at one go, after one pause: between their slices only the thread's turn.
+      await pause();
+      if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn))) return;
+      if (!(await makeStatsRecords(db, storePath, stopped, { pause: nextTurn }))) return;
     }
   } catch (e) {
     aheadStopped(e, 'The records of the stores at work lately were not made ahead');
