@@ -51,8 +51,9 @@ const MAX_ROUNDS = 10;
  * those of the records looked at least recently go.
  */
 const TEXT_CHARS = 8_000_000;
-/** Rows of the change log `recentStores` reads in one statement. */
+/** Rows of the change log `recentStores` reads in one statement, and at most (the newest, as SQLite keeps). */
 const RECENT_PAGE = 500;
+const RECENT_ROWS = 20_000;
 
 /** The thread's next turn. */
 const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
@@ -643,7 +644,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       const seen = new Set<string>();
       let chars = 0;
       let before = '9223372036854775807';
-      for (;;) {
+      for (let read = 0; read < RECENT_ROWS; read += RECENT_PAGE) {
         if (closed) throw new ServiceError('unavailable', 'The database is closed');
         const { rows: page } = await rows.query<{ seq: string; collections: string }>(
           'SELECT seq, collections FROM change_log WHERE seq < $1::bigint ORDER BY seq DESC LIMIT $2',
