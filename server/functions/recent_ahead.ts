@@ -1,8 +1,8 @@
 // The records of the stores at work lately made ahead on a thread of the function pool: the till's rows and the
 // statistics' records of the stores the newest commits wrote, as many as the thread's budget holds, so that the
 // first till screen and getStats of a store that was selling when the server stopped find them made. The stores'
-// documents are counted against the budget: the records made of them take some 0.4 bytes of heap a character of
-// theirs, a fifth of what the documents would take held parsed.
+// documents are counted against the budget: the records made of them take some 0.6 bytes of heap a character of
+// theirs, a third of what the documents would take held parsed.
 
 import type { DocStore } from '../store/types.ts';
 import { aheadStopped, nextTurn } from './ahead_work.ts';
