@@ -4,8 +4,9 @@
 // documents are counted against the budget: the records made of them take some 0.6 bytes of heap a character of
 // theirs, a third of what the documents would take held parsed.
 
+import { nextTurn } from '../store/next_turn.ts';
 import type { DocStore } from '../store/types.ts';
-import { aheadStopped, nextTurn } from './ahead_work.ts';
+import { aheadStopped } from './ahead_work.ts';
 import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS } from './stats_ahead.ts';
 import { makeTillRows } from './till_first.ts';
 

@@ -1,8 +1,9 @@
 // The statistics' records made ahead on a thread of the function pool, so that the first getStats after a start
 // finds them made.
 
+import { nextTurn } from '../store/next_turn.ts';
 import type { DocStore } from '../store/types.ts';
-import { aheadStopped, nextTurn } from './ahead_work.ts';
+import { aheadStopped } from './ahead_work.ts';
 import { KEPT_ORDER_ALERTS } from './stats_alerts.ts';
 import {
   KEPT_BOOKED,

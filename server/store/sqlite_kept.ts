@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3';
 import { keptFileOf, readKeptFile, writeKeptFile } from './kept_file.ts';
 import { DerivedRecords } from './kept_records.ts';
+import { nextTurn } from './next_turn.ts';
 import type { ChangeLog } from './sqlite_change_log.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { fieldsDoc, looseDoc, type Row } from './sqlite_tables.ts';
@@ -27,9 +28,6 @@ const RECENT_SLICE_MS = 5;
 const RECENT_HEAD_CHARS = 2_000;
 /** A collection's entry at the head of a row's list (`[["parent","id"],…]`): its parent, as JSON. */
 const PARENT_IN_HEAD = /\["((?:[^"\\]|\\.)*)",/g;
-
-/** The thread's next turn. */
-const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
 
 /** The records kept of one collection, and how far they are made and filed. */
 class KeptRecords extends DerivedRecords {

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { INDEXED_FIELDS } from './indexed_fields.ts';
 import { lazyDoc } from './lazy_doc.ts';
+import { nextTurn } from './next_turn.ts';
 import { type CompiledQuery, compareStrings, compileQuery, countQuery, type EqualityHint, runQuery } from './query.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
@@ -21,7 +22,6 @@ export const LOAD_ROWS = 250;
 /** Collections `largeCollections` counts a statement, and how long it goes on before it lets other work run. */
 const SIZES_PAGE = 64;
 const SIZES_SLICE_MS = 5;
-const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
 /**
  * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,

@@ -25,6 +25,7 @@ import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
 import { DerivedRecords } from '../kept_records.ts';
+import { nextTurn } from '../next_turn.ts';
 import { compareStrings } from '../query.ts';
 import type { ReadingStore } from '../reader_source.ts';
 import type { StoredDoc } from '../types.ts';
@@ -54,9 +55,6 @@ const TEXT_CHARS = 8_000_000;
 /** Rows of the change log `recentStores` reads in one statement, and at most (the newest, as SQLite keeps). */
 const RECENT_PAGE = 500;
 const RECENT_ROWS = 20_000;
-
-/** The thread's next turn. */
-const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
 
 interface Row {
   id: string;
