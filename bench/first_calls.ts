@@ -292,7 +292,7 @@ async function run(): Promise<BenchRow[]> {
     const fifth: Record<Kind, number> = { sale: 0, till: 0, import: 0, stats: 0 };
     for (const kind of KINDS) fifth[kind] = await timed(a.url, tokens[4] as string, kind, `${kind}, another store`);
     // The fifth store's getStats follows its import check, which has its products read already: a tenth store's
-    // first call is getStats, none of its documents read before, so that its own first records are timed.
+    // first call is getStats, none of its documents asked for before by a call.
     const unread = tokens[9] ? await timed(a.url, tokens[9], 'stats', 'stats, a store unread') : Number.NaN;
     const idle = idleToken
       ? {

@@ -14,8 +14,8 @@ const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
 
 /**
  * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
- * `recentStores` names (the large ones are made after, as by buildTillAhead and buildStatsAhead), a slice at a time
- * with the thread free for its calls between slices (`pause`). Ends when the store closes or `stopped()` holds.
+ * `recentStores` names (the large ones are made after, by buildTillAhead and buildStatsAhead): a store's at one go
+ * after one `pause`, with only the thread's turn between its slices. Ends when the store closes or `stopped()` holds.
  */
 export async function buildRecentAhead(
   db: DocStore,
@@ -25,7 +25,6 @@ export async function buildRecentAhead(
   if (!db.recentStores || !db.buildKeptRecords) return;
   try {
     for await (const storePath of db.recentStores(COLLECTIONS, AHEAD_MIN_DOCS, pause)) {
-      // A small store's records are made at one go, after one pause: between their slices only the thread's turn.
       await pause();
       if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn))) return;
       if (!(await makeStatsRecords(db, storePath, stopped, { pause: nextTurn }))) return;

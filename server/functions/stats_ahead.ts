@@ -3,7 +3,7 @@
 
 import { nextTurn } from '../store/next_turn.ts';
 import type { DocStore } from '../store/types.ts';
-import { aheadStopped } from './ahead_work.ts';
+import { aheadStopped, inSlices } from './ahead_work.ts';
 import { KEPT_ORDER_ALERTS } from './stats_alerts.ts';
 import {
   KEPT_BOOKED,
@@ -47,15 +47,8 @@ export async function makeStatsRecords(
   const build = db.buildKeptRecords.bind(db);
   for (const kind of await db.read(() => keptKinds(db, storePath))) {
     const collection = `${storePath}/${kind.collection}`;
-    for (let done = false; !done; ) {
-      await pause();
-      if (stopped()) return false;
-      const t0 = performance.now();
-      do {
-        const made = build(collection, kind.name, kind.derive, rows, kind.fields);
-        done = typeof made === 'boolean' ? made : await made;
-      } while (!done && performance.now() - t0 < sliceMs);
-    }
+    const made = () => build(collection, kind.name, kind.derive, rows, kind.fields);
+    if (!(await inSlices(made, stopped, pause, sliceMs))) return false;
   }
   return true;
 }

@@ -29,7 +29,7 @@ import { nextTurn } from '../store/next_turn.ts';
 import { sharedText } from '../store/shared_texts.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { aheadStopped } from './ahead_work.ts';
+import { aheadStopped, inSlices } from './ahead_work.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -169,16 +169,12 @@ export async function makeTillRows(
 ): Promise<boolean> {
   if (!db.buildKeptRecords) return false;
   const build = db.buildKeptRecords.bind(db);
-  for (let done = false; !done; ) {
-    await pause();
-    if (stopped()) return false;
-    const t0 = performance.now();
-    do {
-      const made = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
-      done = typeof made === 'boolean' ? made : await made;
-    } while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
-  }
-  return true;
+  return inSlices(
+    () => build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS),
+    stopped,
+    pause,
+    AHEAD_SLICE_MS,
+  );
 }
 
 /**

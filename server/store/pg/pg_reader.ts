@@ -475,11 +475,11 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   // One reading at a time: the kept records are brought up to date between them.
   let queue: Promise<unknown> = Promise.resolve();
 
-  /** The documents and collections of a preload memory does not hold yet, loaded (a failure left to the section). */
   /** Whether the engine holds the collection whole. */
   const heldAll = (collection: string) =>
     engine.peekQuery({ collection, where: [], orderBy: [], limit: 1 }) !== undefined;
 
+  /** The documents and collections of a preload memory does not hold yet, loaded (a failure left to the section). */
   async function loadAhead(preload: SectionPreload): Promise<void> {
     const paths = (preload.paths ?? []).filter((p) => engine.peekDoc(p) === undefined);
     const parents = (preload.parents ?? []).filter((p) => !heldAll(p));
