@@ -7,15 +7,18 @@
 import { nextTurn } from '../store/next_turn.ts';
 import type { DocStore } from '../store/types.ts';
 import { aheadStopped } from './ahead_work.ts';
-import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS } from './stats_ahead.ts';
-import { makeTillRows } from './till_first.ts';
+import { rehearsalStore } from './rehearsal.ts';
+import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS, statsKindsOf } from './stats_ahead.ts';
+import { makeTillRows, tillRowsKind } from './till_first.ts';
 
 const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
+const SCRATCH = rehearsalStore('');
 
 /**
  * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
  * `recentStores` names (the large ones are made after, by buildTillAhead and buildStatsAhead): a store's at one go
- * after one `pause`, with only the thread's turn between its slices. Ends when the store closes or `stopped()` holds.
+ * after one `pause` (in one statement where the store can: `buildKeptRecordsOf`), with only the thread's turn
+ * between its slices. Ends when the store closes or `stopped()` holds.
  */
 export async function buildRecentAhead(
   db: DocStore,
@@ -25,7 +28,14 @@ export async function buildRecentAhead(
   if (!db.recentStores || !db.buildKeptRecords) return;
   try {
     for await (const storePath of db.recentStores(COLLECTIONS, AHEAD_MIN_DOCS, pause)) {
+      // A start's scratch shops (PostgreSQL's are in the real store) are gone once it has rehearsed.
+      if (storePath.startsWith(SCRATCH)) continue;
       await pause();
+      if (db.buildKeptRecordsOf) {
+        const kinds = [tillRowsKind(`${storePath}/products`), ...(await db.read(() => statsKindsOf(db, storePath)))];
+        if (await db.buildKeptRecordsOf(kinds)) continue;
+        if (stopped()) return;
+      }
       if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn))) return;
       if (!(await makeStatsRecords(db, storePath, stopped, { pause: nextTurn }))) return;
     }

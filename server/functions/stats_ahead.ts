@@ -33,6 +33,11 @@ function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
   return kinds;
 }
 
+/** The records a full getStats of the store reads, each under its collection's full path; read in a section. */
+export function statsKindsOf(db: DocStore, storePath: string): KeptKind<unknown>[] {
+  return keptKinds(db, storePath).map((kind) => ({ ...kind, collection: `${storePath}/${kind.collection}` }));
+}
+
 /**
  * Makes the records a full getStats of the store reads, a slice at a time with the thread free for its other work
  * between slices (`pause`); false when `stopped()` came first.

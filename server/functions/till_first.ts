@@ -157,6 +157,11 @@ const AHEAD_ROWS = 500;
 const AHEAD_SLICE_MS = 10;
 const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
 
+/** The till's rows of the products of `collection`, as a store makes them (`buildKeptRecordsOf`). */
+export function tillRowsKind(collection: string): { collection: string; name: string; derive: typeof rowOf } {
+  return { collection, name: KEPT_NAME, derive: rowOf };
+}
+
 /**
  * Makes the till's rows of the products of `collection` a slice at a time, the thread free for its calls between
  * slices (`pause`); false when `stopped()` came first.

@@ -163,6 +163,14 @@ export interface DocStore {
     fields?: readonly string[],
   ): boolean | Promise<boolean>;
   /**
+   * Where `buildKeptRecords` reads from elsewhere (PostgreSQL): the first statement's page of each kind's records
+   * made at once, each collection read once for all its kinds; true once all are made (the rest are made on by
+   * `buildKeptRecords`).
+   */
+  buildKeptRecordsOf?(
+    kinds: readonly { collection: string; name: string; derive: (d: StoredDoc) => unknown }[],
+  ): Promise<boolean>;
+  /**
    * Where the store offers it: writes the collection's records of that name, once made, beside the database, so that
    * a store opened later (after a restart) starts from them and reads only the documents changed since; false when
    * there was nothing to write. The records must be plain JSON values, and the name a new one whenever what

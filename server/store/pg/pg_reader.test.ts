@@ -28,8 +28,10 @@ suite('a reading store over PostgreSQL', () => {
   let driver: PgDriver;
   let reader: ReadingStore;
 
+  let url = '';
+  const driverUrl = async () => url;
   beforeEach(async () => {
-    const url = await emptiedTestDatabase();
+    url = await emptiedTestDatabase();
     driver = await openPgDriver(url, { poolSize: 2, log: () => {} });
     reader = await openPgReader(url, { log: () => {} });
   });
@@ -138,6 +140,41 @@ suite('a reading store over PostgreSQL', () => {
     expect(await queried('user/U2', 'stats')).toEqual({ runs: 1, out: await expectedOf('user/U2') });
     // Of another kind, nothing is loaded ahead.
     expect(await queried('user/U3', 'till')).toEqual({ runs: 2, out: await expectedOf('user/U3') });
+  });
+
+  it("makes a store's kinds ahead at one go, those past a page on after, and keeps them up to date", async () => {
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < 25; i++) writes.push(product(`p${String(i).padStart(3, '0')}`, `Товар ${i}`, i));
+    for (let i = 0; i < 5; i++) writes.push({ op: 'set', path: `${STORE}/orders/o${i}`, data: { total: i * 10 } });
+    writes.push({ op: 'set', path: `${STORE}/customers/c1`, data: { phone: '+37360000001' } });
+    await commit(writes);
+    const ahead = await openPgReader(await driverUrl(), { log: () => {}, aheadRows: 10 });
+    try {
+      // The products past the first page are not made by it.
+      expect(await ahead.buildKeptRecordsOf?.(KINDS)).toBe(false);
+      await commit([
+        product('p003', 'Переименован', 3),
+        { op: 'delete', path: `${STORE}/products/p020` },
+        { op: 'set', path: `${STORE}/orders/o1`, data: { total: 99 } },
+      ]);
+      for (const k of KINDS) while (!(await ahead.buildKeptRecords?.(k.collection, k.name, k.derive, 10)));
+      // Each made: a reading of them all runs once, and reads what the writer holds.
+      const want = (await expected([])).records;
+      let runs = 0;
+      const got = () =>
+        ahead.readUnder?.(STORE, () => {
+          runs++;
+          return KINDS.map((k) => Object.fromEntries(ahead.keptRecords?.(k.collection, k.name, k.derive) ?? []));
+        });
+      await expect.poll(got, { timeout: 5_000 }).toEqual(want);
+      runs = 0;
+      await got();
+      expect(runs).toBe(1);
+      // All in one page: made at once.
+      expect(await ahead.buildKeptRecordsOf?.(KINDS.slice(1, 3))).toBe(true);
+    } finally {
+      await ahead.closeAll();
+    }
   });
 
   it('keeps records and documents up to date with the commits that change, add and delete them', async () => {

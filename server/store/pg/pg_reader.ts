@@ -312,11 +312,10 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     return takePage(k, found, limit);
   }
 
-  /** Takes a page of rows read after `after`; true when it was the last. */
-  function takePage(k: Kept, found: Row[], limit: number): boolean {
-    for (const r of found) {
-      const path = `${k.collection}/${r.id}`;
-      k.take(r.id, looseDoc(r, path));
+  /** Takes a page of rows read after `after` (`docs`: those rows as documents, where made); true when it was the last. */
+  function takePage(k: Kept, found: Row[], limit: number, docs?: StoredDoc[]): boolean {
+    for (const [i, r] of found.entries()) {
+      k.take(r.id, docs?.[i] ?? looseDoc(r, `${k.collection}/${r.id}`));
       keepText(k, r.id, r);
     }
     if (found.length > 0) k.after = (found[found.length - 1] as Row).id;
@@ -349,15 +348,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
 
   /**
    * Makes the first slice of several collections' records in one statement (a reading that asks for the records of
-   * a few collections, as the statistics do, would otherwise wait for one round trip after another); those it does
-   * not make whole are made on by `make`. Records of one collection read from the same id are read once.
+   * a few collections, as the statistics do, would otherwise wait for one round trip after another), at most `limit`
+   * documents of each; those it does not make whole are made on by `make` or `step`. Records of one collection read
+   * from the same id are read once. With `texts`, records begun here keep the rows they are made of (for a reading).
    */
-  async function makeFirst(ks: Kept[]): Promise<void> {
+  async function makeFirst(ks: Kept[], limit = MAKE_ROWS, texts = true): Promise<void> {
     for (const k of ks) {
       if (k.state !== 'none') continue;
       k.records.clear();
       k.index?.clear();
-      k.keepTexts();
+      if (texts) k.keepTexts();
       k.state = 'part';
     }
     const gens = ks.map((k) => k.gen);
@@ -379,7 +379,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       `SELECT k.o, d.id, d.parent, d.data, d.create_s, d.create_n, d.update_s, d.update_n
          FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(parent, after, o)
          CROSS JOIN LATERAL (SELECT x.id, x.parent, x.data, x.create_s, x.create_n, x.update_s, x.update_n
-           FROM documents x WHERE x.parent = k.parent AND x.id > k.after ORDER BY x.id LIMIT ${MAKE_ROWS}) d`,
+           FROM documents x WHERE x.parent = k.parent AND x.id > k.after ORDER BY x.id LIMIT ${limit}) d`,
       [parents, afters],
     );
     const pages = parents.map((): Row[] => []);
@@ -393,9 +393,22 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
         }
       }
     }
+    // A page that several kinds take is made documents once.
+    const docs = new Map<number, StoredDoc[]>();
+    const docsOf = (at: number, page: Row[]) => {
+      let made = docs.get(at);
+      if (!made) {
+        made = page.map((r) => looseDoc(r, `${r.parent}/${r.id}`));
+        docs.set(at, made);
+      }
+      return made;
+    };
     ks.forEach((k, i) => {
       // Given up meanwhile (a gap), or made by another road: made on when next asked for.
-      if (k.gen === gens[i] && k.state === 'part') takePage(k, pages[slot[i] as number] as Row[], MAKE_ROWS);
+      if (k.gen !== gens[i] || k.state !== 'part') return;
+      const at = slot[i] as number;
+      const page = pages[at] as Row[];
+      takePage(k, page, limit, slot.indexOf(at) !== slot.lastIndexOf(at) ? docsOf(at, page) : undefined);
     });
   }
 
@@ -627,6 +640,20 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     // meanwhile runs between two slices, and makes the rest of those it asks for itself.
     buildKeptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): Promise<boolean> {
       return inTurn(() => step(kindOf(collection, name, derive, false), aheadRows));
+    },
+    // A small store's kinds in one statement, each collection read once, rather than a round trip a kind.
+    buildKeptRecordsOf(kinds) {
+      return inTurn(async () => {
+        const ks = kinds.map((x) => kindOf(x.collection, x.name, x.derive, false));
+        const unmade = ks.filter((k) => k.state !== 'made');
+        try {
+          await makeFirst(unmade, aheadRows, false);
+        } catch (e) {
+          for (const k of unmade) k.clear();
+          throw e;
+        }
+        return ks.every((k) => k.state === 'made');
+      });
     },
     async largeCollections(min: number): Promise<string[]> {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
