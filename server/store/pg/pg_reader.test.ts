@@ -29,7 +29,6 @@ suite('a reading store over PostgreSQL', () => {
   let reader: ReadingStore;
 
   let url = '';
-  const driverUrl = async () => url;
   beforeEach(async () => {
     url = await emptiedTestDatabase();
     driver = await openPgDriver(url, { poolSize: 2, log: () => {} });
@@ -148,7 +147,7 @@ suite('a reading store over PostgreSQL', () => {
     for (let i = 0; i < 5; i++) writes.push({ op: 'set', path: `${STORE}/orders/o${i}`, data: { total: i * 10 } });
     writes.push({ op: 'set', path: `${STORE}/customers/c1`, data: { phone: '+37360000001' } });
     await commit(writes);
-    const ahead = await openPgReader(await driverUrl(), { log: () => {}, aheadRows: 10 });
+    const ahead = await openPgReader(url, { log: () => {}, aheadRows: 10 });
     try {
       // The products past the first page are not made by it.
       expect(await ahead.buildKeptRecordsOf?.(KINDS)).toBe(false);
