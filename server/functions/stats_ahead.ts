@@ -50,9 +50,8 @@ export async function makeStatsRecords(
 ): Promise<boolean> {
   if (!db.buildKeptRecords) return false;
   const build = db.buildKeptRecords.bind(db);
-  for (const kind of await db.read(() => keptKinds(db, storePath))) {
-    const collection = `${storePath}/${kind.collection}`;
-    const made = () => build(collection, kind.name, kind.derive, rows, kind.fields);
+  for (const kind of await db.read(() => statsKindsOf(db, storePath))) {
+    const made = () => build(kind.collection, kind.name, kind.derive, rows, kind.fields);
     if (!(await inSlices(made, stopped, pause, sliceMs))) return false;
   }
   return true;
