@@ -311,7 +311,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // on PostgreSQL each thread answers once it has heard the commits this thread had heard at the call.
   // Each thread's memory is a share of what the server is given.
   const memoryMb = opts.memoryMb ?? DEFAULT_MEMORY_MB;
-  const rehearse = { rehearse: opts.rehearse === true };
+  const heldAhead = opts.rehearse && driver.kind === 'postgres' ? storesHeldAhead(store, logger) : null;
+  const rehearse = {
+    rehearse: opts.rehearse === true,
+    ...(heldAhead ? { onRecentStore: heldAhead.told } : {}),
+  };
   const poolSize = poolSizeOf(memoryMb);
   const pool =
     driver.kind === 'sqlite'
@@ -407,6 +411,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.rehearse) {
     await rehearsed(
       pool,
+      heldAhead,
       driver.kind === 'postgres' ? driver.openConnections(REHEARSAL_CONNECTIONS) : undefined,
       logger,
       driver.kind === 'postgres'
@@ -474,6 +479,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 /** How long the start waits for the rehearsal of the first calls at the most: past it, the server opens anyway. */
 const REHEARSAL_WAIT_MS = 10_000;
 /**
+ * How long the start waits after it for the stores at work lately to be made ahead (their till's rows and
+ * statistics' records, on the pool's first thread): some 4–7 ms a small store, so that those of a few tens of
+ * stores are made before the first calls come; past it, the server opens and the thread goes on.
+ */
+const RECENT_AHEAD_WAIT_MS = 500;
+/**
  * The PostgreSQL connections opened before the server listens, of the engine (a sale's, a listener's first load, a
  * page's reads) and of the sign-in tables (the token checks of the calls that come at once).
  */
@@ -485,7 +496,8 @@ const REHEARSAL_CONNECTIONS = 4;
  * their speed, never the start.
  */
 async function rehearsed(
-  pool: { rehearsed: Promise<number> } | null,
+  pool: { rehearsed: Promise<number>; recentAhead: Promise<void> } | null,
+  heldAhead: { read: () => Promise<void> } | null,
   connections: Promise<void> | undefined,
   logger: Logger,
   pg: RehearsedEngine | undefined,
@@ -513,7 +525,66 @@ async function rehearsed(
     if (overStore !== null)
       logger.debug(`The pool's first calls were rehearsed over the store on ${overStore} threads`);
   }
+  // The stores at work lately made ahead on the pool's first thread, so that their first calls find them made.
+  if (pool) {
+    const t1 = performance.now();
+    const made = await Promise.race([
+      pool.recentAhead.then(() => heldAhead?.read()).then(() => true),
+      new Promise<false>((done) => {
+        timer = setTimeout(() => done(false), RECENT_AHEAD_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    logger.debug(
+      made
+        ? `The stores at work lately were made ahead in ${Math.round(performance.now() - t1)} ms more`
+        : 'The stores at work lately are still being made ahead: the server opens anyway',
+    );
+  }
 }
+
+/**
+ * What the request thread does with each store at work lately that the pool's first thread is making ahead: reads
+ * the store's own document, which on PostgreSQL loads the store's small documents with it (a sale's and a till's:
+ * its settings, counters, money, open shift), so that its first call does not wait for them. The stores named in
+ * one turn are read in one section; `read` settles once those named so far are.
+ */
+function storesHeldAhead(
+  store: DocStore,
+  logger: Logger,
+): { told: (storePath: string) => void; read: () => Promise<void> } {
+  const named: string[] = [];
+  const reads = new Set<Promise<void>>();
+  const readNamed = () => {
+    const paths = named.splice(0);
+    if (paths.length === 0) return;
+    const r = Promise.resolve(
+      store.read(() => {
+        for (const p of paths) store.get(p);
+      }),
+    )
+      .catch((e: unknown) => logger.debug({ err: e }, 'The stores at work lately were not read ahead'))
+      .then(() => {
+        reads.delete(r);
+      });
+    reads.add(r);
+  };
+  return {
+    told(storePath) {
+      if (!STORE_DOC.test(storePath)) return;
+      if (named.push(storePath) === 1) setImmediate(readNamed);
+    },
+    async read() {
+      while (named.length > 0 || reads.size > 0) {
+        if (named.length > 0) readNamed();
+        await Promise.all(reads);
+      }
+    },
+  };
+}
+
+/** A store's own document: its owner's user document. */
+const STORE_DOC = /^user\/[^/]+$/;
 
 /**
  * The caching of a built file: the hashed assets (under assets/, their names change with their content) for a year

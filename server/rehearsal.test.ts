@@ -1,7 +1,7 @@
 // A server that rehearses the first calls does so before it listens, on its own shops: what it serves is the
 // store's, and nothing of the rehearsal is left in it. On SQLite and on PostgreSQL (where the database's first
 // connections are opened ahead too, and what processes that ended while they rehearsed left is gone at the next
-// start).
+// start). It opens once the stores at work lately are made ahead.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ import {
 } from './functions/rehearsal.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { openPgEngine } from './store/pg/engine.ts';
-import { openPgDriver } from './store/pg/pg_driver.ts';
+import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 
@@ -107,6 +107,45 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       }
     },
   );
+});
+
+describe.each(DRIVERS)('a start over stores at work lately, on $name', ({ databaseUrl, skip }) => {
+  it.skipIf(skip)('opens once they are made ahead, on PostgreSQL with their small documents held here', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rehearsal-'));
+    const lines: { level: number; msg: string }[] = [];
+    const url = await databaseUrl();
+    let server: RunningServer | undefined;
+    const store = 'user/Busy';
+    try {
+      server = await startRehearsing(dir, url, []);
+      const s = server.store;
+      await s.section(() =>
+        s.commit([
+          { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
+          { op: 'set', path: `${store}/settings/main`, data: encodeMap({ currency: 'MDL' }) },
+          { op: 'set', path: `${store}/products/p1`, data: encodeMap({ name: 'Фильтр', price: 10, quantity: 5 }) },
+        ]),
+      );
+      await server.close();
+      server = await startRehearsing(dir, url, lines);
+
+      const msgs = lines.map((l) => l.msg);
+      const made = msgs.findIndex((m) => m.startsWith('The stores at work lately were made ahead'));
+      expect(made).toBeGreaterThanOrEqual(0);
+      expect(made).toBeLessThan(msgs.findIndex((m) => m.startsWith('Server listening at')));
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+      if (server.driver.kind === 'postgres') {
+        const { engine } = server.driver as PgDriver;
+        expect([store, `${store}/settings/main`].map((p) => engine.peekDoc(p)?.data)).toEqual([
+          expect.objectContaining({ role: 'owner' }),
+          { currency: 'MDL' },
+        ]);
+      }
+    } finally {
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 /** What the database holds of the rehearsal's scratch stores: all of it should be gone but their commits. */

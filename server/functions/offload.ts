@@ -16,6 +16,7 @@ import type {
   OffloadNote,
   OffloadQuery,
   OffloadRawCall,
+  OffloadRecentNote,
   OffloadReply,
   OffloadShopRehearsed,
   ThreadStore,
@@ -43,6 +44,11 @@ export interface FunctionPool {
    * how many threads answered them all, within `withinMs`.
    */
   rehearseIn(k: string, withinMs?: number): Promise<number>;
+  /**
+   * Settles once the thread that makes ahead has made the records of the stores at work lately (or has ended), so
+   * that a server can open after them; each such store is told to `onRecentStore` as the thread begins it.
+   */
+  readonly recentAhead: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,7 +74,7 @@ export function createFunctionPool(
   source: ReaderSource,
   size = POOL_SIZE,
   seen?: () => number,
-  opts: { rehearse?: boolean } = {},
+  opts: { rehearse?: boolean; onRecentStore?: (storePath: string) => void } = {},
 ): FunctionPool {
   /** Threads started ahead of the server (main.ts), their modules loaded or loading: handed their store first. */
   const startedAhead = takeStartedThreads(size);
@@ -102,6 +108,10 @@ export function createFunctionPool(
   const rehearsed = new Promise<number>((done) => {
     allRehearsed = () => done(wentThrough);
   });
+  let recentMade = () => {};
+  const recentAhead = new Promise<void>((done) => {
+    recentMade = done;
+  });
   const rehearsalOver = (t: Thread, ok: boolean) => {
     if (t.rehearsing) {
       t.rehearsing = false;
@@ -127,7 +137,15 @@ export function createFunctionPool(
     if (rehearses) rehearsing++;
     const t: Thread = { worker: early ?? poolThread(store, source.heapMb), busy: 0, rehearsing: rehearses };
     if (early !== undefined && rehearses) void rehearsalOf(early)?.then((ok) => rehearsalOver(t, ok));
-    t.worker.on('message', (r: OffloadReply | OffloadNote | OffloadShopRehearsed) => {
+    t.worker.on('message', (r: OffloadReply | OffloadNote | OffloadRecentNote | OffloadShopRehearsed) => {
+      if ('recentStore' in r) {
+        opts.onRecentStore?.(r.recentStore);
+        return;
+      }
+      if ('recentAhead' in r) {
+        recentMade();
+        return;
+      }
       if ('rehearsed' in r) {
         rehearsalOver(t, r.ok);
         return;
@@ -156,6 +174,7 @@ export function createFunctionPool(
     // A thread that died fails its calls; a new one takes its place.
     const lost = (why: unknown) => {
       rehearsalOver(t, false);
+      if (ahead) recentMade();
       for (const [id, w] of waiting) {
         if (w.thread !== t) continue;
         waiting.delete(id);
@@ -236,6 +255,7 @@ export function createFunctionPool(
       return withRawRunner(fn, runRaw(name));
     },
     rehearsed,
+    recentAhead,
     async rehearseIn(k, withinMs = REHEARSE_IN_MS) {
       const at = seen?.();
       const one = (t: Thread) =>
@@ -265,6 +285,7 @@ export function createFunctionPool(
     async close() {
       closed = true;
       allRehearsed();
+      recentMade();
       for (const w of [...waiting.values(), ...queued.drain()]) {
         w.reject(new ServiceError('unavailable', 'The server is closing'));
       }

@@ -94,6 +94,12 @@ export interface OffloadNote {
 }
 
 /**
+ * The thread that makes ahead tells the pool each store at work lately as it begins its records, then that it has
+ * made them all, in so many ms.
+ */
+export type OffloadRecentNote = { recentStore: string } | { recentAhead: number };
+
+/**
  * A scratch shop the request thread has made in the server's own store (on PostgreSQL, `rehearsalStore(k)` of
  * rehearsal.ts), for the thread to answer the pool's first calls of it over its own reading store, the road a real
  * store's first calls take there (its engine's sections and loads, its records made from the table); what the
@@ -439,10 +445,16 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, r
     void rehearsing
       .then(() => opening)
       .then(
-        (store) =>
-          buildRecentAhead(store, () => closing, { pause })
+        (store) => {
+          const t0 = performance.now();
+          return buildRecentAhead(store, () => closing, {
+            pause,
+            told: (p) => port?.postMessage({ recentStore: p } satisfies OffloadRecentNote),
+          })
+            .then(() => port?.postMessage({ recentAhead: performance.now() - t0 } satisfies OffloadRecentNote))
             .then(() => buildTillAhead(store, () => closing, { pause }))
-            .then(() => buildStatsAhead(store, () => closing, { pause })),
+            .then(() => buildStatsAhead(store, () => closing, { pause }));
+        },
         () => {},
       );
   }

@@ -23,13 +23,14 @@ const SCRATCH = rehearsalStore('');
 export async function buildRecentAhead(
   db: DocStore,
   stopped: () => boolean = () => false,
-  { pause = nextTurn } = {},
+  { pause = nextTurn, told = (_storePath: string) => {} } = {},
 ): Promise<void> {
   if (!db.recentStores || !db.buildKeptRecords) return;
   try {
     for await (const storePath of db.recentStores(COLLECTIONS, AHEAD_MIN_DOCS, pause)) {
       // A start's scratch shops (PostgreSQL's are in the real store) are gone once it has rehearsed.
       if (storePath.startsWith(SCRATCH)) continue;
+      told(storePath);
       await pause();
       if (db.buildKeptRecordsOf) {
         const kinds = [tillRowsKind(`${storePath}/products`), ...(await db.read(() => statsKindsOf(db, storePath)))];
