@@ -120,9 +120,37 @@ function framesOf(item: string | Buffer | Shared, partBytes: number): Frame[] {
 }
 
 /**
+ * The buffers a compressed frame of two slices is joined into, each of JOIN_BYTES, taken again once the socket has
+ * written the message: a new buffer of a megabyte for each socket's part of a first catalog costs more to make (its
+ * memory mapped and touched afresh) than the copy itself. At most JOINS_KEPT wait for the next; a frame larger
+ * than one is joined into a buffer of its own.
+ */
+const JOIN_BYTES = 2 * SNAPSHOT_PART_BYTES;
+const JOINS_KEPT = 8;
+const joins: Buffer[] = [];
+
+/** A frame's slices in one of the joins' buffers, and how to give it back once the message is written. */
+function joinedToSend(frame: readonly [Buffer, Uint8Array]): { data: Buffer; done: (() => void) | null } {
+  const [head, part] = frame;
+  const size = head.length + part.length;
+  if (size > JOIN_BYTES) return { data: joinedSlices(frame), done: null };
+  const buf = joins.pop() ?? Buffer.allocUnsafeSlow(JOIN_BYTES);
+  head.copy(buf, 0);
+  buf.set(part, head.length);
+  return {
+    data: buf.subarray(0, size),
+    done: () => {
+      if (joins.length < JOINS_KEPT) joins.push(buf);
+    },
+  };
+}
+
+/**
  * Sends a frame as one message. Not compressed, a frame of two slices goes as two fragments of that message, so
  * that a large list's kept part (55 MB for 100 000 products) is not copied behind its head for each listener;
- * compressed, it goes whole (the socket compresses a message by the size of its first fragment).
+ * compressed, it goes whole (the socket compresses a message by the size of its first fragment), joined in a buffer
+ * taken again once the message is written (one the socket failed to write is left to the collector: the compressor
+ * may still read it).
  */
 function sendMessage(
   socket: WebSocket,
@@ -138,8 +166,14 @@ function sendMessage(
           for (const w of written) w.sent();
         };
   if (typeof frame === 'string' || Buffer.isBuffer(frame)) socket.send(frame, { binary, compress }, cb);
-  else if (frame.length === 1 || compress) socket.send(joinedSlices(frame), { binary, compress }, cb);
-  else {
+  else if (frame.length === 1) socket.send(frame[0], { binary, compress }, cb);
+  else if (compress) {
+    const { data, done } = joinedToSend(frame);
+    socket.send(data, { binary, compress }, (err) => {
+      if (!err) done?.();
+      cb?.();
+    });
+  } else {
     socket.send(frame[0], { binary, compress: false, fin: false });
     socket.send(frame[1], { binary, compress: false, fin: true }, cb);
   }

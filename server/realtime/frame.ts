@@ -35,31 +35,46 @@ const utf8 = new TextEncoder();
 
 const pieces = new WeakMap<DocWire, Piece>();
 
+/** The place is the piece itself, empty while its field set is null: one object a snapshot. */
+type Slot = { fields: FieldSet | null; buf: Uint8Array | null; at: number; len: number };
+
+/** What a constructor answers is the object its subclass's fields are added to: `new SlotHeld(d)` stamps `d`. */
+class Stamped {
+  constructor(o: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its field on the object given.
+    return o;
+  }
+}
+
 /**
  * A snapshot's own place for its piece (`withPieceSlot`), in place of the weak table: the snapshots of a large
  * collection's documents, hundreds of thousands of them, would make the table cost each collection, and each
- * growth of it hold the thread while it is copied.
+ * growth of it hold the thread while it is copied. A private field, not a property: it stays writable once the
+ * snapshot is frozen, and is added as a class's field is, not through `Object.defineProperty`.
  */
-const SLOT = Symbol('piece');
-/** The place is the piece itself, empty while its field set is null: one object a snapshot. */
-type Slot = { fields: FieldSet | null; buf: Uint8Array | null; at: number; len: number };
-type Slotted = { [SLOT]?: Slot };
+class SlotHeld extends Stamped {
+  #slot: Slot = { fields: null, buf: null, at: 0, len: 0 };
+
+  static of(d: object): Slot | undefined {
+    return #slot in d ? (d as SlotHeld).#slot : undefined;
+  }
+}
 
 /** Gives a snapshot about to be frozen a place of its own for its piece. */
 export function withPieceSlot<T extends object>(d: T): T {
-  Object.defineProperty(d, SLOT, { value: { fields: null, buf: null, at: 0, len: 0 } satisfies Slot });
+  new SlotHeld(d);
   return d;
 }
 
 function pieceGet(d: DocWire): Piece | undefined {
-  const slot = (d as Slotted)[SLOT];
+  const slot = SlotHeld.of(d);
   if (slot === undefined) return pieces.get(d);
   return slot.fields === null ? undefined : (slot as Piece);
 }
 
 /** Keeps a piece with a snapshot; answers it as kept. */
 function pieceSet(d: DocWire, fields: FieldSet, buf: Uint8Array, at: number, len: number): Piece {
-  const slot = (d as Slotted)[SLOT];
+  const slot = SlotHeld.of(d);
   if (slot === undefined) {
     const p = { fields, buf, at, len };
     pieces.set(d, p);
@@ -73,7 +88,7 @@ function pieceSet(d: DocWire, fields: FieldSet, buf: Uint8Array, at: number, len
 }
 
 function pieceDrop(d: DocWire): void {
-  const slot = (d as Slotted)[SLOT];
+  const slot = SlotHeld.of(d);
   if (slot === undefined) pieces.delete(d);
   else {
     slot.fields = null;
@@ -116,11 +131,13 @@ export class PieceRuns {
   /** The run last written to, and the end of what it holds. */
   run = Buffer.allocUnsafeSlow(0);
   at = 0;
+  /** How large a new run is made (one piece larger than it has a run of its own). */
+  constructor(private readonly runBytes = PIECE_RUN_BYTES) {}
   /** Writes the text; answers where it starts in `run` (it ends at `at`). */
   write(text: string): number {
     // At most three bytes a UTF-16 unit.
     if (this.run.length - this.at < text.length * 3) {
-      this.run = Buffer.allocUnsafeSlow(Math.max(PIECE_RUN_BYTES, text.length * 3));
+      this.run = Buffer.allocUnsafeSlow(Math.max(this.runBytes, text.length * 3));
       this.at = 0;
     }
     const from = this.at;
@@ -130,7 +147,7 @@ export class PieceRuns {
   /** Room for this many bytes; answers where it starts in `run`. */
   room(bytes: number): number {
     if (this.run.length - this.at < bytes) {
-      this.run = Buffer.allocUnsafeSlow(Math.max(PIECE_RUN_BYTES, bytes));
+      this.run = Buffer.allocUnsafeSlow(Math.max(this.runBytes, bytes));
       this.at = 0;
     }
     const from = this.at;

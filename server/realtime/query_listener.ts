@@ -48,6 +48,12 @@ export interface QuerySub {
   started: boolean;
 }
 
+/**
+ * The runs the pieces of a small result's documents are cut into: they live as long as the documents do, so a run
+ * is held while any of its pieces is.
+ */
+const SMALL_RUN_BYTES = 64 * 1024;
+
 /** A large result being made a slice at a time: the commits heard meanwhile, taken in once it is made. */
 interface Making {
   heard: { touched: DocChange[]; time: WireTimestamp }[];
@@ -145,7 +151,9 @@ export class QueryListener {
     } else docs = store.query(this.spec);
     if (docs.length < this.slicing.from) {
       this.place = undefined;
-      this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d))));
+      // The pieces cut for them written one after the other: a buffer of its own for each costs more than the cut.
+      const runs = new PieceRuns(SMALL_RUN_BYTES);
+      this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d), true, runs)));
       return;
     }
     const list: Entry[] = [];

@@ -2,7 +2,7 @@
 // of a frame cut from the stored text, and the entries a query result keeps of them.
 
 import type { DocWire } from '../../common/protocol.ts';
-import type { WireTimestamp, WireValue } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { holdElsewhere, keepMade, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compareStrings, type Keyed } from '../store/query.ts';
 import type { StoredDoc } from '../store/types.ts';
@@ -50,11 +50,36 @@ export function prepareSnapshots(docs: readonly StoredDoc[], cuts?: readonly (Ro
 /** The module whose `cutStored` the store's warm-up threads run on each row, for `prepareSnapshots`. */
 export const SNAPSHOT_CUT = new URL('./frame.ts', import.meta.url).href;
 
-/** The data of a snapshot of a document whose data is not parsed yet: the document's, when first read. */
-const SOURCE = Symbol('source');
-function sourceData(this: { [SOURCE]: StoredDoc }) {
-  return this[SOURCE].data;
+/** What a constructor answers is the object its subclass's fields are added to: `new Sourced(w, doc)` stamps `w`. */
+class Stamped {
+  constructor(o: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its field on the object given.
+    return o;
+  }
 }
+
+/**
+ * The stored document a snapshot of a document whose data is not parsed yet stands for, as a private field (no
+ * property: it is not one of the snapshot's own keys, and is added as a class's field is).
+ */
+class Sourced extends Stamped {
+  #source: StoredDoc;
+
+  constructor(w: object, source: StoredDoc) {
+    super(w);
+    this.#source = source;
+  }
+
+  static data(w: Sourced): WireMap {
+    return w.#source.data;
+  }
+}
+
+/** The data of a snapshot of a document whose data is not parsed yet: the document's, when first read. */
+function sourceData(this: Sourced) {
+  return Sourced.data(this);
+}
+const SOURCE_DATA: PropertyDescriptor = { get: sourceData, enumerable: true };
 
 /**
  * The snapshot of a stored version, its piece cut from the stored text (`cut`: as another thread cut it; `runs`: where
@@ -68,10 +93,10 @@ function wireOf(doc: StoredDoc, cut?: RowCut, keep = true, runs?: PieceRuns): Do
     if (json !== null && Object.isFrozen(doc)) {
       // Its piece of a frame is cut from the stored text at once; its data is parsed only if something reads it.
       const lazy = { path: doc.path, exists: true } as DocWire;
-      Object.defineProperty(lazy, 'data', { get: sourceData, enumerable: true });
+      Object.defineProperty(lazy, 'data', SOURCE_DATA);
       lazy.createTime = doc.createTime;
       lazy.updateTime = doc.updateTime;
-      Object.defineProperty(lazy, SOURCE, { value: doc });
+      new Sourced(lazy, doc);
       w = Object.freeze(withPieceSlot(lazy));
       if (cut) adoptPiece(w, cut.key, cut.bytes);
       // The document then holds its data in the piece alone, not in the stored text as well.
@@ -102,8 +127,8 @@ export function entryOrder(cq: CompiledQuery): (a: Keyed, b: Keyed) => number {
 }
 
 /**
- * `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here, its
- * piece written in `runs`.
+ * `keep` false: the document is this result's alone (read for it from the file), its snapshot kept only here. A
+ * piece cut for it is written in `runs` where given.
  */
 export function entryOf(cq: CompiledQuery, doc: StoredDoc, keep = true, runs?: PieceRuns): Entry {
   const keys = cq.byNameOnly ? BY_NAME : cq.order.map((o) => o.get(doc) ?? null);

@@ -24,6 +24,17 @@ export function documentStatements(db: Database.Database) {
          FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
       )
       .raw(true),
+    // The same rows as one: their other columns as one JSON list (the text's length in bytes, then in characters),
+    // and their texts one after the other as one blob, each row of the scan going into both at once (a buffer the
+    // driver made for each row's text costs more than reading it).
+    listRunAfter: db
+      .prepare<[string, string, number], [string | null, Uint8Array | null]>(
+        `SELECT json_group_array(json_array(path, id, length(CAST(data AS BLOB)), length(data), create_s, create_n,
+           update_s, update_n)), CAST(group_concat(data, '') AS BLOB)
+         FROM (SELECT path, id, data, create_s, create_n, update_s, update_n
+           FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?)`,
+      )
+      .raw(true),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
     idAt: db
       .prepare<[string, number], string>('SELECT id FROM documents WHERE parent = ? ORDER BY id LIMIT 1 OFFSET ?')

@@ -33,8 +33,44 @@ export function loadInto(
   c: CachedCollection,
   got?: StoredDoc[],
 ): 'done' | 'more' | 'too big' {
-  const rows = ctx.stmt.listAfter.all(parent, c.lastId, LOAD_ROWS);
+  const [list, blob] = ctx.stmt.listRunAfter.get(parent, c.lastId, LOAD_ROWS) as [string | null, Uint8Array | null];
+  const rows = list === null ? [] : (JSON.parse(list) as RunRow[]);
   // The texts of a run in one buffer: a buffer per document would cost the garbage collector much more.
+  const texts = blob ?? new Uint8Array(0);
+  // The rows come as the scan gave them, in id order; were they not, the run is read again row by row.
+  for (let i = 1; i < rows.length; i++) {
+    if (compareStrings((rows[i - 1] as RunRow)[1], (rows[i] as RunRow)[1]) >= 0)
+      return loadRowsInto(ctx, parent, c, got);
+  }
+  const times = new TimesOfRun();
+  let at = 0;
+  for (const [path, id, size, chars, cs, cn, us, un] of rows) {
+    c.chars += chars;
+    if (c.chars > ctx.cacheChars) {
+      // Deletes in the collection let it try again.
+      ctx.tooBig.add(parent);
+      return 'too big';
+    }
+    const json = texts.subarray(at, at + size);
+    at += size;
+    const d = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
+    c.push(d, chars);
+    got?.push(d);
+  }
+  return rows.length === LOAD_ROWS ? 'more' : 'done';
+}
+
+/** A row of a run read as one (`listRunAfter`): path, id, its text's length in bytes and in characters, its times. */
+type RunRow = [string, string, number, number, number, number, number, number];
+
+/** `loadInto` a row at a time, each row's text a buffer of its own. */
+function loadRowsInto(
+  ctx: StoreContext,
+  parent: string,
+  c: CachedCollection,
+  got?: StoredDoc[],
+): 'done' | 'more' | 'too big' {
+  const rows = ctx.stmt.listAfter.all(parent, c.lastId, LOAD_ROWS);
   let bytes = 0;
   for (const r of rows) bytes += r[2].length;
   const texts = new Uint8Array(bytes);
@@ -43,7 +79,6 @@ export function loadInto(
   for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
     c.chars += chars;
     if (c.chars > ctx.cacheChars) {
-      // Deletes in the collection let it try again.
       ctx.tooBig.add(parent);
       return 'too big';
     }
