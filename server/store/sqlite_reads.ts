@@ -42,22 +42,7 @@ export function loadInto(
     if (compareStrings((rows[i - 1] as RunRow)[1], (rows[i] as RunRow)[1]) >= 0)
       return loadRowsInto(ctx, parent, c, got);
   }
-  const times = new TimesOfRun();
-  let at = 0;
-  for (const [path, id, size, chars, cs, cn, us, un] of rows) {
-    c.chars += chars;
-    if (c.chars > ctx.cacheChars) {
-      // Deletes in the collection let it try again.
-      ctx.tooBig.add(parent);
-      return 'too big';
-    }
-    const json = texts.subarray(at, at + size);
-    at += size;
-    const d = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
-    c.push(d, chars);
-    got?.push(d);
-  }
-  return rows.length === LOAD_ROWS ? 'more' : 'done';
+  return takeRun(ctx, parent, c, got, rows, texts);
 }
 
 /** A row of a run read as one (`listRunAfter`): path, id, its text's length in bytes and in characters, its times. */
@@ -74,17 +59,35 @@ function loadRowsInto(
   let bytes = 0;
   for (const r of rows) bytes += r[2].length;
   const texts = new Uint8Array(bytes);
+  let at = 0;
+  const run = rows.map(([path, id, stored, chars, cs, cn, us, un]): RunRow => {
+    texts.set(stored, at);
+    at += stored.length;
+    return [path, id, stored.length, chars, cs, cn, us, un];
+  });
+  return takeRun(ctx, parent, c, got, run, texts);
+}
+
+/** A run's rows, their texts one after the other in `texts`, taken into the collection held. */
+function takeRun(
+  ctx: StoreContext,
+  parent: string,
+  c: CachedCollection,
+  got: StoredDoc[] | undefined,
+  rows: readonly RunRow[],
+  texts: Uint8Array,
+): 'done' | 'more' | 'too big' {
   const times = new TimesOfRun();
   let at = 0;
-  for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
+  for (const [path, id, size, chars, cs, cn, us, un] of rows) {
     c.chars += chars;
     if (c.chars > ctx.cacheChars) {
+      // Deletes in the collection let it try again.
       ctx.tooBig.add(parent);
       return 'too big';
     }
-    texts.set(stored, at);
-    const json = texts.subarray(at, at + stored.length);
-    at += stored.length;
+    const json = texts.subarray(at, at + size);
+    at += size;
     const d = lazyDoc(path, parent, id, json, times.of(cs, cn), times.of(us, un));
     c.push(d, chars);
     got?.push(d);

@@ -18,6 +18,9 @@ import { ServiceError } from '../errors.ts';
 import { queryFrame } from '../realtime/frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
 import { isParsed, storedJsonOf } from './lazy_doc.ts';
+import { documentStatements, type StoreContext } from './sqlite_context.ts';
+import { CachedCollection } from './sqlite_memory.ts';
+import { loadInto } from './sqlite_reads.ts';
 import { migrateSchema, SCHEMA_STEPS, SCHEMA_VERSION, schemaVersionOf } from './sqlite_schema.ts';
 import {
   ensureChangeNumbers,
@@ -2561,5 +2564,46 @@ describe('the documents table', () => {
     expect(layout(again)).toEqual(current);
     expect(again.prepare(all).all()).toEqual(before);
     again.close();
+  });
+});
+
+describe("a collection's run read from the file", () => {
+  it('takes the same documents read as one row as row by row, where the one row comes out of order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'run-'));
+    const file = join(dir, 'store.sqlite');
+    const writer = openDocStore(file);
+    const db = openDatabase(file);
+    try {
+      writer.commit(
+        Array.from({ length: 5 }, (_, i) => ({
+          op: 'set' as const,
+          path: `user/A/products/p${i}`,
+          data: encodeMap({ name: `товар ${i}`, note: 'ü'.repeat(i * 7), price: i }),
+        })),
+      );
+      const stmt = documentStatements(db);
+      // The run's list of rows turned round, its texts left as they were: taken as it came, each document would get
+      // another's text.
+      const turned = {
+        get: (...args: Parameters<typeof stmt.listRunAfter.get>) => {
+          const [list, blob] = stmt.listRunAfter.get(...args) as [string, Uint8Array];
+          return [JSON.stringify((JSON.parse(list) as unknown[]).reverse()), blob];
+        },
+      };
+      const read = (listRunAfter: unknown) => {
+        const ctx = { stmt: { ...stmt, listRunAfter }, cacheChars: 1e9, tooBig: new Set<string>() };
+        const got: StoredDoc[] = [];
+        expect(loadInto(ctx as unknown as StoreContext, 'user/A/products', new CachedCollection(), got)).toBe('done');
+        return got.map((d) => ({ path: d.path, data: d.data, createTime: d.createTime, updateTime: d.updateTime }));
+      };
+      const asOne = read(stmt.listRunAfter);
+      expect(asOne.map((d) => d.data.name)).toEqual([0, 1, 2, 3, 4].map((i) => `товар ${i}`));
+      expect(asOne.map((d) => d.data.note)).toEqual([0, 1, 2, 3, 4].map((i) => 'ü'.repeat(i * 7)));
+      expect(read(turned)).toEqual(asOne);
+    } finally {
+      db.close();
+      writer.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
