@@ -38,8 +38,11 @@ const pieces = new WeakMap<DocWire, Piece>();
 /** The place is the piece itself, empty while its field set is null: one object a snapshot. */
 type Slot = { fields: FieldSet | null; buf: Uint8Array | null; at: number; len: number };
 
-/** What a constructor answers is the object its subclass's fields are added to: `new SlotHeld(d)` stamps `d`. */
-class Stamped {
+/**
+ * What a constructor answers is the object its subclass's fields are added to: `new SlotHeld(d)` stamps `d` with
+ * SlotHeld's private fields, as if it had been made by the class.
+ */
+export class Stamped {
   constructor(o: object) {
     // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its field on the object given.
     return o;

@@ -14,6 +14,7 @@ import {
   type PieceRuns,
   preparePiece,
   preparePieceFromJson,
+  Stamped,
   withPieceSlot,
 } from './frame.ts';
 
@@ -50,17 +51,10 @@ export function prepareSnapshots(docs: readonly StoredDoc[], cuts?: readonly (Ro
 /** The module whose `cutStored` the store's warm-up threads run on each row, for `prepareSnapshots`. */
 export const SNAPSHOT_CUT = new URL('./frame.ts', import.meta.url).href;
 
-/** What a constructor answers is the object its subclass's fields are added to: `new Sourced(w, doc)` stamps `w`. */
-class Stamped {
-  constructor(o: object) {
-    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its field on the object given.
-    return o;
-  }
-}
-
 /**
  * The stored document a snapshot of a document whose data is not parsed yet stands for, as a private field (no
- * property: it is not one of the snapshot's own keys, and is added as a class's field is).
+ * property: it is not one of the snapshot's own keys, and is added as a class's field is): `new Sourced(w, doc)`
+ * stamps `w`.
  */
 class Sourced extends Stamped {
   #source: StoredDoc;
