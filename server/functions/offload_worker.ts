@@ -95,9 +95,9 @@ export interface OffloadNote {
 
 /**
  * The thread that makes ahead tells the pool each store at work lately as it begins its records, then that it has
- * made them all, in so many ms.
+ * made them all.
  */
-export type OffloadRecentNote = { recentStore: string } | { recentAhead: number };
+export type OffloadRecentNote = { recentStore: string } | { recentAhead: true };
 
 /**
  * A scratch shop the request thread has made in the server's own store (on PostgreSQL, `rehearsalStore(k)` of
@@ -438,23 +438,22 @@ function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, r
   // The till's rows and the statistics' records of the stores at work lately, then the till's rows of the large
   // stores' products, then their statistics' records, made between the calls, so that neither the till's first
   // screen nor the first getStats after a start makes them: first those whose pages come back first after a
-  // restart (bounded by the thread's budget); then the till's, as its first screen is awaited by a page opening.
+  // restart (bounded by the thread's budget; each told to the pool, and once they are made, so that a start opens
+  // after them); then the till's, as its first screen is awaited by a page opening.
   // After the rehearsal, which has the thread's processor first.
   if (ahead) {
     const pause = aheadPause(calls);
     void rehearsing
       .then(() => opening)
       .then(
-        (store) => {
-          const t0 = performance.now();
-          return buildRecentAhead(store, () => closing, {
+        (store) =>
+          buildRecentAhead(store, () => closing, {
             pause,
             told: (p) => port?.postMessage({ recentStore: p } satisfies OffloadRecentNote),
           })
-            .then(() => port?.postMessage({ recentAhead: performance.now() - t0 } satisfies OffloadRecentNote))
+            .then(() => port?.postMessage({ recentAhead: true } satisfies OffloadRecentNote))
             .then(() => buildTillAhead(store, () => closing, { pause }))
-            .then(() => buildStatsAhead(store, () => closing, { pause }));
-        },
+            .then(() => buildStatsAhead(store, () => closing, { pause })),
         () => {},
       );
   }
