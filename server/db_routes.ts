@@ -86,20 +86,26 @@ export function registerDbRoutes(
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
-      const { docs, view } = await inTurn(caller, q.collection, () =>
-        store.read(() => {
+      const mayGoOff = deps.bigQuery !== undefined && (limit === undefined || limit > BIG_QUERY_DOCS);
+      const { docs, view } = await inTurn(caller, q.collection, async () => {
+        // A store that loads from elsewhere tells a collection's size without loading it here: a large one is
+        // never loaded on this thread (the rules are checked first).
+        if (mayGoOff && store.holdsMoreThan) {
+          const view = await store.read(() => {
+            rules.checkQuery(caller, q);
+            return rules.readView(caller, q.collection);
+          });
+          if (await store.holdsMoreThan(q.collection, BIG_QUERY_DOCS)) return { docs: null, view };
+        }
+        return store.read(() => {
           rules.checkQuery(caller, q);
           const view = rules.readView(caller, q.collection);
-          if (
-            deps.bigQuery !== undefined &&
-            (limit === undefined || limit > BIG_QUERY_DOCS) &&
-            store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
-          ) {
+          if (mayGoOff && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
             return { docs: null, view };
           }
           return { docs: store.query(q), view };
-        }),
-      );
+        });
+      });
       if (docs === null) {
         const bytes = await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden);
         return reply

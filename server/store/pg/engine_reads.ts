@@ -3,8 +3,9 @@
 // collection behind the commits heard read as its documents behind and patched (again, then whole, where commits
 // kept writing it meanwhile); a section's loads with the small documents of each store it is the first to reach
 // (`loadWith`, the option `prefetch`); the kept answers read again with a run's locks; and the engine's public reads
-// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, and the kept answers'
-// `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
+// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, a collection's size told without
+// a load `holdsMoreThan`, and the kept answers' `readAnswer` and `pruneAnswers`), which are tried again on a new
+// connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
@@ -467,7 +468,10 @@ export async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promis
 /** The engine's public reads, each tried again on a new connection after a lost one (engine_retry.ts). */
 export function createReads(
   ctx: EngineContext,
-): Pick<PgEngine, 'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'readAnswer' | 'pruneAnswers'> {
+): Pick<
+  PgEngine,
+  'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'holdsMoreThan' | 'readAnswer' | 'pruneAnswers'
+> {
   const { mem, pool } = ctx;
   const way = retryWayOf(ctx);
   const again = <T>(read: () => Promise<T>) => retryLost(way, read);
@@ -510,6 +514,17 @@ export function createReads(
       const slice = sliceOf(cq);
       const c = mem.colls.get(cq.collection) ?? (slice ? mem.colls.get(slice.key) : undefined);
       return c ? runQuery(cq, c.docs) : undefined;
+    },
+    async holdsMoreThan(collection, n) {
+      const held = mem.colls.get(collection);
+      if (held) return held.docs.length > n;
+      const { rows } = await again(() =>
+        pool.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM (SELECT 1 FROM documents WHERE parent = $1 LIMIT $2) x',
+          [collection, n + 1],
+        ),
+      );
+      return (rows[0]?.n ?? 0) > n;
     },
     async readAnswer(key) {
       const { rows } = await again(() =>
