@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DB_ROUTES, querySpec } from '../common/contracts/http.ts';
 import type { CommitResponse, CountResponse, QueryResponse, QuerySpec } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
@@ -17,6 +17,13 @@ export function querySpecOf(v: unknown): QuerySpec {
   return requestOf(querySpec, v);
 }
 
+/** An answer made as JSON bytes off the request thread, sent as they are. */
+function sendBytes(reply: FastifyReply, bytes: Uint8Array) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}
+
 /** Document reads and writes of the client, each checked by the rules first. */
 /** Past this many documents in its collection, a query without a smaller limit goes to `bigQuery`. */
 export const BIG_QUERY_DOCS = 2000;
@@ -29,6 +36,8 @@ export function registerDbRoutes(
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
     bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<Uint8Array>;
+    /** Answers a count over a large collection off the request thread, as the route's JSON body. */
+    bigCount?: (q: QuerySpec) => Promise<Uint8Array>;
     /** The request thread's turns, shared between stores: a read or commit starts in its caller's store's turn. */
     turns?: FairTurns;
   },
@@ -107,10 +116,7 @@ export function registerDbRoutes(
         });
       });
       if (docs === null) {
-        const bytes = await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden);
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        return sendBytes(reply, await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));
       }
       const res: QueryResponse = {
         docs: docs.map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
@@ -127,12 +133,24 @@ export function registerDbRoutes(
       const caller = await callerWithBody(req);
       const { query: q } = requestOf(DB_ROUTES.count, req.body);
       noteStore(req, storePathIn(q.collection));
-      const count = await inTurn(caller, q.collection, () =>
-        store.read(() => {
+      // A count over a large collection is answered on a thread of the pool, as a large query is.
+      const count = await inTurn(caller, q.collection, async () => {
+        if (deps.bigCount && store.holdsMoreThan) {
+          await store.read(() => rules.checkQuery(caller, q));
+          if (await store.holdsMoreThan(q.collection, BIG_QUERY_DOCS)) return null;
+        }
+        return store.read(() => {
           rules.checkQuery(caller, q);
+          if (deps.bigCount && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
+            return null;
+          }
           return store.count(q);
-        }),
-      );
+        });
+      });
+      if (count === null) {
+        const bytes = await (deps.bigCount as NonNullable<typeof deps.bigCount>)(q);
+        return sendBytes(reply, bytes);
+      }
       const res: CountResponse = { count };
       return res;
     } catch (e) {

@@ -338,7 +338,7 @@ suite('the function pool on PostgreSQL', () => {
     expect(body.docs.map((d) => [d.path, d.data])).toEqual(docs.map((d) => [d.path, d.data]));
   });
 
-  it('tells a collection of export size it does not hold by the database: read on a thread, none of it here', async () => {
+  it('tells a collection of export size it does not hold by the database: read and counted on a thread, none of it here', async () => {
     const store = `user/${users.owner?.uid}`;
     const writes = Array.from({ length: BIG_QUERY_DOCS + 1 }, (_, i) => ({
       op: 'set' as const,
@@ -358,6 +358,13 @@ suite('the function pool on PostgreSQL', () => {
     // The rules first: one who may not read it is refused, told nothing of its size.
     expect(await ask('nobody')).toMatchObject({ error: { code: 'permission-denied' } });
     expect((await ask('owner')).docs).toHaveLength(BIG_QUERY_DOCS + 1);
+    // And a count by a field, answered there too.
+    const count = await fetch(`${server.url}/api/db/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${users.owner?.token}` },
+      body: JSON.stringify({ query: { ...query, where: [{ field: 'debt', op: '<', value: 10 }] } }),
+    });
+    expect(await count.json()).toEqual({ count: 10 });
     expect(driver.engine.peekQuery(query)).toBeUndefined();
     // One document fewer: a collection no longer large is read here, as any other.
     await commit([{ op: 'delete', path: `${store}/suppliers/s00000` }]);
