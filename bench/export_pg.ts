@@ -16,23 +16,17 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { WriteOp } from '../common/protocol.ts';
 import { UNPAID } from '../common/stored_words.ts';
-import { encodeMap, Ref, type WireMap } from '../common/values.ts';
-import type { AuthService } from '../server/auth/types.ts';
-import { createFunctionHost } from '../server/functions/host.ts';
-import { registerAllFunctions } from '../server/functions/index.ts';
+import type { WireMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
-import { createRules } from '../server/rules/rules.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
 import { one, watchHolds } from './growth_lib.ts';
 import type { Benchmark, BenchRow } from './lib.ts';
 import { EXPORT_READ_LIMIT } from './neighbours.ts';
-import { seedStore } from './stats.ts';
+import { STORE as SEEDED, seedYear } from './stats.ts';
 
 const RUNS = Number(process.env.EXPORT_PG_RUNS ?? 4);
 const GOAL_MS = 50;
-const SEEDED = 'user/owner';
 const EMAIL = 'export@bench.test';
 const PASSWORD = 'bench-pass-123';
 
@@ -41,16 +35,7 @@ async function seeded(dir: string): Promise<{ path: string; json: string }[]> {
   const db = new Database(join(dir, 'seed.sqlite'));
   try {
     const store = openDocStore(db);
-    store.commit([{ op: 'set', path: SEEDED, data: encodeMap({ business_ref: new Ref(SEEDED), role: 'owner' }) }]);
-    const host = createFunctionHost({
-      store,
-      auth: {} as AuthService,
-      rules: createRules(store),
-      answers: openSqliteAnswers(db),
-    });
-    registerAllFunctions(host);
-    const caller = { uid: 'owner', email: null, claims: {} };
-    await seedStore(store, (name, data) => host.call(name, data as Record<string, never>, caller), SEEDED, Date.now());
+    await seedYear(store, db, Date.now());
     const owed: WriteOp[] = [];
     for (const d of store.query({ collection: `${SEEDED}/orders`, where: [], orderBy: [] })) {
       if (Number(/\/o(\d+)$/.exec(d.path)?.[1] ?? -1) % 6 !== 3) continue;
