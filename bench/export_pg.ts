@@ -5,8 +5,10 @@
 // The store is the statistics bench's year (its orders made through the server functions, in a SQLite store of this
 // process), one in six of its orders left unpaid as the neighbours bench leaves them, copied into a scratch
 // PostgreSQL database (or TEST_DATABASE_URL) under the account of a server started over it, which is then started
-// again: the exports are its first reads of the store. The page's side runs on a thread of its own, as the browser is
-// elsewhere. `EXPORT_PG_RUNS`: the exports after the first (4).
+// again: the exports are its first reads of the store. Then, the server started once more, the newest 50 orders read
+// as a page of the journal asks for them: a small read, made on the request thread, which loads the store's orders
+// there. The page's side runs on a thread of its own, as the browser is elsewhere. `EXPORT_PG_RUNS`: the exports
+// after the first (4).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,14 +86,19 @@ parentPort.on('message', async ({ url, token, unpaid }) => {
 });
 `;
 
-/** One export as the app makes it: the time, the request thread's longest hold, and what it read. */
-async function exportOnce(page: Worker, url: string, token: string, storePath: string) {
-  const unpaid = {
-    collection: `${storePath}/orders`,
-    where: [{ field: 'status_pay', op: '==', value: UNPAID }],
-    orderBy: [],
-    limit: EXPORT_READ_LIMIT,
-  };
+/** The export's first read: the store's unpaid orders, up to the read's bound. */
+const unpaidOf = (storePath: string) => ({
+  collection: `${storePath}/orders`,
+  where: [{ field: 'status_pay', op: '==', value: UNPAID }],
+  orderBy: [],
+  limit: EXPORT_READ_LIMIT,
+});
+
+/**
+ * One export as the app makes it (or one read of `unpaid`'s place, all of its documents under the bound): the time,
+ * the request thread's longest hold, and what it read.
+ */
+async function exportOnce(page: Worker, url: string, token: string, unpaid: { limit: number }) {
   const holds = watchHolds();
   const t0 = performance.now();
   const got = await new Promise<{ read: number; whole: number }>((resolve, reject) => {
@@ -136,9 +143,15 @@ const bench: Benchmark = {
       await server.close();
       server = await started(dir, url);
       const { idToken } = await server.auth.signIn(EMAIL, PASSWORD);
-      const first = await exportOnce(page, server.url, idToken, storePath);
+      const first = await exportOnce(page, server.url, idToken, unpaidOf(storePath));
       const later = [];
-      for (let i = 0; i < RUNS; i++) later.push(await exportOnce(page, server.url, idToken, storePath));
+      for (let i = 0; i < RUNS; i++) later.push(await exportOnce(page, server.url, idToken, unpaidOf(storePath)));
+      // Started once more: the newest 50 orders, as a page of the journal asks for them, read on the request thread
+      // (a small limit), which loads the store's orders there first.
+      await server.close();
+      server = await started(dir, url);
+      const newest = { collection: `${storePath}/orders`, where: [], orderBy: [{ field: 'created_At', dir: 'desc' }] };
+      const page50 = await exportOnce(page, server.url, idToken, { ...newest, limit: 50 });
       const noteOf = (x: typeof first) =>
         `the longest hold ${x.held.longest.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms), ${x.held.over50} over ${GOAL_MS}; ` +
         `read ${x.read} of ${EXPORT_READ_LIMIT} at most, then ${x.whole} from unpaidOrders`;
@@ -148,6 +161,14 @@ const bench: Benchmark = {
       const worst = later.reduce((a, b) => (b.held.longest > a.held.longest ? b : a), later[0] ?? first);
       const mid = [...later].sort((a, b) => a.ms - b.ms)[Math.floor(later.length / 2)] ?? first;
       rows.push(one(`${name}: ${later.length} more, the median`, mid.ms, `the most held of them: ${noteOf(worst)}`));
+      rows.push(
+        one(
+          `${name}: the newest 50 orders read after another start`,
+          page50.ms,
+          `the longest hold ${page50.held.longest.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms), ${page50.held.over50} over ` +
+            `${GOAL_MS}; the ${docs.length} documents' orders loaded on the request thread`,
+        ),
+      );
       return rows;
     } finally {
       await page.terminate();
