@@ -1,5 +1,6 @@
 // The engine's reads on PostgreSQL: loads of documents, whole collections, slices and kept answers, each in one
-// statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them, a
+// statement from one snapshot (`loadInto`), a large one's rows made documents in slices of the thread's turns,
+// taken into memory where no commit heard meanwhile wrote them, a
 // collection behind the commits heard read as its documents behind and patched (again, then whole, where commits
 // kept writing it meanwhile); a section's loads with the small documents of each store it is the first to reach
 // (`loadWith`, the option `prefetch`); the kept answers read again with a run's locks; and the engine's public reads
