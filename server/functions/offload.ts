@@ -1,8 +1,9 @@
 // The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
 // the queries and counts of export size on reading stores of their own over the database (store/readers.ts), so
-// that one store's long computation never holds up the till of another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
-// function threw it, so the host answers it as always. A thread takes one call at a time; the calls waiting for a
-// thread are taken in their stores' turns (fair_share.ts), so that one store's many never hold up another's one.
+// that one store's long computation never holds up the till of another. The request thread hands a call over and
+// awaits its answer; a refusal or an error comes back as the function threw it, so the host answers it as always.
+// A thread takes one call at a time; the calls waiting for a thread are taken in their stores' turns
+// (fair_share.ts), so that one store's many never hold up another's one.
 
 import type { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
