@@ -225,7 +225,7 @@ const CASES = (process.env.NEIGHBOURS_CASES ?? 'stats,listeners,import,export,ti
 const GROUPS = 5;
 const NEIGHBOUR_TILLS = 50;
 /** The bound of the customers export's one read of the unpaid orders, as the app reads them. */
-const EXPORT_READ_LIMIT = 3_000;
+export const EXPORT_READ_LIMIT = 3_000;
 /** How long A's load runs alone at the end of a case, for what each of its calls costs the request thread. */
 const NEIGHBOUR_ALONE_MS = 2_000;
 const LOADERS = 4;

@@ -29,6 +29,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   import: () => import('./import.ts'),
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
+  export_pg: () => import('./export_pg.ts'),
   no_token: () => import('./no_token.ts'),
   many_shops: () => import('./many_shops.ts'),
   growth: () => import('./growth.ts'),

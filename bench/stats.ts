@@ -52,7 +52,7 @@ const ORDERS = (() => {
 })();
 const PRODUCTS = 300;
 const DAY = 86_400_000;
-const STORE = 'user/owner';
+export const STORE = 'user/owner';
 
 function midnight(ms: number, plusDays = 0): number {
   const d = new Date(ms);
@@ -306,30 +306,37 @@ async function overServer(): Promise<BenchRow[]> {
   }
 }
 
+/**
+ * The year seeded into `store` (over `db`) under STORE, its owner's, through the server functions (seedStore, with
+ * `products` products), and what its orders weigh.
+ */
+export async function seedYear(
+  store: DocStore,
+  db: Database.Database,
+  now: number,
+  products = PRODUCTS,
+): Promise<{ tillChars: number; orderChars: number }> {
+  store.commit([
+    { op: 'set', path: STORE, data: encodeMap({ business_ref: new Ref(STORE), display_name: 'Владелец' }) },
+  ]);
+  const host = createFunctionHost({
+    store,
+    auth: {} as AuthService,
+    rules: createRules(store),
+    answers: openSqliteAnswers(db),
+  });
+  registerAllFunctions(host);
+  const caller = { uid: 'owner', email: null, claims: {} };
+  return seedStore(store, (name, data) => host.call(name, data as Record<string, never>, caller), STORE, now, products);
+}
+
 async function serverRows(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-stats-'));
   const db = new Database(join(dir, 'data.sqlite'));
   const store = openDocStore(db);
   try {
     const now = Date.now();
-    store.commit([
-      { op: 'set', path: STORE, data: encodeMap({ business_ref: new Ref(STORE), display_name: 'Владелец' }) },
-    ]);
-    const host = createFunctionHost({
-      store,
-      auth: {} as AuthService,
-      rules: createRules(store),
-      answers: openSqliteAnswers(db),
-    });
-    registerAllFunctions(host);
-    const caller = { uid: 'owner', email: null, claims: {} };
-    const sizes = await seedStore(
-      store,
-      (name, data) => host.call(name, data as Record<string, never>, caller),
-      STORE,
-      now,
-      ORDERS,
-    );
+    const sizes = await seedYear(store, db, now, ORDERS);
     const shape = `${ORDERS} orders of ${sizes.tillChars} (till) and ${sizes.orderChars} (entered) characters, as many customers and products`;
 
     const ctx: FunctionContext = {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DB_ROUTES, querySpec } from '../common/contracts/http.ts';
 import type { CommitResponse, CountResponse, QueryResponse, QuerySpec } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
@@ -17,6 +17,13 @@ export function querySpecOf(v: unknown): QuerySpec {
   return requestOf(querySpec, v);
 }
 
+/** An answer made as JSON bytes off the request thread, sent as they are. */
+function sendBytes(reply: FastifyReply, bytes: Uint8Array) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}
+
 /** Document reads and writes of the client, each checked by the rules first. */
 /** Past this many documents in its collection, a query without a smaller limit goes to `bigQuery`. */
 export const BIG_QUERY_DOCS = 2000;
@@ -29,6 +36,8 @@ export function registerDbRoutes(
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
     bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<Uint8Array>;
+    /** Answers a count over a large collection off the request thread, as the route's JSON body. */
+    bigCount?: (q: QuerySpec) => Promise<Uint8Array>;
     /** The request thread's turns, shared between stores: a read or commit starts in its caller's store's turn. */
     turns?: FairTurns;
   },
@@ -86,25 +95,28 @@ export function registerDbRoutes(
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
-      const { docs, view } = await inTurn(caller, q.collection, () =>
-        store.read(() => {
+      const mayGoOff = deps.bigQuery !== undefined && (limit === undefined || limit > BIG_QUERY_DOCS);
+      const { docs, view } = await inTurn(caller, q.collection, async () => {
+        // A store that loads from elsewhere tells a collection's size without loading it here: a large one is
+        // never loaded on this thread (the rules are checked first).
+        if (mayGoOff && store.holdsMoreThan) {
+          const view = await store.read(() => {
+            rules.checkQuery(caller, q);
+            return rules.readView(caller, q.collection);
+          });
+          if (await store.holdsMoreThan(q.collection, BIG_QUERY_DOCS)) return { docs: null, view };
+        }
+        return store.read(() => {
           rules.checkQuery(caller, q);
           const view = rules.readView(caller, q.collection);
-          if (
-            deps.bigQuery !== undefined &&
-            (limit === undefined || limit > BIG_QUERY_DOCS) &&
-            store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
-          ) {
+          if (mayGoOff && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
             return { docs: null, view };
           }
           return { docs: store.query(q), view };
-        }),
-      );
+        });
+      });
       if (docs === null) {
-        const bytes = await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden);
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        return sendBytes(reply, await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));
       }
       const res: QueryResponse = {
         docs: docs.map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
@@ -121,12 +133,24 @@ export function registerDbRoutes(
       const caller = await callerWithBody(req);
       const { query: q } = requestOf(DB_ROUTES.count, req.body);
       noteStore(req, storePathIn(q.collection));
-      const count = await inTurn(caller, q.collection, () =>
-        store.read(() => {
+      // A count over a large collection is answered on a thread of the pool, as a large query is.
+      const count = await inTurn(caller, q.collection, async () => {
+        if (deps.bigCount && store.holdsMoreThan) {
+          await store.read(() => rules.checkQuery(caller, q));
+          if (await store.holdsMoreThan(q.collection, BIG_QUERY_DOCS)) return null;
+        }
+        return store.read(() => {
           rules.checkQuery(caller, q);
+          if (deps.bigCount && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
+            return null;
+          }
           return store.count(q);
-        }),
-      );
+        });
+      });
+      if (count === null) {
+        const bytes = await (deps.bigCount as NonNullable<typeof deps.bigCount>)(q);
+        return sendBytes(reply, bytes);
+      }
       const res: CountResponse = { count };
       return res;
     } catch (e) {

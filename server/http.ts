@@ -358,7 +358,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     rules,
     auth,
     turns,
-    ...(pool ? { bigQuery: (q: QuerySpec, hidden?: HiddenFields) => pool.query(q, hidden) } : {}),
+    ...(pool
+      ? { bigQuery: (q: QuerySpec, hidden?: HiddenFields) => pool.query(q, hidden), bigCount: (q) => pool.count(q) }
+      : {}),
   });
   registerFunctionRoutes(app, {
     host: functions,

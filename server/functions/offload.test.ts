@@ -135,6 +135,18 @@ describe('the function pool', () => {
     const here = server.store.query(query);
     expect(body.docs).toHaveLength(here.length);
     expect(body.docs.map((d) => [d.path, d.data])).toEqual(here.map((d) => [d.path, d.data]));
+    // A count over it too, by a field, with a product committed just before.
+    server.store.commit([
+      { op: 'set', path: `user/${uid}/products/new`, data: encodeMap({ name: 'Новый', price: 5 }) },
+    ]);
+    const cheap = { ...query, where: [{ field: 'price', op: '<' as const, value: 10 }] };
+    const counted = await fetch(`${server.url}/api/db/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: cheap }),
+    });
+    expect(await counted.json()).toEqual({ count: server.store.count(cheap) });
+    expect(server.store.count(cheap)).toBe(11);
   });
 
   it('answers a refusal in the caller’s language, and the import check from a thread too', async () => {

@@ -1,8 +1,9 @@
 // The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
-// the queries of export size on reading stores of their own over the database (store/readers.ts), so that one
-// store's long computation never holds up the till of another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
-// function threw it, so the host answers it as always. A thread takes one call at a time; the calls waiting for a
-// thread are taken in their stores' turns (fair_share.ts), so that one store's many never hold up another's one.
+// the queries and counts of export size on reading stores of their own over the database (store/readers.ts), so
+// that one store's long computation never holds up the till of another. The request thread hands a call over and
+// awaits its answer; a refusal or an error comes back as the function threw it, so the host answers it as always.
+// A thread takes one call at a time; the calls waiting for a thread are taken in their stores' turns
+// (fair_share.ts), so that one store's many never hold up another's one.
 
 import type { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
@@ -32,6 +33,8 @@ export interface FunctionPool {
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
   query(q: QuerySpec, hidden?: HiddenFields): Promise<Uint8Array>;
+  /** A count the rules have let through, answered on a thread as the count route's JSON body. */
+  count(q: QuerySpec): Promise<Uint8Array>;
   /**
    * Settles once each of the pool's first threads that rehearse the first calls (offload_worker.ts: those started
    * ahead, and all with `rehearse`) has done so, or ended, with how many went through: a server that rehearses
@@ -221,6 +224,8 @@ export function createFunctionPool(
       queued.push(key, { key, message: stamped, resolve: resolve as Pending['resolve'], reject });
       pump();
     });
+  // A store's collections lie under its document: a query's turn is the store's own.
+  const turnOf = (q: QuerySpec) => q.collection.split('/').slice(0, 2).join('/');
   const keyOf = (ctx: { storePath: string | null; caller: { uid: string } | null }) =>
     shareKeyOf(ctx.storePath, ctx.caller?.uid);
   const run = async (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> => {
@@ -278,9 +283,10 @@ export function createFunctionPool(
       return oks.filter(Boolean).length;
     },
     query(q, hidden) {
-      // A store's collections lie under its document: the store's own turn.
-      const key = q.collection.split('/').slice(0, 2).join('/');
-      return send<Uint8Array>(key, (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
+      return send<Uint8Array>(turnOf(q), (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
+    },
+    count(q) {
+      return send<Uint8Array>(turnOf(q), (id) => ({ id, query: q, count: true }));
     },
     async close() {
       closed = true;

@@ -338,6 +338,40 @@ suite('the function pool on PostgreSQL', () => {
     expect(body.docs.map((d) => [d.path, d.data])).toEqual(docs.map((d) => [d.path, d.data]));
   });
 
+  it('tells a collection of export size it does not hold by the database: read and counted on a thread, none of it here', async () => {
+    const store = `user/${users.owner?.uid}`;
+    const writes = Array.from({ length: BIG_QUERY_DOCS + 1 }, (_, i) => ({
+      op: 'set' as const,
+      path: `${store}/suppliers/s${String(i).padStart(5, '0')}`,
+      data: encodeMap({ name: `Поставщик ${i}`, debt: i }),
+    }));
+    for (let i = 0; i < writes.length; i += 500) await commit(writes.slice(i, i + 500));
+    const query = { collection: `${store}/suppliers`, where: [], orderBy: [] };
+    const ask = async (who: string) => {
+      const r = await fetch(`${server.url}/api/db/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${users[who]?.token}` },
+        body: JSON.stringify({ query }),
+      });
+      return (await r.json()) as { docs?: { path: string }[]; error?: { code: string } };
+    };
+    // The rules first: one who may not read it is refused, told nothing of its size.
+    expect(await ask('nobody')).toMatchObject({ error: { code: 'permission-denied' } });
+    expect((await ask('owner')).docs).toHaveLength(BIG_QUERY_DOCS + 1);
+    // And a count by a field, answered there too.
+    const count = await fetch(`${server.url}/api/db/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${users.owner?.token}` },
+      body: JSON.stringify({ query: { ...query, where: [{ field: 'debt', op: '<', value: 10 }] } }),
+    });
+    expect(await count.json()).toEqual({ count: 10 });
+    expect(driver.engine.peekQuery(query)).toBeUndefined();
+    // One document fewer: a collection no longer large is read here, as any other.
+    await commit([{ op: 'delete', path: `${store}/suppliers/s00000` }]);
+    expect((await ask('owner')).docs).toHaveLength(BIG_QUERY_DOCS);
+    expect(driver.engine.peekQuery(query)).toHaveLength(BIG_QUERY_DOCS);
+  });
+
   it('makes the statistics’ records ahead between calls, with the commits made meanwhile, as a fresh build does', async () => {
     const store = `user/${users.owner?.uid}`;
     const caller: Caller = { uid: users.owner?.uid as string, email: null, claims: {} };

@@ -8,7 +8,7 @@
 // asked to, first rehearses the pool's first calls on shops of its own (rehearsal.ts).
 
 import { parentPort, workerData } from 'node:worker_threads';
-import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
+import type { CountResponse, QueryResponse, QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, decodeValue, encodeMap, type ValueMap, type WireMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
@@ -40,7 +40,10 @@ import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 import { registerUnpaidOrdersFunctions } from './unpaid_orders.ts';
 
-/** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
+/**
+ * A query handed to the thread, checked by the rules already: answered as the query route's JSON body, or with
+ * `count` as the count route's.
+ */
 export interface OffloadQuery {
   id: number;
   /** The last commit the request thread had heard (PostgreSQL's numbers): read after it. */
@@ -48,6 +51,7 @@ export interface OffloadQuery {
   query: QuerySpec;
   /** The fields the caller may not read, left out of every document. */
   hidden?: HiddenFields;
+  count?: true;
 }
 
 /** A call handed to the thread. */
@@ -265,6 +269,12 @@ async function answerOf(
         throw new ServiceError('internal', 'Internal error');
       }
       const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
+      return { reply: { id: m.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
+    }
+    if ('query' in m && m.count) {
+      const query = m.query;
+      const res: CountResponse = { count: await store.read(() => store.count(query)) };
+      const bytes = encoder.encode(JSON.stringify(res));
       return { reply: { id: m.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
     }
     if ('query' in m) {

@@ -83,6 +83,12 @@ export interface DocStore {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
+  /**
+   * Where the store loads its documents from elsewhere (PostgreSQL): whether a collection has more than `n`
+   * documents, told without loading it here, so that a read of a large one can go off this thread before any of it
+   * is loaded on it.
+   */
+  holdsMoreThan?(collection: string, n: number): Promise<boolean>;
   /** Applies all writes atomically, or none (throws ServiceError: "not-found" for update of a missing document, "invalid-argument"). */
   commit(writes: WriteOp[]): CommitResult;
   /** Runs fn inside one transaction; its writes commit together when fn returns, and nothing is written if it throws. */

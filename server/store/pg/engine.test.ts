@@ -602,6 +602,37 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(b.peekQuery(all('items'))).toBeUndefined();
     });
 
+    it('make a large collection’s documents in slices, the thread’s other work let in between, in order', async () => {
+      const a = await engine();
+      const n = 12_000;
+      const pad = 'x'.repeat(200);
+      // Written in an order of their own: the load answers them in their ids' order all the same.
+      const ids = Array.from({ length: n }, (_, i) => `d${String((i * 7919) % n).padStart(5, '0')}`);
+      for (let k = 0; k < n; k += 3000) {
+        await a.section((tx) => {
+          for (const id of ids.slice(k, k + 3000)) tx.write({ op: 'set', path: `big/${id}`, data: { id, pad } });
+        });
+      }
+      let making = false;
+      let turnedWhileMaking = false;
+      const b = await engine({
+        afterLoad: async () => {
+          // The rows are in: the thread's next turn comes while they are made documents, not after.
+          making = true;
+          setImmediate(() => {
+            turnedWhileMaking = making;
+          });
+        },
+      });
+      const { value } = await b.section((tx) => {
+        making = false;
+        return tx.query(all('big')).map((d) => d.id);
+      });
+      expect(turnedWhileMaking).toBe(true);
+      expect(value).toEqual([...ids].sort());
+      expect(b.peekQuery(all('big'))?.map((d) => d.data.id)).toEqual(value);
+    });
+
     it('read only the documents an equality on an indexed field names, checked as the whole collection', async () => {
       const a = await engine();
       await a.section((tx) => {

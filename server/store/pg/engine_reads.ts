@@ -1,13 +1,16 @@
 // The engine's reads on PostgreSQL: loads of documents, whole collections, slices and kept answers, each in one
-// statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them, a
+// statement from one snapshot (`loadInto`), a large one's rows made documents in slices of the thread's turns,
+// taken into memory where no commit heard meanwhile wrote them, a
 // collection behind the commits heard read as its documents behind and patched (again, then whole, where commits
 // kept writing it meanwhile); a section's loads with the small documents of each store it is the first to reach
 // (`loadWith`, the option `prefetch`); the kept answers read again with a run's locks; and the engine's public reads
-// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, and the kept answers'
-// `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
+// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, a collection's size told without
+// a load `holdsMoreThan`, and the kept answers' `readAnswer` and `pruneAnswers`), which are tried again on a new
+// connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { nextTurn } from '../next_turn.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
@@ -100,6 +103,10 @@ export interface AnswerLoad {
   into: Map<string, string | null>;
 }
 
+/** Past this many rows, a load's rows are made documents in slices of some LOAD_SLICE_MS each. */
+const LOAD_SLICED_FROM = 4096;
+const LOAD_SLICE_MS = 5;
+
 /** How many loads a collection behind is patched by before it is loaded whole (commits kept writing it meanwhile). */
 const PATCH_TRIES = 4;
 
@@ -157,7 +164,7 @@ export const LOAD_SQL = `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.cre
    UNION ALL
    SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
      FROM unnest($3::text[]) AS c(parent)
-     CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
+     CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent ORDER BY x.id OFFSET 0) d
    UNION ALL
    SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
      FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
@@ -250,7 +257,6 @@ async function loadRows(
   params.texts(patched.map(([p]) => p));
   params.texts(patched.map(([, b]) => (b.version === 0 ? String(b.seq) : '0')));
   const { rows: answered } = await sqlLists(q, LOAD_SQL, params.packed());
-  const rows = answered.map(loadRowOf);
   if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
   const found = new Map<string, DocRow>();
   const cs = new Map<string, CachedColl>(
@@ -264,7 +270,18 @@ async function loadRows(
   if (answers) for (const k of keys) answers.into.set(answerId(k), null);
   // The last commit the snapshot holds (the statement reads all from one snapshot).
   let snapshot = 0;
-  for (const r of rows) {
+  // A large load's rows are made documents in slices, the thread's other work let run between them: what commits
+  // heard meanwhile wrote is told apart below as for those heard while the statement ran.
+  const unsorted = new Set<CachedColl>();
+  const chars = new Map<CachedColl, number>();
+  const sliced = answered.length > LOAD_SLICED_FROM;
+  let sliceFrom = performance.now();
+  for (let i = 0; i < answered.length; i++) {
+    if (sliced && (i & 255) === 0 && performance.now() - sliceFrom > LOAD_SLICE_MS) {
+      await nextTurn();
+      sliceFrom = performance.now();
+    }
+    const r = loadRowOf(answered[i] as unknown[]);
     if (r.kind === 'q') {
       snapshot = Number(r.version);
       continue;
@@ -304,6 +321,11 @@ async function loadRows(
     const d = rowToDoc(row);
     c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
     ctx.raiseFloor(micros(d.updateTime));
+    // What it weighs, summed as its rows come: their stored JSON's length (charsOf).
+    chars.set(c, (chars.get(c) ?? 0) + (row.data as string).length);
+    // The rows come in the order of the key; a collection whose do not is sorted below.
+    const last = c.docs[c.docs.length - 1];
+    if (last && compareStrings(last.id, d.id) > 0) unsorted.add(c);
     c.docs.push(d);
     c.versions.set(d.id, Number(r.version));
   }
@@ -326,7 +348,8 @@ async function loadRows(
     else if (!ctx.touchedSince(path, snapshot)) mem.docs.set(path, v);
   }
   for (const [parent, c] of cs) {
-    c.docs.sort((x, y) => compareStrings(x.id, y.id));
+    if (unsorted.has(c)) c.docs.sort((x, y) => compareStrings(x.id, y.id));
+    noteCollChars(c, chars.get(c) ?? 0);
     if (c.version > 0) mem.knownColls.add(parent);
     out.colls.set(parent, c);
     if (lockedView) lockedView.colls.set(parent, c);
@@ -348,7 +371,8 @@ async function loadRows(
   }
   for (const c of ss) {
     const x = c.slice as Slice;
-    c.docs.sort((a, b) => compareStrings(a.id, b.id));
+    if (unsorted.has(c)) c.docs.sort((a, b) => compareStrings(a.id, b.id));
+    noteCollChars(c, chars.get(c) ?? 0);
     out.colls.set(x.key, c);
     if (lockedView) lockedView.colls.set(x.key, c);
     else if (!ctx.touchedSince(x.parent, snapshot)) mem.keepSlice(c);
@@ -467,7 +491,10 @@ export async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promis
 /** The engine's public reads, each tried again on a new connection after a lost one (engine_retry.ts). */
 export function createReads(
   ctx: EngineContext,
-): Pick<PgEngine, 'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'readAnswer' | 'pruneAnswers'> {
+): Pick<
+  PgEngine,
+  'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'holdsMoreThan' | 'readAnswer' | 'pruneAnswers'
+> {
   const { mem, pool } = ctx;
   const way = retryWayOf(ctx);
   const again = <T>(read: () => Promise<T>) => retryLost(way, read);
@@ -510,6 +537,17 @@ export function createReads(
       const slice = sliceOf(cq);
       const c = mem.colls.get(cq.collection) ?? (slice ? mem.colls.get(slice.key) : undefined);
       return c ? runQuery(cq, c.docs) : undefined;
+    },
+    async holdsMoreThan(collection, n) {
+      const held = mem.colls.get(collection);
+      if (held) return held.docs.length > n;
+      const { rows } = await again(() =>
+        pool.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM (SELECT 1 FROM documents WHERE parent = $1 LIMIT $2) x',
+          [collection, n + 1],
+        ),
+      );
+      return (rows[0]?.n ?? 0) > n;
     },
     async readAnswer(key) {
       const { rows } = await again(() =>

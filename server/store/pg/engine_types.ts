@@ -225,6 +225,11 @@ export interface PgEngine {
   peekDoc(path: string): StoredDoc | null | undefined;
   /** The documents of a query from the collection held in memory (undefined: not held). */
   peekQuery(q: QuerySpec): StoredDoc[] | undefined;
+  /**
+   * Whether a collection has more than `n` documents: from memory where it is held whole, else counted by the
+   * database up to `n + 1` without loading any of them.
+   */
+  holdsMoreThan(collection: string, n: number): Promise<boolean>;
   /** Drops the answers kept before `before` (milliseconds since 1970). */
   pruneAnswers(before: number): Promise<void>;
   /** The paths of a store's committed documents: the store's own and every one under it. */

@@ -715,6 +715,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     count(q) {
       return docs.query({ ...q, limit: undefined, limitToLast: undefined } as QuerySpec).length;
     },
+    holdsMoreThan(collection, n) {
+      return engine.holdsMoreThan(collection, n);
+    },
     commit(writes) {
       return commitIn(inRun(), writes);
     },
