@@ -24,10 +24,13 @@ function sendBytes(reply: FastifyReply, bytes: Uint8Array) {
     .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 }
 
-/** Document reads and writes of the client, each checked by the rules first. */
-/** Past this many documents in its collection, a query without a smaller limit goes to `bigQuery`. */
+/**
+ * Past this many documents in its collection, a query without a smaller limit goes to `bigQuery`, a count to
+ * `bigCount`.
+ */
 export const BIG_QUERY_DOCS = 2000;
 
+/** Document reads and writes of the client, each checked by the rules first. */
 export function registerDbRoutes(
   app: FastifyInstance,
   deps: {
@@ -43,6 +46,8 @@ export function registerDbRoutes(
   },
 ) {
   const { store, rules, auth } = deps;
+  /** Whether a collection is large enough for the pool, counted in the caller's section. */
+  const largeHere = (collection: string) => store.count({ collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS;
   /**
    * The work done in the turn of the store it reads or writes (the first two segments of its path, `user/{id}`;
    * the rules refuse a caller any other store's), read off the path without a look at the database.
@@ -109,7 +114,7 @@ export function registerDbRoutes(
         return store.read(() => {
           rules.checkQuery(caller, q);
           const view = rules.readView(caller, q.collection);
-          if (mayGoOff && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
+          if (mayGoOff && largeHere(q.collection)) {
             return { docs: null, view };
           }
           return { docs: store.query(q), view };
@@ -141,9 +146,7 @@ export function registerDbRoutes(
         }
         return store.read(() => {
           rules.checkQuery(caller, q);
-          if (deps.bigCount && store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS) {
-            return null;
-          }
+          if (deps.bigCount && largeHere(q.collection)) return null;
           return store.count(q);
         });
       });

@@ -1,12 +1,11 @@
 // The engine's reads on PostgreSQL: loads of documents, whole collections, slices and kept answers, each in one
 // statement from one snapshot (`loadInto`), a large one's rows made documents in slices of the thread's turns,
-// taken into memory where no commit heard meanwhile wrote them, a
-// collection behind the commits heard read as its documents behind and patched (again, then whole, where commits
-// kept writing it meanwhile); a section's loads with the small documents of each store it is the first to reach
-// (`loadWith`, the option `prefetch`); the kept answers read again with a run's locks; and the engine's public reads
-// (`get`, `query`, `load`, `fetch`, the looks at memory `peekDoc` and `peekQuery`, a collection's size told without
-// a load `holdsMoreThan`, and the kept answers' `readAnswer` and `pruneAnswers`), which are tried again on a new
-// connection after a lost one.
+// taken into memory where no commit heard meanwhile wrote them, a collection behind the commits heard read as its
+// documents behind and patched (again, then whole, where commits kept writing it meanwhile); a section's loads
+// with the small documents of each store it is the first to reach (`loadWith`, the option `prefetch`); the kept
+// answers read again with a run's locks; and the engine's public reads (`get`, `query`, `load`, `fetch`, the looks at
+// memory `peekDoc` and `peekQuery`, a collection's size told without a load `holdsMoreThan`, and the kept answers'
+// `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
