@@ -6,9 +6,9 @@
 // process), one in six of its orders left unpaid as the neighbours bench leaves them, copied into a scratch
 // PostgreSQL database (or TEST_DATABASE_URL) under the account of a server started over it, which is then started
 // again: the exports are its first reads of the store. Then, the server started once more, the newest 50 orders read
-// as a page of the journal asks for them: a small read, made on the request thread, which loads the store's orders
-// there. The page's side runs on a thread of its own, as the browser is elsewhere. `EXPORT_PG_RUNS`: the exports
-// after the first (4).
+// as a page of the journal asks for them, twice: a small read, made on the request thread, which loads the store's
+// orders there the first time. The page's side runs on a thread of its own, as the browser is elsewhere.
+// `EXPORT_PG_RUNS`: the exports after the first (4).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,12 +69,12 @@ const post = async (url, token, body) => {
   const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body });
   return r.json();
 };
-parentPort.on('message', async ({ url, token, unpaid }) => {
+parentPort.on('message', async ({ url, token, unpaid, whole: thenWhole }) => {
   try {
     const read = await post(url + '/api/db/query', token, JSON.stringify({ query: unpaid }));
     if (!Array.isArray(read.docs)) throw new Error('read refused: ' + JSON.stringify(read).slice(0, 300));
     let whole = NaN;
-    if (read.docs.length >= unpaid.limit) {
+    if (thenWhole && read.docs.length >= unpaid.limit) {
       const a = await post(url + '/api/functions/unpaidOrders', token, '{"data":{}}');
       if (!a.result || !Array.isArray(a.result.docs)) throw new Error('unpaidOrders refused: ' + JSON.stringify(a).slice(0, 300));
       whole = a.result.docs.length;
@@ -95,17 +95,17 @@ const unpaidOf = (storePath: string) => ({
 });
 
 /**
- * One export as the app makes it (or one read of `unpaid`'s place, all of its documents under the bound): the time,
- * the request thread's longest hold, and what it read.
+ * One export as the app makes it (or, `whole` false, only the read in `unpaid`'s place): the time, the request
+ * thread's longest hold, and what it read.
  */
-async function exportOnce(page: Worker, url: string, token: string, unpaid: { limit: number }) {
+async function exportOnce(page: Worker, url: string, token: string, unpaid: { limit: number }, whole = true) {
   const holds = watchHolds();
   const t0 = performance.now();
   const got = await new Promise<{ read: number; whole: number }>((resolve, reject) => {
     page.once('message', (m: { read: number; whole: number; error?: string }) =>
       m.error ? reject(new Error(m.error)) : resolve(m),
     );
-    page.postMessage({ url, token, unpaid });
+    page.postMessage({ url, token, unpaid, whole });
   });
   const ms = performance.now() - t0;
   // What the server does after its answers (the collector's work of the reads) counts too.
@@ -151,10 +151,13 @@ const bench: Benchmark = {
       await server.close();
       server = await started(dir, url);
       const newest = { collection: `${storePath}/orders`, where: [], orderBy: [{ field: 'created_At', dir: 'desc' }] };
-      const page50 = await exportOnce(page, server.url, idToken, { ...newest, limit: 50 });
+      const page50 = await exportOnce(page, server.url, idToken, { ...newest, limit: 50 }, false);
+      const again50 = await exportOnce(page, server.url, idToken, { ...newest, limit: 50 }, false);
+      const holdOf = (x: typeof first) =>
+        `the longest hold ${x.held.longest.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms), ${x.held.over50} over ${GOAL_MS}` +
+        ` (the collector's longest pause ${x.held.gc.toFixed(1)} ms${x.held.gcKind ? `, ${x.held.gcKind}` : ''})`;
       const noteOf = (x: typeof first) =>
-        `the longest hold ${x.held.longest.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms), ${x.held.over50} over ${GOAL_MS}; ` +
-        `read ${x.read} of ${EXPORT_READ_LIMIT} at most, then ${x.whole} from unpaidOrders`;
+        `${holdOf(x)}; read ${x.read} of ${EXPORT_READ_LIMIT} at most, then ${x.whole} from unpaidOrders`;
       const rows: BenchRow[] = [
         one(`${name}: the first after a start, ${docs.length} documents, none held`, first.ms, noteOf(first)),
       ];
@@ -165,10 +168,10 @@ const bench: Benchmark = {
         one(
           `${name}: the newest 50 orders read after another start`,
           page50.ms,
-          `the longest hold ${page50.held.longest.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms), ${page50.held.over50} over ` +
-            `${GOAL_MS}; the ${docs.length} documents' orders loaded on the request thread`,
+          `${holdOf(page50)}; the ${docs.length} documents' orders loaded on the request thread`,
         ),
       );
+      rows.push(one(`${name}: the newest 50 orders read again`, again50.ms, `${holdOf(again50)}; the orders held`));
       return rows;
     } finally {
       await page.terminate();
