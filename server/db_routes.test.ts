@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WriteOp } from '../common/protocol.ts';
 import type { WireValue } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
-import { registerDbRoutes } from './db_routes.ts';
+import { BIG_QUERY_DOCS, registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import { createRules, MADE_A_DAY, madeTodayPath } from './rules/rules.ts';
 import { openTestDriver } from './store/test_driver.ts';
@@ -90,5 +90,68 @@ describe('the commit route', () => {
     expect(r.statusCode).toBe(403);
     expect(store.get('user/N')?.data.business_ref).toBeUndefined();
     expect(store.get('user/N/customers/retail')).toBeNull();
+  });
+});
+
+describe('the query route', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('makes its pass over a large collection held in memory in slices, over the documents as they stood at its read', async () => {
+    const made = await commit([
+      { op: 'set', path: 'user/N', data: { business_ref: ref('user/N'), role: 'owner', is_active: true }, merge: true },
+    ]);
+    expect(made.statusCode).toBe(200);
+    const n = BIG_QUERY_DOCS + 500;
+    const id = (i: number) => `o${String(i).padStart(5, '0')}`;
+    for (let from = 0; from < n; from += 500) {
+      store.commit(
+        Array.from({ length: 500 }, (_, k) => ({
+          op: 'set' as const,
+          path: `user/N/orders/${id(from + k)}`,
+          data: { created: (from + k) % 997 },
+        })),
+      );
+    }
+    const newest = { collection: 'user/N/orders', where: [], orderBy: [{ field: 'created', dir: 'desc' as const }] };
+    // Held in memory from here on.
+    store.query({ ...newest, limit: 1 });
+    // Each look at the clock a millisecond later: the pass gives way every few steps.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    const handedOver = store.heldQueryDocs?.bind(store);
+    let expected: string[] | null = null;
+    store.heldQueryDocs = (q) => {
+      expected ??= store.query(q).map((d) => d.id);
+      return handedOver?.(q) ?? null;
+    };
+    const answer = app.inject({
+      method: 'POST',
+      url: '/api/db/query',
+      payload: { query: { ...newest, limit: 5 } },
+      headers: { authorization: 'Bearer tok-n' },
+    });
+    let answered = false;
+    void answer.then(() => {
+      answered = true;
+    });
+    // Other calls in the turns between its slices, once it has read: commits of new documents ahead of the others
+    // or of the last ones changed, each newer than any it read, and reads of what they wrote.
+    let between = 0;
+    while (!answered && between < 10_000) {
+      await new Promise<void>((done) => setImmediate(done));
+      if (expected === null || answered) continue;
+      const changed: WriteOp = { op: 'set', path: `user/N/orders/${id(n - 1 - between)}`, data: { created: 9000 } };
+      const added: WriteOp = { op: 'set', path: `user/N/orders/a${String(between).padStart(5, '0')}`, data: {} };
+      store.commit(between % 2 ? [changed, { ...added, data: { created: 5000 + between } }] : [changed]);
+      store.query({ ...newest, limit: 1 });
+      between++;
+    }
+    const r = await answer;
+    expect(r.statusCode, r.body).toBe(200);
+    expect(between).toBeGreaterThan(3);
+    expect(expected).toHaveLength(5);
+    expect(r.json().docs.map((d: { path: string }) => d.path.split('/').pop())).toEqual(expected);
   });
 });

@@ -9,6 +9,8 @@ import { callerOf, cleanTexts, requestOf, sendError } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import type { Rules } from './rules/types.ts';
+import { compileQuery } from './store/query.ts';
+import { queryInSteps, runSteps } from './store/query_steps.ts';
 import type { DocStore } from './store/types.ts';
 import { commitWithStoreLink } from './store_link.ts';
 
@@ -111,14 +113,19 @@ export function registerDbRoutes(
           });
           if (await store.holdsMoreThan(q.collection, BIG_QUERY_DOCS)) return { docs: null, view };
         }
-        return store.read(() => {
+        const read = await store.read(() => {
           rules.checkQuery(caller, q);
           const view = rules.readView(caller, q.collection);
           if (mayGoOff && largeHere(q.collection)) {
             return { docs: null, view };
           }
+          // A large collection held in memory: the query's pass over it is made after, in slices of the thread.
+          const held = store.heldQueryDocs?.(q) ?? null;
+          if (held !== null && held.length > BIG_QUERY_DOCS) return { docs: null, held, view };
           return { docs: store.query(q), view };
         });
+        if (!read.held) return read;
+        return { docs: await runSteps(queryInSteps(compileQuery(q), read.held)), view: read.view };
       });
       if (docs === null) {
         return sendBytes(reply, await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));

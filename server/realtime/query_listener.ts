@@ -7,9 +7,10 @@ import type { WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { type CompiledQuery, type Keyed, runQuery } from '../store/query.ts';
+import { queryInSteps, sortedInSlices } from '../store/query_steps.ts';
 import type { DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { framesAhead, PieceRuns } from './frame.ts';
-import { DOCS_A_STEP, runInSlices, type Slicing, sortedInSlices } from './slices.ts';
+import { DOCS_A_STEP, runInSlices, type Slicing } from './slices.ts';
 import { type Entry, entryOf, entryOrder, nowTimestamp } from './snapshot.ts';
 
 /**
@@ -127,8 +128,8 @@ export class QueryListener {
   }
 
   /**
-   * Runs the query for the first time: its result made at once, or, for a large one (or one of a collection read
-   * from the file past its first page), a slice at a time (the store read now, in the caller's turn, so that the
+   * Runs the query for the first time: its result made at once, or, for a large one (or one of a large collection
+   * held in memory, or read from the file past its first page), a slice at a time (the store read now, in the caller's turn, so that the
    * commits heard from here on are those after what it read). The work in slices runs at `place` in their turns
    * (taken when the listen was asked for), else at a place taken now.
    */
@@ -148,7 +149,15 @@ export class QueryListener {
         return;
       }
       docs = runQuery(this.cq, read);
-    } else docs = store.query(this.spec);
+    } else {
+      // A large collection held in memory: the query's pass over it is made a slice at a time too.
+      const held = store.heldQueryDocs?.(this.spec) ?? null;
+      if (held !== null && held.length >= this.slicing.from) {
+        this.makeEntries(store, queryInSteps(this.cq, held));
+        return;
+      }
+      docs = store.query(this.spec);
+    }
     if (docs.length < this.slicing.from) {
       this.place = undefined;
       // The pieces cut for them written one after the other: a buffer of its own for each costs more than the cut.
@@ -156,10 +165,16 @@ export class QueryListener {
       this.setEntries(docs.map((d) => entryOf(this.cq, this.see(d), true, runs)));
       return;
     }
+    this.makeEntries(store, docs);
+  }
+
+  /** Makes a large result's entries a slice at a time, of its documents (or what makes them in steps). */
+  private makeEntries(store: DocStore, found: StoredDoc[] | Generator<void, StoredDoc[]>) {
     const list: Entry[] = [];
     const byPath = new Map<string, Entry>();
     const { cq, see } = this;
     function* work() {
+      const docs = Array.isArray(found) ? found : yield* found;
       for (let i = 0; i < docs.length; i++) {
         const e = entryOf(cq, see(docs[i] as StoredDoc));
         list.push(e);

@@ -810,10 +810,12 @@ describe("a large result's first snapshot, made a slice at a time", () => {
         q(),
         q({ where: [{ field: 'k', op: '==', value: 'x' }], orderBy: [{ field: 'n', dir: 'desc' }] }),
         q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 45 }),
+        // A small result of the whole collection: the query's pass over it is made in slices too.
+        q({ orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 }),
       ];
       const listeners = specs.map((spec) => ({ spec, l: follow(spec), firstAt: -1 }));
       // The store was read; nothing is handed out in the listen's own turn.
-      expect(listeners.map(({ l }) => l.snapshots.length)).toEqual([0, 0, 0]);
+      expect(listeners.map(({ l }) => l.snapshots.length)).toEqual([0, 0, 0, 0]);
       const rand = seededRandom(99);
       let turns = 0;
       let after = 0;

@@ -1,7 +1,7 @@
-// Work run a slice at a time, the event loop free between the slices: the turns all such works share, and a sort
-// done in steps. A large query result and its first snapshot are made this way. The works take the turns first come,
-// first served (the first asked is done first instead of all of them near the end together), but one that has run
-// `SHARE_MS` goes behind those asked after it, so that one store's long work holds no other's for long.
+// Work run a slice at a time, the event loop free between the slices: the turns all such works share. A large query
+// result and its first snapshot are made this way. The works take the turns first come, first served (the first
+// asked is done first instead of all of them near the end together), but one that has run `SHARE_MS` goes behind
+// those asked after it, so that one store's long work holds no other's for long.
 
 /** A query result of this many documents or more is made into its first snapshot a slice at a time. */
 export const SLICED_FROM = 2_000;
@@ -129,34 +129,4 @@ export function runInSlices(
   place?: number,
 ): () => void {
   return slicing.turns.run(work, done, failed, place);
-}
-
-/** Entries sorted in one step of `sortedInSlices`, and merged between two yields. */
-const SORT_RUN = 1_024;
-
-/** A list sorted by cmp (stable), a step at a time: runs sorted, then merged pairwise; answers the sorted list. */
-export function* sortedInSlices<T>(list: T[], cmp: (a: T, b: T) => number): Generator<void, T[]> {
-  const n = list.length;
-  let src = list;
-  for (let lo = 0; lo < n; lo += SORT_RUN) {
-    const run = src.slice(lo, lo + SORT_RUN).sort(cmp);
-    for (let i = 0; i < run.length; i++) src[lo + i] = run[i] as T;
-    yield;
-  }
-  let dst: T[] = new Array(n);
-  for (let width = SORT_RUN; width < n; width *= 2) {
-    for (let lo = 0; lo < n; lo += 2 * width) {
-      const mid = Math.min(lo + width, n);
-      const hi = Math.min(lo + 2 * width, n);
-      let i = lo;
-      let j = mid;
-      for (let k = lo; k < hi; k++) {
-        if (i < mid && (j >= hi || cmp(src[i] as T, src[j] as T) <= 0)) dst[k] = src[i++] as T;
-        else dst[k] = src[j++] as T;
-        if (k % SORT_RUN === SORT_RUN - 1) yield;
-      }
-    }
-    [src, dst] = [dst, src];
-  }
-  return src;
 }

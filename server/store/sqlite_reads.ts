@@ -249,6 +249,16 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
       cache.peek(cq.collection)?.noteFields(q);
       return runQuery(cq, docs);
     },
+    heldQueryDocs(q: QuerySpec): readonly StoredDoc[] | null {
+      checkOpen(ctx);
+      const cq = compileQuery(q);
+      // Read as a query reads it: noted for the warm-up, and used lately.
+      warm.noteRead(cq.collection);
+      const c = cache.get(cq.collection);
+      if (!c) return null;
+      c.noteFields(q);
+      return c.candidates(cq.hints).slice();
+    },
     /**
      * A query's documents a page at a time, from the file, for a collection that memory does not hold and will not
      * (past the budget): null for one it holds or would load, whose query answers from memory.

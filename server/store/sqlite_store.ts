@@ -171,6 +171,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     get: reads.get,
     query: reads.query,
     queryPages: reads.queryPages,
+    heldQueryDocs: reads.heldQueryDocs,
     count: reads.count,
     commit: commits.commit,
     runTransaction: commits.runTransaction,

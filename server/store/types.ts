@@ -122,6 +122,12 @@ export interface DocStore {
    */
   queryPages?(q: QuerySpec): QueryPages | null;
   /**
+   * For a caller that runs a large query a step at a time (store/query_steps.ts): the documents `query` would look
+   * at, in id order, where memory holds them, as a copy that later commits leave as it is; null where it does not
+   * hold them (in a section, what a `query` would miss is noted the same way, and the section's own writes are in).
+   */
+  heldQueryDocs?(q: QuerySpec): readonly StoredDoc[] | null;
+  /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
    */

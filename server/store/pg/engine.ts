@@ -36,8 +36,8 @@
 // - engine_rows.ts: the statements prepared once per connection, the rows as documents, times and keys;
 // - engine_memory.ts: the documents, collections and slices held in memory, within one budget;
 // - engine_reads.ts: the loads (one statement from one snapshot), a store's small documents loaded along, the kept
-//   answers, and the public reads (`get`, `query`, `load`, `fetch`, `peekDoc`, `peekQuery`, `holdsMoreThan`,
-//   `readAnswer`, `pruneAnswers`);
+//   answers, and the public reads (`get`, `query`, `load`, `fetch`, `peekDoc`, `peekQuery`, `peekQueryDocs`,
+//   `holdsMoreThan`, `readAnswer`, `pruneAnswers`);
 // - engine_runs.ts: a run of a section's body, its reads and pending writes (`SectionTx`);
 // - engine_sections.ts: sections (`section`), run again until one commits;
 // - engine_locks.ts: the locks a run takes in the database and among this process's sections;

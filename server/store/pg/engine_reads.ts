@@ -4,13 +4,13 @@
 // documents behind and patched (again, then whole, where commits kept writing it meanwhile); a section's loads
 // with the small documents of each store it is the first to reach (`loadWith`, the option `prefetch`); the kept
 // answers read again with a run's locks; and the engine's public reads (`get`, `query`, `load`, `fetch`, the looks at
-// memory `peekDoc` and `peekQuery`, a collection's size told without a load `holdsMoreThan`, and the kept answers'
-// `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
+// memory `peekDoc`, `peekQuery` and `peekQueryDocs`, a collection's size told without a load `holdsMoreThan`, and
+// the kept answers' `readAnswer` and `pruneAnswers`), which are tried again on a new connection after a lost one.
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { nextTurn } from '../next_turn.ts';
-import { compareStrings, compileQuery, runQuery } from '../query.ts';
+import { type CompiledQuery, compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import { BinaryLists } from './binary_lists.ts';
@@ -492,11 +492,25 @@ export function createReads(
   ctx: EngineContext,
 ): Pick<
   PgEngine,
-  'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'holdsMoreThan' | 'readAnswer' | 'pruneAnswers'
+  | 'get'
+  | 'query'
+  | 'load'
+  | 'fetch'
+  | 'peekDoc'
+  | 'peekQuery'
+  | 'peekQueryDocs'
+  | 'holdsMoreThan'
+  | 'readAnswer'
+  | 'pruneAnswers'
 > {
   const { mem, pool } = ctx;
   const way = retryWayOf(ctx);
   const again = <T>(read: () => Promise<T>) => retryLost(way, read);
+  /** What memory holds of a query's collection: the whole, else the slice its equality names. */
+  const heldFor = (cq: CompiledQuery) => {
+    const slice = sliceOf(cq);
+    return mem.colls.get(cq.collection) ?? (slice ? mem.colls.get(slice.key) : undefined);
+  };
   return {
     get(path) {
       const a = docAddress(path);
@@ -533,9 +547,11 @@ export function createReads(
     },
     peekQuery(q) {
       const cq = compileQuery(q);
-      const slice = sliceOf(cq);
-      const c = mem.colls.get(cq.collection) ?? (slice ? mem.colls.get(slice.key) : undefined);
+      const c = heldFor(cq);
       return c ? runQuery(cq, c.docs) : undefined;
+    },
+    peekQueryDocs(q) {
+      return heldFor(compileQuery(q))?.docs.slice();
     },
     async holdsMoreThan(collection, n) {
       const held = mem.colls.get(collection);

@@ -8,7 +8,7 @@ import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
-import { compileQuery, runQuery } from '../query.ts';
+import { type CompiledQuery, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { invalid, isPlainObject } from '../wire.ts';
 import { bumpedData, docAddress, drawnNumber, numberText, ReadWriteTransaction, writtenDoc } from '../writes.ts';
@@ -225,6 +225,20 @@ export class Run extends ReadWriteTransaction implements SectionTx {
 
   query(q: QuerySpec): StoredDoc[] {
     const cq = compileQuery(q);
+    return runQuery(cq, this.docsOf(cq).docs);
+  }
+
+  /** The documents a query looks at, in id order, as a copy, read as `query` reads them (none when it missed). */
+  queryDocs(q: QuerySpec): StoredDoc[] {
+    const { docs, held } = this.docsOf(compileQuery(q));
+    return held ? docs.slice() : docs;
+  }
+
+  /**
+   * The documents a query looks at, in id order, with the run's own writes (none when it missed); `held` when they
+   * are the list memory holds, not a copy.
+   */
+  private docsOf(cq: CompiledQuery): { docs: StoredDoc[]; held: boolean } {
     const slice = sliceOf(cq);
     const held = (key: string) => {
       const h = this.locked?.colls.get(key) ?? this.mem.colls.get(key);
@@ -242,17 +256,17 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     if (!c) {
       if (slice) this.missingSlices.set(slice.key, slice);
       else this.missingColls.add(cq.collection);
-      return [];
+      return { docs: [], held: false };
     }
     if (c.slice) this.sliceReads.set(c.slice.key, c.slice);
     this.collReads.set(cq.collection, c.version);
     this.maxReadMicros = Math.max(this.maxReadMicros, c.maxMicros);
     const mine = [...this.pending.values()].filter((p) => p.parent === cq.collection);
-    if (mine.length === 0) return runQuery(cq, c.docs);
+    if (mine.length === 0) return { docs: c.docs, held: true };
     const mineIds = new Set(mine.map((p) => p.id));
     const list = c.docs.filter((d) => !mineIds.has(d.id));
     for (const p of mine) if (p.after) list.splice(searchId(list, p.id), 0, p.after);
-    return runQuery(cq, list);
+    return { docs: list, held: false };
   }
 
   write(op: WriteOp): void {

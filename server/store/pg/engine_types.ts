@@ -107,6 +107,8 @@ export interface SectionTx extends Transaction {
   keepAnswer(a: KeptAnswerWrite): void;
   /** Queues a background job with the commit (one of the same kind and key still queued is left as it is). */
   queueJob(job: QueuedJob): void;
+  /** The documents a query looks at, in id order, as a copy, read as `query` reads them (none when it missed). */
+  queryDocs(q: QuerySpec): StoredDoc[];
   /** Whether the section read or wrote the document already (a set or delete of one it did not is written blind). */
   touched(path: string): boolean;
   /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
@@ -225,6 +227,8 @@ export interface PgEngine {
   peekDoc(path: string): StoredDoc | null | undefined;
   /** The documents of a query from the collection held in memory (undefined: not held). */
   peekQuery(q: QuerySpec): StoredDoc[] | undefined;
+  /** The documents a query looks at, in id order, from memory alone, as a copy; undefined where memory lacks them. */
+  peekQueryDocs(q: QuerySpec): StoredDoc[] | undefined;
   /**
    * Whether a collection has more than `n` documents: from memory where it is held whole, else counted by the
    * database up to `n + 1` without loading any of them.

@@ -203,6 +203,40 @@ suite('two processes over one PostgreSQL database', () => {
     expect(notes.map((n) => n.data)).toEqual([encodeMap({ n: 1 })]);
   });
 
+  it("hands a query's documents over from memory as a copy, loaded first where not held, that later commits leave as read", async () => {
+    await shop(5);
+    const d = drivers[0] as PgDriver;
+    const notes = { collection: 'user/A/notes', where: [], orderBy: [] };
+    await d.docs.section(() =>
+      d.docs.commit(['n2', 'n4', 'n6'].map((id) => ({ op: 'set', path: `user/A/notes/${id}`, data: encodeMap({}) }))),
+    );
+    const other = drivers[1] as PgDriver;
+    const ids = (docs: readonly { id: string }[] | null) => docs?.map((x) => x.id);
+    // Not held on the other process: its read loads the collection, then hands its documents over.
+    const first = await other.docs.read(() => other.docs.heldQueryDocs?.(notes) ?? null);
+    expect(ids(first)).toEqual(['n2', 'n4', 'n6']);
+    // Held now: answered from memory; in a section, with the section's own writes.
+    const held = other.docs.read(() => other.docs.heldQueryDocs?.(notes) ?? null);
+    expect(ids(held as readonly { id: string }[])).toEqual(['n2', 'n4', 'n6']);
+    const mine = await other.docs.section(() => {
+      other.docs.commit([{ op: 'set', path: 'user/A/notes/n3', data: encodeMap({}) }]);
+      return other.docs.heldQueryDocs?.(notes) ?? null;
+    });
+    expect(ids(mine)).toEqual(['n2', 'n3', 'n4', 'n6']);
+    await other.docs.section(() =>
+      other.docs.commit([
+        { op: 'set', path: 'user/A/notes/n1', data: encodeMap({}) },
+        { op: 'delete', path: 'user/A/notes/n4' },
+      ]),
+    );
+    expect([ids(first), ids(held as readonly { id: string }[]), ids(mine)]).toEqual([
+      ['n2', 'n4', 'n6'],
+      ['n2', 'n4', 'n6'],
+      ['n2', 'n3', 'n4', 'n6'],
+    ]);
+    expect(ids(other.docs.heldQueryDocs?.(notes) ?? null)).toEqual(['n1', 'n2', 'n3', 'n6']);
+  });
+
   it('refuses an asynchronous section body, and no run of it (the one given up for a miss neither) fails unheard', async () => {
     await shop(5);
     const d = drivers[1] as PgDriver;

@@ -712,6 +712,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       }
       return list;
     },
+    heldQueryDocs(q) {
+      if (current) return current.tx.queryDocs(q);
+      if (peek) return engine.peekQueryDocs(q) ?? missed();
+      const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
+      return inView ? [...inView] : (engine.peekQueryDocs(q) ?? null);
+    },
     count(q) {
       return docs.query({ ...q, limit: undefined, limitToLast: undefined } as QuerySpec).length;
     },

@@ -38,6 +38,7 @@ type Entry =
 type Then =
   | { get: string }
   | { query: QuerySpec }
+  | { held: QuerySpec }
   | { count: QuerySpec }
   | { commit: WriteOp[] }
   | { tx: WriteOp[] }
@@ -207,6 +208,7 @@ function openSyncPgDriver(): SyncPgDriver {
   const docs: DocStore = {
     get: (path) => readIn(log, { get: path }, () => call<StoredDoc | null>('get', path)),
     query: (q) => readIn(log, { query: q }, () => call<StoredDoc[]>('query', q)),
+    heldQueryDocs: (q) => readIn(log, { held: q }, () => call<StoredDoc[]>('held', q)),
     count: (q) => readIn(log, { count: q }, () => call<number>('count', q)),
     commit(writes) {
       if (!log) return call<CommitResult>('commitOne', writes);

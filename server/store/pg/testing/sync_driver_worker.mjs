@@ -73,12 +73,14 @@ const ops = {
   reset,
   get: (path) => driver.docs.read(() => driver.docs.get(path)),
   query: (q) => driver.docs.read(() => driver.docs.query(q)),
+  held: (q) => driver.docs.read(() => driver.docs.heldQueryDocs(q)),
   count: (q) => driver.docs.read(() => driver.docs.count(q)),
   scratch(log, then) {
     const d = driver;
     const last = () => {
       if (then.get !== undefined) return d.docs.get(then.get);
       if (then.query !== undefined) return d.docs.query(then.query);
+      if (then.held !== undefined) return d.docs.heldQueryDocs(then.held);
       if (then.count !== undefined) return d.docs.count(then.count);
       if (then.commit !== undefined) return d.docs.commit(then.commit);
       if (then.tx !== undefined)
