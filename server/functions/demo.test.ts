@@ -338,7 +338,10 @@ describe('the demo store at work', () => {
     const orders = list(`${S}/orders`);
     const days = new Set(orders.map((o) => day(ms(o.created_At))));
     // Orders of several days (fewer only early in a month: the books keep their months), none in the future.
-    const monthDay = new Date(before + 2 * 3_600_000).getUTCDate();
+    // Today's steps end some two hours before now: in the first hours of a day they fall on the day before.
+    const local = new Date(before + 2 * 3_600_000);
+    const reached = new Date(local.getTime() - 3 * 3_600_000);
+    const monthDay = reached.getUTCMonth() === local.getUTCMonth() ? reached.getUTCDate() : 1;
     expect(days.size).toBeGreaterThanOrEqual(Math.min(4, monthDay));
     for (const o of orders) expect(ms(o.created_At)).toBeLessThanOrEqual(Date.now());
     // Each order's history runs forward.
