@@ -527,7 +527,7 @@ export function compareKeyed(cq: CompiledQuery, a: Keyed, b: Keyed): number {
 }
 
 /** Inserts into a sorted list. */
-function insertSorted<T>(list: T[], x: T, cmp: (a: T, b: T) => number): void {
+export function insertSorted<T>(list: T[], x: T, cmp: (a: T, b: T) => number): void {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {

@@ -3,7 +3,7 @@
 // runs it in slices of the thread's turns (`runSteps`), a live query's first result in the turns of its listeners.
 
 import { nextTurn } from './next_turn.ts';
-import { type CompiledOrder, type CompiledQuery, compareKeyed, type Keyed, keyed } from './query.ts';
+import { type CompiledOrder, type CompiledQuery, compareKeyed, insertSorted, type Keyed, keyed } from './query.ts';
 import type { StoredDoc } from './types.ts';
 
 /** Documents gone over, or sorted, between two yields. */
@@ -49,14 +49,7 @@ function* firstKInSteps<T>(items: T[], k: number, cmp: (a: T, b: T) => number): 
     const x = items[i] as T;
     if (out.length < k || cmp(x, out[k - 1] as T) < 0) {
       if (out.length === k) out.pop();
-      let lo = 0;
-      let hi = out.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (cmp(out[mid] as T, x) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      out.splice(lo, 0, x);
+      insertSorted(out, x, cmp);
     }
     if (i % STEP_DOCS === STEP_DOCS - 1) yield;
   }
