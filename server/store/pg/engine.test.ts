@@ -5,6 +5,8 @@ import { ensurePostgres, startCluster } from '../../../scripts/pg_cluster.mjs';
 import { isConnectionError } from '../../log.ts';
 import { cuttableWay, type PgWay } from '../../testing/pg_way.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { isParsed, storedJsonOf } from '../lazy_doc.ts';
+import type { StoredDoc } from '../types.ts';
 import { addTag } from '../writes.ts';
 import {
   BinaryLists,
@@ -631,6 +633,35 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(turnedWhileMaking).toBe(true);
       expect(value).toEqual([...ids].sort());
       expect(b.peekQuery(all('big'))?.map((d) => d.data.id)).toEqual(value);
+    });
+
+    it('hold a collection loaded whole as its stored texts, each document parsed when first read', async () => {
+      const a = await engine();
+      const data = (i: number) => ({ name: `Товар ${i}`, price: i / 4, tags: i % 3 ? [] : ['a', { b: null }] });
+      await a.section((tx) => {
+        for (let i = 0; i < 300; i++)
+          tx.write({ op: 'set', path: `goods/g${String(i).padStart(3, '0')}`, data: data(i) });
+      });
+      const b = await engine();
+      const held = await b.query(all('goods'));
+      expect(held).toHaveLength(300);
+      expect(held.filter(isParsed)).toEqual([]);
+      // Its stored text is what a live listener's frame is cut from.
+      expect(JSON.parse(Buffer.from(storedJsonOf(held[7] as StoredDoc) ?? []).toString('utf8'))).toEqual(data(7));
+      // Read one by one: each parsed once, frozen, as any document.
+      const one = b.peekDoc('goods/g007') as StoredDoc;
+      expect(one.data).toEqual(data(7));
+      expect(Object.isFrozen(one.data.tags)).toBe(true);
+      expect(held.filter(isParsed).map((d) => d.id)).toEqual(['g007']);
+      // A section reads and writes over it as over any.
+      await b.section((tx) => {
+        const d = tx.get('goods/g010') as StoredDoc;
+        tx.write({ op: 'update', path: d.path, data: { price: (d.data.price as number) + 1 } });
+      });
+      expect(b.peekDoc('goods/g010')?.data).toEqual({ ...data(10), price: 10 / 4 + 1 });
+      expect(b.peekQuery(all('goods'))?.map((d) => d.data)).toEqual(
+        Array.from({ length: 300 }, (_, i) => (i === 10 ? { ...data(i), price: i / 4 + 1 } : data(i))),
+      );
     });
 
     it('read only the documents an equality on an indexed field names, checked as the whole collection', async () => {

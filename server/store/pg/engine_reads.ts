@@ -12,6 +12,7 @@ import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { nextTurn } from '../next_turn.ts';
 import { type CompiledQuery, compareStrings, compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
+import { TimesOfRun } from '../wire.ts';
 import { docAddress } from '../writes.ts';
 import { BinaryLists } from './binary_lists.ts';
 import type { EngineContext } from './engine_context.ts';
@@ -31,6 +32,7 @@ import {
   answerId,
   charsOf,
   type DocRow,
+  lazyDocOfText,
   micros,
   pgKeyColumn,
   rowToDoc,
@@ -273,6 +275,7 @@ async function loadRows(
   // heard meanwhile wrote is told apart below as for those heard while the statement ran.
   const unsorted = new Set<CachedColl>();
   const chars = new Map<CachedColl, number>();
+  const times = new TimesOfRun();
   const sliced = answered.length > LOAD_SLICED_FROM;
   let sliceFrom = performance.now();
   for (let i = 0; i < answered.length; i++) {
@@ -301,12 +304,13 @@ async function loadRows(
       (ss[Number(r.request_id) - 1] as CachedColl).version = Number(r.version);
       continue;
     }
-    const row = { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow;
+    const path = `${r.parent}/${r.id}`;
     if (r.kind === 'd') {
-      found.set(row.path, row);
+      found.set(path, { ...r, path } as unknown as DocRow);
       continue;
     }
     if (r.kind === 'm') {
+      const row = { ...r, path } as unknown as DocRow;
       // Found by a match: held as documents (those it did not find are not known absent).
       if (found.has(row.path) || paths.includes(row.path)) continue;
       const v: Versioned = { doc: rowToDoc(row), version: Number(r.version) };
@@ -317,11 +321,22 @@ async function loadRows(
       continue;
     }
     const c = (r.kind === 's' ? ss[Number(r.request_id) - 1] : cs.get(r.parent)) as CachedColl;
-    const d = rowToDoc(row);
+    // Held with its stored text, parsed when first read.
+    const d = lazyDocOfText(
+      path,
+      r.parent,
+      r.id,
+      r.data,
+      times,
+      Number(r.create_s),
+      r.create_n,
+      Number(r.update_s),
+      r.update_n,
+    );
     c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
     ctx.raiseFloor(micros(d.updateTime));
     // What it weighs, summed as its rows come: their stored JSON's length (charsOf).
-    chars.set(c, (chars.get(c) ?? 0) + (row.data as string).length);
+    chars.set(c, (chars.get(c) ?? 0) + r.data.length);
     // The rows come in the order of the key; a collection whose do not is sorted below.
     const last = c.docs[c.docs.length - 1];
     if (last && compareStrings(last.id, d.id) > 0) unsorted.add(c);

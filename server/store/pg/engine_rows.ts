@@ -4,8 +4,9 @@
 
 import type pg from 'pg';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
+import { lazyDoc } from '../lazy_doc.ts';
 import type { StoredDoc } from '../types.ts';
-import { deepFreeze, storeTime } from '../wire.ts';
+import { deepFreeze, storeTime, type TimesOfRun } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
 import { callLists, type ListRows, type PackedParams, type SentSocket } from './lists_call.ts';
 
@@ -48,6 +49,34 @@ export function charsOf(d: StoredDoc | null): number {
     storedChars.set(d, n);
   }
   return n;
+}
+
+/**
+ * A document of its stored JSON and times whose data is parsed when first read (store/lazy_doc.ts): a collection
+ * loaded whole holds its text until then, from which a live listener's frames are cut without a parse. `times`
+ * makes each of a run of rows' times once.
+ */
+export function lazyDocOfText(
+  path: string,
+  parent: string,
+  id: string,
+  json: string,
+  times: TimesOfRun,
+  createS: number,
+  createN: number,
+  updateS: number,
+  updateN: number,
+): StoredDoc {
+  const d = lazyDoc(
+    path,
+    parent,
+    id,
+    Buffer.from(json, 'utf8'),
+    times.of(createS, createN),
+    times.of(updateS, updateN),
+  );
+  storedChars.set(d, json.length);
+  return d;
 }
 
 export function rowToDoc(r: DocRow): StoredDoc {
