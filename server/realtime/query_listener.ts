@@ -129,9 +129,9 @@ export class QueryListener {
 
   /**
    * Runs the query for the first time: its result made at once, or, for a large one (or one of a large collection
-   * held in memory, or read from the file past its first page), a slice at a time (the store read now, in the caller's turn, so that the
-   * commits heard from here on are those after what it read). The work in slices runs at `place` in their turns
-   * (taken when the listen was asked for), else at a place taken now.
+   * held in memory, or read from the file past its first page), a slice at a time (the store read now, in the
+   * caller's turn, so that the commits heard from here on are those after what it read). The work in slices runs at
+   * `place` in their turns (taken when the listen was asked for), else at a place taken now.
    */
   load(store: DocStore, place?: number) {
     this.place = place;

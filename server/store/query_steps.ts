@@ -11,7 +11,7 @@ const STEP_DOCS = 128;
 /** Entries sorted in one step of `sortedInSlices`, and merged between two yields. */
 const SORT_RUN = 1_024;
 /** How long a slice of `runSteps` runs at the most before the thread's other work runs. */
-export const STEPS_SLICE_MS = 5;
+const STEPS_SLICE_MS = 5;
 
 /** A list sorted by cmp (stable), a step at a time: runs sorted, then merged pairwise; answers the sorted list. */
 export function* sortedInSlices<T>(list: T[], cmp: (a: T, b: T) => number): Generator<void, T[]> {

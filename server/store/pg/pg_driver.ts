@@ -391,6 +391,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
 
   /** What was fetched for the commit being told: the listeners' reads outside a section look there first. */
   let view: { docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> } | null = null;
+  /** A query's collection (or its slice) as fetched for the commit being told, if it was. */
+  const inViewOf = (q: QuerySpec) =>
+    view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
 
   function markDelivered(seq: number) {
     if (seq <= delivered) return;
@@ -704,7 +707,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     query(q) {
       if (current) return current.tx.query(q);
       if (peek) return engine.peekQuery(q) ?? missed();
-      const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
+      const inView = inViewOf(q);
       if (inView) return runQuery(compileQuery(q), [...inView]);
       const list = engine.peekQuery(q);
       if (list === undefined) {
@@ -715,7 +718,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     heldQueryDocs(q) {
       if (current) return current.tx.queryDocs(q);
       if (peek) return engine.peekQueryDocs(q) ?? missed();
-      const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
+      const inView = inViewOf(q);
       return inView ? [...inView] : (engine.peekQueryDocs(q) ?? null);
     },
     count(q) {
