@@ -1,6 +1,7 @@
-// Documents read from the file whose data is parsed when first read. A large collection loaded whole (after a
-// start, for its first listener) is mostly handed on as its stored text (the frames of its live listeners are cut
-// from it, server/realtime/frame.ts), so its documents keep that text, as UTF-8, until something reads their data.
+// Documents read from the file (on PostgreSQL, the rows of a collection loaded whole) whose data is parsed when
+// first read. A large collection loaded whole (after a start, for its first listener) is mostly handed on as its
+// stored text (the frames of its live listeners are cut from it, server/realtime/frame.ts), so its documents keep
+// that text, as UTF-8, until something reads their data.
 //
 // Such a document is a frozen StoredDoc like any other: its `data` is an own, enumerable property (read through a
 // getter shared by all of them) that answers the same frozen map every time.
