@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { carrierOrder, PICKUP_NOW, pickupOrder } from './order_args.ts';
 import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
-import { inHarness, suitePage } from './suite_page.ts';
+import { inHarness, suitePage, zoneAtNoon } from './suite_page.ts';
 
 // An order paid in cash when it is entered: the money overview, the home page and the statistics show the same
 // 300 lei, and so do its customer's card, his row and the customers list's footer; its return takes it back out of
@@ -14,9 +14,15 @@ const baseUrl = inject('baseUrl');
 const EMAIL = 'figures-owner@example.com';
 const PASSWORD = 'figures-pass-123';
 let page: Page;
-suitePage(1280, 900, (p) => {
-  page = p;
-});
+// The figures are today's: the page's midnight kept hours away from the suite's few minutes.
+suitePage(
+  1280,
+  900,
+  (p) => {
+    page = p;
+  },
+  { timezoneId: zoneAtNoon() },
+);
 
 /**
  * A product at 150 (cost 90) and an order of two of it for the customer Ольга Светлова, paid in cash and picked up

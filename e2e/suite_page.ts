@@ -11,6 +11,18 @@ import { launchBrowser } from './browser.ts';
 export interface SuitePageOptions {
   /** The page may download files (exports, reports). */
   readonly acceptDownloads?: boolean;
+  /** The browser's time zone (the page's days and "today" begin at its midnights); the machine's by default. */
+  readonly timezoneId?: string;
+}
+
+/**
+ * A time zone where it is now about noon, so that a suite of a few minutes that counts "today's" figures never
+ * crosses the page's midnight (the windows of the dashboard and the statistics are the browser's local days).
+ */
+export function zoneAtNoon(now = new Date()): string {
+  const offset = ((12 - now.getUTCHours() + 36) % 24) - 12;
+  // Etc/GMT names count the other way: Etc/GMT-3 is three hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
 /**
@@ -30,6 +42,7 @@ export function suitePage(
       viewport: { width, height },
       locale: 'ru-RU',
       ...(options.acceptDownloads === true ? { acceptDownloads: true } : {}),
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     });
     onOpen(await ctx.newPage());
   });
