@@ -7,7 +7,8 @@
 // PostgreSQL database (or TEST_DATABASE_URL) under the account of a server started over it, which is then started
 // again: the exports are its first reads of the store. Then, the server started once more, the newest 50 orders read
 // as a page of the journal asks for them, twice: a small read, made on the request thread, which loads the store's
-// orders there the first time. The page's side runs on a thread of its own, as the browser is elsewhere.
+// orders there the first time. The page's side runs on a thread of its own, as the browser is elsewhere. Before
+// each start watched, the seeded copy and the servers closed are collected, as in a server's process of its own.
 // `EXPORT_PG_RUNS`: the exports after the first (4).
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +23,7 @@ import type { WireMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
-import { one, watchHolds } from './growth_lib.ts';
+import { one, settleHeap, watchHolds } from './growth_lib.ts';
 import type { Benchmark, BenchRow } from './lib.ts';
 import { EXPORT_READ_LIMIT } from './neighbours.ts';
 import { STORE as SEEDED, seedYear } from './stats.ts';
@@ -122,7 +123,8 @@ const bench: Benchmark = {
     let server: RunningServer | null = null;
     const page = new Worker(EXPORTER, { eval: true });
     try {
-      const docs = await seeded(dir);
+      let docs: { path: string; json: string }[] = await seeded(dir);
+      const count = docs.length;
       const url = await createTestDatabase();
       server = await started(dir, url);
       const up = await server.auth.signUp(EMAIL, PASSWORD);
@@ -140,7 +142,11 @@ const bench: Benchmark = {
         if (writes.length >= 500) await flush();
       }
       await flush();
+      // Each start watched holds that server's work alone, as in a process of its own: the seeded copy and the
+      // servers closed before it collected first.
+      docs = [];
       await server.close();
+      await settleHeap();
       server = await started(dir, url);
       const { idToken } = await server.auth.signIn(EMAIL, PASSWORD);
       const first = await exportOnce(page, server.url, idToken, unpaidOf(storePath));
@@ -149,6 +155,7 @@ const bench: Benchmark = {
       // Started once more: the newest 50 orders, as a page of the journal asks for them, read on the request thread
       // (a small limit), which loads the store's orders there first.
       await server.close();
+      await settleHeap();
       server = await started(dir, url);
       const newest = { collection: `${storePath}/orders`, where: [], orderBy: [{ field: 'created_At', dir: 'desc' }] };
       const page50 = await exportOnce(page, server.url, idToken, { ...newest, limit: 50 }, false);
@@ -159,7 +166,7 @@ const bench: Benchmark = {
       const noteOf = (x: typeof first) =>
         `${holdOf(x)}; read ${x.read} of ${EXPORT_READ_LIMIT} at most, then ${x.whole} from unpaidOrders`;
       const rows: BenchRow[] = [
-        one(`${name}: the first after a start, ${docs.length} documents, none held`, first.ms, noteOf(first)),
+        one(`${name}: the first after a start, ${count} documents, none held`, first.ms, noteOf(first)),
       ];
       const worst = later.reduce((a, b) => (b.held.longest > a.held.longest ? b : a), later[0] ?? first);
       const mid = [...later].sort((a, b) => a.ms - b.ms)[Math.floor(later.length / 2)] ?? first;
@@ -168,7 +175,7 @@ const bench: Benchmark = {
         one(
           `${name}: the newest 50 orders read after another start`,
           page50.ms,
-          `${holdOf(page50)}; the ${docs.length} documents' orders loaded on the request thread`,
+          `${holdOf(page50)}; the ${count} documents' orders loaded on the request thread`,
         ),
       );
       rows.push(one(`${name}: the newest 50 orders read again`, again50.ms, `${holdOf(again50)}; the orders held`));
