@@ -1,5 +1,6 @@
 // A reading store over PostgreSQL for a thread of the function pool (functions/offload.ts): an engine of its own
-// (engine.ts) on one connection and its listening one, and one more connection for the records it keeps. It reads
+// (engine.ts) on one connection and its listening one, one more connection for the records it keeps, and, while
+// it makes records ahead, one for the listings of that work (the stores at work lately, the large ones). It reads
 // as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
 // request thread. Before a call it waits until it has heard every commit the request thread had heard when it
 // handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
@@ -55,6 +56,8 @@ const TEXT_CHARS = 8_000_000;
 /** Rows of the change log `recentStores` reads in one statement, and at most (the newest, as SQLite keeps). */
 const RECENT_PAGE = 500;
 const RECENT_ROWS = 20_000;
+/** How long the listings' connection stays open unused. */
+const LISTING_IDLE_MS = 10_000;
 
 interface Row {
   id: string;
@@ -163,6 +166,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   const rows = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis: 0, application_name: applicationName });
   rows.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
   rows.on('connect', (client) => client.on('error', () => {}));
+  // The listings of the work ahead (the stores at work lately, the large collections) on a connection of their own,
+  // outside the readings' turns: a reading's statement then never waits behind one. Ended once idle a while.
+  const listing = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    idleTimeoutMillis: LISTING_IDLE_MS,
+    application_name: applicationName,
+  });
+  listing.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
+  listing.on('connect', (client) => client.on('error', () => {}));
 
   /** Collection → name → the kept records. */
   const kept = new Map<string, Map<string, Kept>>();
@@ -657,7 +670,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     },
     async largeCollections(min: number): Promise<string[]> {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
-      const { rows: found } = await rows.query<{ parent: string }>(
+      const { rows: found } = await listing.query<{ parent: string }>(
         'SELECT parent FROM documents GROUP BY parent HAVING count(*) >= $1 ORDER BY parent',
         [min],
       );
@@ -671,7 +684,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       let before = '9223372036854775807';
       for (let read = 0; read < RECENT_ROWS; read += RECENT_PAGE) {
         if (closed) throw new ServiceError('unavailable', 'The database is closed');
-        const { rows: page } = await rows.query<{ seq: string; collections: string }>(
+        const { rows: page } = await listing.query<{ seq: string; collections: string }>(
           'SELECT seq, collections FROM change_log WHERE seq < $1::bigint ORDER BY seq DESC LIMIT $2',
           [before, RECENT_PAGE],
         );
@@ -684,7 +697,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
             if (seen.has(store)) continue;
             seen.add(store);
             // Its named collections: whether one holds maxDocs documents, and the characters of (at most) that many.
-            const { rows: sizes } = await rows.query<{ large: boolean; chars: string }>(
+            const { rows: sizes } = await listing.query<{ large: boolean; chars: string }>(
               `SELECT EXISTS (SELECT 1 FROM documents d WHERE d.parent = c.parent ORDER BY d.id OFFSET $2 LIMIT 1)
                  AS large,
                  (SELECT coalesce(sum(length(d.data)), 0) FROM
@@ -722,7 +735,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       closed = true;
       await queue;
       await engine.close();
-      await rows.end();
+      await Promise.all([rows.end(), listing.end()]);
     },
   };
   return store;
