@@ -296,8 +296,12 @@ describe('the rehearsal of the first calls on the pool’s threads', () => {
     const pool = createFunctionPool(sqliteReaders(join(dir, 'store.sqlite')), 2);
     try {
       expect(await pool.rehearseIn(k)).toBe(2);
-      // Threads not done in the time given are not waited for; their late word changes nothing.
+      // Threads not done in the time given are not waited for; their late word changes nothing. Each thread is
+      // still at another rehearsal when this one is asked (a warm thread can answer within the timer's first
+      // millisecond).
+      const busy = pool.rehearseIn(k);
       expect(await pool.rehearseIn(k, 0)).toBe(0);
+      expect(await busy).toBe(2);
       expect(await pool.rehearseIn(k)).toBe(2);
     } finally {
       await pool.close();
