@@ -162,20 +162,18 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     hearAll: true,
     log,
   });
+  /** A pool of one connection, ended once idle so long (0: kept open). */
+  const oneConnection = (idleTimeoutMillis: number) => {
+    const p = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis, application_name: applicationName });
+    p.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
+    p.on('connect', (client) => client.on('error', () => {}));
+    return p;
+  };
   // Kept open, as the engine's: a thread's calls come seconds apart.
-  const rows = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis: 0, application_name: applicationName });
-  rows.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
-  rows.on('connect', (client) => client.on('error', () => {}));
+  const rows = oneConnection(0);
   // The listings of the work ahead (the stores at work lately, the large collections) on a connection of their own,
-  // outside the readings' turns: a reading's statement then never waits behind one. Ended once idle a while.
-  const listing = new pg.Pool({
-    connectionString: url,
-    max: 1,
-    idleTimeoutMillis: LISTING_IDLE_MS,
-    application_name: applicationName,
-  });
-  listing.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
-  listing.on('connect', (client) => client.on('error', () => {}));
+  // outside the readings' turns: a reading's statement then never waits behind one.
+  const listing = oneConnection(LISTING_IDLE_MS);
 
   /** Collection → name → the kept records. */
   const kept = new Map<string, Map<string, Kept>>();
