@@ -93,7 +93,7 @@ function openSqliteStore(dataDir: string, logger: Logger, cacheChars: number, re
     db.close();
     throw e;
   }
-  const driver = openSqliteDriver(db, { cacheChars });
+  const driver = openSqliteDriver(db, { cacheChars, writer: true });
   return {
     ...driver,
     close() {

@@ -76,6 +76,34 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
   /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
   let outer = false;
 
+  /**
+   * The commit time written ahead, once, by the file's one writer as it opens. The first write to a log that starts
+   * over (as it does at every open: the last connection's close empties it) syncs the log's header, and a log file
+   * just made its folder too, some 0.5-1 ms: paid here, not by the first commit a caller waits for. Left to that
+   * commit where the file cannot be written now (another connection writing is not waited for). Another connection
+   * open on the file sees a commit in it: only the writer does this, before any reader opens beside it.
+   */
+  function writeAheadAtOpen(): void {
+    if (db.memory || db.readonly) return;
+    const wait = db.pragma('busy_timeout', { simple: true });
+    try {
+      db.pragma('busy_timeout = 0');
+      db.exec('BEGIN IMMEDIATE');
+    } catch {
+      return;
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`);
+    }
+    try {
+      const ahead = Math.max(storedMicros, Date.now() * 1000) + STORED_AHEAD_US;
+      stmt.setMeta.run('last_commit_us', ahead);
+      db.exec('COMMIT');
+      storedMicros = ahead;
+    } catch {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    }
+  }
+
   function nextCommitTime(): WireTimestamp {
     const now = Date.now() * 1000;
     lastMicros = now > lastMicros ? now : lastMicros + 1;
@@ -319,5 +347,6 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
     runNextSectionTwice(fn: () => void): void {
       competing = fn;
     },
+    writeAheadAtOpen,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -1599,6 +1599,44 @@ describe('persistence', () => {
       }
       f.close();
     }
+  });
+
+  it("starts the writer's log at the open, not at its first commit, and leaves a file another connection writes", () => {
+    const file = join(dir, 'store.sqlite');
+    const logSize = () => (existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0);
+    const s1 = openDocStore(file);
+    s1.commit([set('c/a', { i: 1 })]);
+    s1.close();
+    // The last close copies the log into the file and ends it.
+    expect(logSize()).toBe(0);
+    // A reader opened on the file writes nothing (a connection beside it would see a commit).
+    const reader = openDocStore(file);
+    expect(logSize()).toBe(0);
+    reader.close();
+    const s2 = openDocStore(file, { writer: true });
+    // Its header and a first frame, written (and synced) before any caller's commit.
+    expect(logSize()).toBeGreaterThan(32);
+    const t = s2.commit([set('c/b', { i: 2 })]).commitTime;
+    expect(s2.get('c/a')?.data).toEqual({ i: 1 });
+    s2.close();
+
+    // Another connection amid a write: the open neither waits for it (the test's own timeout would end a wait of
+    // the handle's 60 s) nor takes its lock, and the handle's wait is as it was given.
+    const other = openDatabase(file);
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare("UPDATE document_meta SET value = value WHERE key = 'last_commit_us'").run();
+    const db = openDatabase(file);
+    db.pragma('busy_timeout = 60000');
+    const s3 = openDocStore(db, { writer: true });
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(60000);
+    expect(db.inTransaction).toBe(false);
+    other.exec('COMMIT');
+    other.close();
+    const t3 = s3.commit([set('c/c', { i: 3 })]).commitTime;
+    expect(t3.s * 1e9 + t3.n).toBeGreaterThan(t.s * 1e9 + t.n);
+    expect(s3.query(q('c')).map((d) => d.data)).toEqual([{ i: 1 }, { i: 2 }, { i: 3 }]);
+    s3.close();
+    db.close();
   });
 
   it('keeps documents and keeps commit times rising across a reopen', () => {

@@ -57,6 +57,11 @@ export interface StoreOptions {
    * 0: one read of LOAD_ROWS rows a step.
    */
   warmStepMs?: number;
+  /**
+   * This connection is the file's one writer (the server's, under its folder's lock), opened before the readers
+   * beside it: the log is started at the open rather than by the first commit (`writeAheadAtOpen`).
+   */
+  writer?: boolean;
 }
 
 export type { RowCut, WarmOptions, WarmRows };
@@ -141,6 +146,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const reads = createReads(ctx, warm.takeover);
   const kept = createKept(ctx, log, opts.keptRecordsMax);
   const commits = createCommits(ctx, { reads, warm, kept, events, log, checkpointer, forgetMemory });
+  if (opts.writer) commits.writeAheadAtOpen();
 
   /** The memory copies dropped: the collections and documents kept, and what is being warmed up. */
   function forgetMemory(): void {
