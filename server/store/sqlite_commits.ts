@@ -76,6 +76,13 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
   /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
   let outer = false;
 
+  /** Writes in the running transaction a commit time ahead of `micros` for the file to keep; that time. */
+  function keepAhead(micros: number): number {
+    const ahead = micros + STORED_AHEAD_US;
+    stmt.setMeta.run('last_commit_us', ahead);
+    return ahead;
+  }
+
   /**
    * The commit time written ahead, once, by the file's one writer as it opens. The first write to a log that starts
    * over (as it does at every open: the last connection's close empties it) syncs the log's header, and a log file
@@ -95,8 +102,7 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
       db.pragma(`busy_timeout = ${wait}`);
     }
     try {
-      const ahead = Math.max(storedMicros, Date.now() * 1000) + STORED_AHEAD_US;
-      stmt.setMeta.run('last_commit_us', ahead);
+      const ahead = keepAhead(Math.max(storedMicros, Date.now() * 1000));
       db.exec('COMMIT');
       storedMicros = ahead;
     } catch {
@@ -187,11 +193,7 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
       }
     }
     log.trim();
-    if (micros > storedMicros) {
-      const ahead = micros + STORED_AHEAD_US;
-      stmt.setMeta.run('last_commit_us', ahead);
-      storedMicros = ahead;
-    }
+    if (micros > storedMicros) storedMicros = keepAhead(micros);
   });
 
   function finish(tx: Tx): CommitResult {
