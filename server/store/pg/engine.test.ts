@@ -296,11 +296,13 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       const [a, b] = [await engine(), await engine()];
       const taken: number[] = [];
       const maxRuns: number[] = [];
+      let lastSeq = 0;
       const worker = async (e: PgEngine, count: number) => {
         for (let i = 0; i < count; i++) {
           const { value, result } = await e.section(takeNumber);
           taken.push(value);
           maxRuns.push(result.runs);
+          lastSeq = Math.max(lastSeq, result.seq);
         }
       };
       // Four callers in each instance, 125 numbers each.
@@ -308,6 +310,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(taken.sort((x, y) => x - y)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
       const { rows } = await admin.query("SELECT count(*)::int AS n FROM documents WHERE parent = 'numbers'");
       expect(rows[0].n).toBe(1000);
+      // The other's last commit reaches each by its notice; each serves what it holds until it hears it.
+      await Promise.all([a.heard(lastSeq), b.heard(lastSeq)]);
       expect(await a.get('counters/sales')).toMatchObject({ data: { n: 1000 } });
     }, 60_000);
 
@@ -348,10 +352,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await warm([a, b], ['tills/shift', 'counters/pos']);
         attempts = 0;
         const answered = new Map<string, string>();
+        let lastSeq = 0;
         const caller = async (e: PgEngine, who: string) => {
           for (let i = 0; i < 100; i++) {
-            const { value } = await e.section(sell(who, i));
+            const { value, result } = await e.section(sell(who, i));
             answered.set(`sales/${who}${i}`, value as string);
+            lastSeq = Math.max(lastSeq, result.seq);
           }
         };
         await Promise.all([caller(a, 'a'), caller(a, 'A'), caller(b, 'b'), caller(b, 'B')]);
@@ -389,7 +395,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         // Run again on a conflict: hardly ever (a commit that lost to a number drawn at once is one).
         expect(attempts - 400).toBeLessThanOrEqual(20);
         // Each process's memory holds what was committed, as the other one committed it too.
-        await Promise.all([a.heard(await a.lastSeq()), b.heard(await a.lastSeq())]);
+        await Promise.all([a.heard(lastSeq), b.heard(lastSeq)]);
         const shift = await stored('tills/shift');
         for (const e of [a, b]) expect((await e.get('tills/shift'))?.data).toEqual(shift);
       }, 60_000);
