@@ -10,6 +10,7 @@
 import { encodeServerFrame, FieldSets, PACK_FROM } from '../../common/compact.ts';
 import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
+import { Stamped } from '../store/stamped.ts';
 
 /** A field set: the names of a document's fields in its key order, and the same joined as one text. */
 interface FieldSet {
@@ -33,27 +34,12 @@ interface Piece {
 
 const utf8 = new TextEncoder();
 
-const pieces = new WeakMap<DocWire, Piece>();
-
 /** The place is the piece itself, empty while its field set is null: one object a snapshot. */
 type Slot = { fields: FieldSet | null; buf: Uint8Array | null; at: number; len: number };
 
 /**
- * What a constructor answers is the object its subclass's fields are added to: `new SlotHeld(d)` stamps `d` with
- * SlotHeld's private fields, as if it had been made by the class.
- */
-export class Stamped {
-  constructor(o: object) {
-    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its field on the object given.
-    return o;
-  }
-}
-
-/**
- * A snapshot's own place for its piece (`withPieceSlot`), in place of the weak table: the snapshots of a large
- * collection's documents, hundreds of thousands of them, would make the table cost each collection, and each
- * growth of it hold the thread while it is copied. A private field, not a property: it stays writable once the
- * snapshot is frozen, and is added as a class's field is, not through `Object.defineProperty`.
+ * A snapshot's own place for its piece (`withPieceSlot`), as a private field: it stays writable once the snapshot is
+ * frozen, and is added as a class's field is, not through `Object.defineProperty` (server/store/stamped.ts).
  */
 class SlotHeld extends Stamped {
   #slot: Slot = { fields: null, buf: null, at: 0, len: 0 };
@@ -71,18 +57,12 @@ export function withPieceSlot<T extends object>(d: T): T {
 
 function pieceGet(d: DocWire): Piece | undefined {
   const slot = SlotHeld.of(d);
-  if (slot === undefined) return pieces.get(d);
-  return slot.fields === null ? undefined : (slot as Piece);
+  return slot === undefined || slot.fields === null ? undefined : (slot as Piece);
 }
 
-/** Keeps a piece with a snapshot; answers it as kept. */
+/** Keeps a piece with a snapshot (one made without a place gets one now); answers it as kept. */
 function pieceSet(d: DocWire, fields: FieldSet, buf: Uint8Array, at: number, len: number): Piece {
-  const slot = SlotHeld.of(d);
-  if (slot === undefined) {
-    const p = { fields, buf, at, len };
-    pieces.set(d, p);
-    return p;
-  }
+  const slot = SlotHeld.of(d) ?? (SlotHeld.of(withPieceSlot(d)) as Slot);
   slot.fields = fields;
   slot.buf = buf;
   slot.at = at;
@@ -92,8 +72,7 @@ function pieceSet(d: DocWire, fields: FieldSet, buf: Uint8Array, at: number, len
 
 function pieceDrop(d: DocWire): void {
   const slot = SlotHeld.of(d);
-  if (slot === undefined) pieces.delete(d);
-  else {
+  if (slot !== undefined) {
     slot.fields = null;
     slot.buf = null;
   }

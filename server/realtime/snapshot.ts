@@ -5,6 +5,7 @@ import type { DocWire } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { holdElsewhere, keepMade, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compareStrings, type Keyed } from '../store/query.ts';
+import { Stamped } from '../store/stamped.ts';
 import type { StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import {
@@ -14,7 +15,6 @@ import {
   type PieceRuns,
   preparePiece,
   preparePieceFromJson,
-  Stamped,
   withPieceSlot,
 } from './frame.ts';
 
@@ -33,9 +33,21 @@ export function nowTimestamp(): WireTimestamp {
 /**
  * The snapshot of a stored document version, one for every listener that hands it out: frozen, like the stored
  * document it stands for, so that what is made of it once (its encoded piece of a frame, server/realtime/frame.ts)
- * holds for as long as it lives.
+ * holds for as long as it lives. A document read from the file keeps it with its own state (`keepMade`); any other
+ * has it stamped on (server/store/stamped.ts).
  */
-const wires = new WeakMap<StoredDoc, DocWire>();
+class WireKept extends Stamped {
+  #wire: DocWire | undefined = undefined;
+
+  static of(d: StoredDoc): DocWire | undefined {
+    return #wire in d ? (d as unknown as WireKept).#wire : undefined;
+  }
+
+  static keep(d: StoredDoc, w: DocWire): void {
+    if (!(#wire in d)) new WireKept(d);
+    (d as unknown as WireKept).#wire = w;
+  }
+}
 
 /**
  * Makes ahead of time the snapshots of stored documents as a reader of every field gets them, and their pieces of
@@ -81,7 +93,7 @@ const SOURCE_DATA: PropertyDescriptor = { get: sourceData, enumerable: true };
  */
 function wireOf(doc: StoredDoc, cut?: RowCut, keep = true, runs?: PieceRuns): DocWire {
   const made = madeOf(doc) as DocWire | null | undefined;
-  let w = made === undefined ? wires.get(doc) : (made ?? undefined);
+  let w = made === undefined ? WireKept.of(doc) : (made ?? undefined);
   if (w === undefined) {
     const json = storedJsonOf(doc);
     if (json !== null && Object.isFrozen(doc)) {
@@ -98,7 +110,7 @@ function wireOf(doc: StoredDoc, cut?: RowCut, keep = true, runs?: PieceRuns): Do
     } else {
       w = Object.freeze(withPieceSlot(toDocWire(doc.path, doc)));
     }
-    if (keep && Object.isFrozen(doc) && !keepMade(doc, w)) wires.set(doc, w);
+    if (keep && Object.isFrozen(doc) && !keepMade(doc, w)) WireKept.keep(doc, w);
   }
   return w;
 }

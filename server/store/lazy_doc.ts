@@ -10,21 +10,11 @@
 // made of it (its piece of a live frame), that form instead (`holdElsewhere`), its own text given up.
 
 import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
+import { Stamped } from './stamped.ts';
 import type { StoredDoc } from './types.ts';
 import { deepFreeze } from './wire.ts';
 
 type Peeks = Readonly<Record<string, WireValue | undefined>>;
-
-/**
- * What a constructor answers is the object its subclass's fields are added to: `new Held(doc, …)` gives `doc`
- * itself, its fields stamped on.
- */
-class Stamped {
-  constructor(o: object) {
-    // biome-ignore lint/correctness/noConstructorReturn: the subclass stamps its fields on the object given.
-    return o;
-  }
-}
 
 /**
  * The state of a document read from the file, held in the document itself as private fields: they are no properties,

@@ -5,6 +5,7 @@
 import type pg from 'pg';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { lazyDoc } from '../lazy_doc.ts';
+import { Stamped } from '../stamped.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze, storeTime, type TimesOfRun } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
@@ -32,21 +33,35 @@ export function pgKeyColumn(field: string): string {
 
 export const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
-/** The length of each document's stored JSON, where it was read or written as such (what memory's budget counts). */
-const storedChars = new WeakMap<StoredDoc, number>();
+/**
+ * The length of a document's stored JSON, where it was read or written as such (what memory's budget counts),
+ * stamped on the document (server/store/stamped.ts).
+ */
+class CharsKept extends Stamped {
+  #chars = 0;
+
+  static of(d: StoredDoc): number | undefined {
+    return #chars in d ? (d as unknown as CharsKept).#chars : undefined;
+  }
+
+  static note(d: StoredDoc, chars: number): void {
+    if (!(#chars in d)) new CharsKept(d);
+    (d as unknown as CharsKept).#chars = chars;
+  }
+}
 
 /** Notes the length of a document's stored JSON. */
 export function noteChars(d: StoredDoc, chars: number): void {
-  storedChars.set(d, chars);
+  CharsKept.note(d, chars);
 }
 
 /** The length of a document's stored JSON (0 for none): as read or written, else of its data as JSON. */
 export function charsOf(d: StoredDoc | null): number {
   if (!d) return 0;
-  let n = storedChars.get(d);
+  let n = CharsKept.of(d);
   if (n === undefined) {
     n = JSON.stringify(d.data).length;
-    storedChars.set(d, n);
+    CharsKept.note(d, n);
   }
   return n;
 }
@@ -75,7 +90,7 @@ export function lazyDocOfText(
     times.of(createS, createN),
     times.of(updateS, updateN),
   );
-  storedChars.set(d, json.length);
+  CharsKept.note(d, json.length);
   return d;
 }
 
@@ -102,7 +117,7 @@ export function docOfText(
     createTime: storeTime(createS, createN),
     updateTime: storeTime(updateS, updateN),
   });
-  storedChars.set(d, json.length);
+  CharsKept.note(d, json.length);
   return d;
 }
 
