@@ -496,8 +496,20 @@ interface CacheEntry<V> {
   newer: CacheEntry<V> | null;
 }
 
-/** The dead entries a CacheMap keeps before it takes them out: this many, or as many as its live ones if more. */
-const DEAD_KEPT = 1_024;
+/**
+ * The maps a CacheMap keeps its entries in, a key's chosen by its last characters (a document's id ends it): a
+ * JavaScript Map copies all its entries whenever it grows or sheds its dead, which for the documents of a process's
+ * stores, some hundreds of thousands, held the thread for 100 ms and more at a time; each shard copies only its own.
+ */
+const SHARDS = 64;
+
+function shardOf(k: string): number {
+  const n = k.length;
+  return (k.charCodeAt(n - 1) * 961 + k.charCodeAt(n - 2) * 31 + k.charCodeAt(n - 3)) & (SHARDS - 1);
+}
+
+/** The dead entries a shard of a CacheMap keeps before it takes them out: this many, or as many as its live ones. */
+const DEAD_KEPT = 16;
 
 /**
  * A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. The order is a
@@ -508,8 +520,9 @@ const DEAD_KEPT = 1_024;
  * document another process keeps changing) made each look-up in its chain walk thousands of them.
  */
 export class CacheMap<V> {
-  private readonly m = new Map<string, CacheEntry<V>>();
-  private dead = 0;
+  private readonly shards = Array.from({ length: SHARDS }, () => new Map<string, CacheEntry<V>>());
+  /** The dead entries of each shard. */
+  private readonly dead = new Array<number>(SHARDS).fill(0);
   private oldest: CacheEntry<V> | null = null;
   private newest: CacheEntry<V> | null = null;
   /** Called after an entry was added. */
@@ -521,13 +534,17 @@ export class CacheMap<V> {
     private readonly scopes: Set<string> | null = null,
   ) {}
 
+  private mapOf(k: string): Map<string, CacheEntry<V>> {
+    return this.shards[shardOf(k)] as Map<string, CacheEntry<V>>;
+  }
+
   has(k: string): boolean {
-    return this.m.get(k)?.v !== undefined;
+    return this.mapOf(k).get(k)?.v !== undefined;
   }
 
   /** The entry, now the most recently used. */
   get(k: string): V | undefined {
-    const e = this.m.get(k);
+    const e = this.mapOf(k).get(k);
     if (e?.v === undefined) return undefined;
     if (e !== this.newest) {
       this.unlink(e);
@@ -539,7 +556,8 @@ export class CacheMap<V> {
 
   set(k: string, v: V): void {
     const w = this.weight(v);
-    const e = this.m.get(k);
+    const m = this.mapOf(k);
+    const e = m.get(k);
     if (e?.v !== undefined) {
       // Replaced in place: the map itself is not changed.
       this.budget.used += w - e.w;
@@ -554,12 +572,12 @@ export class CacheMap<V> {
       let made = e;
       if (made) {
         // A dead entry set again: the map itself is not changed.
-        this.dead--;
+        (this.dead[shardOf(k)] as number)--;
         made.v = v;
         made.w = w;
       } else {
         made = { key: k, v, w, owner: this, store: null, older: null, newer: null };
-        this.m.set(k, made);
+        m.set(k, made);
       }
       this.scopes?.add(scopeOf(k));
       this.budget.stores?.hold(made as CacheEntry<unknown>);
@@ -570,25 +588,30 @@ export class CacheMap<V> {
   }
 
   delete(k: string): boolean {
-    const e = this.m.get(k);
+    const i = shardOf(k);
+    const m = this.shards[i] as Map<string, CacheEntry<V>>;
+    const e = m.get(k);
     if (e?.v === undefined) return false;
     this.unlink(e);
     this.budget.stores?.release(e as CacheEntry<unknown>);
     this.budget.used -= e.w;
     e.v = undefined;
     e.w = 0;
-    this.dead++;
-    if (this.dead > DEAD_KEPT && this.dead * 2 > this.m.size) this.purge();
+    const dead = (this.dead[i] as number) + 1;
+    this.dead[i] = dead;
+    if (dead > DEAD_KEPT && dead * 2 > m.size) this.purge(i);
     return true;
   }
 
   clear(): void {
-    for (const e of this.m.values()) {
-      this.budget.used -= e.w;
-      this.budget.stores?.release(e as CacheEntry<unknown>);
+    for (const m of this.shards) {
+      for (const e of m.values()) {
+        this.budget.used -= e.w;
+        this.budget.stores?.release(e as CacheEntry<unknown>);
+      }
+      m.clear();
     }
-    this.m.clear();
-    this.dead = 0;
+    this.dead.fill(0);
     this.oldest = null;
     this.newest = null;
   }
@@ -600,10 +623,11 @@ export class CacheMap<V> {
     return true;
   }
 
-  /** The dead entries taken out of the map, each once. */
-  private purge(): void {
-    for (const [k, e] of this.m) if (e.v === undefined) this.m.delete(k);
-    this.dead = 0;
+  /** The dead entries of a shard taken out of it, each once. */
+  private purge(i: number): void {
+    const m = this.shards[i] as Map<string, CacheEntry<V>>;
+    for (const [k, e] of m) if (e.v === undefined) m.delete(k);
+    this.dead[i] = 0;
   }
 
   private unlink(e: CacheEntry<V>): void {
