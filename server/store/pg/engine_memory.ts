@@ -556,7 +556,8 @@ export class CacheMap<V> {
 
   set(k: string, v: V): void {
     const w = this.weight(v);
-    const m = this.mapOf(k);
+    const i = shardOf(k);
+    const m = this.shards[i] as Map<string, CacheEntry<V>>;
     const e = m.get(k);
     if (e?.v !== undefined) {
       // Replaced in place: the map itself is not changed.
@@ -572,7 +573,7 @@ export class CacheMap<V> {
       let made = e;
       if (made) {
         // A dead entry set again: the map itself is not changed.
-        (this.dead[shardOf(k)] as number)--;
+        (this.dead[i] as number)--;
         made.v = v;
         made.w = w;
       } else {
