@@ -32,8 +32,9 @@ import {
   type SqliteDocStore,
   type StoreOptions,
 } from './sqlite_store.ts';
+import { forgetThreadCode, threadCode } from './thread_code.ts';
 import type { CommitResult, DocStore, StoredDoc } from './types.ts';
-import { type LoadPlan, type LoadRun, type PlanMade, startLoader, TASK_FIRST } from './warm_loader.ts';
+import { type LoadPlan, type LoadRun, makeLoaderCode, type PlanMade, startLoader, TASK_FIRST } from './warm_loader.ts';
 import { storeTime } from './wire.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
@@ -906,11 +907,20 @@ describe('the warm-up on threads', () => {
     return (frame as Buffer | null)?.toString('utf8');
   };
 
-  // piecesOnly: the rows cut come without their texts, the listeners' pieces standing for them from the first.
-  it.each([false, true])(
-    'loads the collection the threads read as the request thread loads it, and the frames cut from it alike (pieces only: %s)',
-    async (piecesOnly) => {
+  // piecesOnly: the rows cut come without their texts, the listeners' pieces standing for them from the first. The
+  // threads' code through the loader (the warm-up's threads start before it is made ahead) or made ahead.
+  it.each([
+    [false, 'through the loader'],
+    [true, 'through the loader'],
+    [false, 'made ahead'],
+    [true, 'made ahead'],
+  ])(
+    'loads the collection the threads read as the request thread loads it, and the frames cut from it alike (pieces only: %s, code %s)',
+    async (piecesOnly, code) => {
       const file = warmingFile();
+      if (code === 'made ahead') await makeLoaderCode(SNAPSHOT_CUT);
+      else forgetThreadCode();
+      expect(threadCode(SNAPSHOT_CUT) !== null).toBe(code === 'made ahead');
       const s = openDocStore(file);
       try {
         const handed: StoredDoc[] = [];

@@ -20,6 +20,7 @@ import {
   type WarmShared,
 } from './sqlite_warm_threads.ts';
 import type { DocChange, StoredDoc } from './types.ts';
+import { makeLoaderCode } from './warm_loader.ts';
 
 /**
  * The kept collections of at least this many documents are named in the file when a store that warms up closes,
@@ -372,6 +373,9 @@ export function createWarmUp(ctx: StoreContext) {
           piecesOnly: onRows !== undefined && warmOpts.piecesOnly === true,
         };
         for (const parent of names) handedToThreads.add(parent);
+        // The first threads of a warm-up named at the close start now; those the first catalogs start later do not
+        // wait for the loader.
+        void makeLoaderCode(threadStart.cut);
         threads.start(
           names,
           threadStart.count,

@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import type { WireTimestamp } from '../../common/values.ts';
 import { processLog } from '../log.ts';
 import { compareStrings } from './query.ts';
+import { makeThreadCode, threadCode } from './thread_code.ts';
 
 /**
  * What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot; asked for
@@ -148,12 +149,26 @@ export interface LoaderThread {
   worker: Worker;
 }
 
+/** This module, as the threads import it (on the request thread only: a thread's own code knows no folder). */
+const loaderEntry = () => pathToFileURL(join(import.meta.dirname, 'warm_loader.ts')).href;
+
+/** Makes the threads' code ahead (thread_code.ts), this module's and the cut module's, so that they start sooner. */
+export function makeLoaderCode(cut: string | null): Promise<void> {
+  return makeThreadCode(cut === null ? [loaderEntry()] : [loaderEntry(), cut]);
+}
+
 /** Starts a reading thread over the file; its runs come on `port`. */
 export function startLoader(file: string, cut: string | null, dropped: Int32Array, piecesOnly = false): LoaderThread {
-  const entry = pathToFileURL(join(import.meta.dirname, 'warm_loader.ts')).href;
-  const boot = `import(${JSON.stringify(tsLoaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  // The code made ahead where both modules have theirs, else through the loader.
+  const entry = loaderEntry();
+  const code = threadCode(entry);
+  const cutCode = cut === null ? null : threadCode(cut);
+  const plain = code !== null && (cut === null || cutCode !== null);
+  const boot = plain
+    ? `import(${JSON.stringify(code)})`
+    : `import(${JSON.stringify(tsLoaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
   const { port1, port2 } = new MessageChannel();
-  const data: ThreadData = { warmLoader: true, file, cut, piecesOnly, port: port2, dropped };
+  const data: ThreadData = { warmLoader: true, file, cut: plain ? cutCode : cut, piecesOnly, port: port2, dropped };
   const worker = new Worker(boot, { eval: true, workerData: data, transferList: [port2] });
   worker.unref();
   return { port: port1, worker };
