@@ -1117,7 +1117,25 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           tx.write({ op: 'set', path: 'user/A/products/p1', data: { n: 0 } });
           tx.write({ op: 'set', path: `user/${B}/products/p1`, data: { n: 0 } });
         });
+        /**
+         * Once a notice of the store's commits comes to b: the LISTEN of its group, asked by a read, is sent after it
+         * (what it misses meanwhile b takes from the log), so a commit's notice before it holds is not received.
+         */
+        const listening = (store: string) =>
+          expect
+            .poll(
+              async () => {
+                const { result } = await a.section((tx) =>
+                  tx.write({ op: 'set', path: `user/${store}/products/probe`, data: { n: 0 } }),
+                );
+                await b.heard(result.seq);
+                return received.map(seqOf).includes(result.seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
         await b.get('user/A/products/p1');
+        await listening('A');
         await b.heard(await committedUpTo());
         const from = await committedUpTo();
         const heard: number[] = [];
@@ -1146,6 +1164,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await expect.poll(() => received.map(seqOf).at(-1), { timeout: 10_000 }).toBe(top.result.seq);
         // Read now, store B is heard from here on.
         expect((await b.get(`user/${B}/products/p1`))?.data).toEqual({ n: 11 });
+        await listening(B);
         // Taken in from the notice, which carried it as written. A log read under way as the notice comes (the
         // second's poll) takes the commit first, without what it wrote, and drops the copy: a few tries.
         const carried: boolean[] = [];
