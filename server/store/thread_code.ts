@@ -6,7 +6,7 @@
 
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'esbuild';
 import { processLog } from '../log.ts';
 
@@ -58,7 +58,7 @@ function makeOne(url: string): Promise<void> {
   const p = import('esbuild')
     .then(({ build }) =>
       build({
-        entryPoints: [new URL(url).pathname],
+        entryPoints: [fileURLToPath(url)],
         bundle: true,
         platform: 'node',
         format: 'esm',
