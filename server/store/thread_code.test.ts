@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { cutStored } from '../realtime/frame.ts';
 import { SNAPSHOT_CUT } from '../realtime/realtime.ts';
-import { makeThreadCode, threadCode } from './thread_code.ts';
+import { forgetThreadCode, makeThreadCode, threadCode } from './thread_code.ts';
 
 describe("a thread's code made ahead", () => {
   it('runs in a thread without the loader, its packages and modules as the server imports them', async () => {
@@ -29,6 +29,17 @@ describe("a thread's code made ahead", () => {
       w.once('error', reject);
     });
     expect(there).toEqual({ ...here, bytes: new Uint8Array(here?.bytes ?? []) });
+  });
+
+  it('makes modules asked for at once and again after, its builder stopped between', async () => {
+    const loader = new URL('./warm_loader.ts', import.meta.url).href;
+    forgetThreadCode();
+    // The first done stops the builder only once nothing else is being made.
+    await Promise.all([makeThreadCode([SNAPSHOT_CUT]), makeThreadCode([loader]), makeThreadCode([SNAPSHOT_CUT])]);
+    expect([threadCode(SNAPSHOT_CUT), threadCode(loader)].every((c) => c !== null)).toBe(true);
+    forgetThreadCode();
+    await makeThreadCode([loader]);
+    expect(threadCode(loader)).not.toBeNull();
   });
 
   it('leaves a module it cannot make to the loader', async () => {

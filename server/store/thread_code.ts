@@ -43,14 +43,13 @@ export function forgetThreadCode(): void {
 export function makeThreadCode(urls: readonly string[]): Promise<void> {
   const todo = urls.filter((u) => !made.has(u));
   if (todo.length === 0) return Promise.resolve();
-  return Promise.all(todo.map((u) => making.get(u) ?? makeOne(u))).then(async () => {
-    // The builder's service process is not kept beside the server.
-    if (making.size === 0)
-      await import('esbuild').then(
-        (b) => b.stop(),
-        () => {},
-      );
-  });
+  return Promise.all(todo.map((u) => making.get(u) ?? makeOne(u))).then(() =>
+    // The builder's service process is not kept beside the server, once nothing else is being made.
+    import('esbuild').then(
+      (b) => (making.size === 0 ? b.stop() : undefined),
+      () => {},
+    ),
+  );
 }
 
 function makeOne(url: string): Promise<void> {
