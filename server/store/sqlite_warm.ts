@@ -373,8 +373,8 @@ export function createWarmUp(ctx: StoreContext) {
           piecesOnly: onRows !== undefined && warmOpts.piecesOnly === true,
         };
         for (const parent of names) handedToThreads.add(parent);
-        // The first threads of a warm-up named at the close start now; those the first catalogs start later do not
-        // wait for the loader.
+        // These threads start now, through the loader; those that a store's first catalogs start later, once the
+        // code is made, do not wait for it.
         void makeLoaderCode(threadStart.cut);
         threads.start(
           names,

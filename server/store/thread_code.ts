@@ -1,8 +1,8 @@
 // The plain JavaScript of a TypeScript module a thread runs, made once a process. A thread started while the server
 // serves (the warm-up's, as a store's first catalogs are asked for) that imports the server's TypeScript through the
-// loader waits some 90 ms for a loader thread of its own to make its modules; the same modules made into one plain
-// module ahead load in some 12 ms. Until a module's code is made (or where it could not be), its threads import it
-// through the loader as before.
+// loader waits some 90 ms for a loader thread of its own to make its modules; made into one plain module ahead, three
+// such threads are ready in some 40 ms. Until a module's code is made (or where it could not be), its threads import
+// it through the loader as before.
 
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
