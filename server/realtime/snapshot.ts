@@ -5,7 +5,7 @@ import type { DocWire } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { holdElsewhere, keepMade, madeOf, storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compareStrings, type Keyed } from '../store/query.ts';
-import { Stamped } from '../store/stamped.ts';
+import { Stamped, stampedField } from '../store/stamped.ts';
 import type { StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import {
@@ -36,18 +36,7 @@ export function nowTimestamp(): WireTimestamp {
  * holds for as long as it lives. A document read from the file keeps it with its own state (`keepMade`); any other
  * has it stamped on (server/store/stamped.ts).
  */
-class WireKept extends Stamped {
-  #wire: DocWire | undefined = undefined;
-
-  static of(d: StoredDoc): DocWire | undefined {
-    return #wire in d ? (d as unknown as WireKept).#wire : undefined;
-  }
-
-  static keep(d: StoredDoc, w: DocWire): void {
-    if (!(#wire in d)) new WireKept(d);
-    (d as unknown as WireKept).#wire = w;
-  }
-}
+const WireKept = stampedField<DocWire>();
 
 /**
  * Makes ahead of time the snapshots of stored documents as a reader of every field gets them, and their pieces of

@@ -11,3 +11,27 @@ export class Stamped {
     return o;
   }
 }
+
+/** One value kept on objects as a stamped field; each call makes a field of its own (its own private name). */
+export interface StampedField<T> {
+  /** The value kept on o, or undefined where none was. */
+  of(o: object): T | undefined;
+  /** Keeps v on o (stamping the field on it the first time). */
+  keep(o: object, v: T): void;
+}
+
+export function stampedField<T>(): StampedField<T> {
+  class Field extends Stamped {
+    #v: T | undefined = undefined;
+
+    static of(o: object): T | undefined {
+      return #v in o ? (o as Field).#v : undefined;
+    }
+
+    static keep(o: object, v: T): void {
+      if (!(#v in o)) new Field(o);
+      (o as Field).#v = v;
+    }
+  }
+  return Field;
+}

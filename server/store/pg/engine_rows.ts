@@ -5,7 +5,7 @@
 import type pg from 'pg';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { lazyDoc } from '../lazy_doc.ts';
-import { Stamped } from '../stamped.ts';
+import { stampedField } from '../stamped.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze, storeTime, type TimesOfRun } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
@@ -37,22 +37,11 @@ export const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create
  * The length of a document's stored JSON, where it was read or written as such (what memory's budget counts),
  * stamped on the document (server/store/stamped.ts).
  */
-class CharsKept extends Stamped {
-  #chars = 0;
-
-  static of(d: StoredDoc): number | undefined {
-    return #chars in d ? (d as unknown as CharsKept).#chars : undefined;
-  }
-
-  static note(d: StoredDoc, chars: number): void {
-    if (!(#chars in d)) new CharsKept(d);
-    (d as unknown as CharsKept).#chars = chars;
-  }
-}
+const CharsKept = stampedField<number>();
 
 /** Notes the length of a document's stored JSON. */
 export function noteChars(d: StoredDoc, chars: number): void {
-  CharsKept.note(d, chars);
+  CharsKept.keep(d, chars);
 }
 
 /** The length of a document's stored JSON (0 for none): as read or written, else of its data as JSON. */
@@ -61,7 +50,7 @@ export function charsOf(d: StoredDoc | null): number {
   let n = CharsKept.of(d);
   if (n === undefined) {
     n = JSON.stringify(d.data).length;
-    CharsKept.note(d, n);
+    CharsKept.keep(d, n);
   }
   return n;
 }
@@ -90,7 +79,7 @@ export function lazyDocOfText(
     times.of(createS, createN),
     times.of(updateS, updateN),
   );
-  CharsKept.note(d, json.length);
+  CharsKept.keep(d, json.length);
   return d;
 }
 
@@ -117,7 +106,7 @@ export function docOfText(
     createTime: storeTime(createS, createN),
     updateTime: storeTime(updateS, updateN),
   });
-  CharsKept.note(d, json.length);
+  CharsKept.keep(d, json.length);
   return d;
 }
 
