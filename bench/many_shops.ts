@@ -7,7 +7,9 @@
 // Each store holds 2 000 products, 200 customers and 1 000 past till sales. The first is made through the server
 // functions as its owner (`saveCategory`, `saveProduct`, `saveCustomer`, `openPosSession`, `createPosSale`); the
 // others are copies of every document those calls wrote, each under an owner of its own, committed to the store in
-// batches (seeding 50 stores through the functions one by one takes ten minutes and more).
+// batches (seeding 50 stores through the functions one by one takes ten minutes and more). On PostgreSQL a process of
+// its own seeds them and ends before the tills go live: each process of the deployment then holds only what it is
+// asked for, as after a restart, not every store the seeding wrote.
 //
 // The mix: each store sells at 2 tills, each till a sale (`createPosSale`, one line) 2–5 s after its last was
 // answered (some 28 sales a second at 50 stores), and each till keeps a socket listening as the till page does: the
@@ -25,12 +27,14 @@
 // - the sale's p50 / p95 / p99 as the tills timed them;
 // - the request thread's busy time a sale (`eventLoopUtilization` in the server processes, over the sales), and
 //   the processes' CPU a sale;
-// - the request thread's longest block (the longest delay of a `monitorEventLoopDelay` timer);
-// - the collector's pauses of the request thread a sale, and the full collections among them;
+// - the request thread's longest block (the longest delay of a `monitorEventLoopDelay` timer), and the most calls
+//   in flight at once in a process (from their request read to their answer's end);
+// - the collector's pauses of the request thread a sale, the full collections among them, and its longest pause;
 // - the request thread's heap in use and the processes' RSS;
 // then the same while the first store asks for its year's statistics and checks an import of 1 000 rows, one after
 // the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
-// pace raised by half again every MANY_SHOPS_STEP seconds (6 s) until the sale's p95 passes 100 ms.
+// pace raised by half again (MANY_SHOPS_PACE_STEP, 1.5) every MANY_SHOPS_STEP seconds (6 s) until the sale's p95
+// passes 100 ms.
 // MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
 // MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process; MANY_SHOPS_NODE_ARGS gives each server
 // process node options of its own (`--trace-gc`), its output shown; MANY_SHOPS_HEAP=folder writes there a heap snapshot
@@ -64,6 +68,13 @@ const STORES = (() => {
 })();
 const SECONDS = Number(process.env.MANY_SHOPS_SECONDS ?? 20);
 const STEP_SECONDS = Number(process.env.MANY_SHOPS_STEP ?? 6);
+/** The knee's steps: the tills' pace multiplied by this each step (more than 1). */
+const PACE_STEP = (() => {
+  const f = Number(process.env.MANY_SHOPS_PACE_STEP ?? 1.5);
+  if (!(f > 1))
+    throw new Error(`MANY_SHOPS_PACE_STEP must be a number over 1, not "${process.env.MANY_SHOPS_PACE_STEP}"`);
+  return f;
+})();
 const THREADS = Number(process.env.MANY_SHOPS_THREADS ?? 4);
 const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(',');
 /** A folder where each server process writes a CPU profile of its run (node --cpu-prof), or none. */
@@ -284,6 +295,8 @@ interface Deployment {
   url: string;
   servers: ServerChild[];
   nginx: Nginx | null;
+  /** The stores made (SQLite: by its one process; PostgreSQL: by a process of its own, ended after). */
+  seed(): Promise<Seeded>;
   stop(): Promise<void>;
 }
 
@@ -293,6 +306,7 @@ async function sqliteDeployment(dir: string): Promise<Deployment> {
     url: s.url,
     servers: [s],
     nginx: null,
+    seed: async () => (await s.ask({ seed: SEED })) as Seeded,
     async stop() {
       await s.ask({ close: true }).catch(() => s.proc.kill());
     },
@@ -312,6 +326,14 @@ async function pgDeployment(dir: string, databaseUrl: string, hash: boolean): Pr
     url: nginx.url,
     servers,
     nginx,
+    async seed() {
+      const seeder = await startServerChild({ DATA_DIR: join(dir, 'seeder'), DATABASE_URL: databaseUrl });
+      try {
+        return (await seeder.ask({ seed: SEED })) as Seeded;
+      } finally {
+        await seeder.ask({ close: true }).catch(() => seeder.proc.kill());
+      }
+    },
     async stop() {
       await nginx.stop();
       await Promise.all(servers.map((s) => s.ask({ close: true }).catch(() => s.proc.kill())));
@@ -404,8 +426,10 @@ function opensRows(
   const span = Math.max(...listens.map((l) => l.spanMs));
   const share =
     `all of them; from the first listen in to the last first list sent ${fixed(span, 0)} ms, the request ` +
-    `thread${listens.length > 1 ? 's' : ''} busy ${fixed(busy, 0)} ms of it, ` +
-    `${fixed(busy / Math.max(1, kinds.first.length), 1)} ms for each store's first catalog (with everything else)`;
+    `thread${listens.length > 1 ? 's' : ''} busy ${fixed(busy, 0)} ms of it` +
+    (kinds.first.length === 0
+      ? ''
+      : `, ${fixed(busy / kinds.first.length, 1)} ms for each store's first catalog (with everything else)`);
   return [
     rowOf(`${what}, the listen sent to its first list whole`, opens, share),
     rowOf(`${what}, the first of its store`, kinds.first, "the store's products read for it"),
@@ -565,6 +589,8 @@ interface Figures {
   gc: number;
   fullGc: number;
   fullGcs: number;
+  longestGc: number;
+  mostInFlight: number;
   heap: number[];
   rss: number[];
 }
@@ -589,17 +615,21 @@ function figures(p: Phase, only: (s: Sold) => boolean = () => true): Figures {
     gc: sum((c) => c.gcMs) / sales,
     fullGc: sum((c) => c.fullGcMs) / sales,
     fullGcs: sum((c) => c.fullGcs),
+    longestGc: Math.max(...p.counted.map((c) => c.longestGcMs)),
+    mostInFlight: Math.max(...p.counted.map((c) => c.mostInFlight)),
     heap: p.counted.map((c) => c.heapMb),
     rss: p.counted.map((c) => c.rssMb),
   };
 }
 
 const gcNote = (f: Figures) =>
-  `${fixed(f.gc, 2)} ms a sale, ${fixed(f.fullGc, 2)} of it in ${f.fullGcs} full collections`;
+  `${fixed(f.gc, 2)} ms a sale, ${fixed(f.fullGc, 2)} of it in ${f.fullGcs} full collections, ` +
+  `its longest pause ${fixed(f.longestGc, 0)} ms`;
 
 const serverNote = (f: Figures) =>
   `request thread busy ${fixed(f.busy, 2)} ms a sale (busiest thread ${fixed(100 * f.utilisation, 0)} % busy), ` +
-  `CPU ${fixed(f.cpu, 2)} ms a sale; the collector ${gcNote(f)}; longest block ${fixed(f.longest, 0)} ms (goal ≤ 50 ms); ` +
+  `CPU ${fixed(f.cpu, 2)} ms a sale; the collector ${gcNote(f)}; longest block ${fixed(f.longest, 0)} ms (goal ≤ 50 ms), ` +
+  `at most ${f.mostInFlight} calls in flight in a process; ` +
   `heap ${f.heap.map((h) => fixed(h, 0)).join(' + ')} MB, RSS ${f.rss.map((r) => fixed(r, 0)).join(' + ')} MB`;
 
 const row = (name: string, f: Figures, note: string): BenchRow => ({
@@ -631,10 +661,8 @@ interface CaseResult {
 }
 
 async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<CaseResult> {
-  const first = d.servers[0];
-  if (!first) throw new Error('no server');
   const t0 = performance.now();
-  const seeded = (await first.ask({ seed: SEED })) as Seeded;
+  const seeded = await d.seed();
   const seedSeconds = (performance.now() - t0) / 1000;
   const mix = new Mix(d, seeded);
   try {
@@ -678,7 +706,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     const others = figures(heavyPhase, (s) => s.store !== 0);
     const steps: Figures[] = [];
     const base = (STORES * TILLS_A_STORE) / ((WAIT.min + WAIT.max) / 2000);
-    for (let pace = 1; base * pace <= KNEE_MOST; pace *= 1.5) {
+    for (let pace = 1; base * pace <= KNEE_MOST; pace *= PACE_STEP) {
       mix.pace(pace);
       await sleep(1_000);
       const f = figures(await mix.measure(STEP_SECONDS));
@@ -729,7 +757,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms)`).join(', ')}; ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all; the longest block, the collector's longest pause, the most calls in flight in a process): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms; ${fixed(f.longest, 0)}, ${fixed(f.longestGc, 0)} ms, ${f.mostInFlight})`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
       ],

@@ -71,6 +71,10 @@ export interface Counted {
   gcMs: number;
   fullGcMs: number;
   fullGcs: number;
+  /** The collector's longest single pause since the mark, in ms. */
+  longestGcMs: number;
+  /** The most calls over HTTP in flight at once since the mark (received, not yet answered). */
+  mostInFlight: number;
   /** The request thread's heap in use, MB. */
   heapMb: number;
   rssMb: number;
@@ -119,6 +123,13 @@ const server = await startServer({
   trustProxy: parseTrustProxy('1'),
   // As main.ts reads it; bench/many_shops.ts starts this process with the heap limit it gives.
   memoryMb: Number(memoryMbOf(process.env.MEMORY_MB)),
+});
+
+// The calls in flight, from their request read to their answer's end.
+const calls = { now: 0, most: 0 };
+server.app.server.on('request', (_req, res) => {
+  calls.most = Math.max(calls.most, ++calls.now);
+  res.once('close', () => calls.now--);
 });
 
 const PASSWORD = 'bench-pass-123';
@@ -240,10 +251,11 @@ async function seed(s: Seed): Promise<Seeded> {
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 let since: { elu: EventLoopUtilization; cpu: NodeJS.CpuUsage; at: number } | null = null;
-const gc = { ms: 0, fullMs: 0, full: 0 };
+const gc = { ms: 0, fullMs: 0, full: 0, longest: 0 };
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) {
     gc.ms += e.duration;
+    gc.longest = Math.max(gc.longest, e.duration);
     if (listens.gc.length < 100_000) listens.gc.push({ at: performance.timeOrigin + e.startTime, ms: e.duration });
     if ((e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
       gc.fullMs += e.duration;
@@ -256,7 +268,8 @@ async function answer(ask: ServerAsk): Promise<unknown> {
   if ('seed' in ask) return seed(ask.seed);
   if ('mark' in ask) {
     delay.reset();
-    Object.assign(gc, { ms: 0, fullMs: 0, full: 0 });
+    Object.assign(gc, { ms: 0, fullMs: 0, full: 0, longest: 0 });
+    calls.most = calls.now;
     since = { elu: performance.eventLoopUtilization(), cpu: process.cpuUsage(), at: performance.now() };
     return true;
   }
@@ -284,6 +297,8 @@ async function answer(ask: ServerAsk): Promise<unknown> {
       gcMs: gc.ms,
       fullGcMs: gc.fullMs,
       fullGcs: gc.full,
+      longestGcMs: gc.longest,
+      mostInFlight: calls.most,
       heapMb: process.memoryUsage().heapUsed / 2 ** 20,
       rssMb: process.memoryUsage().rss / 2 ** 20,
       ms: performance.now() - since.at,
