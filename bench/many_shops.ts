@@ -327,7 +327,7 @@ async function pgDeployment(dir: string, databaseUrl: string, hash: boolean): Pr
     servers,
     nginx,
     async seed() {
-      const seeder = await startServerChild({ DATA_DIR: join(dir, 'seeder'), DATABASE_URL: databaseUrl });
+      const seeder = await startServerChild({ DATA_DIR: join(dir, 'seeder'), DATABASE_URL: databaseUrl, PORT: '0' });
       try {
         return (await seeder.ask({ seed: SEED })) as Seeded;
       } finally {
