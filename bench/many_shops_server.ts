@@ -6,8 +6,8 @@
 //   by a commit listener, then the other stores as copies of those documents under owners of their own (the
 //   owner's id rewritten); answers each store's owner and token, the products' ids and what the seeding took;
 // - { mark }: starts a measure: the request thread's busy time (`eventLoopUtilization`), its longest block (a
-//   `monitorEventLoopDelay` histogram), the collector's pauses of it (full collections apart) and the process's CPU,
-//   counted from now;
+//   `monitorEventLoopDelay` histogram), the collector's pauses of it (full collections apart, and its longest), the
+//   most calls in flight at once and the process's CPU, counted from now;
 // - { read }: what the measure has counted so far, and the process's RSS;
 // - { heap: file }: a heap snapshot of the process written to that file (`npx tsx bench/heap_summary.ts FILE`);
 // - { close }.
