@@ -34,7 +34,9 @@
 // then the same while the first store asks for its year's statistics and checks an import of 1 000 rows, one after
 // the other, in a loop (the other stores' p95 against theirs before); then the knee: with that loop on, the tills'
 // pace raised by half again (MANY_SHOPS_PACE_STEP, 1.5) every MANY_SHOPS_STEP seconds (6 s) until the sale's p95
-// passes 100 ms.
+// passes 100 ms, two steps more between the last pace under it and the one past it (each halving the gap's ratio),
+// and up to three past it until a request thread is 99 % busy: the most a step sold is what the deployment sells
+// when full, whatever the tills' waits (100 tills waiting at most bound a sale's wait where 400 do not).
 // MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
 // MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process; MANY_SHOPS_NODE_ARGS gives each server
 // process node options of its own (`--trace-gc`), its output shown; MANY_SHOPS_HEAP=folder writes there a heap snapshot
@@ -90,6 +92,11 @@ const WAIT = { min: 2_000, max: 5_000 };
 const KNEE_P95_MS = 100;
 /** The knee's steps stop here at the latest (sales a second asked for). */
 const KNEE_MOST = 4_000;
+/** Steps between the last pace under the knee's limit and the first past it, each halving the gap's ratio. */
+const KNEE_NARROWING = 2;
+/** Steps past the knee at most, and the request thread's share busy at which it counts as full. */
+const PAST_KNEE_STEPS = 3;
+const FULL = 0.99;
 
 /**
  * The tills of one client thread. Each till sells once (its first answer gives it the store's routing cookie, kept
@@ -441,6 +448,8 @@ interface Phase {
   sold: Sold[];
   counted: Counted[];
   seconds: number;
+  /** The busiest of the tills' client threads: its share busy. */
+  tillsBusy: number;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -560,10 +569,12 @@ class Mix {
     await Promise.all(this.d.servers.map((s) => s.ask({ mark: true })));
     const from = this.heard.length;
     const t0 = performance.now();
+    const elu = this.tills.map((w) => w.performance.eventLoopUtilization());
     for (let left = seconds * 1000; left > 0 && !this.failed; left -= 250) await sleep(Math.min(250, left));
     const counted = (await Promise.all(this.d.servers.map((s) => s.ask({ read: true })))) as Counted[];
+    const tillsBusy = Math.max(...this.tills.map((w, k) => w.performance.eventLoopUtilization(elu[k]).utilization));
     this.check();
-    return { sold: this.heard.slice(from), counted, seconds: (performance.now() - t0) / 1000 };
+    return { sold: this.heard.slice(from), counted, seconds: (performance.now() - t0) / 1000, tillsBusy };
   }
 
   async stop(): Promise<void> {
@@ -591,6 +602,10 @@ interface Figures {
   fullGcs: number;
   longestGc: number;
   mostInFlight: number;
+  /** The sales' p95 inside the server (the slowest process's), from the request read to the answer's end, ms. */
+  inServerP95: number;
+  /** The busiest of the tills' client threads: its share busy. */
+  tillsBusy: number;
   heap: number[];
   rss: number[];
 }
@@ -617,6 +632,9 @@ function figures(p: Phase, only: (s: Sold) => boolean = () => true): Figures {
     fullGcs: sum((c) => c.fullGcs),
     longestGc: Math.max(...p.counted.map((c) => c.longestGcMs)),
     mostInFlight: Math.max(...p.counted.map((c) => c.mostInFlight)),
+    // A process that answered no sale tells none (its NaN comes as null over the channel).
+    inServerP95: Math.max(...p.counted.map((c) => (typeof c.saleP95Ms === 'number' ? c.saleP95Ms : 0))),
+    tillsBusy: p.tillsBusy,
     heap: p.counted.map((c) => c.heapMb),
     rss: p.counted.map((c) => c.rssMb),
   };
@@ -706,16 +724,39 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
     const others = figures(heavyPhase, (s) => s.store !== 0);
     const steps: Figures[] = [];
     const base = (STORES * TILLS_A_STORE) / ((WAIT.min + WAIT.max) / 2000);
-    for (let pace = 1; base * pace <= KNEE_MOST; pace *= PACE_STEP) {
+    const step = async (pace: number) => {
       mix.pace(pace);
       await sleep(1_000);
       const f = figures(await mix.measure(STEP_SECONDS));
       steps.push(f);
-      if (f.p95 > KNEE_P95_MS) break;
+      return f;
+    };
+    let under = 0;
+    let over = 0;
+    for (let pace = 1; base * pace <= KNEE_MOST; pace *= PACE_STEP) {
+      if ((await step(pace)).p95 > KNEE_P95_MS) {
+        over = pace;
+        break;
+      }
+      under = pace;
     }
-    const under = steps.filter((f) => f.p95 <= KNEE_P95_MS);
-    const knee = under.length === 0 ? Number.NaN : Math.max(...under.map((f) => f.perSecond));
+    // The gap between the last pace under the limit and the one past it, narrowed by halves (of its ratio).
+    for (let k = 0; k < KNEE_NARROWING && under > 0 && over > 0; k++) {
+      const pace = Math.sqrt(under * over);
+      if ((await step(pace)).p95 > KNEE_P95_MS) over = pace;
+      else under = pace;
+    }
+    // Past the knee the pace goes on up until the request thread is full: the most the deployment sells.
+    const most = () => steps.reduce((a, f) => (f.perSecond > a.perSecond ? f : a));
+    for (let pace = over * PACE_STEP, k = 0; over > 0 && k < PAST_KNEE_STEPS && base * pace <= KNEE_MOST; k++) {
+      if (most().utilisation >= FULL) break;
+      await step(pace);
+      pace *= PACE_STEP;
+    }
+    const belowLimit = steps.filter((f) => f.p95 <= KNEE_P95_MS);
+    const knee = belowLimit.length === 0 ? Number.NaN : Math.max(...belowLimit.map((f) => f.perSecond));
     const crossed = steps.find((f) => f.p95 > KNEE_P95_MS);
+    const top = most();
     const longest = Math.max(...steps.map((f) => f.longest));
     const split = bySales(d);
     const load = loadavg()
@@ -757,7 +798,8 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all; the longest block, the collector's longest pause, the most calls in flight in a process): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms; ${fixed(f.longest, 0)}, ${fixed(f.longestGc, 0)} ms, ${f.mostInFlight})`).join(', ')}; ` +
+            `the most a step sold ${fixed(top.perSecond, 0)} sales/s (p95 ${fixed(top.p95, 0)} ms, ${fixed(100 * top.utilisation, 0)} % busy); ` +
+            `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all; the longest block, the collector's longest pause, the most calls in flight in a process; the sale's p95 inside the server, the tills' busiest client thread's share busy): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms; ${fixed(f.longest, 0)}, ${fixed(f.longestGc, 0)} ms, ${f.mostInFlight}; ${fixed(f.inServerP95, 0)} ms, ${fixed(100 * f.tillsBusy, 0)} %)`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
       ],

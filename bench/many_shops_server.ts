@@ -7,7 +7,7 @@
 //   owner's id rewritten); answers each store's owner and token, the products' ids and what the seeding took;
 // - { mark }: starts a measure: the request thread's busy time (`eventLoopUtilization`), its longest block (a
 //   `monitorEventLoopDelay` histogram), the collector's pauses of it (full collections apart, and its longest), the
-//   most calls in flight at once and the process's CPU, counted from now;
+//   most calls in flight at once, the sales' time in the process (their p95) and the process's CPU, counted from now;
 // - { read }: what the measure has counted so far, and the process's RSS;
 // - { heap: file }: a heap snapshot of the process written to that file (`npx tsx bench/heap_summary.ts FILE`);
 // - { close }.
@@ -29,6 +29,7 @@ import { memoryMbOf } from '../scripts/server_env.mjs';
 import { parseTrustProxy, startServer } from '../server/http.ts';
 import type { ListenTimes } from '../server/ws_routes.ts';
 import { benchCustomer, benchProduct } from './fixture.ts';
+import { quantile } from './lib.ts';
 
 export interface Seed {
   stores: number;
@@ -75,6 +76,8 @@ export interface Counted {
   longestGcMs: number;
   /** The most calls over HTTP in flight at once since the mark (received, not yet answered). */
   mostInFlight: number;
+  /** The sales' p95 in this process since the mark, from the request read to the answer's end, ms. */
+  saleP95Ms: number;
   /** The request thread's heap in use, MB. */
   heapMb: number;
   rssMb: number;
@@ -127,9 +130,16 @@ const server = await startServer({
 
 // The calls in flight, from their request read to their answer's end.
 const calls = { now: 0, most: 0 };
-server.app.server.on('request', (_req, res) => {
+/** Each sale's time in this process since the mark, from its request read to its answer's end, ms. */
+let sales: number[] = [];
+server.app.server.on('request', (req, res) => {
   calls.most = Math.max(calls.most, ++calls.now);
-  res.once('close', () => calls.now--);
+  const t0 = performance.now();
+  const sale = req.url?.startsWith('/api/functions/createPosSale') === true;
+  res.once('close', () => {
+    calls.now--;
+    if (sale) sales.push(performance.now() - t0);
+  });
 });
 
 const PASSWORD = 'bench-pass-123';
@@ -270,6 +280,7 @@ async function answer(ask: ServerAsk): Promise<unknown> {
     delay.reset();
     Object.assign(gc, { ms: 0, fullMs: 0, full: 0, longest: 0 });
     calls.most = calls.now;
+    sales = [];
     since = { elu: performance.eventLoopUtilization(), cpu: process.cpuUsage(), at: performance.now() };
     return true;
   }
@@ -299,6 +310,10 @@ async function answer(ask: ServerAsk): Promise<unknown> {
       fullGcs: gc.full,
       longestGcMs: gc.longest,
       mostInFlight: calls.most,
+      saleP95Ms: quantile(
+        sales.sort((a, b) => a - b),
+        0.95,
+      ),
       heapMb: process.memoryUsage().heapUsed / 2 ** 20,
       rssMb: process.memoryUsage().rss / 2 ** 20,
       ms: performance.now() - since.at,
