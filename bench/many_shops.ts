@@ -747,9 +747,10 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
       else under = pace;
     }
     // Past the knee the pace goes on up until the request thread is full: the most the deployment sells.
-    const most = () => steps.reduce((a, f) => (f.perSecond > a.perSecond ? f : a));
+    const most = () =>
+      steps.reduce<Figures | undefined>((a, f) => (a === undefined || f.perSecond > a.perSecond ? f : a), undefined);
     for (let pace = over * PACE_STEP, k = 0; over > 0 && k < PAST_KNEE_STEPS && base * pace <= KNEE_MOST; k++) {
-      if (most().utilisation >= FULL) break;
+      if ((most()?.utilisation ?? 0) >= FULL) break;
       await step(pace);
       pace *= PACE_STEP;
     }
@@ -798,7 +799,7 @@ async function runCase(label: string, d: Deployment, kneeGoal: string): Promise<
           note:
             `${Number.isFinite(knee) ? `${fixed(knee, 0)} sales/s` : `under the first step's ${fixed(steps[0]?.perSecond ?? 0, 0)} sales/s`} ` +
             `with p95 ≤ ${KNEE_P95_MS} ms (${kneeGoal}), ${crossed ? `passed at ${fixed(crossed.perSecond, 0)}` : `not passed by ${fixed(steps.at(-1)?.perSecond ?? 0, 0)}`} sales/s; ` +
-            `the most a step sold ${fixed(top.perSecond, 0)} sales/s (p95 ${fixed(top.p95, 0)} ms, ${fixed(100 * top.utilisation, 0)} % busy); ` +
+            `the most a step sold ${fixed(top?.perSecond ?? Number.NaN, 0)} sales/s (p95 ${fixed(top?.p95 ?? Number.NaN, 0)} ms, ${fixed(100 * (top?.utilisation ?? Number.NaN), 0)} % busy); ` +
             `steps (sales/s → p95 ms, the busiest request thread's share busy, the collector's pauses a sale, its full collections and their pauses in all; the longest block, the collector's longest pause, the most calls in flight in a process; the sale's p95 inside the server, the tills' busiest client thread's share busy): ${steps.map((f) => `${fixed(f.perSecond, 0)} → ${fixed(f.p95, 0)} (${fixed(100 * f.utilisation, 0)} %, ${fixed(f.gc, 2)} ms, ${f.fullGcs} of ${fixed(f.fullGc * f.sales, 0)} ms; ${fixed(f.longest, 0)}, ${fixed(f.longestGc, 0)} ms, ${f.mostInFlight}; ${fixed(f.inServerP95, 0)} ms, ${fixed(100 * f.tillsBusy, 0)} %)`).join(', ')}; ` +
             `longest block ${fixed(longest, 0)} ms; the first store's statistics and checks on throughout`,
         },
