@@ -44,6 +44,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   schema_libs: () => import('./schema_libs.ts'),
   first_calls: () => import('./first_calls.ts'),
   memory: () => import('./memory.ts'),
+  upstream: () => import('./upstream.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
