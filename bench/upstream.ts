@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type Nginx, nginxUnavailable, startNginx } from '../e2e/nginx.ts';
-import { type Benchmark, type BenchRow, forkAsking } from './lib.ts';
+import { type Benchmark, type BenchRow, forkAsking, median } from './lib.ts';
 import type { Counted, ServerAsk } from './many_shops_server.ts';
 
 const CALLS = Number(process.env.UPSTREAM_CALLS ?? 20_000);
@@ -85,7 +85,6 @@ const bench: Benchmark = {
           });
         }
       }
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
       const kept = figures[0] ?? [];
       return ways.map((w, k): BenchRow => {
         const f = figures[k] ?? [];
