@@ -214,6 +214,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     childLoggerFactory: requestLogger,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
+    // An idle connection is kept longer than a proxy in front keeps its own (nginx 60 s, deploy/nginx.conf), so
+    // that the proxy never sends a request down one this end is closing.
+    keepAliveTimeout: 72_000,
   });
   // The request's work runs in its scope, so that a failure nobody waited for is logged with its id.
   app.addHook('onRequest', (req, _reply, done) => requestScope.run({ reqId: req.id }, done));
