@@ -161,6 +161,49 @@ function threadMs(tid: string): { name: string; ms: number } | null {
   return { name, ms: (Number(fields[11]) + Number(fields[12])) * 10 };
 }
 
+/** How the request thread has run so far: its user and system CPU (ticks of 10 ms), its moves and sleeps. */
+export interface ThreadRuns {
+  userMs: number;
+  systemMs: number;
+  /** Moved by the scheduler to another core. */
+  migrations: number;
+  /** Gave up its core to wait (for a socket, a timer). */
+  waits: number;
+}
+
+/** The request thread's `ThreadRuns` where the system tells them (Linux with the scheduler's counts), else null. */
+export function threadRuns(): ThreadRuns | null {
+  try {
+    const task = `/proc/self/task/${process.pid}`;
+    const sched = readFileSync(`${task}/sched`, 'utf8');
+    // Lines of "name : value".
+    const counts = new Map(sched.split('\n').map((l) => l.split(':').map((x) => x.trim()) as [string, string]));
+    const count = (name: string) => Number(counts.get(name));
+    const stat = readFileSync(`${task}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const runs = {
+      userMs: Number(fields[11]) * 10,
+      systemMs: Number(fields[12]) * 10,
+      migrations: count('se.nr_migrations'),
+      waits: count('nr_voluntary_switches'),
+    };
+    return Object.values(runs).every(Number.isFinite) ? runs : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the request thread ran between two counts of `threadRuns`. */
+export function threadRunsSince(before: ThreadRuns | null, after: ThreadRuns | null): ThreadRuns | null {
+  if (!before || !after) return null;
+  return {
+    userMs: after.userMs - before.userMs,
+    systemMs: after.systemMs - before.systemMs,
+    migrations: after.migrations - before.migrations,
+    waits: after.waits - before.waits,
+  };
+}
+
 /** What each thread spent between two counts of `threadCpuMs`, those that spent nothing left out. */
 export function threadCpuSince(
   before: Record<string, number> | null,

@@ -51,6 +51,7 @@ import {
   forkAsking,
   median,
   rowOf,
+  type ThreadRuns,
   threadCpuMs,
   type WarmUp,
   warmUntilSteady,
@@ -157,10 +158,12 @@ interface Case {
   cpuMicros: number;
   /** The CPU of the processes' threads by name (ms), the request threads' under `main`; null where not told. */
   threads: Record<string, number> | null;
+  /** How the processes' request threads ran, added up; null where not told. */
+  runs: ThreadRuns | null;
 }
 
 /** What several runs spent, added up: their samples, commit attempts and CPU (by thread: null where one was not told). */
-function summed(runs: Pick<Case, 'samples' | 'attempts' | 'cpuMicros' | 'threads'>[]) {
+function summed(runs: Pick<Case, 'samples' | 'attempts' | 'cpuMicros' | 'threads' | 'runs'>[]) {
   return {
     samples: runs.flatMap((s) => s.samples),
     attempts: runs.reduce((a, s) => a + s.attempts, 0),
@@ -170,6 +173,17 @@ function summed(runs: Pick<Case, 'samples' | 'attempts' | 'cpuMicros' | 'threads
       for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
       return all;
     }, {}),
+    runs: runs.reduce<ThreadRuns | null>(
+      (all, s) =>
+        all &&
+        s.runs && {
+          userMs: all.userMs + s.runs.userMs,
+          systemMs: all.systemMs + s.runs.systemMs,
+          migrations: all.migrations + s.runs.migrations,
+          waits: all.waits + s.runs.waits,
+        },
+      { userMs: 0, systemMs: 0, migrations: 0, waits: 0 },
+    ),
   };
 }
 
@@ -591,6 +605,15 @@ function pgbench(bin: string, url: string, clients: number, script: string): num
   return Number(tps);
 }
 
+/** How the request threads ran a sale, the one process's against each of the four's (the rounds' medians). */
+function runsNote(rounds: { runs1: ThreadRuns | null; runs4: ThreadRuns | null }[]): string {
+  const told = rounds.filter((r) => r.runs1 && r.runs4) as { runs1: ThreadRuns; runs4: ThreadRuns }[];
+  if (told.length === 0) return '';
+  const both = (f: (r: ThreadRuns) => number, d: number) =>
+    `${median(told.map((r) => f(r.runs1))).toFixed(d)} / ${median(told.map((r) => f(r.runs4))).toFixed(d)}`;
+  return `; a sale, the one / each of the four: user ${both((r) => r.userMs, 2)} ms, system ${both((r) => r.systemMs, 2)} ms (ticks of 10 ms), the request thread moved to another core ${both((r) => r.migrations, 2)} times, waited ${both((r) => r.waits, 1)} times`;
+}
+
 /**
  * With durable commits (fsync and synchronous_commit on, a cluster of its own): one process selling with one till
  * over 200 stores in turn, against four processes each selling with one till over 50 of another 200, beside the
@@ -598,8 +621,9 @@ function pgbench(bin: string, url: string, clients: number, script: string): num
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
  * only its own stores) while the four sell; the request thread's CPU a sale of the one, of the four selling at
- * once and of one of them selling alone; and the statements a sale sends and waits on, the one process's alone and
- * one of the four's while the other three sell.
+ * once and of one of them selling alone, and how the request threads ran (their user and system CPU, their moves
+ * to another core, their waits); and the statements a sale sends and waits on, the one process's alone and one of
+ * the four's while the other three sell.
  */
 async function durable(): Promise<BenchRow[]> {
   const { bin } = ensurePostgres();
@@ -689,12 +713,22 @@ async function durable(): Promise<BenchRow[]> {
       cpu4: number;
       /** One of the four selling while the other three do not. */
       cpuAlone: number;
+      /** How the request threads ran a sale: the one's, then the four's. */
+      runs1: ThreadRuns | null;
+      runs4: ThreadRuns | null;
       hear: number | null;
       heardMs: number;
       bare: number | null;
     }[] = [];
     /** The request threads' CPU a sale of a case (ms). */
     const cpuOf = (c: Case) => (c.threads?.main ?? Number.NaN) / c.sales;
+    const perSale = (c: Case): ThreadRuns | null =>
+      c.runs && {
+        userMs: c.runs.userMs / c.sales,
+        systemMs: c.runs.systemMs / c.sales,
+        migrations: c.runs.migrations / c.sales,
+        waits: c.runs.waits / c.sales,
+      };
     for (let r = 0; r < DURABLE_ROUNDS; r++) {
       const e1 = pgbench(bin, shapeUrl, 1, script);
       const e4 = pgbench(bin, shapeUrl, 4, script);
@@ -733,6 +767,8 @@ async function durable(): Promise<BenchRow[]> {
         cpu1: cpuOf(sold1),
         cpu4: cpuOf(sold4),
         cpuAlone: cpuOf(alone),
+        runs1: perSale(sold1),
+        runs4: perSale(sold4),
         hear,
         heardMs,
         bare,
@@ -768,7 +804,7 @@ async function durable(): Promise<BenchRow[]> {
         runs: rounds.length * DURABLE_SALES * 2,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')}); the request thread's CPU a sale ${m((x) => x.cpu1).toFixed(2)} ms alone, ${m((x) => x.cpu4).toFixed(2)} ms in each of the four (rounds: ${list((x) => x.cpu4 / x.cpu1)}×), ${m((x) => x.cpuAlone).toFixed(2)} ms in one of them selling while the others do not`,
+        note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')}); the request thread's CPU a sale ${m((x) => x.cpu1).toFixed(2)} ms alone, ${m((x) => x.cpu4).toFixed(2)} ms in each of the four (rounds: ${list((x) => x.cpu4 / x.cpu1)}×), ${m((x) => x.cpuAlone).toFixed(2)} ms in one of them selling while the others do not${runsNote(rounds)}`,
       },
       tripsRow('postgres durable: the statements a sale, 1 process', oneTrips),
       tripsRow('postgres durable: the statements a sale, one of 4 processes', fourTrips),

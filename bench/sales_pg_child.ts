@@ -28,7 +28,7 @@ import { tillHostOn } from '../server/functions/till_host.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
 import { SESSION_ENDS } from '../server/ws_routes.ts';
-import { threadCpuMs, threadCpuSince, warmUntilSteady } from './lib.ts';
+import { type ThreadRuns, threadCpuMs, threadCpuSince, threadRuns, threadRunsSince, warmUntilSteady } from './lib.ts';
 
 export type ChildAsk =
   | { setUp: true }
@@ -51,6 +51,8 @@ export interface Sold {
   cpuMicros: number;
   /** The CPU of each of the process's threads meanwhile, in ms (the request thread's under `main`), or null. */
   threads: Record<string, number> | null;
+  /** How the request thread ran meanwhile, or null. */
+  runs: ThreadRuns | null;
   ms: number;
 }
 
@@ -235,6 +237,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     attempts = 0;
     const cpu = process.cpuUsage();
     const threadsFrom = threadCpuMs();
+    const runsFrom = threadRuns();
     const t0 = performance.now();
     await Promise.all(
       Array.from({ length: ask.tills }, async () => {
@@ -247,7 +250,15 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     );
     const used = process.cpuUsage(cpu);
     const threads = threadCpuSince(threadsFrom, threadCpuMs());
-    const sold: Sold = { samples, attempts, cpuMicros: used.user + used.system, threads, ms: performance.now() - t0 };
+    const runs = threadRunsSince(runsFrom, threadRuns());
+    const sold: Sold = {
+      samples,
+      attempts,
+      cpuMicros: used.user + used.system,
+      threads,
+      runs,
+      ms: performance.now() - t0,
+    };
     return sold;
   }
   if ('trips' in ask) {
