@@ -156,9 +156,14 @@ function threadMs(tid: string): { name: string; ms: number } | null {
   } catch {
     // No scheduler count: the ticks below.
   }
-  // utime and stime are the 14th and 15th fields.
+  const { userMs, systemMs } = cpuOfStat(stat);
+  return { name, ms: userMs + systemMs };
+}
+
+/** A thread's user and system CPU from its `stat` line (its 14th and 15th fields), in ticks of 10 ms. */
+function cpuOfStat(stat: string): { userMs: number; systemMs: number } {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return { name, ms: (Number(fields[11]) + Number(fields[12])) * 10 };
+  return { userMs: Number(fields[11]) * 10, systemMs: Number(fields[12]) * 10 };
 }
 
 /** How the request thread has run so far: its user and system CPU (ticks of 10 ms), its moves and sleeps. */
@@ -179,11 +184,8 @@ export function threadRuns(): ThreadRuns | null {
     // Lines of "name : value".
     const counts = new Map(sched.split('\n').map((l) => l.split(':').map((x) => x.trim()) as [string, string]));
     const count = (name: string) => Number(counts.get(name));
-    const stat = readFileSync(`${task}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const runs = {
-      userMs: Number(fields[11]) * 10,
-      systemMs: Number(fields[12]) * 10,
+      ...cpuOfStat(readFileSync(`${task}/stat`, 'utf8')),
       migrations: count('se.nr_migrations'),
       waits: count('nr_voluntary_switches'),
     };
