@@ -157,7 +157,7 @@ describe('the search in name order', () => {
 
   it('finds what a plain search finds after the search was made ahead in steps, whole or cut off by the next key', () => {
     const pick = random(5);
-    // Large enough that a word most records hold is found, and the list's one text joined, in several steps.
+    // Large enough that a word most records hold is found, and the list's text made, in several steps.
     const list = published(
       ...Array.from({ length: 21_000 }, (_, i) =>
         tillProduct(
@@ -171,7 +171,7 @@ describe('the search in name order', () => {
         ),
       ),
     );
-    // The list's name index made, its one text not yet: the steps make it.
+    // The list's name index made, its text not yet: the steps make it.
     posProducts(list, '', '', '', 'По названию', '');
     const searches: [string, string, string, number][] = [
       // search, category, kind, and 1 where the next key stops the steps after their first

@@ -74,7 +74,7 @@ export function warmSearch(records: readonly ProductsRecord[]): () => void {
     if (text === null) {
       const end = Math.min(records.length, at + WARM_SLICE);
       for (; at < end; at++) searchText(records[at] as ProductsRecord);
-      // Then the list's name index and its one search text, a slice a task (the index is the list's own: made once).
+      // Then the list's name index and its search text, a piece a task (the index is the list's own: made once).
       if (at >= records.length) text = textInSteps(nameIndex(records));
     } else if (text.next().done === true) return;
     timer = setTimeout(step, 0);
@@ -149,8 +149,18 @@ interface NameIndex {
   readonly members: ReadonlySet<ProductsRecord>;
   /** Matches by filter, in name order; the latest last. */
   readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
-  /** The search texts of `sorted` in one text, each after a NUL, and where each starts; made at the first search. */
-  text: { all: string; starts: Int32Array } | null;
+  /** The search texts of `sorted`, made at the first search. */
+  text: IndexText | null;
+}
+
+/**
+ * The search texts of an index in pieces of `TEXT_SLICE` records (record i in piece i / TEXT_SLICE), each text
+ * followed by a NUL, and where each starts in its piece. Pieces, not one text: a text of 500 000 records made one
+ * string holds the page some 130 ms.
+ */
+interface IndexText {
+  readonly pieces: string[];
+  readonly starts: Int32Array;
 }
 
 /** The index of a list, found by its first record (a list of the catalog has a fresh one). */
@@ -248,7 +258,7 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
 
 /**
  * Makes the name index of a list in steps, with a `yield` between them (its names and search texts a slice at a
- * time, their order in steps, then its one search text), so that a page answers meanwhile: the list's filters,
+ * time, their order in steps, then its search text), so that a page answers meanwhile: the list's filters,
  * and those of a next list that shares its records, then find it made.
  */
 export function* nameIndexInSteps(records: readonly ProductsRecord[]): Generator<void, void, void> {
@@ -293,55 +303,54 @@ function filterKey(f: Filter): string {
 
 const SEP = '\u0000';
 
-function textOf(index: NameIndex): { all: string; starts: Int32Array } {
+/** The records of one piece of an index's text. */
+const TEXT_SLICE = 10_000;
+
+/** The piece of `parts` from `from` on, their starts in it written to `starts`. */
+function textPiece(parts: readonly string[], from: number, starts: Int32Array): string {
+  const end = Math.min(parts.length, from + TEXT_SLICE);
+  let at = 0;
+  for (let k = from; k < end; k++) {
+    starts[k] = at;
+    at += (parts[k] as string).length + 1;
+  }
+  return `${parts.slice(from, end).join(SEP)}${SEP}`;
+}
+
+function textOf(index: NameIndex): IndexText {
   if (index.text !== null) return index.text;
   index.texts ??= index.sorted.map(searchText);
   const parts = index.texts;
   const starts = new Int32Array(parts.length);
-  let at = 0;
-  for (let i = 0; i < parts.length; i++) {
-    starts[i] = at;
-    at += (parts[i] as string).length + 1;
-  }
-  index.text = { all: `${parts.join(SEP)}${SEP}`, starts };
+  const pieces: string[] = [];
+  for (let i = 0; i < parts.length; i += TEXT_SLICE) pieces.push(textPiece(parts, i, starts));
+  index.text = { pieces, starts };
   return index.text;
 }
 
-/** Search texts joined into the index's one text between two `yield`s of `textInSteps`. */
-const TEXT_SLICE = 10_000;
-
-/** `textOf` made in steps: its texts joined a slice at a time, then made one flat string. */
+/** `textOf` made in steps, a piece between two `yield`s. */
 function* textInSteps(index: NameIndex): Generator<void, void, void> {
   if (index.text !== null) return;
   const parts = index.texts ?? index.sorted.map(searchText);
   index.texts = parts;
   const starts = new Int32Array(parts.length);
-  let at = 0;
-  let all = '';
-  for (let i = 0; i < parts.length; ) {
-    const end = Math.min(parts.length, i + TEXT_SLICE);
-    for (let k = i; k < end; k++) {
-      starts[k] = at;
-      at += (parts[k] as string).length + 1;
-    }
-    all += `${parts.slice(i, end).join(SEP)}${SEP}`;
-    i = end;
+  const pieces: string[] = [];
+  for (let i = 0; i < parts.length; i += TEXT_SLICE) {
+    pieces.push(textPiece(parts, i, starts));
     yield;
   }
-  // The parts made one string here, not by the first search that reads it.
-  all.indexOf(SEP);
-  if (index.text === null) index.text = { all, starts };
+  if (index.text === null) index.text = { pieces, starts };
 }
 
 function longest(words: readonly string[]): string {
   return words.reduce((a, b) => (b.length > a.length ? b : a), '');
 }
 
-/** Where a scan of the index's one text for a word stands, and the records that hold the word found so far. */
+/** Where a scan of the index's text stands, and the records that hold the word found so far. */
 interface WordScan {
   readonly word: string;
   readonly found: ProductsRecord[];
-  /** Where the next hit is looked for. */
+  /** Where the next hit is looked for, in the piece of record `at`. */
   from: number;
   /** The record at or after which the next hit stands. */
   at: number;
@@ -352,30 +361,37 @@ const wordScan = (word: string): WordScan => ({ word, found: [], from: 0, at: 0,
 
 /**
  * Goes on with the scan for at most `hits` more records that hold the word, in name order, found in the index's
- * one text (a word without the separator, which could otherwise match across two records); answers whether the
- * scan is done.
+ * text (a word without the separator, which could otherwise match across two records); answers whether the scan is
+ * done.
  */
 function scanWord(index: NameIndex, scan: WordScan, hits: number): boolean {
   if (scan.done) return true;
-  const { all, starts } = textOf(index);
+  const { pieces, starts } = textOf(index);
   const { word, found } = scan;
   const last = starts.length - 1;
   let { from, at } = scan;
   for (let n = 0; n < hits; n++) {
-    const hit = all.indexOf(word, from);
-    if (hit < 0) {
-      scan.done = true;
-      return true;
+    let piece = Math.floor(at / TEXT_SLICE);
+    let hit = at > last ? -1 : (pieces[piece] as string).indexOf(word, from);
+    while (hit < 0) {
+      piece++;
+      if (piece >= pieces.length) {
+        scan.done = true;
+        return true;
+      }
+      at = piece * TEXT_SLICE;
+      hit = (pieces[piece] as string).indexOf(word);
     }
-    // The record whose text holds the hit: the last start at or before it, searched for from the record of the
-    // last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
+    // The record whose text holds the hit: the last start at or before it in the piece, searched for from the
+    // record of the last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
+    const lastHere = Math.min(last, (piece + 1) * TEXT_SLICE - 1);
     let lo = at;
     let step = 1;
-    while (lo + step <= last && (starts[lo + step] as number) <= hit) {
+    while (lo + step <= lastHere && (starts[lo + step] as number) <= hit) {
       lo += step;
       step *= 2;
     }
-    let hi = Math.min(last, lo + step - 1);
+    let hi = Math.min(lastHere, lo + step - 1);
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       if ((starts[mid] as number) <= hit) lo = mid;
@@ -429,7 +445,7 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
   let out: ProductsRecord[];
   const word = longest(f.words);
   if (word !== '' && !word.includes(SEP)) {
-    // The records whose search text holds the longest word, found in the index's one text; the other words and
+    // The records whose search text holds the longest word, found in the index's text; the other words and
     // the kind are then checked on those alone.
     out = passingOf(withWord(index, word), f);
   } else {
