@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CommitRequest, DocWire, QuerySpec } from '../../common/protocol.ts';
+import type { CommitRequest, DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts';
 import { GeoPoint, Timestamp } from '../../common/values.ts';
 import { createMemoryStorage, type PlatformConfig } from './config.ts';
 import {
@@ -421,6 +421,56 @@ describe('onSnapshot', () => {
     expect(removed).toMatchObject({ type: 'removed', oldIndex: 0, newIndex: -1 });
     expect(removed?.doc.data()).toMatchObject({ name: 'A' });
     expect(seen[1]?.metadata).toMatchObject({ fromCache: false, hasPendingWrites: false });
+  });
+
+  it('hands a list heard in parts as the same snapshots and changes as the list at once', async () => {
+    const readTime = { $t: 'ts', s: 1, n: 0 } as const;
+    const p = (i: number, v: number): DocWire => ({
+      path: `user/U/products/p${String(i).padStart(3, '0')}`,
+      exists: true,
+      data: { name: `n${i}`, v },
+    });
+    const first: DocChangeWire[] = Array.from({ length: 40 }, (_, i) => ({
+      type: 'added',
+      path: p(i, 0).path,
+      doc: p(i, 0),
+      oldIndex: -1,
+      newIndex: i,
+    }));
+    // Then one changed in place, one "modified" to what it holds (no news), one removed and one added.
+    const later: DocChangeWire[] = [
+      { type: 'modified', path: p(3, 1).path, doc: p(3, 1), oldIndex: 3, newIndex: 3 },
+      { type: 'modified', path: p(5, 0).path, doc: p(5, 0), oldIndex: 5, newIndex: 5 },
+      { type: 'removed', path: p(7, 0).path, oldIndex: 7, newIndex: -1 },
+      { type: 'added', path: p(99, 0).path, doc: p(99, 0), oldIndex: -1, newIndex: 39 },
+    ];
+    const heard = async (cut: boolean) => {
+      const { db, ws } = setup();
+      const seen: QuerySnapshot[] = [];
+      onSnapshot(query(collection(db, 'user/U/products')), (x) => seen.push(x));
+      const s = await open(ws);
+      for (const changes of [first, later]) {
+        const runs = cut ? [changes.slice(0, 1), changes.slice(1, -1), changes.slice(-1)] : [changes];
+        runs.forEach((run, k) => {
+          s.receive({ t: 'query', id: 1, changes: run, readTime, ...(k < runs.length - 1 ? { more: true } : {}) });
+        });
+      }
+      return seen;
+    };
+    const shape = (seen: QuerySnapshot[]) =>
+      seen.map((x) => ({
+        docs: x.docs.map((d) => [d.ref.path, d.data()]),
+        changes: x.docChanges().map((c) => [c.type, c.doc.ref.path, c.doc.data(), c.oldIndex, c.newIndex]),
+      }));
+    const whole = await heard(false);
+    const cut = await heard(true);
+    expect(cut).toHaveLength(2);
+    expect(shape(cut)).toEqual(shape(whole));
+    expect(cut[1]?.docChanges().map((c) => c.type)).toEqual(['modified', 'removed', 'added']);
+    // The changes' documents are the snapshots' own.
+    for (const x of cut) {
+      for (const c of x.docChanges()) if (c.type !== 'removed') expect(c.doc).toBe(x.docs[c.newIndex]);
+    }
   });
 
   it('hands document snapshots, and listener errors as FirestoreError with the code in capitals', async () => {

@@ -33,7 +33,7 @@ import {
 import { getAuth, tokenSourceOf } from './auth.ts';
 import { onTerminate, type PlatformConfig, platformConfig } from './config.ts';
 import { ApiError, errorCodeOf, postSignedIn, type TokenSource } from './http.ts';
-import { type ListenEvent, RealtimeClient, type ResolvedChange } from './listen.ts';
+import { type ListenEvent, type PartChanges, RealtimeClient, type ResolvedChange } from './listen.ts';
 
 export { GeoPoint, Timestamp };
 
@@ -110,7 +110,7 @@ export class Firestore {
     includeMetadataChanges: boolean,
     onEvent: (e: ListenEvent) => void,
     onError: (e: FirestoreError) => void,
-    onPart?: (docs: readonly DocWire[]) => void,
+    onPart?: (docs: readonly DocWire[], heard: PartChanges | null) => void,
   ): () => void {
     this.realtime ??= new RealtimeClient({
       url: this._config.socketUrl,
@@ -887,6 +887,18 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
       }
       return s;
     };
+    const changeOf =
+      (meta: SnapshotMetadata) =>
+      (c: ResolvedChange): DocumentChange => ({
+        type: c.type,
+        doc: snapOf(c.doc, meta),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      });
+    // The changes of a list heard in parts, made as the parts come (of `partsOf`, the listener's array of them):
+    // the whole list then costs its last part alone, not one task over all its documents.
+    let partsOf: readonly ResolvedChange[] | null = null;
+    let partsMade: DocumentChange[] = [];
     return db._listen(
       { query: wire },
       includeMeta,
@@ -894,18 +906,30 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
         if (e.kind !== 'query') return;
         const meta = e.fromCache ? FROM_CACHE : FROM_SERVER;
         const list = e.docs;
-        const changes = e.changes.map((c: ResolvedChange) => ({
-          type: c.type,
-          doc: snapOf(c.doc, meta),
-          oldIndex: c.oldIndex,
-          newIndex: c.newIndex,
-        }));
+        const made = e.changes === partsOf && partsMade.length === e.changes.length && meta === FROM_SERVER;
+        const changes = made ? partsMade : e.changes.map(changeOf(meta));
+        partsOf = null;
+        partsMade = [];
         next?.(new QuerySnapshot(target, () => list.map((w) => snapOf(w, meta)), meta, changes));
       },
       failed,
       // The snapshots of a list's documents made as its parts come, so that the whole list costs less when heard.
-      (docs) => {
-        for (const w of docs) snapOf(w, FROM_SERVER);
+      (docs, heard) => {
+        if (heard === null) {
+          for (const w of docs) snapOf(w, FROM_SERVER);
+          return;
+        }
+        if (heard.from === 0) {
+          partsOf = heard.changes;
+          partsMade = [];
+        } else if (heard.changes !== partsOf || heard.from !== partsMade.length) {
+          partsOf = null;
+          partsMade = [];
+          return;
+        }
+        const make = changeOf(FROM_SERVER);
+        for (let i = heard.from; i < heard.changes.length; i++)
+          partsMade.push(make(heard.changes[i] as ResolvedChange));
       },
     );
   }

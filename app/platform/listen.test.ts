@@ -5,6 +5,7 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import {
   IDLE_CLOSE_MS,
   type ListenEvent,
+  type PartChanges,
   PING_AFTER_MS,
   PONG_WITHIN_MS,
   READ_IN_STEPS_FROM,
@@ -667,7 +668,12 @@ describe('a list in parts', () => {
         const { ws, rt } = setup();
         const r = recorder();
         const parts: number[] = [];
-        rt.listen(Q, { includeMetadataChanges: false, onPart: (x) => parts.push(x.length) }, r.onEvent, r.onError);
+        const told: { changes: readonly unknown[]; from: number; to: number }[] = [];
+        const onPart = (x: readonly DocWire[], h: PartChanges | null) => {
+          parts.push(x.length);
+          if (h !== null) told.push({ changes: h.changes, from: h.from, to: h.changes.length });
+        };
+        rt.listen(Q, { includeMetadataChanges: false, onPart }, r.onEvent, r.onError);
         const s = ws.last();
         await ready(s);
         const events: ListenEvent[][] = [];
@@ -678,7 +684,16 @@ describe('a list in parts', () => {
             if (k < list.length - 1) expect(r.events).toHaveLength(events.flat().length);
           });
           events.push(r.events.slice(events.flat().length));
+          // Each part told the changes heard so far, the same array growing; the list's are that array.
+          const last = told.at(-1);
+          const e = events.at(-1)?.[0];
+          if (list.length > 1 && e?.kind === 'query') expect(e.changes).toBe(last?.changes);
         }
+        // Each tell's new changes follow the last one's, from none at a list's first part.
+        told.forEach((h, k) => {
+          const before = told[k - 1];
+          expect(h.from).toBe(before?.changes === h.changes ? before.to : 0);
+        });
         return { events, parts };
       };
       const whole = await heard([

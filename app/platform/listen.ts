@@ -72,12 +72,18 @@ export interface ResolvedChange {
 
 /**
  * A query's list arriving in parts (common/protocol.ts `more`): the server's changes so far applied to a list of
- * their own, and what each took out; the listener hears nothing of it until the last part.
+ * their own, and the changes the listener is to hear, resolved part by part (null where its first list on a new
+ * socket is to be compared with what it has heard); the listener hears nothing of it until the last part.
  */
 interface Parts {
   list: DocWire[];
-  changes: DocChangeWire[];
-  displaced: (DocWire | undefined)[];
+  resolved: ResolvedChange[] | null;
+}
+
+/** The changes of a list heard so far in parts, all of which the listener is to hear: those from `from` on are new. */
+export interface PartChanges {
+  readonly changes: readonly ResolvedChange[];
+  readonly from: number;
 }
 
 export type ListenEvent =
@@ -88,9 +94,11 @@ export interface ListenOptions {
   includeMetadataChanges: boolean;
   /**
    * Told of the documents of each part of a list that arrives in parts, as the part comes (before the listener
-   * hears the whole list), so that work on them can be done meanwhile; never a list to show.
+   * hears the whole list), so that work on them can be done meanwhile; never a list to show. With them, unless the
+   * list is to be compared with what the listener heard, the changes it will hear: the same array, grown by each
+   * part, is the whole list's `changes`.
    */
-  onPart?: (docs: readonly DocWire[]) => void;
+  onPart?: (docs: readonly DocWire[], heard: PartChanges | null) => void;
 }
 
 interface Listener {
@@ -107,7 +115,7 @@ interface Listener {
   delivered: DocWire[] | null;
   /** Query: the parts of a list heard so far on the current socket, while its last part has not come. */
   parts: Parts | null;
-  onPart: ((docs: readonly DocWire[]) => void) | undefined;
+  onPart: ((docs: readonly DocWire[], heard: PartChanges | null) => void) | undefined;
   /** Document: the document last heard by the listener. */
   deliveredDoc: DocWire | null;
   /** The last thing heard was marked as from the cache. */
@@ -120,6 +128,32 @@ export interface RealtimeOptions {
   url: string;
   WebSocket: WebSocketConstructor | undefined;
   tokens: TokenSource;
+}
+
+/**
+ * The server's changes to the list the listener heard, each with its document (a removal the one it took out,
+ * `displaced` item by item), into `out`. A "modified" that neither moves the document nor changes its content is no
+ * news.
+ */
+function resolveServerChanges(
+  changes: readonly DocChangeWire[],
+  displaced: readonly (DocWire | undefined)[],
+  out: ResolvedChange[],
+): void {
+  changes.forEach((c, k) => {
+    const old = displaced[k];
+    if (c.type === 'removed' || !c.doc) {
+      out.push({
+        type: c.type,
+        doc: old ?? { path: c.path, exists: false },
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      });
+      return;
+    }
+    if (c.type === 'modified' && c.oldIndex === c.newIndex && old && sameDocData(old, c.doc)) return;
+    out.push({ type: c.type, doc: c.doc, oldIndex: c.oldIndex, newIndex: c.newIndex });
+  });
 }
 
 function resolveChanges(prev: readonly DocWire[], changes: readonly DocChangeWire[]): ResolvedChange[] {
@@ -519,30 +553,40 @@ export class RealtimeClient {
   }
 
   private queryArrived(l: Listener, partChanges: DocChangeWire[], more: boolean): void {
+    const prev = l.delivered;
+    // The first list on a new socket: the listener is told only what differs from what it has.
+    const compared = l.serverList === null && prev !== null;
     let list: DocWire[];
-    let serverChanges = partChanges;
-    let displaced: (DocWire | undefined)[] = [];
+    let changes: ResolvedChange[] | null = null;
     try {
+      const displaced: (DocWire | undefined)[] = [];
       if (more || l.parts !== null) {
-        // A part of a list: applied after the parts before it; the listener hears the list after the last one.
-        const parts = l.parts ?? { list: (l.serverList ?? []).slice(), changes: [], displaced: [] };
+        // A part of a list: applied after the parts before it, its changes resolved as it comes (the last part then
+        // costs its own); the listener hears the list after the last one.
+        const parts = l.parts ?? { list: (l.serverList ?? []).slice(), resolved: compared ? null : [] };
         l.parts = parts;
-        applyChangesTo(parts.list, partChanges, parts.displaced);
-        for (const c of partChanges) parts.changes.push(c);
+        applyChangesTo(parts.list, partChanges, displaced);
+        const from = parts.resolved?.length ?? 0;
+        if (parts.resolved !== null) resolveServerChanges(partChanges, displaced, parts.resolved);
         if (l.onPart !== undefined) {
           const docs: DocWire[] = [];
           for (const c of partChanges) if (c.doc !== undefined && c.type !== 'removed') docs.push(c.doc);
           try {
-            l.onPart(docs);
+            l.onPart(docs, parts.resolved === null ? null : { changes: parts.resolved, from });
           } catch (err) {
             console.error('A listener of a list in parts failed', err);
           }
         }
         if (more) return;
         l.parts = null;
-        ({ list, changes: serverChanges, displaced } = parts);
+        list = parts.list;
+        changes = parts.resolved;
       } else {
         list = applyChanges(l.serverList ?? [], partChanges, displaced);
+        if (!compared) {
+          changes = [];
+          resolveServerChanges(partChanges, displaced, changes);
+        }
       }
     } catch (e) {
       if (!(e instanceof ChangeMismatch)) throw e;
@@ -551,30 +595,8 @@ export class RealtimeClient {
       this.relisten(l);
       return;
     }
-    const prev = l.delivered;
-    let changes: ResolvedChange[];
-    if (l.serverList === null && prev !== null) {
-      // The first list on a new socket: tell the listener only what differs from what it has.
-      changes = resolveChanges(prev, diffDocLists(prev, list));
-    } else {
-      // The listener has heard exactly the server's previous list: each change carries its document, a removal
-      // the one it took out. A "modified" that neither moves the document nor changes its content is no news.
-      changes = [];
-      serverChanges.forEach((c, k) => {
-        const old = displaced[k];
-        if (c.type === 'removed' || !c.doc) {
-          changes.push({
-            type: c.type,
-            doc: old ?? { path: c.path, exists: false },
-            oldIndex: c.oldIndex,
-            newIndex: c.newIndex,
-          });
-          return;
-        }
-        if (c.type === 'modified' && c.oldIndex === c.newIndex && old && sameDocData(old, c.doc)) return;
-        changes.push({ type: c.type, doc: c.doc, oldIndex: c.oldIndex, newIndex: c.newIndex });
-      });
-    }
+    // The listener has heard exactly the server's previous list, or else the new list is compared with its own.
+    changes ??= resolveChanges(prev ?? [], diffDocLists(prev ?? [], list));
     l.serverList = list;
     const wasFromCache = l.fromCache;
     l.delivered = list;
