@@ -317,18 +317,13 @@ function textPiece(parts: readonly string[], from: number, starts: Int32Array): 
   return `${parts.slice(from, end).join(SEP)}${SEP}`;
 }
 
+/** The index's text, made whole now where its steps have not made it. */
 function textOf(index: NameIndex): IndexText {
-  if (index.text !== null) return index.text;
-  index.texts ??= index.sorted.map(searchText);
-  const parts = index.texts;
-  const starts = new Int32Array(parts.length);
-  const pieces: string[] = [];
-  for (let i = 0; i < parts.length; i += TEXT_SLICE) pieces.push(textPiece(parts, i, starts));
-  index.text = { pieces, starts };
-  return index.text;
+  if (index.text === null) for (const _ of textInSteps(index));
+  return index.text as IndexText;
 }
 
-/** `textOf` made in steps, a piece between two `yield`s. */
+/** The index's text made in steps, a piece between two `yield`s. */
 function* textInSteps(index: NameIndex): Generator<void, void, void> {
   if (index.text !== null) return;
   const parts = index.texts ?? index.sorted.map(searchText);
