@@ -202,8 +202,13 @@ export class QueryListener {
         if (cq.test(d)) list.push(entryOf(cq, see(d), false, runs));
         if (i % DOCS_A_STEP === DOCS_A_STEP - 1) yield;
       }
+      // A page is gone over in steps too: its documents take some ms, the read itself a fraction of it.
       for (let page = pages(); page !== null; page = pages()) {
-        for (const d of page) if (cq.test(d)) list.push(entryOf(cq, see(d), false, runs));
+        for (let i = 0; i < page.length; i++) {
+          const d = page[i] as StoredDoc;
+          if (cq.test(d)) list.push(entryOf(cq, see(d), false, runs));
+          if (i % DOCS_A_STEP === DOCS_A_STEP - 1 && i < page.length - 1) yield;
+        }
         yield;
       }
       list = yield* sortedInSlices(list, cmp);

@@ -15,6 +15,7 @@ import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore, QueryPages } from '../store/types.ts';
 import { queryFrames } from './frame.ts';
 import { createRealtime, LINGER_FROM, LINGER_MS, type ListenerGroup, type Realtime } from './realtime.ts';
+import { DOCS_A_STEP } from './slices.ts';
 
 let store: DocStore;
 let rt: Realtime;
@@ -916,6 +917,24 @@ describe("a large result's first snapshot, made a slice at a time", () => {
     l.stop();
   });
 
+  it('goes over a page read from the file in steps of a few documents, not the whole page in one', async () => {
+    const read = pagedStore(8 * LOAD_ROWS, { slicedFrom: 40, sliceMs: 0 });
+    const l = follow(q());
+    // The pages read after each turn, each turn one step.
+    const seen: number[] = [];
+    while (l.snapshots.length === 0) {
+      await turn();
+      seen.push(read());
+    }
+    // The turns in which each page after the first was the last read: every one of its steps.
+    const steps = new Map<number, number>();
+    for (const r of seen) steps.set(r, (steps.get(r) ?? 0) + 1);
+    const whole = Math.ceil(LOAD_ROWS / DOCS_A_STEP);
+    for (let page = 2; page < 8; page++) expect(steps.get(page)).toBeGreaterThanOrEqual(whole);
+    expectInStep(l, q());
+    l.stop();
+  });
+
   it('gives a call asked for meanwhile the turn of its next slice, and takes the turn after', async () => {
     const calls = new FairTurns();
     // Each slice one step, a page of the file read in it: the pages read count the slices.
@@ -929,9 +948,9 @@ describe("a large result's first snapshot, made a slice at a time", () => {
         started.push({ asked, began: read() });
         done();
       });
-      // Its slices go on between the calls.
-      await turn();
-      await turn();
+      // Its slices go on between the calls: a page more read.
+      const before = read();
+      while (read() === before) await turn();
     }
     // Each call began before another page was read, and the result went on being made between them.
     expect(started.map(({ asked, began }) => began - asked)).toEqual([0, 0, 0, 0, 0]);

@@ -5,10 +5,13 @@
 
 /** A query result of this many documents or more is made into its first snapshot a slice at a time. */
 export const SLICED_FROM = 2_000;
-/** How long one slice of that work (of all such works at once) runs at the most before the event loop runs. */
-export const SLICE_MS = 3;
-/** Documents gone over between two looks at the clock. */
-export const DOCS_A_STEP = 128;
+/**
+ * How long one slice of that work (of all such works at once) runs at the most before the event loop runs: a call
+ * of another store that comes meanwhile waits for the rest of it.
+ */
+export const SLICE_MS = 2;
+/** Documents gone over between two looks at the clock (some 0.5 ms of a large catalog's). */
+export const DOCS_A_STEP = 64;
 /** How long a work runs, over its slices, before the works asked after it have their turn (it then goes behind them). */
 export const SHARE_MS = 200;
 
