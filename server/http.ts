@@ -30,7 +30,7 @@ import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, set
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, lingerMaxDocsOf, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
-import { type RehearsedEngine, rehearseFirstCalls } from './rehearsal.ts';
+import { ownRoadMark, type RehearsedEngine, rehearseFirstCalls, rehearseOwnRoad } from './rehearsal.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { checkPortFree, StartupError } from './startup.ts';
@@ -206,11 +206,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       busy: () => underWay > 0 || requests.inFlight > 0,
     });
   }
+  // The calls the server posts to itself at its start, whose request lines are not written.
+  const ownRoad = opts.rehearse ? ownRoadMark() : null;
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // Unique over the processes and their restarts: a line or a page's error text names one request only.
     genReqId: requestIdMaker(),
-    logController: new RequestLog(),
+    logController: new RequestLog(ownRoad ? (req) => ownRoad.carries(req.headers) : undefined),
     childLoggerFactory: requestLogger,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
@@ -455,6 +457,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
+  if (ownRoad) {
+    const t0 = performance.now();
+    const answered = await rehearseOwnRoad(url, ownRoad.key);
+    logger.debug(
+      `The server's own road was rehearsed in ${Math.round(performance.now() - t0)} ms, ${answered} calls answered`,
+    );
+  }
 
   return {
     url,

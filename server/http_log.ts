@@ -91,9 +91,15 @@ export function noteStore(request: FastifyRequest, storePath: string | null | un
 }
 
 export class RequestLog extends LogController {
+  /** `quiet`: the requests whose line is not written (the server's own calls to itself at its start). */
+  constructor(private readonly quiet: (request: FastifyRequest) => boolean = () => false) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.quiet(request)) return;
     const line = {
       method: request.method,
       path: pathOf(request.raw.url),

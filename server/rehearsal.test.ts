@@ -17,6 +17,7 @@ import {
   sellInRehearsal,
 } from './functions/rehearsal.ts';
 import { type RunningServer, startServer } from './http.ts';
+import { OWN_ROAD_HEADER, ownRoadMark } from './rehearsal.ts';
 import { openPgEngine } from './store/pg/engine.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
@@ -107,6 +108,57 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       }
     },
   );
+});
+
+describe("the server's own road rehearsed at a start", () => {
+  it('posts its calls to itself once it listens, before it is open, and writes no request line of them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rehearsal-'));
+    const lines: { level: number; msg: string; path?: string; status?: number }[] = [];
+    let server: RunningServer | undefined;
+    try {
+      server = await startRehearsing(dir, undefined, lines);
+      const msgs = lines.map((l) => l.msg);
+      const listening = msgs.findIndex((m) => m.startsWith('Server listening at'));
+      const own = msgs.findIndex((m) => m.startsWith("The server's own road was rehearsed"));
+      expect(listening).toBeGreaterThanOrEqual(0);
+      expect(own).toBeGreaterThan(listening);
+      expect(msgs[own]).toMatch(/, 3 calls answered$/);
+      const sales = () => lines.filter((l) => l.msg === 'request' && l.path === '/api/functions/createPosSale');
+      expect(sales()).toEqual([]);
+      // Any other call has its line: one signed in as no one, one with a mark of its own.
+      const marks: Record<string, string>[] = [{}, { [OWN_ROAD_HEADER]: 'f'.repeat(32) }];
+      for (const mark of marks) {
+        const res = await fetch(`${server.url}/api/functions/createPosSale`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...mark },
+          body: JSON.stringify({ data: encodeMap({}) }),
+        });
+        expect(res.status).toBe(401);
+      }
+      await expect.poll(() => sales().map((l) => l.status)).toEqual([401, 401]);
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+    } finally {
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("knows its own calls by the process's key alone", () => {
+    const mark = ownRoadMark();
+    expect(mark.carries({ [OWN_ROAD_HEADER]: mark.key })).toBe(true);
+    expect(ownRoadMark().key).not.toBe(mark.key);
+    for (const v of [
+      undefined,
+      '',
+      mark.key.toUpperCase(),
+      'f'.repeat(32),
+      'é'.repeat(32),
+      [mark.key],
+      `${mark.key} `,
+    ]) {
+      expect(mark.carries({ [OWN_ROAD_HEADER]: v })).toBe(false);
+    }
+  });
 });
 
 describe.each(DRIVERS)('a start over stores at work lately, on $name', ({ databaseUrl, skip }) => {

@@ -12,9 +12,10 @@
 // their own (every commit number used, none left out for the others to wait on), its kept answers and collections'
 // versions removed. So are, after it, the scratch stores of processes that ended while they rehearsed (their lease
 // of live_processes run out), never one of a process whose lease runs. Nothing of the real stores is read or
-// written, nothing is logged; everything made here is dropped at the end.
+// written, nothing is logged; everything made here is dropped at the end. Once the server listens, it posts a sale
+// to itself signed in as no one (`rehearseOwnRoad`), refused before any store is read, its request line not written.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { encodeMap, type ValueMap } from '../common/values.ts';
@@ -204,6 +205,73 @@ async function dropScratchStore(pg: RehearsedEngine, store: string): Promise<voi
     await pg.docs.section(() => pg.docs.commit(paths.map((path) => ({ op: 'delete' as const, path }))));
   }
   await pg.engine.forgetStore(store);
+}
+
+/** The header that marks the calls a server posts to itself at its start (`rehearseOwnRoad`). */
+export const OWN_ROAD_HEADER = 'x-rehearsal';
+
+/** The calls a server posts to itself at its start, one after another, each on a connection of its own. */
+const OWN_ROAD_CALLS = 3;
+
+/** How long one of them may take at the most: past it, the start goes on. */
+const OWN_ROAD_CALL_MS = 1_000;
+
+/**
+ * A mark of this process's own calls to itself: a random key, and whether a request carries it in OWN_ROAD_HEADER
+ * (its request line is then left out of the log).
+ */
+export function ownRoadMark(): { key: string; carries: (headers: Record<string, unknown>) => boolean } {
+  const key = randomBytes(16).toString('hex');
+  const bytes = Buffer.from(key);
+  return {
+    key,
+    carries: (headers) => {
+      const v = headers[OWN_ROAD_HEADER];
+      if (typeof v !== 'string') return false;
+      const given = Buffer.from(v);
+      return given.length === bytes.length && timingSafeEqual(given, bytes);
+    },
+  };
+}
+
+/**
+ * The server's own road rehearsed once it listens, before its start is told: a till's sale posted to itself over
+ * the loopback, each on a new connection, signed in as no one, so refused before any store is read. The first call
+ * of a till then finds the server's own connection, parser, hooks, route and answer compiled, which the rehearsal's
+ * app of its own does not reach. Never throws; each call bounded. The number of calls answered.
+ */
+export async function rehearseOwnRoad(url: string, key: string): Promise<number> {
+  const to = new URL('/api/functions/createPosSale', url);
+  const body = Buffer.from(JSON.stringify({ data: encodeMap({}) }));
+  let answered = 0;
+  for (let k = 0; k < OWN_ROAD_CALLS; k++) {
+    await new Promise<void>((done) => {
+      const req = request(
+        {
+          agent: false,
+          // An IPv6 address without its brackets.
+          host: to.hostname.replace(/^\[(.*)\]$/, '$1'),
+          port: to.port,
+          path: to.pathname,
+          method: 'POST',
+          timeout: OWN_ROAD_CALL_MS,
+          headers: { 'content-type': 'application/json', 'content-length': body.length, [OWN_ROAD_HEADER]: key },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            answered++;
+            done();
+          });
+          res.on('error', () => done());
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => done());
+      req.end(body);
+    });
+  }
+  return answered;
 }
 
 /** A JSON body posted with the token; the answer's status and body. */
