@@ -2,9 +2,11 @@
 // listens: the shop of the rehearsal in a SQLite store in memory, with sign-in tables of its own, every function
 // registered over it as the server registers them, and the shop's shift and sales sent over HTTP, signed in with a
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
-// a port of the loopback that the system picks. So the first sale of a real store finds the HTTP server, the
-// routes, the function host, the rules, the sale and the store's commit compiled. The pool's calls are posted too,
-// taken from their bytes as the server takes them and answered at once: the pool's threads rehearse their own part.
+// a port of the loopback that the system picks, each call reading its shop from the file as a store's first call
+// after a start does (not from what the calls before it held). So the first sale of a real store finds the HTTP
+// server, the routes, the function host, the rules, the sale, the store's reads and its commit compiled. The pool's
+// calls are posted too, taken from their bytes as the server takes them and answered at once: the pool's threads
+// rehearse their own part.
 // On PostgreSQL the same shop's sales are then made once more over the server's own store, in a scratch store of
 // this process's (a path no account can have, no other process ever reads: their hearing passes its commits over),
 // for the engine's road (its sections, loads, commits, kept answers) to be compiled too, and each of the pool's
@@ -134,6 +136,8 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
       await seedRehearsalShop(d.docs, k);
       const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
       const call = async (name: string, data: ValueMap) => {
+        // Its shop read from the file, not from what the calls before held: a store's first call after a start.
+        d.docs.forgetMemory();
         const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
         if (status !== 200 || (JSON.parse(body) as { result?: { ok?: unknown } }).result?.ok === false) {
           throw new Error(`${name} answered ${status}: ${body.slice(0, 200)}`);

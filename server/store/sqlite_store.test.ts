@@ -454,6 +454,29 @@ describe('documents read one by one', () => {
   });
 });
 
+describe('the memory held, dropped', () => {
+  it('has the next reads of a document and of a collection take the file as it stands', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    try {
+      s.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 })]);
+      const now = () => [s.get('c/a')?.data, s.query(q('c')).map((d) => d.data)];
+      expect(now()).toEqual([{ n: 1 }, [{ n: 1 }, { n: 2 }]]);
+      // Written beside the store on its own connection: what it holds does not see it.
+      db.prepare(`UPDATE documents SET data = '{"n":9}' WHERE parent = 'c' AND id = 'a'`).run();
+      expect(now()).toEqual([{ n: 1 }, [{ n: 1 }, { n: 2 }]]);
+      s.forgetMemory();
+      expect(now()).toEqual([{ n: 9 }, [{ n: 9 }, { n: 2 }]]);
+      // And what it commits next is held again over the file's.
+      s.commit([update('c/b', { n: 3 })]);
+      expect(now()).toEqual([{ n: 9 }, [{ n: 9 }, { n: 3 }]]);
+    } finally {
+      s.close();
+      db.close();
+    }
+  });
+});
+
 describe('the form of what the store holds', () => {
   const plain = (v: unknown) => Object.getPrototypeOf(v) === Object.prototype && Object.isFrozen(v);
 

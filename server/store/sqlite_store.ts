@@ -117,6 +117,12 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
    * a large collection not in memory is warmed up by them for such a caller once they have nothing else to read.
    */
   warmingFor(parent: string): Promise<void> | null;
+  /**
+   * The documents and collections held in memory dropped, as when another connection has written the file: the
+   * next reads are the file's. The rehearsal of the first calls has each of its calls read its shop so, as a
+   * store's first call after a start does.
+   */
+  forgetMemory(): void;
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
@@ -194,6 +200,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     buildKeptRecords: kept.buildKeptRecords,
     keepKeptRecords: kept.keepKeptRecords,
     warmingFor: warm.warmingFor,
+    forgetMemory,
     largeCollections: reads.largeCollections,
     recentStores: kept.recentStores,
     warmUp(onRows, warmOpts = {}) {
