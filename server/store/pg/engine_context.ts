@@ -181,9 +181,9 @@ export class EngineContext {
   }
 
   /**
-   * Sends the notice of a commit of this process that has ended, in a statement of its own: those that come while
-   * one is under way go together in the next. A notice lost (the connection was) is a commit the others read from
-   * the change log.
+   * Sends the notice of a commit of this process that has ended, in a statement of its own, in the next turn of
+   * the event loop: those that come meanwhile, or while one is under way, go together in the next. A notice lost
+   * (the connection was) is a commit the others read from the change log.
    */
   notify(payload: string, groups: readonly number[]): void {
     let heard = this.hearsAll;
@@ -192,7 +192,12 @@ export class EngineContext {
       this.unsent.push(payload);
       if (g === NO_STORE || this.groupsWanted.has(g)) heard = true;
     }
-    if (!this.sending) this.sendNotices();
+    // Sent once this turn's work is done (the commit's own answer first, and what its caller does next up to its
+    // first wait), together with the notices of the commits that end meanwhile.
+    if (!this.sending) {
+      this.sending = true;
+      setImmediate(() => this.sendNotices());
+    }
     // One not next is left to its notice, and the commits before it, mostly other groups', to a read of the log a
     // while later that takes several at once: a section that waits for it asks the log at once (`heard`).
     if (!heard) this.onOwnUnheard?.();
