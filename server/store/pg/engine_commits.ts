@@ -199,10 +199,9 @@ export async function commitRun(
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
         };
         ctx.ownLogs.set(seq, entry);
-        ctx.notify(
-          noticeOf(ctx.opts.carryWritten === false ? entry : { ...entry, ...writtenOf(candidates) }, MAX_NOTICE_BYTES),
-          groupsOfPaths(candidates.map((c) => c[0])),
-        );
+        const told = ctx.opts.carryWritten === false ? entry : { ...entry, ...writtenOf(candidates) };
+        // Written as it is sent, in the next turn: the sale's answer does not wait for it.
+        ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groupsOfPaths(candidates.map((c) => c[0])));
       } else ctx.notify(`${seq}|${ctx.origin}|`, groupsOfPaths(candidates.map((c) => c[0])));
     }
     const committed: Committed = { seq, versions, collVersions, drawn };

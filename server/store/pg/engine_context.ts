@@ -99,8 +99,11 @@ export class EngineContext {
   onGroup: ((group: number) => void) | null = null;
   /** Told of a commit of this process whose notice it does not listen to: the log is read. */
   onOwnUnheard: (() => void) | null = null;
-  /** Notices of this process's commits not sent yet, their channels beside, and whether a statement sends some now. */
-  private readonly unsent: string[] = [];
+  /**
+   * Notices of this process's commits not sent yet (each written when it is sent), their channels beside, and
+   * whether a statement sends some now.
+   */
+  private readonly unsent: (() => string)[] = [];
   private readonly unsentOn: string[] = [];
   private sending = false;
 
@@ -182,14 +185,20 @@ export class EngineContext {
 
   /**
    * Sends the notice of a commit of this process that has ended, in a statement of its own, in the next turn of
-   * the event loop: those that come meanwhile, or while one is under way, go together in the next. A notice lost
-   * (the connection was) is a commit the others read from the change log.
+   * the event loop (a notice given as a function is written then): those that come meanwhile, or while one is under
+   * way, go together in the next. A notice lost (the connection was) is a commit the others read from the change
+   * log.
    */
-  notify(payload: string, groups: readonly number[]): void {
+  notify(payload: string | (() => string), groups: readonly number[]): void {
     let heard = this.hearsAll;
+    let text = typeof payload === 'string' ? payload : null;
+    const written = () => {
+      text ??= (payload as () => string)();
+      return text;
+    };
     for (const g of groups) {
       this.unsentOn.push(channelOf(this.channel, g));
-      this.unsent.push(payload);
+      this.unsent.push(written);
       if (g === NO_STORE || this.groupsWanted.has(g)) heard = true;
     }
     // Sent once this turn's work is done (the commit's own answer first, and what its caller does next up to its
@@ -205,8 +214,17 @@ export class EngineContext {
 
   private sendNotices(): void {
     if (this.closed) return;
-    const batch = this.unsent.splice(0);
-    const on = this.unsentOn.splice(0);
+    const batch: string[] = [];
+    const on: string[] = [];
+    const channels = this.unsentOn.splice(0);
+    for (const [i, written] of this.unsent.splice(0).entries()) {
+      try {
+        batch.push(written());
+        on.push(channels[i] as string);
+      } catch (e) {
+        this.log('A notice of a commit could not be written: it is read from the change log', e);
+      }
+    }
     this.sending = true;
     const values = new BinaryLists(64 + batch.reduce((n, x, i) => n + 3 * (x.length + (on[i]?.length ?? 0)) + 8, 0));
     values.texts(on);
