@@ -4,6 +4,7 @@
 // start). It opens once the stores at work lately are made ahead.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -17,7 +18,7 @@ import {
   sellInRehearsal,
 } from './functions/rehearsal.ts';
 import { type RunningServer, startServer } from './http.ts';
-import { OWN_ROAD_HEADER, ownRoadMark } from './rehearsal.ts';
+import { OWN_ROAD_HEADER, ownRoadMark, rehearseOwnRoad } from './rehearsal.ts';
 import { openPgEngine } from './store/pg/engine.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
@@ -140,6 +141,28 @@ describe("the server's own road rehearsed at a start", () => {
     } finally {
       await server?.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends at a call that fails, without throwing: the start goes on', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((done) => closed.close(() => done()));
+    let tried = 0;
+    const counting = createServer((socket) => {
+      tried++;
+      socket.destroy();
+    });
+    await new Promise<void>((done) => counting.listen(0, '127.0.0.1', done));
+    try {
+      expect(await rehearseOwnRoad(`http://127.0.0.1:${port}`, ownRoadMark().key)).toBe(0);
+      // A connection dropped before its answer: one call tried, not three.
+      const at = (counting.address() as AddressInfo).port;
+      expect(await rehearseOwnRoad(`http://127.0.0.1:${at}`, ownRoadMark().key)).toBe(0);
+      expect(tried).toBe(1);
+    } finally {
+      counting.close();
     }
   });
 

@@ -248,7 +248,8 @@ export async function rehearseOwnRoad(url: string, key: string): Promise<number>
   const to = new URL('/api/functions/createPosSale', url);
   const body = Buffer.from(JSON.stringify({ data: encodeMap({}) }));
   let answered = 0;
-  for (let k = 0; k < OWN_ROAD_CALLS; k++) {
+  // One that fails or is late ends it: the start goes on.
+  for (let k = 0; k === answered && k < OWN_ROAD_CALLS; k++) {
     await new Promise<void>((done) => {
       const req = request(
         {
