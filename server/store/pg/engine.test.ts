@@ -715,7 +715,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
     it('on copies another process has changed since lock what they read and write, and never commit those copies', async () => {
       // Its notices carry nothing of what it wrote: the other process drops its copies (else it takes them in).
-      const a = await engine({ carryWritten: false });
+      const notices: string[] = [];
+      const a = await engine({ carryWritten: false, noticeReceived: (payload) => notices.push(payload) });
       let attempts = 0;
       let loads = 0;
       const b = await engine({
@@ -759,6 +760,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         attempts: 1,
         n: 3,
       });
+      // The other process, once it has heard them (by their notices, not a read of the log), holds the counter as
+      // b wrote it.
+      await a.heard(summed.result.seq);
+      for (const seq of [taken.result.seq, summed.result.seq]) {
+        expect(notices.filter((n) => n.startsWith(`${seq}|`))).toHaveLength(1);
+      }
       expect(await a.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 3 } });
     });
 
