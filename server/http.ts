@@ -460,6 +460,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (ownRoad) {
     const t0 = performance.now();
     const answered = await rehearseOwnRoad(url, ownRoad.key);
+    // From here on every request has its line.
+    ownRoad.retire();
     logger.debug(
       `The server's own road was rehearsed in ${Math.round(performance.now() - t0)} ms, ${answered} calls answered`,
     );

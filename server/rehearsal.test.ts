@@ -166,7 +166,7 @@ describe("the server's own road rehearsed at a start", () => {
     }
   });
 
-  it("knows its own calls by the process's key alone", () => {
+  it("knows its own calls by the process's key alone, until it is retired", () => {
     const mark = ownRoadMark();
     expect(mark.carries({ [OWN_ROAD_HEADER]: mark.key })).toBe(true);
     expect(ownRoadMark().key).not.toBe(mark.key);
@@ -181,6 +181,9 @@ describe("the server's own road rehearsed at a start", () => {
     ]) {
       expect(mark.carries({ [OWN_ROAD_HEADER]: v })).toBe(false);
     }
+    // Once retired (the start's calls done), not even its own key hides a line.
+    mark.retire();
+    expect(mark.carries({ [OWN_ROAD_HEADER]: mark.key })).toBe(false);
   });
 });
 

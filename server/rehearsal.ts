@@ -222,16 +222,24 @@ const OWN_ROAD_CALL_MS = 1_000;
 
 /**
  * A mark of this process's own calls to itself: a random key, and whether a request carries it in OWN_ROAD_HEADER
- * (its request line is then left out of the log).
+ * (its request line is then left out of the log) until `retire`, after which none does.
  */
-export function ownRoadMark(): { key: string; carries: (headers: Record<string, unknown>) => boolean } {
+export function ownRoadMark(): {
+  key: string;
+  carries: (headers: Record<string, unknown>) => boolean;
+  retire: () => void;
+} {
   const key = randomBytes(16).toString('hex');
   const bytes = Buffer.from(key);
+  let live = true;
   return {
     key,
+    retire: () => {
+      live = false;
+    },
     carries: (headers) => {
       const v = headers[OWN_ROAD_HEADER];
-      if (typeof v !== 'string') return false;
+      if (!live || typeof v !== 'string') return false;
       const given = Buffer.from(v);
       return given.length === bytes.length && timingSafeEqual(given, bytes);
     },
