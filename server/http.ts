@@ -30,7 +30,13 @@ import { createLogger, type Logger, lineLogOf, requestIdMaker, requestScope, set
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, lingerMaxDocsOf, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
-import { ownRoadMark, type RehearsedEngine, rehearseFirstCalls, rehearseOwnRoad } from './rehearsal.ts';
+import {
+  type FirstCallsRehearsed,
+  ownRoadMark,
+  type RehearsedEngine,
+  rehearseFirstCalls,
+  rehearseOwnRoad,
+} from './rehearsal.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { checkPortFree, StartupError } from './startup.ts';
@@ -415,17 +421,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     );
   }
 
-  if (opts.rehearse) {
-    await rehearsed(
-      pool,
-      heldAhead,
-      driver.kind === 'postgres' ? driver.openConnections(REHEARSAL_CONNECTIONS) : undefined,
-      logger,
-      driver.kind === 'postgres'
-        ? { docs: driver.docs, answers: driver.answers, engine: driver.engine, pool }
-        : undefined,
-    );
-  }
+  const rehearsal = opts.rehearse
+    ? await rehearsed(
+        pool,
+        heldAhead,
+        driver.kind === 'postgres' ? driver.openConnections(REHEARSAL_CONNECTIONS) : undefined,
+        logger,
+        driver.kind === 'postgres'
+          ? { docs: driver.docs, answers: driver.answers, engine: driver.engine, pool }
+          : undefined,
+      )
+    : null;
 
   let address: string;
   try {
@@ -433,6 +439,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     // The port is taken (or not ours to open): what was started stops, the store closes, the caller is told.
     for (const stop of loops.splice(0)) await stop().catch(() => {});
+    await rehearsal?.close();
     await app.close().catch(() => {});
     await whiteBg.close();
     await pool?.close();
@@ -466,6 +473,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       `The server's own road was rehearsed in ${Math.round(performance.now() - t0)} ms, ${answered} calls answered`,
     );
   }
+  if (rehearsal) {
+    await rehearsal.sellAgain(SALES_AGAIN).catch((e: unknown) => {
+      logger.warn({ err: e }, "The rehearsal's last sales failed");
+    });
+    await rehearsal.close();
+  }
 
   return {
     url,
@@ -492,6 +505,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 }
 
+/** The sales the rehearsal makes once more as the last thing before the server is open. */
+const SALES_AGAIN = 3;
+
 /** How long the start waits for the rehearsal of the first calls at the most: past it, the server opens anyway. */
 const REHEARSAL_WAIT_MS = 10_000;
 /**
@@ -509,7 +525,7 @@ const REHEARSAL_CONNECTIONS = 4;
 /**
  * The first calls rehearsed on this thread, beside what else gets ready meanwhile (the pool's rehearsal, the
  * database's first connections), at most REHEARSAL_WAIT_MS: a rehearsal that fails or is late costs the first calls
- * their speed, never the start.
+ * their speed, never the start. What it leaves open for the end of the start, if it was over in time.
  */
 async function rehearsed(
   pool: { rehearsed: Promise<number>; recentAhead: Promise<void> } | null,
@@ -517,7 +533,7 @@ async function rehearsed(
   connections: Promise<void> | undefined,
   logger: Logger,
   pg: RehearsedEngine | undefined,
-): Promise<void> {
+): Promise<FirstCallsRehearsed | null> {
   const t0 = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((done) => {
@@ -532,14 +548,18 @@ async function rehearsed(
   });
   const done = await Promise.race([Promise.all([here, pool?.rehearsed ?? 0, opened]), late]);
   clearTimeout(timer);
-  if (done === 'late') logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
-  else {
-    const [overStore, threads] = done;
+  let rehearsal: FirstCallsRehearsed | null = null;
+  if (done === 'late') {
+    logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
+    void here.then((r) => r?.close());
+  } else {
+    const [mine, threads] = done;
+    rehearsal = mine;
     logger.debug(
       `The first calls were rehearsed in ${Math.round(performance.now() - t0)} ms, on ${threads} of the pool's threads too`,
     );
-    if (overStore !== null)
-      logger.debug(`The pool's first calls were rehearsed over the store on ${overStore} threads`);
+    if (mine !== null && mine.overStore !== null)
+      logger.debug(`The pool's first calls were rehearsed over the store on ${mine.overStore} threads`);
   }
   // The stores at work lately made ahead on the pool's first thread, so that their first calls find them made.
   if (pool) {
@@ -557,6 +577,7 @@ async function rehearsed(
         : 'The stores at work lately are still being made ahead: the server opens anyway',
     );
   }
+  return rehearsal;
 }
 
 /**

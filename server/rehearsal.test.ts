@@ -18,7 +18,7 @@ import {
   sellInRehearsal,
 } from './functions/rehearsal.ts';
 import { type RunningServer, startServer } from './http.ts';
-import { OWN_ROAD_HEADER, ownRoadMark, rehearseOwnRoad } from './rehearsal.ts';
+import { OWN_ROAD_HEADER, ownRoadMark, rehearseFirstCalls, rehearseOwnRoad } from './rehearsal.ts';
 import { openPgEngine } from './store/pg/engine.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
@@ -109,6 +109,19 @@ describe.each(DRIVERS)('the rehearsal of the first calls at a start, on $name', 
       }
     },
   );
+});
+
+describe('the rehearsal on the request thread, left open for the end of the start', () => {
+  it('sells again on its last shop, every sale taken, and closes once however often told', async () => {
+    const r = await rehearseFirstCalls();
+    expect(r.overStore).toBeNull();
+    await r.sellAgain(3);
+    // A sale's requestId is the shop's own: the same sales again are answered from what was kept.
+    await r.sellAgain(2);
+    await Promise.all([r.close(), r.close()]);
+    await r.close();
+    await expect(r.sellAgain(1)).rejects.toThrow();
+  });
 });
 
 describe("the server's own road rehearsed at a start", () => {

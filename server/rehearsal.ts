@@ -15,7 +15,8 @@
 // versions removed. So are, after it, the scratch stores of processes that ended while they rehearsed (their lease
 // of live_processes run out), never one of a process whose lease runs. Nothing of the real stores is read or
 // written, nothing is logged; everything made here is dropped at the end. Once the server listens, it posts a sale
-// to itself signed in as no one (`rehearseOwnRoad`), refused before any store is read, its request line not written.
+// to itself signed in as no one (`rehearseOwnRoad`), refused before any store is read, its request line not written;
+// then the rehearsal's last shop sells once more (`sellAgain`) and its app closes: the last thing before the open.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -37,6 +38,7 @@ import {
   rehearsalUid,
   seedRehearsalShop,
   sellInRehearsal,
+  sellMoreInRehearsal,
 } from './functions/rehearsal.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionOptions, ServerFunction } from './functions/types.ts';
@@ -65,12 +67,25 @@ export interface RehearsedEngine {
   pool?: Pick<FunctionPool, 'rehearseIn'> | null;
 }
 
+/** What the rehearsal on this thread leaves open for the end of the start. */
+export interface FirstCallsRehearsed {
+  /** With `pg`, the number of the pool's threads that answered their calls of the scratch store. */
+  overStore: number | null;
+  /**
+   * The last shop's sale made `n` times more, as the last thing before the server is open: the server's own start
+   * since (its app made ready, the wait for what else gets ready) leaves the sale's code and data cold again.
+   */
+  sellAgain(n: number): Promise<void>;
+  /** The rehearsal's app, socket and store closed; twice is once. */
+  close(): Promise<void>;
+}
+
 /**
  * Rehearses the first calls on this thread, and with `pg` the engine's road over a scratch store of it; throws what
- * failed (the caller logs it and opens all the same). With `pg`, the number of the pool's threads that answered
- * their calls of the scratch store.
+ * failed, all of it closed (the caller logs it and opens all the same). Once it is over, its app is left listening
+ * for `sellAgain` until `close`.
  */
-export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number | null> {
+export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<FirstCallsRehearsed> {
   const d = openSqliteDriver(':memory:');
   // The request lines are written as the server's are, to nowhere.
   const logger = createLogger({ level: 'info', stream: { write: () => {} } });
@@ -81,6 +96,13 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
     childLoggerFactory: requestLogger,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let closed: Promise<void> | null = null;
+  const close = () =>
+    (closed ??= (async () => {
+      agent.destroy();
+      await app.close();
+      d.close();
+    })());
   try {
     const auth = createAuthService({
       tables: d.auth,
@@ -132,10 +154,11 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
       return { status: res.statusCode, body: res.body };
     };
 
+    let call = async (_name: string, _data: ValueMap) => {};
     for (let k = 0; k < SHOPS; k++) {
       await seedRehearsalShop(d.docs, k);
       const { idToken } = await auth.signInWithCustomToken(await auth.createCustomToken(rehearsalUid(k)));
-      const call = async (name: string, data: ValueMap) => {
+      call = async (name: string, data: ValueMap) => {
         // Its shop read from the file, not from what the calls before held: a store's first call after a start.
         d.docs.forgetMemory();
         const { status, body } = await send(`/api/functions/${name}`, idToken, { data: encodeMap(data) });
@@ -146,11 +169,12 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<number |
       await sellInRehearsal(call);
       for (const c of pooledRehearsalCalls(Date.now())) await call(c.name, c.data);
     }
-    return pg ? await rehearseEngine(pg, auth) : null;
-  } finally {
-    agent.destroy();
-    await app.close();
-    d.close();
+    const overStore = pg ? await rehearseEngine(pg, auth) : null;
+    const sellAgain = (n: number) => sellMoreInRehearsal(call, n);
+    return { overStore, sellAgain, close };
+  } catch (e) {
+    await close();
+    throw e;
   }
 }
 

@@ -119,6 +119,14 @@ export async function sellInRehearsal(call: (name: string, data: ValueMap) => Pr
   for (let i = 0; i < SALES; i++) await call('createPosSale', rehearsalSale(i));
 }
 
+/** `n` sales more on the shift `sellInRehearsal` opened, numbered on from its own. */
+export async function sellMoreInRehearsal(
+  call: (name: string, data: ValueMap) => Promise<unknown>,
+  n: number,
+): Promise<void> {
+  for (let i = SALES; i < SALES + n; i++) await call('createPosSale', rehearsalSale(i));
+}
+
 /** A host of the till's functions over the store in memory: the pool's threads make their shop's sales with it. */
 export function rehearsalTillHost(d: { docs: DocStore; answers: AnswerStore }): FunctionHost {
   return tillHostOn({ docs: keepOrderFigures(d.docs), answers: d.answers });
