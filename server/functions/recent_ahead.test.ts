@@ -64,4 +64,43 @@ describe('the records of the stores at work lately, made ahead', () => {
     const screen = (db: DocStore) => fns.call('tillFirstScreen', {}, ownerCtxOn(db, 'New'));
     expect(await screen(reader)).toEqual(await screen(writer));
   });
+
+  it("makes a store's records in small steps, whole, so that a call coming meanwhile waits for little", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recent-ahead-'));
+    const file = join(dir, 'store.sqlite');
+    const writer = openDocStore(file);
+    const stores: DocStore[] = [writer];
+    closing.push(() => {
+      for (const s of stores) s.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    writer.commit([
+      { op: 'set', path: 'user/New', data: encodeMap({ business_ref: new Ref('user/New'), role: 'owner' }) },
+      ...Array.from({ length: 100 }, (_, i) => ({
+        op: 'set' as const,
+        path: `user/New/products/p${String(i).padStart(3, '0')}`,
+        data: encodeMap({ name: `товар ${i}`, price: 10 + i, quantity: i }),
+      })),
+    ]);
+    const reader = openDocStore(file);
+    stores.push(reader);
+    const steps: number[] = [];
+    const watched = new Proxy(reader, {
+      get(target, key) {
+        const v = Reflect.get(target, key);
+        if (key !== 'buildKeptRecords' || typeof v !== 'function') return typeof v === 'function' ? v.bind(target) : v;
+        return (collection: string, name: string, derive: never, rows: number, ...rest: never[]) => {
+          if (collection === 'user/New/products' && name === KEPT_NAME) steps.push(rows);
+          return v.call(target, collection, name, derive, rows, ...rest);
+        };
+      },
+    });
+    await buildRecentAhead(watched);
+
+    expect(steps.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(32);
+    expect(reader.buildKeptRecords('user/New/products', KEPT_NAME, () => null, 1)).toBe(true);
+    const screen = (db: DocStore) => fns.call('tillFirstScreen', {}, ownerCtxOn(db, 'New'));
+    expect(await screen(reader)).toEqual(await screen(writer));
+  });
 });

@@ -12,13 +12,19 @@ import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS, statsKindsOf } fro
 import { makeTillRows, tillRowsKind } from './till_first.ts';
 
 const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
+/**
+ * The slices of a store's records here, and the rows of a step: a call that comes meanwhile (the first of a store
+ * not among these, say) waits for the slice under way, so a slice takes some tenths of a millisecond, where the
+ * large stores' slices take 10 ms.
+ */
+const SLICE = { rows: 32, sliceMs: 0.5 };
 const SCRATCH = rehearsalStore('');
 
 /**
  * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
- * `recentStores` names (the large ones are made after, by buildTillAhead and buildStatsAhead): a store's at one go
- * after one `pause` (in one statement where the store can: `buildKeptRecordsOf`), with only the thread's turn
- * between its slices. Ends when the store closes or `stopped()` holds.
+ * `recentStores` names (the large ones are made after, by buildTillAhead and buildStatsAhead): a store's after one
+ * `pause`, in one statement where the store can (`buildKeptRecordsOf`), else in short slices (SLICE) with only the
+ * thread's turn between them. Ends when the store closes or `stopped()` holds.
  */
 export async function buildRecentAhead(
   db: DocStore,
@@ -37,8 +43,8 @@ export async function buildRecentAhead(
         if (await db.buildKeptRecordsOf(kinds)) continue;
         if (stopped()) return;
       }
-      if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn))) return;
-      if (!(await makeStatsRecords(db, storePath, stopped, { pause: nextTurn }))) return;
+      if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn, SLICE))) return;
+      if (!(await makeStatsRecords(db, storePath, stopped, { pause: nextTurn, ...SLICE }))) return;
     }
   } catch (e) {
     aheadStopped(e, 'The records of the stores at work lately were not made ahead');

@@ -163,23 +163,19 @@ export function tillRowsKind(collection: string): { collection: string; name: st
 }
 
 /**
- * Makes the till's rows of the products of `collection` a slice at a time, the thread free for its calls between
- * slices (`pause`); false when `stopped()` came first.
+ * Makes the till's rows of the products of `collection` a slice at a time (`rows` a step, `sliceMs` a slice), the
+ * thread free for its calls between slices (`pause`); false when `stopped()` came first.
  */
 export async function makeTillRows(
   db: DocStore,
   collection: string,
   stopped: () => boolean,
   pause: () => Promise<void> = nextTurn,
+  { rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS } = {},
 ): Promise<boolean> {
   if (!db.buildKeptRecords) return false;
   const build = db.buildKeptRecords.bind(db);
-  return inSlices(
-    () => build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS),
-    stopped,
-    pause,
-    AHEAD_SLICE_MS,
-  );
+  return inSlices(() => build(collection, KEPT_NAME, rowOf, rows, TILL_ROW_FIELDS), stopped, pause, sliceMs);
 }
 
 /**
