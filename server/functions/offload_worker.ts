@@ -7,6 +7,9 @@
 // screen and getStats keep of the large stores ahead, between the calls. A thread started ahead of the server, or
 // asked to, first rehearses the pool's first calls on shops of its own (rehearsal.ts).
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { CountResponse, QueryResponse, QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, decodeValue, encodeMap, type ValueMap, type WireMap, type WireValue } from '../../common/values.ts';
@@ -33,6 +36,7 @@ import {
   rehearsalTillHost,
   seedRehearsalShop,
   sellInRehearsal,
+  sellMoreInRehearsal,
 } from './rehearsal.ts';
 import { registerStatsFunctions } from './stats.ts';
 import { buildStatsAhead } from './stats_ahead.ts';
@@ -330,41 +334,57 @@ const POOL_SHOPS = 3;
 const POOL_SHOP_PRODUCTS = 400;
 
 /**
- * The thread's rehearsal of the pool's first calls (rehearsal.ts): shops made in a SQLite store in memory, their
- * sales made through the till's functions; then each of the pool's calls answered, as a call from the request
- * thread is, over a second store on the same connection, which holds nothing in memory yet: so they read the
- * shops from the database's rows, as a real store's first calls read its file. Nothing is written anywhere else
- * (a thread ended midway leaves nothing behind). Told to the pool (`{ rehearsed, ok }`) once done, whatever came of
- * it: a rehearsal that failed costs the first calls their speed, nothing else.
+ * The thread's rehearsal of the pool's first calls (rehearsal.ts): shops made in a SQLite file of its own (in a
+ * folder of the system's temporary one, removed after; in memory where none can be made), their sales made through
+ * the till's functions; then each of the pool's calls answered, as a call from the request thread is, over a second
+ * store on another connection, which holds nothing in memory yet: so they read the shops from the file's rows, as a
+ * real store's first calls read its file. Then a sale by the first connection and the calls again, as a store's calls
+ * after a sale: the other connection's commit noticed, what was kept of the shop caught up. Told to the pool
+ * (`{ rehearsed, ok }`) once done, whatever came of it: a rehearsal that failed costs the first calls their speed,
+ * nothing else.
  */
 async function rehearse(): Promise<void> {
   const t0 = performance.now();
   let ok = true;
+  let dir: string | null = null;
   try {
-    const d = openSqliteDriver(':memory:');
+    // A file of its own, another connection reading it, as the thread reads the server's file; in memory where no
+    // folder can be made for it.
+    try {
+      dir = mkdtempSync(join(tmpdir(), 'shop-rehearsal-'));
+    } catch {
+      dir = null;
+    }
+    const file = dir === null ? null : join(dir, 'rehearsal.sqlite');
+    const d = openSqliteDriver(file ?? ':memory:');
     let reader: ReadingStore | null = null;
     try {
       const till = rehearsalTillHost(d);
+      const sell = (k: number) => (name: string, data: ValueMap) => till.call(name, data, rehearsalCaller(k));
       for (let k = 0; k < POOL_SHOPS; k++) {
         await seedRehearsalShop(d.docs, k, POOL_SHOP_PRODUCTS);
-        await sellInRehearsal((name, data) => till.call(name, data, rehearsalCaller(k)));
+        await sellInRehearsal(sell(k));
       }
-      const second = openDocStore(d.sqlite);
+      const second = openDocStore(file ?? d.sqlite);
       reader = Object.assign(second, { closeAll: async () => second.close() });
       const store = reader;
+      const answer = async (k: number, c: { name: string; data: ValueMap }) => {
+        const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
+        const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
+        const { reply } = await answerOf(m, async () => store);
+        if (!answeredInFull(reply)) {
+          ok = false;
+          processLog().warn(`The pool's rehearsal of ${c.name} was not answered`);
+        }
+      };
       for (let k = 0; k < POOL_SHOPS; k++) {
         // Each call the first of some shop's: a store's first call reads its collections from the rows.
         const calls = pooledRehearsalCalls(Date.now());
-        for (const c of [...calls.slice(k % calls.length), ...calls.slice(0, k % calls.length)]) {
-          const bytes = encoder.encode(JSON.stringify({ data: encodeMap(c.data) }));
-          const m = { id: 0, name: c.name, bytes, caller: rehearsalCaller(k), storePath: rehearsalStore(k) };
-          const { reply } = await answerOf(m, async () => store);
-          if (!answeredInFull(reply)) {
-            ok = false;
-            processLog().warn(`The pool's rehearsal of ${c.name} was not answered`);
-          }
-        }
+        for (const c of [...calls.slice(k % calls.length), ...calls.slice(0, k % calls.length)]) await answer(k, c);
       }
+      // A sale by the other connection, then the calls again: what they keep of the shop caught up with it.
+      await sellMoreInRehearsal(sell(0), 1);
+      for (const c of pooledRehearsalCalls(Date.now())) await answer(0, c);
     } finally {
       await reader?.closeAll();
       d.close();
@@ -372,6 +392,8 @@ async function rehearse(): Promise<void> {
   } catch (e) {
     ok = false;
     processLog().warn({ err: e }, "The pool's rehearsal of the first calls failed");
+  } finally {
+    if (dir !== null) rmSync(dir, { recursive: true, force: true });
   }
   parentPort?.postMessage({ rehearsed: performance.now() - t0, ok } satisfies OffloadNote);
 }
