@@ -16,16 +16,27 @@ afterEach(() => {
   for (const close of closing.splice(0)) close();
 });
 
+/** A store's file with its writer, and a reader of it opened by `reader`; all closed after the test. */
+function storeFile() {
+  const dir = mkdtempSync(join(tmpdir(), 'recent-ahead-'));
+  const file = join(dir, 'store.sqlite');
+  const writer = openDocStore(file);
+  const stores: DocStore[] = [writer];
+  closing.push(() => {
+    for (const s of stores) s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const reader = (opts?: Parameters<typeof openDocStore>[1]) => {
+    const r = openDocStore(file, opts);
+    stores.push(r);
+    return r;
+  };
+  return { writer, reader };
+}
+
 describe('the records of the stores at work lately, made ahead', () => {
   it("makes the newest stores' till rows and statistics' records within the budget, and only theirs", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'recent-ahead-'));
-    const file = join(dir, 'store.sqlite');
-    const writer = openDocStore(file);
-    const stores: DocStore[] = [writer];
-    closing.push(() => {
-      for (const s of stores) s.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const { writer, reader: readerOf } = storeFile();
     const put = (path: string, data: ValueMap) => writer.commit([{ op: 'set', path, data: encodeMap(data) }]);
     // The older store's catalog is past the budget; the newer one's fits.
     put('user/Old', { business_ref: new Ref('user/Old'), role: 'owner' });
@@ -34,8 +45,7 @@ describe('the records of the stores at work lately, made ahead', () => {
     for (let i = 0; i < 3; i++) put(`user/New/products/p${i}`, { name: `new ${2 - i}`, price: 10 + i });
     put('user/New/customers/c1', { name: 'Ion', phone: '+37360000000' });
 
-    const reader = openDocStore(file, { cacheChars: 1_500 });
-    stores.push(reader);
+    const reader = readerOf({ cacheChars: 1_500 });
     const built: string[] = [];
     const watched = new Proxy(reader, {
       get(target, key) {
@@ -66,14 +76,7 @@ describe('the records of the stores at work lately, made ahead', () => {
   });
 
   it("makes a store's records in small steps, whole, so that a call coming meanwhile waits for little", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'recent-ahead-'));
-    const file = join(dir, 'store.sqlite');
-    const writer = openDocStore(file);
-    const stores: DocStore[] = [writer];
-    closing.push(() => {
-      for (const s of stores) s.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const { writer, reader: readerOf } = storeFile();
     writer.commit([
       { op: 'set', path: 'user/New', data: encodeMap({ business_ref: new Ref('user/New'), role: 'owner' }) },
       ...Array.from({ length: 100 }, (_, i) => ({
@@ -82,8 +85,7 @@ describe('the records of the stores at work lately, made ahead', () => {
         data: encodeMap({ name: `товар ${i}`, price: 10 + i, quantity: i }),
       })),
     ]);
-    const reader = openDocStore(file);
-    stores.push(reader);
+    const reader = readerOf();
     const steps: number[] = [];
     const watched = new Proxy(reader, {
       get(target, key) {
