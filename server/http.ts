@@ -439,7 +439,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     // The port is taken (or not ours to open): what was started stops, the store closes, the caller is told.
     for (const stop of loops.splice(0)) await stop().catch(() => {});
-    await rehearsal?.close();
+    await rehearsal?.close().catch(() => {});
     await app.close().catch(() => {});
     await whiteBg.close();
     await pool?.close();
@@ -477,7 +477,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await rehearsal.sellAgain(SALES_AGAIN).catch((e: unknown) => {
       logger.warn({ err: e }, "The rehearsal's last sales failed");
     });
-    await rehearsal.close();
+    // Its end costs the start nothing: what it made is dropped either way.
+    await rehearsal.close().catch((e: unknown) => {
+      logger.warn({ err: e }, 'The rehearsal could not be closed');
+    });
   }
 
   return {
@@ -551,7 +554,7 @@ async function rehearsed(
   let rehearsal: FirstCallsRehearsed | null = null;
   if (done === 'late') {
     logger.warn('The rehearsal of the first calls was not over in time: the server opens anyway');
-    void here.then((r) => r?.close());
+    void here.then((r) => r?.close()).catch(() => {});
   } else {
     const [mine, threads] = done;
     rehearsal = mine;
