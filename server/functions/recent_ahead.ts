@@ -9,7 +9,7 @@ import type { DocStore } from '../store/types.ts';
 import { aheadStopped } from './ahead_work.ts';
 import { rehearsalStore } from './rehearsal.ts';
 import { AHEAD_MIN_DOCS, makeStatsRecords, STATS_COLLECTIONS, statsKindsOf } from './stats_ahead.ts';
-import { makeTillRows, tillRowsKind } from './till_first.ts';
+import { makeTillRows, readFirstPage, tillRowsKind } from './till_first.ts';
 
 const COLLECTIONS = [...new Set(['products', ...STATS_COLLECTIONS])];
 /**
@@ -23,7 +23,8 @@ const SCRATCH = rehearsalStore('');
 /**
  * Makes ahead, a store after another, the newest first, the till's rows and the statistics' records of the stores
  * `recentStores` names (the large ones are made after, by buildTillAhead and buildStatsAhead): a store's after one
- * `pause`, in one statement where the store can (`buildKeptRecordsOf`), else in short slices (SLICE) with only the
+ * `pause`, in one statement where the store can (`buildKeptRecordsOf`: it loads documents as they are asked for, so
+ * the store's own document and its till's first page are read then too), else in short slices (SLICE) with only the
  * thread's turn between them. Ends when the store closes or `stopped()` holds.
  */
 export async function buildRecentAhead(
@@ -40,7 +41,13 @@ export async function buildRecentAhead(
       await pause();
       if (db.buildKeptRecordsOf) {
         const kinds = [tillRowsKind(`${storePath}/products`), ...(await db.read(() => statsKindsOf(db, storePath)))];
-        if (await db.buildKeptRecordsOf(kinds)) continue;
+        if (await db.buildKeptRecordsOf(kinds)) {
+          await db.read(() => {
+            db.get(storePath);
+            readFirstPage(db, `${storePath}/products`);
+          });
+          continue;
+        }
         if (stopped()) return;
       }
       if (!(await makeTillRows(db, `${storePath}/products`, stopped, nextTurn, SLICE))) return;

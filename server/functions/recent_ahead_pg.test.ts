@@ -1,6 +1,8 @@
 // The records of the stores at work lately made ahead over PostgreSQL: a store's kinds at one go, a start's scratch
-// shop passed over, and what the till's first screen and getStats then answer the same as over the documents.
+// shop passed over, the till's first page read with them, and what the till's first screen and getStats then answer
+// the same as over the documents.
 
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteOp } from '../../common/protocol.ts';
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
@@ -36,7 +38,7 @@ suite('the records of the stores at work lately, made ahead over PostgreSQL', ()
     await driver.close();
   });
 
-  it("makes each store's kinds at one go, passes over a scratch shop, and answers as over the documents", async () => {
+  it("makes each store's kinds at one go and reads its first page, passes over a scratch shop, answers as over the documents", async () => {
     const set = (path: string, data: ValueMap): WriteOp => ({ op: 'set', path, data: encodeMap(data) });
     const shop = (uid: string): WriteOp[] => [
       set(`user/${uid}`, { business_ref: new Ref(`user/${uid}`), role: 'owner' }),
@@ -67,11 +69,27 @@ suite('the records of the stores at work lately, made ahead over PostgreSQL', ()
     expect(atOnce).toHaveLength(1);
     expect(atOnce[0]).toEqual(expect.arrayContaining(['user/New/products', 'user/New/customers']));
     const screen = (db: DocStore) => fns.call('tillFirstScreen', {}, ownerCtxOn(db, 'New'));
+    // The first page's products were read with them: the first screen reads no document from the database (the
+    // change log's own reads, on their timer, are not the screen's).
+    const asked: string[] = [];
+    const query = pg.Client.prototype.query;
+    pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+      const text = String(typeof args[0] === 'string' ? args[0] : (args[0] as { text?: string })?.text);
+      if (/\bdocuments\b/.test(text) && !/change_log/.test(text)) asked.push(text.slice(0, 60));
+      return (query as (...a: unknown[]) => unknown).apply(this, args);
+    } as typeof query;
+    let first: unknown;
+    try {
+      first = await screen(reader);
+    } finally {
+      pg.Client.prototype.query = query;
+    }
+    expect(asked).toEqual([]);
+    expect(first).toEqual(await screen(driver.docs));
     const day = 86_400_000;
     const now = Date.now();
     const stats = (db: DocStore) =>
       fns.call('getStats', oneSpanStats(now - 30 * day, now + day), ownerCtxOn(db, 'New'));
-    expect(await screen(reader)).toEqual(await screen(driver.docs));
     const statsWanted = await stats(driver.docs);
     expect(statsWanted).toHaveProperty('series');
     expect(await stats(reader)).toEqual(statsWanted);

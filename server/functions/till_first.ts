@@ -73,6 +73,15 @@ function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: Read
   return { rows, kept };
 }
 
+/**
+ * Reads the products of the till's first page with no filter, as a store's first screen reads them: where the store
+ * loads documents as it is asked for them (PostgreSQL), that screen then finds them held.
+ */
+export function readFirstPage(db: DocStore, collection: string): void {
+  const page = tillPage(tillIndex(rowsOf(db, collection).rows), tillFilterOf('', '', ''), TILL_PAGE);
+  for (const r of page.rows) db.get(`${collection}/${r.id}`);
+}
+
 function sameRow(a: TillRow, b: TillRow): boolean {
   return (
     a.id === b.id &&
