@@ -10,6 +10,7 @@ import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import type { AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
+import { MAX_IMPORT_ROWS } from './import_products.ts';
 import { keepOrderFigures } from './order_figs.ts';
 import { tillHostOn } from './till_host.ts';
 import type { FunctionHost } from './types.ts';
@@ -134,10 +135,10 @@ export function rehearsalTillHost(d: { docs: DocStore; answers: AnswerStore }): 
 
 const DAY = 86_400_000;
 /**
- * Rows of the import's check: enough for its loops over the rows to be compiled optimized, as a file of a thousand
- * rows has them run.
+ * Rows of the import's check: as many as a file may have, so that its loops over the rows are compiled as such a
+ * file runs them (with fewer, a store's first check of a full file still ran half again as long as its next).
  */
-const IMPORT_ROWS = 200;
+const IMPORT_ROWS = MAX_IMPORT_ROWS;
 
 /** The calls the pool takes first after a start, as the pages send them. */
 export function pooledRehearsalCalls(now: number): { name: string; data: ValueMap }[] {
