@@ -4,7 +4,8 @@
 // token of its own, to an app of its own with the server's hooks and function routes, listening for that while on
 // a port of the loopback that the system picks, each call reading its shop from the file as a store's first call
 // after a start does (not from what the calls before it held). So the first sale of a real store finds the HTTP
-// server, the routes, the function host, the rules, the sale, the store's reads and its commit compiled. The pool's
+// server, the routes, the function host, the rules, the sale, the store's reads, its commit and the server's listeners
+// of commits (the live listeners' and the sockets', registered over the shop's store) compiled. The pool's
 // calls are posted too, taken from their bytes as the server takes them and answered at once: the pool's threads
 // rehearse their own part.
 // On PostgreSQL the same shop's sales are then made once more over the server's own store, in a scratch store of
@@ -20,6 +21,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { encodeMap, type ValueMap } from '../common/values.ts';
 import { createAuthService } from './auth/service.ts';
@@ -45,11 +47,13 @@ import type { FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog, requestLogger, withClientAddress } from './http_log.ts';
 import { jsonBodyParser, sendError } from './http_util.ts';
 import { createLogger, requestIdMaker, requestScope } from './log.ts';
+import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import type { AnswerStore } from './store/driver.ts';
 import type { PgEngine } from './store/pg/engine.ts';
 import { openSqliteDriver } from './store/sqlite_driver.ts';
 import type { DocStore } from './store/types.ts';
+import { registerWsRoutes } from './ws_routes.ts';
 
 /** The shops rehearsed on this thread, one after another: each one's first sale, then more. */
 const SHOPS = 2;
@@ -96,11 +100,14 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<FirstCal
     childLoggerFactory: requestLogger,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // The server's own listeners of each commit (the live listeners' and the sockets'), which hear the shop's too.
+  const realtime = createRealtime(d.docs);
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       agent.destroy();
       await app.close();
+      realtime.close();
       d.close();
     })());
   try {
@@ -138,6 +145,8 @@ export async function rehearseFirstCalls(pg?: RehearsedEngine): Promise<FirstCal
       withClientAddress(req, reply);
     });
     registerFunctionRoutes(app, { host, auth, pooled: (name: string) => OFFLOADED.get(name) });
+    await app.register(fastifyWebsocket);
+    registerWsRoutes(app, { auth, rules, realtime, store: d.docs, log: () => {} });
     // Over a socket, as a till's calls come; where the loopback cannot be listened on, through Fastify's own way in.
     const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(
       (address) => new URL(address),
