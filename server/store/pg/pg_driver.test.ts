@@ -824,25 +824,29 @@ suite('a process that watches part of the store', () => {
       const failed = (e: unknown) => {
         throw e;
       };
-      await listening(d, [
-        () =>
-          realtime.listenQuery(
-            { collection: 'user/A/products', where: [], orderBy: [] },
-            (changes) => frames.get(d)?.push(changes.map((c) => `${c.type} ${c.path} ${c.doc?.data?.quantity}`)),
-            failed,
-          ),
-        () =>
-          realtime.listenQuery(
-            {
-              collection: 'user/A/cash_sessions',
-              where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
-              orderBy: [],
-            },
-            () => {},
-            failed,
-          ),
-        () => realtime.listenDoc('user/A', () => {}),
-      ]);
+      await listening(
+        d,
+        [
+          () =>
+            realtime.listenQuery(
+              { collection: 'user/A/products', where: [], orderBy: [] },
+              (changes) => frames.get(d)?.push(changes.map((c) => `${c.type} ${c.path} ${c.doc?.data?.quantity}`)),
+              failed,
+            ),
+          () =>
+            realtime.listenQuery(
+              {
+                collection: 'user/A/cash_sessions',
+                where: [{ field: 'status', op: '==', value: SHIFT_OPEN }],
+                orderBy: [],
+              },
+              () => {},
+              failed,
+            ),
+          () => realtime.listenDoc('user/A', () => {}),
+        ],
+        () => frames.set(d, []),
+      );
     }
     let n = 0;
     const sell = async (host: FunctionHost, noticeFirst = false) => {
