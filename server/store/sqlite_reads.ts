@@ -19,9 +19,12 @@ import { docAddress } from './writes.ts';
 /** Rows a load reads at a time. */
 export const LOAD_ROWS = 250;
 
-/** Collections `largeCollections` counts a statement, and how long it goes on before it lets other work run. */
-const SIZES_PAGE = 64;
-const SIZES_SLICE_MS = 5;
+/**
+ * Collections `largeCollections` counts a statement, and how long it goes on before it lets other work run: a call
+ * that comes meanwhile to the thread (its work ahead after a start) waits for that long at most.
+ */
+const SIZES_PAGE = 32;
+const SIZES_SLICE_MS = 0.5;
 
 /**
  * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,
