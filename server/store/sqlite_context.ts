@@ -6,16 +6,19 @@ import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors.ts';
 import { INDEXED_FIELDS } from './indexed_fields.ts';
 import type { CollectionCache, DocCache } from './sqlite_memory.ts';
-import { COLUMNS, KEY_COLUMNS, keyColumn, type LoadRow, type Row } from './sqlite_tables.ts';
+import { COLUMNS, KEY_COLUMNS, keyColumn, type LoadRow, type RawRow, type Row } from './sqlite_tables.ts';
 
 /** The statements over the documents table and `document_meta`, prepared once per connection. */
 export function documentStatements(db: Database.Database) {
   return {
     get: db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`),
-    // The rows past an id, parsed as a whole (the kept records' slices).
-    rowsAfter: db.prepare<[string, string, number], Row>(
-      `SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
-    ),
+    // The rows past an id, parsed as a whole (the kept records' slices), each read as a list: the driver makes no
+    // object of a row, which costs more than the row.
+    rowsAfter: db
+      .prepare<[string, string, number], RawRow>(
+        `SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+      )
+      .raw(true),
     // The data as its UTF-8 bytes (a collection's documents are parsed when read, and their frames cut from these),
     // with its length in characters, which the memory budget counts.
     listAfter: db

@@ -10,7 +10,7 @@ import { DerivedRecords } from './kept_records.ts';
 import { nextTurn } from './next_turn.ts';
 import type { ChangeLog } from './sqlite_change_log.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
-import { fieldsDoc, looseDoc, type Row } from './sqlite_tables.ts';
+import { fieldsRawDoc, looseDoc, looseRawDoc, type RawRow } from './sqlite_tables.ts';
 import type { KeptIndex, StoredDoc } from './types.ts';
 
 /**
@@ -18,6 +18,8 @@ import type { KeptIndex, StoredDoc } from './types.ts';
  * given up (made anew when next asked for).
  */
 const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
+/** The rows a making of kept records reads at a time. */
+const KEPT_PAGE = 256;
 /** Rows of the change log `recentStores` reads at a time, and how long it reads them before other work runs. */
 const RECENT_PAGE = 500;
 const RECENT_SLICE_MS = 5;
@@ -56,18 +58,20 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
     'SELECT id, length(data) AS n FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
   );
 
-  /** The reads of kept records' documents that take only some fields of each, by the fields. */
-  const fieldReads = new Map<string, Database.Statement<[string, string, number], Row>>();
-  function fieldRead(fields: readonly string[]): Database.Statement<[string, string, number], Row> {
+  /** The reads of kept records' documents that take only some fields of each (read as lists), by the fields. */
+  const fieldReads = new Map<string, Database.Statement<[string, string, number], RawRow>>();
+  function fieldRead(fields: readonly string[]): Database.Statement<[string, string, number], RawRow> {
     const key = fields.join(',');
     let s = fieldReads.get(key);
     if (!s) {
       for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
       const values = fields.map((f) => `data -> '$.${f}'`).join(', ');
-      s = db.prepare<[string, string, number], Row>(
-        `SELECT path, parent, id, json_array(${values}) AS data, create_s AS cs, create_n AS cn, update_s AS us,
+      s = db
+        .prepare<[string, string, number], RawRow>(
+          `SELECT path, parent, id, json_array(${values}) AS data, create_s AS cs, create_n AS cn, update_s AS us,
            update_n AS un FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
-      );
+        )
+        .raw(true);
       fieldReads.set(key, s);
     }
     return s;
@@ -183,17 +187,23 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
       k.cursor = null;
       return true;
     }
-    let n = 0;
     const { fields } = k;
-    const rows = fields
-      ? fieldRead(fields).iterate(collection, k.cursor, limit)
-      : stmt.rowsAfter.iterate(collection, k.cursor, limit);
-    for (const r of rows) {
-      k.take(r.id, fields ? fieldsDoc(r, fields) : looseDoc(r));
-      k.cursor = r.id;
-      n++;
+    const read = fields ? fieldRead(fields) : stmt.rowsAfter;
+    // A page at a time: all of a page's rows at once cost less than one by one, and a large collection's are not
+    // all held at once.
+    for (let n = 0; limit < 0 || n < limit; ) {
+      const want = limit < 0 ? KEPT_PAGE : Math.min(KEPT_PAGE, limit - n);
+      const rows = read.all(collection, k.cursor, want);
+      for (const r of rows) {
+        k.take(r[2], fields ? fieldsRawDoc(r, fields) : looseRawDoc(r));
+        k.cursor = r[2];
+      }
+      n += rows.length;
+      if (rows.length < want) {
+        k.cursor = null;
+        break;
+      }
     }
-    if (limit < 0 || n < limit) k.cursor = null;
     return k.cursor === null;
   }
 

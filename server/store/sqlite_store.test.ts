@@ -1981,6 +1981,45 @@ describe('persistence', () => {
     }
   });
 
+  it.each([
+    [255, 0],
+    [256, 0],
+    [513, 0],
+    [513, 300],
+    [512, 256],
+    [600, 1],
+  ])(
+    'makes the kept records of %i documents whole, whatever the page a read takes (slices of %i, 0: at once)',
+    (count, step) => {
+      const file = join(dir, `kept-pages-${count}-${step}.sqlite`);
+      const writer = openDocStore(file);
+      const reader = openDocStore(file);
+      const derive = (d: { id: string; data: WireMap }) =>
+        typeof d.data.n === 'number' ? `${d.id}:${d.data.n}` : null;
+      try {
+        const id = (i: number) => `user/A/items/i${String(i).padStart(4, '0')}`;
+        writer.commit(
+          Array.from({ length: count }, (_, i) => set(id(i), { n: i, name: `товар ${i}`, skip: i % 7 === 0 })),
+        );
+        const want = new Map(
+          Array.from({ length: count }, (_, i) => [id(i).split('/')[3] as string, `${id(i).split('/')[3]}:${i}`]),
+        );
+        for (const fields of [undefined, ['n']]) {
+          const name = fields ? 'fields' : 'whole';
+          let slices = 0;
+          if (step > 0) while (!reader.buildKeptRecords('user/A/items', name, derive, step, fields)) slices++;
+          const kept = reader.keptRecords('user/A/items', name, derive, fields);
+          expect(new Map([...kept].sort(([a], [b]) => (a < b ? -1 : 1))), name).toEqual(want);
+          // A slice of exactly what is left finds nothing more only on its next read.
+          if (step > 0) expect(slices, name).toBe(Math.floor(count / step));
+        }
+      } finally {
+        reader.close();
+        writer.close();
+      }
+    },
+  );
+
   it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
     const file = join(dir, 'kept-file.sqlite');
     const writer = openDocStore(file);

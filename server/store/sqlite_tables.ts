@@ -253,26 +253,49 @@ export function rowToDoc(r: Row): StoredDoc {
 
 /** A row as a document only a derivation looks at and no one keeps (`keptRecords`): not frozen, which costs. */
 export function looseDoc(r: Row): StoredDoc {
-  return {
-    path: r.path,
-    parent: r.parent,
-    id: r.id,
-    data: JSON.parse(r.data) as WireMap,
-    createTime: storeTime(r.cs, r.cn),
-    updateTime: storeTime(r.us, r.un),
-  };
+  return docOf(r.path, r.parent, r.id, JSON.parse(r.data) as WireMap, r.cs, r.cn, r.us, r.un);
+}
+
+/** A row of `COLUMNS` read as a list (a statement's `raw` mode: the driver makes no object of each row). */
+export type RawRow = [
+  path: string,
+  parent: string,
+  id: string,
+  data: string,
+  cs: number,
+  cn: number,
+  us: number,
+  un: number,
+];
+
+/** The same document, of a row read as a list. */
+export function looseRawDoc(r: RawRow): StoredDoc {
+  return docOf(r[0], r[1], r[2], JSON.parse(r[3]) as WireMap, r[4], r[5], r[6], r[7]);
 }
 
 /**
- * A row whose data holds only the values of `fields` (a JSON list, null for one absent), as a document that holds
- * only those of them that are not null.
+ * A row read as a list whose data holds only the values of `fields` (a JSON list, null for one absent), as a
+ * document that holds only those of them that are not null.
  */
-export function fieldsDoc(r: Row, fields: readonly string[]): StoredDoc {
-  const values = JSON.parse(r.data) as (WireValue | null)[];
+export function fieldsRawDoc(r: RawRow, fields: readonly string[]): StoredDoc {
+  const values = JSON.parse(r[3]) as (WireValue | null)[];
   const data: WireMap = {};
   fields.forEach((f, i) => {
     const v = values[i];
     if (v !== null && v !== undefined) data[f] = v;
   });
-  return { ...looseDoc({ ...r, data: '{}' }), data };
+  return docOf(r[0], r[1], r[2], data, r[4], r[5], r[6], r[7]);
+}
+
+function docOf(
+  path: string,
+  parent: string,
+  id: string,
+  data: WireMap,
+  cs: number,
+  cn: number,
+  us: number,
+  un: number,
+): StoredDoc {
+  return { path, parent, id, data, createTime: storeTime(cs, cn), updateTime: storeTime(us, un) };
 }
