@@ -20,11 +20,13 @@ import { docAddress } from './writes.ts';
 export const LOAD_ROWS = 250;
 
 /**
- * Collections `largeCollections` counts a statement, and how long it goes on before it lets other work run: a call
- * that comes meanwhile to the thread (its work ahead after a start) waits for that long at most.
+ * Collections `largeCollections` counts a statement; how long it goes on before the thread's next turn (a call that
+ * comes meanwhile to a thread that counts them, its work ahead after a start, waits for that long at most), and
+ * before its caller's pause.
  */
 const SIZES_PAGE = 32;
-const SIZES_SLICE_MS = 0.5;
+const SIZES_TURN_MS = 0.5;
+const SIZES_SLICE_MS = 5;
 
 /**
  * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,
@@ -302,11 +304,12 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
       }
       return countQuery(cq, candidates(cq));
     },
-    // Every collection of the file counted: in pages of the index, the thread's event loop free between slices
-    // (`pause`), so that over many stores the count never holds up the calls of a thread that asks for it.
+    // Every collection of the file counted: in pages of the index, the thread's event loop free between them and
+    // `pause` between slices, so that over many stores the count never holds up the calls of a thread that asks for it.
     async largeCollections(min: number, pause: () => Promise<void> = nextTurn): Promise<string[]> {
       const large: string[] = [];
       let after = '';
+      let slice = performance.now();
       for (;;) {
         checkOpen(ctx);
         const t0 = performance.now();
@@ -315,8 +318,13 @@ export function createReads(ctx: StoreContext, warm: WarmTakeover) {
           for (const c of page) if (c.n >= min) large.push(c.parent);
           if (page.length < SIZES_PAGE) return large;
           after = (page[page.length - 1] as { parent: string }).parent;
-        } while (performance.now() - t0 < SIZES_SLICE_MS);
-        await pause();
+        } while (performance.now() - t0 < SIZES_TURN_MS);
+        if (performance.now() - slice < SIZES_SLICE_MS) {
+          await nextTurn();
+        } else {
+          await pause();
+          slice = performance.now();
+        }
       }
     },
   };
