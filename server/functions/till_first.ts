@@ -162,7 +162,7 @@ function keepRows(db: DocStore, collection: string): void {
 
 /** A store's products worth making the till's rows of ahead: at least this many. */
 export const TILL_AHEAD_MIN_DOCS = 5_000;
-const AHEAD_ROWS = 500;
+const AHEAD_ROWS = 200;
 const AHEAD_SLICE_MS = 10;
 const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
 
