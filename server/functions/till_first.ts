@@ -106,7 +106,7 @@ function indexOf(db: DocStore, collection: string): TillIndex {
   // on a thread of the pool, where writing them holds up no request.
   if (kept && !isMainThread && rows.length >= TILL_AHEAD_MIN_DOCS && !keptOnce.has(kept)) {
     keptOnce.add(kept);
-    setTimeout(() => keepRows(db, collection), 0);
+    setTimeout(() => void keepRows(db, collection), 0);
   }
   const known = indexes.get(collection);
   indexes.delete(collection);
@@ -150,9 +150,10 @@ function firstScreen(data: ArgsOf<typeof STORE.tillFirstScreen>, ctx: FunctionCo
  * The rows written beside the store (a full disk or a folder that cannot be written only costs the next start; a
  * store closed meanwhile writes nothing).
  */
-function keepRows(db: DocStore, collection: string): void {
+async function keepRows(db: DocStore, collection: string): Promise<void> {
   try {
-    db.keepKeptRecords?.(collection, KEPT_NAME);
+    // A part of the file's text a turn: a large store's rows would hold the thread's calls for long.
+    await db.keepKeptRecords?.(collection, KEPT_NAME, nextTurn);
   } catch (e) {
     if (!(e instanceof ServiceError && e.code === 'unavailable')) {
       processLog().warn({ err: e }, 'The till rows were not kept for the next start');
@@ -204,7 +205,9 @@ export async function buildTillAhead(
       if (!(await makeTillRows(db, collection, stopped, pause))) return;
       await pause();
       if (stopped()) return;
-      keepRows(db, collection);
+      await keepRows(db, collection);
+      await pause();
+      if (stopped()) return;
       await db.read(() => {
         const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
         if (kept) keptOnce.add(kept);

@@ -1,8 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type KeptFile, keptFileOf, keptFolderOf, readKeptFile, writeKeptFile } from './kept_file.ts';
+import {
+  type KeptFile,
+  keptFileOf,
+  keptFolderOf,
+  readKeptFile,
+  writeKeptFile,
+  writeKeptFileInTurns,
+} from './kept_file.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -21,6 +28,10 @@ const fileOf = (records: [string, unknown][]): KeptFile => ({
   mark: '[["user/A/products","p1"]]',
   records,
 });
+
+/** n maps of the same fields, as a large store's till rows are. */
+const many = (n: number): [string, unknown][] =>
+  Array.from({ length: n }, (_, i) => [`p${i}`, { name: `товар ${i}`, n: i, tags: ['a', i % 3 === 0] }]);
 
 describe('the kept records beside a database file', () => {
   it.each([
@@ -48,11 +59,24 @@ describe('the kept records beside a database file', () => {
       ],
     ],
     ['none', []],
-  ] as [string, [string, unknown][]][])('reads back %s as written, in their order', (_what, records) => {
-    const path = keptFileOf(join(dir, 'store.sqlite'), 'user/A/products', 'rows-1');
-    writeKeptFile(path, fileOf(records));
-    expect(readKeptFile(path)).toEqual(fileOf(records));
-  });
+    ['many maps, over several parts of the text', many(4_500)],
+    ['many maps, one far down of other fields', [...many(4_500), ['q1', { other: 1 }]]],
+  ] as [string, [string, unknown][]][])(
+    'reads back %s as written, in their order, at once or in turns',
+    async (_what, records) => {
+      const path = keptFileOf(join(dir, 'store.sqlite'), 'user/A/products', 'rows-1');
+      writeKeptFile(path, fileOf(records));
+      expect(readKeptFile(path)).toEqual(fileOf(records));
+      const text = readFileSync(path, 'utf8');
+      rmSync(path);
+      let turns = 0;
+      await writeKeptFileInTurns(path, fileOf(records), async () => {
+        turns++;
+      });
+      expect(readFileSync(path, 'utf8')).toBe(text);
+      expect(turns).toBeGreaterThanOrEqual(Math.ceil(records.length / 2_000));
+    },
+  );
 
   it('reads nothing of a file missing, cut short or of another shape', () => {
     const path = keptFileOf(join(dir, 'store.sqlite'), 'c', 'n');

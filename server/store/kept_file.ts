@@ -49,15 +49,14 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function tableOf(records: [string, unknown][]): Written['table'] | null {
-  const first = records[0]?.[1];
-  if (!isPlainMap(first)) return null;
-  const keys = Object.keys(first);
+/** The rows of the table of records `from`..`to`, each of the keys given; null when one is not such a map. */
+function tableRows(records: [string, unknown][], keys: string[], from: number, to: number): unknown[][] | null {
   const rows: unknown[][] = [];
-  for (const [id, r] of records) {
+  for (let i = from; i < to; i++) {
+    const [id, r] = records[i] as [string, unknown];
     if (!isPlainMap(r)) return null;
     const own = Object.keys(r);
-    if (own.length !== keys.length || own.some((k, i) => k !== keys[i])) return null;
+    if (own.length !== keys.length || own.some((k, j) => k !== keys[j])) return null;
     const row: unknown[] = [id];
     for (const k of keys) {
       // A value JSON leaves out of a map would be null in a row.
@@ -66,7 +65,40 @@ function tableOf(records: [string, unknown][]): Written['table'] | null {
     }
     rows.push(row);
   }
-  return { keys, rows };
+  return rows;
+}
+
+/** Records a part of a file's text holds. */
+const PART_RECORDS = 2_000;
+
+/**
+ * The file's text in parts of PART_RECORDS records each, made one at a time as they are asked for: the records as a
+ * table where they all are maps of the first one's fields, else as they are. A part of the table is made again,
+ * in the other form, by the text's end only where a later record turned out not to fit it.
+ */
+function* keptFileText(file: KeptFile): Generator<string, void, undefined> {
+  const { records, ...rest } = file;
+  const head = JSON.stringify(rest).slice(0, -1);
+  const first = records[0]?.[1];
+  const keys = isPlainMap(first) ? Object.keys(first) : null;
+  const parts: string[] = [];
+  let table = keys !== null;
+  for (let i = 0; table && i < records.length; i += PART_RECORDS) {
+    const rows = tableRows(records, keys as string[], i, Math.min(records.length, i + PART_RECORDS));
+    if (rows === null) table = false;
+    else parts.push(JSON.stringify(rows).slice(1, -1));
+    yield '';
+  }
+  if (table) {
+    yield `${head},"table":{"keys":${JSON.stringify(keys)},"rows":[${parts.filter((x) => x !== '').join(',')}]}}`;
+    return;
+  }
+  parts.length = 0;
+  for (let i = 0; i < records.length; i += PART_RECORDS) {
+    parts.push(JSON.stringify(records.slice(i, i + PART_RECORDS)).slice(1, -1));
+    yield '';
+  }
+  yield `${head},"records":[${parts.filter((x) => x !== '').join(',')}]}`;
 }
 
 function recordsOf(table: NonNullable<Written['table']>): [string, unknown][] | null {
@@ -120,6 +152,25 @@ export function readKeptFile(path: string): KeptFile | null {
  * of an earlier process (a thread ended in the middle of a write) are removed first.
  */
 export function writeKeptFile(path: string, file: KeptFile): void {
+  let text = '';
+  for (const part of keptFileText(file)) text += part;
+  writeText(path, text);
+}
+
+/**
+ * The same, its text made a part at a time with `turn` between them (the thread's other work runs meanwhile);
+ * `file` is not changed by the caller until it is written.
+ */
+export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: () => Promise<void>): Promise<void> {
+  let text = '';
+  for (const part of keptFileText(file)) {
+    text += part;
+    await turn();
+  }
+  writeText(path, text);
+}
+
+function writeText(path: string, text: string): void {
   const folder = join(path, '..');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   for (const name of readdirSync(folder)) {
@@ -128,10 +179,7 @@ export function writeKeptFile(path: string, file: KeptFile): void {
   }
   const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
-    const { records, ...rest } = file;
-    const table = tableOf(records);
-    const written: Written = table === null ? { ...rest, records } : { ...rest, table };
-    writeFileSync(temporary, JSON.stringify(written), { mode: 0o600 });
+    writeFileSync(temporary, text, { mode: 0o600 });
     renameSync(temporary, path);
   } catch (e) {
     rmSync(temporary, { force: true });

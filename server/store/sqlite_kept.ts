@@ -5,7 +5,7 @@
 // written beside the file (kept_file.ts) for a connection opened after a restart to start from.
 
 import type Database from 'better-sqlite3';
-import { keptFileOf, readKeptFile, writeKeptFile } from './kept_file.ts';
+import { keptFileOf, readKeptFile, writeKeptFile, writeKeptFileInTurns } from './kept_file.ts';
 import { DerivedRecords } from './kept_records.ts';
 import { nextTurn } from './next_turn.ts';
 import type { ChangeLog } from './sqlite_change_log.ts';
@@ -207,6 +207,34 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
     return k.cursor === null;
   }
 
+  /** `keepKeptRecords` of the store (types.ts): at once, or with `turn` between the parts of the file's text. */
+  function keepKeptRecords(collection: string, name: string, turn?: () => Promise<void>): boolean | Promise<boolean> {
+    checkOpen(ctx);
+    const nothing = turn ? Promise.resolve(false) : false;
+    const k = kept.get(collection)?.get(name);
+    if (db.memory || k === undefined || k.cursor !== null || k.index !== null || keptSeq <= 0) return nothing;
+    // The file holds them as they are already.
+    if (k.filed === keptSeq) return nothing;
+    const mark = log.at(keptSeq);
+    if (typeof mark !== 'string') return nothing;
+    const seq = keptSeq;
+    const path = keptFileOf(db.name, collection, name);
+    // The records as they stand now: those taken in meanwhile are not in the copy.
+    const file = { collection, name, fields: k.fields, schema: schemaVersion(), seq, mark, records: [...k.records] };
+    if (!turn) {
+      writeKeptFile(path, file);
+      k.filed = seq;
+      return true;
+    }
+    return writeKeptFileInTurns(path, file, async () => {
+      await turn();
+      checkOpen(ctx);
+    }).then(() => {
+      k.filed = seq;
+      return true;
+    });
+  }
+
   return {
     catchUp: catchUpKept,
     /** Takes in this connection's commit of a document (after: null for a delete). */
@@ -321,25 +349,9 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
         await pause();
       }
     },
-    keepKeptRecords(collection: string, name: string): boolean {
-      checkOpen(ctx);
-      const k = kept.get(collection)?.get(name);
-      if (db.memory || k === undefined || k.cursor !== null || k.index !== null || keptSeq <= 0) return false;
-      // The file holds them as they are already.
-      if (k.filed === keptSeq) return false;
-      const mark = log.at(keptSeq);
-      if (typeof mark !== 'string') return false;
-      writeKeptFile(keptFileOf(db.name, collection, name), {
-        collection,
-        name,
-        fields: k.fields,
-        schema: schemaVersion(),
-        seq: keptSeq,
-        mark,
-        records: [...k.records],
-      });
-      k.filed = keptSeq;
-      return true;
+    keepKeptRecords: keepKeptRecords as {
+      (collection: string, name: string): boolean;
+      (collection: string, name: string, turn: () => Promise<void>): Promise<boolean>;
     },
   };
 }

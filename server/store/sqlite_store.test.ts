@@ -2020,6 +2020,45 @@ describe('persistence', () => {
     },
   );
 
+  it('keeps the records beside the file in turns as they stood when asked, the commits of the turns read after', async () => {
+    const file = join(dir, 'kept-turns.sqlite');
+    const writer = openDocStore(file);
+    const read: string[] = [];
+    const row = (d: { id: string; data: WireMap }) => {
+      read.push(d.id);
+      return typeof d.data.n === 'number' ? { n: d.data.n } : null;
+    };
+    const scan = () => {
+      const out = new Map<string, { n: number }>();
+      for (const d of writer.query(q('user/A/goods'))) if (typeof d.data.n === 'number') out.set(d.id, { n: d.data.n });
+      return out;
+    };
+    const sorted = <T>(m: ReadonlyMap<string, T>) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    let reader = openDocStore(file);
+    try {
+      writer.commit(Array.from({ length: 30 }, (_, i) => set(`user/A/goods/g${i}`, { n: i })));
+      reader.keptRecords('user/A/goods', 'row', row, ['n']);
+      // A commit taken in while the file is being written: the file holds the records as they stood before it.
+      let turns = 0;
+      const kept = await reader.keepKeptRecords('user/A/goods', 'row', async () => {
+        if (turns++ > 0) return;
+        writer.commit([set('user/A/goods/g3', { n: 300 }), { op: 'delete', path: 'user/A/goods/g4' }]);
+        reader.keptRecords('user/A/goods', 'row', row, ['n']);
+      });
+      expect([kept, turns > 0]).toEqual([true, true]);
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan());
+      reader.close();
+      reader = openDocStore(file);
+      read.length = 0;
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan());
+      // Only the document the commit of the turns changed is read again (the deleted one is not there to read).
+      expect(read).toEqual(['g3']);
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
   it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
     const file = join(dir, 'kept-file.sqlite');
     const writer = openDocStore(file);

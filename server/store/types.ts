@@ -186,9 +186,11 @@ export interface DocStore {
    * Where the store offers it: writes the collection's records of that name, once made, beside the database, so that
    * a store opened later (after a restart) starts from them and reads only the documents changed since; false when
    * there was nothing to write. The records must be plain JSON values, and the name a new one whenever what
-   * `derive` makes of a document changes.
+   * `derive` makes of a document changes. With `turn`, the file's text is made a part at a time, `turn` between
+   * the parts (a large collection's holds the thread no longer than a part), and the answer is a promise.
    */
   keepKeptRecords?(collection: string, name: string): boolean;
+  keepKeptRecords?(collection: string, name: string, turn: () => Promise<void>): Promise<boolean>;
   /**
    * Where the store offers `keptRecords`: the collections of at least `min` documents (a promise, as above); where
    * the count runs on this thread, in slices with `pause` between them.
