@@ -3,7 +3,7 @@
 // and category tiles. The client's lists over the whole catalog and the server's first screen of the till (the
 // page it shows before the catalog has arrived) both apply these rules, so the two never differ.
 
-import { codeUnitOrder } from './text_order.ts';
+import { codeUnitOrder, codeUnitOrderInSteps, ORDER_STEP } from './text_order.ts';
 
 /** The category filter values of the till, stored and compared as these Russian texts in every language. */
 export const TILL_ALL = 'Все товары';
@@ -206,6 +206,17 @@ export interface TillIndex {
 
 export function tillIndex(rows: readonly TillRow[]): TillIndex {
   return { rows, order: codeUnitOrder(rows.map((r) => r.name)), counts: tillCounts(rows) };
+}
+
+/** The same index in steps (`codeUnitOrderInSteps`, then the counts `ORDER_STEP` rows a step), a `yield` between. */
+export function* tillIndexInSteps(rows: readonly TillRow[]): Generator<void, TillIndex, void> {
+  const order = yield* codeUnitOrderInSteps(rows.map((r) => r.name));
+  const counts = noTillCounts();
+  for (let i = 0; i < rows.length; i++) {
+    countTillRow(counts, rows[i] as TillRow);
+    if ((i + 1) % ORDER_STEP === 0) yield;
+  }
+  return { rows, order, counts };
 }
 
 /** The first `size` products that pass the filter, in the till's order, and how many pass in all. */

@@ -18,6 +18,7 @@ import {
   tillCountsToWire,
   tillFilterOf,
   tillIndex,
+  tillIndexInSteps,
   tillPage,
   tillRowOf,
 } from '../../common/till_first.ts';
@@ -29,7 +30,7 @@ import { nextTurn } from '../store/next_turn.ts';
 import { sharedText } from '../store/shared_texts.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { aheadStopped, inSlices } from './ahead_work.ts';
+import { aheadStopped, inSlices, stepsInTurns } from './ahead_work.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -208,9 +209,17 @@ export async function buildTillAhead(
       await keepRows(db, collection);
       await pause();
       if (stopped()) return;
-      await db.read(() => {
+      const rows = await db.read(() => {
         const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
         if (kept) keptOnce.add(kept);
+        return rowsOf(db, collection).rows;
+      });
+      // The index in steps: the till's order of a large store's rows would hold the thread's calls for long.
+      const made = await stepsInTurns(tillIndexInSteps(rows), stopped);
+      if (made === null) return;
+      await db.read(() => {
+        // Taken where the rows are still those it was made of.
+        indexes.set(collection, made);
         indexOf(db, collection);
       });
     }

@@ -5,7 +5,18 @@
 // different, or the log no longer reaching back to it, and it is not used.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { shareTableTexts } from './shared_texts.ts';
 
@@ -70,35 +81,38 @@ function tableRows(records: [string, unknown][], keys: string[], from: number, t
 
 /** Records a part of a file's text holds. */
 const PART_RECORDS = 2_000;
+/** What the text's parts say where a record turned out not to fit the table begun: the text starts again. */
+const AGAIN = Symbol('again');
 
 /**
- * The file's text in parts of PART_RECORDS records each, made one at a time as they are asked for: the records as a
- * table where they all are maps of the first one's fields, else as they are. A part of the table is made again,
- * in the other form, by the text's end only where a later record turned out not to fit it.
+ * The file's text in parts of PART_RECORDS records each, in order, made one at a time as they are asked for: the
+ * records as a table where they all are maps of the first one's fields, else as they are (after AGAIN, where a
+ * record far down did not fit the table).
  */
-function* keptFileText(file: KeptFile): Generator<string, void, undefined> {
+function* keptFileText(file: KeptFile): Generator<string | typeof AGAIN, void, undefined> {
   const { records, ...rest } = file;
   const head = JSON.stringify(rest).slice(0, -1);
   const first = records[0]?.[1];
   const keys = isPlainMap(first) ? Object.keys(first) : null;
-  const parts: string[] = [];
-  let table = keys !== null;
-  for (let i = 0; table && i < records.length; i += PART_RECORDS) {
-    const rows = tableRows(records, keys as string[], i, Math.min(records.length, i + PART_RECORDS));
-    if (rows === null) table = false;
-    else parts.push(JSON.stringify(rows).slice(1, -1));
-    yield '';
+  if (keys !== null) {
+    yield `${head},"table":{"keys":${JSON.stringify(keys)},"rows":[`;
+    let fits = true;
+    for (let i = 0; fits && i < records.length; i += PART_RECORDS) {
+      const rows = tableRows(records, keys, i, Math.min(records.length, i + PART_RECORDS));
+      if (rows === null) fits = false;
+      else yield (i > 0 ? ',' : '') + JSON.stringify(rows).slice(1, -1);
+    }
+    if (fits) {
+      yield ']}}';
+      return;
+    }
+    yield AGAIN;
   }
-  if (table) {
-    yield `${head},"table":{"keys":${JSON.stringify(keys)},"rows":[${parts.filter((x) => x !== '').join(',')}]}}`;
-    return;
-  }
-  parts.length = 0;
+  yield `${head},"records":[`;
   for (let i = 0; i < records.length; i += PART_RECORDS) {
-    parts.push(JSON.stringify(records.slice(i, i + PART_RECORDS)).slice(1, -1));
-    yield '';
+    yield (i > 0 ? ',' : '') + JSON.stringify(records.slice(i, i + PART_RECORDS)).slice(1, -1);
   }
-  yield `${head},"records":[${parts.filter((x) => x !== '').join(',')}]}`;
+  yield ']}';
 }
 
 function recordsOf(table: NonNullable<Written['table']>): [string, unknown][] | null {
@@ -153,31 +167,8 @@ export function readKeptFile(path: string): KeptFile | null {
  */
 export function writeKeptFile(path: string, file: KeptFile): void {
   let text = '';
-  for (const part of keptFileText(file)) text += part;
-  writeText(path, text);
-}
-
-/**
- * The same, its text made a part at a time with `turn` between them (the thread's other work runs meanwhile);
- * `file` is not changed by the caller until it is written.
- */
-export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: () => Promise<void>): Promise<void> {
-  let text = '';
-  for (const part of keptFileText(file)) {
-    text += part;
-    await turn();
-  }
-  writeText(path, text);
-}
-
-function writeText(path: string, text: string): void {
-  const folder = join(path, '..');
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  for (const name of readdirSync(folder)) {
-    const m = /\.(\d+)\.[a-z0-9]*\.tmp$/.exec(name);
-    if (m && Number(m[1]) !== process.pid) rmSync(join(folder, name), { force: true });
-  }
-  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  for (const part of keptFileText(file)) text = part === AGAIN ? '' : text + part;
+  const temporary = temporaryOf(path);
   try {
     writeFileSync(temporary, text, { mode: 0o600 });
     renameSync(temporary, path);
@@ -185,4 +176,44 @@ function writeText(path: string, text: string): void {
     rmSync(temporary, { force: true });
     throw e;
   }
+}
+
+/**
+ * The same, each part of its text made and written in a turn of its own (`turn` between them: the thread's other
+ * work runs meanwhile); `file` is not changed by the caller until it is written.
+ */
+export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: () => Promise<void>): Promise<void> {
+  const temporary = temporaryOf(path);
+  let fd: number | null = null;
+  try {
+    fd = openSync(temporary, 'w', 0o600);
+    let at = 0;
+    for (const part of keptFileText(file)) {
+      if (part === AGAIN) {
+        ftruncateSync(fd, 0);
+        at = 0;
+      } else {
+        at += writeSync(fd, part, at);
+      }
+      await turn();
+    }
+    closeSync(fd);
+    fd = null;
+    renameSync(temporary, path);
+  } catch (e) {
+    if (fd !== null) closeSync(fd);
+    rmSync(temporary, { force: true });
+    throw e;
+  }
+}
+
+/** A name to write the file under first, in its folder (made), the half-written ones of other processes removed. */
+function temporaryOf(path: string): string {
+  const folder = join(path, '..');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(folder)) {
+    const m = /\.(\d+)\.[a-z0-9]*\.tmp$/.exec(name);
+    if (m && Number(m[1]) !== process.pid) rmSync(join(folder, name), { force: true });
+  }
+  return `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
 }
