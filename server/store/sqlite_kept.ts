@@ -19,7 +19,7 @@ import type { KeptIndex, StoredDoc } from './types.ts';
  */
 const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
 /** The rows a making of kept records reads at a time. */
-const KEPT_PAGE = 256;
+const KEPT_PAGE = 64;
 /** Rows of the change log `recentStores` reads at a time, and how long it reads them before other work runs. */
 const RECENT_PAGE = 500;
 const RECENT_SLICE_MS = 5;

@@ -1987,6 +1987,7 @@ describe('persistence', () => {
     [513, 0],
     [513, 300],
     [512, 256],
+    [128, 64],
     [600, 1],
   ])(
     'makes the kept records of %i documents whole, whatever the page a read takes (slices of %i, 0: at once)',
