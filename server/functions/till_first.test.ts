@@ -7,6 +7,7 @@ import {
   tillCountsFromWire,
   tillFilterOf,
   tillIndex,
+  tillIndexInSteps,
   tillPage,
   tillRowOf,
 } from '../../common/till_first.ts';
@@ -118,6 +119,31 @@ function onSqlite(): On {
     call: (data = {}) => fns.call('tillFirstScreen', data, ctx),
   };
 }
+
+describe("a large store's till index made in steps", () => {
+  it('is the index made at once: the same order, equal names in list order, and the same counts', () => {
+    const names = ['Масло', 'масло', 'Фильтр', 'Ёлка', 'a', 'A', ''];
+    const rows = Array.from({ length: 10_000 }, (_, i) =>
+      tillRowOf(`p${String(i).padStart(5, '0')}`, {
+        name: `${names[(i * 7) % names.length]}${i % 13 === 0 ? '' : ` ${(i * 31) % 97}`}`,
+        category: ['Масла', 'Фильтры', ''][i % 3] as string,
+        subcategory: ['', 'a', 'b'][(i >> 2) % 3] as string,
+        pos_favorite: i % 11 === 0,
+      }),
+    );
+    const steps = tillIndexInSteps(rows);
+    let made = steps.next();
+    let n = 0;
+    for (; made.done !== true; made = steps.next()) n++;
+    const once = tillIndex(rows);
+    expect(n).toBeGreaterThan(2);
+    expect(Array.from(made.value.order)).toEqual(Array.from(once.order));
+    expect(made.value.counts).toEqual(once.counts);
+    expect(tillPage(made.value, tillFilterOf('Масла', 'a', ''), 60)).toEqual(
+      tillPage(once, tillFilterOf('Масла', 'a', ''), 60),
+    );
+  });
+});
 
 describe('tillFirstScreen after a restart', () => {
   it('starts from the rows made ahead before it, with what was committed meanwhile', async () => {
