@@ -50,6 +50,8 @@ suite('the records of the stores at work lately, made ahead over PostgreSQL', ()
     const scratch = rehearsalStore('t1');
     await driver.docs.section(() => driver.docs.commit(shop('New')));
     await driver.docs.section(() => driver.docs.commit(shop(rehearsalUid('t1'))));
+    // As a pool's thread takes a call: once it has heard what the server had when it handed the call over.
+    await reader.caughtUp?.(driver.lastSeq());
 
     const atOnce: string[][] = [];
     const watched = new Proxy(reader, {
