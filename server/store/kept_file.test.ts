@@ -78,6 +78,16 @@ describe('the kept records beside a database file', () => {
     },
   );
 
+  it('leaves no file, whole or half, when a turn of its writing fails', async () => {
+    const path = keptFileOf(join(dir, 'store.sqlite'), 'user/A/products', 'rows-1');
+    let turns = 0;
+    const closed = async () => {
+      if (++turns === 2) throw new Error('closed');
+    };
+    await expect(writeKeptFileInTurns(path, fileOf(many(4_500)), closed)).rejects.toThrow('closed');
+    expect(readdirSync(keptFolderOf(join(dir, 'store.sqlite')))).toEqual([]);
+  });
+
   it('reads nothing of a file missing, cut short or of another shape', () => {
     const path = keptFileOf(join(dir, 'store.sqlite'), 'c', 'n');
     expect(readKeptFile(path)).toBeNull();

@@ -14,7 +14,6 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -166,15 +165,8 @@ export function readKeptFile(path: string): KeptFile | null {
  * of an earlier process (a thread ended in the middle of a write) are removed first.
  */
 export function writeKeptFile(path: string, file: KeptFile): void {
-  let text = '';
-  for (const part of keptFileText(file)) text = part === AGAIN ? '' : text + part;
-  const temporary = temporaryOf(path);
-  try {
-    writeFileSync(temporary, text, { mode: 0o600 });
-    renameSync(temporary, path);
-  } catch (e) {
-    rmSync(temporary, { force: true });
-    throw e;
+  for (const _ of writing(path, file)) {
+    // each part written at once
   }
 }
 
@@ -183,8 +175,17 @@ export function writeKeptFile(path: string, file: KeptFile): void {
  * work runs meanwhile); `file` is not changed by the caller until it is written.
  */
 export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: () => Promise<void>): Promise<void> {
+  for (const _ of writing(path, file)) await turn();
+}
+
+/**
+ * The writing of the file, a `yield` after each part of its text; its file under another name removed where it
+ * fails or is left before its end (its caller's turn failed).
+ */
+function* writing(path: string, file: KeptFile): Generator<void, void, undefined> {
   const temporary = temporaryOf(path);
   let fd: number | null = null;
+  let written = false;
   try {
     fd = openSync(temporary, 'w', 0o600);
     let at = 0;
@@ -195,15 +196,15 @@ export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: (
       } else {
         at += writeSync(fd, part, at);
       }
-      await turn();
+      yield;
     }
     closeSync(fd);
     fd = null;
     renameSync(temporary, path);
-  } catch (e) {
+    written = true;
+  } finally {
     if (fd !== null) closeSync(fd);
-    rmSync(temporary, { force: true });
-    throw e;
+    if (!written) rmSync(temporary, { force: true });
   }
 }
 
