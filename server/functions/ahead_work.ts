@@ -46,24 +46,3 @@ export async function inSlices(
   }
   return true;
 }
-
-/**
- * Runs `steps` to their end, the thread's next turn once `turnMs` of them has passed; null when `stopped()` came
- * first.
- */
-export async function stepsInTurns<T>(
-  steps: Generator<void, T, void>,
-  stopped: () => boolean,
-  turnMs = AHEAD_TURN_MS,
-): Promise<T | null> {
-  let turn = performance.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (performance.now() - turn >= turnMs) {
-      await nextTurn();
-      if (stopped()) return null;
-      turn = performance.now();
-    }
-  }
-}

@@ -27,10 +27,11 @@ import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import { nextTurn } from '../store/next_turn.ts';
+import { runSteps } from '../store/query_steps.ts';
 import { sharedText } from '../store/shared_texts.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { aheadStopped, inSlices, stepsInTurns } from './ahead_work.ts';
+import { AHEAD_TURN_MS, aheadStopped, inSlices } from './ahead_work.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -215,8 +216,8 @@ export async function buildTillAhead(
         return rowsOf(db, collection).rows;
       });
       // The index in steps: the till's order of a large store's rows would hold the thread's calls for long.
-      const made = await stepsInTurns(tillIndexInSteps(rows), stopped);
-      if (made === null) return;
+      const made = await runSteps(tillIndexInSteps(rows), AHEAD_TURN_MS);
+      if (stopped()) return;
       await db.read(() => {
         // Taken where the rows are still those it was made of.
         indexes.set(collection, made);
