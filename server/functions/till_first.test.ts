@@ -120,6 +120,25 @@ function onSqlite(): On {
   };
 }
 
+/** A pool thread's store over the file another connection writes. */
+function onSqliteReader(): On {
+  const dir = mkdtempSync(join(tmpdir(), 'till-first-'));
+  const writer = openDocStore(join(dir, 'store.sqlite'));
+  const store = openDocStore(join(dir, 'store.sqlite'));
+  opened.push(() => {
+    store.close();
+    writer.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  writer.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
+  const ctx = ownerCtxOn(store, 'O');
+  return {
+    store: writer,
+    put: (id, data) => void writer.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]),
+    call: (data = {}) => fns.call('tillFirstScreen', data, ctx),
+  };
+}
+
 describe("a large store's till index made in steps", () => {
   it('is the index made at once: the same order, equal names in list order, and the same counts', () => {
     const names = ['Масло', 'масло', 'Фильтр', 'Ёлка', 'a', 'A', ''];
@@ -188,6 +207,7 @@ afterEach(() => {
 describe.each([
   ['the tests’ store', onFixture],
   ['a SQLite store keeping the rows', onSqlite],
+  ['a SQLite store over another connection’s commits', onSqliteReader],
 ])('tillFirstScreen over %s', (_name, open) => {
   it('is the shared rules over the products in the order of ids, and follows every change', async () => {
     const on = open();
@@ -216,6 +236,68 @@ describe.each([
     const next = await on.call({ category: 'x' });
     expect(ids(next).slice(0, 2)).toEqual(['p005', 'p999']);
     expect([ids(next), next.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
+  });
+
+  it('answers as the products stand after each change, of a field its rows hold or of one they do not', async () => {
+    const on = open();
+    const products = new Map<string, ValueMap>();
+    const set = (id: string, data: ValueMap) => {
+      on.put(id, data);
+      products.set(id, data);
+    };
+    for (let i = 0; i < 40; i++) {
+      set(`p${String(i).padStart(2, '0')}`, {
+        name: `n${String((i * 7) % 40).padStart(2, '0')}`,
+        category: ['x', 'y'][i % 2] as string,
+        subcategory: ['s', ''][i % 3 === 0 ? 0 : 1] as string,
+        is_service: i % 5 === 0,
+        pos_favorite: i % 4 === 0,
+        price: i,
+      });
+    }
+    const filters: ValueMap[] = [
+      {},
+      { category: 'x' },
+      { category: 'x', subcategory: 's' },
+      { kind: 'svc' },
+      { kind: 'goods' },
+      { category: TILL_FAVORITES },
+    ];
+    const check = async (what: string) => {
+      const sorted = [...products].sort(([a], [b]) => (a < b ? -1 : 1));
+      const index = tillIndex(sorted.map(([id, data]) => tillRowOf(id, data)));
+      for (const f of filters) {
+        const page = tillPage(index, tillFilterOf(f.category as string, f.subcategory as string, f.kind as string), 60);
+        const answer = await on.call(f);
+        expect([ids(answer), answer.count], `${what}, ${JSON.stringify(f)}`).toEqual([
+          page.rows.map((r) => r.id),
+          page.count,
+        ]);
+        expect(tillCountsFromWire(decodeMap(encodeMap(answer)).counts), what).toEqual(index.counts);
+      }
+    };
+    await check('at first');
+    const changes: [string, string, ValueMap | null][] = [
+      ['a price, which no row holds', 'p03', { price: 99 }],
+      ['the same again', 'p03', { price: 99 }],
+      ['a name', 'p07', { name: '0 first' }],
+      ['a category', 'p08', { category: 'y' }],
+      ['a subcategory', 'p09', { subcategory: 's' }],
+      ['a service', 'p11', { is_service: true }],
+      ['a favourite', 'p13', { pos_favorite: false }],
+      ['a price after them', 'p07', { price: 1 }],
+      ['a delete', 'p14', null],
+      ['a new product', 'p99', { name: '0 new', category: 'x' }],
+    ];
+    for (const [what, id, change] of changes) {
+      if (change === null) {
+        on.store.commit([{ op: 'delete', path: `user/O/products/${id}` }]);
+        products.delete(id);
+      } else {
+        set(id, { ...products.get(id), ...change });
+      }
+      await check(what);
+    }
   });
 
   it('made ahead on a pool thread, still follows what is committed after', async () => {

@@ -29,7 +29,7 @@ import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import { nextTurn } from '../store/next_turn.ts';
 import { runSteps } from '../store/query_steps.ts';
 import { sharedText } from '../store/shared_texts.ts';
-import type { DocStore, StoredDoc } from '../store/types.ts';
+import type { DocStore, KeptMap, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { AHEAD_TURN_MS, aheadStopped, inSlices } from './ahead_work.ts';
 import { withContract } from './contract_door.ts';
@@ -56,16 +56,20 @@ const refuse = (key: keyof typeof TILL_FIRST_TEXTS) =>
  */
 export const KEPT_NAME = 'tillRows-1';
 
-/** A product's row, its category and subcategory shared with the other rows' (`sharedText`). */
-function rowOf(d: StoredDoc): TillRow {
+/**
+ * A product's row, its category and subcategory shared with the other rows' (`sharedText`); the row it had (`was`)
+ * where the product's new one is the same, so that its kept rows count no change.
+ */
+function rowOf(d: StoredDoc, was?: TillRow): TillRow {
   const r = tillRowOf(d.id, d.data);
+  if (was !== undefined && sameRow(r, was)) return was;
   return { ...r, category: sharedText(r.category), subcategory: sharedText(r.subcategory) };
 }
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
-function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: ReadonlyMap<string, TillRow> | null } {
+function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: KeptMap<TillRow> | null } {
   const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
-  const rows = kept ? [...kept.values()] : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
+  const rows = kept ? [...kept.values()] : db.query({ collection, where: [], orderBy: [] }).map((d) => rowOf(d));
   for (let i = 1; i < rows.length; i++) {
     if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
       rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -95,14 +99,30 @@ function sameRow(a: TillRow, b: TillRow): boolean {
   );
 }
 
-/** The index of each store's products, kept while none of the fields it reads changes. */
-const indexes = new Map<string, TillIndex>();
+/**
+ * The index of each store's products, kept while none of the fields it reads changes; with the kept rows it was made
+ * of and their count of changes then, while they stand so it is taken without comparing them row by row.
+ */
+const indexes = new Map<string, { index: TillIndex; kept: WeakRef<KeptMap<TillRow>> | null; changes: number }>();
 const INDEXES_KEPT = 8;
+
+/** The index taken for the collection, made of `kept` as they stand (null: of rows read otherwise). */
+function keepIndex(collection: string, index: TillIndex, kept: KeptMap<TillRow> | null): void {
+  indexes.delete(collection);
+  indexes.set(collection, { index, kept: kept && new WeakRef(kept), changes: kept?.changes ?? 0 });
+  if (indexes.size > INDEXES_KEPT) indexes.delete(indexes.keys().next().value as string);
+}
 
 /** The kept rows already written beside the store (made anew, they are written again). */
 const keptOnce = new WeakSet<object>();
 
 function indexOf(db: DocStore, collection: string): TillIndex {
+  const known = indexes.get(collection);
+  const now = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
+  if (known?.kept && known.kept.deref() === now && known.changes === now?.changes) {
+    keepIndex(collection, known.index, now);
+    return known.index;
+  }
   const { rows, kept } = rowsOf(db, collection);
   // Rows a call made (not ahead) of a large store are kept for the next start too, once the call has answered; only
   // on a thread of the pool, where writing them holds up no request.
@@ -110,20 +130,12 @@ function indexOf(db: DocStore, collection: string): TillIndex {
     keptOnce.add(kept);
     setTimeout(() => void keepRows(db, collection), 0);
   }
-  const known = indexes.get(collection);
-  indexes.delete(collection);
-  let index: TillIndex;
-  if (
-    known !== undefined &&
-    known.rows.length === rows.length &&
-    rows.every((r, i) => sameRow(r, known.rows[i] as TillRow))
-  ) {
-    index = known;
-  } else {
-    index = tillIndex(rows);
-  }
-  indexes.set(collection, index);
-  if (indexes.size > INDEXES_KEPT) indexes.delete(indexes.keys().next().value as string);
+  const had = known?.index;
+  const index =
+    had !== undefined && had.rows.length === rows.length && rows.every((r, i) => sameRow(r, had.rows[i] as TillRow))
+      ? had
+      : tillIndex(rows);
+  keepIndex(collection, index, kept);
   return index;
 }
 
@@ -210,17 +222,19 @@ export async function buildTillAhead(
       await keepRows(db, collection);
       await pause();
       if (stopped()) return;
-      const rows = await db.read(() => {
-        const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
-        if (kept) keptOnce.add(kept);
-        return rowsOf(db, collection).rows;
+      const { rows, kept } = await db.read(() => {
+        const taken = rowsOf(db, collection);
+        if (taken.kept) keptOnce.add(taken.kept);
+        return taken;
       });
+      const changes = kept?.changes;
       // The index in steps: the till's order of a large store's rows would hold the thread's calls for long.
       const made = await runSteps(tillIndexInSteps(rows), AHEAD_TURN_MS);
       if (stopped()) return;
       await db.read(() => {
-        // Taken where the rows are still those it was made of.
-        indexes.set(collection, made);
+        // Taken where the rows are still those it was made of: at once where none changed since.
+        const now = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
+        keepIndex(collection, made, now !== null && now === kept && now.changes === changes ? now : null);
         indexOf(db, collection);
       });
     }

@@ -2,11 +2,29 @@
 // them (`keptRecords`, `keptIndex` of types.ts): the SQLite store over its own file, a pool thread's reading store on
 // PostgreSQL over the commits it hears. Each adds how it brings them up to date.
 
-import type { KeptIndex, StoredDoc } from './types.ts';
+import type { KeptIndex, KeptMap, StoredDoc } from './types.ts';
+
+/** A map that counts the changes made to it (`KeptMap`). */
+class CountedMap<T> extends Map<string, T> implements KeptMap<T> {
+  changes = 0;
+  override set(key: string, value: T): this {
+    this.changes++;
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.changes++;
+    return had;
+  }
+  override clear(): void {
+    if (this.size > 0) this.changes++;
+    super.clear();
+  }
+}
 
 /** What `derive` makes of each document of one collection, by id (those it answers null for left out). */
 export class DerivedRecords {
-  readonly records = new Map<string, unknown>();
+  readonly records: Map<string, unknown> & KeptMap<unknown> = new CountedMap<unknown>();
   /**
    * Of an index (`keptIndex`, whose records are each document's keys): key → the id, or the ids, of the documents
    * holding it.
@@ -14,7 +32,7 @@ export class DerivedRecords {
   readonly index: Map<string, string | string[]> | null;
   readonly lookup: KeptIndex;
   constructor(
-    readonly derive: (d: StoredDoc) => unknown,
+    readonly derive: (d: StoredDoc, was?: unknown) => unknown,
     indexed: boolean,
   ) {
     this.index = indexed ? new Map() : null;
@@ -29,7 +47,10 @@ export class DerivedRecords {
 
   /** The document's record afresh (null: deleted). */
   take(id: string, d: StoredDoc | null): void {
-    const r = d ? this.derive(d) : null;
+    const was = this.records.get(id);
+    const r = d ? this.derive(d, was) : null;
+    // The record it had, answered again: nothing of it changed.
+    if (r !== null && r !== undefined && r === was) return;
     if (this.index) this.reindex(id, r as readonly string[] | null | undefined);
     if (r === null || r === undefined) this.records.delete(id);
     else this.records.set(id, r);

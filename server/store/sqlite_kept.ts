@@ -11,7 +11,7 @@ import { nextTurn } from './next_turn.ts';
 import type { ChangeLog } from './sqlite_change_log.ts';
 import { checkOpen, type StoreContext } from './sqlite_context.ts';
 import { fieldsRawDoc, looseDoc, looseRawDoc, type RawRow } from './sqlite_tables.ts';
-import type { KeptIndex, StoredDoc } from './types.ts';
+import type { KeptIndex, KeptMap, StoredDoc } from './types.ts';
 
 /**
  * How many records the kept records of all collections hold at most: past it those looked at least recently are
@@ -39,7 +39,7 @@ class KeptRecords extends DerivedRecords {
   cursor: string | null = '';
   /** The row of the change log at which the file beside the database holds them as they are (-1: none does). */
   filed = -1;
-  constructor(derive: (d: StoredDoc) => unknown, indexed = false) {
+  constructor(derive: (d: StoredDoc, was?: unknown) => unknown, indexed = false) {
     super(derive, indexed);
   }
 }
@@ -248,16 +248,16 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
     keptRecords<T>(
       collection: string,
       name: string,
-      derive: (d: StoredDoc) => T | null,
+      derive: (d: StoredDoc, was?: T) => T | null,
       fields?: readonly string[],
-    ): ReadonlyMap<string, T> {
+    ): KeptMap<T> {
       checkOpen(ctx);
       const k = keptOf(collection, name, derive, fields);
       if (k.cursor !== null) {
         fillKept(collection, k, -1);
         trimKept(collection);
       }
-      return k.records as ReadonlyMap<string, T>;
+      return k.records as KeptMap<T>;
     },
     keptIndex(
       collection: string,

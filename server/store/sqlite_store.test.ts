@@ -1850,20 +1850,32 @@ describe('persistence', () => {
       ]);
       const kept = reader.keptRecords('user/A/tasks', 'double', derive);
       expect(sorted(kept)).toEqual(new Map([['t1', 2]]));
-      // A random road of sets, updates and deletes by both connections: the records are those a scan makes.
+      // A random road of sets, updates and deletes by both connections: the records are those a scan makes, and
+      // their count of changes moves exactly when one of them did (a record equal to the one it had is no change).
       const random = seededRandom(7);
       const rnd = (n: number) => Math.floor(random() * n);
+      let was = scan(writer);
+      let moved = 0;
       for (let round = 0; round < 30; round++) {
         const by = rnd(2) === 0 ? writer : reader;
         const writes: WriteOp[] = [];
         for (let k = 0; k < 1 + rnd(4); k++) {
           const path = `user/A/tasks/t${rnd(8)}`;
           const pick = rnd(3);
-          writes.push(pick === 0 ? { op: 'delete', path } : set(path, pick === 1 ? { n: rnd(100) } : { x: 1 }));
+          writes.push(pick === 0 ? { op: 'delete', path } : set(path, pick === 1 ? { n: rnd(4) } : { x: 1 }));
         }
+        const changes = kept.changes;
         by.commit(writes);
-        expect(sorted(reader.keptRecords('user/A/tasks', 'double', derive))).toEqual(scan(writer));
+        const now = scan(writer);
+        expect(sorted(reader.keptRecords('user/A/tasks', 'double', derive))).toEqual(now);
+        const same = now.size === was.size && [...now].every(([id, r]) => was.get(id) === r);
+        expect(kept.changes === changes, `round ${round}`).toBe(same);
+        if (!same) moved++;
+        was = now;
       }
+      // The road both changed the records and left them as they were.
+      expect(moved).toBeGreaterThan(5);
+      expect(moved).toBeLessThan(30);
       expect(reader.keptRecords('user/A/tasks', 'double', derive)).toBe(kept);
       // A log that no longer reaches back to where the reader stopped: the records are made anew.
       writer.commit([set('user/A/tasks/t1', { n: 50 }), set('user/Z/x/y', {})]);

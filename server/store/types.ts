@@ -141,15 +141,17 @@ export interface DocStore {
    * Where the store offers it: the records `derive` makes of a collection's documents (those it answers null for
    * left out), by document id, kept up to date with every commit to the store, this connection's and the others'.
    * `name` names the derivation (one name, one function). Where `fields` names the only top-level fields `derive`
-   * reads (a value of null read as absent), the store may hand it documents that hold only those. For a reader that goes over large collections again and
+   * reads (a value of null read as absent), the store may hand it documents that hold only those. `derive` is given
+   * the record it made of the document before, where there is one: answering that very record says nothing of it
+   * changed (the records' `changes` stay). For a reader that goes over large collections again and
    * again (the statistics on a thread of the function pool) without keeping their whole documents in memory.
    */
   keptRecords?<T>(
     collection: string,
     name: string,
-    derive: (d: StoredDoc) => T | null,
+    derive: (d: StoredDoc, was?: T) => T | null,
     fields?: readonly string[],
-  ): ReadonlyMap<string, T>;
+  ): KeptMap<T>;
   /**
    * Where the store offers it: an index of a collection's documents by the keys `keysOf` gives each (null or none
    * for a document it leaves out), kept up to date with every commit as `keptRecords` are (one name, one function),
@@ -204,6 +206,14 @@ export interface DocStore {
    */
   recentStores?(collections: readonly string[], maxDocs: number, pause?: () => Promise<void>): AsyncIterable<string>;
   close(): void;
+}
+
+/**
+ * Kept records by document id (`keptRecords`): the same map from call to call while the store keeps them, `changes`
+ * counting every record set or removed in it since it was made.
+ */
+export interface KeptMap<T> extends ReadonlyMap<string, T> {
+  readonly changes: number;
 }
 
 /** The ids of the documents whose keys hold `key` (`keptIndex`), in no particular order. */

@@ -29,7 +29,7 @@ import { DerivedRecords } from '../kept_records.ts';
 import { nextTurn } from '../next_turn.ts';
 import { compareStrings } from '../query.ts';
 import type { ReadingStore } from '../reader_source.ts';
-import type { StoredDoc } from '../types.ts';
+import type { KeptMap, StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
 import { DEFAULT_RETRY_MS, retryLost } from './engine_retry.ts';
 import { docOfText } from './engine_rows.ts';
@@ -641,8 +641,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     },
     read: (fn) => readUnder(null, fn),
     readUnder,
-    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
-      return keptOf(collection, name, derive, false).records as ReadonlyMap<string, T>;
+    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc, was?: T) => T | null): KeptMap<T> {
+      return keptOf(collection, name, derive, false).records as KeptMap<T>;
     },
     keptIndex(collection, name, keysOf) {
       return keptOf(collection, name, keysOf, true).lookup;
