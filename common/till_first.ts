@@ -222,15 +222,32 @@ export function* tillIndexInSteps(rows: readonly TillRow[]): Generator<void, Til
 /** The first `size` products that pass the filter, in the till's order, and how many pass in all. */
 export function tillPage(index: TillIndex, f: TillFilter, size: number): { rows: TillRow[]; count: number } {
   const out: TillRow[] = [];
-  let count = 0;
   const { rows, order } = index;
-  for (let k = 0; k < order.length; k++) {
+  // Where the counts tell how many pass, the walk ends with the page (or the last that passes); else every
+  // product is looked at.
+  const counted = passingOf(index.counts, f);
+  const want = counted === null ? order.length : Math.min(size, counted);
+  let count = 0;
+  for (let k = 0; k < order.length && out.length < want; k++) {
     const r = rows[order[k] as number] as TillRow;
     if (!tillPasses(r, f)) continue;
     if (count < size) out.push(r);
     count++;
   }
-  return { rows: out, count };
+  return { rows: out, count: counted ?? count };
+}
+
+/** How many products pass the filter, where the counts tell it (null: a kind within a category or the favourites). */
+function passingOf(c: TillCounts, f: TillFilter): number | null {
+  const anyKind = f.kind !== 'svc' && f.kind !== 'goods';
+  if (f.category === TILL_SERVICES) return c.services;
+  if (f.category === TILL_FAVORITES) return anyKind ? c.favorites : null;
+  if (f.category === '' || f.category === TILL_ALL) {
+    return anyKind ? c.total : f.kind === 'svc' ? c.services : c.total - c.services;
+  }
+  if (!anyKind) return null;
+  if (f.subcategory === '') return c.byCategory.get(f.category) ?? 0;
+  return c.bySubcategory.get(f.category)?.get(f.subcategory)?.count ?? 0;
 }
 
 // ---- the counts on the wire ----

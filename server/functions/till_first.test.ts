@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  TILL_ALL,
   TILL_FAVORITES,
+  TILL_SERVICES,
+  type TillRow,
   tillCountsFromWire,
   tillFilterOf,
   tillIndex,
   tillIndexInSteps,
   tillPage,
+  tillPasses,
   tillRowOf,
 } from '../../common/till_first.ts';
 import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
@@ -161,6 +165,36 @@ describe("a large store's till index made in steps", () => {
     expect(tillPage(made.value, tillFilterOf('Масла', 'a', ''), 60)).toEqual(
       tillPage(once, tillFilterOf('Масла', 'a', ''), 60),
     );
+  });
+});
+
+describe('the till’s page', () => {
+  it('is the first products of the order that pass the filter, and the count of all that do', () => {
+    const rows = Array.from({ length: 300 }, (_, i) =>
+      tillRowOf(`p${String(i).padStart(3, '0')}`, {
+        name: `n${(i * 37) % 300}`,
+        category: ['Масла', 'Фильтры', '', ' Масла'][i % 4] as string,
+        subcategory: ['', 'a', 'b'][(i >> 1) % 3] as string,
+        is_service: i % 7 === 0,
+        pos_favorite: i % 5 === 0,
+      }),
+    );
+    const index = tillIndex(rows);
+    const ordered = Array.from(index.order, (k) => rows[k] as TillRow);
+    for (const category of ['', TILL_ALL, TILL_FAVORITES, TILL_SERVICES, 'Масла', 'Фильтры', 'нет такой']) {
+      for (const subcategory of ['', 'a', 'нет']) {
+        for (const kind of ['', 'svc', 'goods', 'x']) {
+          const f = tillFilterOf(category, subcategory, kind);
+          const passing = ordered.filter((r) => tillPasses(r, f));
+          for (const size of [0, 1, 60, 400]) {
+            expect(tillPage(index, f, size), JSON.stringify({ f, size })).toEqual({
+              rows: passing.slice(0, size),
+              count: passing.length,
+            });
+          }
+        }
+      }
+    }
   });
 });
 
