@@ -603,6 +603,25 @@ describe('getStats on a reading store of its own, as a thread of the function po
     ];
     main.commit([
       ...orders.map((data, i) => ({ op: 'set' as const, path: `user/O/orders/o${i}`, data: encodeMap(data) })),
+      // Each a road of the products' figures through another of the fields they read.
+      ...[
+        { name: 'Bolt', category: 'Parts', quantity: 10, entry_price: 2, min_quantity: 20, price: 9 },
+        { name: 'Cap', category: 'Parts', quantity: 1, stock_added: 4, description: 'a long text' },
+        { name: 'Nut', quantity: 3, min_stock: 5, entry_price: 1 },
+        {
+          name: 'Kit',
+          category: 'Sets',
+          quantity: 4,
+          entry_price: 1,
+          lots: [
+            { qty: 2, cost: 3 },
+            { qty: 2, sum: 7 },
+          ],
+        },
+        { name: 'Repair', is_service: true, quantity: 5, entry_price: 9 },
+        { name: 'Gone', archived: true, quantity: 2, entry_price: 4, min_quantity: 3 },
+        { name: 'Oil', category: 'Fluids', quantity: 0, entry_price: 50, min_quantity: null },
+      ].map((data, i) => ({ op: 'set' as const, path: `user/O/products/p${i}`, data: encodeMap(data) })),
       ...[
         { name: 'Walk-in', is_default: true, created_at: ts(D0) },
         { name: 'New', created_at: ts(D0 - 2 * H) },
@@ -625,6 +644,7 @@ describe('getStats on a reading store of its own, as a thread of the function po
     const req = readStatsRequest(today());
     const expected = computeStats(ctxOf(main), 'user/O', req, 'en', NOW);
     expect(JSON.stringify(expected.alerts)).toContain('A-1');
+    expect(JSON.stringify(expected)).toContain('Cap');
     const asked = openDocStore(file);
     const ahead = openDocStore(file);
     try {

@@ -81,7 +81,24 @@ export interface KeptKind<T> {
 }
 
 const productOfDoc = (d: StoredDoc): Product => productOf(d.path, d.data);
-export const KEPT_PRODUCTS: KeptKind<Product> = { collection: 'products', name: 'stats.product', derive: productOfDoc };
+export const KEPT_PRODUCTS: KeptKind<Product> = {
+  collection: 'products',
+  name: 'stats.product',
+  derive: productOfDoc,
+  // With those `stockIsLow` and `stockValueBani` read (common/stock_level.ts, common/stock_value.ts).
+  fields: [
+    'name',
+    'category',
+    'quantity',
+    'min_quantity',
+    'min_stock',
+    'stock_added',
+    'lots',
+    'entry_price',
+    'is_service',
+    'archived',
+  ],
+};
 
 /** The store's products, found by path and gone over in no particular order (no figure depends on it). */
 interface Catalog {

@@ -65,10 +65,12 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
     let s = fieldReads.get(key);
     if (!s) {
       for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
-      const values = fields.map((f) => `data -> '$.${f}'`).join(', ');
+      // One parse of each row's text for all the fields: json_extract of two paths or more answers their list.
+      const paths = fields.map((f) => `'$.${f}'`).join(', ');
+      const values = fields.length === 1 ? `json_array(data -> ${paths})` : `json_extract(data, ${paths})`;
       s = db
         .prepare<[string, string, number], RawRow>(
-          `SELECT path, parent, id, json_array(${values}) AS data, create_s AS cs, create_n AS cn, update_s AS us,
+          `SELECT path, parent, id, ${values} AS data, create_s AS cs, create_n AS cn, update_s AS us,
            update_n AS un FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
         )
         .raw(true);
