@@ -67,8 +67,11 @@ function rowOf(d: StoredDoc, was?: TillRow): TillRow {
 }
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
-function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: KeptMap<TillRow> | null } {
-  const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
+function rowsOf(
+  db: DocStore,
+  collection: string,
+  kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null,
+): { rows: TillRow[]; kept: KeptMap<TillRow> | null } {
   const rows = kept ? [...kept.values()] : db.query({ collection, where: [], orderBy: [] }).map((d) => rowOf(d));
   for (let i = 1; i < rows.length; i++) {
     if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
@@ -118,12 +121,12 @@ const keptOnce = new WeakSet<object>();
 
 function indexOf(db: DocStore, collection: string): TillIndex {
   const known = indexes.get(collection);
-  const now = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
-  if (known?.kept && known.kept.deref() === now && known.changes === now?.changes) {
+  const now = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
+  if (now !== null && known?.kept?.deref() === now && known.changes === now.changes) {
     keepIndex(collection, known.index, now);
     return known.index;
   }
-  const { rows, kept } = rowsOf(db, collection);
+  const { rows, kept } = rowsOf(db, collection, now);
   // Rows a call made (not ahead) of a large store are kept for the next start too, once the call has answered; only
   // on a thread of the pool, where writing them holds up no request.
   if (kept && !isMainThread && rows.length >= TILL_AHEAD_MIN_DOCS && !keptOnce.has(kept)) {
