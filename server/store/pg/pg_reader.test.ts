@@ -191,5 +191,16 @@ suite('a reading store over PostgreSQL', () => {
     // Once the reader has heard the commit.
     await expect.poll(() => read(ids), { timeout: 5_000 }).toEqual(after);
     expect((await read(ids)).docs.map((d) => d?.data.name ?? null)).toEqual(['Масло 5W30', null, 'Свеча', 'Новый']);
+    // A commit that changes what one kind makes of a document and not what another makes: only the first counts it.
+    const changes = () =>
+      reader.readUnder?.(STORE, () =>
+        KINDS.map((k) => reader.keptRecords?.(k.collection, k.name, k.derive).changes ?? Number.NaN),
+      ) as Promise<number[]>;
+    const before = await changes();
+    await commit([product('c', 'Свеча', 30)]);
+    const later = await expected(ids);
+    await expect.poll(() => read(ids), { timeout: 5_000 }).toEqual(later);
+    const moved = (await changes()).map((n, i) => n - (before[i] as number));
+    expect(moved).toEqual([0, 0, 0, 1]);
   });
 });
