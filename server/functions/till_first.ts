@@ -109,10 +109,15 @@ function sameRow(a: TillRow, b: TillRow): boolean {
 const indexes = new Map<string, { index: TillIndex; kept: WeakRef<KeptMap<TillRow>> | null; changes: number }>();
 const INDEXES_KEPT = 8;
 
-/** The index taken for the collection, made of `kept` as they stand (null: of rows read otherwise). */
-function keepIndex(collection: string, index: TillIndex, kept: KeptMap<TillRow> | null): void {
+/** The index taken for the collection, made of `kept` as they stood at `changes` (null: of rows read otherwise). */
+function keepIndex(
+  collection: string,
+  index: TillIndex,
+  kept: KeptMap<TillRow> | null,
+  changes = kept?.changes ?? 0,
+): void {
   indexes.delete(collection);
-  indexes.set(collection, { index, kept: kept && new WeakRef(kept), changes: kept?.changes ?? 0 });
+  indexes.set(collection, { index, kept: kept && new WeakRef(kept), changes });
   if (indexes.size > INDEXES_KEPT) indexes.delete(indexes.keys().next().value as string);
 }
 
@@ -230,14 +235,13 @@ export async function buildTillAhead(
         if (taken.kept) keptOnce.add(taken.kept);
         return taken;
       });
-      const changes = kept?.changes;
+      const changes = kept?.changes ?? 0;
       // The index in steps: the till's order of a large store's rows would hold the thread's calls for long.
       const made = await runSteps(tillIndexInSteps(rows), AHEAD_TURN_MS);
       if (stopped()) return;
       await db.read(() => {
-        // Taken where the rows are still those it was made of: at once where none changed since.
-        const now = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
-        keepIndex(collection, made, now !== null && now === kept && now.changes === changes ? now : null);
+        // Taken as it is where the rows changed none since, else where they are still those it was made of.
+        keepIndex(collection, made, kept, changes);
         indexOf(db, collection);
       });
     }
