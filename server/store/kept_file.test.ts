@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type KeptFile,
+  keptColumnsOf,
   keptFileOf,
   keptFolderOf,
   readKeptFile,
@@ -62,7 +63,7 @@ describe('the kept records beside a database file', () => {
     ['many maps, over several parts of the text', many(4_500)],
     ['many maps, one far down of other fields', [...many(4_500), ['q1', { other: 1 }]]],
   ] as [string, [string, unknown][]][])(
-    'reads back %s as written, in their order, at once or in turns',
+    "reads back %s as written, in their order, at once or in turns, from pairs or as a map's columns",
     async (_what, records) => {
       const path = keptFileOf(join(dir, 'store.sqlite'), 'user/A/products', 'rows-1');
       writeKeptFile(path, fileOf(records));
@@ -75,6 +76,12 @@ describe('the kept records beside a database file', () => {
       });
       expect(readFileSync(path, 'utf8')).toBe(text);
       expect(turns).toBeGreaterThanOrEqual(Math.ceil(records.length / 2_000));
+      rmSync(path);
+      const columns = { ...fileOf([]), records: keptColumnsOf(new Map(records)) };
+      await writeKeptFileInTurns(path, columns, async () => {});
+      expect(readFileSync(path, 'utf8')).toBe(text);
+      writeKeptFile(path, columns);
+      expect(readFileSync(path, 'utf8')).toBe(text);
     },
   );
 

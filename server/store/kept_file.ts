@@ -33,6 +33,26 @@ export interface KeptFile {
   records: [string, unknown][];
 }
 
+/** Records as two lists of one length, the ids and each one's record: a large map copied so costs no pair a record. */
+export interface KeptColumns {
+  readonly ids: readonly string[];
+  readonly values: readonly unknown[];
+}
+
+/** A file to write: its records as pairs or as columns. */
+export type KeptFileToWrite = Omit<KeptFile, 'records'> & { records: readonly [string, unknown][] | KeptColumns };
+
+/** The records of a map as they stand, as columns. */
+export function keptColumnsOf(records: ReadonlyMap<string, unknown>): KeptColumns {
+  return { ids: [...records.keys()], values: [...records.values()] };
+}
+
+function columnsOf(records: KeptFileToWrite['records']): KeptColumns {
+  if (!Array.isArray(records)) return records as KeptColumns;
+  const pairs = records as readonly [string, unknown][];
+  return { ids: pairs.map((r) => r[0]), values: pairs.map((r) => r[1]) };
+}
+
 /** The folder beside a database file where its kept records lie. */
 export function keptFolderOf(dbFile: string): string {
   return `${dbFile}-kept`;
@@ -60,10 +80,11 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** The rows of the table of records `from`..`to`, each of the keys given; null when one is not such a map. */
-function tableRows(records: [string, unknown][], keys: string[], from: number, to: number): unknown[][] | null {
+function tableRows(records: KeptColumns, keys: string[], from: number, to: number): unknown[][] | null {
   const rows: unknown[][] = [];
   for (let i = from; i < to; i++) {
-    const [id, r] = records[i] as [string, unknown];
+    const id = records.ids[i] as string;
+    const r = records.values[i];
     if (!isPlainMap(r)) return null;
     const own = Object.keys(r);
     if (own.length !== keys.length || own.some((k, j) => k !== keys[j])) return null;
@@ -88,16 +109,18 @@ const AGAIN = Symbol('again');
  * records as a table where they all are maps of the first one's fields, else as they are (after AGAIN, where a
  * record far down did not fit the table).
  */
-function* keptFileText(file: KeptFile): Generator<string | typeof AGAIN, void, undefined> {
-  const { records, ...rest } = file;
+function* keptFileText(file: KeptFileToWrite): Generator<string | typeof AGAIN, void, undefined> {
+  const { records: given, ...rest } = file;
   const head = JSON.stringify(rest).slice(0, -1);
-  const first = records[0]?.[1];
-  const keys = isPlainMap(first) ? Object.keys(first) : null;
+  const records = columnsOf(given);
+  const count = records.ids.length;
+  const first = records.values[0];
+  const keys = count > 0 && isPlainMap(first) ? Object.keys(first) : null;
   if (keys !== null) {
     yield `${head},"table":{"keys":${JSON.stringify(keys)},"rows":[`;
     let fits = true;
-    for (let i = 0; fits && i < records.length; i += PART_RECORDS) {
-      const rows = tableRows(records, keys, i, Math.min(records.length, i + PART_RECORDS));
+    for (let i = 0; fits && i < count; i += PART_RECORDS) {
+      const rows = tableRows(records, keys, i, Math.min(count, i + PART_RECORDS));
       if (rows === null) fits = false;
       else yield (i > 0 ? ',' : '') + JSON.stringify(rows).slice(1, -1);
     }
@@ -108,8 +131,11 @@ function* keptFileText(file: KeptFile): Generator<string | typeof AGAIN, void, u
     yield AGAIN;
   }
   yield `${head},"records":[`;
-  for (let i = 0; i < records.length; i += PART_RECORDS) {
-    yield (i > 0 ? ',' : '') + JSON.stringify(records.slice(i, i + PART_RECORDS)).slice(1, -1);
+  for (let i = 0; i < count; i += PART_RECORDS) {
+    const part: [string, unknown][] = [];
+    for (let j = i; j < Math.min(count, i + PART_RECORDS); j++)
+      part.push([records.ids[j] as string, records.values[j]]);
+    yield (i > 0 ? ',' : '') + JSON.stringify(part).slice(1, -1);
   }
   yield ']}';
 }
@@ -164,7 +190,7 @@ export function readKeptFile(path: string): KeptFile | null {
  * Writes the file whole under another name first, so that a reader never meets half of one; the half-written ones
  * of an earlier process (a thread ended in the middle of a write) are removed first.
  */
-export function writeKeptFile(path: string, file: KeptFile): void {
+export function writeKeptFile(path: string, file: KeptFileToWrite): void {
   for (const _ of writing(path, file)) {
     // each part written at once
   }
@@ -174,7 +200,11 @@ export function writeKeptFile(path: string, file: KeptFile): void {
  * The same, each part of its text made and written in a turn of its own (`turn` between them: the thread's other
  * work runs meanwhile); `file` is not changed by the caller until it is written.
  */
-export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: () => Promise<void>): Promise<void> {
+export async function writeKeptFileInTurns(
+  path: string,
+  file: KeptFileToWrite,
+  turn: () => Promise<void>,
+): Promise<void> {
   for (const _ of writing(path, file)) await turn();
 }
 
@@ -182,7 +212,7 @@ export async function writeKeptFileInTurns(path: string, file: KeptFile, turn: (
  * The writing of the file, a `yield` after each part of its text; its file under another name removed where it
  * fails or is left before its end (its caller's turn failed).
  */
-function* writing(path: string, file: KeptFile): Generator<void, void, undefined> {
+function* writing(path: string, file: KeptFileToWrite): Generator<void, void, undefined> {
   const temporary = temporaryOf(path);
   let fd: number | null = null;
   let written = false;

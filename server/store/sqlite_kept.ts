@@ -5,7 +5,7 @@
 // written beside the file (kept_file.ts) for a connection opened after a restart to start from.
 
 import type Database from 'better-sqlite3';
-import { keptFileOf, readKeptFile, writeKeptFile, writeKeptFileInTurns } from './kept_file.ts';
+import { keptColumnsOf, keptFileOf, readKeptFile, writeKeptFile, writeKeptFileInTurns } from './kept_file.ts';
 import { DerivedRecords } from './kept_records.ts';
 import { nextTurn } from './next_turn.ts';
 import type { ChangeLog } from './sqlite_change_log.ts';
@@ -222,7 +222,8 @@ export function createKept(ctx: StoreContext, log: ChangeLog, keptMax = DEFAULT_
     const seq = keptSeq;
     const path = keptFileOf(db.name, collection, name);
     // The records as they stand now: those taken in meanwhile are not in the copy.
-    const file = { collection, name, fields: k.fields, schema: schemaVersion(), seq, mark, records: [...k.records] };
+    const records = keptColumnsOf(k.records);
+    const file = { collection, name, fields: k.fields, schema: schemaVersion(), seq, mark, records };
     if (!turn) {
       writeKeptFile(path, file);
       k.filed = seq;
