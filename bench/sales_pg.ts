@@ -581,6 +581,11 @@ const DURABLE_STORES = 200;
 const DURABLE_ROUNDS = 3;
 /** How long each pgbench run of the engine's shape lasts (s), and the sales of a case. */
 const PGBENCH_SECONDS = 6;
+/**
+ * The sales of each process in a durable case, the one's and each of the four's alike: a process's first sales after
+ * it idled cost more (measured: one of the four selling 300 took 0.55–0.63 ms of request thread a sale, 1 200 some
+ * 0.45, as the one did), so four selling a quarter as long as the one were set against it at a loss.
+ */
 const DURABLE_SALES = Number(process.env.SALES_PG_DURABLE_SALES ?? 1_200);
 
 /** The shape's rate (sales a second) by pgbench with `clients` clients over the durable stores, its notice after. */
@@ -616,7 +621,7 @@ function runsNote(rounds: { runs1: ThreadRuns | null; runs4: ThreadRuns | null }
 
 /**
  * With durable commits (fsync and synchronous_commit on, a cluster of its own): one process selling with one till
- * over 200 stores in turn, against four processes each selling with one till over 50 of another 200, beside the
+ * over 200 stores in turn, against four processes each selling as many with one till over 50 of another 200, beside the
  * engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
@@ -734,12 +739,12 @@ async function durable(): Promise<BenchRow[]> {
       const e4 = pgbench(bin, shapeUrl, 4, script);
       const sold1 = await sellOn([one], 1, DURABLE_SALES);
       const p1 = sold1.perSecond;
-      const alone = await sellOn(four.slice(0, 1), 1, DURABLE_SALES / 4);
+      const alone = await sellOn(four.slice(0, 1), 1, DURABLE_SALES);
       // While the four sell, the one process hears their commits: stores it has read nothing of.
       const [before] = await spentOf([one]);
       const bare0 = threadCpuMs()?.main ?? null;
       const t0 = performance.now();
-      const sold4 = await sellOn(four, 1, DURABLE_SALES / 4);
+      const sold4 = await sellOn(four, 1, DURABLE_SALES);
       const p4 = sold4.perSecond;
       const took = performance.now() - t0;
       const [after] = await spentOf([one]);
@@ -749,16 +754,18 @@ async function durable(): Promise<BenchRow[]> {
       const [idle] = await spentOf([one]);
       const bare2 = threadCpuMs()?.main ?? null;
       const bare =
-        bare0 === null || bare1 === null || bare2 === null ? null : (bare1 - bare0 - (bare2 - bare1)) / DURABLE_SALES;
+        bare0 === null || bare1 === null || bare2 === null
+          ? null
+          : (bare1 - bare0 - (bare2 - bare1)) / (4 * DURABLE_SALES);
       const spent = (x: Spent | undefined, y: Spent | undefined, f: (s: Spent) => number | null) => {
         const [a, b] = [x && f(x), y && f(y)];
         return a == null || b == null ? null : a - b;
       };
       const busy = spent(after, before, (x) => x.main);
       const still = spent(idle, after, (x) => x.main);
-      const hear = busy === null || still === null ? null : (busy - still) / DURABLE_SALES;
+      const hear = busy === null || still === null ? null : (busy - still) / (4 * DURABLE_SALES);
       const heardMs =
-        ((spent(after, before, (x) => x.ms) ?? 0) - (spent(idle, after, (x) => x.ms) ?? 0)) / DURABLE_SALES;
+        ((spent(after, before, (x) => x.ms) ?? 0) - (spent(idle, after, (x) => x.ms) ?? 0)) / (4 * DURABLE_SALES);
       rounds.push({
         e1,
         e4,
@@ -780,8 +787,8 @@ async function durable(): Promise<BenchRow[]> {
     // The statements a sale waits on: the one process alone, then one of the four while the other three sell.
     const oneTrips = (await one.ask({ trips: DURABLE_SALES })) as Trips;
     const [fourTrips] = (await Promise.all([
-      four[0]?.ask({ trips: DURABLE_SALES / 4 }),
-      ...four.slice(1).map((c) => c.ask({ sell: DURABLE_SALES / 4, tills: 1 })),
+      four[0]?.ask({ trips: DURABLE_SALES }),
+      ...four.slice(1).map((c) => c.ask({ sell: DURABLE_SALES, tills: 1 })),
     ])) as [Trips];
     const m = (f: (x: (typeof rounds)[number]) => number) => median(rounds.map(f));
     const ours = m((x) => x.p4 / x.p1);
@@ -801,7 +808,7 @@ async function durable(): Promise<BenchRow[]> {
       },
       {
         name: `postgres durable: 1 process / 4 processes, ${DURABLE_STORES} stores, a till each`,
-        runs: rounds.length * DURABLE_SALES * 2,
+        runs: rounds.length * DURABLE_SALES * 5,
         median: Number.NaN,
         p95: Number.NaN,
         note: `${Math.round(m((x) => x.p1))} / ${Math.round(m((x) => x.p4))} sales/s, ${ours.toFixed(2)}× (goal ≥ 3×; rounds: ${list((x) => x.p4 / x.p1)}); ${pct(share, 1)} of the engine's own 4-client scaling (goal ≥ 90 %; rounds: ${rounds.map((x) => pct(x.p4 / x.p1 / (x.e4 / x.e1), 1)).join(', ')}); the request thread's CPU a sale ${m((x) => x.cpu1).toFixed(2)} ms alone, ${m((x) => x.cpu4).toFixed(2)} ms in each of the four (rounds: ${list((x) => x.cpu4 / x.cpu1)}×), ${m((x) => x.cpuAlone).toFixed(2)} ms in one of them selling while the others do not${runsNote(rounds)}`,
@@ -817,7 +824,7 @@ async function durable(): Promise<BenchRow[]> {
       },
       {
         name: 'postgres durable: hearing a commit of a store not held, a process',
-        runs: rounds.length * DURABLE_SALES,
+        runs: rounds.length * DURABLE_SALES * 4,
         median: Number.NaN,
         p95: Number.NaN,
         note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)}; ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups of ${STORE_GROUPS})`,
