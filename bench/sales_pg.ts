@@ -205,7 +205,8 @@ async function sellOn(children: Child[], tills: number, n: number, product?: str
  * sales a second): the case's rate is set against one process's of the same minute, as the machine's pace swings
  * from one minute to the next; untimed first, as the case before had that till hear another process's commits in
  * its store and so its code made again (measured just after such a case, one till sold some 600 a second, against
- * some 800 before it).
+ * some 800 before it). Each till of a case sells as many as the one till did (`n`): a process's first sales after it
+ * idled cost more, so a case of shorter runs would be set against the one at a loss.
  */
 async function warmedCase(
   children: Child[],
@@ -459,15 +460,15 @@ async function onPostgres(): Promise<BenchRow[]> {
     // The one till once more, each statement its connections send timed: what a sale waits on, one by one.
     const trips = (await a.ask({ trips: SALES })) as Trips;
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
-    const twoTills = await warmedCase([a], 2, SALES / 2);
-    const sameStore = await warmedCase([a, a2], 1, SALES / 2);
-    const sameProduct = await warmedCase([a, a2], 1, SALES / 2, undefined, 'oil');
+    const twoTills = await warmedCase([a], 2, SALES);
+    const sameStore = await warmedCase([a, a2], 1, SALES);
+    const sameProduct = await warmedCase([a, a2], 1, SALES, undefined, 'oil');
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
     const twoWaits = new Waits(url);
-    const twoStores = await warmedCase([a, b], 1, SALES / 2, twoWaits);
+    const twoStores = await warmedCase([a, b], 1, SALES, twoWaits);
     const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
     const fourWaits = new Waits(url);
-    const fourStores = await warmedCase([a, b, c, d], 1, SALES / 4, fourWaits);
+    const fourStores = await warmedCase([a, b, c, d], 1, SALES, fourWaits);
 
     const engineRates = rounds.map((x) => x.engine.perSecond);
     // Each round's one till against the engine in its turn, and its store_commit against the shape's.
