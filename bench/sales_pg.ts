@@ -580,7 +580,7 @@ async function onPostgres(): Promise<BenchRow[]> {
 /** The stores of the durable cases, each set's: the one process's and the four processes'. */
 const DURABLE_STORES = 200;
 const DURABLE_ROUNDS = 3;
-/** How long each pgbench run of the engine's shape lasts (s), and the sales of a case. */
+/** How long each pgbench run of the engine's shape lasts (s). */
 const PGBENCH_SECONDS = 6;
 /**
  * The sales of each process in a durable case, the one's and each of the four's alike: a process's first sales after
@@ -622,8 +622,8 @@ function runsNote(rounds: { runs1: ThreadRuns | null; runs4: ThreadRuns | null }
 
 /**
  * With durable commits (fsync and synchronous_commit on, a cluster of its own): one process selling with one till
- * over 200 stores in turn, against four processes each selling as many with one till over 50 of another 200, beside the
- * engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
+ * over 200 stores in turn, against four processes each selling as many with one till over 50 of another 200, beside
+ * the engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
  * only its own stores) while the four sell; the request thread's CPU a sale of the one, of the four selling at
