@@ -85,7 +85,8 @@ export const KEPT_PRODUCTS: KeptKind<Product> = {
   collection: 'products',
   name: 'stats.product',
   derive: productOfDoc,
-  // With those `stockIsLow` and `stockValueBani` read (common/stock_level.ts, common/stock_value.ts).
+  // What `productOf` reads, and what it hands on to `stockIsLow` and `stockValueBani` (common/stock_level.ts,
+  // common/stock_value.ts).
   fields: [
     'name',
     'category',

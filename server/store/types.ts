@@ -143,8 +143,8 @@ export interface DocStore {
    * `name` names the derivation (one name, one function). Where `fields` names the only top-level fields `derive`
    * reads (a value of null read as absent), the store may hand it documents that hold only those. `derive` is given
    * the record it made of the document before, where there is one: answering that very record says nothing of it
-   * changed (the records' `changes` stay). For a reader that goes over large collections again and
-   * again (the statistics on a thread of the function pool) without keeping their whole documents in memory.
+   * changed (the records' `changes` stay). For a reader that goes over large collections again and again (the
+   * statistics on a thread of the function pool) without keeping their whole documents in memory.
    */
   keptRecords?<T>(
     collection: string,
