@@ -356,8 +356,12 @@ const tripsRow = (name: string, t: Trips): BenchRow => ({
 const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-/** The rounds of the one-till case, each after a run of the engine's shape by one client. */
-const ONE_TILL_ROUNDS = 3;
+/**
+ * The rounds of the one-till case, each after a run of the engine's shape by one client. Five: over ten rounds of one
+ * run a round's share of the engine ranged 34–61 %, the commit function's time inside PostgreSQL with it (its
+ * backend's CPU a sale 0.30–0.38 ms), so the median of three moved by several points from one run to the next.
+ */
+const ONE_TILL_ROUNDS = 5;
 
 interface OneTill {
   /** The shape's run just before: its sales a second and its mean time inside PostgreSQL (ms). */
@@ -579,7 +583,8 @@ async function onPostgres(): Promise<BenchRow[]> {
 
 /** The stores of the durable cases, each set's: the one process's and the four processes'. */
 const DURABLE_STORES = 200;
-const DURABLE_ROUNDS = 3;
+/** Five: a round's four ÷ one ranged 2.3–3.4× within a run, the database's vacuum meeting one now and then. */
+const DURABLE_ROUNDS = 5;
 /** How long each pgbench run of the engine's shape lasts (s). */
 const PGBENCH_SECONDS = 6;
 /**
