@@ -4,9 +4,10 @@
 --
 -- A sale's 9 documents: 6 updates of the rows every sale of a store touches (the receipt counter, the product, the
 -- open shift, the cash account, this month's totals and its sales category) and 3 inserts (the receipt, its stock
--- move, its money operation); then the versions of the 9 collections, a change-log row with the commit's number, a
--- kept answer and a notice (or, `p_notice` false, none: the store's commit sends its notice after it ends, in a
--- statement of its own, which a caller then sends). `sale_shape_store` makes a store's rows once.
+-- move, its money operation); then the versions of the 9 collections, a change-log row with the commit's number and
+-- its store's group (given, as the store's process gives it), a kept answer and a notice (or, `p_notice` false,
+-- none: the store's commit sends its notice after it ends, in a statement of its own, which a caller then sends).
+-- `sale_shape_store` makes a store's rows once.
 
 CREATE FUNCTION sale_shape_store(p_store text) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
@@ -53,8 +54,9 @@ BEGIN
       'finance_operations']) AS c);
   v_docs := '[["' || p_store || '/orders/' || p_request || '",1]]';
   -- The commit's number drawn as its row of the log is written, as the store's commit draws it.
-  INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-    VALUES (nextval('commit_numbers'), 'sale_shape', v_s, 0, v_docs, '[]')
+  INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections, groups)
+    VALUES (nextval('commit_numbers'), 'sale_shape', v_s, 0, v_docs, '[]',
+      ARRAY[('x' || substr(md5(p_store), 1, 4))::bit(16)::integer % 4096]::smallint[])
     RETURNING seq INTO v_seq;
   INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at)
     VALUES (p_store, 'createPosSale', p_request, 'A', repeat('x', 108), v_s);

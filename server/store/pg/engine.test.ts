@@ -18,7 +18,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
-import { channelOf, groupOf } from './engine_groups.ts';
+import { channelOf, groupOf, NO_STORE } from './engine_groups.ts';
 import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
@@ -1113,6 +1113,37 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           [docs],
         );
         for (const r of both.rows) expect(r.now).toEqual(r.before);
+      });
+
+      it("makes a row's groups from its documents where it is written without them, and leaves out a store only deleted from in vain", async () => {
+        const B = apart('A');
+        const byNumber = (x: number, y: number) => x - y;
+        // As the commit function of the version before writes its row, and a gap is filled: no groups given.
+        const docs = JSON.stringify([
+          ['user/A/x/1', 1],
+          [`user/${B}/y/2`, 0],
+          ['shops/s1', 1],
+        ]);
+        const made = await admin.query<{ groups: number[] }>(
+          `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, $1, '[]') RETURNING groups`,
+          [docs],
+        );
+        expect(made.rows[0]?.groups).toEqual([NO_STORE, groupOf('user/A'), groupOf(`user/${B}`)].sort(byNumber));
+        // A delete of a document not there writes nothing: neither it nor its store is logged.
+        const a = await engine();
+        const { result } = await a.section((tx) => {
+          tx.write({ op: 'set', path: 'user/A/products/p1', data: {} });
+          tx.write({ op: 'delete', path: `user/${B}/products/none` });
+        });
+        const logged = await admin.query<{ docs: string; groups: number[] }>(
+          'SELECT docs, groups FROM change_log WHERE seq = $1',
+          [result.seq],
+        );
+        expect((JSON.parse(logged.rows[0]?.docs ?? '[]') as [string, number][]).map((d) => d[0])).toEqual([
+          'user/A/products/p1',
+        ]);
+        expect(logged.rows[0]?.groups).toEqual([groupOf('user/A')]);
       });
 
       it("a process holding a store receives no notice of another group's store, and still takes its numbers", async () => {

@@ -98,7 +98,7 @@ const DRAW_LISTS: readonly [ItemType, (d: Draw, at: number) => string | number][
 /**
  * The parameters of `store_commit` after the first ones given (`head`: the process, the time, the channel, the
  * notice's limit): the collections to make and to lock, the versions to check, the writes (their data one binary
- * parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of arrays
+ * parameter), the change log's texts, the answers, the jobs and the groups of the stores written. The lists go in the binary form of arrays
  * (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the compiler
  * to make quickly again when a new shape of document meets it.
  */
@@ -117,6 +117,7 @@ export function commitValues(
   parents: string[],
   head: unknown[],
   fresh: readonly string[],
+  groups: readonly number[],
 ): PackedParams {
   const n = candidates.length;
   let room = 1024;
@@ -264,6 +265,10 @@ export function commitValues(
   }
   out.list(OID.int8);
   for (const j of run.jobs) out.int(j.at);
+  out.close();
+  // The groups of the documents written, in the order the database lists them (step 17).
+  out.list(OID.int2);
+  for (const g of [...groups].sort((x, y) => x - y)) out.int(g);
   out.close();
   return out.packed();
 }

@@ -89,6 +89,7 @@ export async function commitRun(
   // The collections whose version row may not exist yet: the commit makes them.
   const fresh: string[] = [];
   for (const p of parents) if (!mem.knownColls.has(p)) fresh.push(p);
+  const groups = groupsOfPaths(candidates.map((c) => c[0]));
   const values = commitValues(
     run,
     candidates,
@@ -96,6 +97,7 @@ export async function commitRun(
     // No channel: the commit sends no notice, this process sends it once the commit has ended.
     [ctx.origin, time.s, time.n, us, '', MAX_NOTICE_BYTES],
     fresh,
+    groups,
   );
   // While the call is under way, what other commits write is noted: the rows a conflict answers are taken only
   // where none wrote them since.
@@ -201,8 +203,8 @@ export async function commitRun(
         ctx.ownLogs.set(seq, entry);
         const told = ctx.opts.carryWritten === false ? entry : { ...entry, ...writtenOf(candidates) };
         // Written as it is sent, in the next turn: the sale's answer does not wait for it.
-        ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groupsOfPaths(candidates.map((c) => c[0])));
-      } else ctx.notify(`${seq}|${ctx.origin}|`, groupsOfPaths(candidates.map((c) => c[0])));
+        ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groups);
+      } else ctx.notify(`${seq}|${ctx.origin}|`, groups);
     }
     const committed: Committed = { seq, versions, collVersions, drawn };
     reading = false;

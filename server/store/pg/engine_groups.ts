@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { scopeOf } from './engine_memory.ts';
 
-/** How many groups the stores fall in (fixed: the database's column of each commit's groups is made by it). */
+/** How many groups the stores fall in (fixed: the change log's rows hold groups of it, the database's too). */
 export const STORE_GROUPS = 4096;
 /** The group of what is of no store: heard by every process, on the channel itself. */
 export const NO_STORE = -1;

@@ -38,6 +38,7 @@ export function readyConnection(ctx: EngineContext, client: pg.PoolClient): Prom
     [],
     [ctx.origin, 0, 0, 0, '', MAX_NOTICE_BYTES],
     [],
+    [],
   );
   const load = new BinaryLists(256);
   for (let i = 0; i < LOAD_LISTS_BEFORE; i++) load.texts([]);

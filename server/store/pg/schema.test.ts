@@ -28,6 +28,7 @@ const RELEASED: Readonly<Record<number, string>> = {
   14: '6a5e94fb0331f3a2cad8ca983f18caec259a78f85141e80e3be3ff17209e3a8e',
   15: 'c65a9bb8e6f194b0624c81a5bec6ef54a0976455af6bec619ad195df85d0a69b',
   16: 'fdaf990e83b3bbaa2b1ecaa0e01d20c32f456ba8984778dc0a92d91b33449459',
+  17: '454878ea7067d3102597021a4e88f91c5e5cadf69c594460ec4b00fdee5f01a6',
 };
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

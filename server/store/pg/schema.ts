@@ -23,6 +23,7 @@ import { step as noticeAfter } from './steps/13_notice_after.ts';
 import { step as changeGroups } from './steps/14_change_groups.ts';
 import { step as collectionWriters } from './steps/15_collection_writers.ts';
 import { step as accessChanges } from './steps/16_access_changes.ts';
+import { step as changeGroupsGiven } from './steps/17_change_groups_given.ts';
 
 export interface PgSchemaStep {
   version: number;
@@ -49,6 +50,7 @@ export const PG_SCHEMA_STEPS: readonly PgSchemaStep[] = [
   changeGroups,
   collectionWriters,
   accessChanges,
+  changeGroupsGiven,
 ];
 
 export const PG_SCHEMA_VERSION = PG_SCHEMA_STEPS.at(-1)?.version ?? 0;
