@@ -98,9 +98,9 @@ const DRAW_LISTS: readonly [ItemType, (d: Draw, at: number) => string | number][
 /**
  * The parameters of `store_commit` after the first ones given (`head`: the process, the time, the channel, the
  * notice's limit): the collections to make and to lock, the versions to check, the writes (their data one binary
- * parameter), the change log's texts, the answers, the jobs and the groups of the stores written. The lists go in the binary form of arrays
- * (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the compiler
- * to make quickly again when a new shape of document meets it.
+ * parameter), the change log's texts, the answers, the jobs and the groups of the stores written. The lists go in
+ * the binary form of arrays (BinaryLists), each written in one pass over its items: the commit's hot path stays
+ * small enough for the compiler to make quickly again when a new shape of document meets it.
  */
 export function commitValues(
   run: {
