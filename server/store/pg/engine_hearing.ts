@@ -28,6 +28,12 @@ import type { ChangeEvent, DocVersion, PgEngine, Slice, WrittenDocs } from './en
  */
 const GAP_WAIT_MS = 20;
 /**
+ * How long this process's own notices held ahead wait for that read where nothing waits for them: the numbers before
+ * them are then mostly other processes' commits of groups not listened to, and one read takes many of them (with
+ * several processes, a read each GAP_WAIT_MS cost each process some 50 reads a second of the log).
+ */
+const OWN_AHEAD_MS = 250;
+/**
  * The longest pause between two tries to listen again: a section's answer waits until its commit is heard, so a
  * database back after a restart is listened to again within this.
  */
@@ -339,10 +345,13 @@ export function createHearing(ctx: EngineContext): Hearing {
   /**
    * Notices heard past a number not heard yet, by number: a commit draws its number as it writes its row of the
    * log, its last statement, so one with a smaller number may end after one with a larger. Taken in order once
-   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log.
+   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log (OWN_AHEAD_MS where only this
+   * process's own notices wait, none of them waited for).
    */
   const ahead = new Map<number, string>();
   let gapTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When that timer is due (performance.now()). */
+  let gapDue = 0;
 
   /**
    * Fills the numbers from..to the log lacks as gaps (origin ''): an insert that waits for a commit still writing
@@ -461,7 +470,22 @@ export function createHearing(ctx: EngineContext): Hearing {
       ahead.delete(ctx.seqHeard + 1);
       if (!(await takeNotice(ctx.seqHeard + 1, next))) await catchUp(false);
     }
-    if (ahead.size === 0 || gapTimer) return;
+    if (ahead.size === 0) return;
+    let ownOnly = true;
+    for (const s of ahead.keys()) {
+      if (!ctx.ownLogs.has(s) || waitedFor(s)) {
+        ownOnly = false;
+        break;
+      }
+    }
+    const wait = ownOnly ? (ctx.opts.ownAheadMs ?? OWN_AHEAD_MS) : GAP_WAIT_MS;
+    const due = performance.now() + wait;
+    // One due sooner stands; one due later gives way to this one (another's notice came ahead of them, say).
+    if (gapTimer) {
+      if (gapDue <= due) return;
+      clearTimeout(gapTimer);
+    }
+    gapDue = due;
     gapTimer = setTimeout(() => {
       gapTimer = null;
       enqueue(async () => {
@@ -469,7 +493,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         await catchUp(true);
         await takeAhead();
       });
-    }, GAP_WAIT_MS);
+    }, wait);
     gapTimer.unref?.();
   }
 

@@ -1421,6 +1421,58 @@ suite('a commit beside earlier commits not heard yet', () => {
     expect(heard).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'].map((n) => [`user/A/notes/${n}`]));
   });
 
+  it('leaves its own notices held ahead to one read of the log a while later, where nothing waits for them', async () => {
+    const received: string[] = [];
+    let awaited: { prefix: string; resolve: () => void } | null = null;
+    const receivedOf = (seq: number) =>
+      new Promise<void>((resolve) => {
+        const prefix = `${seq}|`;
+        if (received.some((p) => p.startsWith(prefix))) resolve();
+        else awaited = { prefix, resolve };
+      });
+    const noticeReceived = (p: string) => {
+      received.push(p);
+      if (awaited && p.startsWith(awaited.prefix)) awaited.resolve();
+    };
+    // Held until a waiter asks: whatever the machine's pace, no read falls in the test's own.
+    const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived, ownAheadMs: 60_000 });
+    drivers.push(a);
+    const heard = heardOn(a);
+    await note(a, 'n0', 0);
+    const logReads = vi.spyOn(pg.Pool.prototype, 'query');
+    const reads = () =>
+      logReads.mock.calls.filter(([q]) => typeof q === 'string' && q.includes('FROM change_log c')).length;
+    const elsewhere = new pg.Client({ connectionString: url });
+    others.push(elsewhere);
+    await elsewhere.connect();
+    try {
+      let last = 0;
+      for (let i = 1; i <= 5; i++) {
+        // Another process's commit of store B, whose group a does not listen to, before each of a's.
+        await elsewhere.query(
+          `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]')`,
+        );
+        await note(a, `n${i}`, i);
+        last = a.lastSeq();
+        await receivedOf(last);
+      }
+      // Told at its section's end, each of a's; its notices held ahead of the numbers before them, and the log not
+      // asked meanwhile (a read a GAP_WAIT_MS later would have taken them; the once-a-second read may fall before).
+      expect(heard).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'].map((n) => [`user/A/notes/${n}`]));
+      const before = reads();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(reads()).toBe(before);
+      expect(a.engine.lastSeq()).toBeLessThan(last);
+      // A wait for the last asks the log at once: one read takes them all.
+      await a.engine.heard(last);
+      expect(reads()).toBe(before + 1);
+      expect(a.engine.lastSeq()).toBeGreaterThanOrEqual(last);
+    } finally {
+      logReads.mockRestore();
+    }
+  });
+
   it('waits for an earlier commit not heard yet that wrote its collection, and is told after it', async () => {
     const [a] = drivers as [PgDriver];
     // Its commits reach a only through the change log: their notices go to a channel a does not listen to.
