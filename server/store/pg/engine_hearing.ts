@@ -349,9 +349,25 @@ export function createHearing(ctx: EngineContext): Hearing {
    * process's own notices wait, none of them waited for).
    */
   const ahead = new Map<number, string>();
+  /** Those of them that are not of this process's own commits known here. */
+  const aheadOthers = new Set<number>();
+  /** The last number heard when none held ahead was at or below it. */
+  let prunedAt = 0;
   let gapTimer: ReturnType<typeof setTimeout> | null = null;
   /** When that timer is due (performance.now()). */
   let gapDue = 0;
+
+  function dropAhead(seq: number) {
+    ahead.delete(seq);
+    aheadOthers.delete(seq);
+  }
+
+  /** Drops the notices held ahead that the numbers heard have passed (a notice is held only past them). */
+  function pruneAhead() {
+    if (prunedAt === ctx.seqHeard) return;
+    for (const s of ahead.keys()) if (s <= ctx.seqHeard) dropAhead(s);
+    prunedAt = ctx.seqHeard;
+  }
 
   /**
    * Fills the numbers from..to the log lacks as gaps (origin ''): an insert that waits for a commit still writing
@@ -463,21 +479,20 @@ export function createHearing(ctx: EngineContext): Hearing {
 
   /** Takes the notices held ahead that now follow in order; with a number still missing, waits for it a while. */
   async function takeAhead(): Promise<void> {
+    pruneAhead();
     for (;;) {
-      for (const s of ahead.keys()) if (s <= ctx.seqHeard) ahead.delete(s);
-      const next = ahead.get(ctx.seqHeard + 1);
+      const seq = ctx.seqHeard + 1;
+      const next = ahead.get(seq);
       if (next === undefined) break;
-      ahead.delete(ctx.seqHeard + 1);
-      if (!(await takeNotice(ctx.seqHeard + 1, next))) await catchUp(false);
+      dropAhead(seq);
+      if (!(await takeNotice(seq, next))) await catchUp(false);
+      // The others held are all past the number taken: only a read that went further leaves some to drop.
+      if (ctx.seqHeard === seq) prunedAt = seq;
+      else pruneAhead();
     }
     if (ahead.size === 0) return;
-    let ownOnly = true;
-    for (const s of ahead.keys()) {
-      if (!ctx.ownLogs.has(s) || waitedFor(s)) {
-        ownOnly = false;
-        break;
-      }
-    }
+    // A waiter asks the log of its own; any at all keeps the short wait.
+    const ownOnly = aheadOthers.size === 0 && ctx.waiters.length === 0;
     const wait = ownOnly ? (ctx.opts.ownAheadMs ?? OWN_AHEAD_MS) : GAP_WAIT_MS;
     const due = performance.now() + wait;
     // One due sooner stands; one due later gives way to this one (another's notice came ahead of them, say).
@@ -562,6 +577,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         await catchUp(false);
       } else {
         ahead.set(seq, payload);
+        if (!ctx.ownLogs.has(seq)) aheadOthers.add(seq);
         // The numbers before it are mostly of groups not listened to, whose notices never come: asked of the log
         // at once, a commit still ending waited for there. Hearing all, they are waited for a while first; so is
         // a commit of this process none waits for (its section told it ahead): one read then takes several.
