@@ -28,6 +28,12 @@ import type { ChangeEvent, DocVersion, PgEngine, Slice, WrittenDocs } from './en
  */
 const GAP_WAIT_MS = 20;
 /**
+ * How long this process's own notices held ahead wait for that read where nothing waits for them: the numbers before
+ * them are then mostly other processes' commits of groups not listened to, and one read takes many of them (with
+ * several processes, a read each GAP_WAIT_MS cost each process some 50 reads a second of the log).
+ */
+const OWN_AHEAD_MS = 250;
+/**
  * The longest pause between two tries to listen again: a section's answer waits until its commit is heard, so a
  * database back after a restart is listened to again within this.
  */
@@ -339,10 +345,29 @@ export function createHearing(ctx: EngineContext): Hearing {
   /**
    * Notices heard past a number not heard yet, by number: a commit draws its number as it writes its row of the
    * log, its last statement, so one with a smaller number may end after one with a larger. Taken in order once
-   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log.
+   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log (OWN_AHEAD_MS where only this
+   * process's own notices wait, none of them waited for).
    */
   const ahead = new Map<number, string>();
+  /** Those of them that are not of this process's own commits known here. */
+  const aheadOthers = new Set<number>();
+  /** The last number heard when none held ahead was at or below it. */
+  let prunedAt = 0;
   let gapTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When that timer is due (performance.now()). */
+  let gapDue = 0;
+
+  function dropAhead(seq: number) {
+    ahead.delete(seq);
+    aheadOthers.delete(seq);
+  }
+
+  /** Drops the notices held ahead that the numbers heard have passed (a notice is held only past them). */
+  function pruneAhead() {
+    if (prunedAt === ctx.seqHeard) return;
+    for (const s of ahead.keys()) if (s <= ctx.seqHeard) dropAhead(s);
+    prunedAt = ctx.seqHeard;
+  }
 
   /**
    * Fills the numbers from..to the log lacks as gaps (origin ''): an insert that waits for a commit still writing
@@ -454,14 +479,28 @@ export function createHearing(ctx: EngineContext): Hearing {
 
   /** Takes the notices held ahead that now follow in order; with a number still missing, waits for it a while. */
   async function takeAhead(): Promise<void> {
+    pruneAhead();
     for (;;) {
-      for (const s of ahead.keys()) if (s <= ctx.seqHeard) ahead.delete(s);
-      const next = ahead.get(ctx.seqHeard + 1);
+      const seq = ctx.seqHeard + 1;
+      const next = ahead.get(seq);
       if (next === undefined) break;
-      ahead.delete(ctx.seqHeard + 1);
-      if (!(await takeNotice(ctx.seqHeard + 1, next))) await catchUp(false);
+      dropAhead(seq);
+      if (!(await takeNotice(seq, next))) await catchUp(false);
+      // The others held are all past the number taken: only a read that went further leaves some to drop.
+      if (ctx.seqHeard === seq) prunedAt = seq;
+      else pruneAhead();
     }
-    if (ahead.size === 0 || gapTimer) return;
+    if (ahead.size === 0) return;
+    // A waiter asks the log of its own; any at all keeps the short wait.
+    const ownOnly = aheadOthers.size === 0 && ctx.waiters.length === 0;
+    const wait = ownOnly ? (ctx.opts.ownAheadMs ?? OWN_AHEAD_MS) : GAP_WAIT_MS;
+    const due = performance.now() + wait;
+    // One due sooner stands; one due later gives way to this one (another's notice came ahead of them, say).
+    if (gapTimer) {
+      if (gapDue <= due) return;
+      clearTimeout(gapTimer);
+    }
+    gapDue = due;
     gapTimer = setTimeout(() => {
       gapTimer = null;
       enqueue(async () => {
@@ -469,7 +508,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         await catchUp(true);
         await takeAhead();
       });
-    }, GAP_WAIT_MS);
+    }, wait);
     gapTimer.unref?.();
   }
 
@@ -538,6 +577,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         await catchUp(false);
       } else {
         ahead.set(seq, payload);
+        if (!ctx.ownLogs.has(seq)) aheadOthers.add(seq);
         // The numbers before it are mostly of groups not listened to, whose notices never come: asked of the log
         // at once, a commit still ending waited for there. Hearing all, they are waited for a while first; so is
         // a commit of this process none waits for (its section told it ahead): one read then takes several.

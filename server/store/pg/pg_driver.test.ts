@@ -1353,6 +1353,42 @@ suite('a commit beside earlier commits not heard yet', () => {
   const note = (a: PgDriver, id: string, n: number) =>
     a.docs.section(() => a.docs.commit([{ op: 'set', path: `user/A/notes/${id}`, data: { n } }]));
 
+  /** The notices a driver's listening connection receives (its own among them), and a wait for a commit's. */
+  function noticesSeen() {
+    const received: string[] = [];
+    let awaited: { prefix: string; resolve: () => void } | null = null;
+    return {
+      noticeReceived: (p: string) => {
+        received.push(p);
+        if (awaited && p.startsWith(awaited.prefix)) awaited.resolve();
+      },
+      receivedOf: (seq: number) =>
+        new Promise<void>((resolve) => {
+          const prefix = `${seq}|`;
+          if (received.some((p) => p.startsWith(prefix))) resolve();
+          else awaited = { prefix, resolve };
+        }),
+    };
+  }
+
+  /** The reads of the change log made from now on, counted; and a client that logs commits of store B. */
+  async function logReadsBesideB() {
+    const spy = vi.spyOn(pg.Pool.prototype, 'query');
+    const elsewhere = new pg.Client({ connectionString: url });
+    others.push(elsewhere);
+    await elsewhere.connect();
+    return {
+      reads: () => spy.mock.calls.filter(([q]) => typeof q === 'string' && q.includes('FROM change_log c')).length,
+      restore: () => spy.mockRestore(),
+      // Another process's commit of store B, whose group's notices a does not listen to.
+      commitB: () =>
+        elsewhere.query(
+          `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]')`,
+        ),
+    };
+  }
+
   it('answers and is told while an earlier commit of another store is still under way, then is heard in its turn', async () => {
     const [a] = drivers as [PgDriver];
     const heard = heardOn(a);
@@ -1373,38 +1409,18 @@ suite('a commit beside earlier commits not heard yet', () => {
   });
 
   it('leaves the commits before its own to a read of the log after its notice, and is heard in its turn', async () => {
-    // The notices a receives, its own among them, and a wait for one.
-    const received: string[] = [];
-    let awaited: { prefix: string; resolve: () => void } | null = null;
-    const noticeReceived = (p: string) => {
-      received.push(p);
-      if (awaited && p.startsWith(awaited.prefix)) awaited.resolve();
-    };
-    const receivedOf = (seq: number) =>
-      new Promise<void>((resolve) => {
-        const prefix = `${seq}|`;
-        if (received.some((p) => p.startsWith(prefix))) resolve();
-        else awaited = { prefix, resolve };
-      });
+    const { noticeReceived, receivedOf } = noticesSeen();
     const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived });
     drivers.push(a);
     const heard = heardOn(a);
     await note(a, 'n0', 0);
     expect(groupOf('user/B')).not.toBe(groupOf('user/A'));
-    const logReads = vi.spyOn(pg.Pool.prototype, 'query');
-    const reads = () =>
-      logReads.mock.calls.filter(([q]) => typeof q === 'string' && q.includes('FROM change_log c')).length;
-    const elsewhere = new pg.Client({ connectionString: url });
-    others.push(elsewhere);
-    await elsewhere.connect();
+    const { reads, restore, commitB } = await logReadsBesideB();
     try {
       let readMeanwhile = 0;
       for (let i = 1; i <= 5; i++) {
-        // A commit of store B before each of a's, whose notices a does not listen to: a's is not next.
-        await elsewhere.query(
-          `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-             VALUES (nextval('commit_numbers'), 'elsewhere', 0, 0, '[["user/B/notes/x",0]]', '[]')`,
-        );
+        // A commit of store B before each of a's: a's is not next.
+        await commitB();
         const before = reads();
         await note(a, `n${i}`, i);
         const seq = a.lastSeq();
@@ -1416,9 +1432,41 @@ suite('a commit beside earlier commits not heard yet', () => {
       // after took the commits before it.
       expect(readMeanwhile).toBeLessThanOrEqual(1);
     } finally {
-      logReads.mockRestore();
+      restore();
     }
     expect(heard).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'].map((n) => [`user/A/notes/${n}`]));
+  });
+
+  it('leaves its own notices held ahead to one read of the log a while later, where nothing waits for them', async () => {
+    const { noticeReceived, receivedOf } = noticesSeen();
+    // Held until a waiter asks: whatever the machine's pace, no read falls in the test's own.
+    const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived, ownAheadMs: 60_000 });
+    drivers.push(a);
+    const heard = heardOn(a);
+    await note(a, 'n0', 0);
+    const { reads, restore, commitB } = await logReadsBesideB();
+    try {
+      let last = 0;
+      for (let i = 1; i <= 5; i++) {
+        await commitB();
+        await note(a, `n${i}`, i);
+        last = a.lastSeq();
+        await receivedOf(last);
+      }
+      // Told at its section's end, each of a's; its notices held ahead of the numbers before them, and the log not
+      // asked meanwhile (a read a GAP_WAIT_MS later would have taken them; the once-a-second read may fall before).
+      expect(heard).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5'].map((n) => [`user/A/notes/${n}`]));
+      const before = reads();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(reads()).toBe(before);
+      expect(a.engine.lastSeq()).toBeLessThan(last);
+      // A wait for the last asks the log at once: one read takes them all.
+      await a.engine.heard(last);
+      expect(reads()).toBe(before + 1);
+      expect(a.engine.lastSeq()).toBeGreaterThanOrEqual(last);
+    } finally {
+      restore();
+    }
   });
 
   it('waits for an earlier commit not heard yet that wrote its collection, and is told after it', async () => {
