@@ -41,7 +41,10 @@ export interface PgEngineOptions {
   hearAll?: boolean;
   /** Told each time the connection that hears the commits is up (first, and again after a loss). */
   onListening?: () => void;
-  /** Tests only: how long own notices held ahead wait for a read of the log (default OWN_AHEAD_MS, engine_hearing.ts). */
+  /**
+   * Tests only: how long this process's own notices held ahead wait for a read of the log (default OWN_AHEAD_MS,
+   * engine_hearing.ts).
+   */
   ownAheadMs?: number;
   /** Tests only: told of each notice the listening connection receives. */
   noticeReceived?: (payload: string) => void;
