@@ -28,7 +28,7 @@ import type { ChangeEvent, DocVersion, PgEngine, Slice, WrittenDocs } from './en
  */
 const GAP_WAIT_MS = 20;
 /**
- * How long this process's own notices held ahead wait for that read where nothing waits for them: the numbers before
+ * How long this process's own notices held ahead wait for that read where nothing waits for any number: those before
  * them are then mostly other processes' commits of groups not listened to, and one read takes many of them (with
  * several processes, a read each GAP_WAIT_MS cost each process some 50 reads a second of the log).
  */
@@ -346,7 +346,7 @@ export function createHearing(ctx: EngineContext): Hearing {
    * Notices heard past a number not heard yet, by number: a commit draws its number as it writes its row of the
    * log, its last statement, so one with a smaller number may end after one with a larger. Taken in order once
    * those before them are; a number not heard within GAP_WAIT_MS is asked of the log (OWN_AHEAD_MS where only this
-   * process's own notices wait, none of them waited for).
+   * process's own notices are held and nothing waits for any number).
    */
   const ahead = new Map<number, string>();
   /** Those of them that are not of this process's own commits known here. */
