@@ -37,11 +37,13 @@
 // passes 100 ms, two steps more between the last pace under it and the one past it (each halving the gap's ratio),
 // and up to three past it until a request thread is 99 % busy: the most a step sold is what the deployment sells
 // when full, whatever the tills' waits (100 tills waiting at most bound a sale's wait where 400 do not).
-// MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_THREADS the tills' client threads (4);
+// MANY_SHOPS_CASES picks cases (sqlite,round_robin,hash); MANY_SHOPS_ROUNDS runs the PostgreSQL cases that many times
+// by turns (round robin then hash, then hash then round robin, …), each round's ratio of the two printed and their
+// median (one run's ratio moved by 0.4× from one run to the next); MANY_SHOPS_THREADS the tills' client threads (4);
 // MANY_SHOPS_PROFILE=folder writes there a CPU profile of each server process; MANY_SHOPS_NODE_ARGS gives each server
 // process node options of its own (`--trace-gc`), its output shown; MANY_SHOPS_HEAP=folder writes there a heap snapshot
-// of each server process once the tills are live and past their first sales (the run's figures after it are not to
-// be read).
+// of each server process once the tills are live and past their first sales (the run's figures after it are not to be
+// read).
 
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -60,7 +62,7 @@ import {
   type ListenTimes,
   MAX_ANONYMOUS_PER_ADDRESS,
 } from '../server/ws_routes.ts';
-import { type Benchmark, type BenchRow, forkAsking, quantile } from './lib.ts';
+import { type Benchmark, type BenchRow, forkAsking, median, quantile } from './lib.ts';
 import type { Counted, Listens, Seed, Seeded, ServerAsk } from './many_shops_server.ts';
 import { importCheck, yearRequest } from './neighbours.ts';
 
@@ -79,6 +81,12 @@ const PACE_STEP = (() => {
 })();
 const THREADS = Number(process.env.MANY_SHOPS_THREADS ?? 4);
 const CASES = (process.env.MANY_SHOPS_CASES ?? 'sqlite,round_robin,hash').split(',');
+const ROUNDS = (() => {
+  const n = Number(process.env.MANY_SHOPS_ROUNDS ?? 1);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`MANY_SHOPS_ROUNDS must be a whole number from 1, not "${process.env.MANY_SHOPS_ROUNDS}"`);
+  return n;
+})();
 /** A folder where each server process writes a CPU profile of its run (node --cpu-prof), or none. */
 const PROFILE = process.env.MANY_SHOPS_PROFILE;
 /** Node options of each server process beside the shipped ones (`--trace-gc`), their output shown. */
@@ -850,35 +858,40 @@ const bench: Benchmark = {
       for (const c of pgCases) rows.push(skipped(c.label, why));
       return rows;
     }
-    const quiet: Record<string, Figures> = {};
+    const rounds: Record<string, Figures>[] = [];
     try {
-      for (const c of pgCases) {
-        const dir = mkdtempSync(join(tmpdir(), 'bench-many-shops-'));
-        // nginx runs as another user when this runs as root: it makes its folders here.
-        chmodSync(dir, 0o755);
-        try {
-          const d = await pgDeployment(dir, await createTestDatabase(), c.hash);
+      for (let r = 0; r < ROUNDS; r++) {
+        const quiet: Record<string, Figures> = {};
+        rounds.push(quiet);
+        for (const c of r % 2 === 0 ? pgCases : [...pgCases].reverse()) {
+          const label = ROUNDS > 1 ? `${c.label} (round ${r + 1})` : c.label;
+          const dir = mkdtempSync(join(tmpdir(), 'bench-many-shops-'));
+          // nginx runs as another user when this runs as root: it makes its folders here.
+          chmodSync(dir, 0o755);
           try {
-            const r = await runCase(c.label, d, 'no goal on two processes');
-            rows.push(...r.rows);
-            quiet[c.key] = r.quiet;
+            const d = await pgDeployment(dir, await createTestDatabase(), c.hash);
+            try {
+              const res = await runCase(label, d, 'no goal on two processes');
+              rows.push(...res.rows);
+              quiet[c.key] = res.quiet;
+            } finally {
+              await d.stop();
+            }
+          } catch (e) {
+            rows.push(failedRow(label, e));
           } finally {
-            await d.stop();
+            rmSync(dir, { recursive: true, force: true });
           }
-        } catch (e) {
-          rows.push(failedRow(c.label, e));
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
         }
       }
     } finally {
       if (pgCases.length > 0) stopTestCluster();
     }
-    const rr = quiet.round_robin;
-    const hash = quiet.hash;
-    if (rr && hash) {
+    const pairs = rounds.flatMap((q) => (q.round_robin && q.hash ? [{ rr: q.round_robin, hash: q.hash }] : []));
+    const name = `postgres: round robin against hash by store, ${STORES} stores with live catalogs`;
+    for (const [k, { rr, hash }] of pairs.entries()) {
       rows.push({
-        name: `postgres: round robin against hash by store, ${STORES} stores with live catalogs`,
+        name: pairs.length > 1 ? `${name} (round ${k + 1})` : name,
         runs: rr.sales + hash.sales,
         median: Number.NaN,
         p95: Number.NaN,
@@ -886,6 +899,16 @@ const bench: Benchmark = {
           `CPU a sale ${fixed(rr.cpu, 2)} / ${fixed(hash.cpu, 2)} ms = ${fixed(rr.cpu / hash.cpu, 2)}×, request thread ` +
           `busy a sale ${fixed(rr.busy, 2)} / ${fixed(hash.busy, 2)} ms = ${fixed(rr.busy / hash.busy, 2)}×, p95 ` +
           `${fixed(rr.p95)} / ${fixed(hash.p95)} ms = ${fixed(rr.p95 / hash.p95, 2)}× (goal ≤ 1.3× each)`,
+      });
+    }
+    if (pairs.length > 1) {
+      const mid = (f: (x: Figures) => number) => fixed(median(pairs.map((p) => f(p.rr) / f(p.hash))), 2);
+      rows.push({
+        name: `${name}, the median of ${pairs.length} rounds`,
+        runs: pairs.reduce((a, p) => a + p.rr.sales + p.hash.sales, 0),
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `CPU a sale ${mid((x) => x.cpu)}×, request thread busy a sale ${mid((x) => x.busy)}×, p95 ${mid((x) => x.p95)}× (goal ≤ 1.3× each)`,
       });
     }
     return rows;
