@@ -13,7 +13,10 @@
 // The stores measured are the 10 made last: those at work when the server stopped, whose pages come back first.
 // Each first beside its warm median (of the calls at once, of the four at once again), with the goal: the first
 // within 2× of the warm. Over HTTP, as a page calls, from a client of this process warmed on servers of its own
-// first, each call's body made before its time starts.
+// first, each call's body made before its time starts, each timed from its request going out (its headers written)
+// to its answer read: the server's part. A call on a new connection spends some 0.9 ms of this client's own before
+// that (its first request to the address, the socket's connect), however warm the client; the first calls' rows
+// give their time from the call too.
 // Also the started server's CPU to its open line and its resident memory after the calls.
 // FIRST_STORE=pg keeps the stores in PostgreSQL (a scratch cluster, or TEST_DATABASE_URL). FIRST_KEEP=folder keeps
 // the SQLite stores made there for a later run of the same size; FIRST_PROFILE=folder writes CPU profiles of the
@@ -22,6 +25,7 @@
 // sets the started servers' MEMORY_MB; FIRST_NODE_ARGS adds node options of its own to theirs (split on spaces).
 
 import type { ChildProcess } from 'node:child_process';
+import { subscribe } from 'node:diagnostics_channel';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -122,7 +126,19 @@ function bodyOf(kind: Kind): string {
   return callBody(data);
 }
 
-/** One call of the kind as the store's owner, over HTTP, its body made beforehand; its time. */
+/** When each call's request went out (its headers written), by its address and function. */
+const sentAt = new Map<string, number>();
+subscribe('undici:client:sendHeaders', (m) => {
+  const { request } = m as { request: { origin: string; path: string } };
+  sentAt.set(`${request.origin}${request.path}`, performance.now());
+});
+/** Each call's time from the call itself, its connection's making included, by its label and kind. */
+const fromCall = new Map<string, number>();
+
+/**
+ * One call of the kind as the store's owner, over HTTP, its body made beforehand; its time from its request going
+ * out to its answer read.
+ */
 async function timed(
   url: string,
   token: string,
@@ -130,13 +146,18 @@ async function timed(
   label: string = kind,
   body = bodyOf(kind),
 ): Promise<number> {
+  const key = `${new URL(url).origin}/api/functions/${FUNCTION[kind]}`;
+  sentAt.delete(key);
   const from = microsNow();
   const t0 = performance.now();
   const a = await callWith({ url }, token, FUNCTION[kind], body);
-  const ms = performance.now() - t0;
+  const end = performance.now();
   marks.push({ label, from, to: microsNow() });
   if (a.ok === false) throw new Error(`${kind} refused: ${JSON.stringify(a).slice(0, 300)}`);
-  return ms;
+  const sent = sentAt.get(key);
+  if (sent === undefined) throw new Error(`${kind}: its request was not seen going out`);
+  fromCall.set(`${label}|${kind}`, end - t0);
+  return end - sent;
 }
 
 /** A started server's resident memory (MB) and the CPU its threads have used (ms), from /proc; NaN elsewhere. */
@@ -203,6 +224,9 @@ async function warmClient(): Promise<void> {
 
 const ratioNote = (first: number, warm: number, of = 'the warm median') =>
   `${(first / warm).toFixed(1)}× ${of} ${warm.toFixed(0)} ms, goal ≤ ${GOAL}×`;
+/** The same, with a first call's time from the call (its connection made in it). */
+const firstNote = (first: number, warm: number, label: string, kind: Kind, of?: string) =>
+  `${ratioNote(first, warm, of)}; from the call ${(fromCall.get(`${label}|${kind}`) ?? Number.NaN).toFixed(2)} ms`;
 
 async function run(): Promise<BenchRow[]> {
   if (STORES < 9) throw new Error('first_calls needs 9 stores or more');
@@ -330,7 +354,13 @@ async function run(): Promise<BenchRow[]> {
     for (const [i, kind] of KINDS.entries()) {
       const w = median(warm[kind]);
       const after = i === 0 ? 'the first call after the open line' : `the first after the ${KINDS[i - 1]} before`;
-      rows.push(one(`${LABEL[kind]}: its store's first, ${after}`, first[kind], ratioNote(first[kind], w)));
+      rows.push(
+        one(
+          `${LABEL[kind]}: its store's first, ${after}`,
+          first[kind],
+          firstNote(first[kind], w, `${kind}, first`, kind),
+        ),
+      );
       rows.push(rowOf(`${LABEL[kind]}: warm, the same store`, warm[kind], 'over HTTP, one after another'));
       rows.push(one(`${LABEL[kind]}: another store's first, the process warm`, fifth[kind], ratioNote(fifth[kind], w)));
       if (kind === 'stats' && !Number.isNaN(unread)) {
@@ -350,7 +380,7 @@ async function run(): Promise<BenchRow[]> {
         one(
           `${LABEL[kind]}: sent at once with the others at the open line`,
           atOnce[i] as number,
-          ratioNote(atOnce[i] as number, wa, 'the warm median at once'),
+          firstNote(atOnce[i] as number, wa, 'at once', kind, 'the warm median at once'),
         ),
         rowOf(
           `${LABEL[kind]}: sent at once with the others, warm`,
