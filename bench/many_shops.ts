@@ -887,11 +887,14 @@ const bench: Benchmark = {
     } finally {
       if (pgCases.length > 0) stopTestCluster();
     }
-    const pairs = rounds.flatMap((q) => (q.round_robin && q.hash ? [{ rr: q.round_robin, hash: q.hash }] : []));
+    // A round whose case failed gives no pair.
+    const pairs = rounds.flatMap((q, r) =>
+      q.round_robin && q.hash ? [{ round: r + 1, rr: q.round_robin, hash: q.hash }] : [],
+    );
     const name = `postgres: round robin against hash by store, ${STORES} stores with live catalogs`;
-    for (const [k, { rr, hash }] of pairs.entries()) {
+    for (const { round, rr, hash } of pairs) {
       rows.push({
-        name: pairs.length > 1 ? `${name} (round ${k + 1})` : name,
+        name: ROUNDS > 1 ? `${name} (round ${round})` : name,
         runs: rr.sales + hash.sales,
         median: Number.NaN,
         p95: Number.NaN,
