@@ -1148,7 +1148,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
       it("a process holding a store receives no notice of another group's store, and still takes its numbers", async () => {
         const B = apart('A');
-        const a = await engine();
+        // Its notices carry what it wrote, as where another process lately committed to the store.
+        const a = await engine({ carryWritten: true });
         const received: string[] = [];
         const b = await engine({ noticeReceived: (payload) => received.push(payload) });
         await a.section((tx) => {
@@ -1221,6 +1222,62 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           if (!held) expect((await b.get(`user/${B}/products/p1`))?.data).toEqual({ n });
         }
         expect(carried).toContain(true);
+      });
+
+      it("a commit's notice carries what it wrote only of a store another process lately committed to", async () => {
+        const toA: string[] = [];
+        const toB: string[] = [];
+        const a = await engine({ noticeReceived: (payload) => toA.push(payload) });
+        const b = await engine({ noticeReceived: (payload) => toB.push(payload) });
+        const path = 'user/A/products/p1';
+        /** The body of the last notice received of commit seq (noticeOf). */
+        const bodyOf = async (got: string[], seq: number) => {
+          await expect.poll(() => got.some((p) => seqOf(p) === seq), { timeout: 10_000 }).toBe(true);
+          const payload = got.findLast((p) => seqOf(p) === seq) as string;
+          return JSON.parse(payload.split('|').slice(2).join('|')) as { w?: unknown };
+        };
+        await a.section((tx) => tx.write({ op: 'set', path, data: { n: 0 } }));
+        expect((await b.get(path))?.data).toEqual({ n: 0 });
+        expect((await a.get(path))?.data).toEqual({ n: 0 });
+        // Once b listens to the store's group, a's commits reach it without what they wrote: b drops its copy.
+        let n = 0;
+        await expect
+          .poll(
+            async () => {
+              const { result } = await a.section((tx) => tx.write({ op: 'set', path, data: { n: ++n } }));
+              await b.heard(result.seq);
+              return toB.some((p) => seqOf(p) === result.seq);
+            },
+            { timeout: 10_000, interval: 20 },
+          )
+          .toBe(true);
+        expect(toB.every((p) => !('w' in JSON.parse(p.split('|').slice(2).join('|'))))).toBe(true);
+        expect(b.peekDoc(path)).toBeUndefined();
+        expect((await b.get(path))?.data).toEqual({ n });
+        // b commits to the store: a hears it, and b has heard a's, so each one's notices now carry what it wrote.
+        const byB = await b.section((tx) => tx.write({ op: 'set', path: 'user/A/products/p2', data: { n: 0 } }));
+        await a.heard(byB.result.seq);
+        expect(await bodyOf(toA, byB.result.seq)).toHaveProperty('w');
+        const byA = await a.section((tx) => tx.write({ op: 'update', path, data: { n: n + 1 } }));
+        expect(await bodyOf(toB, byA.result.seq)).toHaveProperty('w');
+        await b.heard(byA.result.seq);
+        expect((await b.get(path))?.data).toEqual({ n: n + 1 });
+        // Of another store nothing was heard: a's notices of it still go without.
+        const other = apart('A');
+        await b.get(`user/${other}/products/p1`);
+        await expect
+          .poll(
+            async () => {
+              const { result } = await a.section((tx) =>
+                tx.write({ op: 'set', path: `user/${other}/products/p1`, data: { n: ++n } }),
+              );
+              await b.heard(result.seq);
+              const got = toB.find((p) => seqOf(p) === result.seq);
+              return got === undefined ? 'not yet' : 'w' in JSON.parse(got.split('|').slice(2).join('|'));
+            },
+            { timeout: 10_000, interval: 20 },
+          )
+          .toBe(false);
       });
 
       it('a store first read misses no commit made around the LISTEN of its group: in its load, after, in the log only', async () => {

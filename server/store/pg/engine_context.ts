@@ -16,6 +16,11 @@ import { sqlLists } from './engine_rows.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
 
 const DEFAULT_CHANNEL = 'store_changes';
+/**
+ * How long after another process's commit of a store this process holds its own commits' notices of that store
+ * carry what they wrote: that process likely holds the store too, and takes the documents without a load.
+ */
+const CARRY_MS = 300_000;
 /** The notices of commits that have ended, sent together: the list of their channels, then of their texts. */
 const NOTIFY_SQL = 'SELECT pg_notify(c, n) FROM unnest($1::text[], $2::text[]) AS t(c, n)';
 /** Room left for a group's suffix (engine_groups.ts) within the 63 bytes of a name. */
@@ -106,6 +111,11 @@ export class EngineContext {
   private readonly unsent: (() => string)[] = [];
   private readonly unsentOn: string[] = [];
   private sending = false;
+  /**
+   * Per store this process holds, when it last took in another process's commit of it: where none came lately,
+   * no other process is taken to hold the store, and its notices go without the documents written.
+   */
+  private readonly sharedAt = new Map<string, number>();
 
   constructor(readonly opts: PgEngineOptions) {
     const channel = opts.channel ?? DEFAULT_CHANNEL;
@@ -141,6 +151,33 @@ export class EngineContext {
   /** Whether another process's commits to the store (scopeOf) are heard. */
   hears(scope: string): boolean {
     return this.hearsAll || scope === '' || this.readScopes.has(scope) || this.mem.mayHold(scope);
+  }
+
+  /** Notes another process's commit of a store this process holds. */
+  heardElsewhere(scope: string): void {
+    const at = performance.now();
+    if (this.sharedAt.size >= 100_000 && !this.sharedAt.has(scope)) {
+      for (const [s, t] of this.sharedAt) if (at - t > CARRY_MS) this.sharedAt.delete(s);
+      if (this.sharedAt.size >= 100_000) this.sharedAt.clear();
+    }
+    this.sharedAt.set(scope, at);
+  }
+
+  /**
+   * Whether a commit's notice carries what it wrote: where it writes what is of no store (heard by every process),
+   * or a store another process's commit of which was taken in lately (tests may say always or never).
+   */
+  carries(docs: readonly (readonly [string, number])[]): boolean {
+    if (this.opts.carryWritten !== undefined) return this.opts.carryWritten;
+    const since = performance.now() - CARRY_MS;
+    let scope: string | null = null;
+    for (const [path] of docs) {
+      const s = scopeOf(path);
+      if (s === scope) continue;
+      scope = s;
+      if (s === '' || (this.sharedAt.get(s) ?? -Infinity) >= since) return true;
+    }
+    return false;
   }
 
   /** Notes the stores of the keys (documents' paths, collections') a read is about to read. */

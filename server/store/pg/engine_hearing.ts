@@ -10,8 +10,9 @@
 // log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
 // arrives; another process's commit of stores this process has read nothing of is passed over (its number taken, no
 // change listener told), and of one it hears only the documents of stores memory has held are looked up. A process
-// sends its own commits' notices once they have ended (noticeOf), and with nothing queued asks the log every
-// POLL_MS for commits whose process ended before it sent them.
+// sends its own commits' notices once they have ended (noticeOf; what they wrote in them only of a store another
+// process lately committed to: EngineContext.carries), and with nothing queued asks the log every POLL_MS for
+// commits whose process ended before it sent them.
 
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
@@ -243,6 +244,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         if (s !== scope) {
           scope = s;
           mayHold = mem.mayHold(s);
+          if (mayHold && e.origin !== ctx.origin) ctx.heardElsewhere(s);
         }
         if (!mayHold) continue;
         const cut = path.lastIndexOf('/');

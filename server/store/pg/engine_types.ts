@@ -50,7 +50,8 @@ export interface PgEngineOptions {
   noticeReceived?: (payload: string) => void;
   /**
    * Tests only: false sends each commit's notice without what it wrote, as for a commit too large for a notice, so
-   * that the other processes drop and load what they held of it.
+   * that the other processes drop and load what they held of it; true sends it always (by default only where
+   * another process's commit of one of its stores was taken in lately).
    */
   carryWritten?: boolean;
   /** Tests only: called after a run's body and before its commit. */
