@@ -1230,11 +1230,12 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const a = await engine({ noticeReceived: (payload) => toA.push(payload) });
         const b = await engine({ noticeReceived: (payload) => toB.push(payload) });
         const path = 'user/A/products/p1';
-        /** The body of the last notice received of commit seq (noticeOf). */
-        const bodyOf = async (got: string[], seq: number) => {
+        /** Whether a notice received carries what its commit wrote (noticeOf). */
+        const carries = (payload: string) => 'w' in JSON.parse(payload.split('|').slice(2).join('|'));
+        /** Whether the notice of commit seq received carried what it wrote, once it is received. */
+        const carried = async (got: string[], seq: number) => {
           await expect.poll(() => got.some((p) => seqOf(p) === seq), { timeout: 10_000 }).toBe(true);
-          const payload = got.findLast((p) => seqOf(p) === seq) as string;
-          return JSON.parse(payload.split('|').slice(2).join('|')) as { w?: unknown };
+          return carries(got.findLast((p) => seqOf(p) === seq) as string);
         };
         await a.section((tx) => tx.write({ op: 'set', path, data: { n: 0 } }));
         expect((await b.get(path))?.data).toEqual({ n: 0 });
@@ -1251,15 +1252,15 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
             { timeout: 10_000, interval: 20 },
           )
           .toBe(true);
-        expect(toB.every((p) => !('w' in JSON.parse(p.split('|').slice(2).join('|'))))).toBe(true);
+        expect(toB.some(carries)).toBe(false);
         expect(b.peekDoc(path)).toBeUndefined();
         expect((await b.get(path))?.data).toEqual({ n });
         // b commits to the store: a hears it, and b has heard a's, so each one's notices now carry what it wrote.
         const byB = await b.section((tx) => tx.write({ op: 'set', path: 'user/A/products/p2', data: { n: 0 } }));
         await a.heard(byB.result.seq);
-        expect(await bodyOf(toA, byB.result.seq)).toHaveProperty('w');
+        expect(await carried(toA, byB.result.seq)).toBe(true);
         const byA = await a.section((tx) => tx.write({ op: 'update', path, data: { n: n + 1 } }));
-        expect(await bodyOf(toB, byA.result.seq)).toHaveProperty('w');
+        expect(await carried(toB, byA.result.seq)).toBe(true);
         await b.heard(byA.result.seq);
         expect((await b.get(path))?.data).toEqual({ n: n + 1 });
         // Of another store nothing was heard: a's notices of it still go without.
@@ -1273,7 +1274,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
               );
               await b.heard(result.seq);
               const got = toB.find((p) => seqOf(p) === result.seq);
-              return got === undefined ? 'not yet' : 'w' in JSON.parse(got.split('|').slice(2).join('|'));
+              return got === undefined ? 'not yet' : carries(got);
             },
             { timeout: 10_000, interval: 20 },
           )
