@@ -155,12 +155,9 @@ export class EngineContext {
 
   /** Notes another process's commit of a store this process holds. */
   heardElsewhere(scope: string): void {
-    const at = performance.now();
-    if (this.sharedAt.size >= 100_000 && !this.sharedAt.has(scope)) {
-      for (const [s, t] of this.sharedAt) if (at - t > CARRY_MS) this.sharedAt.delete(s);
-      if (this.sharedAt.size >= 100_000) this.sharedAt.clear();
-    }
-    this.sharedAt.set(scope, at);
+    // A bound: what is forgotten is noted again at that store's next commit heard from another process.
+    if (this.sharedAt.size >= 100_000) this.sharedAt.clear();
+    this.sharedAt.set(scope, performance.now());
   }
 
   /**
