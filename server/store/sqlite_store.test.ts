@@ -1,7 +1,9 @@
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocChangeWire, QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
 import {
@@ -1268,8 +1270,41 @@ describe('the warm-up on threads', () => {
       expect(cases.map((_, i) => answers.get(i))).toEqual(cases.map((c) => c[2]));
     } finally {
       loader.port.postMessage('close');
-      await loader.worker.terminate();
+      // Told to close, the thread ends on its own.
+      expect(await once(loader.worker, 'exit')).toEqual([0]);
     }
+  });
+
+  it('ends its threads as the store closes in the middle of a warm-up, each on its own, none stopped from outside', async () => {
+    // A thread stopped from outside while a SQLite call of its fails aborts the whole process.
+    const file = warmingFile();
+    const stop = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      // Closed as its threads start, after a first run, and in the middle.
+      for (const count of [0, 1, 1_500]) {
+        const x = openDocStore(file);
+        await warmedOnThreads(x, count);
+        x.close();
+      }
+      expect(stop).not.toHaveBeenCalled();
+    } finally {
+      stop.mockRestore();
+    }
+  });
+
+  it('a thread whose port the request thread closes ends on its own once its run is sent', async () => {
+    const file = warmingFile();
+    // One task, and last the count of runs sent.
+    const flags = new Int32Array(new SharedArrayBuffer(4 * 2));
+    const loader = startLoader(file, null, flags);
+    const first = once(loader.port, 'message');
+    loader.port.postMessage({ task: 0, parent: 'big', after: '', upTo: null, rows: 10, fields: [] });
+    expect(((await first)[0] as LoadRun).ids).toHaveLength(10);
+    const exited = once(loader.worker, 'exit');
+    loader.port.close();
+    expect(await exited).toEqual([0]);
+    // Not the 300 runs of the whole collection: it stopped reading as its port closed.
+    expect(Atomics.load(flags, 1)).toBeLessThan(150);
   });
 
   it('reads the ranges a reader waits for before the others queued on the thread', async () => {
@@ -1295,7 +1330,8 @@ describe('the warm-up on threads', () => {
       await ended;
     } finally {
       loader.port.postMessage('close');
-      await loader.worker.terminate();
+      // Told to close, the thread ends on its own.
+      expect(await once(loader.worker, 'exit')).toEqual([0]);
     }
     // At most a's first run before all of b's; every range whole and in order.
     const lastOfB = came.findLastIndex((r) => r.task === 1);
@@ -1344,7 +1380,8 @@ describe('the warm-up on threads', () => {
       await ended;
     } finally {
       loader.port.postMessage('close');
-      await loader.worker.terminate();
+      // Told to close, the thread ends on its own.
+      expect(await once(loader.worker, 'exit')).toEqual([0]);
     }
     expect(came).toEqual(
       cases.flatMap(([, , runs], task) => runs.map((rows, i) => [task, rows, i === runs.length - 1])),

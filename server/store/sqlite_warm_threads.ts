@@ -241,9 +241,11 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     if (takeTimer !== null) cancelStep(takeTimer);
     takeTimer = null;
     askedFirst.clear();
+    // Each thread's port closed: the thread ends on its own once its read under way is done. One stopped from outside
+    // (terminate) in the middle of a SQLite call that fails takes the whole process down with it.
     for (const l of loaders.splice(0)) {
+      l.port.off('message', runCame);
       l.port.close();
-      void l.worker.terminate();
     }
   }
 

@@ -511,11 +511,18 @@ async function serve(data: ThreadData): Promise<void> {
     pumping = true;
     setImmediate(pump);
   };
+  // Told to end, or its port closed by the request thread: the thread ends once the read under way is done (it is
+  // never stopped from outside, see endLoaders).
+  const end = () => {
+    if (closed) return;
+    closed = true;
+    db.close();
+    port.close();
+  };
+  port.on('close', end);
   port.on('message', (m: LoadTask | LoadPlan | SizeAsk | 'close') => {
     if (m === 'close') {
-      closed = true;
-      db.close();
-      port.close();
+      end();
       return;
     }
     if ('sizeOf' in m) {
