@@ -29,13 +29,18 @@
 
 import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
 import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
+import { DEFAULT_MEMORY_MB } from '../scripts/server_env.mjs';
 import type { Caller } from '../server/caller.ts';
+import { poolSizeOf } from '../server/functions/pool_threads.ts';
 import { tillHostOn } from '../server/functions/till_host.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
@@ -594,6 +599,46 @@ const PGBENCH_SECONDS = 6;
  */
 const DURABLE_SALES = Number(process.env.SALES_PG_DURABLE_SALES ?? 1_200);
 
+/**
+ * A thread reading over the database as each thread of a server's function pool does (bench/hearing_thread.ts),
+ * once its store is open; `stop` ends it.
+ */
+async function hearingThread(url: string): Promise<Worker> {
+  const api = join(dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs');
+  const entry = pathToFileURL(join(import.meta.dirname, 'hearing_thread.ts')).href;
+  const boot = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { url } });
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The hearing thread ended (${code})`)));
+  });
+  // A run that fails on the way leaves it to the process's end.
+  worker.unref();
+  return worker;
+}
+
+/** A process's CPU so far (ms), by the scheduler's count: a backend of PostgreSQL on this machine (null: not told). */
+function backendCpuMs(pid: number | null): number | null {
+  if (pid === null) return null;
+  try {
+    const ns = Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[0]);
+    return Number.isFinite(ns) ? ns / 1e6 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends a thread of hearingThread, its store closed. */
+async function stopThread(worker: Worker): Promise<void> {
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.postMessage('stop');
+  await ended;
+}
+
+/** The threads of a server's function pool with the default memory. */
+const POOL_THREADS = poolSizeOf(DEFAULT_MEMORY_MB);
+
 /** The shape's rate (sales a second) by pgbench with `clients` clients over the durable stores, its notice after. */
 function pgbench(bin: string, url: string, clients: number, script: string): number {
   const u = new URL(url);
@@ -631,7 +676,8 @@ function runsNote(rounds: { runs1: ThreadRuns | null; runs4: ThreadRuns | null }
  * the engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
- * only its own stores) while the four sell; the request thread's CPU a sale of the one, of the four selling at
+ * only its own stores) while the four sell, a thread reading as each of a server's pool threads does, and the one
+ * process's listening backend in PostgreSQL; the request thread's CPU a sale of the one, of the four selling at
  * once and of one of them selling alone, and how the request threads ran (their user and system CPU, their moves
  * to another core, their waits); and the statements a sale sends and waits on, the one process's alone and one of
  * the four's while the other three sell.
@@ -714,6 +760,10 @@ async function durable(): Promise<BenchRow[]> {
     listening.on('notification', () => {
       received++;
     });
+    // And a thread that reads as each of a server's pool threads does: what it spends hearing the four's commits.
+    const reading = await hearingThread(url);
+    // The one process's listening backend, which the four's commits mostly do not concern (other groups' channels).
+    const listenerPid = (await one.ask({ listener: true })) as number | null;
     const rounds: {
       e1: number;
       e4: number;
@@ -730,6 +780,10 @@ async function durable(): Promise<BenchRow[]> {
       hear: number | null;
       heardMs: number;
       bare: number | null;
+      /** A pool thread's busy time a commit of the four's. */
+      pooled: number;
+      /** The one process's listening backend's CPU a commit of the four's (null where not told). */
+      backend: number | null;
     }[] = [];
     /** The request threads' CPU a sale of a case (ms). */
     const cpuOf = (c: Case) => (c.threads?.main ?? Number.NaN) / c.sales;
@@ -749,16 +803,30 @@ async function durable(): Promise<BenchRow[]> {
       // While the four sell, the one process hears their commits: stores it has read nothing of.
       const [before] = await spentOf([one]);
       const bare0 = threadCpuMs()?.main ?? null;
+      const pool0 = reading.performance.eventLoopUtilization();
+      const back0 = backendCpuMs(listenerPid);
       const t0 = performance.now();
       const sold4 = await sellOn(four, 1, DURABLE_SALES);
       const p4 = sold4.perSecond;
       const took = performance.now() - t0;
       const [after] = await spentOf([one]);
       const bare1 = threadCpuMs()?.main ?? null;
+      const pool1 = reading.performance.eventLoopUtilization();
+      const back1 = backendCpuMs(listenerPid);
       // What it spends as long again with nothing sold (its timers, its collector) is not hearing.
       await new Promise((r) => setTimeout(r, took));
       const [idle] = await spentOf([one]);
       const bare2 = threadCpuMs()?.main ?? null;
+      const pool2 = reading.performance.eventLoopUtilization();
+      const back2 = backendCpuMs(listenerPid);
+      const backend =
+        back0 === null || back1 === null || back2 === null
+          ? null
+          : (back1 - back0 - (back2 - back1)) / (4 * DURABLE_SALES);
+      const pooled =
+        (reading.performance.eventLoopUtilization(pool1, pool0).active -
+          reading.performance.eventLoopUtilization(pool2, pool1).active) /
+        (4 * DURABLE_SALES);
       const bare =
         bare0 === null || bare1 === null || bare2 === null
           ? null
@@ -785,6 +853,8 @@ async function durable(): Promise<BenchRow[]> {
         hear,
         heardMs,
         bare,
+        pooled,
+        backend,
       });
     }
     // What the four processes' connections wait on in PostgreSQL, sold once more untimed.
@@ -803,7 +873,9 @@ async function durable(): Promise<BenchRow[]> {
     const list = (f: (x: (typeof rounds)[number]) => number, d = 2) => rounds.map((x) => f(x).toFixed(d)).join(', ');
     const hears = rounds.map((x) => x.hear).filter((x): x is number => x !== null);
     const bares = rounds.map((x) => x.bare).filter((x): x is number => x !== null);
+    const backends = rounds.map((x) => x.backend).filter((x): x is number => x !== null);
     await listening.end();
+    await stopThread(reading);
     return [
       {
         name: 'postgres durable: engine shape by pgbench, 1 / 4 clients',
@@ -834,6 +906,20 @@ async function durable(): Promise<BenchRow[]> {
         median: Number.NaN,
         p95: Number.NaN,
         note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)}; ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups of ${STORE_GROUPS})`,
+      },
+      {
+        name: 'postgres durable: hearing a commit of a store not held, a pool thread',
+        runs: rounds.length * DURABLE_SALES * 4,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${m((x) => x.pooled).toFixed(4)} ms of a thread reading as a function pool's does, busy a sale of the four (less as long idle; rounds: ${list((x) => x.pooled, 4)}); a server's process has ${POOL_THREADS} such threads, each hearing every store's commits: with the request thread's, ${(POOL_THREADS * m((x) => x.pooled) + (hears.length > 0 ? median(hears) : 0)).toFixed(4)} ms a process (goal ≤ 0.02 ms)`,
+      },
+      {
+        name: 'postgres durable: a notice in PostgreSQL, a listening backend of other groups',
+        runs: backends.length > 0 ? rounds.length * DURABLE_SALES * 4 : 0,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${backends.length > 0 ? median(backends).toFixed(4) : '-'} ms CPU of the one process's listening backend a sale of the four (less as long idle; rounds: ${list((x) => x.backend ?? Number.NaN, 4)}): ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups, the others' notices go on channels it does not listen to, and PostgreSQL wakes every backend listening in the database for each notice all the same; 7 listen here (the five processes', the bare client's, the pool thread's)`,
       },
       {
         name: 'postgres durable: receiving a notice at all, a bare listening client',

@@ -39,6 +39,8 @@ export type ChildAsk =
   | { settle: true }
   | { sell: number; tills: number; product?: string }
   | { trips: number }
+  /** The process id of its listening connection's backend. */
+  | { listener: true }
   | { close: true };
 /** The CPU a process has spent since it started, in ms: in all, and its request thread's (null where not told). */
 export interface Spent {
@@ -206,6 +208,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     for (let i = 0; i < ask.warm; i++) await sale();
     return true;
   }
+  if ('listener' in ask) return d.engine.listenerPid();
   if ('look' in ask) {
     const store = `user/${uids[0]}`;
     return d.docs.read(() => d.docs.query({ collection: `${store}/products`, where: [], orderBy: [] }).length);
