@@ -139,7 +139,18 @@ export function headOf(body: string): { s: number; n: number; scopes: string[] }
 
 export type Hearing = Pick<
   PgEngine,
-  'onChange' | 'hearAll' | 'lastSeq' | 'listenerPid' | 'hearing' | 'heard' | 'pruneChangeLog'
+  | 'onChange'
+  | 'hearAll'
+  | 'hearStore'
+  | 'onLost'
+  | 'feed'
+  | 'heardBy'
+  | 'whenHeard'
+  | 'lastSeq'
+  | 'listenerPid'
+  | 'hearing'
+  | 'heard'
+  | 'pruneChangeLog'
 > & {
   /** Connects the listening connection (first: where hearing starts, else the log of the time it was away read). */
   connect(first: boolean): Promise<void>;
@@ -149,6 +160,18 @@ export type Hearing = Pick<
 
 export function createHearing(ctx: EngineContext): Hearing {
   const { mem } = ctx;
+  /** Told when memory is dropped for commits missed. */
+  const lostListeners = new Set<() => void>();
+  const lost = () => {
+    mem.dropAll();
+    for (const l of [...lostListeners]) {
+      try {
+        l();
+      } catch (err) {
+        ctx.log('A listener of lost commits failed', err);
+      }
+    }
+  };
 
   /**
    * Passes over another process's commit of stores this process hears nothing of: its number and time taken, no
@@ -404,7 +427,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (ctx.seqHeard + 1 < below) {
         // The log no longer holds what was missed: nothing in memory can be trusted.
         ctx.log(`The change log starts after commit ${ctx.seqHeard}: memory copies are dropped`);
-        mem.dropAll();
+        lost();
         ctx.seqHeard = below - 1;
         continue;
       }
@@ -752,6 +775,11 @@ export function createHearing(ctx: EngineContext): Hearing {
 
   return {
     async connect(first) {
+      // Fed: from the last commit logged, told the later ones by the engine that feeds it.
+      if (ctx.opts.fed) {
+        if (first) ctx.seqHeard = await startingPoint();
+        return;
+      }
       await connectListener(first);
       if (!pollTimer) {
         pollTimer = setInterval(poll, POLL_MS);
@@ -761,6 +789,28 @@ export function createHearing(ctx: EngineContext): Hearing {
     hearAll() {
       ctx.wantAll();
     },
+    hearStore(store) {
+      ctx.hearStore(store);
+    },
+    onLost(l) {
+      lostListeners.add(l);
+      return () => {
+        lostListeners.delete(l);
+      };
+    },
+    feed(fed) {
+      if (fed.lost) lost();
+      for (const [seq, s, n, docs] of fed.commits) {
+        if (seq <= ctx.seqHeard) continue;
+        take({ seq, origin: '', time: { $t: 'ts', s, n }, docs });
+      }
+      // The numbers between, of stores the feeding engine does not hear.
+      if (fed.upto > ctx.seqHeard) pass(fed.upto, 0);
+    },
+    heardBy(store) {
+      ctx.heardBy(store);
+    },
+    whenHeard: (keys) => ctx.fedReads(keys),
     onChange(l) {
       ctx.changeListeners.add(l);
       return () => {
@@ -769,7 +819,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     },
     lastSeq: () => ctx.seqHeard,
     listenerPid: () => (listener ? listenerBackend : null),
-    hearing: () => listener !== null && !catchingUp,
+    hearing: () => ctx.opts.fed !== undefined || (listener !== null && !catchingUp),
     heard(seq) {
       if (seq <= ctx.seqHeard) return Promise.resolve();
       const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
@@ -885,7 +935,7 @@ class HeardChange implements ChangeEvent {
   constructor(
     readonly seq: number,
     readonly commitTime: WireTimestamp,
-    private readonly listed: [string, number][],
+    readonly versions: [string, number][],
     readonly local: CommitResult | null,
     readonly prior: Map<string, StoredDoc | null>,
     readonly dropped: string[],
@@ -894,7 +944,7 @@ class HeardChange implements ChangeEvent {
   ) {}
 
   get docs(): DocVersion[] {
-    this.list ??= this.listed.map(([path, version]) => ({
+    this.list ??= this.versions.map(([path, version]) => ({
       path,
       parent: path.slice(0, path.lastIndexOf('/')),
       version,

@@ -37,12 +37,13 @@ import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } fr
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type ClaimOptions, type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
-import { pgReaders, type ReaderSource } from '../reader_source.ts';
+import { type CommitFeed, pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { docAddress, ReadWriteTransaction } from '../writes.ts';
 import {
   type ChangeEvent,
+  type FedCommits,
   type KeptAnswerWrite,
   openPgEngine,
   type PgEngine,
@@ -69,6 +70,11 @@ export interface PgDriver extends StoreDriver {
   readonly seats: PgSeats;
   /** How the function pool's threads open stores of their own on the database (pg_reader.ts). */
   readonly readers: ReaderSource;
+  /**
+   * What the function pool's threads are told of the commits the engine takes in (their readers opened `fed`):
+   * each call makes a feed of its own, told from then on.
+   */
+  poolFeed(): CommitFeed;
   /**
    * The database's outages as the log tells them: a loop that meets a lost connection hands it here, which writes
    * one line when the database goes away, one a minute while it stays away, and one when it is back.
@@ -838,6 +844,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     lastSeq: () => Math.max(delivered, engine.lastSeq(), lastAhead),
     seats,
     readers: pgReaders(url),
+    poolFeed: () => commitFeed(engine),
     outage,
     signInTablesAnswer: () => tablesAnswer,
     async openConnections(n) {
@@ -1011,6 +1018,57 @@ function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now
       return () => {
         listeners.delete(listener);
       };
+    },
+  };
+}
+
+/**
+ * The commits the engine takes in, in its order, as its pool's threads are told them: each commit's number, time,
+ * paths and versions, the last number heard with them (those of stores it does not hear passed over), and whether
+ * its memory was dropped for commits missed.
+ */
+function commitFeed(engine: PgEngine): CommitFeed {
+  let commits: FedCommits['commits'] = [];
+  let lost = false;
+  let sentUpto = 0;
+  let waiting: (() => void) | null = null;
+  let told = false;
+  const note = () => {
+    if (told) return;
+    told = true;
+    waiting?.();
+  };
+  const stopChanges = engine.onChange((e) => {
+    const versions = e.versions ?? e.docs.map((d): [string, number] => [d.path, d.version]);
+    commits.push([e.seq, e.commitTime.s, e.commitTime.n, versions as [string, number][]]);
+    note();
+  });
+  const stopLost = engine.onLost(() => {
+    lost = true;
+    commits = [];
+    note();
+  });
+  return {
+    next() {
+      told = false;
+      const upto = engine.lastSeq();
+      if (commits.length === 0 && !lost && upto <= sentUpto) return null;
+      const out: FedCommits = { commits, upto, ...(lost ? { lost: true } : {}) };
+      commits = [];
+      lost = false;
+      sentUpto = upto;
+      return out;
+    },
+    hear: (storePath) => engine.hearStore(storePath),
+    caughtUp: (seq) => (engine.lastSeq() >= seq ? null : engine.heard(seq)),
+    onWaiting(listener) {
+      waiting = listener;
+    },
+    close() {
+      stopChanges();
+      stopLost();
+      commits = [];
+      waiting = null;
     },
   };
 }
