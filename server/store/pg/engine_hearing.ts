@@ -222,7 +222,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
   }
 
-  function take(e: LogEntry) {
+  /** Fed: the commits taken in ahead of their order, taken again in it. */
+  const takenAhead = new Set<number>();
+
+  function take(e: LogEntry, ahead = false) {
     if (e.seq <= ctx.seqHeard) return;
     // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
     // of it (mostly nothing: the commits of stores this process does not serve). One of its own whose answer was
@@ -333,7 +336,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         }
       }
     }
-    ctx.seqHeard = e.seq;
+    if (!ahead) ctx.seqHeard = e.seq;
     const local = own ? (ctx.ownPending.get(e.seq) ?? null) : null;
     ctx.ownPending.delete(e.seq);
     ctx.ownLogs.delete(e.seq);
@@ -806,6 +809,12 @@ export function createHearing(ctx: EngineContext): Hearing {
       }
       // The numbers between, of stores the feeding engine does not hear.
       if (fed.upto > ctx.seqHeard) pass(fed.upto, 0);
+      for (const s of takenAhead) if (s <= ctx.seqHeard) takenAhead.delete(s);
+      for (const [seq, s, n, docs] of fed.ahead ?? []) {
+        if (seq <= ctx.seqHeard || takenAhead.has(seq)) continue;
+        take({ seq, origin: '', time: { $t: 'ts', s, n }, docs }, true);
+        takenAhead.add(seq);
+      }
     },
     heardBy(store) {
       ctx.heardBy(store);
@@ -821,7 +830,7 @@ export function createHearing(ctx: EngineContext): Hearing {
     listenerPid: () => (listener ? listenerBackend : null),
     hearing: () => ctx.opts.fed !== undefined || (listener !== null && !catchingUp),
     heard(seq) {
-      if (seq <= ctx.seqHeard) return Promise.resolve();
+      if (seq <= ctx.seqHeard || takenAhead.has(seq)) return Promise.resolve();
       const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
       // A commit of this process not next: those before it are mostly of groups not listened to, only in the log,
       // which is read at once. Its notice may have come already, held ahead for a read a while later.

@@ -170,6 +170,8 @@ export interface SectionResult extends CommitResult {
    * engine_commit_call.ts), which may have ended a listener's access (0: none).
    */
   access?: number;
+  /** The commit as its notice tells it: its time and the paths and versions it wrote (none where left to the log). */
+  logged?: { s: number; n: number; docs: [string, number][] };
 }
 
 export interface DocVersion {
@@ -186,6 +188,11 @@ export interface FedCommits {
   commits: [seq: number, s: number, n: number, docs: [string, number][]][];
   /** The last number the feeding engine had heard: the commits up to it not told are of stores it does not hear. */
   upto: number;
+  /**
+   * Its own commits told ahead of commits before them not heard yet (none of which wrote what they wrote), taken in
+   * as they are, and again in their order.
+   */
+  ahead?: [seq: number, s: number, n: number, docs: [string, number][]][];
   /** The feeding engine dropped its memory, commits missed: so does this one. */
   lost?: boolean;
 }

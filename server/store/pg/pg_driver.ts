@@ -291,6 +291,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const toldAhead = new Set<number>();
   /** The last of them: a pooled call made after it reads from there on. */
   let lastAhead = 0;
+  /** The function pool's feeds (poolFeed), told this process's commits told ahead. */
+  const feeds = new Set<ReturnType<typeof commitFeed>>();
   let chain: Promise<void> = Promise.resolve();
   /** The commits on the chain not yet delivered. */
   let telling = 0;
@@ -681,10 +683,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
+        for (const f of feeds) f.ahead(result);
       } else if (ahead) {
         toldAhead.add(result.seq);
         lastAhead = Math.max(lastAhead, result.seq);
         tell(inner);
+        for (const f of feeds) f.ahead(result);
       } else await told(result.seq);
     }
     if (!out.ok) throw out.error;
@@ -844,7 +848,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     lastSeq: () => Math.max(delivered, engine.lastSeq(), lastAhead),
     seats,
     readers: pgReaders(url),
-    poolFeed: () => commitFeed(engine),
+    poolFeed: () => {
+      const f = commitFeed(engine, () => feeds.delete(f));
+      feeds.add(f);
+      return f;
+    },
     outage,
     signInTablesAnswer: () => tablesAnswer,
     async openConnections(n) {
@@ -1027,8 +1035,11 @@ function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now
  * paths and versions, the last number heard with them (those of stores it does not hear passed over), and whether
  * its memory was dropped for commits missed.
  */
-function commitFeed(engine: PgEngine): CommitFeed {
+function commitFeed(engine: PgEngine, closed: () => void): CommitFeed & { ahead(result: SectionResult): void } {
   let commits: FedCommits['commits'] = [];
+  let ahead: NonNullable<FedCommits['ahead']> = [];
+  /** The last of this process's commits told ahead (or at once, before its notice) and so told here. */
+  let lastAhead = 0;
   let lost = false;
   let sentUpto = 0;
   let waiting: (() => void) | null = null;
@@ -1052,15 +1063,28 @@ function commitFeed(engine: PgEngine): CommitFeed {
     next() {
       told = false;
       const upto = engine.lastSeq();
-      if (commits.length === 0 && !lost && upto <= sentUpto) return null;
-      const out: FedCommits = { commits, upto, ...(lost ? { lost: true } : {}) };
+      if (commits.length === 0 && ahead.length === 0 && !lost && upto <= sentUpto) return null;
+      const out: FedCommits = {
+        commits,
+        upto,
+        ...(ahead.length > 0 ? { ahead } : {}),
+        ...(lost ? { lost: true } : {}),
+      };
       commits = [];
+      ahead = [];
       lost = false;
       sentUpto = upto;
       return out;
     },
+    ahead(result) {
+      if (!result.logged) return;
+      ahead.push([result.seq, result.logged.s, result.logged.n, result.logged.docs]);
+      lastAhead = Math.max(lastAhead, result.seq);
+      note();
+    },
     hear: (storePath) => engine.hearStore(storePath),
-    caughtUp: (seq) => (engine.lastSeq() >= seq ? null : engine.heard(seq)),
+    // This process's commits told ahead go ahead in `next`; others wait for the engine to take them in.
+    caughtUp: (seq) => (engine.lastSeq() >= seq || lastAhead >= seq ? null : engine.heard(seq)),
     onWaiting(listener) {
       waiting = listener;
     },
@@ -1068,7 +1092,9 @@ function commitFeed(engine: PgEngine): CommitFeed {
       stopChanges();
       stopLost();
       commits = [];
+      ahead = [];
       waiting = null;
+      closed();
     },
   };
 }

@@ -285,6 +285,19 @@ suite('a reading store told the commits by its request thread', () => {
     expect(asked).toEqual(['user/A', 'user/B']);
   });
 
+  it('reads this process’s commit told ahead of another’s not heard yet, without waiting for the log', async () => {
+    await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 1)));
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    // Another process's commit of a store this one has not read, then this one's, told ahead of it.
+    await other.docs.section(() => other.docs.commit(writesOf('user/Z', 1)));
+    await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 2)));
+    expect(feed.caughtUp(driver.lastSeq())).toBeNull();
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    expect((await readOf('user/A'))?.totals).toEqual({ o1: 1, o2: 2 });
+  });
+
   it('gives up what it kept when its request thread lost commits, and reads it again', async () => {
     await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 1)));
     await handOver();
