@@ -29,12 +29,9 @@
 
 import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
 import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
@@ -145,11 +142,14 @@ interface Child {
   ask(a: ChildAsk): Promise<unknown>;
 }
 
-async function startChild(url: string, uid: string, product = 'oil'): Promise<Child> {
+async function startChild(url: string, uid: string, product = 'oil', pool = 'none'): Promise<Child> {
   const { proc, ask } = await forkAsking<ChildAsk>(
     join(import.meta.dirname, 'sales_pg_child.ts'),
     [url, uid, product],
-    PROFILE ? { execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {},
+    {
+      ...(PROFILE ? { execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${PROFILE}`] } : {}),
+      env: { ...process.env, SALES_PG_POOL: pool },
+    },
     `the seller of ${uid}`,
   );
   return { proc, ask };
@@ -599,25 +599,6 @@ const PGBENCH_SECONDS = 6;
  */
 const DURABLE_SALES = Number(process.env.SALES_PG_DURABLE_SALES ?? 1_200);
 
-/**
- * A thread reading over the database as each thread of a server's function pool does (bench/hearing_thread.ts),
- * once its store is open; `stop` ends it.
- */
-async function hearingThread(url: string): Promise<Worker> {
-  const api = join(dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs');
-  const entry = pathToFileURL(join(import.meta.dirname, 'hearing_thread.ts')).href;
-  const boot = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData: { url } });
-  await new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`The hearing thread ended (${code})`)));
-  });
-  // A run that fails on the way leaves it to the process's end.
-  worker.unref();
-  return worker;
-}
-
 /** A process's CPU so far (ms), by the scheduler's count: a backend of PostgreSQL on this machine (null: not told). */
 function backendCpuMs(pid: number | null): number | null {
   if (pid === null) return null;
@@ -629,15 +610,14 @@ function backendCpuMs(pid: number | null): number | null {
   }
 }
 
-/** Ends a thread of hearingThread, its store closed. */
-async function stopThread(worker: Worker): Promise<void> {
-  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  worker.postMessage('stop');
-  await ended;
-}
-
 /** The threads of a server's function pool with the default memory. */
 const POOL_THREADS = poolSizeOf(DEFAULT_MEMORY_MB);
+/**
+ * How the durable cases' processes' pools hear the commits (`SALES_PG_DURABLE_POOL`): `fed`, told them by the request
+ * thread as the server's are; `all`, each thread's reader hearing every store's, as the server's did before
+ * 2027-01-04; `none`, no pool (the bench's processes before).
+ */
+const DURABLE_POOL = process.env.SALES_PG_DURABLE_POOL ?? 'fed';
 
 /** The shape's rate (sales a second) by pgbench with `clients` clients over the durable stores, its notice after. */
 function pgbench(bin: string, url: string, clients: number, script: string): number {
@@ -676,8 +656,8 @@ function runsNote(rounds: { runs1: ThreadRuns | null; runs4: ThreadRuns | null }
  * the engine's shape run by pgbench with one client and with four over 200 stores of its own (its notice sent after
  * its commit, in a statement of its own, as the server sends its commits' now), in rounds, the median counting.
  * Also what a process spends hearing the commits of stores it has read nothing of: the one process (which holds
- * only its own stores) while the four sell, a thread reading as each of a server's pool threads does, and the one
- * process's listening backend in PostgreSQL; the request thread's CPU a sale of the one, of the four selling at
+ * only its own stores) while the four sell, its function pool's threads with it (each process has one, as a server's),
+ * and its listening backend in PostgreSQL; the request thread's CPU a sale of the one, of the four selling at
  * once and of one of them selling alone, and how the request threads ran (their user and system CPU, their moves
  * to another core, their waits); and the statements a sale sends and waits on, the one process's alone and one of
  * the four's while the other three sell.
@@ -728,10 +708,10 @@ async function durable(): Promise<BenchRow[]> {
     const ids = (prefix: string, from: number, n: number) =>
       Array.from({ length: n }, (_, i) => `${prefix}${from + i}`).join(',');
     // The one process's stores S0…S199; the four processes' T0…T199, 50 each.
-    const one = await startChild(url, ids('S', 0, DURABLE_STORES));
+    const one = await startChild(url, ids('S', 0, DURABLE_STORES), 'oil', DURABLE_POOL);
     children.push(one);
     const per = DURABLE_STORES / 4;
-    for (let k = 0; k < 4; k++) children.push(await startChild(url, ids('T', k * per, per)));
+    for (let k = 0; k < 4; k++) children.push(await startChild(url, ids('T', k * per, per), 'oil', DURABLE_POOL));
     const four = children.slice(1);
     await Promise.all(children.map((c) => c.ask({ setUp: true })));
     // Warmed: each store sold a few times, every store's listeners started.
@@ -760,8 +740,6 @@ async function durable(): Promise<BenchRow[]> {
     listening.on('notification', () => {
       received++;
     });
-    // And a thread that reads as each of a server's pool threads does: what it spends hearing the four's commits.
-    const reading = await hearingThread(url);
     // The one process's listening backend, which the four's commits mostly do not concern (other groups' channels).
     const listenerPid = (await one.ask({ listener: true })) as number | null;
     const rounds: {
@@ -780,8 +758,6 @@ async function durable(): Promise<BenchRow[]> {
       hear: number | null;
       heardMs: number;
       bare: number | null;
-      /** A pool thread's busy time a commit of the four's. */
-      pooled: number;
       /** The one process's listening backend's CPU a commit of the four's (null where not told). */
       backend: number | null;
     }[] = [];
@@ -803,7 +779,6 @@ async function durable(): Promise<BenchRow[]> {
       // While the four sell, the one process hears their commits: stores it has read nothing of.
       const [before] = await spentOf([one]);
       const bare0 = threadCpuMs()?.main ?? null;
-      const pool0 = reading.performance.eventLoopUtilization();
       const back0 = backendCpuMs(listenerPid);
       const t0 = performance.now();
       const sold4 = await sellOn(four, 1, DURABLE_SALES);
@@ -811,22 +786,16 @@ async function durable(): Promise<BenchRow[]> {
       const took = performance.now() - t0;
       const [after] = await spentOf([one]);
       const bare1 = threadCpuMs()?.main ?? null;
-      const pool1 = reading.performance.eventLoopUtilization();
       const back1 = backendCpuMs(listenerPid);
       // What it spends as long again with nothing sold (its timers, its collector) is not hearing.
       await new Promise((r) => setTimeout(r, took));
       const [idle] = await spentOf([one]);
       const bare2 = threadCpuMs()?.main ?? null;
-      const pool2 = reading.performance.eventLoopUtilization();
       const back2 = backendCpuMs(listenerPid);
       const backend =
         back0 === null || back1 === null || back2 === null
           ? null
           : (back1 - back0 - (back2 - back1)) / (4 * DURABLE_SALES);
-      const pooled =
-        (reading.performance.eventLoopUtilization(pool1, pool0).active -
-          reading.performance.eventLoopUtilization(pool2, pool1).active) /
-        (4 * DURABLE_SALES);
       const bare =
         bare0 === null || bare1 === null || bare2 === null
           ? null
@@ -853,7 +822,6 @@ async function durable(): Promise<BenchRow[]> {
         hear,
         heardMs,
         bare,
-        pooled,
         backend,
       });
     }
@@ -875,7 +843,6 @@ async function durable(): Promise<BenchRow[]> {
     const bares = rounds.map((x) => x.bare).filter((x): x is number => x !== null);
     const backends = rounds.map((x) => x.backend).filter((x): x is number => x !== null);
     await listening.end();
-    await stopThread(reading);
     return [
       {
         name: 'postgres durable: engine shape by pgbench, 1 / 4 clients',
@@ -905,21 +872,14 @@ async function durable(): Promise<BenchRow[]> {
         runs: rounds.length * DURABLE_SALES * 4,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)}; ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups of ${STORE_GROUPS})`,
-      },
-      {
-        name: 'postgres durable: hearing a commit of a store not held, a pool thread',
-        runs: rounds.length * DURABLE_SALES * 4,
-        median: Number.NaN,
-        p95: Number.NaN,
-        note: `${m((x) => x.pooled).toFixed(4)} ms of a thread reading as a function pool's does, busy a sale of the four (less as long idle; rounds: ${list((x) => x.pooled, 4)}); a server's process has ${POOL_THREADS} such threads, each hearing every store's commits: with the request thread's, ${(POOL_THREADS * m((x) => x.pooled) + (hears.length > 0 ? median(hears) : 0)).toFixed(4)} ms a process (goal ≤ 0.02 ms)`,
+        note: `${hears.length > 0 ? `${median(hears).toFixed(4)} ms CPU on the request thread a sale of the others (goal ≤ 0.02 ms), ` : ''}${m((x) => x.heardMs).toFixed(4)} ms in the process (its request thread, its function pool's ${POOL_THREADS} threads (${DURABLE_POOL}) and the rest: the one process while the four sold, less as long idle; rounds: ${list((x) => x.hear ?? Number.NaN, 4)}; ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups of ${STORE_GROUPS})`,
       },
       {
         name: 'postgres durable: a notice in PostgreSQL, a listening backend of other groups',
         runs: backends.length > 0 ? rounds.length * DURABLE_SALES * 4 : 0,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${backends.length > 0 ? median(backends).toFixed(4) : '-'} ms CPU of the one process's listening backend a sale of the four (less as long idle; rounds: ${list((x) => x.backend ?? Number.NaN, 4)}): ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups, the others' notices go on channels it does not listen to, and PostgreSQL wakes every backend listening in the database for each notice all the same; 7 listen here (the five processes', the bare client's, the pool thread's)`,
+        note: `${backends.length > 0 ? median(backends).toFixed(4) : '-'} ms CPU of the one process's listening backend a sale of the four (less as long idle; rounds: ${list((x) => x.backend ?? Number.NaN, 4)}): ${sharing} of the four's ${DURABLE_STORES} stores share one of its ${held.size} groups, the others' notices go on channels it does not listen to, and PostgreSQL wakes every backend listening in the database for each notice all the same; ${DURABLE_POOL === 'all' ? 5 * (1 + POOL_THREADS) + 1 : 6} listen here (the five processes'${DURABLE_POOL === 'all' ? " and their pool threads'" : ''}, the bare client's)`,
       },
       {
         name: 'postgres durable: receiving a notice at all, a bare listening client',

@@ -13,7 +13,9 @@
 // naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
 // what they watch: every other process's commit loaded).
 // STORE_UID may name several stores (A,B,C): then each sale is of the next store in turn, each store with its own
-// listeners from its first sale on.
+// listeners from its first sale on. With SALES_PG_POOL=fed it has a server's function pool beside its request
+// thread, idle but for what it hears (its threads told the commits by the request thread, as the server's are); =all
+// gives the pool's threads readers that each hear every store's commits instead (as the server's did before).
 //   node --import tsx sales_pg_child.ts DATABASE_URL STORE_UID
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -23,10 +25,14 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { SHIFT_OPEN } from '../common/stored_words.ts';
 import { encodeMap, Ref } from '../common/values.ts';
+import { DEFAULT_MEMORY_MB } from '../scripts/server_env.mjs';
 import type { Caller } from '../server/caller.ts';
+import { createFunctionPool } from '../server/functions/offload.ts';
+import { poolSizeOf } from '../server/functions/pool_threads.ts';
 import { tillHostOn } from '../server/functions/till_host.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+import { fedSource } from '../server/store/reader_source.ts';
 import { SESSION_ENDS } from '../server/ws_routes.ts';
 import { type ThreadRuns, threadCpuMs, threadCpuSince, threadRuns, threadRunsSince, warmUntilSteady } from './lib.ts';
 
@@ -128,6 +134,15 @@ const d = await openPgDriver(url, {
   },
 });
 const host = tillHostOn(d);
+const poolKind = process.env.SALES_PG_POOL ?? 'none';
+const pool =
+  poolKind === 'none'
+    ? null
+    : poolKind === 'all'
+      ? createFunctionPool(d.readers, poolSizeOf(DEFAULT_MEMORY_MB), () => d.lastSeq())
+      : createFunctionPool(fedSource(d.readers), poolSizeOf(DEFAULT_MEMORY_MB), () => d.lastSeq(), {
+          feed: d.poolFeed(),
+        });
 const uids = uid.split(',');
 const realtime = createRealtime(d.docs);
 /** The store of the next sale, in turn. */
@@ -291,6 +306,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     };
     return trips;
   }
+  await pool?.close();
   await d.close();
   setImmediate(() => process.exit(0));
   return true;

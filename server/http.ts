@@ -46,6 +46,7 @@ import { createFileStorage } from './storage/storage.ts';
 import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
 import { DEFAULT_MEMORY_MB, withPoolMemory } from './store/memory_budget.ts';
+import { fedSource } from './store/reader_source.ts';
 import type { DocStore } from './store/types.ts';
 import { type ListenTimes, registerWsRoutes } from './ws_routes.ts';
 
@@ -332,11 +333,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     driver.kind === 'sqlite'
       ? createFunctionPool(withPoolMemory(driver.readers, memoryMb, poolSize), poolSize, undefined, rehearse)
       : driver.kind === 'postgres'
-        ? createFunctionPool(
-            withPoolMemory(driver.readers, memoryMb, poolSize),
+        ? // Its threads told the commits this thread takes in, not each hearing every store's.
+          createFunctionPool(
+            fedSource(withPoolMemory(driver.readers, memoryMb, poolSize)),
             poolSize,
             () => driver.lastSeq(),
-            rehearse,
+            { ...rehearse, feed: driver.poolFeed() },
           )
         : null;
   loops.push(() => jobs.close());

@@ -3,7 +3,8 @@
 // that one store's long computation never holds up the till of another. The request thread hands a call over and
 // awaits its answer; a refusal or an error comes back as the function threw it, so the host answers it as always.
 // A thread takes one call at a time; the calls waiting for a thread are taken in their stores' turns
-// (fair_share.ts), so that one store's many never hold up another's one.
+// (fair_share.ts), so that one store's many never hold up another's one. On PostgreSQL the threads are told the
+// commits the request thread takes in (`feed`), each call's store heard by it before the call is handed over.
 
 import type { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
@@ -11,9 +12,11 @@ import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { FairQueue, shareKeyOf } from '../fair_share.ts';
 import type { HiddenFields } from '../rules/projection.ts';
-import type { ReaderSource } from '../store/reader_source.ts';
+import type { CommitFeed, ReaderSource } from '../store/reader_source.ts';
 import type {
   OffloadCall,
+  OffloadFed,
+  OffloadHearAsk,
   OffloadNote,
   OffloadQuery,
   OffloadRawCall,
@@ -25,6 +28,7 @@ import type {
 import { POOL_SIZE, poolThread, rehearsalOf, takeStartedThreads } from './pool_threads.ts';
 import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
+import { rehearsalStore } from './rehearsal.ts';
 import type { ServerFunction } from './types.ts';
 import { wireOfArgument } from './wire_args.ts';
 
@@ -67,6 +71,8 @@ const REHEARSE_IN_MS = 5_000;
 
 /** How long a closing thread may take to end its connections before it is stopped. */
 const CLOSE_MS = 2_000;
+/** How soon after the first commit taken in the fed threads are told it where no call goes to them meanwhile. */
+const FEED_MS = 5;
 
 /**
  * A pool of `size` threads, each reading the database through a store of its own opened from `source`. `seen`,
@@ -77,7 +83,7 @@ export function createFunctionPool(
   source: ReaderSource,
   size = POOL_SIZE,
   seen?: () => number,
-  opts: { rehearse?: boolean; onRecentStore?: (storePath: string) => void } = {},
+  opts: { rehearse?: boolean; onRecentStore?: (storePath: string) => void; feed?: CommitFeed } = {},
 ): FunctionPool {
   /** Threads started ahead of the server (main.ts), their modules loaded or loading: handed their store first. */
   const startedAhead = takeStartedThreads(size);
@@ -140,40 +146,49 @@ export function createFunctionPool(
     if (rehearses) rehearsing++;
     const t: Thread = { worker: early ?? poolThread(store, source.heapMb), busy: 0, rehearsing: rehearses };
     if (early !== undefined && rehearses) void rehearsalOf(early)?.then((ok) => rehearsalOver(t, ok));
-    t.worker.on('message', (r: OffloadReply | OffloadNote | OffloadRecentNote | OffloadShopRehearsed) => {
-      if ('recentStore' in r) {
-        opts.onRecentStore?.(r.recentStore);
-        return;
-      }
-      if ('recentAhead' in r) {
-        recentMade();
-        return;
-      }
-      if ('rehearsed' in r) {
-        rehearsalOver(t, r.ok);
-        return;
-      }
-      if ('rehearsedIn' in r) {
-        shopRehearsals.get(r.rehearsedIn)?.(r.ok);
-        return;
-      }
-      const w = waiting.get(r.id);
-      if (!w) return;
-      waiting.delete(r.id);
-      w.thread.busy--;
-      queued.done(w.key);
-      pump();
-      if ('value' in r) {
-        // The answer is decoded in this turn and handed on (encoded again, sent) in the next, so that a large one
-        // holds up other requests for half as long at a time.
-        const value = decodeMap(r.value);
-        setImmediate(() => w.resolve(value));
-      } else if ('bytes' in r) w.resolve(r.bytes);
-      else if ('local' in r) w.resolve(null);
-      else if ('refusal' in r) {
-        w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
-      } else w.reject(new ServiceError(r.error.code as never, r.error.message));
-    });
+    t.worker.on(
+      'message',
+      (r: OffloadReply | OffloadNote | OffloadRecentNote | OffloadShopRehearsed | OffloadHearAsk) => {
+        if ('hear' in r) {
+          // Heard from now on: what the thread reads of it after this answer, every later commit of it is told.
+          feed?.hear(r.hear);
+          t.worker.postMessage({ heardStore: r.id } satisfies OffloadFed);
+          return;
+        }
+        if ('recentStore' in r) {
+          opts.onRecentStore?.(r.recentStore);
+          return;
+        }
+        if ('recentAhead' in r) {
+          recentMade();
+          return;
+        }
+        if ('rehearsed' in r) {
+          rehearsalOver(t, r.ok);
+          return;
+        }
+        if ('rehearsedIn' in r) {
+          shopRehearsals.get(r.rehearsedIn)?.(r.ok);
+          return;
+        }
+        const w = waiting.get(r.id);
+        if (!w) return;
+        waiting.delete(r.id);
+        w.thread.busy--;
+        queued.done(w.key);
+        pump();
+        if ('value' in r) {
+          // The answer is decoded in this turn and handed on (encoded again, sent) in the next, so that a large one
+          // holds up other requests for half as long at a time.
+          const value = decodeMap(r.value);
+          setImmediate(() => w.resolve(value));
+        } else if ('bytes' in r) w.resolve(r.bytes);
+        else if ('local' in r) w.resolve(null);
+        else if ('refusal' in r) {
+          w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
+        } else w.reject(new ServiceError(r.error.code as never, r.error.message));
+      },
+    );
     // A thread that died fails its calls; a new one takes its place.
     const lost = (why: unknown) => {
       rehearsalOver(t, false);
@@ -199,6 +214,25 @@ export function createFunctionPool(
   for (let i = 0; i < size; i++) threads.push(start(i === 0, true));
   if (rehearsing === 0) allRehearsed();
 
+  // Fed threads (PostgreSQL) are told the commits the request thread takes in: before each call handed over, and
+  // otherwise some FEED_MS after the first one waiting.
+  const feed = opts.feed;
+  let feedTimer: ReturnType<typeof setTimeout> | null = null;
+  const tellFed = () => {
+    if (feedTimer) {
+      clearTimeout(feedTimer);
+      feedTimer = null;
+    }
+    const commits = feed?.next();
+    if (!commits || closed) return;
+    for (const t of threads) t.worker.postMessage({ fed: commits } satisfies OffloadFed);
+  };
+  feed?.onWaiting(() => {
+    if (feedTimer || closed) return;
+    feedTimer = setTimeout(tellFed, FEED_MS);
+    feedTimer.unref?.();
+  });
+
   /** Hands the calls waiting, in their stores' turns, to the threads that are free. */
   const pump = () => {
     for (;;) {
@@ -209,6 +243,7 @@ export function createFunctionPool(
       const id = next++;
       waiting.set(id, { ...item, thread });
       thread.busy++;
+      tellFed();
       thread.worker.postMessage(item.message(id));
     }
   };
@@ -216,13 +251,33 @@ export function createFunctionPool(
   const send = <T extends ValueMap | string | Uint8Array | null>(
     key: string,
     message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
+    store: string | null,
   ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       // What the request thread has heard when the call is handed over, not when a thread takes it.
       const at = seen?.();
-      const stamped = at === undefined ? message : (id: number) => ({ ...message(id), seen: at });
-      queued.push(key, { key, message: stamped, resolve: resolve as Pending['resolve'], reject });
-      pump();
+      // A fed thread reads the call's store once the request thread hears it, and what it had heard taken in.
+      const heard = feed && store ? store : undefined;
+      if (heard) feed?.hear(heard);
+      const stamped =
+        at === undefined && heard === undefined
+          ? message
+          : (id: number) => ({
+              ...message(id),
+              ...(at === undefined ? {} : { seen: at }),
+              ...(heard === undefined ? {} : { heard }),
+            });
+      const push = () => {
+        if (closed) {
+          reject(new ServiceError('unavailable', 'The server is closing'));
+          return;
+        }
+        queued.push(key, { key, message: stamped, resolve: resolve as Pending['resolve'], reject });
+        pump();
+      };
+      const ready = feed && at !== undefined ? feed.caughtUp(at) : null;
+      if (ready) ready.then(push, push);
+      else push();
     });
   // A store's collections lie under its document: a query's turn is the store's own.
   const turnOf = (q: QuerySpec) => q.collection.split('/').slice(0, 2).join('/');
@@ -232,20 +287,24 @@ export function createFunctionPool(
     // The argument goes on in the form it arrived in, a turn after it was read.
     await new Promise((r) => setImmediate(r));
     if (closed) throw new ServiceError('unavailable', 'The server is closing');
-    return send<ValueMap>(keyOf(ctx), (id) => ({
-      id,
-      name,
-      data: wireOfArgument(data) ?? encodeMap(data),
-      caller: ctx.caller,
-      storePath: ctx.storePath,
-      ...(ctx.address === undefined ? {} : { address: ctx.address }),
-    }));
+    return send<ValueMap>(
+      keyOf(ctx),
+      (id) => ({
+        id,
+        name,
+        data: wireOfArgument(data) ?? encodeMap(data),
+        caller: ctx.caller,
+        storePath: ctx.storePath,
+        ...(ctx.address === undefined ? {} : { address: ctx.address }),
+      }),
+      ctx.storePath,
+    );
   };
 
   // Once the pool is closing, a call is made the ordinary way (on the request thread, as `wrap` makes it).
   const runRaw: (name: string) => RawRunner = (name) => async (bytes, ctx) => {
     if (closed) return null;
-    return send<Uint8Array | null>(keyOf(ctx), (id) => ({ id, name, bytes, ...ctx }));
+    return send<Uint8Array | null>(keyOf(ctx), (id) => ({ id, name, bytes, ...ctx }), ctx.storePath);
   };
 
   return {
@@ -263,6 +322,11 @@ export function createFunctionPool(
     recentAhead,
     async rehearseIn(k, withinMs = REHEARSE_IN_MS) {
       const at = seen?.();
+      const heard = feed ? rehearsalStore(k) : undefined;
+      if (heard) feed?.hear(heard);
+      const ready = feed && at !== undefined ? feed.caughtUp(at) : null;
+      if (ready) await ready;
+      tellFed();
       const one = (t: Thread) =>
         new Promise<boolean>((done) => {
           const id = next++;
@@ -276,20 +340,31 @@ export function createFunctionPool(
           };
           shopRehearsals.set(id, told);
           t.worker.once('exit', ended);
-          t.worker.postMessage({ id, rehearseIn: k, ...(at === undefined ? {} : { seen: at }) });
+          t.worker.postMessage({
+            id,
+            rehearseIn: k,
+            ...(at === undefined ? {} : { seen: at }),
+            ...(heard === undefined ? {} : { heard }),
+          });
         });
       if (closed) return 0;
       const oks = await Promise.all(threads.map(one));
       return oks.filter(Boolean).length;
     },
     query(q, hidden) {
-      return send<Uint8Array>(turnOf(q), (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
+      return send<Uint8Array>(
+        turnOf(q),
+        (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }),
+        turnOf(q),
+      );
     },
     count(q) {
-      return send<Uint8Array>(turnOf(q), (id) => ({ id, query: q, count: true }));
+      return send<Uint8Array>(turnOf(q), (id) => ({ id, query: q, count: true }), turnOf(q));
     },
     async close() {
       closed = true;
+      feed?.close();
+      if (feedTimer) clearTimeout(feedTimer);
       allRehearsed();
       recentMade();
       for (const w of [...waiting.values(), ...queued.drain()]) {

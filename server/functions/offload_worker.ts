@@ -20,6 +20,7 @@ import { checkBodyDepth, cleanTexts } from '../http_util.ts';
 import { isConnectionError, processLog } from '../log.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
+import type { FedCommits } from '../store/pg/engine_types.ts';
 import { isReaderSource, type ReaderSource, type ReadingStore } from '../store/reader_source.ts';
 import { openReader } from '../store/readers.ts';
 import { openSqliteDriver } from '../store/sqlite_driver.ts';
@@ -52,6 +53,8 @@ export interface OffloadQuery {
   id: number;
   /** The last commit the request thread had heard (PostgreSQL's numbers): read after it. */
   seen?: number;
+  /** The store the request thread hears from now on, for the thread (fed). */
+  heard?: string;
   query: QuerySpec;
   /** The fields the caller may not read, left out of every document. */
   hidden?: HiddenFields;
@@ -62,6 +65,7 @@ export interface OffloadQuery {
 export interface OffloadCall {
   id: number;
   seen?: number;
+  heard?: string;
   name: string;
   data: WireMap;
   caller: Caller | null;
@@ -73,6 +77,7 @@ export interface OffloadCall {
 export interface OffloadRawCall {
   id: number;
   seen?: number;
+  heard?: string;
   name: string;
   bytes: Uint8Array;
   caller: Caller | null;
@@ -116,7 +121,21 @@ export type OffloadRecentNote = { recentStore: string } | { recentAhead: true };
 export interface OffloadShopRehearsal {
   id: number;
   seen?: number;
+  heard?: string;
   rehearseIn: string;
+}
+
+/**
+ * What the request thread tells a fed thread (PostgreSQL, its source `fed`): the commits it took in since it last
+ * told (`fed`), or that it hears a store the thread asked of it (`heardStore`, the ask's id). A call, query or
+ * rehearsal it hands over names the store it hears for it (`heard`).
+ */
+export type OffloadFed = { fed: FedCommits } | { heardStore: number };
+
+/** A fed thread's ask: that the request thread hear a store before the thread reads it. */
+export interface OffloadHearAsk {
+  hear: string;
+  id: number;
 }
 
 /** The thread's word that the shop's calls were answered (ok: each of them). */
@@ -253,6 +272,7 @@ async function answerOf(
   });
   try {
     const store = await storeOf();
+    if (m.heard !== undefined) store.heardBy?.(m.heard);
     if (m.seen !== undefined && store.caughtUp) await caughtUp(store.caughtUp(m.seen));
     if ('bytes' in m) {
       const fn = functions.get(m.name);
@@ -402,7 +422,12 @@ async function rehearse(): Promise<void> {
  * The pool's first calls of the scratch shop k answered over the thread's own store, each as a call from the
  * request thread is; then what the store keeps of the shop dropped. True if each was answered, none refused.
  */
-async function rehearseIn(k: string, seen: number | undefined, storeOf: () => Promise<ReadingStore>): Promise<boolean> {
+async function rehearseIn(
+  k: string,
+  seen: number | undefined,
+  storeOf: () => Promise<ReadingStore>,
+  heard?: string,
+): Promise<boolean> {
   let ok = true;
   try {
     for (const c of pooledRehearsalCalls(Date.now())) {
@@ -414,6 +439,7 @@ async function rehearseIn(k: string, seen: number | undefined, storeOf: () => Pr
         caller: rehearsalCaller(k),
         storePath: rehearsalStore(k),
         ...(seen === undefined ? {} : { seen }),
+        ...(heard === undefined ? {} : { heard }),
       };
       const { reply } = await answerOf(m, storeOf);
       if (!answeredInFull(reply)) {
@@ -443,29 +469,63 @@ const rehearsed = (): Promise<void> => {
  * with `rehearse`, rehearses the first calls meanwhile.
  */
 function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null, rehearse: boolean): void {
-  const opening = openReader(source);
+  const port = parentPort;
+  // Fed: the request thread is asked to hear a store before the store reads it, and tells the commits it takes in.
+  const asks = new Map<number, () => void>();
+  let nextAsk = 1;
+  const askHeard = (storePath: string) =>
+    new Promise<void>((resolve) => {
+      const id = nextAsk++;
+      asks.set(id, resolve);
+      port?.postMessage({ hear: storePath, id } satisfies OffloadHearAsk);
+    });
+  const opening = openReader(source, askHeard);
+  /** The commits told before the store was open, taken in order as it opens (before any call goes on). */
+  let early: FedCommits[] | null = [];
+  let open: ReadingStore | null = null;
+  opening.then(
+    (s) => {
+      for (const f of early ?? []) s.feed?.(f);
+      early = null;
+      open = s;
+    },
+    () => {},
+  );
   primeTimeZones();
   // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
   // thread ends a little later: the pool makes a new one.
   opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
-  const port = parentPort;
   let closing = false;
-  port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | OffloadShopRehearsal | 'close') => {
-    if (m !== 'close' && 'rehearseIn' in m) {
-      const ok = await rehearseIn(m.rehearseIn, m.seen, () => opening).catch(() => false);
-      port.postMessage({ rehearsedIn: m.id, ok } satisfies OffloadShopRehearsed);
-      return;
-    }
-    if (m === 'close') {
-      closing = true;
-      // Its connections ended, the thread ends by itself.
-      await opening.then((s) => s.closeAll()).catch(() => {});
-      port.close();
-      return;
-    }
-    const { reply, transfer } = await answerOf(m, () => opening);
-    port.postMessage(reply, transfer);
-  });
+  port?.on(
+    'message',
+    async (m: OffloadCall | OffloadRawCall | OffloadQuery | OffloadShopRehearsal | OffloadFed | 'close') => {
+      // Taken in the turn it comes, in order with the calls after it.
+      if (m !== 'close' && 'fed' in m) {
+        if (open) (open as ReadingStore).feed?.(m.fed);
+        else early?.push(m.fed);
+        return;
+      }
+      if (m !== 'close' && 'heardStore' in m) {
+        asks.get(m.heardStore)?.();
+        asks.delete(m.heardStore);
+        return;
+      }
+      if (m !== 'close' && 'rehearseIn' in m) {
+        const ok = await rehearseIn(m.rehearseIn, m.seen, () => opening, m.heard).catch(() => false);
+        port.postMessage({ rehearsedIn: m.id, ok } satisfies OffloadShopRehearsed);
+        return;
+      }
+      if (m === 'close') {
+        closing = true;
+        // Its connections ended, the thread ends by itself.
+        await opening.then((s) => s.closeAll()).catch(() => {});
+        port.close();
+        return;
+      }
+      const { reply, transfer } = await answerOf(m, () => opening);
+      port.postMessage(reply, transfer);
+    },
+  );
   const rehearsing = rehearse || rehearsal !== null ? rehearsed() : Promise.resolve();
   // The till's rows and the statistics' records of the stores at work lately, then the till's rows of the large
   // stores' products, then their statistics' records, made between the calls, so that neither the till's first

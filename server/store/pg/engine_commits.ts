@@ -201,6 +201,7 @@ export async function commitRun(
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
         };
         ctx.ownLogs.set(seq, entry);
+        result.logged = { s: time.s, n: time.n, docs: entry.docs };
         const told = ctx.carries(entry.docs) ? { ...entry, ...writtenOf(candidates) } : entry;
         // Written as it is sent, in the next turn: the sale's answer does not wait for it.
         ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groups);

@@ -145,7 +145,8 @@ export class EngineContext {
     });
     this.pool = pool;
     this.mem = new Memory(opts.cacheChars ?? DEFAULT_CACHE_CHARS, now, (s) => this.wantScope(s));
-    this.hearsAll = opts.hearAll === true;
+    // Fed, it takes in every commit it is told of: the feeding engine has passed over those of other stores.
+    this.hearsAll = opts.hearAll === true || opts.fed !== undefined;
   }
 
   /** Whether another process's commits to the store (scopeOf) are heard. */
@@ -191,6 +192,53 @@ export class EngineContext {
       this.readScopes.add(s);
       this.wantScope(s);
     }
+  }
+
+  /** Hears the store's commits from now on, as if it had read it. */
+  hearStore(store: string): void {
+    if (this.hearsAll || this.readScopes.has(store)) return;
+    this.readScopes.add(store);
+    this.wantScope(store);
+  }
+
+  /** Fed: the stores the feeding engine is known to hear, and those it has been asked about. */
+  private readonly fedHeard = new Set<string>();
+  private readonly fedAsked = new Map<string, Promise<void>>();
+
+  /** Fed: the feeding engine hears the store from now on. */
+  heardBy(store: string): void {
+    this.fedHeard.add(store);
+  }
+
+  /**
+   * Fed: resolves once the feeding engine hears the stores of the keys (documents' paths, collections'), asked of it
+   * once a store; null where it is known to hear them all, or the engine is not fed.
+   */
+  fedReads(keys: Iterable<string>): Promise<void> | null {
+    const fed = this.opts.fed;
+    if (!fed) return null;
+    let waits: Promise<void>[] | null = null;
+    for (const k of keys) {
+      const s = scopeOf(k);
+      if (s === '' || this.fedHeard.has(s)) continue;
+      let asked = this.fedAsked.get(s);
+      if (!asked) {
+        asked = fed.askHeard(s).then(
+          () => {
+            this.fedHeard.add(s);
+            this.fedAsked.delete(s);
+          },
+          (e: unknown) => {
+            this.fedAsked.delete(s);
+            throw e;
+          },
+        );
+        this.fedAsked.set(s, asked);
+      }
+      waits ??= [];
+      waits.push(asked);
+    }
+    return waits && Promise.all(waits).then(() => undefined);
   }
 
   /** Listens to the group of a store from now on. */

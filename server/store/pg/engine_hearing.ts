@@ -139,7 +139,18 @@ export function headOf(body: string): { s: number; n: number; scopes: string[] }
 
 export type Hearing = Pick<
   PgEngine,
-  'onChange' | 'hearAll' | 'lastSeq' | 'listenerPid' | 'hearing' | 'heard' | 'pruneChangeLog'
+  | 'onChange'
+  | 'hearAll'
+  | 'hearStore'
+  | 'onLost'
+  | 'feed'
+  | 'heardBy'
+  | 'whenHeard'
+  | 'lastSeq'
+  | 'listenerPid'
+  | 'hearing'
+  | 'heard'
+  | 'pruneChangeLog'
 > & {
   /** Connects the listening connection (first: where hearing starts, else the log of the time it was away read). */
   connect(first: boolean): Promise<void>;
@@ -149,6 +160,18 @@ export type Hearing = Pick<
 
 export function createHearing(ctx: EngineContext): Hearing {
   const { mem } = ctx;
+  /** Told when memory is dropped for commits missed. */
+  const lostListeners = new Set<() => void>();
+  const lost = () => {
+    mem.dropAll();
+    for (const l of [...lostListeners]) {
+      try {
+        l();
+      } catch (err) {
+        ctx.log('A listener of lost commits failed', err);
+      }
+    }
+  };
 
   /**
    * Passes over another process's commit of stores this process hears nothing of: its number and time taken, no
@@ -199,7 +222,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
   }
 
-  function take(e: LogEntry) {
+  /** Fed: the commits taken in ahead of their order, taken again in it. */
+  const takenAhead = new Set<number>();
+
+  function take(e: LogEntry, ahead = false) {
     if (e.seq <= ctx.seqHeard) return;
     // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
     // of it (mostly nothing: the commits of stores this process does not serve). One of its own whose answer was
@@ -310,7 +336,7 @@ export function createHearing(ctx: EngineContext): Hearing {
         }
       }
     }
-    ctx.seqHeard = e.seq;
+    if (!ahead) ctx.seqHeard = e.seq;
     const local = own ? (ctx.ownPending.get(e.seq) ?? null) : null;
     ctx.ownPending.delete(e.seq);
     ctx.ownLogs.delete(e.seq);
@@ -404,7 +430,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (ctx.seqHeard + 1 < below) {
         // The log no longer holds what was missed: nothing in memory can be trusted.
         ctx.log(`The change log starts after commit ${ctx.seqHeard}: memory copies are dropped`);
-        mem.dropAll();
+        lost();
         ctx.seqHeard = below - 1;
         continue;
       }
@@ -752,6 +778,11 @@ export function createHearing(ctx: EngineContext): Hearing {
 
   return {
     async connect(first) {
+      // Fed: from the last commit logged, told the later ones by the engine that feeds it.
+      if (ctx.opts.fed) {
+        if (first) ctx.seqHeard = await startingPoint();
+        return;
+      }
       await connectListener(first);
       if (!pollTimer) {
         pollTimer = setInterval(poll, POLL_MS);
@@ -761,6 +792,34 @@ export function createHearing(ctx: EngineContext): Hearing {
     hearAll() {
       ctx.wantAll();
     },
+    hearStore(store) {
+      ctx.hearStore(store);
+    },
+    onLost(l) {
+      lostListeners.add(l);
+      return () => {
+        lostListeners.delete(l);
+      };
+    },
+    feed(fed) {
+      if (fed.lost) lost();
+      for (const [seq, s, n, docs] of fed.commits) {
+        if (seq <= ctx.seqHeard) continue;
+        take({ seq, origin: '', time: { $t: 'ts', s, n }, docs });
+      }
+      // The numbers between, of stores the feeding engine does not hear.
+      if (fed.upto > ctx.seqHeard) pass(fed.upto, 0);
+      for (const s of takenAhead) if (s <= ctx.seqHeard) takenAhead.delete(s);
+      for (const [seq, s, n, docs] of fed.ahead ?? []) {
+        if (seq <= ctx.seqHeard || takenAhead.has(seq)) continue;
+        take({ seq, origin: '', time: { $t: 'ts', s, n }, docs }, true);
+        takenAhead.add(seq);
+      }
+    },
+    heardBy(store) {
+      ctx.heardBy(store);
+    },
+    whenHeard: (keys) => ctx.fedReads(keys),
     onChange(l) {
       ctx.changeListeners.add(l);
       return () => {
@@ -769,9 +828,9 @@ export function createHearing(ctx: EngineContext): Hearing {
     },
     lastSeq: () => ctx.seqHeard,
     listenerPid: () => (listener ? listenerBackend : null),
-    hearing: () => listener !== null && !catchingUp,
+    hearing: () => ctx.opts.fed !== undefined || (listener !== null && !catchingUp),
     heard(seq) {
-      if (seq <= ctx.seqHeard) return Promise.resolve();
+      if (seq <= ctx.seqHeard || takenAhead.has(seq)) return Promise.resolve();
       const heard = new Promise<void>((resolve) => ctx.waiters.push({ seq, resolve }));
       // A commit of this process not next: those before it are mostly of groups not listened to, only in the log,
       // which is read at once. Its notice may have come already, held ahead for a read a while later.
@@ -885,7 +944,7 @@ class HeardChange implements ChangeEvent {
   constructor(
     readonly seq: number,
     readonly commitTime: WireTimestamp,
-    private readonly listed: [string, number][],
+    readonly versions: [string, number][],
     readonly local: CommitResult | null,
     readonly prior: Map<string, StoredDoc | null>,
     readonly dropped: string[],
@@ -894,7 +953,7 @@ class HeardChange implements ChangeEvent {
   ) {}
 
   get docs(): DocVersion[] {
-    this.list ??= this.listed.map(([path, version]) => ({
+    this.list ??= this.versions.map(([path, version]) => ({
       path,
       parent: path.slice(0, path.lastIndexOf('/')),
       version,

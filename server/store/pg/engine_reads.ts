@@ -126,6 +126,11 @@ export async function loadInto(
   ctx.reads(parents);
   for (const x of slices) ctx.reads([x.parent]);
   for (const m of matching) ctx.reads([m.parent]);
+  // Fed, and by the engine that feeds this one (asked of it once a store, before the first snapshot of it).
+  const fed = ctx.opts.fed
+    ? ctx.fedReads([...paths, ...parents, ...slices.map((x) => x.parent), ...matching.map((m) => m.parent)])
+    : null;
+  if (fed) await fed;
   const from = ctx.startReading();
   let r: Awaited<ReturnType<typeof loadRows>>;
   try {

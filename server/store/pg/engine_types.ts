@@ -39,6 +39,12 @@ export interface PgEngineOptions {
    * stores this process has read nothing of (a reader of its own rows, not the engine's, hears them all).
    */
   hearAll?: boolean;
+  /**
+   * Told the commits by `feed`, as another engine of this process took them in (a thread of the function pool, fed by
+   * its request thread), instead of listening for them: it holds nothing of a store before `askHeard` has answered
+   * that the feeding engine hears that store (or `heardBy` said so).
+   */
+  fed?: { askHeard: (store: string) => Promise<void> };
   /** Told each time the connection that hears the commits is up (first, and again after a loss). */
   onListening?: () => void;
   /**
@@ -164,6 +170,8 @@ export interface SectionResult extends CommitResult {
    * engine_commit_call.ts), which may have ended a listener's access (0: none).
    */
   access?: number;
+  /** The commit as its notice tells it: its time and the paths and versions it wrote (none where left to the log). */
+  logged?: { s: number; n: number; docs: [string, number][] };
 }
 
 export interface DocVersion {
@@ -174,11 +182,28 @@ export interface DocVersion {
 }
 
 /** One commit as the change listeners hear it, in commit order. */
+/** The commits an engine took in, in their order, as it feeds another (PgEngineOptions.fed). */
+export interface FedCommits {
+  /** Each commit: its number, its time (seconds, nanoseconds) and the paths and versions it wrote. */
+  commits: [seq: number, s: number, n: number, docs: [string, number][]][];
+  /** The last number the feeding engine had heard: the commits up to it not told are of stores it does not hear. */
+  upto: number;
+  /**
+   * Its own commits told ahead of commits before them not heard yet (none of which wrote what they wrote), taken in
+   * as they are, and again in their order.
+   */
+  ahead?: [seq: number, s: number, n: number, docs: [string, number][]][];
+  /** The feeding engine dropped its memory, commits missed: so does this one. */
+  lost?: boolean;
+}
+
 export interface ChangeEvent {
   seq: number;
   commitTime: WireTimestamp;
   /** The documents written and their new versions. */
   docs: DocVersion[];
+  /** The same, as paths and versions (where the engine has them so). */
+  versions?: readonly [string, number][];
   /** This process's own commit with its documents before and after; null for another process's. */
   local: CommitResult | null;
   /**
@@ -262,6 +287,19 @@ export interface PgEngine {
   onChange(listener: (e: ChangeEvent) => void): () => void;
   /** From now on hears every store's commits (a listener that watches everything). */
   hearAll(): void;
+  /** From now on hears the commits of the store (`user/{id}`), as if it had read it. */
+  hearStore(store: string): void;
+  /** Told when the change log no longer reached back to the last commit heard: memory was dropped. */
+  onLost(listener: () => void): () => void;
+  /** Fed (PgEngineOptions.fed): takes in the commits the feeding engine took in, in its order. */
+  feed(commits: FedCommits): void;
+  /** Fed: the feeding engine hears the store from now on (a call of it was handed over). */
+  heardBy(store: string): void;
+  /**
+   * Fed: resolves once the feeding engine hears the stores of the keys (documents' paths, collections'), before
+   * anything of them is read; null where it is known to (or the engine is not fed).
+   */
+  whenHeard(keys: readonly string[]): Promise<void> | null;
   /** The number of the last commit heard. */
   lastSeq(): number;
   /** Tests only: the server process of the listening connection. */

@@ -37,12 +37,13 @@ import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } fr
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type ClaimOptions, type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
-import { pgReaders, type ReaderSource } from '../reader_source.ts';
+import { type CommitFeed, pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { docAddress, ReadWriteTransaction } from '../writes.ts';
 import {
   type ChangeEvent,
+  type FedCommits,
   type KeptAnswerWrite,
   openPgEngine,
   type PgEngine,
@@ -69,6 +70,11 @@ export interface PgDriver extends StoreDriver {
   readonly seats: PgSeats;
   /** How the function pool's threads open stores of their own on the database (pg_reader.ts). */
   readonly readers: ReaderSource;
+  /**
+   * What the function pool's threads are told of the commits the engine takes in (their readers opened `fed`):
+   * each call makes a feed of its own, told from then on.
+   */
+  poolFeed(): CommitFeed;
   /**
    * The database's outages as the log tells them: a loop that meets a lost connection hands it here, which writes
    * one line when the database goes away, one a minute while it stays away, and one when it is back.
@@ -285,6 +291,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const toldAhead = new Set<number>();
   /** The last of them: a pooled call made after it reads from there on. */
   let lastAhead = 0;
+  /** The function pool's feeds (poolFeed), told this process's commits told ahead. */
+  const feeds = new Set<ReturnType<typeof commitFeed>>();
   let chain: Promise<void> = Promise.resolve();
   /** The commits on the chain not yet delivered. */
   let telling = 0;
@@ -675,10 +683,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
+        for (const f of feeds) f.ahead(result);
       } else if (ahead) {
         toldAhead.add(result.seq);
         lastAhead = Math.max(lastAhead, result.seq);
         tell(inner);
+        for (const f of feeds) f.ahead(result);
       } else await told(result.seq);
     }
     if (!out.ok) throw out.error;
@@ -838,6 +848,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     lastSeq: () => Math.max(delivered, engine.lastSeq(), lastAhead),
     seats,
     readers: pgReaders(url),
+    poolFeed: () => {
+      const f = commitFeed(engine, () => feeds.delete(f));
+      feeds.add(f);
+      return f;
+    },
     outage,
     signInTablesAnswer: () => tablesAnswer,
     async openConnections(n) {
@@ -1011,6 +1026,75 @@ function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now
       return () => {
         listeners.delete(listener);
       };
+    },
+  };
+}
+
+/**
+ * The commits the engine takes in, in its order, as its pool's threads are told them: each commit's number, time,
+ * paths and versions, the last number heard with them (those of stores it does not hear passed over), and whether
+ * its memory was dropped for commits missed.
+ */
+function commitFeed(engine: PgEngine, closed: () => void): CommitFeed & { ahead(result: SectionResult): void } {
+  let commits: FedCommits['commits'] = [];
+  let ahead: NonNullable<FedCommits['ahead']> = [];
+  /** The last of this process's commits told ahead (or at once, before its notice) and so told here. */
+  let lastAhead = 0;
+  let lost = false;
+  let sentUpto = 0;
+  let waiting: (() => void) | null = null;
+  let told = false;
+  const note = () => {
+    if (told) return;
+    told = true;
+    waiting?.();
+  };
+  const stopChanges = engine.onChange((e) => {
+    const versions = e.versions ?? e.docs.map((d): [string, number] => [d.path, d.version]);
+    commits.push([e.seq, e.commitTime.s, e.commitTime.n, versions as [string, number][]]);
+    note();
+  });
+  const stopLost = engine.onLost(() => {
+    lost = true;
+    commits = [];
+    note();
+  });
+  return {
+    next() {
+      told = false;
+      const upto = engine.lastSeq();
+      if (commits.length === 0 && ahead.length === 0 && !lost && upto <= sentUpto) return null;
+      const out: FedCommits = {
+        commits,
+        upto,
+        ...(ahead.length > 0 ? { ahead } : {}),
+        ...(lost ? { lost: true } : {}),
+      };
+      commits = [];
+      ahead = [];
+      lost = false;
+      sentUpto = upto;
+      return out;
+    },
+    ahead(result) {
+      if (!result.logged) return;
+      ahead.push([result.seq, result.logged.s, result.logged.n, result.logged.docs]);
+      lastAhead = Math.max(lastAhead, result.seq);
+      note();
+    },
+    hear: (storePath) => engine.hearStore(storePath),
+    // This process's commits told ahead go ahead in `next`; others wait for the engine to take them in.
+    caughtUp: (seq) => (engine.lastSeq() >= seq || lastAhead >= seq ? null : engine.heard(seq)),
+    onWaiting(listener) {
+      waiting = listener;
+    },
+    close() {
+      stopChanges();
+      stopLost();
+      commits = [];
+      ahead = [];
+      waiting = null;
+      closed();
     },
   };
 }

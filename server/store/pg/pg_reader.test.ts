@@ -6,7 +6,7 @@
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteOp } from '../../../common/protocol.ts';
-import type { ReadingStore } from '../reader_source.ts';
+import type { CommitFeed, ReadingStore } from '../reader_source.ts';
 import type { StoredDoc } from '../types.ts';
 import { openPgDriver, type PgDriver } from './pg_driver.ts';
 import { openPgReader } from './pg_reader.ts';
@@ -202,5 +202,110 @@ suite('a reading store over PostgreSQL', () => {
     await expect.poll(() => read(ids), { timeout: 5_000 }).toEqual(later);
     const moved = (await changes()).map((n, i) => n - (before[i] as number));
     expect(moved).toEqual([0, 0, 0, 1]);
+  });
+});
+
+suite('a reading store told the commits by its request thread', () => {
+  let driver: PgDriver;
+  let other: PgDriver;
+  let reader: ReadingStore;
+  let feed: CommitFeed;
+  /** The stores the reader asked its request thread to hear, in order. */
+  let asked: string[];
+
+  beforeEach(async () => {
+    const url = await emptiedTestDatabase();
+    driver = await openPgDriver(url, { poolSize: 2, log: () => {} });
+    other = await openPgDriver(url, { poolSize: 2, log: () => {} });
+    feed = driver.poolFeed();
+    asked = [];
+    reader = await openPgReader(url, {
+      log: () => {},
+      askHeard: async (store) => {
+        asked.push(store);
+        feed.hear(store);
+      },
+    });
+  });
+  afterEach(async () => {
+    await reader.closeAll();
+    await other.close();
+    await driver.close();
+  });
+
+  /** What the pool does before it hands a call over: waits for the request thread, then tells the reader. */
+  const handOver = async () => {
+    const seen = driver.lastSeq();
+    await feed.caughtUp(seen);
+    const commits = feed.next();
+    if (commits) reader.feed?.(commits);
+    await reader.caughtUp?.(seen);
+  };
+  const writesOf = (store: string, n: number): WriteOp[] => [
+    { op: 'set', path: `${store}/products/a`, data: { name: `Масло ${n}`, price: n } },
+    { op: 'set', path: `${store}/orders/o${n}`, data: { total: n } },
+  ];
+  const readOf = (store: string) =>
+    reader.readUnder?.(store, () => ({
+      names: Object.fromEntries(reader.keptRecords?.(`${store}/products`, 'test.name', (d) => d.data.name) ?? []),
+      totals: Object.fromEntries(reader.keptRecords?.(`${store}/orders`, 'test.total', (d) => d.data.total) ?? []),
+      product: reader.get(`${store}/products/a`)?.data.name ?? null,
+    }));
+  const expectedOf = async (store: string) => {
+    const [products, orders] = await driver.docs.read(() => [
+      driver.docs.query({ collection: `${store}/products`, where: [], orderBy: [] }),
+      driver.docs.query({ collection: `${store}/orders`, where: [], orderBy: [] }),
+    ]);
+    return {
+      names: Object.fromEntries((products ?? []).map((d) => [d.id, d.data.name])),
+      totals: Object.fromEntries((orders ?? []).map((d) => [d.id, d.data.total])),
+      product: products?.find((d) => d.id === 'a')?.data.name ?? null,
+    };
+  };
+
+  it('asks for a store to be heard before it reads it, then follows every commit of it, this process’s and another’s', async () => {
+    await driver.docs.section(() => driver.docs.commit([...writesOf('user/A', 1), ...writesOf('user/B', 1)]));
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    expect(asked).toEqual(['user/A']);
+    // Another process's commits of the store read and of one nobody here has read; then this process's.
+    await other.docs.section(() => other.docs.commit([...writesOf('user/A', 2), ...writesOf('user/B', 2)]));
+    await driver.told(other.lastSeq());
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    await driver.docs.section(() =>
+      driver.docs.commit([...writesOf('user/A', 3), { op: 'delete', path: 'user/A/orders/o1' }]),
+    );
+    await handOver();
+    const want = await expectedOf('user/A');
+    expect(want.totals).toEqual({ o2: 2, o3: 3 });
+    expect(await readOf('user/A')).toEqual(want);
+    // A store read later is asked for then, and read as it is.
+    expect(await readOf('user/B')).toEqual(await expectedOf('user/B'));
+    expect(asked).toEqual(['user/A', 'user/B']);
+  });
+
+  it('reads this process’s commit told ahead of another’s not heard yet, without waiting for the log', async () => {
+    await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 1)));
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    // Another process's commit of a store this one has not read, then this one's, told ahead of it.
+    await other.docs.section(() => other.docs.commit(writesOf('user/Z', 1)));
+    await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 2)));
+    expect(feed.caughtUp(driver.lastSeq())).toBeNull();
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    expect((await readOf('user/A'))?.totals).toEqual({ o1: 1, o2: 2 });
+  });
+
+  it('gives up what it kept when its request thread lost commits, and reads it again', async () => {
+    await driver.docs.section(() => driver.docs.commit(writesOf('user/A', 1)));
+    await handOver();
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
+    // Another process's commit the reader is not told of, then word that its request thread lost commits.
+    await other.docs.section(() => other.docs.commit(writesOf('user/A', 2)));
+    await driver.told(other.lastSeq());
+    reader.feed?.({ commits: [], upto: driver.lastSeq(), lost: true });
+    expect(await readOf('user/A')).toEqual(await expectedOf('user/A'));
   });
 });

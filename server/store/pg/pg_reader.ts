@@ -1,9 +1,11 @@
 // A reading store over PostgreSQL for a thread of the function pool (functions/offload.ts): an engine of its own
-// (engine.ts) on one connection and its listening one, one more connection for the records it keeps, and, while
-// it makes records ahead, one for the listings of that work (the stores at work lately, the large ones). It reads
-// as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
-// request thread. Before a call it waits until it has heard every commit the request thread had heard when it
-// handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
+// (engine.ts) on one connection, one more connection for the records it keeps, and, while it makes records ahead,
+// one for the listings of that work (the stores at work lately, the large ones). In the server it is told the
+// commits by its request thread (`askHeard`, `feed`: the commits of the stores the request thread hears, which it
+// asks to hear a store before reading it); opened alone, its engine listens for every store's. It reads as sections
+// that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the request thread.
+// Before a call it waits until it has heard every commit the request thread had heard when it handed the call over
+// (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
 // small documents before its first run (`readUnder`), and, beside them, the records the last call of the same
 // function asked for under its own store, begun for this one, and the store's collections the engine last had to
 // load whole for a call of that function that ran more than once (its first run missed them): a store's first call
@@ -141,6 +143,11 @@ export interface PgReaderOptions {
   cacheChars?: number;
   /** Documents read in one statement while records are made ahead (default `AHEAD_ROWS`; for the tests). */
   aheadRows?: number;
+  /**
+   * Told the commits by its request thread (`feed`) instead of listening for every store's: resolves once the
+   * request thread hears the store, asked before anything of it is read.
+   */
+  askHeard?: (storePath: string) => Promise<void>;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -158,10 +165,12 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     poolSize: 1,
     applicationName,
     cacheChars: opts.cacheChars ?? 40_000_000,
-    // Its records are read by its own statements, not the engine's: every commit may change them.
-    hearAll: true,
+    // Its records are read by its own statements, not the engine's: every commit of a store it reads may change
+    // them. Fed, it is told those its request thread hears, and reads only stores the request thread hears.
+    ...(opts.askHeard ? { fed: { askHeard: opts.askHeard } } : { hearAll: true }),
     log,
   });
+  const fed = opts.askHeard !== undefined;
   /** A pool of one connection, ended once idle so long (0: kept open). */
   const oneConnection = (idleTimeoutMillis: number) => {
     const p = new pg.Pool({ connectionString: url, max: 1, idleTimeoutMillis, application_name: applicationName });
@@ -229,10 +238,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   };
   let uses = 0;
   let last = engine.lastSeq();
+  /** Every record given up: made anew when next asked for. */
+  const clearKept = () => {
+    for (const byName of kept.values()) for (const k of byName.values()) k.clear();
+  };
+  engine.onLost(clearKept);
   engine.onChange((e) => {
-    if (e.seq !== last + 1) {
+    // Fed, the numbers between two commits told are of stores the request thread does not hear, nor this store.
+    if (!fed && e.seq !== last + 1) {
       // Commits the engine could not read from the log: nothing kept can be trusted.
-      for (const byName of kept.values()) for (const k of byName.values()) k.clear();
+      clearKept();
     } else {
       for (const d of e.docs) {
         const byName = kept.get(d.parent);
@@ -313,6 +328,9 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   async function step(k: Kept, limit: number): Promise<boolean> {
     if (k.state === 'made') return true;
     if (k.state === 'none') {
+      const heard = engine.whenHeard([k.collection]);
+      if (heard) await heard;
+      if (k.state !== 'none') return step(k, limit);
       k.records.clear();
       k.index?.clear();
       k.state = 'part';
@@ -364,6 +382,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
    * from the same id are read once. With `texts`, records begun here keep the rows they are made of (for a reading).
    */
   async function makeFirst(ks: Kept[], limit = MAKE_ROWS, texts = true): Promise<void> {
+    const heard = engine.whenHeard(ks.filter((k) => k.state === 'none').map((k) => k.collection));
+    if (heard) await heard;
     for (const k of ks) {
       if (k.state !== 'none') continue;
       k.records.clear();
@@ -717,6 +737,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       }
     },
     caughtUp: (seq) => engine.heard(seq),
+    feed: (commits) => engine.feed(commits),
+    heardBy: (storePath) => engine.heardBy(storePath),
     forgetUnder(storePath) {
       const under = `${storePath}/`;
       for (const [collection, byName] of kept) {
