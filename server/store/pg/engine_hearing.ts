@@ -809,6 +809,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       if (lost) throw new Error('The connection listening for commits was lost as it started');
     } catch (e) {
       lost = true;
+      ctx.setHearers(null);
       c.end().catch(() => {});
       throw e;
     }
