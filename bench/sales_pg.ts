@@ -758,6 +758,8 @@ async function durable(): Promise<BenchRow[]> {
       hear: number | null;
       heardMs: number;
       bare: number | null;
+      /** The notices the bare client received a sale of the four (only those sent: where another process listens). */
+      notices: number;
       /** The one process's listening backend's CPU a commit of the four's (null where not told). */
       backend: number | null;
     }[] = [];
@@ -780,8 +782,10 @@ async function durable(): Promise<BenchRow[]> {
       const [before] = await spentOf([one]);
       const bare0 = threadCpuMs()?.main ?? null;
       const back0 = backendCpuMs(listenerPid);
+      const received0 = received;
       const t0 = performance.now();
       const sold4 = await sellOn(four, 1, DURABLE_SALES);
+      const notices = (received - received0) / (4 * DURABLE_SALES);
       const p4 = sold4.perSecond;
       const took = performance.now() - t0;
       const [after] = await spentOf([one]);
@@ -823,6 +827,7 @@ async function durable(): Promise<BenchRow[]> {
         heardMs,
         bare,
         backend,
+        notices,
       });
     }
     // What the four processes' connections wait on in PostgreSQL, sold once more untimed.
@@ -886,7 +891,7 @@ async function durable(): Promise<BenchRow[]> {
         runs: received,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `${bares.length > 0 ? median(bares).toFixed(4) : '-'} ms CPU on its thread a notice (${received} received on every group's channel; rounds: ${list((x) => x.bare ?? Number.NaN, 4)})`,
+        note: `${bares.length > 0 ? median(bares).toFixed(4) : '-'} ms CPU on its thread a sale of the four, ${m((x) => x.notices).toFixed(2)} notices received on every group's channel a sale of theirs (a process sends a commit's notice only where another process listens to one of its groups; rounds: ${list((x) => x.bare ?? Number.NaN, 4)} ms, ${list((x) => x.notices)} notices)`,
       },
     ];
   } finally {

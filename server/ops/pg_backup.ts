@@ -121,9 +121,17 @@ export async function backupPg(opts: {
     // the mode of a file that is there), and set so again after it.
     const dump = join(partial, PG_DUMP_FILE);
     writeFileSync(dump, '', { mode: 0o600 });
+    // The listening connections of the time (an unlogged table) are not the store's: their rows stay behind.
     await runTool(
       'pg_dump',
-      ['--format=custom', '--no-owner', '--no-privileges', `--file=${dump}`, `--dbname=${url}`],
+      [
+        '--format=custom',
+        '--no-owner',
+        '--no-privileges',
+        '--no-unlogged-table-data',
+        `--file=${dump}`,
+        `--dbname=${url}`,
+      ],
       env,
     );
     chmodSync(dump, 0o600);

@@ -1308,6 +1308,126 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         expect((await b.get(path))?.data).toEqual({ n: 3 });
       });
 
+      describe('notices sent only where another process listens', () => {
+        const path = 'user/Q/products/p1';
+        let raw: pg.Client | null = null;
+
+        afterEach(async () => {
+          await raw?.end();
+          raw = null;
+        });
+
+        /**
+         * The numbers of the notices sent on the store's group's channel and on the channel itself, as a connection
+         * that listens to them without telling it (so no engine sends for it) receives them.
+         */
+        async function sentOn(store: string): Promise<{ group: number[]; top: number[] }> {
+          const seen = { group: [] as number[], top: [] as number[] };
+          const c = new pg.Client({ connectionString: url });
+          raw = c;
+          await c.connect();
+          const group = channelOf('store_changes', groupOf(store));
+          c.on('notification', (m) => {
+            if (m.payload) (m.channel === group ? seen.group : seen.top).push(seqOf(m.payload));
+          });
+          await c.query(`LISTEN ${group}; LISTEN store_changes`);
+          return seen;
+        }
+
+        /** A commit of what is of no store, sent always: once its notice is in, so are those a sent before it. */
+        async function sentUpTo(e: PgEngine, seen: { top: number[] }) {
+          const { result } = await e.section((tx) => tx.write({ op: 'set', path: 'shops/s1', data: { n: 0 } }));
+          await expect.poll(() => seen.top.includes(result.seq), { timeout: 10_000 }).toBe(true);
+        }
+
+        const write = (e: PgEngine, n: number) =>
+          e.section((tx) => tx.write({ op: 'set', path, data: { n } })).then((r) => r.result.seq);
+
+        it('a process alone sends none for the stores it writes, and takes its commits in, in order, itself', async () => {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          await a.get(path);
+          const heard: number[] = [];
+          a.onChange((e) => {
+            if (e.docs.some((d) => d.path === path)) heard.push(e.seq);
+          });
+          const seqs = [await write(a, 1), await write(a, 2), await write(a, 3)];
+          await a.heard(seqs[2] as number);
+          expect(heard).toEqual(seqs);
+          await sentUpTo(a, seen);
+          expect(seen.group).toEqual([]);
+        });
+
+        it('sends them once another reads the store, heard there at once, and no more once it has ended', async () => {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const received: number[] = [];
+          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
+          await a.get(path);
+          await write(a, 0);
+          await b.get(path);
+          // Once a has heard that b listens: b's read of the log after its LISTEN took the commits a made before.
+          await expect
+            .poll(
+              async () => {
+                const seq = await write(a, 1);
+                await b.heard(seq);
+                return received.includes(seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
+          const seq = await write(a, 2);
+          await b.heard(seq);
+          expect((await b.get(path))?.data).toEqual({ n: 2 });
+          expect(seen.group).toContain(seq);
+          await b.close();
+          // Once a has heard of b's end, nothing of the store is sent.
+          await expect
+            .poll(
+              async () => {
+                seen.group.length = 0;
+                await write(a, 3);
+                await sentUpTo(a, seen);
+                return seen.group.length;
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(0);
+        });
+
+        it("clears a listening connection's rows whose backend has ended, and sends nothing for them", async () => {
+          const gone = 2_000_000_000;
+          await admin.query('INSERT INTO listening_groups (grp, pid) VALUES ($1, $2)', [groupOf('user/Q'), gone]);
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const left = await admin.query('SELECT 1 FROM listening_groups WHERE pid = $1', [gone]);
+          expect(left.rowCount).toBe(0);
+          await a.get(path);
+          await write(a, 1);
+          await sentUpTo(a, seen);
+          expect(seen.group).toEqual([]);
+        });
+
+        it('sends every commit where another listens to every group', async () => {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const all = await engine({ hearAll: true });
+          await a.get(path);
+          await expect
+            .poll(
+              async () => {
+                const seq = await write(a, 1);
+                await all.heard(seq);
+                await sentUpTo(a, seen);
+                return seen.group.includes(seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
+        });
+      });
+
       it('after a lost listening connection the log gives the commits of the groups held, as the notices did', async () => {
         const B = apart('A');
         const [a, b] = [await engine(), await engine()];
@@ -1502,7 +1622,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         (
           await admin.query<{ n: number }>(
             `SELECT count(*)::int AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND query LIKE 'SELECT pg_backend_pid()%'`,
+              WHERE datname = current_database() AND pid IN (SELECT pid FROM listening_groups)`,
           )
         ).rows[0]?.n;
       expect(await listening()).toBe(2);

@@ -10,7 +10,7 @@ import { deepFreeze } from '../wire.ts';
 import { type CommitRow, commitRowOf, commitStatement, commitValues } from './engine_commit_call.ts';
 import type { EngineContext, LogEntry, Written } from './engine_context.ts';
 import { groupsOfPaths } from './engine_groups.ts';
-import { noticeOf } from './engine_hearing.ts';
+import { LOCAL_BODY, noticeOf } from './engine_hearing.ts';
 import { endLocked } from './engine_locks.ts';
 import { type CachedColl, inSlice, searchId, type Versioned } from './engine_memory.ts';
 import type { CommitFate } from './engine_retry.ts';
@@ -204,8 +204,8 @@ export async function commitRun(
         result.logged = { s: time.s, n: time.n, docs: entry.docs };
         const told = ctx.carries(entry.docs) ? { ...entry, ...writtenOf(candidates) } : entry;
         // Written as it is sent, in the next turn: the sale's answer does not wait for it.
-        ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groups);
-      } else ctx.notify(`${seq}|${ctx.origin}|`, groups);
+        ctx.notify(() => noticeOf(told, MAX_NOTICE_BYTES), groups, `${seq}|${ctx.origin}|${LOCAL_BODY}`);
+      } else ctx.notify(`${seq}|${ctx.origin}|`, groups, `${seq}|${ctx.origin}|`);
     }
     const committed: Committed = { seq, versions, collVersions, drawn };
     reading = false;

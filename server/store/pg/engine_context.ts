@@ -10,7 +10,7 @@ import { errorLogOf, processLog } from '../../log.ts';
 import { DEFAULT_CACHE_CHARS } from '../memory_budget.ts';
 import type { CommitResult } from '../types.ts';
 import { BinaryLists } from './binary_lists.ts';
-import { channelOf, groupOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
+import { channelOf, EVERY_GROUP, groupOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { Memory, scopeOf } from './engine_memory.ts';
 import { sqlLists } from './engine_rows.ts';
 import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
@@ -104,6 +104,21 @@ export class EngineContext {
   onGroup: ((group: number) => void) | null = null;
   /** Told of a commit of this process whose notice it does not listen to: the log is read. */
   onOwnUnheard: (() => void) | null = null;
+  /**
+   * Told of this process's commits that no other process listens to: taken in as if their notices had come back,
+   * none sent (`LOCAL_BODY` in place of the body: its log entry is known here).
+   */
+  onLocalNotice: ((payload: string) => void) | null = null;
+  /**
+   * The groups the other processes' listening connections listen to, by their backends' pids (EVERY_GROUP: all),
+   * as this process last read and heard them; null while it does not know (its notices then all go).
+   */
+  private hearers: Map<number, Set<number>> | null = null;
+  /** How many of them listen to each group, and to every group. */
+  private readonly hearersOf = new Map<number, number>();
+  private hearersOfAll = 0;
+  /** Notices taken in here in the next turn, none of them sent. */
+  private readonly local: string[] = [];
   /**
    * Notices of this process's commits not sent yet (each written when it is sent), their channels beside, and
    * whether a statement sends some now.
@@ -265,13 +280,75 @@ export class EngineContext {
     return this.hearsAll ? null : [NO_STORE, ...this.groupsWanted];
   }
 
+  /** What the other processes listen to, as read of the database (null: not known). */
+  setHearers(rows: readonly { grp: number; pid: number }[] | null): void {
+    this.hearersOf.clear();
+    this.hearersOfAll = 0;
+    if (rows === null) {
+      this.hearers = null;
+      return;
+    }
+    this.hearers = new Map();
+    for (const r of rows) this.addHearer(r.pid, [r.grp]);
+  }
+
+  /** Another process's listening connection listens to these groups too. */
+  addHearer(pid: number, groups: readonly number[]): void {
+    const hearers = this.hearers;
+    if (!hearers) return;
+    let of = hearers.get(pid);
+    if (!of) {
+      of = new Set();
+      hearers.set(pid, of);
+    }
+    for (const g of groups) {
+      if (of.has(g)) continue;
+      of.add(g);
+      if (g === EVERY_GROUP) this.hearersOfAll++;
+      else this.hearersOf.set(g, (this.hearersOf.get(g) ?? 0) + 1);
+    }
+  }
+
+  /** Another process's listening connection has ended. */
+  dropHearer(pid: number): void {
+    const of = this.hearers?.get(pid);
+    if (!of) return;
+    this.hearers?.delete(pid);
+    for (const g of of) {
+      if (g === EVERY_GROUP) this.hearersOfAll--;
+      else {
+        const n = (this.hearersOf.get(g) ?? 0) - 1;
+        if (n > 0) this.hearersOf.set(g, n);
+        else this.hearersOf.delete(g);
+      }
+    }
+  }
+
+  /** Whether another process's listening connection is known (or this process does not know). */
+  othersListen(): boolean {
+    return !this.hearers || this.hearers.size > 0;
+  }
+
+  /** Whether another process may listen to one of the groups (what is of no store, every process does). */
+  othersHear(groups: readonly number[]): boolean {
+    if (!this.hearers || this.hearersOfAll > 0) return true;
+    for (const g of groups) if (g === NO_STORE || this.hearersOf.has(g)) return true;
+    return false;
+  }
+
   /**
    * Sends the notice of a commit of this process that has ended, in a statement of its own, in the next turn of
    * the event loop (a notice given as a function is written then): those that come meanwhile, or while one is under
    * way, go together in the next. A notice lost (the connection was) is a commit the others read from the change
-   * log.
+   * log. Where no other process listens to its groups, none is sent: `local` is taken in here in the next turn,
+   * as the notice would have been heard.
    */
-  notify(payload: string | (() => string), groups: readonly number[]): void {
+  notify(payload: string | (() => string), groups: readonly number[], local?: string): void {
+    if (local !== undefined && this.onLocalNotice && !this.othersHear(groups)) {
+      this.local.push(local);
+      if (this.local.length === 1) setImmediate(() => this.takeLocal());
+      return;
+    }
     let heard = this.hearsAll;
     let text = typeof payload === 'string' ? payload : null;
     const written = () => {
@@ -292,6 +369,12 @@ export class EngineContext {
     // One not next is left to its notice, and the commits before it, mostly other groups', to a read of the log a
     // while later that takes several at once: a section that waits for it asks the log at once (`heard`).
     if (!heard) this.onOwnUnheard?.();
+  }
+
+  private takeLocal(): void {
+    const list = this.local.splice(0);
+    if (this.closed) return;
+    for (const payload of list) this.onLocalNotice?.(payload);
   }
 
   private sendNotices(): void {

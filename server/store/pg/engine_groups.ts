@@ -11,6 +11,8 @@ import { scopeOf } from './engine_memory.ts';
 export const STORE_GROUPS = 4096;
 /** The group of what is of no store: heard by every process, on the channel itself. */
 export const NO_STORE = -1;
+/** Listening to every group, as a listening connection tells it (step 18's table, the channel of who listens). */
+export const EVERY_GROUP = -2;
 
 const groups = new Map<string, number>();
 
@@ -46,3 +48,6 @@ export function groupsOfPaths(paths: Iterable<string>): number[] {
 /** The channel of a group: the channel itself for what is of no store. */
 export const channelOf = (channel: string, group: number): string =>
   group === NO_STORE ? channel : `${channel}_${group}`;
+
+/** The channel on which a listening connection tells the groups it begins to listen to, and its end. */
+export const hearersChannelOf = (channel: string): string => `${channel}_h`;

@@ -12,13 +12,16 @@
 // change listener told), and of one it hears only the documents of stores memory has held are looked up. A process
 // sends its own commits' notices once they have ended (noticeOf; what they wrote in them only of a store another
 // process lately committed to: EngineContext.carries), and with nothing queued asks the log every POLL_MS for
-// commits whose process ended before it sent them.
+// commits whose process ended before it sent them. Each listening connection tells the groups it listens to (step
+// 18's table, and the channel `<channel>_h`), and a process sends a commit's notice only where another listens to
+// one of its groups: its other commits it takes in itself, as if their notices had come back. A group listened to
+// is read of the log again a while after it is told, for the commits of the processes that had not heard it yet.
 
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc } from '../types.ts';
 import type { EngineContext, LogEntry, Written } from './engine_context.ts';
-import { channelOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
+import { channelOf, EVERY_GROUP, hearersChannelOf, NO_STORE, STORE_GROUPS } from './engine_groups.ts';
 import { type CachedColl, collChars, noteCollChars, scopeOf, searchId } from './engine_memory.ts';
 import { charsOf, docOfText, micros } from './engine_rows.ts';
 import type { ChangeEvent, DocVersion, PgEngine, Slice, WrittenDocs } from './engine_types.ts';
@@ -47,6 +50,38 @@ const POLL_MS = 1_000;
 
 /** How many numbers of the change log one read of it covers at most. */
 const CATCH_UP_ROWS = 4096;
+
+/**
+ * How long after telling the groups it begins to listen to a process reads the log again: a process that had not
+ * heard of it yet sent no notice of its commits of them.
+ */
+const TOLD_READ_MS = 100;
+/** How often a process clears the rows of listening connections whose backends have ended. */
+const CLEAN_MS = 60_000;
+/** How many groups one notice of those a connection listens to tells. */
+const TOLD_GROUPS = 1_000;
+
+/** The body of a notice this process takes in itself, not sent: its commit's log entry is known here. */
+export const LOCAL_BODY = '-';
+
+/** The rows of listening connections whose backends have ended, cleared, their ends told on the channel $1. */
+const CLEAN_SQL = `WITH gone AS (
+    DELETE FROM listening_groups l WHERE NOT EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = l.pid)
+      RETURNING l.pid)
+  SELECT pg_notify($1::text, '-' || d.pid) FROM (SELECT DISTINCT pid FROM gone) d`;
+/** The groups $2 that the backend $1 listens to, told on the channel $3 by the notices $4. */
+const TELL_SQL = `WITH mine AS (
+    INSERT INTO listening_groups (grp, pid) SELECT g, $1::integer FROM unnest($2::smallint[]) AS g
+      ON CONFLICT DO NOTHING)
+  SELECT pg_notify($3::text, x) FROM unnest($4::text[]) AS x`;
+
+/** The notices that tell the groups a backend listens to (`+pid:g,g,…`), each of TOLD_GROUPS at most. */
+function toldOf(pid: number, groups: readonly number[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < groups.length; i += TOLD_GROUPS)
+    out.push(`+${pid}:${groups.slice(i, i + TOLD_GROUPS).join(',')}`);
+  return out;
+}
 
 /**
  * A read of the change log past $1 (the last commit heard): the run of numbers that follow it one after the other
@@ -498,6 +533,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       take(mine);
       return true;
     }
+    if (body === LOCAL_BODY) return false;
     if (from !== ctx.origin && passedOver(seq, body)) return true;
     const entry = entryOfBody(seq, from, body);
     await ownSettled(seq, from);
@@ -556,15 +592,16 @@ export function createHearing(ctx: EngineContext): Hearing {
     const b = payload.indexOf('|', a + 1);
     if (b === payload.length - 1) return false;
     const from = payload.slice(a + 1, b);
+    const body = payload.slice(b + 1);
     if (from === ctx.origin) {
       const mine = ctx.ownLogs.get(seq);
       if (mine) {
         take(mine);
         return true;
       }
+      if (body === LOCAL_BODY) return false;
       if (!ctx.ownPending.has(seq) && ctx.commitsUnderWay.size > 0) return false;
     }
-    const body = payload.slice(b + 1);
     if (from !== ctx.origin && passedOver(seq, body)) return true;
     take(entryOfBody(seq, from, body));
     return true;
@@ -654,13 +691,29 @@ export function createHearing(ctx: EngineContext): Hearing {
       fresh.push(g);
     }
     if (fresh.length === 0) return;
-    c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')).then(
+    // Told with the LISTENs, in their transaction (numbers and the channel's checked name only).
+    const pid = listenerBackend;
+    const told = ctx.hearsAll ? [EVERY_GROUP] : fresh;
+    const tell =
+      pid === null
+        ? []
+        : [
+            `INSERT INTO listening_groups (grp, pid) VALUES ${told.map((g) => `(${g}, ${pid})`).join(', ')} ON CONFLICT DO NOTHING`,
+            ...toldOf(pid, told).map((t) => `SELECT pg_notify('${hearersChannel}', '${t}')`),
+          ];
+    c.query([...fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`), ...tell].join('; ')).then(
       () => {
-        if (listener === c)
+        if (listener !== c) return;
+        const read = () =>
           enqueue(async () => {
             await catchUp(true);
             await takeAhead();
           });
+        read();
+        if (ctx.othersListen())
+          setTimeout(() => {
+            if (listener === c) read();
+          }, ctx.opts.toldReadMs ?? TOLD_READ_MS).unref?.();
       },
       // A connection lost listens to every group wanted when it is made again.
       () => {},
@@ -671,16 +724,44 @@ export function createHearing(ctx: EngineContext): Hearing {
     if (toListen.length === 0) queueMicrotask(listenWanted);
     toListen.push(g);
   };
+  ctx.onLocalNotice = (payload) => {
+    ctx.opts.noticeReceived?.(payload);
+    onNotice(payload);
+  };
+
+  const hearersChannel = hearersChannelOf(ctx.channel);
+
+  /** A notice of the groups another listening connection listens to (`+pid:g,…`), or of its end (`-pid`). */
+  function heardHearers(payload: string, own: number) {
+    const pid = Number.parseInt(payload.slice(1), 10);
+    if (!Number.isInteger(pid) || pid === own) return;
+    if (payload[0] === '-') ctx.dropHearer(pid);
+    else if (payload[0] === '+')
+      ctx.addHearer(
+        pid,
+        payload
+          .slice(payload.indexOf(':') + 1)
+          .split(',')
+          .map(Number)
+          .filter(Number.isInteger),
+      );
+  }
 
   async function connectListener(first: boolean): Promise<void> {
     const c = new pg.Client({ connectionString: ctx.opts.connectionString, ...ctx.named });
     let lost = false;
     /** Listening: a connection lost before is one attempt that failed, tried again by whoever made it. */
     let ready = false;
+    /** This connection's backend, once known: its own notices of the groups it listens to are not another's. */
+    let own = -1;
     const onLost = (e?: unknown) => {
       if (lost) return;
       lost = true;
-      if (listener === c) listener = null;
+      if (listener === c) {
+        listener = null;
+        // Who listens to what may change unheard meanwhile: every notice goes until it is read again.
+        ctx.setHearers(null);
+      }
       c.end().catch(() => {});
       if (ctx.closed || !ready) return;
       if (e) ctx.log('The connection listening for commits was lost; connecting again', e);
@@ -693,6 +774,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     const received = ctx.opts.noticeReceived;
     c.on('notification', (m) => {
       if (m.payload === undefined) return;
+      if (m.channel === hearersChannel) {
+        heardHearers(m.payload, own);
+        return;
+      }
       received?.(m.payload);
       onNotice(m.payload);
     });
@@ -701,11 +786,30 @@ export function createHearing(ctx: EngineContext): Hearing {
     const groups = ctx.hearsAll ? [...allGroups()] : [...ctx.groupsWanted];
     try {
       await c.connect();
-      await c.query([NO_STORE, ...groups].map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; '));
+      await c.query(
+        [...[NO_STORE, ...groups].map((g) => `LISTEN ${channelOf(ctx.channel, g)}`), `LISTEN ${hearersChannel}`].join(
+          '; ',
+        ),
+      );
       me = (await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      own = me[0]?.pid ?? -1;
+      // Listening to who listens first: what the read below does not see is heard after it. No notice comes in
+      // the transaction, so none is lost before what is read is taken.
+      await c.query('BEGIN');
+      await c.query(CLEAN_SQL, [hearersChannel]);
+      // What is of no store too: every listening connection has a row.
+      const mine = [NO_STORE, ...(ctx.hearsAll ? [EVERY_GROUP] : groups)];
+      await c.query(TELL_SQL, [own, mine, hearersChannel, toldOf(own, mine)]);
+      const others = await c.query<{ grp: number; pid: number }>(
+        'SELECT grp, pid FROM listening_groups WHERE pid <> $1',
+        [own],
+      );
+      ctx.setHearers(others.rows);
+      await c.query('COMMIT');
       if (lost) throw new Error('The connection listening for commits was lost as it started');
     } catch (e) {
       lost = true;
+      ctx.setHearers(null);
       c.end().catch(() => {});
       throw e;
     }
@@ -717,10 +821,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     }
     ready = true;
     listener = c;
+    listenerBackend = me[0]?.pid ?? null;
     listened.clear();
     for (const g of groups) listened.add(g);
     listenWanted();
-    listenerBackend = me[0]?.pid ?? null;
     reconnectDelay = 50;
     ctx.opts.onListening?.();
     if (first) {
@@ -745,8 +849,14 @@ export function createHearing(ctx: EngineContext): Hearing {
   /** The last commit heard when a poll found a number missing before a later one: the next fills it as a gap. */
   let stuckAt = -1;
 
+  let cleanedAt = performance.now();
+
   /** Reads the change log past the last commit heard, where nothing else is under way to. */
   function poll() {
+    if (!ctx.closed && listener && performance.now() - cleanedAt >= CLEAN_MS) {
+      cleanedAt = performance.now();
+      ctx.pool.query(CLEAN_SQL, [hearersChannel]).catch(() => {});
+    }
     if (ctx.closed || !listener || catchingUp || queued > 0 || ahead.size > 0) return;
     enqueue(async () => {
       const missing = await catchUp(stuckAt === ctx.seqHeard);
@@ -867,6 +977,13 @@ export function createHearing(ctx: EngineContext): Hearing {
       pollTimer = null;
       const c = listener;
       listener = null;
+      ctx.setHearers(null);
+      // Its groups no longer listened to: the others stop sending for it.
+      await c
+        ?.query(
+          `DELETE FROM listening_groups WHERE pid = pg_backend_pid(); SELECT pg_notify('${hearersChannel}', '-' || pg_backend_pid())`,
+        )
+        .catch(() => {});
       await c?.end().catch(() => {});
     },
   };

@@ -52,7 +52,15 @@ export interface PgEngineOptions {
    * engine_hearing.ts).
    */
   ownAheadMs?: number;
-  /** Tests only: told of each notice the listening connection receives. */
+  /**
+   * Tests only: how long after telling the groups it begins to listen to the process reads the log again (default
+   * TOLD_READ_MS, engine_hearing.ts).
+   */
+  toldReadMs?: number;
+  /**
+   * Tests only: told of each notice the listening connection receives, and of each of this process's own that it
+   * takes in itself, none sent (no other process listening to its groups).
+   */
   noticeReceived?: (payload: string) => void;
   /**
    * Tests only: false sends each commit's notice without what it wrote, as for a commit too large for a notice, so

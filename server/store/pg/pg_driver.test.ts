@@ -1440,7 +1440,13 @@ suite('a commit beside earlier commits not heard yet', () => {
   it('leaves its own notices held ahead to one read of the log a while later, where nothing waits for them', async () => {
     const { noticeReceived, receivedOf } = noticesSeen();
     // Held until a waiter asks: whatever the machine's pace, no read falls in the test's own.
-    const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived, ownAheadMs: 60_000 });
+    const a = await openPgDriver(url, {
+      poolSize: 4,
+      log: () => {},
+      noticeReceived,
+      ownAheadMs: 60_000,
+      toldReadMs: 60_000,
+    });
     drivers.push(a);
     const heard = heardOn(a);
     await note(a, 'n0', 0);
@@ -1545,7 +1551,12 @@ suite('a commit beside earlier commits not heard yet', () => {
   });
 
   it("waits for an end of sessions that came before it and after a member's change told ahead", async () => {
-    // The notices a receives, its own among them: one of its commits is received once its answer is in.
+    // The notices a receives, its own among them: one of its commits is received once its answer is in. Another
+    // connection listens to every group, so that they are sent.
+    const hearer = new pg.Client({ connectionString: url });
+    others.push(hearer);
+    await hearer.connect();
+    await hearer.query('INSERT INTO listening_groups (grp, pid) VALUES (-2, pg_backend_pid())');
     const received: string[] = [];
     const a = await openPgDriver(url, { poolSize: 4, log: () => {}, noticeReceived: (p) => received.push(p) });
     drivers.push(a);

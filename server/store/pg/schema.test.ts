@@ -29,6 +29,7 @@ const RELEASED: Readonly<Record<number, string>> = {
   15: 'c65a9bb8e6f194b0624c81a5bec6ef54a0976455af6bec619ad195df85d0a69b',
   16: 'fdaf990e83b3bbaa2b1ecaa0e01d20c32f456ba8984778dc0a92d91b33449459',
   17: '454878ea7067d3102597021a4e88f91c5e5cadf69c594460ec4b00fdee5f01a6',
+  18: '23b4f564aebefd62942ac0155b5ced427184ae45cdcd4ddb620b90d519e06d07',
 };
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -24,6 +24,7 @@ import { step as changeGroups } from './steps/14_change_groups.ts';
 import { step as collectionWriters } from './steps/15_collection_writers.ts';
 import { step as accessChanges } from './steps/16_access_changes.ts';
 import { step as changeGroupsGiven } from './steps/17_change_groups_given.ts';
+import { step as listeningGroups } from './steps/18_listening_groups.ts';
 
 export interface PgSchemaStep {
   version: number;
@@ -51,6 +52,7 @@ export const PG_SCHEMA_STEPS: readonly PgSchemaStep[] = [
   collectionWriters,
   accessChanges,
   changeGroupsGiven,
+  listeningGroups,
 ];
 
 export const PG_SCHEMA_VERSION = PG_SCHEMA_STEPS.at(-1)?.version ?? 0;
