@@ -691,17 +691,11 @@ export function createHearing(ctx: EngineContext): Hearing {
       fresh.push(g);
     }
     if (fresh.length === 0) return;
-    // Told with the LISTENs, in their transaction (numbers and the channel's checked name only).
-    const pid = listenerBackend;
+    // Told once they hold, as a connection tells its groups at its start.
+    const pid = listenerBackend ?? -1;
     const told = ctx.hearsAll ? [EVERY_GROUP] : fresh;
-    const tell =
-      pid === null
-        ? []
-        : [
-            `INSERT INTO listening_groups (grp, pid) VALUES ${told.map((g) => `(${g}, ${pid})`).join(', ')} ON CONFLICT DO NOTHING`,
-            ...toldOf(pid, told).map((t) => `SELECT pg_notify('${hearersChannel}', '${t}')`),
-          ];
-    c.query([...fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`), ...tell].join('; ')).then(
+    c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')).catch(() => {});
+    c.query(TELL_SQL, [pid, told, hearersChannel, toldOf(pid, told)]).then(
       () => {
         if (listener !== c) return;
         const read = () =>
