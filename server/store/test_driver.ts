@@ -32,7 +32,10 @@ export interface TestDriver {
   jobs: JobQueue;
   files: FileRecords;
   auth: AuthTables;
-  /** Every row the store keeps but the kept answers, to compare before and after what should write nothing. */
+  /**
+   * Every row the store keeps but the kept answers and who listens, to compare before and after what should write
+   * nothing.
+   */
   rows(): string;
   /**
    * Runs one statement on the store's database and answers its rows: for the tests that look at a table itself or

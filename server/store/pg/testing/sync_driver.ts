@@ -311,7 +311,8 @@ function openSyncPgDriver(): SyncPgDriver {
       ).rows;
       return JSON.stringify(
         tables
-          .filter((x) => !/answer/i.test(x.name))
+          // Who listens to which stores changes with connections, not with what a call writes.
+          .filter((x) => !/answer/i.test(x.name) && x.name !== 'listening_groups')
           .map((x) => [
             x.name,
             sql
