@@ -1380,7 +1380,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           const seq = await write(a, 2);
           await b.heard(seq);
           expect((await b.get(path))?.data).toEqual({ n: 2 });
-          expect(seen.group).toContain(seq);
+          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
           await b.close();
           // Once a has heard of b's end, nothing of the store is sent.
           await expect
@@ -1407,6 +1407,49 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           await write(a, 1);
           await sentUpTo(a, seen);
           expect(seen.group).toEqual([]);
+        });
+
+        /** The listening connections that have told they listen to the store's group. */
+        const toldFor = async (store: string) =>
+          (
+            await admin.query<{ pid: number }>('SELECT pid FROM listening_groups WHERE grp = $1', [groupOf(store)])
+          ).rows.map((r) => r.pid);
+
+        it.each([
+          ['a caller of it is served', (b: PgEngine) => b.serving('user/Q')],
+          ['it commits to it', (b: PgEngine) => write(b, 9).then(() => {})],
+        ])('hears a store held for work made ahead from the log alone, told once %s', async (_, serve) => {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const received: number[] = [];
+          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
+          await a.get(path);
+          await write(a, 0);
+          b.hearAhead('user/Q');
+          expect((await b.get(path))?.data).toEqual({ n: 0 });
+          // Listened to, not told: a sends nothing of the store, and b takes a's commit from the log.
+          const quiet = await write(a, 1);
+          await b.heard(quiet);
+          expect((await b.get(path))?.data).toEqual({ n: 1 });
+          await sentUpTo(a, seen);
+          expect(seen.group).toEqual([]);
+          expect(await toldFor('user/Q')).not.toContain(b.listenerPid());
+          await serve(b);
+          await expect.poll(() => toldFor('user/Q'), { timeout: 10_000 }).toContain(b.listenerPid());
+          await expect
+            .poll(
+              async () => {
+                const seq = await write(a, 2);
+                await b.heard(seq);
+                return received.includes(seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
+          const seq = await write(a, 3);
+          await b.heard(seq);
+          expect((await b.get(path))?.data).toEqual({ n: 3 });
+          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
         });
 
         it('sends every commit where another listens to every group', async () => {
