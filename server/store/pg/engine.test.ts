@@ -18,7 +18,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
-import { channelOf, groupOf, NO_STORE } from './engine_groups.ts';
+import { channelOf, EVERY_GROUP, groupOf, NO_STORE } from './engine_groups.ts';
 import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
@@ -1409,15 +1409,27 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           expect(seen.group).toEqual([]);
         });
 
-        /** The listening connections that have told they listen to the store's group. */
+        /** The listening connections that have told they listen to the store's group, or to every group. */
         const toldFor = async (store: string) =>
           (
-            await admin.query<{ pid: number }>('SELECT pid FROM listening_groups WHERE grp = $1', [groupOf(store)])
+            await admin.query<{ pid: number }>('SELECT pid FROM listening_groups WHERE grp = $1 OR grp = $2', [
+              groupOf(store),
+              EVERY_GROUP,
+            ])
           ).rows.map((r) => r.pid);
 
         it.each([
           ['a caller of it is served', (b: PgEngine) => b.serving('user/Q')],
           ['it commits to it', (b: PgEngine) => write(b, 9).then(() => {})],
+          [
+            'it comes to hear every group',
+            async (b: PgEngine) => {
+              b.hearAll();
+              // Served in a later turn than its groups were asked for.
+              await new Promise(setImmediate);
+              b.serving('user/Q');
+            },
+          ],
         ])('hears a store held for work made ahead from the log alone, told once %s', async (_, serve) => {
           const seen = await sentOn('user/Q');
           const a = await engine();

@@ -300,6 +300,9 @@ export class EngineContext {
   wantAll(): void {
     if (this.hearsAll) return;
     this.hearsAll = true;
+    // Every group is told as one.
+    this.quietScopes.clear();
+    this.quietGroups.clear();
     this.groupEpoch++;
     for (let g = 0; g < STORE_GROUPS; g++) this.groupsWanted.add(g);
     for (let g = 0; g < STORE_GROUPS; g++) this.onGroup?.(g);

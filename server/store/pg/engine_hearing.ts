@@ -716,11 +716,8 @@ export function createHearing(ctx: EngineContext): Hearing {
     const listening =
       fresh.length > 0 ? c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')) : null;
     listening?.catch(() => {});
-    const held =
-      told.length > 0
-        ? c.query(TELL_SQL, [pid, told, hearersChannel, toldOf(pid, told)])
-        : (listening as Promise<unknown>);
-    held.then(
+    const held = told.length > 0 ? c.query(TELL_SQL, [pid, told, hearersChannel, toldOf(pid, told)]) : listening;
+    held?.then(
       () => {
         if (listener !== c) return;
         const read = () =>
