@@ -1343,6 +1343,33 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const write = (e: PgEngine, n: number) =>
           e.section((tx) => tx.write({ op: 'set', path, data: { n } })).then((r) => r.result.seq);
 
+        /**
+         * Once a has heard that b listens, a's commits reach b by their notices (`received`): the one after, writing
+         * n + 1, is sent and exact there.
+         */
+        async function sentTo(
+          a: PgEngine,
+          b: PgEngine,
+          received: number[],
+          seen: { group: number[] },
+          n: number,
+        ): Promise<void> {
+          await expect
+            .poll(
+              async () => {
+                const seq = await write(a, n);
+                await b.heard(seq);
+                return received.includes(seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
+          const seq = await write(a, n + 1);
+          await b.heard(seq);
+          expect((await b.get(path))?.data).toEqual({ n: n + 1 });
+          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
+        }
+
         it('a process alone sends none for the stores it writes, and takes its commits in, in order, itself', async () => {
           const seen = await sentOn('user/Q');
           const a = await engine();
@@ -1366,21 +1393,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           await a.get(path);
           await write(a, 0);
           await b.get(path);
-          // Once a has heard that b listens: b's read of the log after its LISTEN took the commits a made before.
-          await expect
-            .poll(
-              async () => {
-                const seq = await write(a, 1);
-                await b.heard(seq);
-                return received.includes(seq);
-              },
-              { timeout: 10_000, interval: 20 },
-            )
-            .toBe(true);
-          const seq = await write(a, 2);
-          await b.heard(seq);
-          expect((await b.get(path))?.data).toEqual({ n: 2 });
-          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
+          // b's read of the log after its LISTEN took the commits a made before.
+          await sentTo(a, b, received, seen, 1);
           await b.close();
           // Once a has heard of b's end, nothing of the store is sent.
           await expect
@@ -1448,20 +1462,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           expect(await toldFor('user/Q')).not.toContain(b.listenerPid());
           await serve(b);
           await expect.poll(() => toldFor('user/Q'), { timeout: 10_000 }).toContain(b.listenerPid());
-          await expect
-            .poll(
-              async () => {
-                const seq = await write(a, 2);
-                await b.heard(seq);
-                return received.includes(seq);
-              },
-              { timeout: 10_000, interval: 20 },
-            )
-            .toBe(true);
-          const seq = await write(a, 3);
-          await b.heard(seq);
-          expect((await b.get(path))?.data).toEqual({ n: 3 });
-          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
+          await sentTo(a, b, received, seen, 2);
         });
 
         it('sends every commit where another listens to every group', async () => {
