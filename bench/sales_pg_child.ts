@@ -133,7 +133,8 @@ const d = await openPgDriver(url, {
     attempts++;
   },
 });
-const host = tillHostOn(d);
+// As the server does: a store its callers are of is served here, one made ahead only heard from the log till then.
+const host = tillHostOn(d, { serving: (s) => d.engine.serving(s) });
 const poolKind = process.env.SALES_PG_POOL ?? 'none';
 const pool =
   poolKind === 'none'
@@ -142,6 +143,7 @@ const pool =
       ? createFunctionPool(d.readers, poolSizeOf(DEFAULT_MEMORY_MB), () => d.lastSeq())
       : createFunctionPool(fedSource(d.readers), poolSizeOf(DEFAULT_MEMORY_MB), () => d.lastSeq(), {
           feed: d.poolFeed(),
+          onRecentStore: (s) => d.engine.hearAhead(s),
         });
 const uids = uid.split(',');
 const realtime = createRealtime(d.docs);

@@ -300,7 +300,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   mail = sender;
   loops.push(() => sender.close());
-  const rules = createRules(store);
+  // On PostgreSQL a store a caller is of is served here: the other processes send this one its commits of it.
+  const rules = createRules(store, driver.kind === 'postgres' ? { serving: (s) => driver.engine.serving(s) } : {});
   // The request thread's turns, shared between stores (fair_share.ts): the calls and commits of one store never
   // hold up another's for long.
   const turns = new FairTurns();
@@ -323,7 +324,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // on PostgreSQL each thread answers once it has heard the commits this thread had heard at the call.
   // Each thread's memory is a share of what the server is given.
   const memoryMb = opts.memoryMb ?? DEFAULT_MEMORY_MB;
-  const heldAhead = opts.rehearse && driver.kind === 'postgres' ? storesHeldAhead(store, logger) : null;
+  const heldAhead =
+    opts.rehearse && driver.kind === 'postgres'
+      ? storesHeldAhead(store, logger, (s) => driver.engine.hearAhead(s))
+      : null;
   const rehearse = {
     rehearse: opts.rehearse === true,
     ...(heldAhead ? { onRecentStore: heldAhead.told } : {}),
@@ -589,11 +593,13 @@ async function rehearsed(
  * What the request thread does with each store at work lately that the pool's first thread is making ahead: reads
  * the store's own document, which on PostgreSQL loads the store's small documents with it (a sale's and a till's:
  * its settings, counters, money, open shift), so that its first call does not wait for them. The stores named in
- * one turn are read in one section; `read` settles once those named so far are.
+ * one turn are read in one section; `read` settles once those named so far are. Each is heard as held ahead
+ * (`hearAhead`) until a caller of it comes: another process may be the one that serves it.
  */
 function storesHeldAhead(
   store: DocStore,
   logger: Logger,
+  hearAhead: (storePath: string) => void,
 ): { told: (storePath: string) => void; read: () => Promise<void> } {
   const named: string[] = [];
   const reads = new Set<Promise<void>>();
@@ -614,6 +620,7 @@ function storesHeldAhead(
   return {
     told(storePath) {
       if (!STORE_DOC.test(storePath)) return;
+      hearAhead(storePath);
       if (named.push(storePath) === 1) setImmediate(readNamed);
     },
     async read() {

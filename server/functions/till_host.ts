@@ -2,7 +2,7 @@
 // the rest of a server: a start's rehearsal, tests and benchmarks.
 
 import type { AuthService } from '../auth/types.ts';
-import { createRules } from '../rules/rules.ts';
+import { createRules, type RulesOptions } from '../rules/rules.ts';
 import type { AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
@@ -11,11 +11,11 @@ import { registerShiftFunctions } from './shift.ts';
 import type { FunctionHost } from './types.ts';
 
 /** A host of the sale and shift functions over the documents and kept answers given. */
-export function tillHostOn(d: { docs: DocStore; answers: AnswerStore }): FunctionHost {
+export function tillHostOn(d: { docs: DocStore; answers: AnswerStore }, rules: RulesOptions = {}): FunctionHost {
   const host = createFunctionHost({
     store: d.docs,
     auth: {} as AuthService,
-    rules: createRules(d.docs),
+    rules: createRules(d.docs, rules),
     answers: d.answers,
     log: () => {},
   });

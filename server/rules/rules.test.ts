@@ -142,6 +142,17 @@ describe('storeOf', () => {
   ])('%s', (_label, caller, expected) => {
     expect(rules.storeOf(caller)).toBe(expected);
   });
+
+  it('tells the server of the store of each caller a check finds one for', () => {
+    const served: string[] = [];
+    const told = createRules(store, { now: () => NOW, serving: (s) => served.push(s) });
+    outcome(() => told.checkGet(A2, 'user/A/orders/o1'));
+    outcome(() => told.checkGet(NEWBIE, 'user/A/orders/o1'));
+    outcome(() => told.checkQuery(B, q('user/B/products')));
+    outcome(() => told.checkGet(FIRED, 'user/A/orders/o1'));
+    expect(told.storeOf(SUPPORT)).toBe('user/A');
+    expect(served).toEqual(['user/A', 'user/B', 'user/A']);
+  });
 });
 
 describe('reads of single documents', () => {

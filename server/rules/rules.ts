@@ -341,12 +341,21 @@ interface Who {
 export interface RulesOptions {
   /** Clock for the end of support views; default Date.now. */
   now?: () => number;
+  /** Told of the store each caller checked is of: this process serves it. */
+  serving?: (storePath: string) => void;
 }
 
 export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
   const now = opts.now ?? Date.now;
+  const serving = opts.serving;
 
   function storeOf(caller: Caller): string | null {
+    const s = callerStore(caller);
+    if (s !== null) serving?.(s);
+    return s;
+  }
+
+  function callerStore(caller: Caller): string | null {
     if (claimSet(caller, 'platform')) return null;
     if (!isSafeUid(caller.uid)) return null;
     const ownPath = `${USER}/${caller.uid}`;

@@ -18,7 +18,7 @@ import {
   type SectionTx,
   sliceKeyOf,
 } from './engine.ts';
-import { channelOf, groupOf, NO_STORE } from './engine_groups.ts';
+import { channelOf, EVERY_GROUP, groupOf, NO_STORE } from './engine_groups.ts';
 import { headOf, noticeOf } from './engine_hearing.ts';
 import { ENTRY_CHARS, scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
@@ -1343,6 +1343,33 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const write = (e: PgEngine, n: number) =>
           e.section((tx) => tx.write({ op: 'set', path, data: { n } })).then((r) => r.result.seq);
 
+        /**
+         * Once a has heard that b listens, a's commits reach b by their notices (`received`): the one after, writing
+         * n + 1, is sent and exact there.
+         */
+        async function sentTo(
+          a: PgEngine,
+          b: PgEngine,
+          received: number[],
+          seen: { group: number[] },
+          n: number,
+        ): Promise<void> {
+          await expect
+            .poll(
+              async () => {
+                const seq = await write(a, n);
+                await b.heard(seq);
+                return received.includes(seq);
+              },
+              { timeout: 10_000, interval: 20 },
+            )
+            .toBe(true);
+          const seq = await write(a, n + 1);
+          await b.heard(seq);
+          expect((await b.get(path))?.data).toEqual({ n: n + 1 });
+          await expect.poll(() => seen.group, { timeout: 10_000 }).toContain(seq);
+        }
+
         it('a process alone sends none for the stores it writes, and takes its commits in, in order, itself', async () => {
           const seen = await sentOn('user/Q');
           const a = await engine();
@@ -1366,21 +1393,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           await a.get(path);
           await write(a, 0);
           await b.get(path);
-          // Once a has heard that b listens: b's read of the log after its LISTEN took the commits a made before.
-          await expect
-            .poll(
-              async () => {
-                const seq = await write(a, 1);
-                await b.heard(seq);
-                return received.includes(seq);
-              },
-              { timeout: 10_000, interval: 20 },
-            )
-            .toBe(true);
-          const seq = await write(a, 2);
-          await b.heard(seq);
-          expect((await b.get(path))?.data).toEqual({ n: 2 });
-          expect(seen.group).toContain(seq);
+          // b's read of the log after its LISTEN took the commits a made before.
+          await sentTo(a, b, received, seen, 1);
           await b.close();
           // Once a has heard of b's end, nothing of the store is sent.
           await expect
@@ -1407,6 +1421,48 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           await write(a, 1);
           await sentUpTo(a, seen);
           expect(seen.group).toEqual([]);
+        });
+
+        /** The listening connections that have told they listen to the store's group, or to every group. */
+        const toldFor = async (store: string) =>
+          (
+            await admin.query<{ pid: number }>('SELECT pid FROM listening_groups WHERE grp = $1 OR grp = $2', [
+              groupOf(store),
+              EVERY_GROUP,
+            ])
+          ).rows.map((r) => r.pid);
+
+        it.each([
+          ['a caller of it is served', (b: PgEngine) => b.serving('user/Q')],
+          ['it commits to it', (b: PgEngine) => write(b, 9).then(() => {})],
+          [
+            'it comes to hear every group',
+            async (b: PgEngine) => {
+              b.hearAll();
+              // Served in a later turn than its groups were asked for.
+              await new Promise(setImmediate);
+              b.serving('user/Q');
+            },
+          ],
+        ])('hears a store held for work made ahead from the log alone, told once %s', async (_, serve) => {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const received: number[] = [];
+          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
+          await a.get(path);
+          await write(a, 0);
+          b.hearAhead('user/Q');
+          expect((await b.get(path))?.data).toEqual({ n: 0 });
+          // Listened to, not told: a sends nothing of the store, and b takes a's commit from the log.
+          const quiet = await write(a, 1);
+          await b.heard(quiet);
+          expect((await b.get(path))?.data).toEqual({ n: 1 });
+          await sentUpTo(a, seen);
+          expect(seen.group).toEqual([]);
+          expect(await toldFor('user/Q')).not.toContain(b.listenerPid());
+          await serve(b);
+          await expect.poll(() => toldFor('user/Q'), { timeout: 10_000 }).toContain(b.listenerPid());
+          await sentTo(a, b, received, seen, 2);
         });
 
         it('sends every commit where another listens to every group', async () => {

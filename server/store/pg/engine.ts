@@ -94,6 +94,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     onChange: hearing.onChange,
     hearAll: hearing.hearAll,
     hearStore: hearing.hearStore,
+    hearAhead: hearing.hearAhead,
+    serving: hearing.serving,
     onLost: hearing.onLost,
     feed: hearing.feed,
     heardBy: hearing.heardBy,

@@ -102,6 +102,15 @@ export class EngineContext {
   groupEpoch = 0;
   /** Told of each group added (the listening connection LISTENs to it). */
   onGroup: ((group: number) => void) | null = null;
+  /**
+   * The stores heard only for work made ahead (`hearAhead`), until this process serves them (`serving`), and the
+   * groups listened to for them alone: not told to the others, so they send no notice of those stores' commits,
+   * which come here from the log.
+   */
+  readonly quietScopes = new Set<string>();
+  readonly quietGroups = new Set<number>();
+  /** Told of a group listened to quietly that is to be told now. */
+  onLoud: ((group: number) => void) | null = null;
   /** Told of a commit of this process whose notice it does not listen to: the log is read. */
   onOwnUnheard: (() => void) | null = null;
   /**
@@ -256,20 +265,44 @@ export class EngineContext {
     return waits && Promise.all(waits).then(() => undefined);
   }
 
-  /** Listens to the group of a store from now on. */
+  /** Listens to the group of a store from now on (quietly, for a store heard only ahead and a group new). */
   wantScope(scope: string): void {
     if (scope === '' || this.hearsAll) return;
     const g = groupOf(scope);
-    if (this.groupsWanted.has(g)) return;
+    if (this.groupsWanted.has(g)) {
+      if (this.quietGroups.size > 0 && !this.quietScopes.has(scope)) this.loud(g);
+      return;
+    }
     this.groupsWanted.add(g);
+    if (this.quietScopes.has(scope)) this.quietGroups.add(g);
     this.groupEpoch++;
     this.onGroup?.(g);
+  }
+
+  /** The store (`user/{id}`) is held for work made ahead: heard from the log until it is served here. */
+  hearAhead(store: string): void {
+    if (this.hearsAll || this.readScopes.has(store) || this.mem.mayHold(store)) return;
+    this.quietScopes.add(store);
+  }
+
+  /** This process serves the store from now on: heard, a group listened to quietly for it told. */
+  serving(store: string): void {
+    const quiet = this.quietScopes.size > 0 && this.quietScopes.delete(store);
+    this.hearStore(store);
+    if (quiet) this.loud(groupOf(store));
+  }
+
+  private loud(g: number): void {
+    if (this.quietGroups.delete(g)) this.onLoud?.(g);
   }
 
   /** Hears every group from now on. */
   wantAll(): void {
     if (this.hearsAll) return;
     this.hearsAll = true;
+    // Every group is told as one.
+    this.quietScopes.clear();
+    this.quietGroups.clear();
     this.groupEpoch++;
     for (let g = 0; g < STORE_GROUPS; g++) this.groupsWanted.add(g);
     for (let g = 0; g < STORE_GROUPS; g++) this.onGroup?.(g);
@@ -344,6 +377,8 @@ export class EngineContext {
    * as the notice would have been heard.
    */
   notify(payload: string | (() => string), groups: readonly number[], local?: string): void {
+    // A store this process commits to is one it serves.
+    if (this.quietGroups.size > 0) for (const g of groups) this.loud(g);
     if (local !== undefined && this.onLocalNotice && !this.othersHear(groups)) {
       this.local.push(local);
       if (this.local.length === 1) setImmediate(() => this.takeLocal());

@@ -177,6 +177,8 @@ export type Hearing = Pick<
   | 'onChange'
   | 'hearAll'
   | 'hearStore'
+  | 'hearAhead'
+  | 'serving'
   | 'onLost'
   | 'feed'
   | 'heardBy'
@@ -676,26 +678,46 @@ export function createHearing(ctx: EngineContext): Hearing {
 
   /** The groups LISTENed to on the listening connection (those asked for included). */
   const listened = new Set<number>();
-  /** Groups to LISTEN to, asked for in this turn: asked together. */
-  let toListen: number[] = [];
+  /** Whether listenWanted is queued for this turn: the groups asked for in it are asked together. */
+  let wantedQueued = false;
+  /** The groups listened to quietly that are to be told (ctx.onLoud), asked for in this turn. */
+  let toTell: number[] = [];
+  const queueWanted = () => {
+    if (wantedQueued) return;
+    wantedQueued = true;
+    queueMicrotask(listenWanted);
+  };
 
-  /** LISTENs to the groups wanted not listened to yet, then reads the log for what they missed meanwhile. */
+  /**
+   * LISTENs to the groups wanted not listened to yet and tells those not quiet, with the groups listened to quietly
+   * that are to be told now; then reads the log for what they missed meanwhile.
+   */
   function listenWanted() {
     const c = listener;
-    toListen = [];
+    wantedQueued = false;
+    // Without a connection, those to tell wait for the next (which listens to every group wanted at its start).
     if (!c) return;
+    const louder = toTell.filter((g) => listened.has(g));
+    toTell = [];
     const fresh: number[] = [];
     for (const g of ctx.hearsAll ? allGroups() : ctx.groupsWanted) {
       if (listened.has(g)) continue;
       listened.add(g);
       fresh.push(g);
     }
-    if (fresh.length === 0) return;
+    if (fresh.length === 0 && louder.length === 0) return;
     // Told once they hold, as a connection tells its groups at its start.
     const pid = listenerBackend ?? -1;
-    const told = ctx.hearsAll ? [EVERY_GROUP] : fresh;
-    c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')).catch(() => {});
-    c.query(TELL_SQL, [pid, told, hearersChannel, toldOf(pid, told)]).then(
+    const told = ctx.hearsAll
+      ? fresh.length > 0
+        ? [EVERY_GROUP]
+        : []
+      : [...fresh.filter((g) => !ctx.quietGroups.has(g)), ...louder];
+    const listening =
+      fresh.length > 0 ? c.query(fresh.map((g) => `LISTEN ${channelOf(ctx.channel, g)}`).join('; ')) : null;
+    listening?.catch(() => {});
+    const held = told.length > 0 ? c.query(TELL_SQL, [pid, told, hearersChannel, toldOf(pid, told)]) : listening;
+    held?.then(
       () => {
         if (listener !== c) return;
         const read = () =>
@@ -704,7 +726,7 @@ export function createHearing(ctx: EngineContext): Hearing {
             await takeAhead();
           });
         read();
-        if (ctx.othersListen())
+        if (told.length > 0 && ctx.othersListen())
           setTimeout(() => {
             if (listener === c) read();
           }, ctx.opts.toldReadMs ?? TOLD_READ_MS).unref?.();
@@ -714,9 +736,10 @@ export function createHearing(ctx: EngineContext): Hearing {
     );
   }
 
-  ctx.onGroup = (g) => {
-    if (toListen.length === 0) queueMicrotask(listenWanted);
-    toListen.push(g);
+  ctx.onGroup = queueWanted;
+  ctx.onLoud = (g) => {
+    toTell.push(g);
+    queueWanted();
   };
   ctx.onLocalNotice = (payload) => {
     ctx.opts.noticeReceived?.(payload);
@@ -792,7 +815,7 @@ export function createHearing(ctx: EngineContext): Hearing {
       await c.query('BEGIN');
       await c.query(CLEAN_SQL, [hearersChannel]);
       // What is of no store too: every listening connection has a row.
-      const mine = [NO_STORE, ...(ctx.hearsAll ? [EVERY_GROUP] : groups)];
+      const mine = [NO_STORE, ...(ctx.hearsAll ? [EVERY_GROUP] : groups.filter((g) => !ctx.quietGroups.has(g)))];
       await c.query(TELL_SQL, [own, mine, hearersChannel, toldOf(own, mine)]);
       const others = await c.query<{ grp: number; pid: number }>(
         'SELECT grp, pid FROM listening_groups WHERE pid <> $1',
@@ -895,6 +918,12 @@ export function createHearing(ctx: EngineContext): Hearing {
     },
     hearAll() {
       ctx.wantAll();
+    },
+    hearAhead(store) {
+      ctx.hearAhead(store);
+    },
+    serving(store) {
+      ctx.serving(store);
     },
     hearStore(store) {
       ctx.hearStore(store);

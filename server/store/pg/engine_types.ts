@@ -297,6 +297,13 @@ export interface PgEngine {
   hearAll(): void;
   /** From now on hears the commits of the store (`user/{id}`), as if it had read it. */
   hearStore(store: string): void;
+  /**
+   * The store (`user/{id}`) is read for work made ahead, not yet served here: until `serving` (or a commit of it
+   * here), the other processes are not told this process hears it, and its commits of theirs come from the log.
+   */
+  hearAhead(store: string): void;
+  /** This process serves the store from now on: the others send it their commits of the store. */
+  serving(store: string): void;
   /** Told when the change log no longer reached back to the last commit heard: memory was dropped. */
   onLost(listener: () => void): () => void;
   /** Fed (PgEngineOptions.fed): takes in the commits the feeding engine took in, in its order. */
