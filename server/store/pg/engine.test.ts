@@ -1343,6 +1343,17 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const write = (e: PgEngine, n: number) =>
           e.section((tx) => tx.write({ op: 'set', path, data: { n } })).then((r) => r.result.seq);
 
+        /** A process that has written the store, and another whose notices received are noted. */
+        async function writerAndReader() {
+          const seen = await sentOn('user/Q');
+          const a = await engine();
+          const received: number[] = [];
+          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
+          await a.get(path);
+          await write(a, 0);
+          return { seen, a, b, received };
+        }
+
         /**
          * Once a has heard that b listens, a's commits reach b by their notices (`received`): the one after, writing
          * n + 1, is sent and exact there.
@@ -1386,12 +1397,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         });
 
         it('sends them once another reads the store, heard there at once, and no more once it has ended', async () => {
-          const seen = await sentOn('user/Q');
-          const a = await engine();
-          const received: number[] = [];
-          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
-          await a.get(path);
-          await write(a, 0);
+          const { seen, a, b, received } = await writerAndReader();
           await b.get(path);
           // b's read of the log after its LISTEN took the commits a made before.
           await sentTo(a, b, received, seen, 1);
@@ -1445,12 +1451,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
             },
           ],
         ])('hears a store held for work made ahead from the log alone, told once %s', async (_, serve) => {
-          const seen = await sentOn('user/Q');
-          const a = await engine();
-          const received: number[] = [];
-          const b = await engine({ noticeReceived: (p) => received.push(seqOf(p)), toldReadMs: 60_000 });
-          await a.get(path);
-          await write(a, 0);
+          const { seen, a, b, received } = await writerAndReader();
           b.hearAhead('user/Q');
           expect((await b.get(path))?.data).toEqual({ n: 0 });
           // Listened to, not told: a sends nothing of the store, and b takes a's commit from the log.
