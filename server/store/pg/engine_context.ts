@@ -107,7 +107,7 @@ export class EngineContext {
    * groups listened to for them alone: not told to the others, so they send no notice of those stores' commits,
    * which come here from the log.
    */
-  readonly quietScopes = new Set<string>();
+  private readonly quietScopes = new Set<string>();
   readonly quietGroups = new Set<number>();
   /** Told of a group listened to quietly that is to be told now. */
   onLoud: ((group: number) => void) | null = null;
